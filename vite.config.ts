@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite';
+
+// The app is served by the device host from dist/; no dev server is used.
+export default defineConfig({
+  root: '.',
+  publicDir: false,
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+  },
+  esbuild: { jsx: 'automatic' },
+});
