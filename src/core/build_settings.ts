@@ -1,0 +1,30 @@
+/**
+ * Settings fixed when the app is built. The phone build takes them from the bundler's
+ * constants; the desktop device host hands its own to `configureBuild` before start-up.
+ */
+declare const __ZMT_API_BASE__: string | undefined;
+
+/** The host name a build carries until its provider's server is filled in. */
+export const PLACEHOLDER_API_HOST = 'provider.invalid';
+
+export interface BuildSettings {
+  /** Base address of the provider's server. */
+  readonly apiBase: string;
+  /** Hosts from which app updates may be downloaded. */
+  readonly updateHosts: readonly string[];
+}
+
+const defaults: BuildSettings = {
+  apiBase: typeof __ZMT_API_BASE__ === 'string' && __ZMT_API_BASE__ ? __ZMT_API_BASE__ : `https://${PLACEHOLDER_API_HOST}/studio`,
+  updateHosts: [],
+};
+
+let current: BuildSettings = defaults;
+
+export function buildSettings(): BuildSettings {
+  return current;
+}
+
+export function configureBuild(settings: Partial<BuildSettings>): void {
+  current = { ...current, ...settings };
+}
