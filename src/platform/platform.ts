@@ -27,6 +27,11 @@ export interface Platform {
   environment(name: string): string | null;
   /** The system's temporary folder. */
   readonly systemTempDirectory: string;
+  /**
+   * The folder of the built-in assets packed with the app (holding app/, branding/, fonts/),
+   * readable through `fs`; absent where the platform packs none.
+   */
+  readonly assetsDirectory?: string | null;
   /** One line of the debug log. */
   log(line: string): void;
 }
