@@ -177,6 +177,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
     environment,
     systemTempDirectory: os.tmpdir(),
+    assetsDirectory: existsSync(assetsRoot) ? assetsRoot : null,
     log,
     allowedRoots: () => guard.rootPaths(),
     resolvePath: (path: string, access: PathAccess) => guard.resolve(path, access),
