@@ -1,0 +1,77 @@
+/** Word lists and patterns of the news text parser. */
+
+/** Labels of a location line, tried in this order. */
+export const locationLabels: readonly string[] = ['स्थान', 'लोकेशन', 'location', 'place'];
+
+/** Labels of a reporter line, tried in this order. */
+export const reporterLabels: readonly string[] = ['रिपोर्टर', 'reporter', 'reported by'];
+
+/** A substring test, so "claims", "claimed" and "disclaimer" count as well. */
+export const allegationPattern = /कथित|आरोप|संदिग्ध|अफवाह|unconfirmed|alleged|reportedly|suspected|claim/i;
+
+/** The first words of the generator's own greetings, sign-offs and end-screen texts. */
+export const greetingOpeningPattern = /^(नमस्कार|hello|namaskar|आगे|stay|aage)/i;
+
+/** A line that opens with a location or reporter label followed by a colon, hyphen or en dash. */
+export const metadataLinePattern = /^(स्थान|लोकेशन|location|place|रिपोर्टर|reporter|reported by)\s*[:\-–]/i;
+
+/** Compared with the lower-cased word. */
+export const keywordStopWords: ReadonlySet<string> = new Set([
+  'और',
+  'का',
+  'की',
+  'के',
+  'को',
+  'में',
+  'से',
+  'पर',
+  'है',
+  'हैं',
+  'था',
+  'थी',
+  'यह',
+  'वह',
+  'एक',
+  'लिए',
+  'साथ',
+  'बाद',
+  'कि',
+  'ने',
+  'जो',
+  'भी',
+  'तो',
+  'the',
+  'and',
+  'for',
+  'with',
+  'that',
+  'this',
+  'from',
+  'have',
+  'has',
+  'will',
+  'are',
+  'was',
+  'were',
+  'been',
+  'into',
+  'after',
+  'before',
+  'over',
+  'यहां',
+  'वहां',
+  'कहा',
+  'बताया',
+  'मामले',
+  'मामला',
+]);
+
+/** At whitespace after a danda, full stop, exclamation or question mark, and at line breaks. */
+export const sentenceSplitPattern = /(?<=[।.!?])\s+|\n+/;
+
+/**
+ * The parts of a sentence that may stand alone as pieces: at a comma, semicolon, colon, en dash
+ * or em dash. A comma or colon between two digits belongs to a number (9,500 crore; 1,20,000;
+ * 10:30), and cutting there would put a wrong figure on screen ("Rs 9"), so it does not split.
+ */
+export const pieceSplitPattern = /\s*(?:[;–—]|(?<!\d)[,:]|[,:](?!\d))\s*/;

@@ -1,0 +1,209 @@
+/**
+ * One parsed view of a pasted news item, made once per generation and read by every field
+ * builder. Internal to the generator; exported for its tests.
+ */
+import {
+  allegationPattern,
+  greetingOpeningPattern,
+  keywordStopWords,
+  locationLabels,
+  metadataLinePattern,
+  pieceSplitPattern,
+  reporterLabels,
+  sentenceSplitPattern,
+} from './data/parser_words';
+
+const nonLetterOrDigitRuns = /[^\p{L}\p{N}]+/gu;
+const wordRuns = /[\p{L}\p{M}\p{N}]+/gu;
+
+export class _ParsedNews {
+  private readonly normalText: string;
+
+  private constructor(
+    /** The cleaned source text; line breaks kept. */
+    readonly text: string,
+    /** In order, without labelled metadata lines. */
+    readonly sentences: readonly string[],
+    /** Sentences and their comma-separated parts, each once. */
+    readonly pieces: readonly string[],
+    readonly location: string,
+    readonly reporter: string,
+    readonly keywords: readonly string[],
+    readonly hashtags: readonly string[],
+    readonly summary: string,
+    readonly lead: string,
+    readonly second: string,
+    readonly hasAllegation: boolean,
+  ) {
+    this.normalText = _normal(text);
+  }
+
+  /** Never fails; an empty text gives empty lists and texts. */
+  static parse(raw: string): _ParsedNews {
+    const text = raw
+      .replace(/\r/g, '')
+      .trim()
+      .replace(/[ \t]+/g, ' ')
+      .trim();
+
+    const sentences = text
+      .split(sentenceSplitPattern)
+      .map((s) => s.trim())
+      .filter((s) => s.length >= 3 && !_isMetadataLine(s));
+
+    const pieces: string[] = [];
+    const keys = new Set<string>();
+    const offer = (candidate: string) => {
+      const t = candidate.replace(/\s+/g, ' ').trim();
+      if (t.length <= 5) return;
+      const key = t.toLowerCase().replace(nonLetterOrDigitRuns, '');
+      if (key === '' || keys.has(key)) return;
+      keys.add(key);
+      pieces.push(t);
+    };
+    for (const sentence of sentences) {
+      offer(sentence);
+      for (const part of sentence.split(pieceSplitPattern)) offer(part);
+    }
+
+    const location = _labelled(text, locationLabels);
+    const reporter = _labelled(text, reporterLabels);
+    const summary = sentences.length > 0 ? _clipComplete(sentences.slice(0, 2).join(' ')) : _clipComplete(text);
+    const lead = sentences.length > 0 ? sentences[0] : text;
+    const second = sentences.length >= 2 ? sentences[1] : summary;
+    const keywords = keywordsOf(text);
+    const hashtags = keywords
+      .filter((k) => k.length >= 3 && k.length <= 24)
+      .slice(0, 8)
+      .map((k) => '#' + k);
+    const hasAllegation = allegationPattern.test(text);
+
+    return new _ParsedNews(
+      text,
+      sentences,
+      pieces,
+      location,
+      reporter,
+      keywords,
+      hashtags,
+      summary,
+      lead,
+      second,
+      hasAllegation,
+    );
+  }
+
+  /**
+   * Taken from the source: the whole candidate occurs in it (ignoring case and spacing), or its
+   * longest sentence of at least 9 units does, which is how a template line wrapped around a
+   * source sentence still counts as grounded.
+   */
+  isGrounded(candidate: string): boolean {
+    const c = _normal(candidate);
+    if (c === '') return true;
+    if (this.normalText.includes(c)) return true;
+    const parts = candidate
+      .split(/[।.!?\n]/)
+      .map((p) => p.trim())
+      .filter((p) => p.length >= 9);
+    if (parts.length === 0) return true;
+    let longest = parts[0];
+    for (const p of parts) if (p.length > longest.length) longest = p;
+    return this.normalText.includes(_normal(longest));
+  }
+
+  /** Non-empty and not one of the generator's own greetings or sign-offs. */
+  isFactual(text: string): boolean {
+    const t = text.trim();
+    if (t === '') return false;
+    return !greetingOpeningPattern.test(t);
+  }
+}
+
+function _isMetadataLine(line: string): boolean {
+  return metadataLinePattern.test(line.trim());
+}
+
+/**
+ * The value after the first label of the list found anywhere in the text, up to a line break
+ * or sentence mark. The first label in list order wins, wherever the others occur.
+ */
+function _labelled(text: string, labels: readonly string[]): string {
+  for (const label of labels) {
+    const m = labelPattern(label).exec(text);
+    if (m) return m[1].trim().replace(/[,.]$/, '');
+  }
+  return '';
+}
+
+/** Collapsed; past 300 units, the first short run of 8 to 300 units ending at a sentence mark. */
+function _clipComplete(s: string): string {
+  const collapsed = s.replace(/\s+/g, ' ').trim();
+  if (collapsed.length <= 300) return collapsed;
+  const run = firstCompleteRun(collapsed);
+  return run === null ? collapsed : run.trim();
+}
+
+/**
+ * The group of the first match of /(.{8,300}?)(?:[।.!?]|$)/ in `s`, in one pass: the expression
+ * itself retries up to 300 lengths at every start, which on a long text without sentence marks
+ * costs more than the rest of a generation. From start i the shortest run ends at the first
+ * sentence mark at or after i + 8, or at the end of the text, if that lies within 300 units.
+ * `s` has no line breaks, so every unit is one that `.` matches.
+ */
+export function firstCompleteRun(s: string): string | null {
+  const n = s.length;
+  const nextStop = new Int32Array(n + 1);
+  nextStop[n] = n;
+  for (let p = n - 1; p >= 0; p--) nextStop[p] = sentenceMarks.includes(s[p]) ? p : nextStop[p + 1];
+  for (let i = 0; i + 8 <= n; i++) {
+    const stop = nextStop[i + 8];
+    if (stop - i <= 300) return s.slice(i, stop);
+  }
+  return null;
+}
+
+const sentenceMarks = '।.!?';
+
+/** Lower-cased, without any whitespace: the grounding comparison key. */
+function _normal(s: string): string {
+  return s.toLowerCase().replace(/\s+/g, '');
+}
+
+function keywordsOf(text: string): string[] {
+  const counts = new Map<string, number>();
+  for (const m of text.matchAll(wordRuns)) {
+    const word = m[0];
+    // Code points, so a Devanagari word counts its letters and vowel signs one each.
+    if (codePointLength(word) < 3) continue;
+    const lower = word.toLowerCase();
+    if (keywordStopWords.has(lower)) continue;
+    counts.set(lower, (counts.get(lower) ?? 0) + 1);
+  }
+  // A stable sort keeps equal counts in order of first appearance, which is the map's order.
+  return [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([word]) => word);
+}
+
+function codePointLength(s: string): number {
+  let n = 0;
+  for (const _ of s) n += 1;
+  return n;
+}
+
+const labelPatterns = new Map<string, RegExp>();
+
+function labelPattern(label: string): RegExp {
+  let pattern = labelPatterns.get(label);
+  if (!pattern) {
+    pattern = new RegExp('(?:' + escapeRegExp(label) + ')\\s*[:\\-–]\\s*([^\\n।.!?]{2,60})', 'i');
+    labelPatterns.set(label, pattern);
+  }
+  return pattern;
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+}
