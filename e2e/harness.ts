@@ -1,0 +1,87 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, promises as fsp } from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { registerHostChannels } from '../host/channels/register_host_channels';
+import { createNodePlatform, type NodePlatform } from '../host/platform/node_platform';
+import { chromiumFlags } from '../host/server/chromium';
+import { startDeviceHost, type DeviceHost } from '../host/server/device_host';
+import { startProviderServer, type ProviderServer } from '../standins/provider/server';
+
+const REPO_ROOT = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..');
+const DIST_INDEX = nodePath.join(REPO_ROOT, 'dist', 'index.html');
+/** Debian's Chromium (or ZMT_CHROMIUM); the tests never download a browser. */
+export const CHROMIUM_PATH = process.env.ZMT_CHROMIUM || '/usr/bin/chromium';
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * `./run test` builds the app before the browser tests; run on their own, the first test
+ * file builds it once while the others wait for it.
+ */
+async function ensureBuilt(): Promise<void> {
+  if (existsSync(DIST_INDEX)) return;
+  const lock = nodePath.join(os.tmpdir(), `zmt-e2e-build-${Buffer.from(REPO_ROOT).toString('hex').slice(-16)}.lock`);
+  try {
+    await fsp.mkdir(lock);
+  } catch {
+    while (existsSync(lock)) await new Promise((resolve) => setTimeout(resolve, 250));
+    if (!existsSync(DIST_INDEX)) throw new Error("The app build failed; see the first test file's output.");
+    return;
+  }
+  try {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: REPO_ROOT, stdio: 'inherit' });
+  } finally {
+    await fsp.rm(lock, { recursive: true, force: true });
+  }
+}
+
+export interface Harness {
+  readonly root: string;
+  readonly platform: NodePlatform;
+  readonly host: DeviceHost;
+  readonly provider: ProviderServer | null;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Loads the app from the device host and waits until it has started. */
+  openApp(page?: Page): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A Node platform in a temporary folder, its device host, optionally the provider stand-in, and Chromium at a phone's size. */
+export async function startHarness(options: { provider?: boolean } = {}): Promise<Harness> {
+  await ensureBuilt();
+  const root = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-e2e-'));
+  const provider = options.provider
+    ? await startProviderServer({ dataDir: nodePath.join(root, 'provider'), enableTestControl: true, quiet: true })
+    : null;
+  const platform = createNodePlatform({ dataRoot: nodePath.join(root, 'device'), quiet: true });
+  registerHostChannels(platform);
+  const host = await startDeviceHost({ platform, apiBase: provider?.url, test: true, quiet: true });
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: chromiumFlags() });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+
+  return {
+    root,
+    platform,
+    host,
+    provider,
+    browser,
+    context,
+    page,
+    async openApp(target = page) {
+      await target.goto(host.url);
+      await target.waitForFunction(() => window.__zmt !== undefined);
+    },
+    async close() {
+      await browser.close();
+      await host.close();
+      await platform.dispose();
+      await provider?.close();
+      await fsp.rm(root, { recursive: true, force: true });
+    },
+  };
+}

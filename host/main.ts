@@ -1,0 +1,81 @@
+/**
+ * `./run start`: the provider stand-in, the Node platform and the device host, then the app
+ * in Chromium at a phone's size when there is a display. Ctrl-C stops everything.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import * as nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startProviderServer } from '../standins/provider/server';
+import { registerHostChannels } from './channels/register_host_channels';
+import { createNodePlatform } from './platform/node_platform';
+import { chromiumFlags, findChromium } from './server/chromium';
+import { startDeviceHost } from './server/device_host';
+
+const REPO_ROOT = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..');
+
+function portFrom(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number, not "${text}".`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const dataDir = nodePath.resolve(process.env.ZMT_DATA || nodePath.join(REPO_ROOT, '.data'));
+  mkdirSync(dataDir, { recursive: true });
+
+  const provider = await startProviderServer({
+    dataDir: nodePath.join(dataDir, 'provider'),
+    port: portFrom('ZMT_PROVIDER_PORT', 8790),
+    quiet: true,
+  });
+  const platform = createNodePlatform({ dataRoot: nodePath.join(dataDir, 'device') });
+  registerHostChannels(platform);
+  const host = await startDeviceHost({ platform, port: portFrom('ZMT_PORT', 8780), apiBase: provider.url });
+
+  console.log('');
+  console.log('Zemtara Studio is running.');
+  console.log(`  App:               ${host.url}`);
+  console.log(`  Provider stand-in: ${provider.url}`);
+  console.log(`  Demo sign-in:      ${provider.demo.username} / ${provider.demo.password}`);
+  console.log(`  Data:              ${dataDir}`);
+  console.log('Press Ctrl-C to stop.');
+
+  let browser: ChildProcess | null = null;
+  let profileDir: string | null = null;
+  if (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) {
+    const chromium = findChromium();
+    if (!chromium) console.log('No Chromium found (set ZMT_CHROMIUM); open the address above in a browser.');
+    else {
+      profileDir = mkdtempSync(nodePath.join(dataDir, 'chromium-'));
+      const args = [`--app=${host.url}`, '--window-size=390,844', `--user-data-dir=${profileDir}`, ...chromiumFlags()];
+      browser = spawn(chromium, args, { stdio: 'ignore' });
+      browser.on('error', (error) => console.log(`Chromium did not start: ${error.message}`));
+    }
+  } else {
+    console.log('No display: open the address above in a browser at 390 × 844.');
+  }
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping...');
+    if (browser && browser.exitCode === null) browser.kill('SIGTERM');
+    await host.close();
+    await platform.dispose();
+    await provider.close();
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(`The device host did not start: ${(error as Error)?.message ?? String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,213 @@
+import { promises as fsp } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import * as nodePath from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestHost, type TestHost } from './testing_host';
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function get(t: TestHost, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: t.host.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Opens the bridge socket; answers the handshake status (101 when it opened). */
+function openSocket(t: TestHost, query: string, headers: Record<string, string>, origin?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${t.host.port}/bridge${query}`, {
+      headers,
+      ...(origin ? { origin } : {}),
+    });
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.on('error', () => resolve(0));
+  });
+}
+
+let t: TestHost;
+let outsideDir: string;
+beforeAll(async () => {
+  t = await startTestHost({ apiBase: 'http://127.0.0.1:9/studio</script><script>alert(1)</script>' });
+  outsideDir = nodePath.join(t.root, 'outside');
+  await fsp.mkdir(outsideDir);
+  await fsp.writeFile(nodePath.join(outsideDir, 'secret.txt'), 'not for the page');
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+const tokenQuery = () => `?token=${t.host.token}`;
+
+describe('the token guards every request', () => {
+  it('binds to loopback and hands out an address with the token', () => {
+    expect(t.host.url).toBe(`http://127.0.0.1:${t.host.port}/?token=${t.host.token}`);
+    expect(Buffer.from(t.host.token, 'base64url')).toHaveLength(32);
+  });
+
+  it.each(['/', '/index.html', '/app.js', '/files?path=/tmp', '/assets/fonts/Mukta-Regular.ttf', '/missing'])(
+    '%s without the token is 403',
+    async (path) => {
+      expect((await get(t, path)).status).toBe(403);
+    },
+  );
+
+  it('a wrong token is 403, the right one by query, header or cookie is served', async () => {
+    expect((await get(t, '/app.js?token=wrong')).status).toBe(403);
+    expect((await get(t, `/app.js?token=${t.host.token}x`)).status).toBe(403);
+    expect((await get(t, '/app.js', { 'X-Zmt-Token': t.host.token })).status).toBe(200);
+
+    const first = await get(t, `/${tokenQuery()}`);
+    expect(first.status).toBe(200);
+    const cookie = String(first.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    const pair = cookie.split(';')[0];
+    expect(pair).toBe(`zmt_token_${t.host.port}=${t.host.token}`);
+    expect((await get(t, '/app.js', { Cookie: pair })).status).toBe(200);
+    expect((await get(t, '/app.js', { Cookie: `zmt_token_${t.host.port}=nope` })).status).toBe(403);
+  });
+
+  it('a bridge socket without the token is refused', async () => {
+    expect(await openSocket(t, '', {}, t.host.origin)).toBe(403);
+    expect(await openSocket(t, '?token=wrong', {}, t.host.origin)).toBe(403);
+    expect(await openSocket(t, tokenQuery(), {}, t.host.origin)).toBe(101);
+    expect(await openSocket(t, '', { Cookie: `zmt_token_${t.host.port}=${t.host.token}` }, t.host.origin)).toBe(101);
+  });
+});
+
+describe('the origin is checked', () => {
+  it.each([
+    ['http://evil.example', 403],
+    [`http://127.0.0.1:${1}`, 403],
+    ['null', 403],
+  ])('an HTTP request from %s with the token is %d', async (origin, status) => {
+    expect((await get(t, `/app.js${tokenQuery()}`, { Origin: origin })).status).toBe(status);
+  });
+
+  it('the own origins are served', async () => {
+    expect((await get(t, `/app.js${tokenQuery()}`, { Origin: t.host.origin })).status).toBe(200);
+    expect((await get(t, `/app.js${tokenQuery()}`, { Origin: `http://localhost:${t.host.port}` })).status).toBe(200);
+  });
+
+  it('a bridge socket from another origin, or from none, is refused even with the token', async () => {
+    expect(await openSocket(t, tokenQuery(), {}, 'http://evil.example')).toBe(403);
+    expect(await openSocket(t, tokenQuery(), {}, `http://127.0.0.1:${t.host.port + 1}`)).toBe(403);
+    expect(await openSocket(t, tokenQuery(), {})).toBe(403);
+  });
+
+  it('a request naming another host (a rebound DNS name) is refused', async () => {
+    expect((await get(t, `/app.js${tokenQuery()}`, { Host: `evil.example:${t.host.port}` })).status).toBe(403);
+  });
+});
+
+describe('the page load', () => {
+  it('carries the boot settings before the app script, safe inside the script element', async () => {
+    const page = (await get(t, `/${tokenQuery()}`)).body.toString('utf8');
+    const match = /<script>window\.__ZMT_BOOT__ = (.*?);<\/script><script type="module"/.exec(page);
+    expect(match).not.toBeNull();
+    expect(match![1]).not.toContain('</script>');
+    expect(JSON.parse(match![1])).toEqual({
+      wsUrl: `ws://127.0.0.1:${t.host.port}/bridge`,
+      apiBase: 'http://127.0.0.1:9/studio</script><script>alert(1)</script>',
+    });
+    expect(page).not.toContain(t.host.token);
+  });
+
+  it('without an apiBase the boot has none', async () => {
+    const bare = await startTestHost();
+    try {
+      const page = (await get(bare, `/?token=${bare.host.token}`)).body.toString('utf8');
+      const json = /window\.__ZMT_BOOT__ = (.*?);<\/script>/.exec(page)![1];
+      expect(JSON.parse(json)).toEqual({ wsUrl: `ws://127.0.0.1:${bare.host.port}/bridge` });
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('serves the built-in assets read-only and keeps paths inside their folders', async () => {
+    const font = await get(t, `/assets/fonts/Mukta-Regular.ttf${tokenQuery()}`);
+    expect(font.status).toBe(200);
+    expect(font.headers['content-type']).toBe('font/ttf');
+    expect((await get(t, `/assets/..%2f..%2fpackage.json${tokenQuery()}`)).status).toBe(404);
+    expect((await get(t, `/..%2f..%2fpackage.json${tokenQuery()}`)).status).toBe(404);
+    const put = await new Promise<number>((resolve) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: t.host.port, path: `/app.js${tokenQuery()}`, method: 'PUT' },
+        (res) => resolve(res.statusCode ?? 0),
+      );
+      req.end('x');
+    });
+    expect(put).toBe(405);
+  });
+});
+
+describe('/files serves app files with ranges', () => {
+  const bytes = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
+  let clip: string;
+  beforeAll(async () => {
+    clip = nodePath.join(t.platform.folderPaths.support, 'videos', 'clip.mp4');
+    await fsp.mkdir(nodePath.dirname(clip), { recursive: true });
+    await fsp.writeFile(clip, bytes);
+  });
+  const files = (path: string) => `/files?path=${encodeURIComponent(path)}&token=${t.host.token}`;
+
+  it('the whole file without a range', async () => {
+    const answer = await get(t, files(clip));
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('video/mp4');
+    expect(answer.headers['accept-ranges']).toBe('bytes');
+    expect(answer.body.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=0-9', 0, 9],
+    ['bytes=90-', 90, 99],
+    ['bytes=-5', 95, 99],
+    ['bytes=95-500', 95, 99],
+  ])('%s answers 206 with bytes %d to %d', async (range, start, end) => {
+    const answer = await get(t, files(clip), { Range: range });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-range']).toBe(`bytes ${start}-${end}/100`);
+    expect(answer.body.equals(bytes.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(['bytes=100-', 'bytes=500-600'])('%s past the end answers 416', async (range) => {
+    const answer = await get(t, files(clip), { Range: range });
+    expect(answer.status).toBe(416);
+    expect(answer.headers['content-range']).toBe('bytes */100');
+  });
+
+  it('refuses paths outside the app folders, links included, and tells a missing file apart', async () => {
+    const link = nodePath.join(t.platform.folderPaths.support, 'escape');
+    await fsp.symlink(outsideDir, link);
+    for (const path of [
+      nodePath.join(outsideDir, 'secret.txt'),
+      `${t.platform.folderPaths.support}/../../outside/secret.txt`,
+      nodePath.join(link, 'secret.txt'),
+      '/etc/passwd',
+    ]) {
+      const answer = await get(t, files(path));
+      expect(answer.status, path).toBe(403);
+      expect(answer.body.toString()).not.toContain('not for the page');
+    }
+    expect((await get(t, files(nodePath.join(t.platform.folderPaths.support, 'none.mp4')))).status).toBe(404);
+  });
+});

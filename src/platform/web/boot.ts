@@ -1,0 +1,34 @@
+/** What the device host writes into the page before the app's scripts run. */
+export interface ZmtBoot {
+  /** The bridge's WebSocket address, without the token. */
+  readonly wsUrl: string;
+  /** The provider's server base, when the host was given one. */
+  readonly apiBase?: string;
+  /** Browser tests: the app exposes its platform and services on `window.__zmt`. */
+  readonly test?: boolean;
+}
+
+declare global {
+  interface Window {
+    __ZMT_BOOT__?: ZmtBoot;
+  }
+}
+
+/** The host's boot settings, or null when the page was not served by a device host. */
+export function readBoot(): ZmtBoot | null {
+  const boot = window.__ZMT_BOOT__;
+  if (!boot || typeof boot !== 'object' || typeof boot.wsUrl !== 'string') return null;
+  return boot;
+}
+
+/**
+ * The bridge address with the token of the page's own address, when it has one; without it
+ * the host's HttpOnly cookie, which the page cannot read, goes along with the handshake.
+ */
+export function bridgeUrl(boot: ZmtBoot, pageUrl: string): string {
+  const token = new URL(pageUrl).searchParams.get('token');
+  if (!token) return boot.wsUrl;
+  const url = new URL(boot.wsUrl);
+  url.searchParams.set('token', token);
+  return url.toString();
+}
