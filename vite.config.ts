@@ -9,6 +9,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    rollupOptions: {
+      // kit.html: the component sheet, used only by browser tests and screenshots.
+      input: { index: 'index.html', kit: 'kit.html' },
+    },
   },
   esbuild: { jsx: 'automatic' },
 });
