@@ -1,6 +1,7 @@
 import type { NodePlatform } from '../platform/node_platform';
 import { registerDeviceChannel } from './device_channel';
 import { registerStorageChannel } from './storage_channel';
+import { registerTtsChannel } from './tts_channel';
 import { registerUpdateChannel } from './update_channel';
 
 /** Puts the device host's answers on the platform's channels; the device host and Node tests share it. */
@@ -8,4 +9,5 @@ export function registerHostChannels(platform: NodePlatform): void {
   registerStorageChannel(platform);
   registerDeviceChannel(platform);
   registerUpdateChannel(platform);
+  registerTtsChannel(platform);
 }
