@@ -1,4 +1,5 @@
 import type { NodePlatform } from '../platform/node_platform';
+import { registerBackgroundChannel } from './background_channel';
 import { registerDeviceChannel } from './device_channel';
 import { registerStorageChannel } from './storage_channel';
 import { registerTtsChannel } from './tts_channel';
@@ -10,4 +11,5 @@ export function registerHostChannels(platform: NodePlatform): void {
   registerDeviceChannel(platform);
   registerUpdateChannel(platform);
   registerTtsChannel(platform);
+  registerBackgroundChannel(platform);
 }

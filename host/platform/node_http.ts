@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
+import { rootCertificates } from 'node:tls';
 import { FileSystemException } from '../../src/platform/files';
 import { HttpException, type DownloadRequest, type DownloadResult, type HttpClient, type HttpRequest, type HttpResponse } from '../../src/platform/http';
 import type { PathGuard } from './path_guard';
@@ -51,20 +52,54 @@ class Deadline {
   }
 }
 
-function init(request: HttpRequest, signal: AbortSignal): RequestInit {
+function init(request: HttpRequest, signal: AbortSignal, dispatcher: object | null): RequestInit {
   // fetch takes any Uint8Array body; the DOM typing only names ArrayBuffer-backed ones.
-  return { method: request.method, headers: request.headers, body: request.body as BodyInit | undefined, signal, redirect: 'follow' };
+  const body = request.body as BodyInit | undefined;
+  const options: RequestInit = { method: request.method, headers: request.headers, body, signal, redirect: 'follow' };
+  // `dispatcher` is undici's own option of Node's fetch, outside the DOM typing.
+  return dispatcher ? ({ ...options, dispatcher } as RequestInit) : options;
+}
+
+const GLOBAL_DISPATCHER = Symbol.for('undici.globalDispatcher.1');
+
+/**
+ * A connection pool for fetch that trusts `ca` besides the system's roots. Node's fetch is
+ * undici, but Node exports neither it nor its Agent, so the Agent class is taken from fetch's
+ * own global dispatcher, which exists once fetch has run.
+ */
+async function agentTrusting(ca: string): Promise<object> {
+  const slot = globalThis as unknown as Record<symbol, { constructor: new (options: object) => object } | undefined>;
+  if (!slot[GLOBAL_DISPATCHER]) await (await fetch('data:,')).arrayBuffer();
+  const global = slot[GLOBAL_DISPATCHER];
+  if (!global) throw new HttpException('This Node has no fetch dispatcher to trust the extra certificates.', 'network');
+  return new global.constructor({ connect: { ca: [...rootCertificates, ca] } });
+}
+
+export interface NodeHttpOptions {
+  /** PEM certificates trusted besides the system's (a test's own certificate authority). */
+  readonly ca?: string;
 }
 
 /** HTTP as a native app has it, on Node's fetch. */
 export class NodeHttpClient implements HttpClient {
-  constructor(private readonly guard: PathGuard) {}
+  private dispatcher: Promise<object> | null = null;
+
+  constructor(
+    private readonly guard: PathGuard,
+    private readonly options: NodeHttpOptions = {},
+  ) {}
+
+  private async fetchInit(request: HttpRequest, signal: AbortSignal): Promise<RequestInit> {
+    if (!this.options.ca) return init(request, signal, null);
+    this.dispatcher ??= agentTrusting(this.options.ca);
+    return init(request, signal, await this.dispatcher);
+  }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     checkUrl(request.url);
     const deadline = new Deadline(request.timeoutMs);
     try {
-      const response = await fetch(request.url, init(request, deadline.controller.signal));
+      const response = await fetch(request.url, await this.fetchInit(request, deadline.controller.signal));
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers: headersOf(response.headers), body, text: new TextDecoder('utf-8').decode(body) };
     } catch (error) {
@@ -82,7 +117,7 @@ export class NodeHttpClient implements HttpClient {
     const partial = `${target}.${randomBytes(4).toString('hex')}.part`;
     let wrote = false;
     try {
-      const response = await fetch(request.url, init(request, deadline.controller.signal));
+      const response = await fetch(request.url, await this.fetchInit(request, deadline.controller.signal));
       const headers = headersOf(response.headers);
       if (response.status < 200 || response.status > 299) {
         await response.body?.cancel().catch(() => undefined);

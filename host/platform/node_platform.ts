@@ -41,6 +41,8 @@ export interface NodePlatformOptions {
   extraRoots?: readonly AllowedRoot[];
   /** No console output; lines are still collected in `logLines`. */
   quiet?: boolean;
+  /** PEM certificates the platform's HTTP client trusts besides the system's (a test's own authority). */
+  httpCa?: string;
   /** How long a cancelled FFmpeg may take to finish its file before it is killed (default 3000 ms). */
   ffmpegKillGraceMs?: number;
 }
@@ -159,7 +161,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       key: options.secureStoreKey ?? { keyFile: nodePath.join(dataRoot, 'secure_store.key') },
       log,
     }),
-    http: new NodeHttpClient(guard),
+    http: new NodeHttpClient(guard, { ca: options.httpCa }),
     // Fonts load on first use, so platforms that never paint do not pay for them.
     get canvas() {
       canvas ??= new NodeCanvasFactory(nodePath.join(assetsRoot, 'fonts'), log);
