@@ -1,6 +1,26 @@
 import { toFixedHalfAway } from '../core/numbers';
 import { registerSingleton } from '../core/singletons';
 import { RenderCancelledException, RenderException, RenderProgress } from '../models/render_types';
+import type { BrandingTheme } from '../models/branding_theme';
+import type { Color } from '../models/branding_values';
+import type { RenderQuality } from '../models/render_quality';
+import {
+  bannerAnimationFastArgs,
+  bannerCycleSeconds,
+  bannerSegmentArgs,
+  bannerSegments,
+  type BannerOverlayFiles,
+} from '../video/passes/banner_animation';
+import { clipArgs } from '../video/passes/clip_cut';
+import { concatArgs, concatListText, concatVideoOnlyArgs, escapeConcat } from '../video/passes/concat';
+import { finalCrf, finalPreset, intermediateCrf } from '../video/passes/encoder_settings';
+import { filterColor, type GraphBuffer, type GraphLabels } from '../video/passes/filter_text';
+import { joinArgs, transitionDuration } from '../video/passes/join';
+import { prepareLogo } from '../video/passes/logo_prep';
+import { normalizeArgs, normalizeGraph, readyGraph } from '../video/passes/normalize';
+import { overlayArgs, type FrameOverlayFiles } from '../video/passes/overlay';
+import { materializeSting } from '../video/passes/sting';
+import { voiceOverArgs } from '../video/passes/voice_over';
 import type { TimerHandle } from '../platform/clock';
 import type { FfmpegSessionResult, FfmpegStatistics } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
@@ -46,6 +66,8 @@ export function runTimeoutSeconds(expectedSec: number): number {
   if (expectedSec <= 0) return 1800;
   return Math.min(10_800, Math.max(600, Math.round(expectedSec * 20 + 240)));
 }
+
+const BANNER_STAGE = 'Preparing breaking animation';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -335,5 +357,187 @@ export class VideoRenderService {
     if (args.includes('libx264')) return 'libx264';
     if (args.includes('copy')) return 'copy';
     return 'other';
+  }
+
+  // ─── Pass builders and their small runs ───────────────────────────────────────────────
+  // The argument lists are built by the pure functions of src/video/passes/; these members give
+  // them the render's low-memory profile and run the few passes that are more than one list.
+
+  _color(color: Color): string {
+    return filterColor(color);
+  }
+
+  _intermediateCrf(quality: RenderQuality): number {
+    return intermediateCrf(quality, this._lowMemoryProfile);
+  }
+
+  _finalCrf(quality: RenderQuality): number {
+    return finalCrf(quality, this._lowMemoryProfile);
+  }
+
+  _finalPreset(quality: RenderQuality): string {
+    return finalPreset(quality, this._lowMemoryProfile);
+  }
+
+  _materializeSting(workFolder: string): Promise<string> {
+    return materializeSting(workFolder);
+  }
+
+  _normalizeArgs(color: Color, info: _MediaInfo, input: string, sting: string | null, output: string, quality: RenderQuality): string[] {
+    return normalizeArgs({ color, info, input, sting, output, quality, lowMemory: this._lowMemoryProfile });
+  }
+
+  _normalizeGraph(graph: GraphBuffer, colorText: string, index: number, info: _MediaInfo, prefix: string, stingLabel: string | null): GraphLabels {
+    return normalizeGraph(graph, colorText, index, info, prefix, stingLabel);
+  }
+
+  _readyGraph(graph: GraphBuffer, index: number, info: _MediaInfo, prefix: string): GraphLabels {
+    return readyGraph(graph, index, info, prefix);
+  }
+
+  _clipArgs(
+    hasAudio: boolean,
+    input: string,
+    output: string,
+    quality: RenderQuality,
+    theme: BrandingTheme,
+    aspect: number,
+    duration: number,
+    start: number,
+  ): string[] {
+    return clipArgs({ hasAudio, input, output, quality, theme, aspect, duration, start, lowMemory: this._lowMemoryProfile });
+  }
+
+  _concatArgs(list: string, output: string, quality: RenderQuality): string[] {
+    return concatArgs(list, output, quality, this._lowMemoryProfile);
+  }
+
+  _escapeConcat(path: string): string {
+    return escapeConcat(path);
+  }
+
+  _transitionDuration(clips: readonly _MediaInfo[]): number {
+    return transitionDuration(clips);
+  }
+
+  _joinArgs(durations: readonly number[], output: string, quality: RenderQuality, files: readonly string[], transition: number): string[] {
+    return joinArgs({ durations, output, quality, files, transition, lowMemory: this._lowMemoryProfile });
+  }
+
+  _overlayArgs(
+    bannerAnim: string,
+    main: string,
+    logo: string | null,
+    output: string,
+    files: FrameOverlayFiles,
+    duration: number,
+    originalVolume: number,
+    voVolume: number,
+    quality: RenderQuality,
+    theme: BrandingTheme,
+    voice: string | null,
+  ): string[] {
+    return overlayArgs({
+      bannerAnim, main, logo, output, files, duration, originalVolume, voVolume, quality, theme, voice,
+      lowMemory: this._lowMemoryProfile,
+    });
+  }
+
+  _voiceOverArgs(
+    output: string,
+    quality: RenderQuality,
+    loopedMain: string,
+    main: string,
+    voice: string,
+    mainDuration: number,
+    voiceDuration: number,
+  ): string[] {
+    return voiceOverArgs({ output, quality, loopedMain, main, voice, mainDuration, voiceDuration, lowMemory: this._lowMemoryProfile });
+  }
+
+  _bannerSegmentArgs(background: string, seconds: number, output: string, quality: RenderQuality, sheen: string, image: string): string[] {
+    return bannerSegmentArgs({ background, seconds, output, quality, sheen, image, lowMemory: this._lowMemoryProfile });
+  }
+
+  _concatVideoOnlyArgs(list: string, output: string, quality: RenderQuality, seconds: number): string[] {
+    return concatVideoOnlyArgs(list, output, quality, seconds, this._lowMemoryProfile);
+  }
+
+  /**
+   * banner_anim.mp4: one banner cycle in one run; when that run fails for any reason but a
+   * cancel, the cycle is made again segment by segment, which needs far less memory at once.
+   */
+  async _buildBannerAnimation(
+    workFolder: string,
+    onProgress: (progress: RenderProgress) => void,
+    output: string,
+    files: BannerOverlayFiles,
+    quality: RenderQuality,
+    start: number,
+    span: number,
+  ): Promise<void> {
+    try {
+      await this._buildBannerAnimationFast(onProgress, output, files, quality, start, span);
+    } catch (error) {
+      if (error instanceof RenderCancelledException) throw error;
+      platform().log(`ZMT_BANNER_FALLBACK ${errorText(error)}`);
+      await this._buildBannerAnimationLegacy(workFolder, onProgress, output, files, quality, start, span);
+    }
+  }
+
+  async _buildBannerAnimationFast(
+    onProgress: (progress: RenderProgress) => void,
+    output: string,
+    files: BannerOverlayFiles,
+    quality: RenderQuality,
+    start: number,
+    span: number,
+  ): Promise<void> {
+    const args = bannerAnimationFastArgs(output, files, quality, this._lowMemoryProfile);
+    const seconds = bannerCycleSeconds(files);
+    await this._runFfmpeg(args, seconds, onProgress, BANNER_STAGE, start, span, { allowHardware: false });
+  }
+
+  /** The segment runs share 90 % of the range by their lengths; the join gets the last 10 %. */
+  async _buildBannerAnimationLegacy(
+    workFolder: string,
+    onProgress: (progress: RenderProgress) => void,
+    output: string,
+    files: BannerOverlayFiles,
+    quality: RenderQuality,
+    start: number,
+    span: number,
+  ): Promise<void> {
+    const segments = bannerSegments(files);
+    const total = segments.reduce((sum, s) => sum + s.seconds, 0);
+    const segmentSpan = span * 0.9;
+    const parts: string[] = [];
+    let before = 0;
+    for (const [j, segment] of segments.entries()) {
+      const i = Math.floor(j / 2);
+      const part = `${workFolder}/${j % 2 === 0 ? 'banner_headline_' : 'banner_news_'}${i}.mp4`;
+      const args = this._bannerSegmentArgs(files.bannerBg, segment.seconds, part, quality, files.bannerSheen, segment.image);
+      await this._runFfmpeg(
+        args,
+        segment.seconds,
+        onProgress,
+        BANNER_STAGE,
+        start + (segmentSpan * before) / total,
+        (segmentSpan * segment.seconds) / total,
+        { allowHardware: false },
+      );
+      before += segment.seconds;
+      parts.push(part);
+    }
+    const list = `${workFolder}/banner_concat.txt`;
+    await platform().fs.writeText(list, concatListText(parts), { flush: true });
+    const seconds = bannerCycleSeconds(files);
+    await this._runFfmpeg(this._concatVideoOnlyArgs(list, output, quality, seconds), seconds, onProgress, BANNER_STAGE, start + segmentSpan, span - segmentSpan, {
+      allowHardware: false,
+    });
+  }
+
+  _prepareLogo(path: string | null, width: number, height: number): Promise<string | null> {
+    return prepareLogo(path, width, height);
   }
 }

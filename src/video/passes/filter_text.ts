@@ -1,0 +1,37 @@
+import { toFixedHalfAway } from '../../core/numbers';
+import type { Color } from '../../models/branding_values';
+
+/** Seconds, offsets and volumes inside filter text: exactly three decimals (4.2 → "4.200"). */
+export function f3(value: number): string {
+  return toFixedHalfAway(value, 3);
+}
+
+/** FFmpeg's colour text: "0x" and the red, green and blue bytes in upper-case hex; the alpha is dropped. */
+export function filterColor(color: Color): string {
+  return `0x${(color & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
+}
+
+/** Every audio branch of a larger graph is brought to this before it meets another. */
+export const STEREO_48K_FLTP = 'aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo';
+
+/** Stereo silence that never ends; the output's "-t" cuts it. */
+export const SILENT_STEREO_SOURCE = 'anullsrc=channel_layout=stereo:sample_rate=48000';
+
+/** A filter graph assembled piece by piece by several builders. */
+export class GraphBuffer {
+  private readonly _parts: string[] = [];
+
+  write(text: string): void {
+    this._parts.push(text);
+  }
+
+  toString(): string {
+    return this._parts.join('');
+  }
+}
+
+/** Labels of the video and audio outputs a builder appended to a graph. */
+export interface GraphLabels {
+  readonly video: string;
+  readonly audio: string;
+}
