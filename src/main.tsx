@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { loadInstalledBuildNumber } from './core/app_config';
+import { flushSync } from 'react-dom';
+import { main as startApp, ZemtaraStudioApp } from './app';
 import { configureBuild } from './core/build_settings';
 import { installPlatform } from './platform/platform';
 import { readBoot } from './platform/web/boot';
@@ -24,21 +25,6 @@ const page: React.CSSProperties = {
   fontFamily: 'Mukta, sans-serif',
 };
 
-/** The root view until the start road (splash, sign-in, menu) is in place. */
-function ZemtaraStudioApp() {
-  return (
-    <main style={page}>
-      <h1
-        aria-label="ZEMTARA STUDIO"
-        style={{ margin: 0, fontSize: 40, fontWeight: 800, lineHeight: 1.05, letterSpacing: 2, textAlign: 'center' }}
-      >
-        <span style={{ display: 'block', color: '#FFFFFF' }}>ZEMTARA</span>{' '}
-        <span style={{ display: 'block', color: '#FFC700' }}>STUDIO</span>
-      </h1>
-    </main>
-  );
-}
-
 function StartFailure({ message }: { message: string }) {
   return (
     <main style={page}>
@@ -49,7 +35,19 @@ function StartFailure({ message }: { message: string }) {
   );
 }
 
-async function main(): Promise<void> {
+/** The update hosts the host names in the boot settings, when it names any. */
+function bootUpdateHosts(boot: object): string[] | null {
+  const hosts = (boot as { updateHosts?: unknown }).updateHosts;
+  return Array.isArray(hosts) && hosts.every((h) => typeof h === 'string') ? (hosts as string[]) : null;
+}
+
+/** The browser's URL opener: a new tab that cannot reach back into the app's page. */
+async function openInBrowser(url: string): Promise<boolean> {
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
+async function boot(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const boot = readBoot();
   if (!boot) {
@@ -58,25 +56,37 @@ async function main(): Promise<void> {
   }
   let platform: WebPlatform;
   try {
-    platform = await createWebPlatform(boot);
+    platform = { ...(await createWebPlatform(boot)), openUrl: openInBrowser };
   } catch {
     root.render(<StartFailure message="The device host could not be reached. Start it again and reload." />);
     return;
   }
   installPlatform(platform);
   if (boot.apiBase) configureBuild({ apiBase: boot.apiBase });
+  const updateHosts = bootUpdateHosts(boot);
+  if (updateHosts) configureBuild({ updateHosts });
   try {
-    await ClientSession.instance.load();
+    await startApp({
+      initializeBinding: () => undefined,
+      lockPortrait: async () => {
+        const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        // Desktop browsers refuse the lock; the page keeps its phone-sized window instead.
+        await orientation?.lock?.('portrait-primary').catch(() => undefined);
+      },
+      setSystemBars: ({ navigationBar }) => {
+        document.querySelector('meta[name="theme-color"]')?.setAttribute('content', navigationBar.toHex());
+      },
+      showRootView: () => {
+        if (boot.test) window.__zmt = { platform, ClientSession, StorageService };
+        // Committed at once, so the first-frame callback follows a frame that shows it.
+        flushSync(() => root.render(<ZemtaraStudioApp />));
+      },
+      afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(() => void callback(), 0)),
+    });
   } catch (error) {
-    platform.log(`Start-up: the stored session could not be read: ${(error as Error).message}`);
-    root.render(
-      <StartFailure message="The app could not read its stored session. Restart the device host and reload." />,
-    );
-    return;
+    platform.log(`Start-up failed: ${(error as Error).message}`);
+    root.render(<StartFailure message="The app could not read its stored data. Restart the device host and reload." />);
   }
-  await loadInstalledBuildNumber();
-  if (boot.test) window.__zmt = { platform, ClientSession, StorageService };
-  root.render(<ZemtaraStudioApp />);
 }
 
-void main();
+void boot();

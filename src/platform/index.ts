@@ -7,4 +7,5 @@ export * from './files';
 export * from './http';
 export * from './package_info';
 export * from './platform';
+export * from './players';
 export * from './secure_store';

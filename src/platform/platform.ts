@@ -6,6 +6,9 @@ import type { FfmpegSessions } from './ffmpeg';
 import type { AppFolders, FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { PackageInfo } from './package_info';
+import type { PlayerFactory } from './players';
+import type { FilePickers } from './pickers';
+import type { AudioRecorderFactory } from './recorder';
 import type { SecureStore } from './secure_store';
 
 /** Everything the app needs of the device, installed once at start-up. */
@@ -32,8 +35,28 @@ export interface Platform {
    * readable through `fs`; absent where the platform packs none.
    */
   readonly assetsDirectory?: string | null;
+  /** Video and audio players; absent where the platform has no media playback. */
+  readonly players?: PlayerFactory;
   /** One line of the debug log. */
   log(line: string): void;
+  /**
+   * Hands an address to the system's default handler (usually the browser); false when
+   * nothing took it. Absent where the platform has no URL opener.
+   */
+  openUrl?(url: string): Promise<boolean>;
+  /** The system clipboard; absent where the platform has none. */
+  readonly clipboard?: Clipboard;
+  /** Microphone recorders; absent where the platform has no microphone. */
+  readonly recorder?: AudioRecorderFactory;
+  /** The document picker; absent where the platform has none. */
+  readonly pickers?: FilePickers;
+}
+
+/** Plain text on the system clipboard. */
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+  /** The text on the clipboard, or null when it holds none. */
+  getText(): Promise<string | null>;
 }
 
 let installed: Platform | null = null;

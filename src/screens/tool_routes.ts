@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { PageRoute, type NavigatorState } from '../toolkit/navigator';
+import { showNotice } from '../toolkit/notices';
+
+/** What the main menu and the render notification can open. */
+export type ToolKey =
+  | 'beginner'
+  | 'smart'
+  | 'tts'
+  | 'live'
+  | 'landscape'
+  | 'shorts'
+  | 'poster'
+  | 'thumbnail'
+  | 'renderJobs';
+
+/** Builds a tool's entry page, as a plain page pushed onto the one navigator. */
+export type ToolPageFactory = () => ReactNode;
+
+/**
+ * The entry page of every tool, or null while this build does not contain the tool. Each tool
+ * puts its own factory here when it arrives; the menu's cards stay the same.
+ */
+export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
+  beginner: null,
+  smart: null,
+  tts: null,
+  live: null,
+  landscape: null,
+  shorts: null,
+  poster: null,
+  thumbnail: null,
+  renderJobs: null,
+};
+
+/** The tool's name at the start of a sentence. */
+const TOOL_NAMES: Record<ToolKey, string> = {
+  beginner: 'Beginner mode',
+  smart: 'AI smart news content',
+  tts: 'Text-to-audio',
+  live: 'The live news studio',
+  landscape: 'Landscape news',
+  shorts: 'Shorts / Reels',
+  poster: 'The news poster',
+  thumbnail: 'The YouTube thumbnail maker',
+  renderJobs: 'The render jobs screen',
+};
+
+export function toolUnavailableMessage(key: ToolKey): string {
+  return `${TOOL_NAMES[key]} is not available in this build yet.`;
+}
+
+/**
+ * Pushes the tool's page onto `navigator`; a tool this build lacks shows a plain notice
+ * instead. True when a page was pushed.
+ */
+export function openToolPage(navigator: NavigatorState, key: ToolKey): boolean {
+  const factory = toolRoutes[key];
+  if (!factory) {
+    showNotice(toolUnavailableMessage(key));
+    return false;
+  }
+  void navigator.push(new PageRoute(() => factory()));
+  return true;
+}
+
+/** One render job as the main menu shows it. */
+export interface MenuRenderJob {
+  readonly title: string;
+  readonly status: 'pending' | 'processing' | 'completed' | 'failed' | 'cancelled' | 'interrupted';
+  readonly stage: string;
+  /** Whole percent 0..100. */
+  readonly progress: number;
+}
+
+/** The render queue as the main menu reads it: its cached jobs, their changes and its start. */
+export interface MenuRenderQueue {
+  /** Newest first. */
+  readonly jobs: readonly MenuRenderJob[];
+  /** Hears every later job list; answers the function that stops listening. */
+  listen(listener: (jobs: readonly MenuRenderJob[]) => void): () => void;
+  initialize(): Promise<void>;
+}
+
+/** The render queue, once this build contains it; the menu shows no jobs without it. */
+export const menuServices: { renderQueue: MenuRenderQueue | null } = { renderQueue: null };
