@@ -11,7 +11,10 @@ export default defineConfig({
     sourcemap: true,
     rollupOptions: {
       // kit.html: the component sheet, used only by browser tests and screenshots.
-      input: { index: 'index.html', kit: 'kit.html' },
+      // paint.html: the painter scene on the browser's canvas, used only by browser tests.
+      // gallery.html: opens the theme gallery and the video preview directly, for the same.
+      // smart.html: the smart news screen on its own, for its browser tests.
+      input: { index: 'index.html', kit: 'kit.html', paint: 'paint.html', gallery: 'gallery.html', smart: 'smart.html', voice: 'voice.html' },
     },
   },
   esbuild: { jsx: 'automatic' },

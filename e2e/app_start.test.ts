@@ -41,6 +41,15 @@ describe('the app from the device host', () => {
     expect(Math.abs(inPage - stats.bavail * stats.bsize)).toBeLessThan(64 * 1024 * 1024);
   });
 
+  it('loads the built-in branding from the host\'s assets', async () => {
+    const state = await h.page.evaluate(async () => {
+      const branding = await window.__zmt!.BrandingRepository.instance.load();
+      return { source: branding.source, logoWidth: branding.logo.width, intro: await branding.hasIntro() };
+    });
+    expect(state).toEqual({ source: 'bundled', logoWidth: expect.any(Number), intro: true });
+    expect(state.logoWidth).toBeGreaterThan(0);
+  });
+
   it('paints on the canvas and encodes and decodes PNG in the page', async () => {
     const pixel = await h.page.evaluate(async () => {
       const canvas = window.__zmt!.platform.canvas;

@@ -34,7 +34,12 @@ async function main(): Promise<void> {
   });
   const platform = createNodePlatform({ dataRoot: nodePath.join(dataDir, 'device') });
   registerHostChannels(platform);
-  const host = await startDeviceHost({ platform, port: portFrom('ZMT_PORT', 8780), apiBase: provider.url });
+  // Hosts app updates may come from (a build setting of a phone build); none by default.
+  const updateHosts = (process.env.ZMT_UPDATE_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  const host = await startDeviceHost({ platform, port: portFrom('ZMT_PORT', 8780), apiBase: provider.url, updateHosts });
 
   console.log('');
   console.log('Zemtara Studio is running.');

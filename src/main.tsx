@@ -5,13 +5,19 @@ import { configureBuild } from './core/build_settings';
 import { installPlatform } from './platform/platform';
 import { readBoot } from './platform/web/boot';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
+import { BrandingRepository } from './services/branding_repository';
 import { ClientSession } from './services/client_session';
 import { StorageService } from './services/storage_service';
 
 declare global {
   interface Window {
     /** Only in pages the device host serves for browser tests. */
-    __zmt?: { platform: WebPlatform; ClientSession: typeof ClientSession; StorageService: typeof StorageService };
+    __zmt?: {
+      platform: WebPlatform;
+      ClientSession: typeof ClientSession;
+      StorageService: typeof StorageService;
+      BrandingRepository: typeof BrandingRepository;
+    };
   }
 }
 
@@ -35,18 +41,6 @@ function StartFailure({ message }: { message: string }) {
   );
 }
 
-/** The update hosts the host names in the boot settings, when it names any. */
-function bootUpdateHosts(boot: object): string[] | null {
-  const hosts = (boot as { updateHosts?: unknown }).updateHosts;
-  return Array.isArray(hosts) && hosts.every((h) => typeof h === 'string') ? (hosts as string[]) : null;
-}
-
-/** The browser's URL opener: a new tab that cannot reach back into the app's page. */
-async function openInBrowser(url: string): Promise<boolean> {
-  window.open(url, '_blank', 'noopener,noreferrer');
-  return true;
-}
-
 async function boot(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const boot = readBoot();
@@ -56,15 +50,14 @@ async function boot(): Promise<void> {
   }
   let platform: WebPlatform;
   try {
-    platform = { ...(await createWebPlatform(boot)), openUrl: openInBrowser };
+    platform = await createWebPlatform(boot);
   } catch {
     root.render(<StartFailure message="The device host could not be reached. Start it again and reload." />);
     return;
   }
   installPlatform(platform);
   if (boot.apiBase) configureBuild({ apiBase: boot.apiBase });
-  const updateHosts = bootUpdateHosts(boot);
-  if (updateHosts) configureBuild({ updateHosts });
+  if (boot.updateHosts?.length) configureBuild({ updateHosts: [...boot.updateHosts] });
   try {
     await startApp({
       initializeBinding: () => undefined,
@@ -77,7 +70,7 @@ async function boot(): Promise<void> {
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', navigationBar.toHex());
       },
       showRootView: () => {
-        if (boot.test) window.__zmt = { platform, ClientSession, StorageService };
+        if (boot.test) window.__zmt = { platform, ClientSession, StorageService, BrandingRepository };
         // Committed at once, so the first-frame callback follows a frame that shows it.
         flushSync(() => root.render(<ZemtaraStudioApp />));
       },

@@ -3,6 +3,7 @@ import type { HttpRequest } from '../../src/platform/http';
 import { SHARED_ENVIRONMENT, type BridgeEvent, type HelloResult } from '../../src/platform/web/bridge_protocol';
 import type { NodePlatform } from '../platform/node_platform';
 import { BridgeArgs } from './bridge_args';
+import { saveRecording } from './recorder_save';
 
 /** What an operation may use of its connection. */
 export interface BridgeContext {
@@ -59,6 +60,7 @@ async function startSession(args: BridgeArgs, context: BridgeContext) {
 export const BRIDGE_OPS: Readonly<Record<string, BridgeOp>> = {
   hello: (_args, { platform }): HelloResult => ({
     systemTempDirectory: platform.systemTempDirectory,
+    assetsDirectory: platform.assetsDirectory ?? null,
     environment: Object.fromEntries(SHARED_ENVIRONMENT.map((name) => [name, platform.environment(name)])),
   }),
   environment: (args, { platform }) => sharedEnvironment(platform, args.string('name')),
@@ -115,6 +117,13 @@ export const BRIDGE_OPS: Readonly<Record<string, BridgeOp>> = {
 
   'channel.invoke': (args, { platform }) =>
     platform.channels.invoke(args.string('channel'), args.string('method'), args.channelValue('args')),
+
+  'recorder.save': (args, { platform }) =>
+    saveRecording(platform, args.string('path'), args.bytes('data'), {
+      bitRate: args.number('bitRate'),
+      sampleRate: args.number('sampleRate'),
+      channels: args.number('channels'),
+    }),
 
   'crypto.sha256': (args) => {
     const text = args.optionalString('text');

@@ -26,6 +26,8 @@ export interface DeviceHostOptions {
   readonly port?: number;
   /** The provider's server base handed to the page. */
   readonly apiBase?: string;
+  /** Hosts app updates may be downloaded from, handed to the page as a build would carry them. */
+  readonly updateHosts?: readonly string[];
   /** Lets the page expose its services for browser tests. */
   readonly test?: boolean;
   readonly quiet?: boolean;
@@ -80,6 +82,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     // The page talks to the name it was loaded from, so its cookie goes along.
     wsUrl: `ws://${request.headers.host}${BRIDGE_PATH}`,
     ...(options.apiBase ? { apiBase: options.apiBase } : {}),
+    ...(options.updateHosts?.length ? { updateHosts: options.updateHosts } : {}),
     ...(options.test ? { test: true } : {}),
   });
 

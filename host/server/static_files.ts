@@ -7,6 +7,7 @@ import { contentTypeOf } from './content_types';
 export interface BootSettings {
   readonly wsUrl: string;
   readonly apiBase?: string;
+  readonly updateHosts?: readonly string[];
   readonly test?: boolean;
 }
 

@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
+import { SmartNewsScreen } from './smart_news_screen';
+import { TextToAudioScreen } from './text_to_audio_screen';
 
 /** What the main menu and the render notification can open. */
 export type ToolKey =
@@ -23,8 +25,8 @@ export type ToolPageFactory = () => ReactNode;
  */
 export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
   beginner: null,
-  smart: null,
-  tts: null,
+  smart: () => createElement(SmartNewsScreen),
+  tts: () => createElement(TextToAudioScreen, { text: '', useAsVoiceOver: false }),
   live: null,
   landscape: null,
   shorts: null,

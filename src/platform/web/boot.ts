@@ -4,6 +4,8 @@ export interface ZmtBoot {
   readonly wsUrl: string;
   /** The provider's server base, when the host was given one. */
   readonly apiBase?: string;
+  /** Hosts app updates may come from, when the host was given any. */
+  readonly updateHosts?: readonly string[];
   /** Browser tests: the app exposes its platform and services on `window.__zmt`. */
   readonly test?: boolean;
 }

@@ -59,6 +59,8 @@ export type BridgeEvent =
 /** What the host tells a new connection before the app uses the platform. */
 export interface HelloResult {
   readonly systemTempDirectory: string;
+  /** Where the host keeps the built-in assets (read-only through fs), or null. */
+  readonly assetsDirectory: string | null;
   /** The variables of the host's environment that the app may read (others read as null). */
   readonly environment: Readonly<Record<string, string | null>>;
 }

@@ -5,8 +5,12 @@ import { BridgeClient, type BridgeSocket, type SocketFactory } from './bridge_cl
 import type { HelloResult } from './bridge_protocol';
 import { bridgeUrl, type ZmtBoot } from './boot';
 import { operatingSystemFrom } from './operating_system';
+import { WebFilePickers } from './pickers';
+import { WebPlayerFactory } from './players';
+import { WebAudioRecorderFactory } from './recorder';
 import { WebCanvasFactory } from './web_canvas';
 import { WebChannels } from './web_channels';
+import { webClipboard } from './web_clipboard';
 import { WebClock } from './web_clock';
 import { WebCrypto } from './web_crypto';
 import { WebFfmpegSessions } from './web_ffmpeg';
@@ -78,7 +82,20 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     packageInfo: (): Promise<PackageInfo> => bridge.call('packageInfo'),
     environment: (name: string): string | null => hello.environment[name] ?? null,
     systemTempDirectory: hello.systemTempDirectory,
+    assetsDirectory: hello.assetsDirectory,
     log,
+    players: new WebPlayerFactory(),
+    clipboard: webClipboard(),
+    recorder: new WebAudioRecorderFactory(bridge),
+    pickers: new WebFilePickers(new WebFileSystem(bridge), new WebAppFolders(bridge)),
+    openUrl: openInBrowser,
     dispose: () => bridge.dispose(),
   };
+}
+
+/** The browser's URL opener: a new tab that cannot reach back into the app's page. */
+async function openInBrowser(url: string): Promise<boolean> {
+  // With noopener the browser hands back no window, so the opened tab cannot be confirmed.
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
 }

@@ -1,0 +1,158 @@
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrandingTheme } from '../models/branding_theme';
+import { installPlatform } from '../platform/platform';
+import { readBoot, type ZmtBoot } from '../platform/web/boot';
+import { BRIDGE_PATH } from '../platform/web/bridge_protocol';
+import { createWebPlatform } from '../platform/web/web_platform';
+import { openThemeGallery } from '../screens/theme_gallery_screen';
+import { showVideoPreviewDialog } from '../screens/video_preview_dialog';
+import { ThemePreferenceService } from '../services/theme_preference_service';
+import { AppColors } from '../toolkit/app_colors';
+import { Icon, Icons, type IconName } from '../toolkit/icons';
+import { InkWell } from '../toolkit/ink_well';
+import { Navigator } from '../toolkit/navigator_view';
+import { State } from '../toolkit/state';
+import { useStateObject } from '../toolkit/use_state_object';
+import { GlassBackdrop } from '../widgets/glass_backdrop';
+import { GlassPalette } from '../widgets/glass_palette';
+import { SectionCard } from '../widgets/section_card';
+
+/**
+ * Opens the theme gallery and the video preview the way their openers do, with what they
+ * returned on show. The videos to offer come from the page address (?video=<app path>).
+ */
+
+interface SheetProps {
+  videos: readonly string[];
+}
+
+class _GallerySheetState extends State<SheetProps> {
+  result = '—';
+  choice = '—';
+
+  override initState(): void {
+    void this.showChoice();
+  }
+
+  async showChoice(): Promise<void> {
+    const prefs = ThemePreferenceService.instance;
+    await prefs.load();
+    if (this.mounted) this.setState(() => (this.choice = `${prefs.longId ?? 'none'} · ${prefs.shortsId ?? 'none'}`));
+  }
+
+  async openGallery(tab: number): Promise<void> {
+    const saved = await openThemeGallery(this.context, tab);
+    if (!this.mounted) return;
+    this.setState(() => (this.result = saved ? 'true' : 'no result'));
+    if (saved) await this.showChoice();
+  }
+
+  openVideo(path: string): void {
+    void showVideoPreviewDialog({ context: this.context, path, title: `${baseName(path)} — Zemtara News Video` });
+  }
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const heading = { fontSize: 12, fontWeight: 800, letterSpacing: 1.4, color: AppColors.mutedText.toCss(), marginBottom: 10 } as const;
+const text = { fontSize: 14, color: AppColors.lightText.toCss() } as const;
+
+function Pill({ label, icon, onTap, testId }: { label: string; icon: IconName; onTap: () => void; testId: string }) {
+  return (
+    <InkWell
+      onTap={onTap}
+      radius={12}
+      testId={testId}
+      splashColor="rgba(255, 199, 0, 0.2)"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 7,
+        padding: '9px 12px',
+        borderRadius: 12,
+        background: 'rgba(255,255,255,0.05)',
+        border: '1px solid rgba(255,255,255,0.12)',
+        fontSize: 13,
+        fontWeight: 700,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      <Icon name={icon} size={18} color={AppColors.primary} />
+      {label}
+    </InkWell>
+  );
+}
+
+function Row({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>{children}</div>;
+}
+
+function GallerySheet(props: SheetProps) {
+  const s = useStateObject(() => new _GallerySheetState(), props);
+  const palette = GlassPalette.from(new BrandingTheme());
+  const tabs: [string, number][] = [
+    ['Long', 0],
+    ['Premium', 1],
+    ['Shorts', 2],
+    ['Tab −1', -1],
+    ['Tab 7', 7],
+  ];
+  return (
+    <GlassBackdrop palette={palette}>
+      <div style={{ height: '100%', overflowY: 'auto', fontFamily: 'Mukta, sans-serif' }}>
+        <div style={{ padding: '22px 18px 40px', display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 520, margin: '0 auto' }}>
+          <header>
+            <div style={heading}>SCREEN SHEET</div>
+            <div style={{ fontSize: 26, fontWeight: 800, lineHeight: 1.1 }}>
+              Themes <span style={{ color: AppColors.primary.toCss() }}>and previews</span>
+            </div>
+          </header>
+          <SectionCard>
+            <div style={heading}>THEME GALLERY</div>
+            <Row>
+              {tabs.map(([label, tab]) => (
+                <Pill key={label} label={label} icon={Icons.palette} onTap={() => void s.openGallery(tab)} testId={`open-gallery-${tab}`} />
+              ))}
+            </Row>
+            <div style={{ ...text, marginTop: 10 }} data-testid="gallery-result">
+              Result: {s.result}
+            </div>
+            <div style={{ ...text, marginTop: 4, color: AppColors.mutedText.toCss() }} data-testid="gallery-choice">
+              Saved choice: {s.choice}
+            </div>
+          </SectionCard>
+          <SectionCard>
+            <div style={heading}>VIDEO PREVIEW</div>
+            <Row>
+              {props.videos.map((path, i) => (
+                <Pill key={path} label={baseName(path)} icon={Icons.playCircle} onTap={() => s.openVideo(path)} testId={`open-video-${i}`} />
+              ))}
+            </Row>
+            {props.videos.length === 0 && <div style={{ ...text, color: AppColors.mutedText.toCss() }}>Add ?video=&lt;app path&gt; to the address.</div>}
+          </SectionCard>
+        </div>
+      </div>
+    </GlassBackdrop>
+  );
+}
+
+async function start(): Promise<void> {
+  // A page entry of its own, like the component sheet: without the host's boot script it
+  // reaches the bridge on its own origin and the host's cookie authenticates the handshake.
+  // eslint-disable-next-line no-restricted-globals
+  const boot: ZmtBoot = readBoot() ?? { wsUrl: `ws://${location.host}${BRIDGE_PATH}` };
+  installPlatform(await createWebPlatform(boot));
+  // eslint-disable-next-line no-restricted-globals
+  const videos = new URLSearchParams(location.search).getAll('video');
+  // eslint-disable-next-line no-restricted-globals
+  createRoot(document.getElementById('root')!).render(<Navigator home={() => <GallerySheet videos={videos} />} />);
+}
+
+void start();

@@ -1,0 +1,66 @@
+import type { AppFolders, FileSystem } from '../files';
+import { hasAllowedExtension, type FilePickers, type PickedFile, type PickFilesOptions } from '../pickers';
+
+/**
+ * The picked file's own name as one file name: no folder separators, control characters or a
+ * leading dot, so it cannot name another place or hide. The rest is kept, as a phone's picker
+ * keeps it, for the import copy to be named after it.
+ */
+function pickedFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_').replace(/^\.+/, '_');
+  return cleaned === '' ? 'file' : cleaned.slice(-120);
+}
+
+/**
+ * The browser's file chooser. A browser file has no path the device host could read, so each
+ * chosen file is uploaded into the app's temporary folder and handed over with that path, as a
+ * phone's picker hands over its cached copy.
+ */
+export class WebFilePickers implements FilePickers {
+  private _serial = 0;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly folders: AppFolders,
+  ) {}
+
+  async pickFiles(options: PickFilesOptions): Promise<PickedFile[]> {
+    const files = await this._choose(options);
+    const allowed = files.filter((file) => hasAllowedExtension(file.name, options.allowedExtensions));
+    if (allowed.length === 0) return [];
+    const folder = `${await this.folders.temporary()}/picked`;
+    const picked: PickedFile[] = [];
+    for (const file of allowed) {
+      // A folder per file keeps two picks of the same name apart.
+      const path = `${folder}/${Date.now()}_${++this._serial}/${pickedFileName(file.name)}`;
+      try {
+        await this.fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+        picked.push({ name: file.name, path, size: file.size });
+      } catch {
+        // The file was chosen but cannot be handed over; the caller sees it without a path.
+        picked.push({ name: file.name, path: null, size: file.size });
+      }
+    }
+    return picked;
+  }
+
+  private _choose(options: PickFilesOptions): Promise<File[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = options.allowedExtensions.map((ext) => `.${ext.toLowerCase()}`).join(',');
+      input.multiple = options.allowMultiple ?? false;
+      input.style.display = 'none';
+      input.dataset.testid = 'file-picker-input';
+      const done = (files: File[]) => {
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+      input.addEventListener('cancel', () => done([]), { once: true });
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+}
