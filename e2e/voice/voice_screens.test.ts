@@ -199,6 +199,13 @@ describe('text-to-audio screen', () => {
     await page.getByTestId('tts-play').click();
     await expect.poll(() => page.getByTestId('tts-play').getAttribute('aria-label')).toBe('Play');
 
+    const download = page.waitForEvent('download');
+    await page.getByTestId('tts-share').click();
+    // Desktop Chromium has no file share sheet, so SAVE / SHARE saves the MP3 through its downloads.
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^tts_\d+\.mp3$/);
+    expect((await fsp.stat(await saved.path())).size).toBeGreaterThan(1024);
+
     await page.getByTestId('tts-sample').click();
     await expect.poll(() => text('notice'), LONG).toBe('Playing voice sample: Hindi · eSpeak NG');
     expect(await text('tts-audio-line')).toBe(line);

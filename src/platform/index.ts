@@ -9,3 +9,4 @@ export * from './package_info';
 export * from './platform';
 export * from './players';
 export * from './secure_store';
+export * from './share';

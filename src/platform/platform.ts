@@ -10,6 +10,7 @@ import type { PlayerFactory } from './players';
 import type { FilePickers } from './pickers';
 import type { AudioRecorderFactory } from './recorder';
 import type { SecureStore } from './secure_store';
+import type { ShareSheet } from './share';
 
 /** Everything the app needs of the device, installed once at start-up. */
 export interface Platform {
@@ -50,6 +51,8 @@ export interface Platform {
   readonly recorder?: AudioRecorderFactory;
   /** The document picker; absent where the platform has none. */
   readonly pickers?: FilePickers;
+  /** The share sheet; absent where the platform has none. */
+  readonly share?: ShareSheet;
 }
 
 /** Plain text on the system clipboard. */

@@ -3,6 +3,7 @@ import { registerTtsChannel } from '../../host/channels/tts_channel';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { graphemeLength } from '../core/graphemes';
 import { platform } from '../platform/platform';
+import type { ShareRequest } from '../platform/share';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { NoticeCenter } from '../toolkit/notices';
 import { mountState } from '../toolkit/state';
@@ -95,6 +96,27 @@ describe('with the host speech engine', () => {
     expect(forProject.s.audio?.path).toBe(audio.path);
     forProject.s._useAsVoiceOver();
     expect(await forProject.result).toEqual(new VoResult(audio.path, 1.0, 1.0));
+  });
+
+  it('offers the audio to the share sheet, and says so when the sheet cannot open', async () => {
+    await withEngine(true);
+    const { s } = openScreen({ text: 'आज की मुख्य ख़बरें।', useAsVoiceOver: false });
+    await loaded(s);
+    await s._generate();
+    const asked: ShareRequest[] = [];
+    Object.defineProperty(test!.platform, 'share', {
+      configurable: true,
+      value: { shareFiles: async (request: ShareRequest) => void asked.push(request) },
+    });
+    await s._share();
+    expect(asked).toEqual([
+      { paths: [s.audio!.path], mimeTypes: ['audio/mpeg'], text: 'Generated with Zemtara Studio.', subject: 'Hindi Anchor Audio' },
+    ]);
+    expect(s.error).toBeNull();
+
+    Object.defineProperty(test!.platform, 'share', { configurable: true, value: undefined });
+    await s._share();
+    expect(s.error).toBe('Could not open the share/save sheet.');
   });
 
   it('refuses a script of spaces without asking the engine', async () => {

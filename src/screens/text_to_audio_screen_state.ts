@@ -305,13 +305,23 @@ export class _TextToAudioScreenState extends State<TextToAudioScreenProps> {
     }
   }
 
-  /**
-   * SAVE / SHARE. This build's platforms offer no share sheet, so the offer fails the way the
-   * screen reports a sheet that could not open.
-   */
+  /** SAVE / SHARE: the current audio to the platform's share sheet. */
   async _share(): Promise<void> {
-    if (!this.audio) return;
-    this.setState(() => (this.error = MSG_SHARE_FAILED));
+    const audio = this.audio;
+    if (!audio) return;
+    const mimeType = audio.path.toLowerCase().endsWith('.mp3') ? 'audio/mpeg' : 'audio/wav';
+    try {
+      const sheet = platform().share;
+      if (!sheet) throw new Error('This platform has no share sheet.');
+      await sheet.shareFiles({
+        paths: [audio.path],
+        mimeTypes: [mimeType],
+        text: 'Generated with Zemtara Studio.',
+        subject: 'Hindi Anchor Audio',
+      });
+    } catch {
+      if (this.mounted) this.setState(() => (this.error = MSG_SHARE_FAILED));
+    }
   }
 
   _useAsVoiceOver(): void {

@@ -11,6 +11,7 @@ import { WebAudioRecorderFactory } from './recorder';
 import { WebCanvasFactory } from './web_canvas';
 import { WebChannels } from './web_channels';
 import { webClipboard } from './web_clipboard';
+import { WebShareSheet } from './web_share';
 import { WebClock } from './web_clock';
 import { WebCrypto } from './web_crypto';
 import { WebFfmpegSessions } from './web_ffmpeg';
@@ -89,6 +90,7 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     recorder: new WebAudioRecorderFactory(bridge),
     pickers: new WebFilePickers(new WebFileSystem(bridge), new WebAppFolders(bridge)),
     openUrl: openInBrowser,
+    share: new WebShareSheet(),
     dispose: () => bridge.dispose(),
   };
 }
