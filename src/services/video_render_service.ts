@@ -1,9 +1,15 @@
-import { toFixedHalfAway } from '../core/numbers';
+import { roundHalfAwayFromZero, toFixedHalfAway } from '../core/numbers';
 import { registerSingleton } from '../core/singletons';
-import { RenderCancelledException, RenderException, RenderProgress } from '../models/render_types';
+import { appSupportDirectory, deleteQuietly, randomSuffix, timestampForFile } from '../core/storage_utils';
+import type { BrandingState } from '../models/branding_state';
+import { ClipSegment } from '../models/clip_segment';
+import type { NewsFields } from '../models/news_fields';
+import { RenderCancelledException, RenderException, RenderProgress, RenderResult } from '../models/render_types';
 import type { BrandingTheme } from '../models/branding_theme';
 import type { Color } from '../models/branding_values';
 import type { RenderQuality } from '../models/render_quality';
+import { VideoClip } from '../models/video_clip';
+import { FrameExporter, type OverlayFiles } from '../video/frame_exporter';
 import {
   bannerAnimationFastArgs,
   bannerCycleSeconds,
@@ -19,14 +25,17 @@ import { joinArgs, transitionDuration } from '../video/passes/join';
 import { prepareLogo } from '../video/passes/logo_prep';
 import { normalizeArgs, normalizeGraph, readyGraph } from '../video/passes/normalize';
 import { overlayArgs, type FrameOverlayFiles } from '../video/passes/overlay';
+import { fastCrf, fastPreset, singlePassArgs, wrapUsed, type SinglePassOverlayFiles } from '../video/passes/single_pass';
 import { materializeSting } from '../video/passes/sting';
 import { voiceOverArgs } from '../video/passes/voice_over';
 import type { TimerHandle } from '../platform/clock';
 import type { FfmpegSessionResult, FfmpegStatistics } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
 import { HardwareEncoderService } from './hardware_encoder_service';
+import { HeadlineValidationService } from './headline_validation_service';
 import { MediaProbeService } from './media_probe_service';
-import { RenderCapabilities } from './render_capability_service';
+import { RenderCapabilities, RenderCapabilityService } from './render_capability_service';
+import { StorageService } from './storage_service';
 
 export type StageRecord = Record<string, string | number | boolean>;
 
@@ -79,9 +88,9 @@ let singlePassDisabled = false;
  * one to automatic mode); `cancel` may come from the screen, the render queue or the host's
  * notification at any time.
  *
- * The `render` pipeline (clip checks, 4K pre-pass, storage check, overlays, one-pass composition
- * with the multi-pass chain as fallback, report) is built on the runner below and lands in this
- * class with the pass builders.
+ * The class holds the `render` pipeline (clip checks, 4K pre-pass, storage check, overlays, the
+ * one-pass composition with the multi-pass chain as its fallback, the report), the runner every
+ * pass goes through, and the pass builders.
  */
 export class VideoRenderService {
   static {
@@ -540,4 +549,550 @@ export class VideoRenderService {
   _prepareLogo(path: string | null, width: number, height: number): Promise<string | null> {
     return prepareLogo(path, width, height);
   }
+
+  _fastCrf(quality: RenderQuality): number {
+    return fastCrf(quality);
+  }
+
+  _fastPreset(quality: RenderQuality): string {
+    return fastPreset(quality);
+  }
+
+  _singlePassArgs(
+    bannerAnim: string,
+    clips: readonly VideoClip[],
+    clipInfos: readonly _MediaInfo[],
+    introInfo: _MediaInfo | null,
+    introReady: boolean,
+    totalDuration: number,
+    mainDuration: number,
+    transition: number,
+    introPath: string | null,
+    output: string,
+    outroInfo: _MediaInfo | null,
+    outroReady: boolean,
+    outroPath: string | null,
+    files: SinglePassOverlayFiles,
+    logo: string | null,
+    quality: RenderQuality,
+    sting: string | null,
+    theme: BrandingTheme,
+  ): string[] {
+    return singlePassArgs({
+      bannerAnim, clips, clipInfos, introInfo, introReady, totalDuration, mainDuration, transition, introPath, output,
+      outroInfo, outroReady, outroPath, files, logo, quality, sting, theme, lowMemory: this._lowMemoryProfile,
+    });
+  }
+
+  // ─── The render pipeline ──────────────────────────────────────────────────────────────
+  // Stages run one after the other, each awaited; after every wait the render checks for a
+  // cancel. From the storage check on, one `finally` removes the work folder (and, on failure,
+  // the output).
+
+  _startedAtMs = 0;
+  _elapsedMs: number | null = null;
+
+  /**
+   * Renders the news video: one pass when no voice-over is involved (falling back to the
+   * multi-pass chain when it fails), the multi-pass chain otherwise.
+   */
+  async render(
+    branding: BrandingState,
+    clips: readonly VideoClip[],
+    fields: NewsFields,
+    onProgress: (progress: RenderProgress) => void,
+    quality: RenderQuality,
+    voiceOverPath: string | null,
+    { originalVolume = 1.0, voVolume = 1.0, voTwoSegment = true }: { originalVolume?: number; voVolume?: number; voTwoSegment?: boolean } = {},
+  ): Promise<RenderResult> {
+    // Cleared before the first wait, so a cancel that arrives during the server's headline check counts.
+    this._cancelled = false;
+    const list = [...clips];
+    if (list.length === 0) throw new RenderException('Select at least one news video.');
+    await HeadlineValidationService.instance.validateOrThrow(fields.headlines);
+    this._throwIfCancelled();
+
+    const p = platform();
+    const fs = p.fs;
+    this._ffmpegLog = [];
+    this._stageRecords = [];
+    this._startedAtMs = p.clock.now();
+    this._elapsedMs = null;
+    const progress = new _MonotonicProgress(onProgress);
+    const report = progress.report;
+
+    this._capabilities = await RenderCapabilityService.instance.load();
+    this._lowMemoryProfile = this._capabilities.lowMemory || this._capabilities.only32Bit;
+    p.log(`ZMT_RENDER_PROFILE ${this._capabilities.summary}`);
+    this._throwIfCancelled();
+
+    let sourceBytes = 0;
+    for (const clip of list) {
+      const stat = await fs.stat(clip.path);
+      if (stat === null || stat.kind !== 'file') throw new RenderException(`The clip ${quoted(clip.name)} is no longer available.`);
+      sourceBytes += stat.size;
+    }
+
+    const infos: _MediaInfo[] = [];
+    for (const clip of list) {
+      const probed = await this._probe(clip.path);
+      this._throwIfCancelled();
+      if (probed.durationSec < MIN_CLIP_SECONDS) {
+        throw new RenderException(`The clip ${quoted(clip.name)} is too short or could not be read.`);
+      }
+      clip.durationSec = probed.durationSec;
+      clip.normalizeTrim();
+      const kept = clip.trimmedDuration;
+      // The render's floor is 0.2 s; the message names the trim editor's own minimum of 0.5 s.
+      if (kept < MIN_CLIP_SECONDS) {
+        throw new RenderException(`The trim for ${quoted(clip.name)} is too short. Keep at least 0.5 seconds.`);
+      }
+      infos.push({ durationSec: kept, hasAudio: probed.hasAudio, width: probed.width, height: probed.height });
+    }
+    if (keptTotal(infos) < 0.5) throw new RenderException('The selected videos are too short.');
+
+    const support = await appSupportDirectory();
+    await this._cleanupStaleTemp(support);
+    await fs.createDirectory(`${support}/videos`);
+    const output = `${support}/videos/ZMT_${timestampForFile(new Date(p.clock.now()))}_${randomSuffix()}.mp4`;
+    const work = await this._makeWorkFolder(support);
+
+    await this._normalizeLargeClips(list, infos, work, report, quality);
+
+    const introPath = (await branding.hasIntro()) ? branding.introPath : null;
+    const outroPath = (await branding.hasOutro()) ? branding.outroPath : null;
+    const total = keptTotal(infos);
+    await new StorageService().ensureSpaceForDuration({
+      durationSeconds: total + (introPath !== null || outroPath !== null ? 120 : 0),
+      bitrate: this._outputBitrate(quality),
+      inputBytes: sourceBytes,
+      extraBytes: (await this._fileSize(introPath)) + (await this._fileSize(outroPath)),
+    });
+
+    let finished = false;
+    try {
+      this._throwIfCancelled();
+      report(new RenderProgress(0.01, 'Preparing news frame'));
+      const paintStarted = p.clock.now();
+      const overlays = await new FrameExporter().export(branding, work, fields);
+      this._stageRecords.push({ stage: 'Painting the overlay images', ms: p.clock.now() - paintStarted, kind: 'assets' });
+
+      this._throwIfCancelled();
+      report(new RenderProgress(0.03, 'Preparing videos'));
+      const transition = this._transitionDuration(infos);
+      const introInfo = introPath !== null ? await this._probe(introPath) : null;
+      const outroInfo = outroPath !== null ? await this._probe(outroPath) : null;
+      this._throwIfCancelled();
+
+      const route: _RouteInputs = { branding, clips: list, infos, transition, work, output, overlays, quality, report };
+      const noVoice = voiceOverPath === null || voiceOverPath === '';
+      let result: RenderResult | null = null;
+      if (noVoice && !singlePassDisabled) {
+        result = await this._renderSinglePass(route, introPath, introInfo, outroPath, outroInfo);
+        // What the failed attempt reported stays; the chain continues above it.
+        if (result === null) progress.restartFrom(0.03);
+      }
+      result ??= await this._renderMultiPass(route, introPath, outroPath, voiceOverPath, { originalVolume, voVolume, voTwoSegment });
+      finished = true;
+      return result;
+    } finally {
+      if (!finished) await deleteQuietly(output);
+      this._currentSessionId = null;
+      await deleteQuietly(work);
+    }
+  }
+
+  /** The one pass; null when it failed for any reason but a cancel and the multi-pass chain must run. */
+  async _renderSinglePass(
+    r: _RouteInputs,
+    introPath: string | null,
+    introInfo: _MediaInfo | null,
+    outroPath: string | null,
+    outroInfo: _MediaInfo | null,
+  ): Promise<RenderResult | null> {
+    const { work, quality, report, overlays, theme } = { ...r, theme: r.branding.theme };
+    const introUsed = wrapUsed(introInfo);
+    const outroUsed = wrapUsed(outroInfo);
+    const sting = introUsed || outroUsed ? await this._materializeSting(work) : null;
+    const fastIntro = `${work}/fast_intro.mp4`;
+    const fastOutro = `${work}/fast_outro.mp4`;
+    if (introUsed) {
+      const args = this._normalizeArgs(theme.background, introInfo, introPath as string, sting, fastIntro, quality);
+      await this._runFfmpeg(args, introInfo.durationSec, report, 'Preparing intro', 0.03, 0.02, { allowHardware: false });
+    }
+    if (outroUsed) {
+      const args = this._normalizeArgs(theme.background, outroInfo, outroPath as string, sting, fastOutro, quality);
+      await this._runFfmpeg(args, outroInfo.durationSec, report, 'Preparing outro', 0.05, 0.02, { allowHardware: false });
+    }
+    const banner = `${work}/banner_anim.mp4`;
+    await this._buildBannerAnimation(work, report, banner, overlays, quality, 0.05, 0.03);
+    const logo = await this._prepareLogo(overlays.animatedLogo, roundHalfAwayFromZero(overlays.logoWidth), roundHalfAwayFromZero(overlays.logoHeight));
+
+    const main = keptTotal(r.infos) - r.transition * (r.clips.length - 1);
+    const expected = main + (introUsed ? introInfo.durationSec : 0) + (outroUsed ? outroInfo.durationSec : 0);
+    let bytes: number;
+    try {
+      this._throwIfCancelled();
+      const args = this._singlePassArgs(
+        banner, r.clips, r.infos, introInfo, introUsed, expected, main, r.transition, introUsed ? fastIntro : introPath, r.output,
+        outroInfo, outroUsed, outroUsed ? fastOutro : outroPath, overlays, logo, quality, sting, theme,
+      );
+      await this._runFfmpeg(args, expected, report, 'Rendering video', 0.08, 0.9, { allowHardware: false });
+      this._throwIfCancelled();
+      bytes = await this._fileSize(r.output);
+      if (bytes <= 1024) throw new RenderException(EMPTY_OUTPUT);
+    } catch (error) {
+      if (error instanceof RenderCancelledException) throw error;
+      const p = platform();
+      p.log(`ZMT_SINGLEPASS_FALLBACK ${errorText(error)}`);
+      await this._writeSinglePassArgs();
+      await deleteQuietly(r.output);
+      return null;
+    }
+    report(new RenderProgress(1.0, 'Video ready'));
+    await this._writeTimingReport(r.output, quality, expected);
+    return new RenderResult(r.output, bytes, Math.round(expected * 1000));
+  }
+
+  /** Cut every clip, join with crossfades, lay the frame over, add intro, outro and the voice-over. */
+  async _renderMultiPass(
+    r: _RouteInputs,
+    introPath: string | null,
+    outroPath: string | null,
+    voiceOverPath: string | null,
+    { originalVolume, voVolume, voTwoSegment }: { originalVolume: number; voVolume: number; voTwoSegment: boolean },
+  ): Promise<RenderResult> {
+    const { work, quality, report, overlays, clips, infos } = r;
+    const theme = r.branding.theme;
+    const n = clips.length;
+    const clipFiles: string[] = [];
+    for (const [i, clip] of clips.entries()) {
+      const base = 0.03 + (0.55 * i) / n;
+      const share = 0.55 / n;
+      const info = infos[i];
+      const sections = clip.segments;
+      if (sections.length === 0) throw new RenderException(`The clip ${quoted(clip.name)} has no kept footage.`);
+      const aspect = info.height < 1 ? 0 : info.width / info.height;
+      const clipFile = `${work}/clip_${i}.mp4`;
+      const cut = (section: ClipSegment, out: string) =>
+        this._clipArgs(info.hasAudio, clip.path, out, quality, theme, aspect, sectionSeconds(section), section.startMs / 1000);
+      if (sections.length === 1) {
+        await this._runFfmpeg(cut(sections[0], clipFile), sectionSeconds(sections[0]), report, `Processing clip ${i + 1} of ${n}`, base, share, {
+          allowHardware: false,
+        });
+      } else {
+        const u = share * 0.96;
+        const k = sections.length;
+        const parts: string[] = [];
+        let before = 0;
+        for (const [m, section] of sections.entries()) {
+          this._throwIfCancelled();
+          const part = `${work}/clip_${i}_part_${m}.mp4`;
+          const at = info.durationSec > 0 ? before / info.durationSec : 1;
+          await this._runFfmpeg(cut(section, part), sectionSeconds(section), report, `Clip ${i + 1} • section ${m + 1} of ${k}`, base + u * at, u / k, {
+            allowHardware: false,
+          });
+          before += sectionSeconds(section);
+          parts.push(part);
+        }
+        const listFile = `${work}/clip_${i}_parts.txt`;
+        await platform().fs.writeText(listFile, concatListText(parts), { flush: true });
+        await this._runFfmpeg(this._concatArgs(listFile, clipFile, quality), info.durationSec, report, `Joining cuts for clip ${i + 1}`, base + u, share * 0.04);
+      }
+      clipFiles.push(clipFile);
+    }
+
+    this._throwIfCancelled();
+    const mainRaw = `${work}/main_raw.mp4`;
+    const total = keptTotal(infos);
+    if (n === 1) {
+      await platform().fs.rename(clipFiles[0], mainRaw);
+    } else {
+      const args = this._joinArgs(infos.map((x) => x.durationSec), mainRaw, quality, clipFiles, r.transition);
+      await this._runFfmpeg(args, total, report, 'Adding clip transitions', 0.58, 0.08);
+    }
+    const main = total - r.transition * (n - 1);
+
+    this._throwIfCancelled();
+    const banner = `${work}/banner_anim.mp4`;
+    await this._buildBannerAnimation(work, report, banner, overlays, quality, 0.58, 0.08);
+    this._throwIfCancelled();
+    const logo = await this._prepareLogo(overlays.animatedLogo, roundHalfAwayFromZero(overlays.logoWidth), roundHalfAwayFromZero(overlays.logoHeight));
+
+    const hasVoice = voiceOverPath !== null && voiceOverPath !== '';
+    // The clips' own volume belongs to the mix under a voice-over; without one the chain keeps
+    // the sound as the one pass does.
+    const mixVoice = hasVoice && !voTwoSegment;
+    const mainFile = `${work}/main.mp4`;
+    const frameArgs = this._overlayArgs(
+      banner, mainRaw, logo, mainFile, overlays, main, mixVoice ? originalVolume : 1.0, voVolume, quality, theme, mixVoice ? voiceOverPath : null,
+    );
+    await this._runFfmpeg(frameArgs, main, report, 'Adding news frame', 0.68, 0.1, { allowHardware: false });
+
+    const introInfo = introPath !== null ? await this._probe(introPath) : null;
+    const outroInfo = outroPath !== null ? await this._probe(outroPath) : null;
+    this._throwIfCancelled();
+    const introUsed = wrapUsed(introInfo);
+    const outroUsed = wrapUsed(outroInfo);
+    const sting = introUsed || outroUsed ? await this._materializeSting(work) : null;
+    const introFile = `${work}/intro.mp4`;
+    const outroFile = `${work}/outro.mp4`;
+    let next = 0.78;
+    if (introUsed) {
+      const args = this._normalizeArgs(theme.background, introInfo, introPath as string, sting, introFile, quality);
+      await this._runFfmpeg(args, introInfo.durationSec, report, 'Adding intro', 0.78, 0.06, { allowHardware: false });
+      next = 0.84;
+    }
+    if (outroUsed) {
+      const args = this._normalizeArgs(theme.background, outroInfo, outroPath as string, sting, outroFile, quality);
+      await this._runFfmpeg(args, outroInfo.durationSec, report, 'Adding outro', next, 0.06, { allowHardware: false });
+      next += 0.06;
+    }
+    this._throwIfCancelled();
+    const wrapped = (middle: string) => [...(introUsed ? [introFile] : []), middle, ...(outroUsed ? [outroFile] : [])];
+    const framed = main + (introUsed ? introInfo.durationSec : 0) + (outroUsed ? outroInfo.durationSec : 0);
+    const fs = platform().fs;
+
+    let expected: number;
+    if (voTwoSegment && hasVoice) {
+      this._throwIfCancelled();
+      const voice = await MediaProbeService.instance.probe(voiceOverPath);
+      this._throwIfCancelled();
+      if (voice.durationSec <= 0.05 || !voice.hasAudio) throw new RenderException('The voice-over could not be read. Please record it again.');
+      const isWrapped = introUsed || outroUsed;
+      const target = isWrapped ? `${work}/vo_main.mp4` : r.output;
+      const share = isWrapped ? (1 - next) * 0.55 : (1 - next) * 0.98;
+      const stage = introUsed ? 'Adding voice-over after intro' : 'Adding voice-over';
+      report(new RenderProgress(clamp(next, 0, 0.98), stage));
+      const args = this._voiceOverArgs(target, quality, mainFile, mainFile, voiceOverPath, main, voice.durationSec);
+      await this._runFfmpeg(args, voice.durationSec + main, report, stage, clamp(next, 0, 0.97), clamp(share, 0.01, 0.97), { allowHardware: false });
+      expected = voice.durationSec + framed;
+      if (isWrapped) {
+        const listFile = `${work}/vo_final_concat.txt`;
+        await fs.writeText(listFile, concatListText(wrapped(target)), { flush: true });
+        await this._runFfmpeg(this._concatArgs(listFile, r.output, quality), expected, report, 'Finalising video', clamp(next + share, 0, 0.98), clamp(1 - next - share, 0.01, 0.08), {
+          allowHardware: false,
+        });
+      }
+    } else {
+      const parts = wrapped(mainFile);
+      if (parts.length === 1) {
+        await fs.rename(mainFile, r.output);
+        report(new RenderProgress(0.99, 'Finalising video'));
+      } else {
+        const listFile = `${work}/final_concat.txt`;
+        await fs.writeText(listFile, concatListText(parts), { flush: true });
+        await this._runFfmpeg(this._concatArgs(listFile, r.output, quality), framed, report, 'Finalising video', next, 1 - next, { allowHardware: false });
+      }
+      expected = framed;
+    }
+
+    this._throwIfCancelled();
+    const bytes = await this._fileSize(r.output);
+    if (bytes <= 1023) throw new RenderException(EMPTY_OUTPUT);
+    report(new RenderProgress(1.0, 'Video ready'));
+    await this._writeTimingReport(r.output, quality, expected);
+    return new RenderResult(r.output, bytes, Math.round(expected * 1000));
+  }
+
+  /**
+   * Clips above 1920 × 1080 or in a pixel format other than 4:2:0 are first re-encoded once, so
+   * every later pass decodes a cheap 1080p file; a clip whose re-encode fails is used as it is.
+   */
+  async _normalizeLargeClips(
+    list: VideoClip[],
+    infos: _MediaInfo[],
+    work: string,
+    report: (progress: RenderProgress) => void,
+    quality: RenderQuality,
+  ): Promise<void> {
+    const p = platform();
+    for (const [i, clip] of list.entries()) {
+      const full = await MediaProbeService.instance.probe(clip.path);
+      const needs = full.width > 1920 || full.height > 1080 || (full.pixFmt !== '' && full.pixFmt !== 'yuv420p' && full.pixFmt !== 'yuvj420p');
+      if (!needs) continue;
+      this._throwIfCancelled();
+      report(new RenderProgress(0.02, 'Preparing 4K footage'));
+      const out = `${work}/norm_${i}.mp4`;
+      try {
+        const args = [
+          '-y', '-i', clip.path,
+          '-vf', 'scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,format=yuv420p', '-pix_fmt', 'yuv420p',
+          '-c:v', 'libx264', '-preset', this._fastPreset(quality), '-crf', String(this._fastCrf(quality)),
+          '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-movflags', '+faststart',
+          out,
+        ];
+        await this._runFfmpeg(args, clip.durationSec, report, 'Preparing 4K video', 0.02, 0.015, { allowHardware: false });
+        const made = await this._probe(out);
+        if (made.durationSec < MIN_CLIP_SECONDS || made.width < 1) continue;
+        const copy = new VideoClip({
+          file: { path: out },
+          name: clip.name,
+          sizeBytes: await this._fileSize(out),
+          durationSec: made.durationSec,
+          thumbnailPath: clip.thumbnailPath,
+          cropMode: clip.cropMode,
+          cropPosition: clip.cropPosition,
+          cropZoom: clip.cropZoom,
+        });
+        if (clip.isTrimmed) {
+          const ratio = clip.durationSec > 0 ? made.durationSec / clip.durationSec : 1;
+          copy.segments = clip.segments.map((s) => new ClipSegment(Math.round(s.startMs * ratio), Math.round(s.endMs * ratio)));
+        }
+        list[i] = copy;
+        infos[i] = { durationSec: copy.trimmedDuration, hasAudio: made.hasAudio, width: made.width, height: made.height };
+        p.log(`ZMT_4K_NORMALIZED ${clip.name} ${made.width}x${made.height}`);
+      } catch (error) {
+        // The source clip still renders, only slower; a cancel is seen by the next check.
+        p.log(`ZMT_4K_NORMALIZE_SKIP ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** `<support>/render/<ms>`; a render that starts in the same millisecond as another gets the next free one. */
+  async _makeWorkFolder(support: string): Promise<string> {
+    const fs = platform().fs;
+    let ms = this._startedAtMs;
+    while (await fs.exists(`${support}/render/${ms}`)) ms += 1;
+    const work = `${support}/render/${ms}`;
+    await fs.createDirectory(work);
+    return work;
+  }
+
+  /** Removes work folders (and anything else) left in `<support>/render` for more than 12 hours. */
+  async _cleanupStaleTemp(support: string): Promise<void> {
+    try {
+      const fs = platform().fs;
+      const root = `${support}/render`;
+      if (!(await fs.exists(root))) return;
+      const now = platform().clock.now();
+      for (const entry of await fs.list(root)) {
+        try {
+          const stat = await fs.stat(entry.path);
+          if (stat !== null && now - stat.modifiedMs > STALE_WORK_MS) await fs.delete(entry.path);
+        } catch {
+          // One entry that cannot be read or removed does not keep the others.
+        }
+      }
+    } catch {
+      // The purge is housekeeping; it never stops a render.
+    }
+  }
+
+  /** Size of an existing file; 0 for none, a missing file or any error. */
+  async _fileSize(path: string | null): Promise<number> {
+    if (path === null || path === '') return 0;
+    try {
+      const stat = await platform().fs.stat(path);
+      return stat !== null && stat.kind === 'file' ? stat.size : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Bits per second the storage estimate reserves for the finished video. */
+  _outputBitrate(quality: RenderQuality): number {
+    return quality.outputBitrate;
+  }
+
+  /** Stops the stopwatch, logs the render report and writes it beside the output. */
+  async _writeTimingReport(output: string, quality: RenderQuality, outputSeconds: number): Promise<void> {
+    const p = platform();
+    this._elapsedMs ??= p.clock.now() - this._startedAtMs;
+    const totalMs = this._elapsedMs;
+    const renderSeconds = totalMs / 1000;
+    const reportJson = {
+      total_ms: totalMs,
+      render_seconds: renderSeconds,
+      output_seconds: outputSeconds,
+      speed_multiplier: outputSeconds > 0 && renderSeconds > 0 ? outputSeconds / renderSeconds : 0,
+      quality: quality.name,
+      quality_preset: this._finalPreset(quality),
+      quality_crf: this._finalCrf(quality),
+      single_pass_preset: this._fastPreset(quality),
+      single_pass_crf: this._fastCrf(quality),
+      low_memory_profile: this._lowMemoryProfile,
+      device: this._capabilities.summary,
+      output,
+      output_bytes: await this._fileSize(output),
+      stages: this._stageRecords,
+    };
+    const text = JSON.stringify(reportJson);
+    p.log(`ZMT_RENDER_REPORT ${text}`);
+    try {
+      const folder = output.slice(0, output.lastIndexOf('/'));
+      await p.fs.writeText(`${folder}/render_report_${p.clock.now()}.json`, text, { flush: true });
+    } catch {
+      // The report is for support; a render that finished stays finished.
+    }
+  }
+
+  /** The arguments of the failed one pass, one per line, in the external files folder's bench folder. */
+  async _writeSinglePassArgs(): Promise<void> {
+    try {
+      const p = platform();
+      const external = await p.folders.externalFiles();
+      if (external === null) return;
+      await p.fs.createDirectory(`${external}/bench`);
+      await p.fs.writeText(`${external}/bench/last_singlepass_args.txt`, (this._lastArgs ?? []).join('\n'), { flush: true });
+    } catch {
+      // Support material only; the fallback runs either way.
+    }
+  }
+
+  _throwIfCancelled(): void {
+    if (this._cancelled) throw new RenderCancelledException();
+  }
 }
+
+const EMPTY_OUTPUT = 'Rendering finished but the video file is empty.';
+/** The shortest clip, and the shortest kept part of one, that a render accepts. */
+const MIN_CLIP_SECONDS = 0.2;
+const STALE_WORK_MS = 43_200 * 1000;
+
+const quoted = (name: string) => `"${name}"`;
+const keptTotal = (infos: readonly _MediaInfo[]) => infos.reduce((sum, x) => sum + x.durationSec, 0);
+const sectionSeconds = (s: ClipSegment) => Math.max(0, s.endMs - s.startMs) / 1000;
+
+/** What both routes of one render share. */
+interface _RouteInputs {
+  readonly branding: BrandingState;
+  readonly clips: readonly VideoClip[];
+  readonly infos: readonly _MediaInfo[];
+  readonly transition: number;
+  readonly work: string;
+  readonly output: string;
+  readonly overlays: OverlayFiles;
+  readonly quality: RenderQuality;
+  readonly report: (progress: RenderProgress) => void;
+}
+
+/**
+ * The render's progress as the user sees it: it never goes back. Stages start at fixed
+ * fractions, and a few start below where the one before ended (the news frame after a 4K
+ * pre-pass, the second banner run after the clip transitions); those report the highest value
+ * so far until they pass it. After a failed one pass the multi-pass chain starts again from
+ * its own beginning, so its fractions are spread over what is left instead.
+ */
+class _MonotonicProgress {
+  private _high = 0;
+  private _restart: { from: number; floor: number } | null = null;
+
+  constructor(private readonly _sink: (progress: RenderProgress) => void) {}
+
+  readonly report = (progress: RenderProgress): void => {
+    let f = progress.fraction;
+    if (this._restart !== null) {
+      const { from, floor } = this._restart;
+      f = floor + (Math.max(0, f - from) * (1 - floor)) / (1 - from);
+    }
+    this._high = Math.max(this._high, f);
+    this._sink(new RenderProgress(this._high, progress.stage));
+  };
+
+  /** Fractions from `from` on are mapped onto the range above the highest value reported so far. */
+  restartFrom(from: number): void {
+    this._restart = { from, floor: this._high };
+  }
+}
+

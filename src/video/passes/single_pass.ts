@@ -1,0 +1,250 @@
+import { roundHalfAwayFromZero, toFixedHalfAway } from '../../core/numbers';
+import type { BrandingTheme } from '../../models/branding_theme';
+import type { RenderQuality } from '../../models/render_quality';
+import type { VideoClip } from '../../models/video_clip';
+import type { _MediaInfo } from '../../services/video_render_service';
+import type { OverlayFilesFields } from '../overlay_files';
+import { f3, filterColor, GraphBuffer, STEREO_48K_FLTP, type GraphLabels } from './filter_text';
+import { normalizeGraph, readyGraph } from './normalize';
+
+/** The overlay images and logo box the one pass lays over the main part. */
+export type SinglePassOverlayFiles = Pick<
+  OverlayFilesFields,
+  'frame' | 'ticker' | 'tickerBg' | 'tickerSheen' | 'logoX' | 'logoY' | 'logoWidth' | 'logoHeight' | 'tickerSegment'
+>;
+
+/** crf of the one pass (and of the 4K pre-pass): a little better than the final grade, to make up for the faster preset. */
+export function fastCrf(quality: RenderQuality): number {
+  switch (quality.name) {
+    case 'high':
+      return 19;
+    case 'balanced':
+      return 21;
+    default:
+      return 25;
+  }
+}
+
+export function fastPreset(quality: RenderQuality): string {
+  return quality.name === 'high' ? 'veryfast' : 'ultrafast';
+}
+
+/** An intro or outro shorter than this is left out: a flash of branding reads as a glitch. */
+export const MIN_WRAP_SECONDS = 0.5;
+
+export function wrapUsed(info: _MediaInfo | null): info is _MediaInfo {
+  return info !== null && info.durationSec >= MIN_WRAP_SECONDS;
+}
+
+export interface SinglePassOptions {
+  /** banner_anim.mp4 of the work folder. */
+  readonly bannerAnim: string;
+  /** The clips in playing order (the re-encoded copies where the pipeline made them). */
+  readonly clips: readonly VideoClip[];
+  /** Per clip: kept duration, sound, size. */
+  readonly clipInfos: readonly _MediaInfo[];
+  /** The probe of the branding's intro file; null without an intro. */
+  readonly introInfo: _MediaInfo | null;
+  /** True when `introPath` is the uniform copy made by the intro pass. */
+  readonly introReady: boolean;
+  /** Main part plus the intro and outro that are used, seconds. */
+  readonly totalDuration: number;
+  /** Kept durations less one crossfade per seam, seconds. */
+  readonly mainDuration: number;
+  /** Crossfade length, seconds. */
+  readonly transition: number;
+  readonly introPath: string | null;
+  readonly output: string;
+  readonly outroInfo: _MediaInfo | null;
+  readonly outroReady: boolean;
+  readonly outroPath: string | null;
+  readonly files: SinglePassOverlayFiles;
+  /** The prepared logo (a ".mov" animation or a still picture), or null for none. */
+  readonly logo: string | null;
+  readonly quality: RenderQuality;
+  /** news_sting.m4a of the work folder, or null. */
+  readonly sting: string | null;
+  readonly theme: BrandingTheme;
+  readonly lowMemory: boolean;
+}
+
+/** Footage between these aspects fills the frame and loses the overflow; anything else gets the blurred fill. */
+const FILL_MIN_ASPECT = 1.6;
+const FILL_MAX_ASPECT = 2.1;
+
+/** Numbers the input list counts from 0, one per "-i". */
+class Inputs {
+  readonly args: string[] = [];
+  private _count = 0;
+
+  add(...args: string[]): number {
+    this.args.push(...args);
+    return this._count++;
+  }
+}
+
+/**
+ * The whole news video in one FFmpeg run: every kept section read once with an input seek,
+ * brought to 1920 × 1080 at 30 fps, the clips crossfaded, the ticker, sheen, banner, the frame's
+ * top and bottom bands and the logo laid over, intro and outro joined, the sound limited.
+ */
+export function singlePassArgs(o: SinglePassOptions): string[] {
+  const inputs = new Inputs();
+  const graph = new GraphBuffer();
+  const blur = o.lowMemory ? 'boxblur=12:1' : 'boxblur=24:2';
+
+  const clipPairs: GraphLabels[] = [];
+  o.clips.forEach((clip, j) => {
+    const info = o.clipInfos[j];
+    const fits = info.height > 0 && info.width / info.height >= FILL_MIN_ASPECT && info.width / info.height <= FILL_MAX_ASPECT;
+    const exact = info.width === 1920 && info.height === 1080;
+    const sections: GraphLabels[] = [];
+    clip.segments.forEach((section, k) => {
+      const d = f3(Math.max(0, section.endMs - section.startMs) / 1000);
+      const i = inputs.add(...(section.startMs > 1 ? ['-ss', f3(section.startMs / 1000)] : []), '-t', d, '-i', clip.path);
+      const v = `sv${j}_${k}`;
+      const a = `sa${j}_${k}`;
+      // The last frame is held and the sound padded, so every section lasts exactly its kept length.
+      const hold = `tpad=stop_mode=clone:stop_duration=1.5,trim=duration=${d},setpts=PTS-STARTPTS,format=yuv420p[${v}];`;
+      if (fits) {
+        const fill = exact ? '' : 'scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,';
+        graph.write(`[${i}:v]fps=30,setpts=PTS-STARTPTS,${fill}setsar=1,${hold}`);
+      } else {
+        graph.write(
+          `[${i}:v]fps=30,setpts=PTS-STARTPTS,split=2[${v}b][${v}f];` +
+            `[${v}b]scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,${blur},` +
+            `eq=brightness=-0.28:saturation=0.8,setsar=1[${v}g];` +
+            `[${v}f]scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,setsar=1[${v}s];` +
+            `[${v}g][${v}s]overlay=x=(1920-w)/2:y=(1080-h)/2:shortest=1,${hold}`,
+        );
+      }
+      if (info.hasAudio) {
+        graph.write(`[${i}:a]aresample=48000,${STEREO_48K_FLTP},apad,atrim=0:${d},asetpts=PTS-STARTPTS[${a}];`);
+      } else {
+        graph.write(`aevalsrc=0|0:sample_rate=48000:duration=${d}[${a}];`);
+      }
+      sections.push({ video: v, audio: a });
+    });
+
+    let pair = sections[0];
+    if (sections.length !== 1) {
+      graph.write(`${sections.map((s) => `[${s.video}][${s.audio}]`).join('')}concat=n=${sections.length}:v=1:a=1[cv${j}][ca${j}];`);
+      pair = { video: `cv${j}`, audio: `ca${j}` };
+    }
+    // xfade needs both sides on one time base; the sections' inputs may differ in theirs.
+    graph.write(`[${pair.video}]settb=AVTB,setpts=PTS-STARTPTS[cv${j}s];[${pair.audio}]asetpts=PTS-STARTPTS[ca${j}s];`);
+    clipPairs.push({ video: `cv${j}s`, audio: `ca${j}s` });
+  });
+
+  let main = clipPairs[0];
+  if (clipPairs.length >= 2) {
+    const t = f3(o.transition);
+    let held = o.clipInfos[0].durationSec;
+    for (let k = 1; k < clipPairs.length; k += 1) {
+      graph.write(
+        `[${main.video}][${clipPairs[k].video}]xfade=transition=fade:duration=${t}:offset=${f3(held - o.transition)}[xv${k}];` +
+          `[${main.audio}][${clipPairs[k].audio}]acrossfade=d=${t}:c1=tri:c2=tri[xa${k}];`,
+      );
+      main = { video: `xv${k}`, audio: `xa${k}` };
+      held += o.clipInfos[k].durationSec - o.transition;
+    }
+  }
+
+  // Still pictures enter as one frame each and overlay holds their last frame; only the ticker
+  // strip must be a stream, because its crop window moves with time.
+  const g = f3(o.mainDuration);
+  const files = o.files;
+  const tickerBg = inputs.add('-i', files.tickerBg);
+  const ticker = inputs.add('-loop', '1', '-framerate', '30', '-t', g, '-i', files.ticker);
+  const sheen = inputs.add('-i', files.tickerSheen);
+  const banner = inputs.add('-stream_loop', '-1', '-t', g, '-i', o.bannerAnim);
+  const frame = inputs.add('-i', files.frame);
+  const logo =
+    o.logo === null ? null : inputs.add(...(o.logo.toLowerCase().endsWith('.mov') ? ['-stream_loop', '-1', '-t', g] : []), '-i', o.logo);
+
+  const speed = toFixedHalfAway(o.theme.tickerSpeed, 1);
+  const segment = toFixedHalfAway(files.tickerSegment, 2);
+  graph.write(
+    `[${tickerBg}:v]format=yuva420p[tbg];` +
+      `[${ticker}:v]crop=1700:50:x='mod(t*${speed},${segment})':y=0,format=yuva420p[tick];` +
+      `[${sheen}:v]format=yuva420p[sh];` +
+      `[${banner}:v]format=yuva420p[ban];` +
+      `[${frame}:v]split=2[ftopS][fbotS];` +
+      '[ftopS]crop=1920:140:0:0,format=yuva420p[ft];' +
+      '[fbotS]crop=1920:216:0:864,format=yuva420p[fb];' +
+      `[${main.video}][tbg]overlay=0:982[b1];` +
+      '[b1][tick]overlay=220:994:eof_action=pass[b2];' +
+      "[b2][sh]overlay=x='-340+mod(t,2.6)/2.6*2600':y=982:eof_action=repeat[b3];" +
+      '[b3][ban]overlay=0:864:eof_action=pass[b4];' +
+      // Only the frame's bands: the clip shows through between rows 140 and 863.
+      '[b4][ft]overlay=0:0[b5];' +
+      '[b5][fb]overlay=0:864[b6];',
+  );
+  if (logo === null) {
+    graph.write('[b6]format=yuv420p[mv];');
+  } else {
+    const px = (v: number) => String(roundHalfAwayFromZero(v));
+    graph.write(
+      `[${logo}:v]format=yuva420p,scale=${px(files.logoWidth)}:${px(files.logoHeight)}:flags=lanczos[lg];` +
+        `[b6][lg]overlay=x=${px(files.logoX)}:y=${px(files.logoY)}:eof_action=repeat,format=yuv420p[mv];`,
+    );
+  }
+
+  const introUsed = wrapUsed(o.introInfo);
+  const outroUsed = wrapUsed(o.outroInfo);
+  const introNeedsSting = introUsed && !o.introReady && o.sting !== null;
+  const outroNeedsSting = outroUsed && !o.outroReady && o.sting !== null;
+  let introSting: string | null = null;
+  let outroSting: string | null = null;
+  if (introNeedsSting || outroNeedsSting) {
+    const s = inputs.add('-stream_loop', '-1', '-t', f3(o.totalDuration), '-i', o.sting as string);
+    if (introNeedsSting && outroNeedsSting) {
+      graph.write(`[${s}:a]asplit=2[stingIntroA][stingOutroA];`);
+      introSting = 'stingIntroA';
+      outroSting = 'stingOutroA';
+    } else if (introNeedsSting) {
+      introSting = `${s}:a`;
+    } else {
+      outroSting = `${s}:a`;
+    }
+  }
+
+  const colorText = filterColor(o.theme.background);
+  const wrap = (info: _MediaInfo, ready: boolean, path: string | null, prefix: string, stingLabel: string | null): GraphLabels => {
+    const n = inputs.add('-i', path ?? '');
+    // The intro pass always writes a sound track (the own sound with the sting, the sting alone,
+    // or silence), whatever the branding's file carries.
+    if (ready) return readyGraph(graph, n, { ...info, hasAudio: true }, prefix);
+    return normalizeGraph(graph, colorText, n, info, prefix, stingLabel);
+  };
+  const intro = introUsed ? wrap(o.introInfo as _MediaInfo, o.introReady, o.introPath, 'intro', introSting) : null;
+  const outro = outroUsed ? wrap(o.outroInfo as _MediaInfo, o.outroReady, o.outroPath, 'outro', outroSting) : null;
+
+  const pairs = [...(intro ? [intro] : []), { video: 'mv', audio: main.audio }, ...(outro ? [outro] : [])];
+  if (pairs.length === 1) {
+    graph.write(`[mv]format=yuv420p[vout];[${main.audio}]alimiter=limit=0.98[aout]`);
+  } else {
+    graph.write(
+      `${pairs.map((p) => `[${p.video}][${p.audio}]`).join('')}concat=n=${pairs.length}:v=1:a=1[vcat][acat];` +
+        '[vcat]format=yuv420p[vout];[acat]alimiter=limit=0.98[aout]',
+    );
+  }
+
+  return [
+    '-y',
+    ...inputs.args,
+    '-filter_complex', graph.toString(),
+    '-map', '[vout]', '-map', '[aout]',
+    '-c:v', 'libx264', '-preset', fastPreset(o.quality), '-crf', String(fastCrf(o.quality)),
+    // ultrafast turns CABAC and the 8×8 transform off, which would make this finished file
+    // Constrained Baseline (or Main with CABAC alone) despite "-profile:v high"; both are cheap
+    // to keep, and give the High profile every long-form file is meant to have.
+    '-x264-params', 'cabac=1:8x8dct=1',
+    '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
+    '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
+    '-t', f3(o.totalDuration),
+    '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-movflags', '+faststart',
+    '-max_muxing_queue_size', '2048',
+    o.output,
+  ];
+}
