@@ -13,6 +13,7 @@ import { buildSettings, configureBuild } from '../core/build_settings';
 import { hexColor } from '../models/branding_values';
 import { BrandingRepository, BrandingSyncException } from './branding_repository';
 import { ClientSession } from './client_session';
+import { signInDemo } from './session_test_support';
 
 let assets: string;
 let t: TestPlatform;
@@ -58,31 +59,8 @@ afterEach(async () => {
 });
 
 async function signIn(): Promise<void> {
-  const session = ClientSession.instance;
-  await session.load();
-  const answer = await fetch(`${server.url}/api/login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: server.demo.username,
-      password: server.demo.password,
-      device_id: session.deviceId,
-      device_name: 'x',
-      app_version: 0,
-    }),
-  });
-  const body = (await answer.json()) as Record<string, string | number>;
-  await session.save({
-    token: String(body.token),
-    refreshToken: String(body.refresh_token),
-    expiresIn: Number(body.expires_in),
-    clientId: String(body.client_id),
-    clientName: String(body.name),
-    channelName: '',
-    brandingLocked: false,
-    lockedFields: '',
-  });
-  BrandingRepository.instance.setClient(session.clientId);
+  await signInDemo(server);
+  BrandingRepository.instance.setClient(ClientSession.instance.clientId);
   server.control!.clearReceived();
 }
 

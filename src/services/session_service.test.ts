@@ -6,6 +6,7 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import { startProviderServer, type ProviderServer } from '../../standins/provider/server';
 import { buildSettings, configureBuild } from '../core/build_settings';
 import { ClientSession } from './client_session';
+import { signInDemo } from './session_test_support';
 import { SessionCheck, SessionService } from './session_service';
 
 let t: TestPlatform;
@@ -34,29 +35,7 @@ afterEach(async () => {
 });
 
 async function signIn(): Promise<void> {
-  const session = ClientSession.instance;
-  const answer = await fetch(`${server.url}/api/login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: server.demo.username,
-      password: server.demo.password,
-      device_id: session.deviceId,
-      device_name: 'x',
-      app_version: 0,
-    }),
-  });
-  const body = (await answer.json()) as Record<string, string | number>;
-  await session.save({
-    token: String(body.token),
-    refreshToken: String(body.refresh_token),
-    expiresIn: Number(body.expires_in),
-    clientId: String(body.client_id),
-    clientName: String(body.name),
-    channelName: '',
-    brandingLocked: false,
-    lockedFields: '',
-  });
+  await signInDemo(server);
   server.control!.clearReceived();
 }
 
