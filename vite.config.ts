@@ -3,6 +3,9 @@ import { defineConfig } from 'vite';
 // The app is served by the device host from dist/; no dev server is used.
 export default defineConfig({
   root: '.',
+  // The provider's server base of a phone build; left empty, the build counts as unconfigured
+  // until a host hands the page its own base (the desktop device host does).
+  define: { __ZMT_API_BASE__: JSON.stringify(process.env.ZMT_API_BASE ?? '') },
   publicDir: false,
   build: {
     outDir: 'dist',
