@@ -1,22 +1,17 @@
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { BrandingTheme } from '../models/branding_theme';
-import { installPlatform } from '../platform/platform';
-import { readBoot, type ZmtBoot } from '../platform/web/boot';
-import { BRIDGE_PATH } from '../platform/web/bridge_protocol';
-import { createWebPlatform } from '../platform/web/web_platform';
 import { openThemeGallery } from '../screens/theme_gallery_screen';
 import { showVideoPreviewDialog } from '../screens/video_preview_dialog';
 import { ThemePreferenceService } from '../services/theme_preference_service';
 import { AppColors } from '../toolkit/app_colors';
-import { Icon, Icons, type IconName } from '../toolkit/icons';
-import { InkWell } from '../toolkit/ink_well';
+import { Icons } from '../toolkit/icons';
 import { Navigator } from '../toolkit/navigator_view';
 import { State } from '../toolkit/state';
 import { useStateObject } from '../toolkit/use_state_object';
 import { GlassBackdrop } from '../widgets/glass_backdrop';
 import { GlassPalette } from '../widgets/glass_palette';
 import { SectionCard } from '../widgets/section_card';
+import { Pill, installSheetPlatform, renderSheet, sheetQuery } from './sheet_support';
 
 /**
  * Opens the theme gallery and the video preview the way their openers do, with what they
@@ -57,38 +52,14 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-const heading = { fontSize: 12, fontWeight: 800, letterSpacing: 1.4, color: AppColors.mutedText.toCss(), marginBottom: 10 } as const;
+const heading = {
+  fontSize: 12,
+  fontWeight: 800,
+  letterSpacing: 1.4,
+  color: AppColors.mutedText.toCss(),
+  marginBottom: 10,
+} as const;
 const text = { fontSize: 14, color: AppColors.lightText.toCss() } as const;
-
-function Pill({ label, icon, onTap, testId }: { label: string; icon: IconName; onTap: () => void; testId: string }) {
-  return (
-    <InkWell
-      onTap={onTap}
-      radius={12}
-      testId={testId}
-      splashColor="rgba(255, 199, 0, 0.2)"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 7,
-        padding: '9px 12px',
-        borderRadius: 12,
-        background: 'rgba(255,255,255,0.05)',
-        border: '1px solid rgba(255,255,255,0.12)',
-        fontSize: 13,
-        fontWeight: 700,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        textOverflow: 'ellipsis',
-      }}
-    >
-      <Icon name={icon} size={18} color={AppColors.primary} />
-      {label}
-    </InkWell>
-  );
-}
 
 function Row({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>{children}</div>;
@@ -107,7 +78,16 @@ function GallerySheet(props: SheetProps) {
   return (
     <GlassBackdrop palette={palette}>
       <div style={{ height: '100%', overflowY: 'auto', fontFamily: 'Mukta, sans-serif' }}>
-        <div style={{ padding: '22px 18px 40px', display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 520, margin: '0 auto' }}>
+        <div
+          style={{
+            padding: '22px 18px 40px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+            maxWidth: 520,
+            margin: '0 auto',
+          }}
+        >
           <header>
             <div style={heading}>SCREEN SHEET</div>
             <div style={{ fontSize: 26, fontWeight: 800, lineHeight: 1.1 }}>
@@ -118,7 +98,13 @@ function GallerySheet(props: SheetProps) {
             <div style={heading}>THEME GALLERY</div>
             <Row>
               {tabs.map(([label, tab]) => (
-                <Pill key={label} label={label} icon={Icons.palette} onTap={() => void s.openGallery(tab)} testId={`open-gallery-${tab}`} />
+                <Pill
+                  key={label}
+                  label={label}
+                  icon={Icons.palette}
+                  onTap={() => void s.openGallery(tab)}
+                  testId={`open-gallery-${tab}`}
+                />
               ))}
             </Row>
             <div style={{ ...text, marginTop: 10 }} data-testid="gallery-result">
@@ -132,10 +118,20 @@ function GallerySheet(props: SheetProps) {
             <div style={heading}>VIDEO PREVIEW</div>
             <Row>
               {props.videos.map((path, i) => (
-                <Pill key={path} label={baseName(path)} icon={Icons.playCircle} onTap={() => s.openVideo(path)} testId={`open-video-${i}`} />
+                <Pill
+                  key={path}
+                  label={baseName(path)}
+                  icon={Icons.playCircle}
+                  onTap={() => s.openVideo(path)}
+                  testId={`open-video-${i}`}
+                />
               ))}
             </Row>
-            {props.videos.length === 0 && <div style={{ ...text, color: AppColors.mutedText.toCss() }}>Add ?video=&lt;app path&gt; to the address.</div>}
+            {props.videos.length === 0 && (
+              <div style={{ ...text, color: AppColors.mutedText.toCss() }}>
+                Add ?video=&lt;app path&gt; to the address.
+              </div>
+            )}
           </SectionCard>
         </div>
       </div>
@@ -144,15 +140,9 @@ function GallerySheet(props: SheetProps) {
 }
 
 async function start(): Promise<void> {
-  // A page entry of its own, like the component sheet: without the host's boot script it
-  // reaches the bridge on its own origin and the host's cookie authenticates the handshake.
-  // eslint-disable-next-line no-restricted-globals
-  const boot: ZmtBoot = readBoot() ?? { wsUrl: `ws://${location.host}${BRIDGE_PATH}` };
-  installPlatform(await createWebPlatform(boot));
-  // eslint-disable-next-line no-restricted-globals
-  const videos = new URLSearchParams(location.search).getAll('video');
-  // eslint-disable-next-line no-restricted-globals
-  createRoot(document.getElementById('root')!).render(<Navigator home={() => <GallerySheet videos={videos} />} />);
+  await installSheetPlatform();
+  const videos = sheetQuery().getAll('video');
+  renderSheet(<Navigator home={() => <GallerySheet videos={videos} />} />);
 }
 
 void start();

@@ -1,11 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { graphemeLength } from '../core/graphemes';
 import { BrandingTheme } from '../models/branding_theme';
-import { installPlatform } from '../platform/platform';
-import { readBoot, type ZmtBoot } from '../platform/web/boot';
-import { BRIDGE_PATH } from '../platform/web/bridge_protocol';
-import { createWebPlatform } from '../platform/web/web_platform';
 import { AlertDialog, TextButton } from '../toolkit/alert_dialog';
 import { AppColors } from '../toolkit/app_colors';
 import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
@@ -26,6 +21,7 @@ import { GlassPanel } from '../widgets/glass_panel';
 import { GlassPrimaryButton } from '../widgets/glass_primary_button';
 import { GradientButton } from '../widgets/gradient_button';
 import { SectionCard } from '../widgets/section_card';
+import { Pill, installSheetPlatform, renderSheet } from './sheet_support';
 
 /** Every component of the kit on one page, each wired to a visible counter or result. */
 
@@ -142,41 +138,6 @@ const heading: CSSProperties = {
   margin: '0 0 10px',
 };
 const text: CSSProperties = { fontSize: 13, color: AppColors.mutedText.toCss() };
-
-function Pill({
-  label,
-  icon,
-  onTap,
-  testId,
-}: {
-  label: string;
-  icon: Parameters<typeof Icon>[0]['name'];
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <InkWell
-      onTap={onTap}
-      radius={12}
-      testId={testId}
-      splashColor="rgba(255, 199, 0, 0.2)"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 7,
-        padding: '9px 12px',
-        borderRadius: 12,
-        background: 'rgba(255,255,255,0.05)',
-        border: '1px solid rgba(255,255,255,0.12)',
-        fontSize: 13,
-        fontWeight: 700,
-      }}
-    >
-      <Icon name={icon} size={18} color={AppColors.primary} />
-      {label}
-    </InkWell>
-  );
-}
 
 function Row({ children, gap = 10 }: { children: ReactNode; gap?: number }) {
   return <div style={{ display: 'flex', flexWrap: 'wrap', gap, alignItems: 'center' }}>{children}</div>;
@@ -376,14 +337,8 @@ function KitSheet(props: object) {
 }
 
 async function start(): Promise<void> {
-  // The sheet is a page entry of its own, like the app's main: it mounts into its document
-  // and, served without the host's boot script, reaches the bridge on its own origin (the
-  // host's cookie authenticates the handshake).
-  // eslint-disable-next-line no-restricted-globals
-  const boot: ZmtBoot = readBoot() ?? { wsUrl: `ws://${location.host}${BRIDGE_PATH}` };
-  installPlatform(await createWebPlatform(boot));
-  // eslint-disable-next-line no-restricted-globals
-  createRoot(document.getElementById('root')!).render(<Navigator home={() => <KitSheet />} />);
+  await installSheetPlatform();
+  renderSheet(<Navigator home={() => <KitSheet />} />);
 }
 
 void start();

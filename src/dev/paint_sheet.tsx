@@ -1,9 +1,6 @@
-import { createRoot } from 'react-dom/client';
-import { installPlatform } from '../platform/platform';
-import { readBoot, type ZmtBoot } from '../platform/web/boot';
-import { BRIDGE_PATH, bytesToBase64 } from '../platform/web/bridge_protocol';
-import { createWebPlatform } from '../platform/web/web_platform';
+import { bytesToBase64 } from '../platform/web/bridge_protocol';
 import { decodeSceneLogo, paintScenePng, SCENE_LOGO_ASSET } from './paint_scene';
+import { installSheetPlatform, renderSheet } from './sheet_support';
 
 /**
  * The painter scene on the browser's canvas, for the tests that hold it against the same
@@ -19,12 +16,7 @@ declare global {
 
 /** Boots the web platform, loads the logo and shows the first picture; gives the painting call. */
 async function start(): Promise<() => Promise<string>> {
-  // Like the component sheet, served without the host's boot script the page reaches the
-  // bridge on its own origin, and the host's cookie authenticates the handshake.
-  // eslint-disable-next-line no-restricted-globals
-  const boot: ZmtBoot = readBoot() ?? { wsUrl: `ws://${location.host}${BRIDGE_PATH}` };
-  // The web platform registers the catalog's faces and waits for them before it answers.
-  installPlatform(await createWebPlatform(boot));
+  await installSheetPlatform();
   // eslint-disable-next-line no-restricted-globals
   await document.fonts.ready;
   // The host serves the built-in assets beside the app, as it serves the fonts.
@@ -35,10 +27,7 @@ async function start(): Promise<() => Promise<string>> {
 
   const paint = async () => bytesToBase64(await paintScenePng(logo));
   const first = await paint();
-  // eslint-disable-next-line no-restricted-globals
-  createRoot(document.getElementById('root')!).render(
-    <img src={`data:image/png;base64,${first}`} alt="Painter scene" data-testid="paint-scene" />,
-  );
+  renderSheet(<img src={`data:image/png;base64,${first}`} alt="Painter scene" data-testid="paint-scene" />);
   return paint;
 }
 

@@ -1,8 +1,3 @@
-import { createRoot } from 'react-dom/client';
-import { installPlatform } from '../platform/platform';
-import { readBoot, type ZmtBoot } from '../platform/web/boot';
-import { BRIDGE_PATH } from '../platform/web/bridge_protocol';
-import { createWebPlatform } from '../platform/web/web_platform';
 import { TextToAudioScreen } from '../screens/text_to_audio_screen';
 import { VoRecordingScreen, VoResult } from '../screens/voice_over_record_screen';
 import { VOICE_FONT, muted, yellow } from '../screens/voice_over_record_screen_widgets';
@@ -13,6 +8,7 @@ import { State } from '../toolkit/state';
 import { useStateObject } from '../toolkit/use_state_object';
 import { VoiceButton } from '../screens/voice_over_record_screen_widgets';
 import { VoStatusCard } from '../widgets/voice_over_card';
+import { installSheetPlatform, renderSheet, sheetQuery } from './sheet_support';
 
 /**
  * The voice screens and the voice-over card on one page, for browser tests and screenshots.
@@ -38,13 +34,33 @@ class _VoiceSheetState extends State<SheetProps> {
       kind === 'tts'
         ? () => <TextToAudioScreen text="" useAsVoiceOver={false} />
         : kind === 'mix'
-          ? () => <VoRecordingScreen videoPath={null} existingVoPath={null} videoVolume={0.7} voVolume={1} script={script ?? SAMPLE_SCRIPT} mixMode />
-          : () => <VoRecordingScreen videoPath={videoPath} existingVoPath={null} videoVolume={1} voVolume={1} script={null} mixMode={false} />;
+          ? () => (
+              <VoRecordingScreen
+                videoPath={null}
+                existingVoPath={null}
+                videoVolume={0.7}
+                voVolume={1}
+                script={script ?? SAMPLE_SCRIPT}
+                mixMode
+              />
+            )
+          : () => (
+              <VoRecordingScreen
+                videoPath={videoPath}
+                existingVoPath={null}
+                videoVolume={1}
+                voVolume={1}
+                script={null}
+                mixMode={false}
+              />
+            );
     const result = await this.context.navigator.push(new PageRoute<VoResult>(page));
     if (!this.mounted) return;
     this.setState(() => {
       this.result =
-        result instanceof VoResult ? `${result.path} | ${result.videoVolume.toFixed(2)} | ${result.voVolume.toFixed(2)}` : 'none';
+        result instanceof VoResult
+          ? `${result.path} | ${result.videoVolume.toFixed(2)} | ${result.voVolume.toFixed(2)}`
+          : 'none';
     });
   }
 
@@ -59,7 +75,16 @@ function VoiceSheet(props: SheetProps) {
   const s = useStateObject(() => new _VoiceSheetState(), props);
   return (
     <div style={{ height: '100%', overflowY: 'auto', fontFamily: VOICE_FONT, background: '#050D22' }}>
-      <div style={{ padding: '22px 16px 40px', display: 'flex', flexDirection: 'column', gap: 14, maxWidth: 520, margin: '0 auto' }}>
+      <div
+        style={{
+          padding: '22px 16px 40px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 14,
+          maxWidth: 520,
+          margin: '0 auto',
+        }}
+      >
         <header>
           <div style={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.4, color: muted }}>VOICE SHEET</div>
           <div style={{ fontSize: 24, fontWeight: 800 }}>
@@ -70,9 +95,24 @@ function VoiceSheet(props: SheetProps) {
         <div data-testid="card-path" style={{ fontSize: 12, color: muted, wordBreak: 'break-all' }}>
           Card VO: {s.voPath ?? 'none'}
         </div>
-        <VoiceButton label="RECORD OVER THE VIDEO" icon={Icons.mic} onPressed={() => void s.open('record')} testId="open-record" />
-        <VoiceButton label="RECORD WITH SCRIPT (MIX)" icon={Icons.article} onPressed={() => void s.open('mix')} testId="open-mix" />
-        <VoiceButton label="TEXT-TO-AUDIO" icon={Icons.speakingHead} onPressed={() => void s.open('tts')} testId="open-tts" />
+        <VoiceButton
+          label="RECORD OVER THE VIDEO"
+          icon={Icons.mic}
+          onPressed={() => void s.open('record')}
+          testId="open-record"
+        />
+        <VoiceButton
+          label="RECORD WITH SCRIPT (MIX)"
+          icon={Icons.article}
+          onPressed={() => void s.open('mix')}
+          testId="open-mix"
+        />
+        <VoiceButton
+          label="TEXT-TO-AUDIO"
+          icon={Icons.speakingHead}
+          onPressed={() => void s.open('tts')}
+          testId="open-tts"
+        />
         <div data-testid="sheet-result" style={{ fontSize: 12, color: muted, wordBreak: 'break-all' }}>
           Result: {s.result}
         </div>
@@ -82,14 +122,10 @@ function VoiceSheet(props: SheetProps) {
 }
 
 async function start(): Promise<void> {
-  // eslint-disable-next-line no-restricted-globals
-  const boot: ZmtBoot = readBoot() ?? { wsUrl: `ws://${location.host}${BRIDGE_PATH}` };
-  installPlatform(await createWebPlatform(boot));
-  // eslint-disable-next-line no-restricted-globals
-  const query = new URLSearchParams(location.search);
+  await installSheetPlatform();
+  const query = sheetQuery();
   const props: SheetProps = { videoPath: query.get('video'), script: query.get('script') };
-  // eslint-disable-next-line no-restricted-globals
-  createRoot(document.getElementById('root')!).render(<Navigator home={() => <VoiceSheet {...props} />} />);
+  renderSheet(<Navigator home={() => <VoiceSheet {...props} />} />);
 }
 
 void start();
