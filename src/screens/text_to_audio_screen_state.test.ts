@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerTtsChannel } from '../../host/channels/tts_channel';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { graphemeLength } from '../core/graphemes';
@@ -93,7 +93,8 @@ describe('with the host speech engine', () => {
 
     const forProject = openScreen({ text: '', useAsVoiceOver: true });
     await loaded(forProject.s);
-    expect(forProject.s.audio?.path).toBe(audio.path);
+    // The last audio comes back after the engine's answer, once its file is found on disk.
+    await vi.waitFor(() => expect(forProject.s.audio?.path).toBe(audio.path));
     forProject.s._useAsVoiceOver();
     expect(await forProject.result).toEqual(new VoResult(audio.path, 1.0, 1.0));
   });
