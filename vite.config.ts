@@ -17,7 +17,14 @@ export default defineConfig({
       // paint.html: the painter scene on the browser's canvas, used only by browser tests.
       // gallery.html: opens the theme gallery and the video preview directly, for the same.
       // smart.html: the smart news screen on its own, for its browser tests.
-      input: { index: 'index.html', kit: 'kit.html', paint: 'paint.html', gallery: 'gallery.html', smart: 'smart.html', voice: 'voice.html' },
+      input: {
+        index: 'index.html',
+        kit: 'kit.html',
+        paint: 'paint.html',
+        gallery: 'gallery.html',
+        smart: 'smart.html',
+        voice: 'voice.html',
+      },
     },
   },
   esbuild: { jsx: 'automatic' },

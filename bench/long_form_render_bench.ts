@@ -68,13 +68,15 @@ async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; pe
 /** Milliseconds per stage text of the service's last render, from its stage records. */
 function stageTimes(service: VideoRenderService): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const record of service._stageRecords) out[String(record.stage)] = (out[String(record.stage)] ?? 0) + Number(record.ms);
+  for (const record of service._stageRecords)
+    out[String(record.stage)] = (out[String(record.stage)] ?? 0) + Number(record.ms);
   return out;
 }
 
 async function ffmpegOk(args: string[]): Promise<void> {
   const result = await platform().ffmpeg.execute(['-hide_banner', '-loglevel', 'error', ...args]);
-  if (result.returnCode.kind !== 'success') throw new Error(`ffmpeg failed: ${args.join(' ')}\n${result.logs.slice(-2000)}`);
+  if (result.returnCode.kind !== 'success')
+    throw new Error(`ffmpeg failed: ${args.join(' ')}\n${result.logs.slice(-2000)}`);
 }
 
 async function main(): Promise<void> {
@@ -98,16 +100,41 @@ async function main(): Promise<void> {
     const paths: string[] = [];
     for (let i = 0; i < CLIPS; i += 1) {
       const path = `${dir}/clip_${i}.mp4`;
-      const picture = sources[i] === 'smptehdbars' ? `smptehdbars=size=1920x1080:rate=30,noise=alls=20:allf=t` : `${sources[i]}=size=1920x1080:rate=30`;
+      const picture =
+        sources[i] === 'smptehdbars'
+          ? `smptehdbars=size=1920x1080:rate=30,noise=alls=20:allf=t`
+          : `${sources[i]}=size=1920x1080:rate=30`;
       await ffmpegOk([
-        '-y', '-f', 'lavfi', '-i', picture, '-f', 'lavfi', '-i', `sine=frequency=${300 + 100 * i}:sample_rate=48000`,
-        '-t', String(CLIP_SECONDS), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p',
-        '-c:a', 'aac', '-ac', '2', '-b:a', '128k', path,
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        picture,
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=${300 + 100 * i}:sample_rate=48000`,
+        '-t',
+        String(CLIP_SECONDS),
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '20',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        '-ac',
+        '2',
+        '-b:a',
+        '128k',
+        path,
       ]);
       paths.push(path);
     }
-    const clips = () =>
-      paths.map((path, i) => new VideoClip({ file: { path }, name: `clip ${i + 1}`, sizeBytes: 0 }));
+    const clips = () => paths.map((path, i) => new VideoClip({ file: { path }, name: `clip ${i + 1}`, sizeBytes: 0 }));
 
     const overlays = `${dir}/overlays`;
     await platform().fs.createDirectory(overlays);
@@ -119,16 +146,49 @@ async function main(): Promise<void> {
       const n = inputs.length;
       const joined = inputs.map((_, i) => `[${i}:v][${i}:a]`).join('');
       const baselineArgs = [
-        '-y', ...inputs.flatMap((p) => ['-i', p]), '-i', frame,
+        '-y',
+        ...inputs.flatMap((p) => ['-i', p]),
+        '-i',
+        frame,
         '-filter_complex',
         `${inputs.map((_, i) => `[${i}:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo[a${i}];`).join('')}` +
           `${joined.replace(/\[(\d+):a\]/g, '[a$1]')}concat=n=${n}:v=1:a=1[v][a];[v][${n}:v]overlay=0:0,format=yuv420p[vout]`,
-        '-map', '[vout]', '-map', '[a]',
-        '-c:v', 'libx264', '-preset', fastPreset(quality), '-crf', String(fastCrf(quality)), '-x264-params', 'cabac=1:8x8dct=1',
-        '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
-        '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
+        '-map',
+        '[vout]',
+        '-map',
+        '[a]',
+        '-c:v',
+        'libx264',
+        '-preset',
+        fastPreset(quality),
+        '-crf',
+        String(fastCrf(quality)),
+        '-x264-params',
+        'cabac=1:8x8dct=1',
+        '-profile:v',
+        'high',
+        '-level',
+        '4.2',
+        '-pix_fmt',
+        'yuv420p',
+        '-r',
+        '30',
+        '-g',
+        '60',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '192k',
+        '-ar',
+        '48000',
+        '-ac',
+        '2',
         // The renders lose 0.6 s at each crossfade; the baseline stops at the same length.
-        '-t', String(VIDEO_SECONDS), '-movflags', '+faststart', baselineOut,
+        '-t',
+        String(VIDEO_SECONDS),
+        '-movflags',
+        '+faststart',
+        baselineOut,
       ];
       const baseStart = performance.now();
       const base = await withPeakMemory(() => ffmpegOk(baselineArgs));
@@ -148,7 +208,10 @@ async function main(): Promise<void> {
         );
       line('baseline', baseSeconds, baseVideo, base.peakMb);
 
-      for (const [route, service] of [['one-pass', new VideoRenderService()], ['multi-pass', new MultiPassOnly()]] as const) {
+      for (const [route, service] of [
+        ['one-pass', new VideoRenderService()],
+        ['multi-pass', new MultiPassOnly()],
+      ] as const) {
         const start = performance.now();
         const run = await withPeakMemory(() => service.render(branding, clips(), fields, () => {}, quality, null));
         const seconds = (performance.now() - start) / 1000;

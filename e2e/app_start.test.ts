@@ -41,7 +41,7 @@ describe('the app from the device host', () => {
     expect(Math.abs(inPage - stats.bavail * stats.bsize)).toBeLessThan(64 * 1024 * 1024);
   });
 
-  it('loads the built-in branding from the host\'s assets', async () => {
+  it("loads the built-in branding from the host's assets", async () => {
     const state = await h.page.evaluate(async () => {
       const branding = await window.__zmt!.BrandingRepository.instance.load();
       return { source: branding.source, logoWidth: branding.logo.width, intro: await branding.hasIntro() };

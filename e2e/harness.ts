@@ -52,7 +52,10 @@ export interface Harness {
 
 /** A Node platform in a temporary folder, its device host, optionally the provider stand-in, and Chromium at a phone's size. */
 export async function startHarness(
-  options: { provider?: boolean; /** Further Chromium flags (a fake microphone, say). */ chromiumArgs?: readonly string[] } = {},
+  options: {
+    provider?: boolean;
+    /** Further Chromium flags (a fake microphone, say). */ chromiumArgs?: readonly string[];
+  } = {},
 ): Promise<Harness> {
   await ensureBuilt();
   const root = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-e2e-'));
@@ -62,7 +65,10 @@ export async function startHarness(
   const platform = createNodePlatform({ dataRoot: nodePath.join(root, 'device'), quiet: true });
   registerHostChannels(platform);
   const host = await startDeviceHost({ platform, apiBase: provider?.url, test: true, quiet: true });
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...chromiumFlags(), ...(options.chromiumArgs ?? [])] });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    args: [...chromiumFlags(), ...(options.chromiumArgs ?? [])],
+  });
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
 

@@ -39,7 +39,12 @@ async function main(): Promise<void> {
     .split(',')
     .map((h) => h.trim())
     .filter((h) => h !== '');
-  const host = await startDeviceHost({ platform, port: portFrom('ZMT_PORT', 8780), apiBase: provider.url, updateHosts });
+  const host = await startDeviceHost({
+    platform,
+    port: portFrom('ZMT_PORT', 8780),
+    apiBase: provider.url,
+    updateHosts,
+  });
 
   console.log('');
   console.log('Zemtara Studio is running.');

@@ -137,7 +137,16 @@ export function paintMark(ctx: Ctx, size: number): void {
 }
 
 /** Draws `text` centred on x, shrinking the font until it is at most `maxWidth` wide. */
-function fitText(ctx: Ctx, text: string, x: number, y: number, maxWidth: number, weight: number, size: number, family: string): void {
+function fitText(
+  ctx: Ctx,
+  text: string,
+  x: number,
+  y: number,
+  maxWidth: number,
+  weight: number,
+  size: number,
+  family: string,
+): void {
   let px = size;
   ctx.font = `${weight} ${px}px ${family}`;
   while (ctx.measureText(text).width > maxWidth && px > 8) {

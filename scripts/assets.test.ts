@@ -26,7 +26,16 @@ interface ProbeStream {
 }
 
 async function probe(path: string, countFrames = false): Promise<{ streams: ProbeStream[]; duration: number }> {
-  const args = ['-v', 'error', ...(countFrames ? ['-count_frames'] : []), '-show_streams', '-show_format', '-of', 'json', path];
+  const args = [
+    '-v',
+    'error',
+    ...(countFrames ? ['-count_frames'] : []),
+    '-show_streams',
+    '-show_format',
+    '-of',
+    'json',
+    path,
+  ];
   const { stdout } = await run(process.env.ZMT_FFPROBE ?? 'ffprobe', args);
   const json = JSON.parse(stdout) as { streams: ProbeStream[]; format: { duration: string } };
   return { streams: json.streams, duration: Number(json.format.duration) };
@@ -35,7 +44,7 @@ async function probe(path: string, countFrames = false): Promise<{ streams: Prob
 /** Names of the top-level MP4 boxes in file order. */
 function topLevelBoxes(bytes: Buffer): string[] {
   const names: string[] = [];
-  for (let at = 0; at + 8 <= bytes.length; ) {
+  for (let at = 0; at + 8 <= bytes.length;) {
     const size = bytes.readUInt32BE(at);
     names.push(bytes.toString('latin1', at + 4, at + 8));
     if (size < 8) break;
@@ -44,7 +53,11 @@ function topLevelBoxes(bytes: Buffer): string[] {
   return names;
 }
 
-async function alphaAt(path: string, fx: number, fy: number): Promise<{ width: number; height: number; alpha: number }> {
+async function alphaAt(
+  path: string,
+  fx: number,
+  fy: number,
+): Promise<{ width: number; height: number; alpha: number }> {
   const image = await loadImage(readFileSync(path));
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext('2d');
@@ -58,13 +71,17 @@ describe('fonts', () => {
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   it.each(FONT_FACES.map((face) => [face.file, face] as const))('%s registers under its family', (_file, face) => {
-    const key = GlobalFonts.registerFromPath(join(FONTS, face.file), face.family, { weight: face.weight, style: face.style });
+    const key = GlobalFonts.registerFromPath(join(FONTS, face.file), face.family, {
+      weight: face.weight,
+      style: face.style,
+    });
     expect(key).not.toBeNull();
     expect(GlobalFonts.has(face.family)).toBe(true);
   });
 
   it('every face of a family is drawn when its weight and style are asked for', () => {
-    for (const face of FONT_FACES) GlobalFonts.registerFromPath(join(FONTS, face.file), face.family, { weight: face.weight, style: face.style });
+    for (const face of FONT_FACES)
+      GlobalFonts.registerFromPath(join(FONTS, face.file), face.family, { weight: face.weight, style: face.style });
     const ctx = createCanvas(8, 8).getContext('2d');
     const width = (font: string): number => {
       ctx.font = font;
@@ -111,24 +128,31 @@ describe('logo images', () => {
 });
 
 describe('intro and outro', () => {
-  it.each(['default_intro.mp4', 'default_outro.mp4'])('%s is a 1080p30 H.264 High clip with AAC stereo sound, ready to stream', async (file) => {
-    const path = join(ASSETS, 'branding', file);
-    const { streams, duration } = await probe(path);
-    expect(streams.find((s) => s.codec_type === 'video')).toMatchObject({
-      codec_name: 'h264',
-      profile: 'High',
-      width: 1920,
-      height: 1080,
-      pix_fmt: 'yuv420p',
-      r_frame_rate: '30/1',
-    });
-    expect(streams.find((s) => s.codec_type === 'audio')).toMatchObject({ codec_name: 'aac', sample_rate: '48000', channels: 2 });
-    expect(duration).toBeGreaterThanOrEqual(2);
-    expect(duration).toBeLessThanOrEqual(3);
-    const boxes = topLevelBoxes(readFileSync(path));
-    expect(boxes.indexOf('moov')).toBeGreaterThanOrEqual(0);
-    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
-  });
+  it.each(['default_intro.mp4', 'default_outro.mp4'])(
+    '%s is a 1080p30 H.264 High clip with AAC stereo sound, ready to stream',
+    async (file) => {
+      const path = join(ASSETS, 'branding', file);
+      const { streams, duration } = await probe(path);
+      expect(streams.find((s) => s.codec_type === 'video')).toMatchObject({
+        codec_name: 'h264',
+        profile: 'High',
+        width: 1920,
+        height: 1080,
+        pix_fmt: 'yuv420p',
+        r_frame_rate: '30/1',
+      });
+      expect(streams.find((s) => s.codec_type === 'audio')).toMatchObject({
+        codec_name: 'aac',
+        sample_rate: '48000',
+        channels: 2,
+      });
+      expect(duration).toBeGreaterThanOrEqual(2);
+      expect(duration).toBeLessThanOrEqual(3);
+      const boxes = topLevelBoxes(readFileSync(path));
+      expect(boxes.indexOf('moov')).toBeGreaterThanOrEqual(0);
+      expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+    },
+  );
 });
 
 describe('news sting', () => {
@@ -139,7 +163,16 @@ describe('news sting', () => {
     expect(streams[0]).toMatchObject({ codec_type: 'audio', codec_name: 'aac', sample_rate: '48000', channels: 2 });
     expect(duration).toBeGreaterThanOrEqual(1);
     expect(duration).toBeLessThanOrEqual(2.5);
-    const { stderr } = await run(process.env.ZMT_FFMPEG ?? 'ffmpeg', ['-hide_banner', '-i', path, '-af', 'volumedetect', '-f', 'null', '-']);
+    const { stderr } = await run(process.env.ZMT_FFMPEG ?? 'ffmpeg', [
+      '-hide_banner',
+      '-i',
+      path,
+      '-af',
+      'volumedetect',
+      '-f',
+      'null',
+      '-',
+    ]);
     const peak = Number(/max_volume: (-?[\d.]+) dB/.exec(stderr)?.[1]);
     expect(peak).toBeGreaterThan(-20);
     expect(peak).toBeLessThan(-0.5);
@@ -147,7 +180,14 @@ describe('news sting', () => {
 });
 
 it('the generated media stay small beside the fonts', () => {
-  const files = ['app/logo_mark.png', 'branding/default_logo.png', 'branding/default_logo.gif', 'branding/default_intro.mp4', 'branding/default_outro.mp4', 'branding/news_sting.m4a'];
+  const files = [
+    'app/logo_mark.png',
+    'branding/default_logo.png',
+    'branding/default_logo.gif',
+    'branding/default_intro.mp4',
+    'branding/default_outro.mp4',
+    'branding/news_sting.m4a',
+  ];
   const total = files.reduce((sum, file) => sum + statSync(join(ASSETS, file)).size, 0);
   expect(total).toBeLessThan(3 * 1024 * 1024);
 });

@@ -58,12 +58,19 @@ export function stingExpression(detune: number): string {
     .map((hz) => sine(hz + detune))
     .concat(`0.7*${sine(880 + 2 * detune)}`)
     .join('+');
-  return [sweep(260, 1040, 0.45, 0.2), strike(0.45, 2.6, 0.11, chord), strike(0.45, 5, 0.3, sine(110, '(t-0.45)'))].join('+');
+  return [
+    sweep(260, 1040, 0.45, 0.2),
+    strike(0.45, 2.6, 0.11, chord),
+    strike(0.45, 5, 0.3, sine(110, '(t-0.45)')),
+  ].join('+');
 }
 
 /** The intro's own sound: a low hit as the mark lands, an A-major pad and a glint over the wordmark. */
 export function introBedExpression(detune: number): string {
-  const pad = [110, 164.81, 220].map((hz) => sine(hz + detune)).concat(`0.6*${sine(277.18 + detune)}`).join('+');
+  const pad = [110, 164.81, 220]
+    .map((hz) => sine(hz + detune))
+    .concat(`0.6*${sine(277.18 + detune)}`)
+    .join('+');
   return [
     `0.05*(1-exp(-3*t))*(${pad})`,
     strike(0.2, 4, 0.35, sine(55, '(t-0.2)')),
@@ -73,7 +80,10 @@ export function introBedExpression(detune: number): string {
 
 /** The outro's own sound: a D-major pad and a soft hit as the subscribe button lands. */
 export function outroBedExpression(detune: number): string {
-  const pad = [146.83, 220, 293.66].map((hz) => sine(hz + detune)).concat(`0.6*${sine(369.99 + detune)}`).join('+');
+  const pad = [146.83, 220, 293.66]
+    .map((hz) => sine(hz + detune))
+    .concat(`0.6*${sine(369.99 + detune)}`)
+    .join('+');
   return [
     `0.05*(1-exp(-4*t))*(${pad})`,
     strike(0.65, 4, 0.3, sine(73.42, '(t-0.65)')),
@@ -90,7 +100,17 @@ export function toneChain(left: string, right: string, seconds: number, fadeOut:
 }
 
 /** Encodes a PNG sequence with a synthetic sound bed as H.264 High / AAC 48 kHz stereo MP4. */
-export function cardVideoArgs({ frames, audio, seconds, output }: { frames: string; audio: string; seconds: number; output: string }): string[] {
+export function cardVideoArgs({
+  frames,
+  audio,
+  seconds,
+  output,
+}: {
+  frames: string;
+  audio: string;
+  seconds: number;
+  output: string;
+}): string[] {
   return [
     '-y',
     '-hide_banner',
@@ -250,10 +270,20 @@ function paintPng(width: number, height: number, paint: (ctx: SKRSContext2D) => 
 }
 
 /** Paints `count` frames at `fps` into `dir` as 000.png, 001.png, ...; returns the ffmpeg input pattern. */
-function paintSequence(dir: string, count: number, width: number, height: number, paint: (ctx: SKRSContext2D, t: number) => void, fps: number): string {
+function paintSequence(
+  dir: string,
+  count: number,
+  width: number,
+  height: number,
+  paint: (ctx: SKRSContext2D, t: number) => void,
+  fps: number,
+): string {
   mkdirSync(dir, { recursive: true });
   for (let i = 0; i < count; i++) {
-    writeFileSync(join(dir, `${String(i).padStart(3, '0')}.png`), paintPng(width, height, (ctx) => paint(ctx, i / fps), 1));
+    writeFileSync(
+      join(dir, `${String(i).padStart(3, '0')}.png`),
+      paintPng(width, height, (ctx) => paint(ctx, i / fps), 1),
+    );
   }
   return join(dir, '%03d.png');
 }
@@ -269,18 +299,28 @@ function writeIfChanged(path: string, bytes: Buffer): boolean {
 /** Generates every built-in medium into `assetsDir`; returns the paths it (re)wrote. */
 export function makeAssets(assetsDir: string): string[] {
   const failed = registerFonts(join(assetsDir, 'fonts'));
-  if (failed.length) throw new Error(`Fonts missing (run scripts/copy_fonts.ts): ${failed.map((f) => f.file).join(', ')}`);
+  if (failed.length)
+    throw new Error(`Fonts missing (run scripts/copy_fonts.ts): ${failed.map((f) => f.file).join(', ')}`);
 
   const work = mkdtempSync(join(tmpdir(), 'zmt-assets-'));
   try {
     const outputs = new Map<string, Buffer>();
-    outputs.set('app/logo_mark.png', paintPng(MARK_SIZE, MARK_SIZE, (ctx) => paintMark(ctx, MARK_SIZE)));
-    outputs.set('branding/default_logo.png', paintPng(LOGO_SIZE, LOGO_SIZE, (ctx) => paintLogo(ctx, LOGO_SIZE)));
+    outputs.set(
+      'app/logo_mark.png',
+      paintPng(MARK_SIZE, MARK_SIZE, (ctx) => paintMark(ctx, MARK_SIZE)),
+    );
+    outputs.set(
+      'branding/default_logo.png',
+      paintPng(LOGO_SIZE, LOGO_SIZE, (ctx) => paintLogo(ctx, LOGO_SIZE)),
+    );
 
     mkdirSync(join(work, 'gif'));
     const gifFrames = LOGO_GIF_FRAMES.map(([sheen], i) => {
       const path = join(work, 'gif', `${i}.png`);
-      writeFileSync(path, paintPng(LOGO_GIF_SIZE, LOGO_GIF_SIZE, (ctx) => paintLogo(ctx, LOGO_GIF_SIZE, sheen), 1));
+      writeFileSync(
+        path,
+        paintPng(LOGO_GIF_SIZE, LOGO_GIF_SIZE, (ctx) => paintLogo(ctx, LOGO_GIF_SIZE, sheen), 1),
+      );
       return path;
     });
     writeFileSync(join(work, 'gif.txt'), logoGifList(gifFrames));
@@ -292,9 +332,23 @@ export function makeAssets(assetsDir: string): string[] {
       { name: 'default_outro.mp4', seconds: OUTRO_SECONDS, paint: paintOutroFrame, bed: outroBedExpression },
     ];
     for (const card of cards) {
-      const frames = paintSequence(join(work, card.name), Math.round(card.seconds * CARD_FPS), CARD_WIDTH, CARD_HEIGHT, card.paint, CARD_FPS);
+      const frames = paintSequence(
+        join(work, card.name),
+        Math.round(card.seconds * CARD_FPS),
+        CARD_WIDTH,
+        CARD_HEIGHT,
+        card.paint,
+        CARD_FPS,
+      );
       const output = join(work, `out_${card.name}`);
-      ffmpeg(cardVideoArgs({ frames, audio: toneChain(card.bed(0), card.bed(0.7), card.seconds, 0.4), seconds: card.seconds, output }));
+      ffmpeg(
+        cardVideoArgs({
+          frames,
+          audio: toneChain(card.bed(0), card.bed(0.7), card.seconds, 0.4),
+          seconds: card.seconds,
+          output,
+        }),
+      );
       outputs.set(`branding/${card.name}`, readFileSync(output));
     }
 

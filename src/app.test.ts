@@ -15,13 +15,19 @@ let t: TestPlatform;
 let consumeAsked: number[];
 let steps: string[];
 let firstFrame: (() => Promise<void>) | null;
-let atRootView: { deviceId: string; buildNumber: number; brandingClient: string | null; brandingCopied: boolean } | null;
+let atRootView: {
+  deviceId: string;
+  buildNumber: number;
+  brandingClient: string | null;
+  brandingCopied: boolean;
+} | null;
 
 function view(): StartUpView {
   return {
     initializeBinding: () => void steps.push('binding'),
     lockPortrait: async () => void steps.push('portrait'),
-    setSystemBars: (style) => void steps.push(`bars ${style.statusBar === 'transparent' ? 'transparent' : '?'} ${style.navigationBar.toHex()}`),
+    setSystemBars: (style) =>
+      void steps.push(`bars ${style.statusBar === 'transparent' ? 'transparent' : '?'} ${style.navigationBar.toHex()}`),
     showRootView: () => {
       steps.push('root view');
       atRootView = {
@@ -69,7 +75,9 @@ describe('start-up', () => {
       ...original,
       showRootView: () => {
         original.showRootView();
-        brandingCheck = appSupportDirectory().then((root) => t.platform.fs.exists(joinPath(root, 'branding', 'news24', 'default_logo.gif')));
+        brandingCheck = appSupportDirectory().then((root) =>
+          t.platform.fs.exists(joinPath(root, 'branding', 'news24', 'default_logo.gif')),
+        );
       },
     };
     let brandingCheck: Promise<boolean> = Promise.resolve(false);

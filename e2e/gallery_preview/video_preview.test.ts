@@ -15,12 +15,30 @@ const order: Clip[] = ['landscape', 'portrait', 'broken', 'missing'];
 /** A short H.264 + AAC clip of a test pattern and a tone, made by ffmpeg. */
 function makeClip(path: string, size: string, seconds: number): void {
   execFileSync('ffmpeg', [
-    '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30:duration=${seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=48000:duration=${seconds}`,
-    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '30',
-    '-c:a', 'aac', '-b:a', '96k',
-    '-shortest', '-movflags', '+faststart',
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${size}:rate=30:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=660:sample_rate=48000:duration=${seconds}`,
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    '30',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '96k',
+    '-shortest',
+    '-movflags',
+    '+faststart',
     path,
   ]);
 }
@@ -40,7 +58,13 @@ async function openPreview(target: Page, clip: Clip, state: 'ready' | 'failed'):
 
 const video = (target: Page) => target.locator('[data-testid="video-preview"] video');
 const playback = (target: Page) =>
-  video(target).evaluate((v: HTMLVideoElement) => ({ paused: v.paused, loop: v.loop, time: v.currentTime, duration: v.duration, ended: v.ended }));
+  video(target).evaluate((v: HTMLVideoElement) => ({
+    paused: v.paused,
+    loop: v.loop,
+    time: v.currentTime,
+    duration: v.duration,
+    ended: v.ended,
+  }));
 const areaAspect = async (target: Page) => {
   const box = (await target.getByTestId('video-area').boundingBox())!;
   return box.width / box.height;
@@ -131,7 +155,9 @@ describe('playing', () => {
     const now = await playback(page);
     expect(Math.abs(now.time - 0.75 * now.duration)).toBeLessThan(0.1);
     expect(now.paused).toBe(true);
-    const valueNow = Number(await page.getByRole('slider', { name: 'Playback position' }).getAttribute('aria-valuenow'));
+    const valueNow = Number(
+      await page.getByRole('slider', { name: 'Playback position' }).getAttribute('aria-valuenow'),
+    );
     expect(Math.abs(valueNow - 0.75 * now.duration * 1000)).toBeLessThan(100);
   });
 });

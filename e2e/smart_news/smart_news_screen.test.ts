@@ -37,18 +37,26 @@ interface SavedProject {
 async function savedProjects(): Promise<SavedProject[]> {
   const names = existsSync(projects) ? await fsp.readdir(projects) : [];
   return Promise.all(
-    names.filter((n) => n.endsWith('.json')).map(async (n) => JSON.parse(await fsp.readFile(nodePath.join(projects, n), 'utf8'))),
+    names
+      .filter((n) => n.endsWith('.json'))
+      .map(async (n) => JSON.parse(await fsp.readFile(nodePath.join(projects, n), 'utf8'))),
   );
 }
 
 const byId = (id: string) => page.getByTestId(id);
-const noticeText = () => page.getByTestId('notice').innerText().catch(() => '');
+const noticeText = () =>
+  page
+    .getByTestId('notice')
+    .innerText()
+    .catch(() => '');
 
 async function shot(name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   // Cosmetic only: entrances (dialog, sheet, notice) have played before the picture is taken.
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
   await page.screenshot({ path: nodePath.join(shots, `${name}.png`) });
 }
@@ -93,7 +101,9 @@ describe('the smart news road on a Hindi item', () => {
     await shot('smart_empty_390');
     await byId('news-input').fill('पटना में बारिश');
     await byId('generate').click();
-    await expect.poll(() => byId('notice-card-text').innerText()).toBe('Paste the complete news first (at least a few sentences).');
+    await expect
+      .poll(() => byId('notice-card-text').innerText())
+      .toBe('Paste the complete news first (at least a few sentences).');
   });
 
   it('pastes the item, generates every category and saves the project', async () => {
@@ -164,7 +174,9 @@ describe('the smart news road on a Hindi item', () => {
     const counter = await byId('counter-ticker-ticker_1').innerText();
     expect(await byId('counter-ticker-ticker_1').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(206, 17, 38)');
     await byId('approve-category-ticker').click();
-    await expect.poll(noticeText).toBe(`News Ticker: Ticker line 1 (${counter}) over the limit. Shorten or regenerate.`);
+    await expect
+      .poll(noticeText)
+      .toBe(`News Ticker: Ticker line 1 (${counter}) over the limit. Shorten or regenerate.`);
     await byId('field-ticker-ticker_1').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await shot('smart_over_limit_390');
     await byId('regen-ticker-ticker_1').click();

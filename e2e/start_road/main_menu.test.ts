@@ -35,8 +35,12 @@ describe('the main menu', () => {
     const menu = h.page.getByTestId('format-selection-screen');
     expect(await menu.getByRole('heading').innerText()).toBe('CHOOSE FORMAT');
     expect(await menu.getByText('Videos, Shorts, posters & thumbnails — pick one').isVisible()).toBe(true);
-    expect(await menu.getByText('Both modes keep separate settings. Your client branding is shared.').isVisible()).toBe(true);
-    const titles = await menu.locator('[data-testid^="card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice(5)));
+    expect(await menu.getByText('Both modes keep separate settings. Your client branding is shared.').isVisible()).toBe(
+      true,
+    );
+    const titles = await menu
+      .locator('[data-testid^="card-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice(5)));
     expect(titles).toEqual(CARD_TITLES);
     expect(await h.page.getByTestId('jobs-card').count()).toBe(0);
     expect(await h.page.getByTestId('render-jobs-badge').count()).toBe(0);
@@ -67,18 +71,24 @@ describe('the main menu', () => {
   it('marks the chosen card for the life of the menu and tells that a missing tool is not in this build', async () => {
     await h.page.setViewportSize(PHONE_VIEWPORT);
     await card('LANDSCAPE NEWS').click();
-    await expect.poll(() => h.page.getByTestId('notice').innerText()).toBe('Landscape news is not available in this build yet.');
+    await expect
+      .poll(() => h.page.getByTestId('notice').innerText())
+      .toBe('Landscape news is not available in this build yet.');
     expect(await card('LANDSCAPE NEWS').getAttribute('data-selected')).toBe('true');
     expect(await card('LANDSCAPE NEWS').getByTestId('card-check').count()).toBe(1);
     expect(await h.page.getByTestId('selected-chip').count()).toBe(0);
 
     await card('BEGINNER MODE').click();
-    await expect.poll(() => h.page.getByTestId('notice').innerText()).toBe('Beginner mode is not available in this build yet.');
+    await expect
+      .poll(() => h.page.getByTestId('notice').innerText())
+      .toBe('Beginner mode is not available in this build yet.');
     expect(await h.page.getByTestId('selected-chip').innerText()).toContain('SELECTED');
     expect(await card('LANDSCAPE NEWS').getAttribute('data-selected')).toBeNull();
 
     await h.page.getByTestId('render-jobs-button').click();
-    await expect.poll(() => h.page.getByTestId('notice').innerText()).toBe('The render jobs screen is not available in this build yet.');
+    await expect
+      .poll(() => h.page.getByTestId('notice').innerText())
+      .toBe('The render jobs screen is not available in this build yet.');
     // Opening the render jobs leaves the chosen card as it was.
     expect(await h.page.getByTestId('selected-chip').count()).toBe(1);
     expect(await visible('[data-testid="format-selection-screen"]')).toBe(true);

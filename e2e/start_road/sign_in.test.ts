@@ -16,7 +16,14 @@ async function typeAndSignIn(username: string, password: string, { sends = true 
   await h.page.getByTestId('sign-in').click();
   if (!sends) return;
   await expect.poll(() => loginRequests(h)).toBe(before + 1);
-  await expect.poll(() => h.page.getByTestId('sign-in').getAttribute('aria-disabled').catch(() => 'gone')).not.toBe('true');
+  await expect
+    .poll(() =>
+      h.page
+        .getByTestId('sign-in')
+        .getAttribute('aria-disabled')
+        .catch(() => 'gone'),
+    )
+    .not.toBe('true');
 }
 
 beforeAll(async () => {
@@ -58,26 +65,58 @@ describe('the sign-in screen', () => {
     expect(loginRequests(h)).toBe(before);
   });
 
-  it('says when the user name or password is wrong (the server\'s real 401)', async () => {
+  it("says when the user name or password is wrong (the server's real 401)", async () => {
     await typeAndSignIn('demo', 'not the password');
     await expect.poll(() => errorLine().innerText()).toBe('Incorrect username or password. Please try again.');
   });
 
   it.each<[string, OverrideOptions, string]>([
-    ['401 with a reason', { status: 401, json: { message: 'Nope.' } }, 'Incorrect username or password. Please try again.'],
-    ['423 retry_after 90', { status: 423, json: { retry_after: 90 } }, 'Too many failed attempts. Try again in 2 minute(s).'],
-    ['423 retry_after 30', { status: 423, json: { retry_after: 30, message: 'Locked.' } }, 'Too many failed attempts. Try again in 1 minute(s).'],
-    ['423 with a message only', { status: 423, json: { message: 'Account locked by the desk.' } }, 'Account locked by the desk.'],
+    [
+      '401 with a reason',
+      { status: 401, json: { message: 'Nope.' } },
+      'Incorrect username or password. Please try again.',
+    ],
+    [
+      '423 retry_after 90',
+      { status: 423, json: { retry_after: 90 } },
+      'Too many failed attempts. Try again in 2 minute(s).',
+    ],
+    [
+      '423 retry_after 30',
+      { status: 423, json: { retry_after: 30, message: 'Locked.' } },
+      'Too many failed attempts. Try again in 1 minute(s).',
+    ],
+    [
+      '423 with a message only',
+      { status: 423, json: { message: 'Account locked by the desk.' } },
+      'Account locked by the desk.',
+    ],
     ['423 without a body', { status: 423, rawBody: '' }, 'Too many failed attempts. Please try again later.'],
     ['429', { status: 429, json: { error: 'slow down' } }, 'Too many requests. Please wait and try again.'],
-    ['502 with a message', { status: 502, json: { message: 'Upstream down.' } }, 'Server error (502). Please try again later.'],
+    [
+      '502 with a message',
+      { status: 502, json: { message: 'Upstream down.' } },
+      'Server error (502). Please try again later.',
+    ],
     ['500', { status: 500, rawBody: '<html>oops</html>' }, 'Server error (500). Please try again later.'],
     ['403 with an error', { status: 403, json: { error: 'This account is disabled.' } }, 'This account is disabled.'],
     ['403 without a body', { status: 403, rawBody: '' }, 'Login failed (403). Please try again.'],
     ['404 with a message', { status: 404, json: { message: 'No such client.' } }, 'No such client.'],
-    ['200 that is not ok', { status: 200, json: { ok: false, token: 't', client_id: 'c' } }, 'Invalid response from the server. Please try again.'],
-    ['200 with an empty client id', { status: 200, json: { ok: true, token: 't', client_id: '' } }, 'Invalid response from the server. Please try again.'],
-    ['200 that is not JSON', { status: 200, rawBody: 'welcome' }, 'Invalid response from the server. Please try again.'],
+    [
+      '200 that is not ok',
+      { status: 200, json: { ok: false, token: 't', client_id: 'c' } },
+      'Invalid response from the server. Please try again.',
+    ],
+    [
+      '200 with an empty client id',
+      { status: 200, json: { ok: true, token: 't', client_id: '' } },
+      'Invalid response from the server. Please try again.',
+    ],
+    [
+      '200 that is not JSON',
+      { status: 200, rawBody: 'welcome' },
+      'Invalid response from the server. Please try again.',
+    ],
   ])('answers %s with its own message', async (_name, answer, message) => {
     h.provider!.control!.override('/api/login.php', { ...answer, times: 1 });
     await typeAndSignIn('demo', 'whatever');
@@ -87,7 +126,11 @@ describe('the sign-in screen', () => {
   });
 
   it('replaces itself with the update screen on 426', async () => {
-    h.provider!.control!.override('/api/login.php', { status: 426, json: { min_version: 31, update_url: '' }, times: 1 });
+    h.provider!.control!.override('/api/login.php', {
+      status: 426,
+      json: { min_version: 31, update_url: '' },
+      times: 1,
+    });
     await typeAndSignIn('demo', 'whatever');
     await h.page.getByTestId('update-screen').waitFor();
     expect(await h.page.getByTestId('required-build').innerText()).toBe('Required build: 31+');

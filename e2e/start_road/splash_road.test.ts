@@ -41,7 +41,13 @@ describe('the start decision', () => {
 
   it.each<[string, Record<string, OverrideOptions>]>([
     ['a 403 refusal', { '/api/session.php': { status: 403, json: { error: 'This account is disabled.' } } }],
-    ['a 401 whose token refresh fails', { '/api/session.php': { status: 401, json: { error: 'expired' } }, '/api/refresh.php': { status: 401, json: { error: 'revoked' } } }],
+    [
+      'a 401 whose token refresh fails',
+      {
+        '/api/session.php': { status: 401, json: { error: 'expired' } },
+        '/api/refresh.php': { status: 401, json: { error: 'revoked' } },
+      },
+    ],
     ['a server error', { '/api/session.php': { status: 503, json: { error: 'maintenance' } } }],
     ['a 200 that is not ok', { '/api/session.php': { status: 200, json: { ok: false, error: 'Suspended.' } } }],
   ])('after %s the stored session is cleared and sign-in is shown', async (_name, overrides) => {

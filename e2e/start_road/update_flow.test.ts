@@ -36,10 +36,43 @@ let apkDownloads = 0;
 
 function makeCertificates(dir: string): { ca: string; key: string; cert: string } {
   const run = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'pipe' });
-  run('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'ca.key', '-out', 'ca.pem', '-days', '2', '-subj', '/CN=Zemtara Test Authority');
+  run(
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    'ca.key',
+    '-out',
+    'ca.pem',
+    '-days',
+    '2',
+    '-subj',
+    '/CN=Zemtara Test Authority',
+  );
   run('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'server.key', '-out', 'server.csr', '-subj', '/CN=localhost');
-  writeFileSync(nodePath.join(dir, 'server.ext'), 'subjectAltName=DNS:localhost\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n');
-  run('x509', '-req', '-in', 'server.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial', '-out', 'server.pem', '-days', '2', '-extfile', 'server.ext');
+  writeFileSync(
+    nodePath.join(dir, 'server.ext'),
+    'subjectAltName=DNS:localhost\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n',
+  );
+  run(
+    'x509',
+    '-req',
+    '-in',
+    'server.csr',
+    '-CA',
+    'ca.pem',
+    '-CAkey',
+    'ca.key',
+    '-CAcreateserial',
+    '-out',
+    'server.pem',
+    '-days',
+    '2',
+    '-extfile',
+    'server.ext',
+  );
   const read = (name: string) => readFileSync(nodePath.join(dir, name), 'utf8');
   return { ca: read('ca.pem'), key: read('server.key'), cert: read('server.pem') };
 }
@@ -48,13 +81,22 @@ function startFront(tls: { key: string; cert: string }): Promise<Server> {
   const server = createServer(tls, (req, res) => {
     if (req.url?.startsWith('/downloads/')) {
       apkDownloads += 1;
-      res.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(apk.length) });
+      res.writeHead(200, {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Content-Length': String(apk.length),
+      });
       res.end(apk);
       return;
     }
     const upstream = new URL(provider.url);
     const forward = httpRequest(
-      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: upstream.host },
+      },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
@@ -66,7 +108,9 @@ function startFront(tls: { key: string; cert: string }): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-function announce(changes: Partial<{ size_bytes: number; sha256: string; mandatory: boolean; min_version: number }> = {}): void {
+function announce(
+  changes: Partial<{ size_bytes: number; sha256: string; mandatory: boolean; min_version: number }> = {},
+): void {
   provider.control!.setSetting('app_version', {
     version_name: '1.1.0',
     version_code: 2,
@@ -86,13 +130,18 @@ async function startFresh(): Promise<void> {
   await page.getByTestId('update-dialog').waitFor({ timeout: 30_000 });
 }
 
-const updateFile = async () => nodePath.join(await platform.folders.applicationSupport(), 'updates', 'Zemtara-Studio-1.1.0.apk');
+const updateFile = async () =>
+  nodePath.join(await platform.folders.applicationSupport(), 'updates', 'Zemtara-Studio-1.1.0.apk');
 const dialogText = (testId: string) => page.getByTestId('update-dialog').getByTestId(testId).innerText();
 
 beforeAll(async () => {
   root = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-update-'));
   const tls = makeCertificates(root);
-  provider = await startProviderServer({ dataDir: nodePath.join(root, 'provider'), enableTestControl: true, quiet: true });
+  provider = await startProviderServer({
+    dataDir: nodePath.join(root, 'provider'),
+    enableTestControl: true,
+    quiet: true,
+  });
   front = await startFront(tls);
   frontUrl = `https://localhost:${(front.address() as AddressInfo).port}`;
   platform = createNodePlatform({ dataRoot: nodePath.join(root, 'device'), quiet: true, httpCa: tls.ca });
@@ -124,7 +173,7 @@ beforeEach(() => {
 });
 
 describe('the update offer', () => {
-  it('offers the newer build over the splash, downloads and verifies it, and shows the host\'s honest answer', async () => {
+  it("offers the newer build over the splash, downloads and verifies it, and shows the host's honest answer", async () => {
     await startFresh();
     await animationsDone(page);
     expect(await dialogText('update-versions')).toBe('Installed: 1  •  Latest: 1.1.0 (2)');
@@ -138,7 +187,11 @@ describe('the update offer', () => {
     await page.locator('[data-testid="update-dialog"][data-phase="error"]').waitFor({ timeout: 60_000 });
     expect(await dialogText('update-error')).toBe('This device cannot install Android packages.');
     expect(apkDownloads).toBe(downloads + 1);
-    expect(createHash('sha256').update(await fsp.readFile(await updateFile())).digest('hex')).toBe(apkSha);
+    expect(
+      createHash('sha256')
+        .update(await fsp.readFile(await updateFile()))
+        .digest('hex'),
+    ).toBe(apkSha);
 
     // "LATER" closes the offer; the splash then hands over to its target.
     await page.getByTestId('update-later').click();
@@ -146,8 +199,16 @@ describe('the update offer', () => {
   });
 
   it.each([
-    ['a size mismatch', { size_bytes: apk.length + 1 }, `The downloaded APK size is wrong. Expected ${apk.length + 1} bytes, received ${apk.length}.`],
-    ['a checksum mismatch', { sha256: createHash('sha256').update('another package').digest('hex') }, 'The downloaded APK checksum did not match. Please try again.'],
+    [
+      'a size mismatch',
+      { size_bytes: apk.length + 1 },
+      `The downloaded APK size is wrong. Expected ${apk.length + 1} bytes, received ${apk.length}.`,
+    ],
+    [
+      'a checksum mismatch',
+      { sha256: createHash('sha256').update('another package').digest('hex') },
+      'The downloaded APK checksum did not match. Please try again.',
+    ],
   ])('refuses %s and keeps no file', async (_name, changes, message) => {
     await fsp.rm(await updateFile(), { force: true });
     announce(changes);

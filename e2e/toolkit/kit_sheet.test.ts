@@ -115,15 +115,16 @@ describe('notices', () => {
     await page.getByTestId('notice-error').click();
     await expect.poll(() => page.getByTestId('notice').innerText()).toMatch(/render failed/);
     expect(await page.getByTestId('notice').count()).toBe(1);
-    expect(await page.getByTestId('notice').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderRadius])).toEqual([
-      'rgb(90, 18, 32)',
-      '12px',
-    ]);
+    expect(
+      await page
+        .getByTestId('notice')
+        .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderRadius]),
+    ).toEqual(['rgb(90, 18, 32)', '12px']);
   });
 });
 
 describe('text field', () => {
-  const full = async () => (await page.getByTestId('headline').inputValue());
+  const full = async () => await page.getByTestId('headline').inputValue();
 
   it('plain typing stops at 12 user-perceived characters', async () => {
     const field = page.getByTestId('headline');
@@ -167,7 +168,9 @@ describe('look', () => {
     expect(panel.width).toBeGreaterThan(width - 60);
     expect(panel.x + panel.width).toBeLessThanOrEqual(width);
     // Let the entrance finish and the sweep come round.
-    await shotPage.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="glass-page-in"]')!).opacity === '1');
+    await shotPage.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="glass-page-in"]')!).opacity === '1',
+    );
     // Cosmetic only: the sweeps of the panel and the button are near their middle by then.
     await shotPage.waitForTimeout(1300);
     await shotPage.screenshot({ path: nodePath.join(shots, `kit_${width}.png`) });

@@ -21,9 +21,17 @@ function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
 }
 
-function probeAudio(path: string): { codec: string; profile: string; sampleRate: number; channels: number; duration: number } {
+function probeAudio(path: string): {
+  codec: string;
+  profile: string;
+  sampleRate: number;
+  channels: number;
+  duration: number;
+} {
   const json = JSON.parse(
-    execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path], { encoding: 'utf8' }),
+    execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path], {
+      encoding: 'utf8',
+    }),
   ) as { streams: Record<string, string | number>[]; format: Record<string, string> };
   const audio = json.streams.find((s) => s.codec_type === 'audio')!;
   return {
@@ -57,7 +65,9 @@ async function shot(name: string): Promise<void> {
 async function recordTake(seconds: number): Promise<void> {
   await page.getByTestId('vo-main').click();
   await expect.poll(() => text('vo-status'), LONG).toBe('Recording… video audio is muted');
-  await expect.poll(async () => Number(await page.getByTestId('vo-level').getAttribute('data-level')), LONG).toBeGreaterThan(0.5);
+  await expect
+    .poll(async () => Number(await page.getByTestId('vo-level').getAttribute('data-level')), LONG)
+    .toBeGreaterThan(0.5);
   await expect.poll(() => page.getByTestId('vo-level').getAttribute('data-tone'), LONG).toBe('voice');
   await expect.poll(() => text('vo-elapsed'), LONG).toBe(`00:0${seconds}`);
   await page.getByTestId('vo-main').click();
@@ -92,8 +102,24 @@ beforeAll(async () => {
   clip = nodePath.join(h.platform.folderPaths.support, 'clips', 'project clip.mp4');
   await fsp.mkdir(nodePath.dirname(clip), { recursive: true });
   ffmpeg([
-    '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000',
-    '-t', '4', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', clip,
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=640x360:rate=30',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=330:sample_rate=48000',
+    '-t',
+    '4',
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    clip,
   ]);
   await openSheet();
 });
@@ -111,7 +137,9 @@ describe('recording screen', () => {
     await shot('record_ready');
 
     await page.getByTestId('vo-main').click();
-    await expect.poll(async () => Number(await page.getByTestId('vo-level').getAttribute('data-level')), LONG).toBeGreaterThan(0.5);
+    await expect
+      .poll(async () => Number(await page.getByTestId('vo-level').getAttribute('data-level')), LONG)
+      .toBeGreaterThan(0.5);
     await expect.poll(() => text('vo-level-hint'), LONG).toBe('Microphone is picking up your voice');
     expect(await labelOf('vo-main')).toBe('STOP RECORDING');
     expect(await page.getByTestId('vo-upload').count()).toBe(0);

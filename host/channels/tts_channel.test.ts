@@ -21,7 +21,8 @@ afterAll(async () => {
   await fsp.rm(root, { recursive: true, force: true });
 });
 
-const invoke = (method: string, args: ChannelValue = null, on = platform) => on.channels.invoke('zmt/tts', method, args);
+const invoke = (method: string, args: ChannelValue = null, on = platform) =>
+  on.channels.invoke('zmt/tts', method, args);
 
 async function failure(promise: Promise<unknown>): Promise<PlatformException> {
   const error = await promise.then(
@@ -39,14 +40,28 @@ async function wavDuration(path: string): Promise<number> {
 }
 
 describe('"available"', () => {
-  it('offers espeak-ng\'s own Hindi and English voices, none needing a network', async () => {
-    const answer = (await invoke('available')) as { available: boolean; hindi: boolean; message: unknown; voices: Record<string, unknown>[] };
+  it("offers espeak-ng's own Hindi and English voices, none needing a network", async () => {
+    const answer = (await invoke('available')) as {
+      available: boolean;
+      hindi: boolean;
+      message: unknown;
+      voices: Record<string, unknown>[];
+    };
     expect(answer.available).toBe(true);
     expect(answer.hindi).toBe(true);
     expect(answer.message).toBeNull();
-    expect(answer.voices[0]).toEqual({ id: 'hi', label: 'Hindi · eSpeak NG', name: 'inc/hi', gender: 'male', quality: 'low', network: false });
+    expect(answer.voices[0]).toEqual({
+      id: 'hi',
+      label: 'Hindi · eSpeak NG',
+      name: 'inc/hi',
+      gender: 'male',
+      quality: 'low',
+      network: false,
+    });
     expect(answer.voices.map((voice) => voice.id)).toContain('en-us');
-    expect(answer.voices.every((voice) => voice.network === false && /^(hi|en(-.*)?)$/.test(voice.id as string))).toBe(true);
+    expect(answer.voices.every((voice) => voice.network === false && /^(hi|en(-.*)?)$/.test(voice.id as string))).toBe(
+      true,
+    );
     // Each id is one espeak-ng itself lists.
     const listed = spawnSync('espeak-ng', ['--voices'], { encoding: 'utf8' }).stdout;
     for (const voice of answer.voices) expect(listed).toMatch(new RegExp(`^\\s*\\d+\\s+${voice.id}\\s`, 'm'));
@@ -74,7 +89,12 @@ describe('"available"', () => {
     });
     try {
       registerTtsChannel(missing);
-      expect(await invoke('available', null, missing)).toEqual({ available: false, voices: [], message: ESPEAK_MISSING, hindi: false });
+      expect(await invoke('available', null, missing)).toEqual({
+        available: false,
+        voices: [],
+        message: ESPEAK_MISSING,
+        hindi: false,
+      });
       const path = nodePath.join(await missing.folders.applicationSupport(), 'tts', 'a.wav');
       const error = await failure(invoke('synthesize', { text: 'नमस्ते', voice: 'hi', path }, missing));
       expect([error.code, error.message]).toEqual(['engine_unavailable', ESPEAK_MISSING]);

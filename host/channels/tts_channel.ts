@@ -125,7 +125,8 @@ export class EspeakTts {
   /** espeak-ng's whole voice list, read once per host; a failed read is tried again next time. */
   private allVoices(): Promise<EspeakVoice[]> {
     this.voices ??= run(this.binary, ['--voices'], null).then((result) => {
-      if (result.code !== 0) throw new Error(result.stderr.trim() || `espeak-ng --voices ended with code ${result.code}`);
+      if (result.code !== 0)
+        throw new Error(result.stderr.trim() || `espeak-ng --voices ended with code ${result.code}`);
       return parseEspeakVoices(result.stdout);
     });
     const pending = this.voices;
@@ -140,7 +141,10 @@ export class EspeakTts {
     try {
       voices = offeredVoices(await this.allVoices());
     } catch (error) {
-      const message = error instanceof EngineMissing ? ESPEAK_MISSING : `espeak-ng could not list its voices: ${(error as Error).message}`;
+      const message =
+        error instanceof EngineMissing
+          ? ESPEAK_MISSING
+          : `espeak-ng could not list its voices: ${(error as Error).message}`;
       return { available: false, voices: [], message, hindi: false };
     }
     return {
@@ -164,7 +168,10 @@ export class EspeakTts {
     try {
       voices = await this.allVoices();
     } catch (error) {
-      throw new PlatformException('engine_unavailable', error instanceof EngineMissing ? ESPEAK_MISSING : (error as Error).message);
+      throw new PlatformException(
+        'engine_unavailable',
+        error instanceof EngineMissing ? ESPEAK_MISSING : (error as Error).message,
+      );
     }
     // Only a listed id reaches "-v": an unknown voice is refused rather than spoken by another.
     if (voice !== '' && !voices.some((known) => known.id === voice)) {
@@ -182,7 +189,10 @@ export class EspeakTts {
     await fsp.mkdir(nodePath.dirname(target), { recursive: true });
 
     // Written beside the target and renamed, so a failed run never leaves a half WAV under the asked name.
-    const partial = nodePath.join(nodePath.dirname(target), `.${nodePath.basename(target)}.${randomBytes(6).toString('hex')}.part`);
+    const partial = nodePath.join(
+      nodePath.dirname(target),
+      `.${nodePath.basename(target)}.${randomBytes(6).toString('hex')}.part`,
+    );
     try {
       let result: RunResult;
       try {
@@ -192,7 +202,10 @@ export class EspeakTts {
       }
       const written = await fsp.stat(partial).catch(() => null);
       if (result.code !== 0 || written === null) {
-        throw new PlatformException('synthesis_failed', result.stderr.trim() || `espeak-ng ended with code ${result.code}.`);
+        throw new PlatformException(
+          'synthesis_failed',
+          result.stderr.trim() || `espeak-ng ended with code ${result.code}.`,
+        );
       }
       await fsp.rename(partial, target);
       return true;

@@ -12,10 +12,25 @@ function readBlocks(text: string): FfmpegStatistics[] {
 describe('-progress blocks', () => {
   it('reads each block into statistics with the time in milliseconds', () => {
     const text = [
-      'frame=31', 'fps=30.80', 'stream_0_0_q=28.0', 'bitrate=1234.5kbits/s', 'total_size=159744',
-      'out_time_us=1033333', 'out_time_ms=1033333', 'out_time=00:00:01.033333', 'speed=1.03x', 'progress=continue',
-      'frame=90', 'fps=N/A', 'bitrate=N/A', 'total_size=N/A', 'out_time_us=N/A', 'out_time_ms=N/A',
-      'out_time=00:01:02.500000', 'speed=N/A', 'progress=end',
+      'frame=31',
+      'fps=30.80',
+      'stream_0_0_q=28.0',
+      'bitrate=1234.5kbits/s',
+      'total_size=159744',
+      'out_time_us=1033333',
+      'out_time_ms=1033333',
+      'out_time=00:00:01.033333',
+      'speed=1.03x',
+      'progress=continue',
+      'frame=90',
+      'fps=N/A',
+      'bitrate=N/A',
+      'total_size=N/A',
+      'out_time_us=N/A',
+      'out_time_ms=N/A',
+      'out_time=00:01:02.500000',
+      'speed=N/A',
+      'progress=end',
     ].join('\n');
     expect(readBlocks(text)).toEqual([
       { time: 1033, frame: 31, fps: 30.8, bitrate: 1234.5, size: 159744, speed: 1.03 },
@@ -42,7 +57,7 @@ describe('stderr status lines', () => {
       'size=N/A time=00:00:01.50 bitrate=N/A speed=0.75x',
       { time: 1500, frame: 0, fps: 0, bitrate: 0, size: 0, speed: 0.75 },
     ],
-    ['Input #0, lavfi, from \'testsrc\':', null],
+    ["Input #0, lavfi, from 'testsrc':", null],
     ['  Duration: N/A, start: 0.000000, bitrate: N/A', null],
   ])('%s', (line, want) => {
     expect(statisticsFromStatusLine(line)).toEqual(want);
@@ -54,7 +69,12 @@ describe('line splitting', () => {
     const lines: string[] = [];
     const splitter = new LineSplitter((line) => lines.push(line));
     const bytes = new TextEncoder().encode('one\r\ntwo\rहिंदी\n\nlast');
-    for (const cut of [[0, 10], [10, 14], [14, bytes.length]]) splitter.push(bytes.subarray(cut[0], cut[1]));
+    for (const cut of [
+      [0, 10],
+      [10, 14],
+      [14, bytes.length],
+    ])
+      splitter.push(bytes.subarray(cut[0], cut[1]));
     splitter.end();
     expect(lines).toEqual(['one', 'two', 'हिंदी', 'last']);
   });

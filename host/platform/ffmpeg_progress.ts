@@ -57,7 +57,15 @@ export class ProgressReader {
   }
 }
 
-const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1024, kib: 1024, mb: 1024 * 1024, mib: 1024 * 1024, gb: 1024 ** 3, gib: 1024 ** 3 };
+const SIZE_UNITS: Record<string, number> = {
+  b: 1,
+  kb: 1024,
+  kib: 1024,
+  mb: 1024 * 1024,
+  mib: 1024 * 1024,
+  gb: 1024 ** 3,
+  gib: 1024 ** 3,
+};
 
 /**
  * FFmpeg's own status line on stderr ("frame=  12 fps=0.0 q=28.0 size=  256kB time=00:00:00.40

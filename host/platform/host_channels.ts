@@ -25,7 +25,8 @@ export class HostChannels {
   /** Answers an app call; fails with `MissingPluginException` when nothing handles it. */
   async invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
     const handler = this.handlers.get(channel)?.get(method);
-    if (!handler) throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
+    if (!handler)
+      throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
     const answer = await handler(args);
     return answer === undefined ? null : answer;
   }

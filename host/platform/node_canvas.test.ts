@@ -15,7 +15,9 @@ beforeAll(async () => {
   // One face of the catalog present, the rest missing: fonts register once per process, from here.
   assets = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-assets-'));
   mkdirSync(`${assets}/fonts`);
-  const anton = fileURLToPath(new URL('../../node_modules/@expo-google-fonts/anton/400Regular/Anton_400Regular.ttf', import.meta.url));
+  const anton = fileURLToPath(
+    new URL('../../node_modules/@expo-google-fonts/anton/400Regular/Anton_400Regular.ttf', import.meta.url),
+  );
   copyFileSync(anton, `${assets}/fonts/Anton-Regular.ttf`);
   test = await installTestPlatform({ assetsRoot: assets });
   canvas = test.platform.canvas;

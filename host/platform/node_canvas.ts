@@ -13,11 +13,17 @@ export function registerCatalogFonts(fontsFolder: string, log: (line: string) =>
   const missing: string[] = [];
   for (const face of FONT_FACES) {
     const file = nodePath.join(fontsFolder, face.file);
-    if (!existsSync(file) || !GlobalFonts.registerFromPath(file, face.family, { weight: face.weight, style: face.style })) {
+    if (
+      !existsSync(file) ||
+      !GlobalFonts.registerFromPath(file, face.family, { weight: face.weight, style: face.style })
+    ) {
       missing.push(face.file);
     }
   }
-  if (missing.length > 0) log(`Fonts: ${missing.length} of ${FONT_FACES.length} faces not registered from ${fontsFolder} (${missing.join(', ')}).`);
+  if (missing.length > 0)
+    log(
+      `Fonts: ${missing.length} of ${FONT_FACES.length} faces not registered from ${fontsFolder} (${missing.join(', ')}).`,
+    );
 }
 
 class NodePaintCanvas implements PaintCanvas {
@@ -52,7 +58,14 @@ export function imageFormatOf(bytes: Uint8Array): 'png' | 'jpeg' | 'gif' | 'webp
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
   if (starts(0xff, 0xd8, 0xff)) return 'jpeg';
   if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) return 'webp';
+  if (
+    starts(0x52, 0x49, 0x46, 0x46) &&
+    bytes[8] === 0x57 &&
+    bytes[9] === 0x45 &&
+    bytes[10] === 0x42 &&
+    bytes[11] === 0x50
+  )
+    return 'webp';
   return null;
 }
 

@@ -1,4 +1,10 @@
-import { MissingPluginException, PlatformException, type ChannelValue, type MethodCallHandler, type MethodChannel } from '../../src/platform/channels';
+import {
+  MissingPluginException,
+  PlatformException,
+  type ChannelValue,
+  type MethodCallHandler,
+  type MethodChannel,
+} from '../../src/platform/channels';
 import type { HostChannels } from './host_channels';
 
 /**
@@ -13,7 +19,8 @@ export function copyChannelValue(value: unknown, seen: Set<object> = new Set()):
     case 'string':
       return value;
     case 'number':
-      if (!Number.isFinite(value)) throw new PlatformException('channel-error', `A channel cannot carry the number ${value}.`);
+      if (!Number.isFinite(value))
+        throw new PlatformException('channel-error', `A channel cannot carry the number ${value}.`);
       return value;
     case 'object':
       break;
@@ -21,17 +28,27 @@ export function copyChannelValue(value: unknown, seen: Set<object> = new Set()):
       throw new PlatformException('channel-error', `A channel cannot carry a ${typeof value}.`);
   }
   const object = value as object;
-  if (seen.has(object)) throw new PlatformException('channel-error', 'A channel cannot carry a value that contains itself.');
+  if (seen.has(object))
+    throw new PlatformException('channel-error', 'A channel cannot carry a value that contains itself.');
   seen.add(object);
   try {
     if (Array.isArray(object)) return object.map((item) => copyChannelValue(item, seen));
     const prototype = Object.getPrototypeOf(object);
     if (prototype !== Object.prototype && prototype !== null) {
-      throw new PlatformException('channel-error', `A channel cannot carry a ${object.constructor?.name ?? 'non-plain'} object.`);
+      throw new PlatformException(
+        'channel-error',
+        `A channel cannot carry a ${object.constructor?.name ?? 'non-plain'} object.`,
+      );
     }
     const out: { [key: string]: ChannelValue } = {};
     for (const [key, item] of Object.entries(object)) {
-      if (item !== undefined) Object.defineProperty(out, key, { value: copyChannelValue(item, seen), enumerable: true, writable: true, configurable: true });
+      if (item !== undefined)
+        Object.defineProperty(out, key, {
+          value: copyChannelValue(item, seen),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
     }
     return out;
   } finally {

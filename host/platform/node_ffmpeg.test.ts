@@ -23,7 +23,18 @@ async function startLong(output = '-'): Promise<{ handle: FfmpegSessionHandle; r
   let started!: () => void;
   const running = new Promise<void>((resolve) => (started = resolve));
   const handle = await platform.ffmpeg.executeAsync(
-    ['-y', '-re', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=15', '-t', '60', ...(output === '-' ? ['-f', 'null'] : ['-c:v', 'libx264', '-preset', 'ultrafast']), output],
+    [
+      '-y',
+      '-re',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=160x120:rate=15',
+      '-t',
+      '60',
+      ...(output === '-' ? ['-f', 'null'] : ['-c:v', 'libx264', '-preset', 'ultrafast']),
+      output,
+    ],
     { onStatistics: () => started() },
   );
   return { handle, running };
@@ -41,8 +52,29 @@ describe('a real FFmpeg session', () => {
       onComplete: (result) => (completed = result),
     };
     const handle = await platform.ffmpeg.executeAsync(
-      ['-y', '-re', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
-        '-t', '3', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', output],
+      [
+        '-y',
+        '-re',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=size=320x240:rate=30',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:sample_rate=48000',
+        '-t',
+        '3',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        output,
+      ],
       callbacks,
     );
     const result = await handle.completed;
@@ -66,7 +98,11 @@ describe('a real FFmpeg session', () => {
     const info = await platform.ffmpeg.mediaInformation(output, 20_000);
     expect(Number(info?.format.duration)).toBeGreaterThan(2.9);
     expect(Number(info?.format.duration)).toBeLessThan(3.2);
-    expect(info?.streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 320, height: 240, pix_fmt: 'yuv420p' });
+    expect(info?.streams.find((s) => s.codec_type === 'video')).toMatchObject({
+      width: 320,
+      height: 240,
+      pix_fmt: 'yuv420p',
+    });
     expect(info?.streams.some((s) => s.codec_type === 'audio')).toBe(true);
     // The same file outside the app's folders is not read.
     copyFileSync(output, `${test.root}/outside.mp4`);
@@ -84,9 +120,12 @@ describe('a real FFmpeg session', () => {
 
   it('keeps stdout for the output and still delivers statistics', async () => {
     const stats: FfmpegStatistics[] = [];
-    const result = await platform.ffmpeg.execute(['-f', 'lavfi', '-i', 'testsrc=size=160x120:d=1', '-f', 'mpegts', 'pipe:1'], {
-      onStatistics: (s) => stats.push(s),
-    });
+    const result = await platform.ffmpeg.execute(
+      ['-f', 'lavfi', '-i', 'testsrc=size=160x120:d=1', '-f', 'mpegts', 'pipe:1'],
+      {
+        onStatistics: (s) => stats.push(s),
+      },
+    );
     expect(result.returnCode.kind).toBe('success');
     expect(stats[stats.length - 1].time).toBeGreaterThanOrEqual(900);
   });
@@ -148,7 +187,10 @@ describe('cancelling', () => {
     // A stand-in for an FFmpeg stuck in a call that never returns: it ignores SIGTERM.
     const stuck = `${tmp}/stuck-ffmpeg`;
     writeFileSync(stuck, "#!/bin/sh\ntrap '' TERM\necho started >&2\nexec sleep 120\n", { mode: 0o755 });
-    const other = await installTestPlatform({ environment: { ...process.env, ZMT_FFMPEG: stuck }, ffmpegKillGraceMs: 200 });
+    const other = await installTestPlatform({
+      environment: { ...process.env, ZMT_FFMPEG: stuck },
+      ffmpegKillGraceMs: 200,
+    });
     try {
       let started!: () => void;
       const running = new Promise<void>((resolve) => (started = resolve));

@@ -59,7 +59,10 @@ export class NodeFfmpegSessions implements FfmpegSessions {
     const fullArgs = ownProgress ? ['-nostdin', '-progress', 'pipe:3', '-nostats', ...args] : ['-nostdin', ...args];
     const id = this.nextId++;
     const startedAt = performance.now();
-    const child = spawn(binary, fullArgs, { shell: false, stdio: ['ignore', 'ignore', 'pipe', ownProgress ? 'pipe' : 'ignore'] });
+    const child = spawn(binary, fullArgs, {
+      shell: false,
+      stdio: ['ignore', 'ignore', 'pipe', ownProgress ? 'pipe' : 'ignore'],
+    });
 
     let startFailed = false;
     const logs: string[] = [];
@@ -150,12 +153,17 @@ export class NodeFfmpegSessions implements FfmpegSessions {
       return null;
     }
     // "file:" keeps a name that starts with "-" or looks like a protocol ("concat:", "http:") a plain file.
-    const output = await this.runProbe(['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', `file:${real}`], timeoutMs);
+    const output = await this.runProbe(
+      ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', `file:${real}`],
+      timeoutMs,
+    );
     if (output === null) return null;
     try {
       const parsed = JSON.parse(output) as { format?: unknown; streams?: unknown };
       if (!parsed || typeof parsed.format !== 'object' || parsed.format === null) return null;
-      const streams = Array.isArray(parsed.streams) ? (parsed.streams.filter((s) => s && typeof s === 'object') as StreamInformation[]) : [];
+      const streams = Array.isArray(parsed.streams)
+        ? (parsed.streams.filter((s) => s && typeof s === 'object') as StreamInformation[])
+        : [];
       return { format: parsed.format as MediaInformation['format'], streams };
     } catch {
       return null;
@@ -174,7 +182,10 @@ export class NodeFfmpegSessions implements FfmpegSessions {
       session.cancelled = true;
       // SIGTERM lets FFmpeg close its output cleanly; one that hangs (a dead network peer) is killed.
       session.child.kill('SIGTERM');
-      session.killTimer = setTimeout(() => session.child.kill('SIGKILL'), this.options.killGraceMs ?? DEFAULT_KILL_GRACE_MS);
+      session.killTimer = setTimeout(
+        () => session.child.kill('SIGKILL'),
+        this.options.killGraceMs ?? DEFAULT_KILL_GRACE_MS,
+      );
     }
     return session.completed.then(() => undefined);
   }
@@ -183,7 +194,10 @@ export class NodeFfmpegSessions implements FfmpegSessions {
     return new Promise((resolve) => {
       let child: ChildProcess;
       try {
-        child = spawn(this.binary('ZMT_FFPROBE', 'ffprobe'), args, { shell: false, stdio: ['ignore', 'pipe', 'ignore'] });
+        child = spawn(this.binary('ZMT_FFPROBE', 'ffprobe'), args, {
+          shell: false,
+          stdio: ['ignore', 'pipe', 'ignore'],
+        });
       } catch {
         resolve(null);
         return;
@@ -192,10 +206,13 @@ export class NodeFfmpegSessions implements FfmpegSessions {
       const chunks: Buffer[] = [];
       let size = 0;
       let failed = false;
-      const timer = setTimeout(() => {
-        failed = true;
-        child.kill('SIGKILL');
-      }, Math.max(1, timeoutMs));
+      const timer = setTimeout(
+        () => {
+          failed = true;
+          child.kill('SIGKILL');
+        },
+        Math.max(1, timeoutMs),
+      );
       child.stdout?.on('data', (chunk: Buffer) => {
         size += chunk.length;
         if (size > MAX_PROBE_OUTPUT) {

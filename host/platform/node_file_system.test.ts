@@ -34,7 +34,12 @@ async function failure(call: Promise<unknown>): Promise<FileSystemException> {
 
 describe('path confinement', () => {
   it('works inside every app folder', async () => {
-    for (const folder of [platform.folderPaths.support, platform.folderPaths.tmp, platform.folderPaths.external, platform.folderPaths.gallery]) {
+    for (const folder of [
+      platform.folderPaths.support,
+      platform.folderPaths.tmp,
+      platform.folderPaths.external,
+      platform.folderPaths.gallery,
+    ]) {
       const file = `${folder}/a/b/c.txt`;
       await platform.fs.writeText(file, 'inside');
       expect(await platform.fs.readText(file)).toBe('inside');
@@ -49,18 +54,27 @@ describe('path confinement', () => {
     ['an absolute path outside', () => `${outside}/secret.txt`],
     ['the data root itself, which holds the store key', () => `${platform.dataRoot}/secure_store.key`],
     ['a relative path', () => 'secret.txt'],
-    ['a link inside pointing outside', () => {
-      symlinkSync(`${outside}/secret.txt`, `${platform.folderPaths.support}/link.txt`);
-      return `${platform.folderPaths.support}/link.txt`;
-    }],
-    ['a dangling link pointing outside', () => {
-      symlinkSync(`${outside}/new.txt`, `${platform.folderPaths.tmp}/dangling.txt`);
-      return `${platform.folderPaths.tmp}/dangling.txt`;
-    }],
-    ['a new path under a linked folder', () => {
-      symlinkSync(outside, `${platform.folderPaths.external}/linked`);
-      return `${platform.folderPaths.external}/linked/sub/new.txt`;
-    }],
+    [
+      'a link inside pointing outside',
+      () => {
+        symlinkSync(`${outside}/secret.txt`, `${platform.folderPaths.support}/link.txt`);
+        return `${platform.folderPaths.support}/link.txt`;
+      },
+    ],
+    [
+      'a dangling link pointing outside',
+      () => {
+        symlinkSync(`${outside}/new.txt`, `${platform.folderPaths.tmp}/dangling.txt`);
+        return `${platform.folderPaths.tmp}/dangling.txt`;
+      },
+    ],
+    [
+      'a new path under a linked folder',
+      () => {
+        symlinkSync(outside, `${platform.folderPaths.external}/linked`);
+        return `${platform.folderPaths.external}/linked/sub/new.txt`;
+      },
+    ],
   ];
 
   it.each(escapes)('refuses %s without touching anything', async (_label, makePath) => {

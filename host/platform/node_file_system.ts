@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import { createReadStream, promises as fsp, type Stats } from 'node:fs';
 import * as nodePath from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { FileSystemException, type AppFolders, type DirEntry, type FileStat, type FileSystem } from '../../src/platform/files';
+import {
+  FileSystemException,
+  type AppFolders,
+  type DirEntry,
+  type FileStat,
+  type FileSystem,
+} from '../../src/platform/files';
 import type { PathGuard } from './path_guard';
 
 const CODES: Record<string, string> = {
@@ -40,7 +46,12 @@ function bytesOf(buffer: Buffer): Uint8Array {
 }
 
 /** Writes the whole file through one handle, so `flush` can sync exactly what was written. */
-export async function writeFileSynced(real: string, data: Uint8Array | string, flush: boolean, mode?: number): Promise<void> {
+export async function writeFileSynced(
+  real: string,
+  data: Uint8Array | string,
+  flush: boolean,
+  mode?: number,
+): Promise<void> {
   const handle = await fsp.open(real, 'w', mode);
   try {
     await handle.writeFile(data);
@@ -206,7 +217,8 @@ export class NodeFileSystem implements FileSystem {
    */
   private async entryItself(path: string): Promise<string> {
     const real = await this.guard.resolve(path, 'write');
-    if (this.guard.isRoot(real)) throw new FileSystemException(`Cannot remove an app folder itself: ${path}`, path, 'denied');
+    if (this.guard.isRoot(real))
+      throw new FileSystemException(`Cannot remove an app folder itself: ${path}`, path, 'denied');
     const absolute = nodePath.resolve(path);
     const parent = await this.guard.resolve(nodePath.dirname(absolute), 'write');
     return nodePath.join(parent, nodePath.basename(absolute));

@@ -19,7 +19,9 @@ function route(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
     res.end(`status ${status[1]} ✓`);
   } else if (url.pathname === '/echo') {
     res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify({ method: req.method, auth: req.headers.authorization ?? null, body: body.toString('utf8') }));
+    res.end(
+      JSON.stringify({ method: req.method, auth: req.headers.authorization ?? null, body: body.toString('utf8') }),
+    );
   } else if (url.pathname === '/silent') {
     // Answers nothing until the client gives up.
   } else if (url.pathname === '/stall') {
@@ -63,14 +65,21 @@ afterEach(async () => {
 });
 
 async function httpFailure(call: Promise<unknown>): Promise<HttpException> {
-  const error = await call.then(() => null, (e: unknown) => e);
+  const error = await call.then(
+    () => null,
+    (e: unknown) => e,
+  );
   expect(error).toBeInstanceOf(HttpException);
   return error as HttpException;
 }
 
 describe('requests', () => {
   it.each([200, 201, 401, 404, 500, 503])('answers status %d with its body and lower-case headers', async (status) => {
-    const response = await test.platform.http.request({ method: 'GET', url: `${base}/status/${status}`, timeoutMs: 5000 });
+    const response = await test.platform.http.request({
+      method: 'GET',
+      url: `${base}/status/${status}`,
+      timeoutMs: 5000,
+    });
     expect(response.status).toBe(status);
     expect(response.text).toBe(`status ${status} ✓`);
     expect(response.body).toEqual(new TextEncoder().encode(`status ${status} ✓`));
@@ -89,13 +98,24 @@ describe('requests', () => {
   });
 
   it('times out, and reports a refused connection as a network failure', async () => {
-    expect((await httpFailure(test.platform.http.request({ method: 'GET', url: `${base}/silent`, timeoutMs: 300 }))).code).toBe('timeout');
+    expect(
+      (await httpFailure(test.platform.http.request({ method: 'GET', url: `${base}/silent`, timeoutMs: 300 }))).code,
+    ).toBe('timeout');
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    expect((await httpFailure(test.platform.http.request({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeoutMs: 5000 }))).code).toBe('network');
-    expect((await httpFailure(test.platform.http.request({ method: 'GET', url: 'file:///etc/passwd', timeoutMs: 5000 }))).code).toBe('network');
+    expect(
+      (
+        await httpFailure(
+          test.platform.http.request({ method: 'GET', url: `http://127.0.0.1:${port}/`, timeoutMs: 5000 }),
+        )
+      ).code,
+    ).toBe('network');
+    expect(
+      (await httpFailure(test.platform.http.request({ method: 'GET', url: 'file:///etc/passwd', timeoutMs: 5000 })))
+        .code,
+    ).toBe('network');
   });
 });
 
@@ -107,7 +127,11 @@ describe('downloads', () => {
     const progress: [number, number | null][] = [];
     const path = `${folder()}/a.bin`;
     const result = await test.platform.http.download({
-      method: 'GET', url: `${base}/bytes?n=100000&length=yes`, timeoutMs: 5000, path, maxBytes: 100000,
+      method: 'GET',
+      url: `${base}/bytes?n=100000&length=yes`,
+      timeoutMs: 5000,
+      path,
+      maxBytes: 100000,
       onProgress: (got, total) => progress.push([got, total]),
     });
     expect(result).toMatchObject({ status: 200, bytes: 100000 });
@@ -118,7 +142,13 @@ describe('downloads', () => {
   });
 
   it('writes nothing for a status that is not 2xx', async () => {
-    const result = await test.platform.http.download({ method: 'GET', url: `${base}/status/404`, timeoutMs: 5000, path: `${folder()}/b.bin`, maxBytes: 1000 });
+    const result = await test.platform.http.download({
+      method: 'GET',
+      url: `${base}/status/404`,
+      timeoutMs: 5000,
+      path: `${folder()}/b.bin`,
+      maxBytes: 1000,
+    });
     expect(result).toMatchObject({ status: 404, bytes: 0 });
     expect(await leftovers()).toEqual([]);
   });
@@ -128,7 +158,13 @@ describe('downloads', () => {
     ['a chunked body', 'no'],
   ])('stops at the cap with %s and leaves no file', async (_label, length) => {
     const error = await httpFailure(
-      test.platform.http.download({ method: 'GET', url: `${base}/bytes?n=200000&length=${length}`, timeoutMs: 5000, path: `${folder()}/c.bin`, maxBytes: 50000 }),
+      test.platform.http.download({
+        method: 'GET',
+        url: `${base}/bytes?n=200000&length=${length}`,
+        timeoutMs: 5000,
+        path: `${folder()}/c.bin`,
+        maxBytes: 50000,
+      }),
     );
     expect(error.code).toBe('too_large');
     expect(await leftovers()).toEqual([]);
@@ -136,7 +172,13 @@ describe('downloads', () => {
 
   it('times out while the body stalls and leaves no file', async () => {
     const error = await httpFailure(
-      test.platform.http.download({ method: 'GET', url: `${base}/stall`, timeoutMs: 400, path: `${folder()}/d.bin`, maxBytes: 1_000_000 }),
+      test.platform.http.download({
+        method: 'GET',
+        url: `${base}/stall`,
+        timeoutMs: 400,
+        path: `${folder()}/d.bin`,
+        maxBytes: 1_000_000,
+      }),
     );
     expect(error.code).toBe('timeout');
     expect(await leftovers()).toEqual([]);
@@ -145,7 +187,13 @@ describe('downloads', () => {
   it('refuses a target outside the app folders before asking the server', async () => {
     received.length = 0;
     const error = await test.platform.http
-      .download({ method: 'GET', url: `${base}/bytes?n=10`, timeoutMs: 5000, path: `${test.root}/../escape.bin`, maxBytes: 100 })
+      .download({
+        method: 'GET',
+        url: `${base}/bytes?n=10`,
+        timeoutMs: 5000,
+        path: `${test.root}/../escape.bin`,
+        maxBytes: 100,
+      })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileSystemException);
     expect((error as FileSystemException).code).toBe('outside');

@@ -3,7 +3,14 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { rootCertificates } from 'node:tls';
 import { FileSystemException } from '../../src/platform/files';
-import { HttpException, type DownloadRequest, type DownloadResult, type HttpClient, type HttpRequest, type HttpResponse } from '../../src/platform/http';
+import {
+  HttpException,
+  type DownloadRequest,
+  type DownloadResult,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../src/platform/http';
 import type { PathGuard } from './path_guard';
 
 function headersOf(headers: Headers): Record<string, string> {
@@ -22,7 +29,8 @@ function checkUrl(url: string): URL {
     throw new HttpException(`Invalid address: ${url}`, 'network');
   }
   // A native client speaks HTTP only; data:, blob: and file: stay out.
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new HttpException(`Unsupported address: ${url}`, 'network');
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new HttpException(`Unsupported address: ${url}`, 'network');
   return parsed;
 }
 
@@ -33,10 +41,13 @@ class Deadline {
   private readonly timer: ReturnType<typeof setTimeout>;
 
   constructor(ms: number) {
-    this.timer = setTimeout(() => {
-      this.timedOut = true;
-      this.controller.abort();
-    }, Math.max(1, ms));
+    this.timer = setTimeout(
+      () => {
+        this.timedOut = true;
+        this.controller.abort();
+      },
+      Math.max(1, ms),
+    );
   }
 
   /** The failure as the app sees it: a time-out, or a connection that failed. */
@@ -101,7 +112,12 @@ export class NodeHttpClient implements HttpClient {
     try {
       const response = await fetch(request.url, await this.fetchInit(request, deadline.controller.signal));
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers: headersOf(response.headers), body, text: new TextDecoder('utf-8').decode(body) };
+      return {
+        status: response.status,
+        headers: headersOf(response.headers),
+        body,
+        text: new TextDecoder('utf-8').decode(body),
+      };
     } catch (error) {
       throw deadline.failure(error, request.url);
     } finally {

@@ -41,8 +41,16 @@ describe('method channels', () => {
       throw new Error('boom');
     });
     const tts = test.platform.channel('zmt/tts');
-    await expect(tts.invokeMethod('speak')).rejects.toMatchObject({ name: 'PlatformException', code: 'busy', details: { retry: 1 } });
-    await expect(tts.invokeMethod('crash')).rejects.toMatchObject({ name: 'PlatformException', code: 'error', message: 'boom' });
+    await expect(tts.invokeMethod('speak')).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'busy',
+      details: { retry: 1 },
+    });
+    await expect(tts.invokeMethod('crash')).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'error',
+      message: 'boom',
+    });
     await expect(tts.invokeMethod('missing')).rejects.toBeInstanceOf(MissingPluginException);
     await expect(test.platform.channel('zmt/none').invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
   });
@@ -68,13 +76,27 @@ describe('method channels', () => {
 
 describe('the rest of the platform', () => {
   it('reads the package information, the environment and the build number', async () => {
-    const other = createNodePlatform({ dataRoot: `${test.root}/other`, quiet: true, environment: { ZMT_BUILD_NUMBER: '42', HOME: '/home/x' } });
-    const manifest = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { name: string; version: string };
-    expect(await other.packageInfo()).toEqual({ appName: manifest.name, packageName: manifest.name, version: manifest.version, buildNumber: '42' });
+    const other = createNodePlatform({
+      dataRoot: `${test.root}/other`,
+      quiet: true,
+      environment: { ZMT_BUILD_NUMBER: '42', HOME: '/home/x' },
+    });
+    const manifest = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+      name: string;
+      version: string;
+    };
+    expect(await other.packageInfo()).toEqual({
+      appName: manifest.name,
+      packageName: manifest.name,
+      version: manifest.version,
+      buildNumber: '42',
+    });
     expect(other.environment('HOME')).toBe('/home/x');
     expect(other.environment('NOT_SET')).toBeNull();
     const given = { appName: 'A', packageName: 'p', version: '2.0.0', buildNumber: '7' };
-    expect(await createNodePlatform({ dataRoot: `${test.root}/third`, packageInfo: given }).packageInfo()).toEqual(given);
+    expect(await createNodePlatform({ dataRoot: `${test.root}/third`, packageInfo: given }).packageInfo()).toEqual(
+      given,
+    );
     const defaults = createNodePlatform({ dataRoot: `${test.root}/fourth`, quiet: true, environment: {} });
     expect((await defaults.packageInfo()).buildNumber).toBe('1');
   });

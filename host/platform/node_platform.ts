@@ -81,7 +81,10 @@ function operatingSystemName(): string {
 }
 
 async function packageInfoFromManifest(environment: (name: string) => string | null): Promise<PackageInfo> {
-  const manifest = JSON.parse(await fsp.readFile(nodePath.join(REPO_ROOT, 'package.json'), 'utf8')) as Record<string, unknown>;
+  const manifest = JSON.parse(await fsp.readFile(nodePath.join(REPO_ROOT, 'package.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
   const text = (value: unknown, fallback: string) => (typeof value === 'string' && value.length > 0 ? value : fallback);
   const name = text(manifest.name, 'app');
   return {

@@ -17,7 +17,11 @@ afterEach(async () => {
 describe('secure store', () => {
   it('keeps values across platform instances on the same root, encrypted on disk', async () => {
     const store = test.platform.secureStore;
-    await Promise.all([store.write('zmt_client_token', 'tok-सुरक्षित'), store.write('zmt_device_id', 'abc'), store.write('__proto__', 'odd key')]);
+    await Promise.all([
+      store.write('zmt_client_token', 'tok-सुरक्षित'),
+      store.write('zmt_device_id', 'abc'),
+      store.write('__proto__', 'odd key'),
+    ]);
     await store.write('zmt_refresh_token', 'r1');
     await store.delete('zmt_refresh_token');
     await store.delete('never_written');
@@ -43,11 +47,14 @@ describe('secure store', () => {
 
   it.each([
     ['a damaged file', () => writeFileSync(`${test.root}/secure_store.bin`, 'garbage that is not a store')],
-    ['a flipped byte', async () => {
-      const bytes = await fsp.readFile(`${test.root}/secure_store.bin`);
-      bytes[bytes.length - 1] ^= 0xff;
-      writeFileSync(`${test.root}/secure_store.bin`, bytes);
-    }],
+    [
+      'a flipped byte',
+      async () => {
+        const bytes = await fsp.readFile(`${test.root}/secure_store.bin`);
+        bytes[bytes.length - 1] ^= 0xff;
+        writeFileSync(`${test.root}/secure_store.bin`, bytes);
+      },
+    ],
     ['another key', () => writeFileSync(`${test.root}/secure_store.key`, randomBytes(32))],
   ])('resets to empty after %s, and works on', async (_label, damage) => {
     await test.platform.secureStore.write('zmt_client_token', 'before');

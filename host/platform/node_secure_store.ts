@@ -30,13 +30,16 @@ export function encryptStore(values: ReadonlyMap<string, string>, key: Buffer): 
 /** The stored values; throws when the bytes are not a store sealed with this key. */
 export function decryptStore(bytes: Buffer, key: Buffer): Map<string, string> {
   const head = MAGIC.length;
-  if (bytes.length < head + IV_BYTES + TAG_BYTES || !bytes.subarray(0, head).equals(MAGIC)) throw new Error('not a store file');
+  if (bytes.length < head + IV_BYTES + TAG_BYTES || !bytes.subarray(0, head).equals(MAGIC))
+    throw new Error('not a store file');
   const iv = bytes.subarray(head, head + IV_BYTES);
   const tag = bytes.subarray(head + IV_BYTES, head + IV_BYTES + TAG_BYTES);
   const decipher = createDecipheriv('aes-256-gcm', key, iv);
   decipher.setAAD(AAD);
   decipher.setAuthTag(tag);
-  const text = Buffer.concat([decipher.update(bytes.subarray(head + IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+  const text = Buffer.concat([decipher.update(bytes.subarray(head + IV_BYTES + TAG_BYTES)), decipher.final()]).toString(
+    'utf8',
+  );
   const parsed: unknown = JSON.parse(text);
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a store object');
   const values = new Map<string, string>();

@@ -26,7 +26,10 @@ export class PathGuard {
 
   constructor(roots: readonly AllowedRoot[]) {
     // Roots are kept resolved, so a temporary folder reached through a link still matches.
-    this.roots = roots.map((root) => ({ path: realpathSync(nodePath.resolve(root.path)), readOnly: root.readOnly === true }));
+    this.roots = roots.map((root) => ({
+      path: realpathSync(nodePath.resolve(root.path)),
+      readOnly: root.readOnly === true,
+    }));
   }
 
   rootPaths(): string[] {
@@ -47,7 +50,8 @@ export class PathGuard {
     }
     const root = this.rootOf(real);
     if (!root) throw new FileSystemException(`Path outside the app's folders: ${path}`, path, 'outside');
-    if (access === 'write' && root.readOnly) throw new FileSystemException(`Read-only folder: ${path}`, path, 'read_only');
+    if (access === 'write' && root.readOnly)
+      throw new FileSystemException(`Read-only folder: ${path}`, path, 'read_only');
     return real;
   }
 
@@ -57,7 +61,10 @@ export class PathGuard {
   }
 
   private rootOf(real: string) {
-    return this.roots.find((root) => real === root.path || real.startsWith(root.path.endsWith(nodePath.sep) ? root.path : root.path + nodePath.sep));
+    return this.roots.find(
+      (root) =>
+        real === root.path || real.startsWith(root.path.endsWith(nodePath.sep) ? root.path : root.path + nodePath.sep),
+    );
   }
 }
 

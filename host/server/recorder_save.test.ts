@@ -19,16 +19,37 @@ beforeAll(async () => {
   app = await t.connectApp();
   support = await app.folders.applicationSupport();
   const file = nodePath.join(t.root, 'capture.webm');
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2:sample_rate=48000', '-c:a', 'libopus', '-b:a', '64k', file]);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=2:sample_rate=48000',
+    '-c:a',
+    'libopus',
+    '-b:a',
+    '64k',
+    file,
+  ]);
   webm = new Uint8Array(await fsp.readFile(file));
 });
 afterAll(async () => {
   await t?.close();
 });
 
-function probe(path: string): { codec: string; profile: string; sampleRate: number; channels: number; duration: number; format: string } {
+function probe(path: string): {
+  codec: string;
+  profile: string;
+  sampleRate: number;
+  channels: number;
+  duration: number;
+  format: string;
+} {
   const json = JSON.parse(
-    execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path], { encoding: 'utf8' }),
+    execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path], {
+      encoding: 'utf8',
+    }),
   ) as { streams: Record<string, string | number>[]; format: Record<string, string> };
   const audio = json.streams.find((s) => s.codec_type === 'audio')!;
   return {
@@ -46,9 +67,31 @@ const save = (path: string, data: Uint8Array, settings = { bitRate: 128_000, sam
 
 describe('recordingToM4aArgs', () => {
   it('encodes the first audio stream as AAC-LC in an MPEG-4 audio file', () => {
-    expect(recordingToM4aArgs('/t/in.webm', '/s/vo_1.m4a.part', { bitRate: 128_000, sampleRate: 44_100, channels: 1 })).toEqual([
-      '-y', '-hide_banner', '-i', 'file:/t/in.webm', '-vn', '-map', '0:a:0', '-c:a', 'aac', '-profile:a', 'aac_low',
-      '-b:a', '128000', '-ar', '44100', '-ac', '1', '-movflags', '+faststart', '-f', 'ipod', 'file:/s/vo_1.m4a.part',
+    expect(
+      recordingToM4aArgs('/t/in.webm', '/s/vo_1.m4a.part', { bitRate: 128_000, sampleRate: 44_100, channels: 1 }),
+    ).toEqual([
+      '-y',
+      '-hide_banner',
+      '-i',
+      'file:/t/in.webm',
+      '-vn',
+      '-map',
+      '0:a:0',
+      '-c:a',
+      'aac',
+      '-profile:a',
+      'aac_low',
+      '-b:a',
+      '128000',
+      '-ar',
+      '44100',
+      '-ac',
+      '1',
+      '-movflags',
+      '+faststart',
+      '-f',
+      'ipod',
+      'file:/s/vo_1.m4a.part',
     ]);
   });
 
@@ -87,7 +130,9 @@ describe('recorder.save over the bridge', () => {
 
   it('fails on bytes that are no recording and leaves no file, partial or not', async () => {
     const dir = `${support}/vo/broken`;
-    const error = await save(`${dir}/vo_2.m4a`, new TextEncoder().encode('not a webm file at all')).catch((e: unknown) => e);
+    const error = await save(`${dir}/vo_2.m4a`, new TextEncoder().encode('not a webm file at all')).catch(
+      (e: unknown) => e,
+    );
     expect((error as FileSystemException).code).toBe('encode');
     expect(await fsp.readdir(dir)).toEqual([]);
     expect((await fsp.readdir(t.platform.folderPaths.tmp)).filter((n) => n.startsWith('recording_'))).toEqual([]);

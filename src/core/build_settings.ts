@@ -15,7 +15,10 @@ export interface BuildSettings {
 }
 
 const defaults: BuildSettings = {
-  apiBase: typeof __ZMT_API_BASE__ === 'string' && __ZMT_API_BASE__ ? __ZMT_API_BASE__ : `https://${PLACEHOLDER_API_HOST}/studio`,
+  apiBase:
+    typeof __ZMT_API_BASE__ === 'string' && __ZMT_API_BASE__
+      ? __ZMT_API_BASE__
+      : `https://${PLACEHOLDER_API_HOST}/studio`,
   updateHosts: [],
 };
 

@@ -40,5 +40,13 @@ export const FONT_FACES: readonly FontFaceFile[] = [
 ];
 
 /** Families the app paints with; "Mukta" carries both Devanagari and Latin and is the last fallback. */
-export const FONT_FAMILIES = ['Mukta', 'Anton', 'Bebas', 'Baloo2', 'TiroDevanagariHindi', 'HeadlineLatin', 'HeadlineDevanagari'] as const;
+export const FONT_FAMILIES = [
+  'Mukta',
+  'Anton',
+  'Bebas',
+  'Baloo2',
+  'TiroDevanagariHindi',
+  'HeadlineLatin',
+  'HeadlineDevanagari',
+] as const;
 export type FontFamily = (typeof FONT_FAMILIES)[number];

@@ -50,7 +50,7 @@ const SAFE_SEGMENT = /^[A-Za-z0-9_.-]+$/;
  */
 export function safePathSegment(value: string): string {
   const mapped = SAFE_SEGMENT.test(value) ? value : value.replace(/[^A-Za-z0-9_.-]/g, '_');
-  if (mapped === '' ) return '_';
+  if (mapped === '') return '_';
   if (mapped === '.' || mapped === '..') return '_';
   return mapped;
 }

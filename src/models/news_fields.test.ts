@@ -10,12 +10,20 @@ describe('NewsFields.validate', () => {
   });
 
   it.each([
-    ['an empty location before six headlines', { location: '  ', headlines: ['a', 'b', 'c', 'd', 'e', 'f'] }, 'Please enter the location name.'],
+    [
+      'an empty location before six headlines',
+      { location: '  ', headlines: ['a', 'b', 'c', 'd', 'e', 'f'] },
+      'Please enter the location name.',
+    ],
     ['a blank reporter', { reporter: '\u3000\t' }, 'Please enter the reporter name.'],
     ['no headlines', { headlines: [] }, 'Please add at least one breaking news headline.'],
     ['six headlines', { headlines: ['a', 'b', 'c', 'd', 'e', 'f'] }, 'You can add up to 5 breaking headlines.'],
     ['headline 2 blank before the ticker', { headlines: ['ठीक', ' '], ticker: '' }, 'Please enter headline 2.'],
-    ['headline 1 too long before headline 2 blank', { headlines: ['क्ष'.repeat(51), ''] }, 'Breaking headline 1 is 51 characters. Maximum is 50.'],
+    [
+      'headline 1 too long before headline 2 blank',
+      { headlines: ['क्ष'.repeat(51), ''] },
+      'Breaking headline 1 is 51 characters. Maximum is 50.',
+    ],
     ['an empty ticker', { ticker: ' \n ' }, 'Please enter the scrolling ticker text.'],
     ['a 91-unit location', { location: 'a'.repeat(91) }, 'Location is too long (max 90 characters).'],
     ['a 71-unit reporter', { reporter: 'b'.repeat(71) }, 'Reporter name is too long (max 70 characters).'],
@@ -28,7 +36,12 @@ describe('NewsFields.validate', () => {
 
   it('passes every limit at exactly its length, counted after trimming', () => {
     expect(
-      fields({ location: ` ${'a'.repeat(90)} `, reporter: 'त्र'.repeat(23) + 'a', ticker: `${'c'.repeat(1200)}\n`, headlines: ['ज़'.repeat(50)] }).validate(),
+      fields({
+        location: ` ${'a'.repeat(90)} `,
+        reporter: 'त्र'.repeat(23) + 'a',
+        ticker: `${'c'.repeat(1200)}\n`,
+        headlines: ['ज़'.repeat(50)],
+      }).validate(),
     ).toBeNull();
   });
 });

@@ -48,8 +48,10 @@ export class NewsFields {
       if (problem !== null) return problem;
     }
     if (ticker === '') return 'Please enter the scrolling ticker text.';
-    if (location.length > NewsFields.maxLocation) return `Location is too long (max ${NewsFields.maxLocation} characters).`;
-    if (reporter.length > NewsFields.maxReporter) return `Reporter name is too long (max ${NewsFields.maxReporter} characters).`;
+    if (location.length > NewsFields.maxLocation)
+      return `Location is too long (max ${NewsFields.maxLocation} characters).`;
+    if (reporter.length > NewsFields.maxReporter)
+      return `Reporter name is too long (max ${NewsFields.maxReporter} characters).`;
     if (ticker.length > NewsFields.maxTicker) return `Ticker is too long (max ${NewsFields.maxTicker} characters).`;
     return null;
   }

@@ -1,8 +1,32 @@
 /** The output quality of a render: the final encodes' x264 settings and the bitrate of the storage estimate. */
 export class RenderQuality {
-  static readonly saver = new RenderQuality('saver', 0, 'Data Saver', 'Smaller file, quickest render', 27, 'veryfast', 4_500_000);
-  static readonly balanced = new RenderQuality('balanced', 1, 'HD (Recommended)', 'Best balance of quality and speed', 23, 'veryfast', 9_000_000);
-  static readonly high = new RenderQuality('high', 2, 'Full HD (Best)', 'Highest quality, slower to render', 20, 'medium', 14_000_000);
+  static readonly saver = new RenderQuality(
+    'saver',
+    0,
+    'Data Saver',
+    'Smaller file, quickest render',
+    27,
+    'veryfast',
+    4_500_000,
+  );
+  static readonly balanced = new RenderQuality(
+    'balanced',
+    1,
+    'HD (Recommended)',
+    'Best balance of quality and speed',
+    23,
+    'veryfast',
+    9_000_000,
+  );
+  static readonly high = new RenderQuality(
+    'high',
+    2,
+    'Full HD (Best)',
+    'Highest quality, slower to render',
+    20,
+    'medium',
+    14_000_000,
+  );
 
   static readonly values: readonly RenderQuality[] = [RenderQuality.saver, RenderQuality.balanced, RenderQuality.high];
 

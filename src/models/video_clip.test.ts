@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ClipSegment } from './clip_segment';
 import { VideoClip } from './video_clip';
 
-const clip = (durationSec = 0) => new VideoClip({ file: { path: '/media/clip.mp4' }, name: 'clip.mp4', sizeBytes: 1000, durationSec });
+const clip = (durationSec = 0) =>
+  new VideoClip({ file: { path: '/media/clip.mp4' }, name: 'clip.mp4', sizeBytes: 1000, durationSec });
 const seg = (a: number, b: number) => new ClipSegment(a, b);
 const text = (list: readonly ClipSegment[]) => list.map(String).join(', ');
 
@@ -28,9 +29,21 @@ describe('VideoClip kept sections', () => {
 
   it.each([
     ['drops empty and reversed sections after clamping', [seg(5000, 2000), seg(-300, 1000)], 'ClipSegment(0–1000)'],
-    ['clamps to the clip and sorts by start', [seg(8000, 12000), seg(1000, 3000)], 'ClipSegment(1000–3000), ClipSegment(8000–10000)'],
-    ['keeps overlapping sections apart', [seg(2000, 6000), seg(1000, 4000)], 'ClipSegment(1000–4000), ClipSegment(2000–6000)'],
-    ['falls back to the whole clip when nothing survives', [seg(12000, 15000), seg(3000, 3000)], 'ClipSegment(0–10000)'],
+    [
+      'clamps to the clip and sorts by start',
+      [seg(8000, 12000), seg(1000, 3000)],
+      'ClipSegment(1000–3000), ClipSegment(8000–10000)',
+    ],
+    [
+      'keeps overlapping sections apart',
+      [seg(2000, 6000), seg(1000, 4000)],
+      'ClipSegment(1000–4000), ClipSegment(2000–6000)',
+    ],
+    [
+      'falls back to the whole clip when nothing survives',
+      [seg(12000, 15000), seg(3000, 3000)],
+      'ClipSegment(0–10000)',
+    ],
   ])('%s', (_label, given, want) => {
     const c = clip(10);
     c.segments = given;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dbfsOfSamples, SILENT_DBFS } from './recorder';
 
-const sine = (amplitude: number) => Float32Array.from({ length: 4800 }, (_, i) => amplitude * Math.sin((2 * Math.PI * 440 * i) / 48_000));
+const sine = (amplitude: number) =>
+  Float32Array.from({ length: 4800 }, (_, i) => amplitude * Math.sin((2 * Math.PI * 440 * i) / 48_000));
 
 describe('dbfsOfSamples', () => {
   it.each([

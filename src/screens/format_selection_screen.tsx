@@ -184,7 +184,13 @@ const MENU_CSS = `
 `;
 
 function clampLines(lines: number): React.CSSProperties {
-  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' };
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
 }
 
 function _FormatTag({ label, color }: { label: string; color: ColorLike }) {
@@ -224,7 +230,9 @@ function _BeginnerFeature({ icon, label }: { icon: IconName; label: string }) {
       }}
     >
       <Icon name={icon} size={13} color={YELLOW} />
-      <span style={{ fontSize: 8, fontWeight: 900, letterSpacing: 0.5, color: AppColors.lightText.toCss() }}>{label}</span>
+      <span style={{ fontSize: 8, fontWeight: 900, letterSpacing: 0.5, color: AppColors.lightText.toCss() }}>
+        {label}
+      </span>
     </span>
   );
 }
@@ -292,7 +300,9 @@ function _FormatCard({ title, subtitle, tag, icon, color, selected, onTap }: For
             [new Color(0xff050d22).withOpacity(0.98), 1],
           ]),
           border: `${selected ? 2.2 : 1.2}px solid ${color.withOpacity(selected ? 1 : 0.45).toCss()}`,
-          boxShadow: selected ? shadowCss([{ color: color.withOpacity(0.35), blur: 26, spread: 1 }]) : shadowCss([{ color: black.withOpacity(0.35), offsetY: 8, blur: 18 }]),
+          boxShadow: selected
+            ? shadowCss([{ color: color.withOpacity(0.35), blur: 26, spread: 1 }])
+            : shadowCss([{ color: black.withOpacity(0.35), offsetY: 8, blur: 18 }]),
           transition,
         }}
       >
@@ -330,7 +340,10 @@ function _FormatCard({ title, subtitle, tag, icon, color, selected, onTap }: For
             <Icon name={icon} color={color} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div className="zmt-fc-title" style={{ color: '#FFFFFF', fontWeight: 900, lineHeight: 1.12, letterSpacing: 0.3, ...clampLines(2) }}>
+            <div
+              className="zmt-fc-title"
+              style={{ color: '#FFFFFF', fontWeight: 900, lineHeight: 1.12, letterSpacing: 0.3, ...clampLines(2) }}
+            >
               {title}
             </div>
             <div style={{ marginTop: 5 }}>
@@ -374,7 +387,10 @@ function _FormatCard({ title, subtitle, tag, icon, color, selected, onTap }: For
             </div>
           </div>
         </div>
-        <div className="zmt-fc-sub zmt-fc-sub-below" style={{ position: 'relative', marginTop: 12, color: MUTED, lineHeight: 1.35 }}>
+        <div
+          className="zmt-fc-sub zmt-fc-sub-below"
+          style={{ position: 'relative', marginTop: 12, color: MUTED, lineHeight: 1.35 }}
+        >
           {subtitleText}
         </div>
       </InkWell>
@@ -406,13 +422,33 @@ function _jobsCard(s: _FormatSelectionScreenState): ReactNode {
             {active ? activeJobLine(active) : interruptedJobsLine(interrupted.length)}
           </div>
         </div>
-        <InkWell onTap={() => s._openRenderJobs()} radius={8} ariaLabel="VIEW" style={{ padding: '6px 8px', color: YELLOW.toCss(), fontSize: 9, fontWeight: 900 }}>
+        <InkWell
+          onTap={() => s._openRenderJobs()}
+          radius={8}
+          ariaLabel="VIEW"
+          style={{ padding: '6px 8px', color: YELLOW.toCss(), fontSize: 9, fontWeight: 900 }}
+        >
           VIEW
         </InkWell>
       </div>
       {active && (
-        <div style={{ marginTop: 9, height: 5, borderRadius: 4, overflow: 'hidden', background: new Color(0xff081733).toCss() }}>
-          <div style={{ width: `${Math.min(100, Math.max(0, active.progress))}%`, height: '100%', borderRadius: 4, background: AppColors.blue.toCss() }} />
+        <div
+          style={{
+            marginTop: 9,
+            height: 5,
+            borderRadius: 4,
+            overflow: 'hidden',
+            background: new Color(0xff081733).toCss(),
+          }}
+        >
+          <div
+            style={{
+              width: `${Math.min(100, Math.max(0, active.progress))}%`,
+              height: '100%',
+              borderRadius: 4,
+              background: AppColors.blue.toCss(),
+            }}
+          />
         </div>
       )}
     </div>
@@ -442,7 +478,9 @@ function _beginnerCard(s: _FormatSelectionScreenState): ReactNode {
           [new Color(0xff071126), 1],
         ]),
         border: `${selected ? 2.4 : 1.6}px solid ${YELLOW.withOpacity(selected ? 0.98 : 0.75).toCss()}`,
-        boxShadow: shadowCss([{ color: YELLOW.withOpacity(selected ? 0.34 : 0.22), spread: selected ? 2 : 1, blur: selected ? 38 : 30 }]),
+        boxShadow: shadowCss([
+          { color: YELLOW.withOpacity(selected ? 0.34 : 0.22), spread: selected ? 2 : 1, blur: selected ? 38 : 30 },
+        ]),
         transition,
       }}
     >
@@ -492,7 +530,10 @@ function _beginnerCard(s: _FormatSelectionScreenState): ReactNode {
             <Icon name={Icons.sparkles} color={AppColors.background} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div className="zmt-bc-title" style={{ color: '#FFFFFF', fontWeight: 900, lineHeight: 1.1, letterSpacing: 0.4, ...clampLines(2) }}>
+            <div
+              className="zmt-bc-title"
+              style={{ color: '#FFFFFF', fontWeight: 900, lineHeight: 1.1, letterSpacing: 0.4, ...clampLines(2) }}
+            >
               BEGINNER MODE
             </div>
             <div style={{ marginTop: 6, display: 'flex', flexWrap: 'wrap', gap: 6 }}>
@@ -527,7 +568,18 @@ function _beginnerCard(s: _FormatSelectionScreenState): ReactNode {
           }}
         >
           <Icon name={Icons.rocket} size={20} color={AppColors.background} />
-          <span className="zmt-bc-cta" style={{ flex: 1, minWidth: 0, fontWeight: 900, letterSpacing: 0.8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <span
+            className="zmt-bc-cta"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 900,
+              letterSpacing: 0.8,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             <span className="zmt-bc-cta-long">START BEGINNER MODE</span>
             <span className="zmt-bc-cta-short">START MODE</span>
           </span>
@@ -582,18 +634,43 @@ export function FormatSelectionScreen() {
               overflow: 'hidden',
             }}
           >
-            <img src={APP_MARK_URL} alt="" draggable={false} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
+            <img
+              src={APP_MARK_URL}
+              alt=""
+              draggable={false}
+              style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+            />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <h1 style={{ margin: 0, color: '#FFFFFF', fontSize: 20, fontWeight: 900, letterSpacing: 1.2, lineHeight: 1.15 }}>CHOOSE FORMAT</h1>
-            <div style={{ marginTop: 2, color: MUTED, fontSize: 11 }}>Videos, Shorts, posters &amp; thumbnails — pick one</div>
+            <h1
+              style={{
+                margin: 0,
+                color: '#FFFFFF',
+                fontSize: 20,
+                fontWeight: 900,
+                letterSpacing: 1.2,
+                lineHeight: 1.15,
+              }}
+            >
+              CHOOSE FORMAT
+            </h1>
+            <div style={{ marginTop: 2, color: MUTED, fontSize: 11 }}>
+              Videos, Shorts, posters &amp; thumbnails — pick one
+            </div>
           </div>
           <InkWell
             onTap={() => s._openRenderJobs()}
             radius={22}
             ariaLabel="Render jobs"
             testId="render-jobs-button"
-            style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+            style={{
+              width: 44,
+              height: 44,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
+            }}
           >
             <span title="Render jobs" style={{ position: 'relative', display: 'inline-flex' }}>
               <Icon name={Icons.film} size={26} color={YELLOW} />
@@ -624,7 +701,11 @@ export function FormatSelectionScreen() {
           </InkWell>
         </div>
         <div style={{ height: 30 }} />
-        <div className="zmt-menu-scroll" data-testid="menu-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: '-12px -12px 0', padding: '12px 12px 18px' }}>
+        <div
+          className="zmt-menu-scroll"
+          data-testid="menu-scroll"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', margin: '-12px -12px 0', padding: '12px 12px 18px' }}
+        >
           {showJobs && (
             <>
               {_jobsCard(s)}

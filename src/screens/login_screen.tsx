@@ -247,7 +247,10 @@ const FIELD_CSS = `
 export function LoginScreen() {
   const s = useStateObject(() => new _LoginScreenState(), {});
   return (
-    <div data-testid="login-screen" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: PAGE_BACKGROUND }}>
+    <div
+      data-testid="login-screen"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: PAGE_BACKGROUND }}
+    >
       <style>{FIELD_CSS}</style>
       <div
         style={{
@@ -265,7 +268,9 @@ export function LoginScreen() {
           <div style={{ height: 22 }} />
           <DisplayTitle fontSize={30} />
           <div style={{ height: 10 }} />
-          <div style={{ fontSize: 15, fontWeight: 700, color: AppColors.mutedText.toCss(), letterSpacing: 0.4 }}>Client login</div>
+          <div style={{ fontSize: 15, fontWeight: 700, color: AppColors.mutedText.toCss(), letterSpacing: 0.4 }}>
+            Client login
+          </div>
           <div style={{ height: 26 }} />
           <div style={{ width: '100%' }}>
             <GlassPanel padding={20} radius={22} glow={AppColors.primary}>
@@ -306,9 +311,20 @@ export function LoginScreen() {
                     radius={12}
                     ariaLabel={s.obscure ? 'Show password' : 'Hide password'}
                     testId="toggle-password"
-                    style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+                    style={{
+                      width: 40,
+                      height: 40,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      flexShrink: 0,
+                    }}
                   >
-                    <Icon name={s.obscure ? Icons.visibility : Icons.visibilityOff} size={21} color={AppColors.mutedText} />
+                    <Icon
+                      name={s.obscure ? Icons.visibility : Icons.visibilityOff}
+                      size={21}
+                      color={AppColors.mutedText}
+                    />
                   </InkWell>
                 </FieldBox>
                 {s.errorText !== null && (
@@ -330,12 +346,26 @@ export function LoginScreen() {
                   </div>
                 )}
                 <div style={{ height: 20 }} />
-                <GradientButton label="SIGN IN" icon={Icons.login} height={52} busy={s.busy} onPressed={() => void s._login()} testId="sign-in" />
+                <GradientButton
+                  label="SIGN IN"
+                  icon={Icons.login}
+                  height={52}
+                  busy={s.busy}
+                  onPressed={() => void s._login()}
+                  testId="sign-in"
+                />
               </form>
             </GlassPanel>
           </div>
           <div style={{ height: 22 }} />
-          <div style={{ fontSize: 12.5, color: AppColors.mutedText.withOpacity(0.8).toCss(), textAlign: 'center', lineHeight: 1.4 }}>
+          <div
+            style={{
+              fontSize: 12.5,
+              color: AppColors.mutedText.withOpacity(0.8).toCss(),
+              textAlign: 'center',
+              lineHeight: 1.4,
+            }}
+          >
             Contact your administrator for client credentials.
           </div>
         </div>

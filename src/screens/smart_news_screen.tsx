@@ -22,7 +22,14 @@ export function SmartNewsScreen() {
     <div
       data-testid="smart-news-screen"
       // Keeps the bar's and the language menu's layering inside the page, under dialogs and sheets.
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.background.toCss(), isolation: 'isolate' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.background.toCss(),
+        isolation: 'isolate',
+      }}
     >
       <TopBar state={state} canPop={canPop} />
       <div data-testid="smart-scroll" style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
@@ -60,20 +67,43 @@ function TopBar({ state, canPop }: { state: _SmartNewsScreenState; canPop: boole
       }}
     >
       {canPop ? (
-        <SmartIconButton icon={Icons.arrowBack} tooltip="Back" onPressed={() => void state.context.navigator.maybePop()} size={22} testId="back" />
+        <SmartIconButton
+          icon={Icons.arrowBack}
+          tooltip="Back"
+          onPressed={() => void state.context.navigator.maybePop()}
+          size={22}
+          testId="back"
+        />
       ) : (
         <span style={{ width: 8 }} />
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 7 }}>
           <Icon name={Icons.sparkles} size={19} color={AppColors.primary} />
-          <h1 style={{ margin: 0, fontSize: 18, fontWeight: 800, lineHeight: 1.2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <h1
+            style={{
+              margin: 0,
+              fontSize: 18,
+              fontWeight: 800,
+              lineHeight: 1.2,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             AI Smart News Content
           </h1>
         </div>
         <div style={{ fontSize: 12, color: muted, marginTop: 1 }}>Fact-locked • one news → every format</div>
       </div>
-      <SmartIconButton icon="tune" tooltip="Character limits" onPressed={() => void state._openLimits()} size={22} color={AppColors.primary} testId="limits-button" />
+      <SmartIconButton
+        icon="tune"
+        tooltip="Character limits"
+        onPressed={() => void state._openLimits()}
+        size={22}
+        color={AppColors.primary}
+        testId="limits-button"
+      />
     </header>
   );
 }
@@ -133,7 +163,14 @@ function LanguagePicker({ state }: { state: _SmartNewsScreenState }) {
                 }}
                 radius={8}
                 testId={`language-${lang}`}
-                style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '9px 10px', fontSize: 14, fontWeight: lang === state.language ? 800 : 500 }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  padding: '9px 10px',
+                  fontSize: 14,
+                  fontWeight: lang === state.language ? 800 : 500,
+                }}
               >
                 <span style={{ flex: 1 }}>{LANGUAGE_LABELS[lang]}</span>
                 {lang === state.language && <Icon name={Icons.check} size={17} color={AppColors.primary} />}
@@ -170,7 +207,14 @@ function InputCard({ state }: { state: _SmartNewsScreenState }) {
       <div style={{ fontSize: 12.5, color: muted, lineHeight: 1.4, margin: '8px 0 10px' }}>
         Hindi, English or Hinglish. Generated lines never invent facts and stay in the source language.
       </div>
-      <div style={{ borderRadius: 12, border: `1px solid ${AppColors.cardBorder.toCss()}`, background: '#081733', padding: '10px 12px' }}>
+      <div
+        style={{
+          borderRadius: 12,
+          border: `1px solid ${AppColors.cardBorder.toCss()}`,
+          background: '#081733',
+          padding: '10px 12px',
+        }}
+      >
         <TextField
           controller={state.input}
           placeholder="Poori khabar yahan paste karein…"
@@ -251,7 +295,12 @@ function SavedCard({ state }: { state: _SmartNewsScreenState }) {
         <div style={{ flex: 1 }}>
           <SmartHeading>SAVED PROJECTS</SmartHeading>
         </div>
-        <SmartIconButton icon={Icons.refresh} tooltip="Refresh" onPressed={() => void state._loadSaved()} testId="saved-refresh" />
+        <SmartIconButton
+          icon={Icons.refresh}
+          tooltip="Refresh"
+          onPressed={() => void state._loadSaved()}
+          testId="saved-refresh"
+        />
       </div>
       {state.saved.length === 0 ? (
         <div data-testid="saved-empty" style={{ color: muted, fontSize: 13.5, padding: '10px 2px 4px' }}>
@@ -264,7 +313,14 @@ function SavedCard({ state }: { state: _SmartNewsScreenState }) {
               key={s.id}
               data-testid="saved-row"
               data-project-id={s.id}
-              style={{ display: 'flex', alignItems: 'center', gap: 4, borderRadius: 12, background: '#081733', border: `1px solid ${AppColors.cardBorder.withOpacity(0.6).toCss()}` }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 4,
+                borderRadius: 12,
+                background: '#081733',
+                border: `1px solid ${AppColors.cardBorder.withOpacity(0.6).toCss()}`,
+              }}
             >
               <InkWell
                 onTap={() => void state._loadProject(s)}
@@ -275,7 +331,15 @@ function SavedCard({ state }: { state: _SmartNewsScreenState }) {
               >
                 <div
                   data-testid="saved-title"
-                  style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                  style={{
+                    fontSize: 14,
+                    fontWeight: 600,
+                    lineHeight: 1.35,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
                 >
                   {s.title || 'Untitled project'}
                 </div>
@@ -283,7 +347,13 @@ function SavedCard({ state }: { state: _SmartNewsScreenState }) {
                   {savedSubtitle(s)}
                 </div>
               </InkWell>
-              <SmartIconButton icon={Icons.delete} tooltip="Delete project" color={AppColors.error} onPressed={() => void state._deleteSaved(s)} testId="saved-delete" />
+              <SmartIconButton
+                icon={Icons.delete}
+                tooltip="Delete project"
+                color={AppColors.error}
+                onPressed={() => void state._deleteSaved(s)}
+                testId="saved-delete"
+              />
             </div>
           ))}
         </div>

@@ -24,7 +24,12 @@ export class RegenerateConfirmRoute extends PopupRoute<boolean> {
           content="All generated text and approvals will be replaced. The original news stays intact."
           actions={
             <>
-              <TextButton label="CANCEL" color={AppColors.mutedText.toCss()} onPressed={() => route.answer(false)} testId="confirm-cancel" />
+              <TextButton
+                label="CANCEL"
+                color={AppColors.mutedText.toCss()}
+                onPressed={() => route.answer(false)}
+                testId="confirm-cancel"
+              />
               <TextButton label="CONTINUE" onPressed={() => route.answer(true)} testId="confirm-continue" />
             </>
           }
@@ -65,7 +70,10 @@ function LimitsDialog({ route }: { route: SmartLimitsDialogRoute }) {
         </>
       }
       content={
-        <div data-testid="limits-dialog" style={{ display: 'grid', gap: 10, maxHeight: '56vh', overflowY: 'auto', paddingRight: 2 }}>
+        <div
+          data-testid="limits-dialog"
+          style={{ display: 'grid', gap: 10, maxHeight: '56vh', overflowY: 'auto', paddingRight: 2 }}
+        >
           {route.form.fields.map((f) => (
             <label key={f.name} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
               <span style={{ flex: 1, color: AppColors.lightText.toCss(), fontSize: 14 }}>{f.label}</span>
@@ -95,7 +103,12 @@ function LimitsDialog({ route }: { route: SmartLimitsDialogRoute }) {
       }
       actions={
         <>
-          <TextButton label="CANCEL" color={AppColors.mutedText.toCss()} onPressed={() => route.cancel()} testId="limits-cancel" />
+          <TextButton
+            label="CANCEL"
+            color={AppColors.mutedText.toCss()}
+            onPressed={() => route.cancel()}
+            testId="limits-cancel"
+          />
           <TextButton label="APPLY" onPressed={() => route.apply()} testId="limits-apply" />
         </>
       }
@@ -123,10 +136,26 @@ export class SmartSocialSheetRoute extends SheetRoute<void> {
   }
 }
 
-function SocialSheet({ pkg, onCopy, onClose }: { pkg: SmartContentPackage; onCopy: (text: string) => void; onClose: () => void }) {
+function SocialSheet({
+  pkg,
+  onCopy,
+  onClose,
+}: {
+  pkg: SmartContentPackage;
+  onCopy: (text: string) => void;
+  onClose: () => void;
+}) {
   return (
     <div data-testid="social-sheet" style={{ padding: '10px 16px 24px', color: AppColors.lightText.toCss() }}>
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: AppColors.cardBorder.toCss(), margin: '0 auto 10px' }} />
+      <div
+        style={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          background: AppColors.cardBorder.toCss(),
+          margin: '0 auto 10px',
+        }}
+      />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
         <Icon name="share" color={AppColors.primary} size={22} />
         <div style={{ flex: 1, fontSize: 18, fontWeight: 800 }}>Social media content</div>
@@ -157,9 +186,20 @@ function SocialSheet({ pkg, onCopy, onClose }: { pkg: SmartContentPackage; onCop
               >
                 {label}
               </span>
-              <SmartButton label="COPY" icon={Icons.copy} variant="outlined" dense onPressed={() => onCopy(text)} color={AppColors.blue} testId="social-copy" />
+              <SmartButton
+                label="COPY"
+                icon={Icons.copy}
+                variant="outlined"
+                dense
+                onPressed={() => onCopy(text)}
+                color={AppColors.blue}
+                testId="social-copy"
+              />
             </div>
-            <div data-testid="social-text" style={{ whiteSpace: 'pre-wrap', fontSize: 14, lineHeight: 1.5, wordBreak: 'break-word' }}>
+            <div
+              data-testid="social-text"
+              style={{ whiteSpace: 'pre-wrap', fontSize: 14, lineHeight: 1.5, wordBreak: 'break-word' }}
+            >
               {text}
             </div>
           </div>

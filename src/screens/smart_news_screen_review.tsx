@@ -33,12 +33,31 @@ export function StatusBar({ state }: { state: _SmartNewsScreenState }) {
         <div data-testid="status-text" style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, lineHeight: 1.3 }}>
           {approved} of {withContent} categories approved
         </div>
-        <SmartButton label="APPROVE ALL" icon="done_all" variant="outlined" dense onPressed={() => state._approveAll()} testId="approve-all" />
+        <SmartButton
+          label="APPROVE ALL"
+          icon="done_all"
+          variant="outlined"
+          dense
+          onPressed={() => state._approveAll()}
+          testId="approve-all"
+        />
       </div>
       {state.anyReviewFlag && (
-        <div data-testid="review-hint" style={{ display: 'flex', gap: 8, marginTop: 10, color: AppColors.primary.toCss(), fontSize: 12.5, lineHeight: 1.4 }}>
+        <div
+          data-testid="review-hint"
+          style={{
+            display: 'flex',
+            gap: 8,
+            marginTop: 10,
+            color: AppColors.primary.toCss(),
+            fontSize: 12.5,
+            lineHeight: 1.4,
+          }}
+        >
           <Icon name="flag" size={16} color={AppColors.primary} style={{ marginTop: 1 }} />
-          <span>Some lines are marked for review (unverified wording or a limit issue). Check them before approving.</span>
+          <span>
+            Some lines are marked for review (unverified wording or a limit issue). Check them before approving.
+          </span>
         </div>
       )}
     </SmartCard>
@@ -98,7 +117,15 @@ export function CategoryCard({ state, category }: { state: _SmartNewsScreenState
             <FieldRow key={state._key(category, field)} state={state} category={category} field={field} />
           ))}
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 2 }}>
-            <SmartButton label="ADD NEW" icon={Icons.add} variant="text" dense color={AppColors.blue} onPressed={() => state._addField(category)} testId={`add-${category}`} />
+            <SmartButton
+              label="ADD NEW"
+              icon={Icons.add}
+              variant="text"
+              dense
+              color={AppColors.blue}
+              onPressed={() => state._addField(category)}
+              testId={`add-${category}`}
+            />
             <SmartButton
               label={content.approved ? 'APPROVED' : 'APPROVE CATEGORY'}
               icon={content.approved ? 'verified' : 'task_alt'}
@@ -127,26 +154,64 @@ const GROW_FIELD: CSSProperties = {
   overflowWrap: 'anywhere',
 } as CSSProperties;
 
-function FieldRow({ state, category, field }: { state: _SmartNewsScreenState; category: SmartCategory; field: SmartField }) {
+function FieldRow({
+  state,
+  category,
+  field,
+}: {
+  state: _SmartNewsScreenState;
+  category: SmartCategory;
+  field: SmartField;
+}) {
   const controller = state._controllerFor(category, field);
   const tone = counterTone(field);
   const over = tone === 'over';
   const blank = isBlank(field);
   const maxLines = category === 'voiceOver' ? 14 : 4;
   const id = `${category}-${field.id}`;
-  const border = over ? AppColors.error : field.approved ? APPROVED_GREEN.withOpacity(0.8) : AppColors.cardBorder.withOpacity(0.8);
+  const border = over
+    ? AppColors.error
+    : field.approved
+      ? APPROVED_GREEN.withOpacity(0.8)
+      : AppColors.cardBorder.withOpacity(0.8);
   return (
     <div
       data-testid={`field-${id}`}
-      style={{ borderRadius: 12, border: `1px solid ${border.toCss()}`, background: '#081733', padding: '9px 10px 4px' }}
+      style={{
+        borderRadius: 12,
+        border: `1px solid ${border.toCss()}`,
+        background: '#081733',
+        padding: '9px 10px 4px',
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 6 }}>
-        <span style={{ flex: 1, minWidth: 0, fontSize: 11, fontWeight: 800, letterSpacing: 0.8, color: muted, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 11,
+            fontWeight: 800,
+            letterSpacing: 0.8,
+            color: muted,
+            textTransform: 'uppercase',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
           {field.label}
         </span>
         {field.needsReview && <Icon name="flag" size={15} color={AppColors.primary} label="Marked for review" />}
         {field.userEdited && <Icon name="edit" size={14} color={AppColors.blue} label="Edited" />}
-        <span data-testid={`counter-${id}`} style={{ fontSize: 12, fontWeight: 800, color: COUNTER_COLORS[tone].toCss(), fontVariantNumeric: 'tabular-nums' }}>
+        <span
+          data-testid={`counter-${id}`}
+          style={{
+            fontSize: 12,
+            fontWeight: 800,
+            color: COUNTER_COLORS[tone].toCss(),
+            fontVariantNumeric: 'tabular-nums',
+          }}
+        >
           {field.length}/{field.maxLength}
         </span>
       </div>
@@ -162,8 +227,22 @@ function FieldRow({ state, category, field }: { state: _SmartNewsScreenState; ca
         style={{ ...GROW_FIELD, maxHeight: maxLines * 22, color: AppColors.lightText.toCss() }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 0, marginTop: 2 }}>
-        <SmartIconButton icon={Icons.copy} tooltip="Copy" size={18} color={AppColors.mutedText} onPressed={blank ? null : () => void state._copy(field.text)} testId={`copy-${id}`} />
-        <SmartIconButton icon={Icons.refresh} tooltip="Regenerate" size={18} color={AppColors.blue} onPressed={() => state._regenerateField(category, field)} testId={`regen-${id}`} />
+        <SmartIconButton
+          icon={Icons.copy}
+          tooltip="Copy"
+          size={18}
+          color={AppColors.mutedText}
+          onPressed={blank ? null : () => void state._copy(field.text)}
+          testId={`copy-${id}`}
+        />
+        <SmartIconButton
+          icon={Icons.refresh}
+          tooltip="Regenerate"
+          size={18}
+          color={AppColors.blue}
+          onPressed={() => state._regenerateField(category, field)}
+          testId={`regen-${id}`}
+        />
         <SmartIconButton
           icon={field.approved ? 'verified' : 'check_circle_outline'}
           tooltip={field.approved ? 'Approved' : 'Approve'}
@@ -172,7 +251,14 @@ function FieldRow({ state, category, field }: { state: _SmartNewsScreenState; ca
           onPressed={blank ? null : () => state._toggleFieldApprove(category, field)}
           testId={`approve-${id}`}
         />
-        <SmartIconButton icon={Icons.delete} tooltip="Delete" size={18} color={AppColors.error} onPressed={() => state._deleteField(category, field)} testId={`delete-${id}`} />
+        <SmartIconButton
+          icon={Icons.delete}
+          tooltip="Delete"
+          size={18}
+          color={AppColors.error}
+          onPressed={() => state._deleteField(category, field)}
+          testId={`delete-${id}`}
+        />
       </div>
     </div>
   );

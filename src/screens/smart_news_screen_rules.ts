@@ -1,4 +1,9 @@
-import type { SmartCategory, SmartContentLimits, SmartContentProject, SmartField } from '../smart_news/smart_content_models';
+import type {
+  SmartCategory,
+  SmartContentLimits,
+  SmartContentProject,
+  SmartField,
+} from '../smart_news/smart_content_models';
 import { TextEditingController } from '../toolkit/text_editing';
 
 export interface CategoryPresentation {
@@ -22,7 +27,11 @@ export const CATEGORY_PRESENTATION: Record<SmartCategory, CategoryPresentation> 
   youtube: { title: 'YouTube Content', subtitle: factLocked, shortName: 'YouTube' },
   social: { title: 'Social Media Content', subtitle: factLocked, shortName: 'Social' },
   video: { title: 'Video Headlines', subtitle: factLocked, shortName: 'Video' },
-  voiceOver: { title: 'Voice Over Script', subtitle: () => 'Hindi anchor style \u2022 source facts only', shortName: 'VO Script' },
+  voiceOver: {
+    title: 'Voice Over Script',
+    subtitle: () => 'Hindi anchor style \u2022 source facts only',
+    shortName: 'VO Script',
+  },
 };
 
 /** Lines a category may hold at most; the others have no maximum. */
@@ -80,7 +89,11 @@ function wholeNumber(text: string): number | null {
 
 /** The fields of the limits dialog, prefilled with the limits it opened on. */
 export class SmartLimitsForm {
-  readonly fields: readonly { readonly name: DialogLimitName; readonly label: string; readonly controller: TextEditingController }[];
+  readonly fields: readonly {
+    readonly name: DialogLimitName;
+    readonly label: string;
+    readonly controller: TextEditingController;
+  }[];
 
   constructor(readonly limits: SmartContentLimits) {
     this.fields = DIALOG_LIMIT_FIELDS.map(([name, label]) => ({

@@ -166,7 +166,12 @@ describe('editing lines', () => {
     s._editField('ticker', line, 'पटना में क्षत्रिय स्त्री');
     expect(line.length).toBe(graphemeLength('पटना में क्षत्रिय स्त्री'));
     expect(line.length).toBeLessThan('पटना में क्षत्रिय स्त्री'.length);
-    expect([line.approved, line.userEdited, content('ticker').approved, s.sendEnabled('live')]).toEqual([false, true, false, false]);
+    expect([line.approved, line.userEdited, content('ticker').approved, s.sendEnabled('live')]).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('typed Devanagari in a breaking line stays within its limit once composition ends', () => {
@@ -191,7 +196,8 @@ describe('editing lines', () => {
     s._editField('ticker', line, 'दूसरा');
     await clock.advance(499);
     await s.lastSave;
-    const text = async () => ((await savedFile(id)).categories as Record<string, { fields: { text: string }[] }>).ticker.fields[0].text;
+    const text = async () =>
+      ((await savedFile(id)).categories as Record<string, { fields: { text: string }[] }>).ticker.fields[0].text;
     expect(await text()).not.toBe('दूसरा');
     await clock.advance(1);
     await s.lastSave;
@@ -217,7 +223,6 @@ describe('editing lines', () => {
 
     s._regenerateField('ticker', field('ticker', 1));
     expect(field('ticker', 1).text).toBe(field('ticker', 0).text);
-
   });
 
   it('says so when the fresh category holds nothing but the line itself', async () => {
@@ -242,12 +247,21 @@ describe('editing lines', () => {
   it('added lines get their limit, label and a unique id; the last line cannot be deleted', () => {
     for (let i = 0; i < 4; i++) s._addField('poster');
     const added = content('poster').fields[11];
-    expect([added.id, added.label, added.maxLength, added.needsReview]).toEqual(['poster_custom_12', 'Custom text 12', 300, true]);
+    expect([added.id, added.label, added.maxLength, added.needsReview]).toEqual([
+      'poster_custom_12',
+      'Custom text 12',
+      300,
+      true,
+    ]);
     s._deleteField('poster', content('poster').fields[0]);
     s._addField('poster');
     expect(new Set(content('poster').fields.map((f) => f.id)).size).toBe(12);
     s._addField('ticker');
-    expect([field('ticker', 5).id, field('ticker', 5).label, field('ticker', 5).maxLength]).toEqual(['ticker_custom_6', 'Line 6', 100]);
+    expect([field('ticker', 5).id, field('ticker', 5).label, field('ticker', 5).maxLength]).toEqual([
+      'ticker_custom_6',
+      'Line 6',
+      100,
+    ]);
 
     s.project!.category('thumbnail')!.fields = [field('thumbnail')];
     s._deleteField('thumbnail', field('thumbnail'));
@@ -343,7 +357,8 @@ describe('limits dialog', () => {
   it('APPLY with unchanged values re-maps line limits by id', async () => {
     await generate();
     await apply({});
-    const limit = (category: SmartCategory, id: string) => s.project!.fieldsFor(category).find((f) => f.id === id)!.maxLength;
+    const limit = (category: SmartCategory, id: string) =>
+      s.project!.fieldsFor(category).find((f) => f.id === id)!.maxLength;
     expect(limit('poster', 'poster_description')).toBe(120);
     expect(limit('poster', 'poster_location')).toBe(80);
     expect(limit('poster', 'poster_breaking')).toBe(80);
@@ -406,7 +421,10 @@ describe('sending', () => {
       const sending = s._send('thumbnail').then(() => (done = true));
       const page = nav.currentRoute!;
       page.builder({ navigator: nav, route: page });
-      expect(opened).toEqual({ initialHeadline: field('thumbnail', 0).text, initialSupport: field('thumbnail', 1).text });
+      expect(opened).toEqual({
+        initialHeadline: field('thumbnail', 0).text,
+        initialSupport: field('thumbnail', 1).text,
+      });
       await Promise.resolve();
       expect(done).toBe(false);
       nav.pop();
@@ -445,4 +463,3 @@ describe('sending', () => {
     expect(content('breaking').approved).toBe(true);
   });
 });
-

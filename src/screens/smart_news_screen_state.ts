@@ -19,7 +19,13 @@ import { TextEditingController, type TextEditingValue, type TextInputFormatter }
 import { HeadlineLimitFormatter } from '../video/headline_limit_formatter';
 import { HeadlineRules } from '../video/headline_rules';
 import { RegenerateConfirmRoute, SmartLimitsDialogRoute, SmartSocialSheetRoute } from './smart_news_screen_dialogs';
-import { CATEGORY_PRESENTATION, CUSTOM_LINE_LIMIT, isBlank, MAX_LINES, remapLineLimits } from './smart_news_screen_rules';
+import {
+  CATEGORY_PRESENTATION,
+  CUSTOM_LINE_LIMIT,
+  isBlank,
+  MAX_LINES,
+  remapLineLimits,
+} from './smart_news_screen_rules';
 import { smartToolOpening, type SmartToolRequest } from './smart_news_screen_tools';
 
 export const MIN_NEWS_LENGTH = 20;
@@ -27,7 +33,8 @@ const SAVE_DELAY_MS = 500;
 const NOTICE_MS = 4000;
 
 /** The eight send buttons of the send card, in order. */
-export type SmartSendButton = 'live' | 'video' | 'shorts' | 'poster' | 'thumbnail' | 'voiceOver' | 'anchorAudio' | 'social';
+export type SmartSendButton =
+  'live' | 'video' | 'shorts' | 'poster' | 'thumbnail' | 'voiceOver' | 'anchorAudio' | 'social';
 
 /** Which categories must be approved for each send button. */
 export const SEND_BUTTON_NEEDS: Record<SmartSendButton, readonly SmartCategory[]> = {
@@ -59,7 +66,11 @@ class HeadlineFieldFormatter implements TextInputFormatter {
   }
 
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const sel = (v: TextEditingValue) => ({ baseOffset: v.selection.start, extentOffset: v.selection.end, affinity: 'downstream' as const });
+    const sel = (v: TextEditingValue) => ({
+      baseOffset: v.selection.start,
+      extentOffset: v.selection.end,
+      affinity: 'downstream' as const,
+    });
     const comp = (v: TextEditingValue) => v.composing ?? { start: -1, end: -1 };
     const out = this.guard.formatEditUpdate(
       { text: oldValue.text, selection: sel(oldValue), composing: comp(oldValue) },
@@ -189,7 +200,13 @@ export class _SmartNewsScreenState extends State<object> {
     const open = this.project;
     if (!open) return;
     try {
-      const fresh = SmartContentGenerator.instance.generate(open.clientId, this.language, open.limits, open.rawText, open.id);
+      const fresh = SmartContentGenerator.instance.generate(
+        open.clientId,
+        this.language,
+        open.limits,
+        open.rawText,
+        open.id,
+      );
       this._flushSave();
       await this._save(fresh);
       this._clearControllers();
@@ -350,7 +367,11 @@ export class _SmartNewsScreenState extends State<object> {
     while (ids.has(`${category}_custom_${n}`)) n += 1;
     const counted = category === 'breaking' || category === 'ticker';
     const maxLength =
-      category === 'breaking' ? project.limits.breakingHeadline : category === 'ticker' ? project.limits.tickerLine : CUSTOM_LINE_LIMIT;
+      category === 'breaking'
+        ? project.limits.breakingHeadline
+        : category === 'ticker'
+          ? project.limits.tickerLine
+          : CUSTOM_LINE_LIMIT;
     this.setState(() => {
       content.fields = [
         ...content.fields,
@@ -457,7 +478,8 @@ export class _SmartNewsScreenState extends State<object> {
     const over: string[] = [];
     for (const [category, content] of project.categories) {
       for (const f of content.fields) {
-        if (f.overLimit) over.push(`${CATEGORY_PRESENTATION[category].shortName} ${f.label} (${f.length}/${f.maxLength})`);
+        if (f.overLimit)
+          over.push(`${CATEGORY_PRESENTATION[category].shortName} ${f.label} (${f.length}/${f.maxLength})`);
       }
     }
     if (over.length > 0) {
@@ -473,7 +495,11 @@ export class _SmartNewsScreenState extends State<object> {
       }
     });
     this._markChanged();
-    this._toast(shortened > 0 ? 'Breaking headlines shortened automatically. All categories approved.' : 'All categories approved.');
+    this._toast(
+      shortened > 0
+        ? 'Breaking headlines shortened automatically. All categories approved.'
+        : 'All categories approved.',
+    );
   }
 
   async _openLimits(): Promise<void> {
@@ -572,7 +598,14 @@ export class _SmartNewsScreenState extends State<object> {
       case 'voiceOver':
         await this._openTool({
           tool: 'voiceOver',
-          texts: { videoPath: null, existingVoPath: null, videoVolume: 1.0, voVolume: 1.0, script: pkg.voiceOver, mixMode: true },
+          texts: {
+            videoPath: null,
+            existingVoPath: null,
+            videoVolume: 1.0,
+            voVolume: 1.0,
+            script: pkg.voiceOver,
+            mixMode: true,
+          },
         });
         return;
       case 'social':
@@ -629,4 +662,3 @@ export class _SmartNewsScreenState extends State<object> {
 }
 
 const NO_FORMATTERS: readonly TextInputFormatter[] = Object.freeze([]);
-

@@ -142,11 +142,15 @@ export function SplashScreen() {
         position: 'absolute',
         inset: 0,
         backgroundColor: AppColors.background.toCss(),
-        backgroundImage: [`radial-gradient(circle at 50% 42%, ${AppColors.primary.withOpacity(0.08).toCss()} 0, transparent 38%)`, BACKGROUND].join(', '),
+        backgroundImage: [
+          `radial-gradient(circle at 50% 42%, ${AppColors.primary.withOpacity(0.08).toCss()} 0, transparent 38%)`,
+          BACKGROUND,
+        ].join(', '),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
         boxSizing: 'border-box',
       }}
     >
@@ -166,7 +170,9 @@ export function SplashScreen() {
         <div style={{ height: 18 }} />
         <div aria-hidden style={{ width: 54, height: 3, borderRadius: 2, background: '#E11D2E' }} />
         <div style={{ height: 14 }} />
-        <div style={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.6, color: AppColors.mutedText.toCss() }}>Professional news video creation</div>
+        <div style={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.6, color: AppColors.mutedText.toCss() }}>
+          Professional news video creation
+        </div>
       </div>
     </main>
   );

@@ -24,7 +24,14 @@ export function AppMarkTile({ size }: { size: number }) {
         flexShrink: 0,
       }}
     >
-      <img src={APP_MARK_URL} alt="" width={size} height={size} draggable={false} style={{ display: 'block', width: size, height: size }} />
+      <img
+        src={APP_MARK_URL}
+        alt=""
+        width={size}
+        height={size}
+        draggable={false}
+        style={{ display: 'block', width: size, height: size }}
+      />
     </div>
   );
 }

@@ -44,7 +44,12 @@ function ConfigCard({ s }: { s: _TextToAudioScreenState }) {
   const look = s.configLook;
   if (!config || !look) return null;
   const tone: Color = look === 'ready' ? GREEN : AMBER;
-  const title = look === 'ready' ? 'ON-DEVICE HINDI VOICE READY' : look === 'noHindi' ? 'HINDI VOICE NOT INSTALLED' : 'TTS NOT AVAILABLE';
+  const title =
+    look === 'ready'
+      ? 'ON-DEVICE HINDI VOICE READY'
+      : look === 'noHindi'
+        ? 'HINDI VOICE NOT INSTALLED'
+        : 'TTS NOT AVAILABLE';
   const line =
     look === 'ready'
       ? `${config.voices.length} free voices • Android TTS • offline`
@@ -79,19 +84,36 @@ function ConfigCard({ s }: { s: _TextToAudioScreenState }) {
         </div>
         <div style={{ minWidth: 0, flex: 1 }}>
           <div style={{ fontSize: 14.5, fontWeight: 800, letterSpacing: 0.6, color: tone.toCss() }}>{title}</div>
-          <div style={{ fontSize: 13.5, color: light, opacity: 0.85, marginTop: 3, lineHeight: 1.4 }} data-testid="tts-config-line">
+          <div
+            style={{ fontSize: 13.5, color: light, opacity: 0.85, marginTop: 3, lineHeight: 1.4 }}
+            data-testid="tts-config-line"
+          >
             {line}
           </div>
         </div>
       </Row>
       {look === 'noHindi' && (
         <div style={{ marginTop: 12 }}>
-          <VoiceButton label="VOICE SETTINGS" icon={Icons.settings} kind="ghost" height={40} onPressed={() => void s._openTtsSettings()} testId="tts-settings" />
+          <VoiceButton
+            label="VOICE SETTINGS"
+            icon={Icons.settings}
+            kind="ghost"
+            height={40}
+            onPressed={() => void s._openTtsSettings()}
+            testId="tts-settings"
+          />
         </div>
       )}
       {look === 'unavailable' && (
         <div style={{ marginTop: 12 }}>
-          <VoiceButton label="RETRY" icon={Icons.refresh} kind="ghost" height={40} onPressed={() => void s._loadConfig()} testId="tts-retry" />
+          <VoiceButton
+            label="RETRY"
+            icon={Icons.refresh}
+            kind="ghost"
+            height={40}
+            onPressed={() => void s._loadConfig()}
+            testId="tts-retry"
+          />
         </div>
       )}
     </div>
@@ -104,7 +126,8 @@ function ScriptCard({ s }: { s: _TextToAudioScreenState }) {
     <SectionCard testId="tts-script-card" padding={16}>
       <div style={{ ...label, color: yellow }}>HINDI SCRIPT</div>
       <div style={{ fontSize: 13, color: muted, lineHeight: 1.45, marginTop: 4 }}>
-        Write the anchor script in Hindi (Devanagari). Speech is generated locally by the TTS voice installed on this phone.
+        Write the anchor script in Hindi (Devanagari). Speech is generated locally by the TTS voice installed on this
+        phone.
       </div>
       <div
         style={{
@@ -173,7 +196,12 @@ function ScriptCard({ s }: { s: _TextToAudioScreenState }) {
               </option>
             ))}
           </select>
-          <Icon name="expand_more" size={20} color={AppColors.mutedText} style={{ position: 'absolute', right: 8, top: 15, pointerEvents: 'none' }} />
+          <Icon
+            name="expand_more"
+            size={20}
+            color={AppColors.mutedText}
+            style={{ position: 'absolute', right: 8, top: 15, pointerEvents: 'none' }}
+          />
         </label>
         <VoiceButton
           label="SAMPLE"
@@ -206,7 +234,9 @@ function AudioCard({ s }: { s: _TextToAudioScreenState }) {
     <SectionCard testId="tts-audio-card" padding={16}>
       <Row gap={10}>
         <Icon name="graphic_eq" size={22} color={GREEN} />
-        <div style={{ fontSize: 14.5, fontWeight: 800, letterSpacing: 0.6, color: GREEN.toCss() }}>ANCHOR AUDIO READY</div>
+        <div style={{ fontSize: 14.5, fontWeight: 800, letterSpacing: 0.6, color: GREEN.toCss() }}>
+          ANCHOR AUDIO READY
+        </div>
       </Row>
       <div data-testid="tts-audio-line" style={{ fontSize: 13.5, color: muted, marginTop: 6, lineHeight: 1.4 }}>
         {s.audioLine}
@@ -232,17 +262,41 @@ function AudioCard({ s }: { s: _TextToAudioScreenState }) {
             testId="tts-position"
           />
         </div>
-        <span data-testid="tts-time" style={{ fontSize: 13, color: light, fontVariantNumeric: 'tabular-nums', minWidth: 40, textAlign: 'right' }}>
+        <span
+          data-testid="tts-time"
+          style={{ fontSize: 13, color: light, fontVariantNumeric: 'tabular-nums', minWidth: 40, textAlign: 'right' }}
+        >
           {formatTime(s.position)}
         </span>
       </Row>
       <Row style={{ marginTop: 14 }}>
-        <VoiceButton label="REGENERATE" icon={Icons.refresh} kind="ghost" flex={1} onPressed={s.generateEnabled ? () => void s._generate() : null} testId="tts-regenerate" />
-        <VoiceButton label="SAVE / SHARE" icon={Icons.share} kind="ghost" flex={1} onPressed={() => void s._share()} testId="tts-share" />
+        <VoiceButton
+          label="REGENERATE"
+          icon={Icons.refresh}
+          kind="ghost"
+          flex={1}
+          onPressed={s.generateEnabled ? () => void s._generate() : null}
+          testId="tts-regenerate"
+        />
+        <VoiceButton
+          label="SAVE / SHARE"
+          icon={Icons.share}
+          kind="ghost"
+          flex={1}
+          onPressed={() => void s._share()}
+          testId="tts-share"
+        />
       </Row>
       {s.widget.useAsVoiceOver && (
         <div style={{ marginTop: 12 }}>
-          <VoiceButton label="USE AS VOICE-OVER IN PROJECT" icon={Icons.checkCircle} kind="primary" height={52} onPressed={() => s._useAsVoiceOver()} testId="tts-use" />
+          <VoiceButton
+            label="USE AS VOICE-OVER IN PROJECT"
+            icon={Icons.checkCircle}
+            kind="primary"
+            height={52}
+            onPressed={() => s._useAsVoiceOver()}
+            testId="tts-use"
+          />
         </div>
       )}
     </SectionCard>
@@ -255,10 +309,33 @@ export function TextToAudioScreen(props: TextToAudioScreenProps) {
   return (
     <div
       data-testid="tts-screen"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', fontFamily: VOICE_FONT, background: AppColors.background.toCss() }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        fontFamily: VOICE_FONT,
+        background: AppColors.background.toCss(),
+      }}
     >
-      <VoiceAppBar title="Text-to-Audio" subtitle="Hindi Anchor Voice • Free on-device TTS" onBack={() => void s.context.navigator.maybePop()} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: '14px 16px 90px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', alignContent: 'start', gap: 14 }}>
+      <VoiceAppBar
+        title="Text-to-Audio"
+        subtitle="Hindi Anchor Voice • Free on-device TTS"
+        onBack={() => void s.context.navigator.maybePop()}
+      />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          padding: '14px 16px 90px',
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          alignContent: 'start',
+          gap: 14,
+        }}
+      >
         <ConfigCard s={s} />
         {s.error && <ErrorBox text={s.error} testId="tts-error" />}
         <ScriptCard s={s} />

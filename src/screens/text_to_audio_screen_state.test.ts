@@ -31,7 +31,10 @@ function openScreen(props: TextToAudioScreenProps) {
   const navigator = new NavigatorState(new PageRoute(() => null, { transition: 'none' }));
   const route = new PageRoute<VoResult>(() => null, { transition: 'none' });
   const result = navigator.push(route);
-  const { state, unmount } = mountState(new _TextToAudioScreenState(), props, { navigator, route: route as PageRoute<unknown> });
+  const { state, unmount } = mountState(new _TextToAudioScreenState(), props, {
+    navigator,
+    route: route as PageRoute<unknown>,
+  });
   return { s: state, result, unmount };
 }
 
@@ -82,7 +85,10 @@ describe('with the host speech engine', () => {
     expect(audio.voiceLabel).toBe('Hindi · eSpeak NG');
     expect(first.s.error).toBeNull();
     expect(first.s.generating).toBe(false);
-    expect(NoticeCenter.instance.current).toMatchObject({ message: 'Hindi anchor audio generated.', style: 'floating' });
+    expect(NoticeCenter.instance.current).toMatchObject({
+      message: 'Hindi anchor audio generated.',
+      style: 'floating',
+    });
     expect(_TextToAudioScreenState.lastAudio?.path).toBe(audio.path);
     first.unmount();
 
@@ -111,7 +117,12 @@ describe('with the host speech engine', () => {
     });
     await s._share();
     expect(asked).toEqual([
-      { paths: [s.audio!.path], mimeTypes: ['audio/mpeg'], text: 'Generated with Zemtara Studio.', subject: 'Hindi Anchor Audio' },
+      {
+        paths: [s.audio!.path],
+        mimeTypes: ['audio/mpeg'],
+        text: 'Generated with Zemtara Studio.',
+        subject: 'Hindi Anchor Audio',
+      },
     ]);
     expect(s.error).toBeNull();
 

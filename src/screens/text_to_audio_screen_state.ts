@@ -162,7 +162,12 @@ export class _TextToAudioScreenState extends State<TextToAudioScreenProps> {
         this.selectedVoiceId ??= config.voices[0]?.id ?? null;
       });
       const last = LastAudio.value;
-      if (this.widget.useAsVoiceOver && this.audio === null && last !== null && (await platform().fs.exists(last.path))) {
+      if (
+        this.widget.useAsVoiceOver &&
+        this.audio === null &&
+        last !== null &&
+        (await platform().fs.exists(last.path))
+      ) {
         if (!this.mounted) return;
         this.setState(() => {
           this.audio = last;
@@ -176,7 +181,13 @@ export class _TextToAudioScreenState extends State<TextToAudioScreenProps> {
       if (!this.mounted) return;
       const message = error instanceof Error ? error.message : String(error);
       this.setState(() => {
-        this.config = new TtsConfig({ available: false, voices: [TtsVoice.fallback], maxChars: TTS_MAX_CHARS, message, hindi: false });
+        this.config = new TtsConfig({
+          available: false,
+          voices: [TtsVoice.fallback],
+          maxChars: TTS_MAX_CHARS,
+          message,
+          hindi: false,
+        });
         this.selectedVoiceId ??= '';
         this.loadingConfig = false;
         this.error = error instanceof TtsException ? error.message : MSG_CONFIG_FAILED;
@@ -356,6 +367,7 @@ export class _TextToAudioScreenState extends State<TextToAudioScreenProps> {
     } catch {
       size = 0;
     }
-    if (this.mounted && this.audio?.path === audio.path && size !== this.audioBytes) this.setState(() => (this.audioBytes = size));
+    if (this.mounted && this.audio?.path === audio.path && size !== this.audioBytes)
+      this.setState(() => (this.audioBytes = size));
   }
 }

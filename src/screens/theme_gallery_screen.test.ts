@@ -28,15 +28,26 @@ async function openGallery(initialTab = 0) {
   const home = navigator.currentRoute!;
   const route = new PageRoute<boolean>(() => null);
   const result = navigator.push(route);
-  const mounted = mountState(new _ThemeGalleryScreenState(), { initialTab }, { navigator, route: route as PageRoute<unknown> });
+  const mounted = mountState(
+    new _ThemeGalleryScreenState(),
+    { initialTab },
+    { navigator, route: route as PageRoute<unknown> },
+  );
   // The choice file is read on insertion; the gallery rebuilds once it is in.
   await vi.waitFor(() => expect(mounted.rebuilds).toBeGreaterThan(0));
   return { navigator, home, route, result, state: mounted.state, mounted };
 }
 
 const marked = (state: _ThemeGalleryScreenState, tab: number) =>
-  state.cards(tab).filter((c) => c.selected).map((c) => c.id);
-const tap = (state: _ThemeGalleryScreenState, tab: number, id: string) => state.cards(tab).find((c) => c.id === id)!.onTap();
+  state
+    .cards(tab)
+    .filter((c) => c.selected)
+    .map((c) => c.id);
+const tap = (state: _ThemeGalleryScreenState, tab: number, id: string) =>
+  state
+    .cards(tab)
+    .find((c) => c.id === id)!
+    .onTap();
 
 describe('tabs', () => {
   it.each([
@@ -71,7 +82,13 @@ describe('the marked card', () => {
     ['no choice file', null, ['classic_navy'], [], ['shorts_yellow']],
     ['a premium long choice', '{"long":"premium_neon","shorts":"shorts_red"}', [], ['premium_neon'], ['shorts_red']],
     ['a standard long choice', '{"long":"gold_bulletin","shorts":null}', ['gold_bulletin'], [], ['shorts_yellow']],
-    ['ids outside the catalog', '{"long":"Classic_Navy","shorts":"shorts_yellow_classic"}', ['classic_navy'], [], ['shorts_yellow']],
+    [
+      'ids outside the catalog',
+      '{"long":"Classic_Navy","shorts":"shorts_yellow_classic"}',
+      ['classic_navy'],
+      [],
+      ['shorts_yellow'],
+    ],
   ])('with %s', async (_name, file, long, premium, shorts) => {
     if (file !== null) await fsp.writeFile(choiceFile, file);
     const { state } = await openGallery();
@@ -193,6 +210,8 @@ describe('miniatures', () => {
 
   it('repaints only for a theme that draws differently', () => {
     expect(new LongPreviewPainter(BrandingTheme.defaults.copyWith({})).shouldRepaint(navy)).toBe(false);
-    expect(new LongPreviewPainter(BrandingTheme.defaults.copyWith({ border: 0xff00ff00 })).shouldRepaint(navy)).toBe(true);
+    expect(new LongPreviewPainter(BrandingTheme.defaults.copyWith({ border: 0xff00ff00 })).shouldRepaint(navy)).toBe(
+      true,
+    );
   });
 });

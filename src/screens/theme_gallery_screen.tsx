@@ -33,7 +33,8 @@ export interface ThemeCardEntry {
   readonly name: string;
   readonly description: string;
   readonly selected: boolean;
-  readonly preview: { readonly kind: 'long'; readonly theme: BrandingTheme } | { readonly kind: 'shorts'; readonly theme: ShortsTheme };
+  readonly preview:
+    { readonly kind: 'long'; readonly theme: BrandingTheme } | { readonly kind: 'shorts'; readonly theme: ShortsTheme };
   readonly onTap: () => void;
 }
 
@@ -119,16 +120,14 @@ export class _ThemeGalleryScreenState extends State<ThemeGalleryScreenProps> {
         return ThemeCatalog.premium.map((p) => longCard(p, longId));
       default: {
         const marked = this._prefs.shortsId ?? DEFAULT_SHORTS_ID;
-        return ThemeCatalog.shortsChoices.map(
-          (choice: ShortsThemeChoice): ThemeCardEntry => ({
-            id: choice.id,
-            name: choice.name,
-            description: choice.description,
-            selected: choice.id === marked,
-            preview: { kind: 'shorts', theme: choice.theme },
-            onTap: () => void this._chooseShorts(choice.id),
-          }),
-        );
+        return ThemeCatalog.shortsChoices.map((choice: ShortsThemeChoice): ThemeCardEntry => ({
+          id: choice.id,
+          name: choice.name,
+          description: choice.description,
+          selected: choice.id === marked,
+          preview: { kind: 'shorts', theme: choice.theme },
+          onTap: () => void this._chooseShorts(choice.id),
+        }));
       }
     }
   }
@@ -164,7 +163,13 @@ function ThemeGrid({ cards }: { cards: readonly ThemeCardEntry[] }) {
             description={card.description}
             selected={card.selected}
             onTap={card.onTap}
-            preview={card.preview.kind === 'long' ? <_LongPreview theme={card.preview.theme} /> : <_ShortsPreview theme={card.preview.theme} />}
+            preview={
+              card.preview.kind === 'long' ? (
+                <_LongPreview theme={card.preview.theme} />
+              ) : (
+                <_ShortsPreview theme={card.preview.theme} />
+              )
+            }
           />
         </div>
       ))}
@@ -199,7 +204,9 @@ function _ThemeCard({ id, name, description, preview, selected, onTap }: ThemeCa
         flexDirection: 'column',
         background: AppColors.card.toCss(),
         border: selected ? `2px solid ${AppColors.primary.toCss()}` : `1px solid ${AppColors.cardBorder.toCss()}`,
-        boxShadow: selected ? '0 0 0 3px rgba(255, 199, 0, 0.08), 0 8px 22px rgba(0, 0, 0, 0.35)' : '0 6px 16px rgba(0, 0, 0, 0.22)',
+        boxShadow: selected
+          ? '0 0 0 3px rgba(255, 199, 0, 0.08), 0 8px 22px rgba(0, 0, 0, 0.35)'
+          : '0 6px 16px rgba(0, 0, 0, 0.22)',
       }}
     >
       <div style={{ borderRadius: 10, overflow: 'hidden', flexShrink: 0, lineHeight: 0 }}>{preview}</div>
@@ -279,10 +286,16 @@ export function ThemeGalleryScreen(props: ThemeGalleryScreenProps) {
         >
           <Icon name={Icons.arrowBack} size={24} color={AppColors.lightText} />
         </InkWell>
-        <h1 style={{ margin: 0, paddingLeft: 8, fontSize: 18, fontWeight: 800, color: AppColors.lightText.toCss() }}>Themes</h1>
+        <h1 style={{ margin: 0, paddingLeft: 8, fontSize: 18, fontWeight: 800, color: AppColors.lightText.toCss() }}>
+          Themes
+        </h1>
       </header>
       <TabBar controller={s._tabs} labels={THEME_GALLERY_TABS} />
-      <TabPager controller={s._tabs} labels={THEME_GALLERY_TABS} pages={[s._longGrid(), s._premiumGrid(), s._shortsGrid()]} />
+      <TabPager
+        controller={s._tabs}
+        labels={THEME_GALLERY_TABS}
+        pages={[s._longGrid(), s._premiumGrid(), s._shortsGrid()]}
+      />
     </div>
   );
 }
@@ -292,6 +305,8 @@ export function ThemeGalleryScreen(props: ThemeGalleryScreenProps) {
  * and reloads the branding (`BrandingRepository.clearCache`, then `load`).
  */
 export async function openThemeGallery(context: BuildContext, initialTab: number): Promise<boolean> {
-  const result = await context.navigator.push(new PageRoute<boolean>(() => <ThemeGalleryScreen initialTab={initialTab} />));
+  const result = await context.navigator.push(
+    new PageRoute<boolean>(() => <ThemeGalleryScreen initialTab={initialTab} />),
+  );
   return result === true;
 }

@@ -77,7 +77,14 @@ export class LongPreviewPainter implements CustomPainter {
     const tickerTop = h - tickerHeight;
     ctx.fillStyle = css(t.tickerBg);
     ctx.fillRect(0, tickerTop, w, tickerHeight);
-    paintInStrip(ctx, text('latest headlines  •  live updates', 5, 700, t.tickerText), 5, tickerTop, w - 5, tickerHeight);
+    paintInStrip(
+      ctx,
+      text('latest headlines  •  live updates', 5, 700, t.tickerText),
+      5,
+      tickerTop,
+      w - 5,
+      tickerHeight,
+    );
   }
 
   shouldRepaint(old: LongPreviewPainter): boolean {

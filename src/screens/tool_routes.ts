@@ -6,15 +6,7 @@ import { TextToAudioScreen } from './text_to_audio_screen';
 
 /** What the main menu and the render notification can open. */
 export type ToolKey =
-  | 'beginner'
-  | 'smart'
-  | 'tts'
-  | 'live'
-  | 'landscape'
-  | 'shorts'
-  | 'poster'
-  | 'thumbnail'
-  | 'renderJobs';
+  'beginner' | 'smart' | 'tts' | 'live' | 'landscape' | 'shorts' | 'poster' | 'thumbnail' | 'renderJobs';
 
 /** Builds a tool's entry page, as a plain page pushed onto the one navigator. */
 export type ToolPageFactory = () => ReactNode;

@@ -84,7 +84,8 @@ class _UpdateAvailableDialogState extends State<UpdateAvailableDialogProps> {
       this._applyInstallResult(result);
     } catch (error) {
       if (!this._open) return;
-      if (!(error instanceof UpdateException)) platform().log(`Update dialog: ${error instanceof Error ? error.message : String(error)}`);
+      if (!(error instanceof UpdateException))
+        platform().log(`Update dialog: ${error instanceof Error ? error.message : String(error)}`);
       this.setState(() => {
         this.phase = 'error';
         this.errorText = error instanceof UpdateException ? error.message : UPDATE_DIALOG_TEXTS.failed;
@@ -95,7 +96,12 @@ class _UpdateAvailableDialogState extends State<UpdateAvailableDialogProps> {
   async _installAgain(): Promise<void> {
     if (this.phase === 'downloading' || this.phase === 'ready') return;
     const file = this.downloadedFile;
-    if (file === null || !(await platform().fs.exists(file).catch(() => false))) {
+    if (
+      file === null ||
+      !(await platform()
+        .fs.exists(file)
+        .catch(() => false))
+    ) {
       await this._start();
       return;
     }
@@ -146,9 +152,28 @@ function _notice(text: string, { error = false }: { error?: boolean } = {}): Rea
   );
 }
 
-function Line({ children, color = AppColors.mutedText, strong = false, testId }: { children: ReactNode; color?: ColorLike; strong?: boolean; testId?: string }) {
+function Line({
+  children,
+  color = AppColors.mutedText,
+  strong = false,
+  testId,
+}: {
+  children: ReactNode;
+  color?: ColorLike;
+  strong?: boolean;
+  testId?: string;
+}) {
   return (
-    <div data-testid={testId} style={{ marginTop: 8, color: Color.of(color).toCss(), fontWeight: strong ? 800 : 500, fontSize: 14, lineHeight: 1.45 }}>
+    <div
+      data-testid={testId}
+      style={{
+        marginTop: 8,
+        color: Color.of(color).toCss(),
+        fontWeight: strong ? 800 : 500,
+        fontSize: 14,
+        lineHeight: 1.45,
+      }}
+    >
       {children}
     </div>
   );
@@ -161,14 +186,36 @@ function ProgressBar({ value }: { value: number | null }) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={value === null ? undefined : Math.round(value * 100)}
-      style={{ position: 'relative', height: 6, borderRadius: 4, overflow: 'hidden', background: new Color(0xff081733).toCss(), marginTop: 16 }}
+      style={{
+        position: 'relative',
+        height: 6,
+        borderRadius: 4,
+        overflow: 'hidden',
+        background: new Color(0xff081733).toCss(),
+        marginTop: 16,
+      }}
     >
       <style>{'@keyframes zmt-indeterminate { from { left: -40%; } to { left: 100%; } }'}</style>
       <div
         style={
           value === null
-            ? { position: 'absolute', top: 0, bottom: 0, width: '40%', background: AppColors.primary.toCss(), animation: 'zmt-indeterminate 1.1s linear infinite' }
-            : { position: 'absolute', top: 0, bottom: 0, left: 0, width: `${value * 100}%`, background: AppColors.primary.toCss(), transition: 'width 120ms linear' }
+            ? {
+                position: 'absolute',
+                top: 0,
+                bottom: 0,
+                width: '40%',
+                background: AppColors.primary.toCss(),
+                animation: 'zmt-indeterminate 1.1s linear infinite',
+              }
+            : {
+                position: 'absolute',
+                top: 0,
+                bottom: 0,
+                left: 0,
+                width: `${value * 100}%`,
+                background: AppColors.primary.toCss(),
+                transition: 'width 120ms linear',
+              }
         }
       />
     </div>
@@ -182,7 +229,9 @@ export function UpdateAvailableDialog(props: UpdateAvailableDialogProps) {
   const mandatory = info.mandatory;
   const muted = AppColors.mutedText.toCss();
 
-  const later = (label: string) => <TextButton key="later" label={label} color={muted} onPressed={() => s.close(false)} testId="update-later" />;
+  const later = (label: string) => (
+    <TextButton key="later" label={label} color={muted} onPressed={() => s.close(false)} testId="update-later" />
+  );
   const action = (label: string, onPressed: (() => void) | null, testId: string) => (
     <TextButton key={testId} label={label} onPressed={onPressed} testId={testId} />
   );
@@ -208,7 +257,10 @@ export function UpdateAvailableDialog(props: UpdateAvailableDialogProps) {
         : [later('Later'), action('CONTINUE', () => s.close(true), 'update-continue')];
       break;
     case 'error':
-      actions = [...(mandatory ? [] : [later('LATER')]), action('TRY AGAIN', () => void s._start(), 'update-try-again')];
+      actions = [
+        ...(mandatory ? [] : [later('LATER')]),
+        action('TRY AGAIN', () => void s._start(), 'update-try-again'),
+      ];
       break;
   }
 
@@ -246,7 +298,10 @@ export function UpdateAvailableDialog(props: UpdateAvailableDialogProps) {
                 border: `1px solid ${AppColors.cardBorder.toCss()}`,
               }}
             >
-              <div data-testid="update-versions" style={{ color: AppColors.lightText.toCss(), fontWeight: 700, fontSize: 13.5, whiteSpace: 'pre-wrap' }}>
+              <div
+                data-testid="update-versions"
+                style={{ color: AppColors.lightText.toCss(), fontWeight: 700, fontSize: 13.5, whiteSpace: 'pre-wrap' }}
+              >
                 {`Installed: ${installedVersionCode}  •  Latest: ${info.versionName} (${info.versionCode})`}
               </div>
               <div data-testid="update-size" style={{ marginTop: 4, fontSize: 13 }}>

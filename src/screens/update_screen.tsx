@@ -111,10 +111,13 @@ export function UpdateScreen({ minVersion, updateUrl }: UpdateScreenProps) {
             <Icon name={Icons.update} size={62} color={AppColors.primary} />
           </div>
           <div style={{ height: 28 }} />
-          <h1 style={{ margin: 0, fontSize: 26, fontWeight: 900, letterSpacing: 2, color: '#FFFFFF' }}>UPDATE REQUIRED</h1>
+          <h1 style={{ margin: 0, fontSize: 26, fontWeight: 900, letterSpacing: 2, color: '#FFFFFF' }}>
+            UPDATE REQUIRED
+          </h1>
           <div style={{ height: 12 }} />
           <p style={{ margin: 0, fontSize: 15, lineHeight: 1.5, color: AppColors.mutedText.toCss() }}>
-            This version is no longer allowed by your administrator. Install the official Zemtara Studio update to continue.
+            This version is no longer allowed by your administrator. Install the official Zemtara Studio update to
+            continue.
           </p>
           <div style={{ height: 18 }} />
           <div
@@ -132,7 +135,13 @@ export function UpdateScreen({ minVersion, updateUrl }: UpdateScreenProps) {
             Required build: {minVersion}+
           </div>
           <div style={{ height: 30 }} />
-          <GradientButton label="DOWNLOAD UPDATE" icon={Icons.download} height={54} onPressed={() => void _openUpdate(updateUrl)} testId="download-update" />
+          <GradientButton
+            label="DOWNLOAD UPDATE"
+            icon={Icons.download}
+            height={54}
+            onPressed={() => void _openUpdate(updateUrl)}
+            testId="download-update"
+          />
         </div>
       </div>
     </div>

@@ -23,7 +23,11 @@ afterEach(() => t.cleanup());
 
 function mountDialog() {
   const navigator = new NavigatorState(new PageRoute(() => null, { transition: 'none' }));
-  return mountState(new _VideoPreviewDialogState(), { path: '/nowhere/clip.mp4', title: 'Rendered video' }, { navigator });
+  return mountState(
+    new _VideoPreviewDialogState(),
+    { path: '/nowhere/clip.mp4', title: 'Rendered video' },
+    { navigator },
+  );
 }
 
 describe('on a platform without players', () => {
@@ -108,7 +112,7 @@ describe('with a player that initialises when told', () => {
     installPlatform(Object.assign(Object.create(t.platform) as Platform, { players }));
   });
 
-  it('shows a 16:9 box while loading, then loops and plays in the video\'s own aspect', async () => {
+  it("shows a 16:9 box while loading, then loops and plays in the video's own aspect", async () => {
     const { state } = mountDialog();
     expect([state.ready, state.error, state.aspectRatio]).toEqual([false, null, 16 / 9]);
     player.finishLoad({ width: 1080, height: 1920 });

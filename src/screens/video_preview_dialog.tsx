@@ -244,7 +244,15 @@ export function VideoPreviewDialog(props: VideoPreviewDialogProps) {
               )}
             </>
           ) : (
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <ProgressSpinner color={AppColors.primary.toCss()} />
             </div>
           )}
@@ -261,7 +269,11 @@ export function VideoPreviewDialog(props: VideoPreviewDialogProps) {
 }
 
 /** Shows the preview in the toolkit's standard dialog; a tap outside, back or the close button closes it. */
-export function showVideoPreviewDialog(options: { path: string; title: string; context?: BuildContext }): Promise<void> {
+export function showVideoPreviewDialog(options: {
+  path: string;
+  title: string;
+  context?: BuildContext;
+}): Promise<void> {
   return showDialog<void>({
     context: options.context,
     builder: () => <VideoPreviewDialog path={options.path} title={options.title} />,

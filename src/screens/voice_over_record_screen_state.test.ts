@@ -43,8 +43,23 @@ afterAll(async () => {
 });
 
 /** Real media made with lavfi: `source` for `seconds`, encoded with `codec` into `path`. */
-async function media(path: string, source: string, seconds: number, codec: string[] = ['-c:a', 'aac']): Promise<string> {
-  const made = await platform().ffmpeg.execute(['-y', '-f', 'lavfi', '-i', source, '-t', String(seconds), ...codec, path]);
+async function media(
+  path: string,
+  source: string,
+  seconds: number,
+  codec: string[] = ['-c:a', 'aac'],
+): Promise<string> {
+  const made = await platform().ffmpeg.execute([
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    source,
+    '-t',
+    String(seconds),
+    ...codec,
+    path,
+  ]);
   expect(made.returnCode.kind).toBe('success');
   return path;
 }
@@ -64,7 +79,11 @@ function openScreen(props: Partial<VoRecordingScreenProps> = {}) {
   const navigator = new NavigatorState(new PageRoute(() => null, { transition: 'none' }));
   const route = new PageRoute<VoResult>(() => null, { transition: 'none' });
   const result = navigator.push(route);
-  const mounted = mountState(new _VoRecordingScreenState(), { ...baseProps, ...props }, { navigator, route: route as PageRoute<unknown> });
+  const mounted = mountState(
+    new _VoRecordingScreenState(),
+    { ...baseProps, ...props },
+    { navigator, route: route as PageRoute<unknown> },
+  );
   return { s: mounted.state, result, route, unmount: mounted.unmount };
 }
 
@@ -82,7 +101,12 @@ describe('take check', () => {
   });
 
   it('a video without sound has no audio track', async () => {
-    const path = await media(`${support}/vo/mute.mp4`, 'color=c=blue:s=64x64:r=10', 1, ['-c:v', 'libx264', '-pix_fmt', 'yuv420p']);
+    const path = await media(`${support}/vo/mute.mp4`, 'color=c=blue:s=64x64:r=10', 1, [
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+    ]);
     expect((await checkTake(path, 0.5)).error).toBe(MSG_NO_TRACK);
   });
 
@@ -132,14 +156,47 @@ describe('levels and time', () => {
 describe('controls', () => {
   it('follow the file, the recording and the mode', async () => {
     const existing = await media(`${support}/vo/default/vo_1.m4a`, tone(-12), 1);
-    const cases: [Partial<VoRecordingScreenProps>, Partial<_VoRecordingScreenState>, Partial<ReturnType<typeof voRecordingControls>>, string][] = [
-      [{}, {}, { mainLabel: 'START RECORDING', uploadShown: true, saveRowShown: false, fileActionsShown: false, noteShown: true }, 'Ready to record'],
-      [{ existingVoPath: existing }, {}, { mainLabel: 'RECORD AGAIN', saveRowShown: true, fileActionsShown: true, volumesShown: false }, 'VO captured • 0% level'],
-      [{ existingVoPath: existing, mixMode: true }, {}, { volumesShown: true, noteShown: false }, 'VO captured • 0% level'],
+    const cases: [
+      Partial<VoRecordingScreenProps>,
+      Partial<_VoRecordingScreenState>,
+      Partial<ReturnType<typeof voRecordingControls>>,
+      string,
+    ][] = [
+      [
+        {},
+        {},
+        {
+          mainLabel: 'START RECORDING',
+          uploadShown: true,
+          saveRowShown: false,
+          fileActionsShown: false,
+          noteShown: true,
+        },
+        'Ready to record',
+      ],
+      [
+        { existingVoPath: existing },
+        {},
+        { mainLabel: 'RECORD AGAIN', saveRowShown: true, fileActionsShown: true, volumesShown: false },
+        'VO captured • 0% level',
+      ],
+      [
+        { existingVoPath: existing, mixMode: true },
+        {},
+        { volumesShown: true, noteShown: false },
+        'VO captured • 0% level',
+      ],
       [
         { existingVoPath: existing },
         { recording: true },
-        { mainLabel: 'STOP RECORDING', uploadShown: false, saveRowShown: false, fileActionsShown: false, meterShown: true, noteShown: false },
+        {
+          mainLabel: 'STOP RECORDING',
+          uploadShown: false,
+          saveRowShown: false,
+          fileActionsShown: false,
+          meterShown: true,
+          noteShown: false,
+        },
         'Recording… video audio is muted',
       ],
       [{}, { busy: true }, { mainEnabled: false, uploadEnabled: false }, 'Ready to record'],
@@ -233,7 +290,10 @@ describe('upload of a picked file', () => {
     [0.1, MSG_UPLOAD_NO_AUDIO],
     [0.11, null],
   ])('a file of %d s: %s', async (seconds, error) => {
-    const picked = await media(`${await platform().folders.temporary()}/picked ${seconds}.wav`, tone(-12), seconds, ['-c:a', 'pcm_s16le']);
+    const picked = await media(`${await platform().folders.temporary()}/picked ${seconds}.wav`, tone(-12), seconds, [
+      '-c:a',
+      'pcm_s16le',
+    ]);
     const { s } = openScreen();
     s.busy = true;
     await s._adoptUpload(picked);

@@ -29,12 +29,27 @@ export function VoiceAppBar({ title, subtitle, onBack }: { title: string; subtit
         flexShrink: 0,
       }}
     >
-      <InkWell onTap={onBack} radius={22} ariaLabel="Back" testId="app-bar-back" style={{ padding: 10, display: 'flex' }}>
+      <InkWell
+        onTap={onBack}
+        radius={22}
+        ariaLabel="Back"
+        testId="app-bar-back"
+        style={{ padding: 10, display: 'flex' }}
+      >
         <Icon name={Icons.arrowBack} size={24} color={AppColors.lightText} />
       </InkWell>
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 19, fontWeight: 800, lineHeight: 1.15, color: light }}>{title}</div>
-        <div style={{ fontSize: 12.5, color: muted, lineHeight: 1.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          style={{
+            fontSize: 12.5,
+            color: muted,
+            lineHeight: 1.3,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {subtitle}
         </div>
       </div>
@@ -57,9 +72,17 @@ export interface VoiceButtonProps {
   tooltip?: string;
 }
 
-function buttonColors(kind: VoiceButtonKind, enabled: boolean): { fill: string; border: string; ink: Color; shadow: string } {
+function buttonColors(
+  kind: VoiceButtonKind,
+  enabled: boolean,
+): { fill: string; border: string; ink: Color; shadow: string } {
   if (!enabled) {
-    return { fill: 'rgba(255,255,255,0.05)', border: 'rgba(255,255,255,0.08)', ink: AppColors.mutedText.withOpacity(0.55), shadow: 'none' };
+    return {
+      fill: 'rgba(255,255,255,0.05)',
+      border: 'rgba(255,255,255,0.08)',
+      ink: AppColors.mutedText.withOpacity(0.55),
+      shadow: 'none',
+    };
   }
   switch (kind) {
     case 'primary':
@@ -83,15 +106,40 @@ function buttonColors(kind: VoiceButtonKind, enabled: boolean): { fill: string; 
         shadow: shadowCss([{ color: AppColors.error.withOpacity(0.3), offsetY: 6, blur: 18 }]),
       };
     case 'outlineDanger':
-      return { fill: 'transparent', border: AppColors.error.withOpacity(0.85).toCss(), ink: new Color(0xffff6b7a), shadow: 'none' };
+      return {
+        fill: 'transparent',
+        border: AppColors.error.withOpacity(0.85).toCss(),
+        ink: new Color(0xffff6b7a),
+        shadow: 'none',
+      };
     case 'blue':
-      return { fill: AppColors.blue.withOpacity(0.16).toCss(), border: AppColors.blue.withOpacity(0.55).toCss(), ink: new Color(0xff8cc2ff), shadow: 'none' };
+      return {
+        fill: AppColors.blue.withOpacity(0.16).toCss(),
+        border: AppColors.blue.withOpacity(0.55).toCss(),
+        ink: new Color(0xff8cc2ff),
+        shadow: 'none',
+      };
     case 'ghost':
-      return { fill: 'rgba(255,255,255,0.05)', border: AppColors.cardBorder.toCss(), ink: AppColors.lightText, shadow: 'none' };
+      return {
+        fill: 'rgba(255,255,255,0.05)',
+        border: AppColors.cardBorder.toCss(),
+        ink: AppColors.lightText,
+        shadow: 'none',
+      };
   }
 }
 
-export function VoiceButton({ label, icon, kind = 'ghost', onPressed, busy = false, height = 46, flex, testId, tooltip }: VoiceButtonProps) {
+export function VoiceButton({
+  label,
+  icon,
+  kind = 'ghost',
+  onPressed,
+  busy = false,
+  height = 46,
+  flex,
+  testId,
+  tooltip,
+}: VoiceButtonProps) {
   const enabled = !!onPressed && !busy;
   // A busy button keeps its colours: it is working, not unavailable.
   const colors = buttonColors(kind, enabled || busy);
@@ -121,11 +169,22 @@ export function VoiceButton({ label, icon, kind = 'ghost', onPressed, busy = fal
         touchAction: 'manipulation',
       }}
     >
-      {busy ? <ProgressSpinner size={18} strokeWidth={2.4} color={colors.ink.toCss()} /> : icon && <Icon name={icon} size={20} color={colors.ink} />}
+      {busy ? (
+        <ProgressSpinner size={18} strokeWidth={2.4} color={colors.ink.toCss()} />
+      ) : (
+        icon && <Icon name={icon} size={20} color={colors.ink} />
+      )}
       <span
         aria-hidden
         title={tooltip}
-        style={{ fontSize: 14.5, fontWeight: 800, letterSpacing: 0.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{
+          fontSize: 14.5,
+          fontWeight: 800,
+          letterSpacing: 0.3,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {label}
       </span>

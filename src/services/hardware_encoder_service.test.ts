@@ -15,17 +15,57 @@ const hw = () => HardwareEncoderService.instance;
 describe('HardwareEncoderService.toHardware', () => {
   it('swaps the encoder, forces nv12, drops x264 options and adds a bitrate before the output', () => {
     const args = [
-      '-y', '-i', 'in.mp4', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-profile:v', 'high', '-level', '4.2',
-      '-x264-params', 'cabac=1', '-pix_fmt', 'yuv420p', '-c:a', 'aac', 'out.mp4',
+      '-y',
+      '-i',
+      'in.mp4',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '23',
+      '-profile:v',
+      'high',
+      '-level',
+      '4.2',
+      '-x264-params',
+      'cabac=1',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      'out.mp4',
     ];
     expect(hw().toHardware(args)).toEqual([
-      '-y', '-i', 'in.mp4', '-c:v', 'h264_mediacodec', '-pix_fmt', 'nv12', '-c:a', 'aac',
-      '-b:v', '10000000', '-maxrate', '12500000', '-bufsize', '20000000', 'out.mp4',
+      '-y',
+      '-i',
+      'in.mp4',
+      '-c:v',
+      'h264_mediacodec',
+      '-pix_fmt',
+      'nv12',
+      '-c:a',
+      'aac',
+      '-b:v',
+      '10000000',
+      '-maxrate',
+      '12500000',
+      '-bufsize',
+      '20000000',
+      'out.mp4',
     ]);
   });
 
-  it('keeps a list\'s own bitrate', () => {
-    expect(hw().toHardware(['-i', 'a.mp4', '-c:v', 'libx264', '-b:v', '4M', 'o.mp4'])).toEqual(['-i', 'a.mp4', '-c:v', 'h264_mediacodec', '-b:v', '4M', 'o.mp4']);
+  it("keeps a list's own bitrate", () => {
+    expect(hw().toHardware(['-i', 'a.mp4', '-c:v', 'libx264', '-b:v', '4M', 'o.mp4'])).toEqual([
+      '-i',
+      'a.mp4',
+      '-c:v',
+      'h264_mediacodec',
+      '-b:v',
+      '4M',
+      'o.mp4',
+    ]);
     expect(hw().toHardware([])).toEqual([]);
   });
 
@@ -37,7 +77,12 @@ describe('HardwareEncoderService.toHardware', () => {
 
 describe('HardwareEncoderService.available', () => {
   it('trusts a host that reports no encoder and runs no test', async () => {
-    t.platform.channels.handle('zmt/device', 'capabilities', () => ({ sdk: 34, totalMemMb: 6000, abis: ['arm64-v8a'], h264Encoder: false }));
+    t.platform.channels.handle('zmt/device', 'capabilities', () => ({
+      sdk: 34,
+      totalMemMb: 6000,
+      abis: ['arm64-v8a'],
+      h264Encoder: false,
+    }));
     expect(await hw().available()).toBe(false);
     expect(await t.platform.fs.list(t.platform.folderPaths.tmp)).toEqual([]);
   });
@@ -61,7 +106,19 @@ describe('HardwareEncoderService.available', () => {
     expect([first, second, await hw().available()]).toEqual([false, false, false]);
     expect(runs).toHaveLength(1);
     expect(runs[0].slice(0, -1)).toEqual([
-      '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=30', '-t', '0.4', '-c:v', 'h264_mediacodec', '-b:v', '1M', '-pix_fmt', 'nv12',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240:rate=30',
+      '-t',
+      '0.4',
+      '-c:v',
+      'h264_mediacodec',
+      '-b:v',
+      '1M',
+      '-pix_fmt',
+      'nv12',
     ]);
     expect(runs[0].at(-1)).toMatch(new RegExp(`^${t.platform.folderPaths.tmp}/codec_probe_\\d+\\.mp4$`));
     expect(await t.platform.fs.list(t.platform.folderPaths.tmp)).toEqual([]);

@@ -58,8 +58,20 @@ export class HardwareEncoderService {
     }
     try {
       const result = await p.ffmpeg.execute([
-        '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=30', '-t', '0.4',
-        '-c:v', HARDWARE, '-b:v', '1M', '-pix_fmt', 'nv12', output,
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=size=320x240:rate=30',
+        '-t',
+        '0.4',
+        '-c:v',
+        HARDWARE,
+        '-b:v',
+        '1M',
+        '-pix_fmt',
+        'nv12',
+        output,
       ]);
       const stat = result.returnCode.kind === 'success' ? await p.fs.stat(output) : null;
       const ok = stat !== null && stat.kind === 'file' && stat.size > 1024;

@@ -81,7 +81,7 @@ describe('validateOrThrow against the server', () => {
     expect(JSON.parse(sent.body)).toEqual({ headlines: ['  दिल्ली   में बारिश ', 'क्ष'.repeat(50)] });
   });
 
-  it('fails with the server\'s own words for a refused headline', async () => {
+  it("fails with the server's own words for a refused headline", async () => {
     await signedIn();
     server.control!.setSetting('refused_headline_words', ['दंगा']);
     const e = await failure(check(['बारिश', 'शहर में दंगा']));
@@ -90,7 +90,10 @@ describe('validateOrThrow against the server', () => {
   });
 
   it.each([
-    ['a length complaint for a line that is 48 clusters here', { status: 422, json: { error: 'Breaking headline 2 is 57 characters. Maximum is 50.' } }],
+    [
+      'a length complaint for a line that is 48 clusters here',
+      { status: 422, json: { error: 'Breaking headline 2 is 57 characters. Maximum is 50.' } },
+    ],
     ['a 422 without an error', { status: 422, json: { ok: false } }],
     ['a 422 with an empty error', { status: 422, json: { error: '' } }],
     ['a 422 whose body is a list', { status: 422, json: ['Breaking headline 1 is bad.'] }],
@@ -104,7 +107,7 @@ describe('validateOrThrow against the server', () => {
     expect(checks()).toHaveLength(1);
   });
 
-  it('fails with the server\'s length complaint when it names a line the list does not have', async () => {
+  it("fails with the server's length complaint when it names a line the list does not have", async () => {
     await signedIn();
     const error = 'Breaking headline 7 is 57 characters. Maximum is 50.';
     server.control!.override('/api/headline_validate.php', { status: 422, json: { error } });
@@ -113,7 +116,11 @@ describe('validateOrThrow against the server', () => {
 
   it('does not wait more than 6 s for an answer', async () => {
     await signedIn();
-    server.control!.override('/api/headline_validate.php', { status: 422, json: { error: 'Too late.' }, delayMs: 20_000 });
+    server.control!.override('/api/headline_validate.php', {
+      status: 422,
+      json: { error: 'Too late.' },
+      delayMs: 20_000,
+    });
     let settled = false;
     const pending = check(['देर से']).then(() => (settled = true));
     while (checks().length === 0) await new Promise((r) => setTimeout(r, 10));
@@ -141,6 +148,10 @@ describe('isStaleLengthRejection', () => {
   });
 
   it('is false when the local line is itself over the limit', () => {
-    expect(HeadlineValidationService.isStaleLengthRejection('Breaking headline 1 is 57 characters. Maximum is 50.', ['क्ष'.repeat(57)])).toBe(false);
+    expect(
+      HeadlineValidationService.isStaleLengthRejection('Breaking headline 1 is 57 characters. Maximum is 50.', [
+        'क्ष'.repeat(57),
+      ]),
+    ).toBe(false);
   });
 });

@@ -38,9 +38,23 @@ async function make(name: string, args: string[]): Promise<string> {
 
 const videoWithAudio = (name: string, seconds = 1) =>
   make(name, [
-    '-f', 'lavfi', '-i', `testsrc=size=320x240:rate=30:duration=${seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=320x240:rate=30:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${seconds}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
   ]);
 
 const probe = (path: string) => MediaProbeService.instance.probe(path);
@@ -61,9 +75,26 @@ describe('MediaProbeService.probe', () => {
 
   it('takes the picture size from the first video stream even when audio comes first', async () => {
     const path = await make('audio_first.mkv', [
-      '-f', 'lavfi', '-i', 'testsrc=size=176x144:rate=25:duration=1',
-      '-f', 'lavfi', '-i', 'sine=duration=1',
-      '-map', '1:a', '-map', '0:v', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv444p', '-c:a', 'aac',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=176x144:rate=25:duration=1',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=duration=1',
+      '-map',
+      '1:a',
+      '-map',
+      '0:v',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv444p',
+      '-c:a',
+      'aac',
     ]);
     const info = await probe(path);
     expect([info.width, info.height, info.pixFmt]).toEqual([176, 144, 'yuv444p']);
@@ -100,7 +131,13 @@ describe('MediaProbeService.probe', () => {
 describe('MediaProbeService.store', () => {
   it('seeds the cache for the file as it is now', async () => {
     const path = await videoWithAudio('seeded.mp4');
-    const seeded = new MediaProbeInfo({ durationSec: 12.5, hasAudio: false, width: 1920, height: 1080, pixFmt: 'yuv420p' });
+    const seeded = new MediaProbeInfo({
+      durationSec: 12.5,
+      hasAudio: false,
+      width: 1920,
+      height: 1080,
+      pixFmt: 'yuv420p',
+    });
     await MediaProbeService.instance.store(path, seeded);
     expect(await probe(path)).toBe(seeded);
     expect(ffmpeg.probed).toEqual([]);

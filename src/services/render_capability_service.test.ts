@@ -18,13 +18,38 @@ function answer(value: ChannelValue | (() => never)): { calls: number } {
   return seen;
 }
 
-const facts = (c: RenderCapabilities) => [c.sdk, c.totalMemMb, c.lowRam, c.abis, c.h264Encoder, c.lowMemory, c.only32Bit, c.summary];
+const facts = (c: RenderCapabilities) => [
+  c.sdk,
+  c.totalMemMb,
+  c.lowRam,
+  c.abis,
+  c.h264Encoder,
+  c.lowMemory,
+  c.only32Bit,
+  c.summary,
+];
 
 describe('RenderCapabilityService.load', () => {
   it('reads the host answer once per process', async () => {
-    const seen = answer({ abis: ['arm64-v8a', 'armeabi-v7a'], sdk: 34, totalMemMb: 8000, maxMemoryMb: 512, lowRam: false, h264Encoder: true });
+    const seen = answer({
+      abis: ['arm64-v8a', 'armeabi-v7a'],
+      sdk: 34,
+      totalMemMb: 8000,
+      maxMemoryMb: 512,
+      lowRam: false,
+      h264Encoder: true,
+    });
     const caps = await RenderCapabilityService.instance.load();
-    expect(facts(caps)).toEqual([34, 8000, false, ['arm64-v8a', 'armeabi-v7a'], true, false, false, 'Android 34 • 7.8 GB RAM • arm64-v8a, armeabi-v7a']);
+    expect(facts(caps)).toEqual([
+      34,
+      8000,
+      false,
+      ['arm64-v8a', 'armeabi-v7a'],
+      true,
+      false,
+      false,
+      'Android 34 • 7.8 GB RAM • arm64-v8a, armeabi-v7a',
+    ]);
     expect(await RenderCapabilityService.instance.load()).toBe(caps);
     expect(seen.calls).toBe(1);
   });
@@ -49,9 +74,12 @@ describe('RenderCapabilityService.load', () => {
     ['abis that are not a list', { sdk: 29, abis: 'arm64-v8a' }],
     ['maxMemoryMb as text', { sdk: 29, maxMemoryMb: '512' }],
     ['a list instead of a map', [1, 2]],
-    ['a failing host', () => {
-      throw new Error('device service crashed');
-    }],
+    [
+      'a failing host',
+      () => {
+        throw new Error('device service crashed');
+      },
+    ],
   ])('falls back on %s, and keeps the fallback', async (_label, value) => {
     const seen = value === undefined ? { calls: 0 } : answer(value as ChannelValue | (() => never));
     const caps = await RenderCapabilityService.instance.load();

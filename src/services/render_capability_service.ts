@@ -14,12 +14,24 @@ export interface RenderCapabilitiesInit {
 /** What the host tells of the device, from which the renderer picks its profile and the hardware test. */
 export class RenderCapabilities {
   /** Until a render has read the device. */
-  static readonly placeholder = new RenderCapabilities({ sdk: 0, totalMemMb: 0, lowRam: false, abis: [], h264Encoder: false });
+  static readonly placeholder = new RenderCapabilities({
+    sdk: 0,
+    totalMemMb: 0,
+    lowRam: false,
+    abis: [],
+    h264Encoder: false,
+  });
   /**
    * When the host gives no usable answer. Its one ABI holds no "64", so the device counts as
    * 32-bit only and the renderer plays safe with its low-memory profile.
    */
-  static readonly fallback = new RenderCapabilities({ sdk: 0, totalMemMb: 0, lowRam: false, abis: ['unknown'], h264Encoder: false });
+  static readonly fallback = new RenderCapabilities({
+    sdk: 0,
+    totalMemMb: 0,
+    lowRam: false,
+    abis: ['unknown'],
+    h264Encoder: false,
+  });
 
   readonly sdk: number;
   readonly totalMemMb: number;
@@ -66,7 +78,8 @@ export function capabilitiesFromHost(answer: ChannelValue): RenderCapabilities {
   const abis = answer.abis;
   if (abis !== undefined && abis !== null && !Array.isArray(abis)) throw new WrongKind('abis is not a list');
   const maxMemory = answer.maxMemoryMb;
-  if (maxMemory !== undefined && maxMemory !== null && typeof maxMemory !== 'number') throw new WrongKind('maxMemoryMb is not a number');
+  if (maxMemory !== undefined && maxMemory !== null && typeof maxMemory !== 'number')
+    throw new WrongKind('maxMemoryMb is not a number');
   return new RenderCapabilities({
     abis: Array.isArray(abis) ? abis.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))) : [],
     sdk: wholeNumber(answer.sdk),

@@ -40,7 +40,17 @@ async function ttsFiles(): Promise<string[]> {
 }
 
 async function integratedLoudness(path: string): Promise<number> {
-  const session = await platform().ffmpeg.execute(['-hide_banner', '-nostats', '-i', path, '-af', 'ebur128', '-f', 'null', '-']);
+  const session = await platform().ffmpeg.execute([
+    '-hide_banner',
+    '-nostats',
+    '-i',
+    path,
+    '-af',
+    'ebur128',
+    '-f',
+    'null',
+    '-',
+  ]);
   const summary = session.logs.slice(session.logs.lastIndexOf('Integrated loudness:'));
   const match = /I:\s*(-?\d+(?:\.\d+)?)\s*LUFS/.exec(summary);
   if (!match) throw new Error(`no loudness in:\n${session.logs.slice(-2000)}`);
@@ -88,7 +98,12 @@ describe('speaking a script on espeak-ng', () => {
     const audio = await TtsService.instance.synthesize(`  ${SCRIPT}\n`, 'hi', hindi!.label);
     expect(calls.map((call) => call.text)).toEqual([SCRIPT]);
     expect(audio.path).toMatch(/\/tts\/tts_\d+\.mp3$/);
-    expect(audio).toMatchObject({ characters: graphemeLength(SCRIPT), voiceId: 'hi', voiceLabel: 'Hindi · eSpeak NG', duration: 0 });
+    expect(audio).toMatchObject({
+      characters: graphemeLength(SCRIPT),
+      voiceId: 'hi',
+      voiceLabel: 'Hindi · eSpeak NG',
+      duration: 0,
+    });
     expect(await ttsFiles()).toEqual([audio.path.slice(audio.path.lastIndexOf('/') + 1)]);
 
     const info = await platform().ffmpeg.mediaInformation(audio.path, 10_000);
@@ -109,8 +124,12 @@ describe('speaking a script on espeak-ng', () => {
     expect(audio.voiceLabel).toBe('Device default voice');
   });
 
-  it('fails with the host\'s words and code for a voice that does not exist', async () => {
-    await expectTtsFailure(TtsService.instance.synthesize(SCRIPT, 'xx-none', 'X'), 'The voice "xx-none" is not installed.', 'voice_not_found');
+  it("fails with the host's words and code for a voice that does not exist", async () => {
+    await expectTtsFailure(
+      TtsService.instance.synthesize(SCRIPT, 'xx-none', 'X'),
+      'The voice "xx-none" is not installed.',
+      'voice_not_found',
+    );
     expect(await ttsFiles()).toEqual([]);
   });
 });
@@ -151,7 +170,7 @@ describe('retry with an offline voice', () => {
     });
   }
 
-  it('speaks once more with the first offline voice and reports that voice with the caller\'s label', async () => {
+  it("speaks once more with the first offline voice and reports that voice with the caller's label", async () => {
     withNetworkVoice();
     offlineFor(['hi-in-x-net']);
     await TtsService.instance.loadConfig();
@@ -162,7 +181,7 @@ describe('retry with an offline voice', () => {
     expect(audio.path).toMatch(/\.mp3$/);
   });
 
-  it('turns a failing retry into the retry\'s own words and code', async () => {
+  it("turns a failing retry into the retry's own words and code", async () => {
     withNetworkVoice();
     offlineFor(['hi-in-x-net', 'hi'], 'NETWORK timeout', 'net');
     await TtsService.instance.loadConfig();
@@ -202,11 +221,18 @@ describe('host answers', () => {
     expect(config.available).toBe(false);
     expect(config.hindi).toBe(true);
     expect(config.message).toBe('7');
-    expect(config.voices).toEqual([new TtsVoice('a', 'Anchor one', false), new TtsVoice('42', 'Cloud', true), new TtsVoice('', 'No id', false)]);
+    expect(config.voices).toEqual([
+      new TtsVoice('a', 'Anchor one', false),
+      new TtsVoice('42', 'Cloud', true),
+      new TtsVoice('', 'No id', false),
+    ]);
   });
 
   it('offers only "Device default voice" when no entry has a label', async () => {
-    test.platform.channels.handle('zmt/tts', 'available', () => ({ available: true, voices: [{ id: 'x' }, { id: 'y', label: '' }] as ChannelValue[] }));
+    test.platform.channels.handle('zmt/tts', 'available', () => ({
+      available: true,
+      voices: [{ id: 'x' }, { id: 'y', label: '' }] as ChannelValue[],
+    }));
     const config = await TtsService.instance.loadConfig();
     expect(config.voices).toEqual([TtsVoice.fallback]);
     expect(config.message).toBeNull();
@@ -215,11 +241,21 @@ describe('host answers', () => {
   it.each([
     ['no answer', () => null, 'The device Text-to-Speech engine did not respond.'],
     ['a platform error', () => Promise.reject(new PlatformException('dead', 'Engine crashed')), 'Engine crashed'],
-    ['a platform error without words', () => Promise.reject(new PlatformException('dead', '')), 'The device Text-to-Speech engine is unavailable.'],
+    [
+      'a platform error without words',
+      () => Promise.reject(new PlatformException('dead', '')),
+      'The device Text-to-Speech engine is unavailable.',
+    ],
   ])('falls back after %s', async (_name, answer, message) => {
     test.platform.channels.handle('zmt/tts', 'available', answer);
     const config = await TtsService.instance.loadConfig();
-    expect(config).toMatchObject({ available: false, voices: [TtsVoice.fallback], maxChars: 2400, message, hindi: false });
+    expect(config).toMatchObject({
+      available: false,
+      voices: [TtsVoice.fallback],
+      maxChars: 2400,
+      message,
+      hindi: false,
+    });
   });
 
   it('says the bridge is missing when the host has no zmt/tts', async () => {
@@ -236,7 +272,10 @@ describe('host answers', () => {
 
   it.each([false, null])('refuses an answer of %s to "synthesize"', async (answer) => {
     onSynthesize(() => answer);
-    await expectTtsFailure(TtsService.instance.synthesize(SCRIPT, 'hi', null), 'The device Text-to-Speech engine could not generate audio.');
+    await expectTtsFailure(
+      TtsService.instance.synthesize(SCRIPT, 'hi', null),
+      'The device Text-to-Speech engine could not generate audio.',
+    );
   });
 
   it.each([
@@ -249,7 +288,10 @@ describe('host answers', () => {
     });
     const attempt = TtsService.instance.synthesize(SCRIPT, 'hi', null);
     if (size < 1024) {
-      await expectTtsFailure(attempt, 'The device TTS engine returned no audio. Try another voice or a shorter script.');
+      await expectTtsFailure(
+        attempt,
+        'The device TTS engine returned no audio. Try another voice or a shorter script.',
+      );
       return;
     }
     const audio = await attempt;

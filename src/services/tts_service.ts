@@ -43,7 +43,13 @@ export class TtsConfig {
   /** The host reports that a Hindi voice is installed. */
   readonly hindi: boolean;
 
-  constructor(init: { available: boolean; voices: readonly TtsVoice[]; maxChars?: number; message: string | null; hindi: boolean }) {
+  constructor(init: {
+    available: boolean;
+    voices: readonly TtsVoice[];
+    maxChars?: number;
+    message: string | null;
+    hindi: boolean;
+  }) {
     this.available = init.available;
     this.voices = init.voices.length > 0 ? init.voices : [TtsVoice.fallback];
     this.maxChars = init.maxChars ?? TTS_MAX_CHARS;
@@ -175,7 +181,10 @@ export class TtsService {
       throw error;
     }
     if (answer === null) return TtsConfig.unavailable(MSG_NO_RESPONSE);
-    if (!isMap(answer)) throw new TypeError(`zmt/tts "available" answered a ${Array.isArray(answer) ? 'list' : typeof answer}, not a map.`);
+    if (!isMap(answer))
+      throw new TypeError(
+        `zmt/tts "available" answered a ${Array.isArray(answer) ? 'list' : typeof answer}, not a map.`,
+      );
     const config = ttsConfigFrom(answer);
     this._config = config;
     return config;
@@ -241,7 +250,9 @@ export class TtsService {
   private async _synthesizeTo(text: string, voiceId: string, path: string): Promise<void> {
     const answer = await this._channel.invokeMethod('synthesize', { text, voice: voiceId, path });
     if (answer !== null && typeof answer !== 'boolean') {
-      throw new TypeError(`zmt/tts "synthesize" answered a ${Array.isArray(answer) ? 'list' : typeof answer}, not a bool.`);
+      throw new TypeError(
+        `zmt/tts "synthesize" answered a ${Array.isArray(answer) ? 'list' : typeof answer}, not a bool.`,
+      );
     }
     if (answer !== true) throw new TtsException(MSG_COULD_NOT_GENERATE);
   }

@@ -22,12 +22,33 @@ const tmp = () => t!.platform.folderPaths.tmp;
 const external = () => t!.platform.folderPaths.external;
 
 /** A lavfi encode of `seconds` of picture and tone; `realtime` reads the picture at its own pace. */
-function encodeArgs(out: string, { seconds = 2, realtime = false }: { seconds?: number; realtime?: boolean } = {}): string[] {
+function encodeArgs(
+  out: string,
+  { seconds = 2, realtime = false }: { seconds?: number; realtime?: boolean } = {},
+): string[] {
   return [
-    '-y', '-stats_period', '0.1',
-    ...(realtime ? ['-re'] : []), '-f', 'lavfi', '-i', `testsrc=size=160x120:rate=30:duration=${seconds}`,
-    '-f', 'lavfi', '-i', `sine=duration=${seconds}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', out,
+    '-y',
+    '-stats_period',
+    '0.1',
+    ...(realtime ? ['-re'] : []),
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=160x120:rate=30:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=duration=${seconds}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    out,
   ];
 }
 
@@ -95,7 +116,11 @@ describe('pure parts of the runner', () => {
     expect(service._withThreads(encode)).toBe(encode);
     service._lowMemoryProfile = true;
     expect(service._withThreads(encode)).toEqual(['-y', '-i', 'a.mp4', '-c:v', 'libx264', '-threads', '2', 'o.mp4']);
-    for (const unchanged of [['-y', '-i', 'a.mp4', '-c', 'copy', 'o.mp4'], ['-c:v', 'libx264', '-threads', '4', 'o.mp4'], []]) {
+    for (const unchanged of [
+      ['-y', '-i', 'a.mp4', '-c', 'copy', 'o.mp4'],
+      ['-c:v', 'libx264', '-threads', '4', 'o.mp4'],
+      [],
+    ]) {
       expect(service._withThreads(unchanged)).toBe(unchanged);
     }
   });
@@ -107,14 +132,26 @@ describe('_runFfmpeg', () => {
     const service = new VideoRenderService();
     const out = `${tmp()}/pass.mp4`;
     const events: RenderProgress[] = [];
-    await service._runFfmpeg(encodeArgs(out, { seconds: 2, realtime: true }), 2, (p) => events.push(p), 'Processing clip 1 of 1', 0.5, 0.6);
+    await service._runFfmpeg(
+      encodeArgs(out, { seconds: 2, realtime: true }),
+      2,
+      (p) => events.push(p),
+      'Processing clip 1 of 1',
+      0.5,
+      0.6,
+    );
 
     expect(events.length).toBeGreaterThan(2);
-    expect(events.every((e) => e.stage === 'Processing clip 1 of 1' && e.fraction >= 0.5 && e.fraction <= 0.995)).toBe(true);
-    for (let i = 1; i < events.length; i += 1) expect(events[i].fraction).toBeGreaterThanOrEqual(events[i - 1].fraction);
+    expect(events.every((e) => e.stage === 'Processing clip 1 of 1' && e.fraction >= 0.5 && e.fraction <= 0.995)).toBe(
+      true,
+    );
+    for (let i = 1; i < events.length; i += 1)
+      expect(events[i].fraction).toBeGreaterThanOrEqual(events[i - 1].fraction);
     expect(events.some((e) => e.fraction > 0.5 && e.fraction < 0.995)).toBe(true);
     expect(events.at(-1)!.fraction).toBe(0.995);
-    expect(service._stageRecords).toEqual([{ stage: 'Processing clip 1 of 1', ms: expect.any(Number), kind: 'ffmpeg', encoder: 'libx264' }]);
+    expect(service._stageRecords).toEqual([
+      { stage: 'Processing clip 1 of 1', ms: expect.any(Number), kind: 'ffmpeg', encoder: 'libx264' },
+    ]);
     expect(service._lastArgs).toEqual(encodeArgs(out, { seconds: 2, realtime: true }));
     expect(service._currentSessionId).toBeNull();
     expect(service._ffmpegLog.length).toBeGreaterThan(0);
@@ -126,7 +163,14 @@ describe('_runFfmpeg', () => {
     const service = new VideoRenderService();
     const events: RenderProgress[] = [];
     // The clock stands still during the run, so only the first statistics event may pass.
-    await service._runFfmpeg(encodeArgs(`${tmp()}/still.mp4`, { seconds: 1, realtime: true }), 1, (p) => events.push(p), 'Adding intro', 0.78, 0.06);
+    await service._runFfmpeg(
+      encodeArgs(`${tmp()}/still.mp4`, { seconds: 1, realtime: true }),
+      1,
+      (p) => events.push(p),
+      'Adding intro',
+      0.78,
+      0.06,
+    );
     expect(events).toHaveLength(2);
     expect(events[1].fraction).toBeCloseTo(0.84, 10);
   });
@@ -136,7 +180,9 @@ describe('_runFfmpeg', () => {
     const service = new VideoRenderService();
     await service.cancel();
     const out = `${tmp()}/never.mp4`;
-    expect(await failure(service._runFfmpeg(encodeArgs(out), 2, () => {}, 'Adding outro', 0, 1))).toBeInstanceOf(RenderCancelledException);
+    expect(await failure(service._runFfmpeg(encodeArgs(out), 2, () => {}, 'Adding outro', 0, 1))).toBeInstanceOf(
+      RenderCancelledException,
+    );
     expect(await exists(out)).toBe(false);
   });
 
@@ -144,7 +190,14 @@ describe('_runFfmpeg', () => {
     await setUp();
     const service = new VideoRenderService();
     const events: RenderProgress[] = [];
-    const run = service._runFfmpeg(encodeArgs(`${tmp()}/long.mp4`, { seconds: 60, realtime: true }), 60, (p) => events.push(p), 'Adding news frame', 0.68, 0.1);
+    const run = service._runFfmpeg(
+      encodeArgs(`${tmp()}/long.mp4`, { seconds: 60, realtime: true }),
+      60,
+      (p) => events.push(p),
+      'Adding news frame',
+      0.68,
+      0.1,
+    );
     await waitFor(() => events.length > 0);
     await service.cancel();
     expect(await failure(run)).toBeInstanceOf(RenderCancelledException);
@@ -155,7 +208,12 @@ describe('_runFfmpeg', () => {
 
   it('falls back to software when the hardware run fails, and keeps hardware off afterwards', async () => {
     await setUp();
-    t!.platform.channels.handle('zmt/device', 'capabilities', () => ({ sdk: 34, totalMemMb: 8000, abis: ['arm64-v8a'], h264Encoder: true }));
+    t!.platform.channels.handle('zmt/device', 'capabilities', () => ({
+      sdk: 34,
+      totalMemMb: 8000,
+      abis: ['arm64-v8a'],
+      h264Encoder: true,
+    }));
     const hardware = new ReportedHardware();
     const service = new VideoRenderService(hardware);
     const events: RenderProgress[] = [];
@@ -163,17 +221,32 @@ describe('_runFfmpeg', () => {
     await service._runFfmpeg(encodeArgs(out), 2, (p) => events.push(p), 'Adding clip transitions', 0.58, 0.08);
 
     expect(service._stageRecords).toEqual([
-      { stage: 'Adding clip transitions', ms: expect.any(Number), kind: 'ffmpeg', encoder: 'h264_mediacodec', failed: true },
+      {
+        stage: 'Adding clip transitions',
+        ms: expect.any(Number),
+        kind: 'ffmpeg',
+        encoder: 'h264_mediacodec',
+        failed: true,
+      },
       { stage: 'Adding clip transitions', ms: expect.any(Number), kind: 'ffmpeg', encoder: 'libx264', fallback: true },
     ]);
     expect(events.filter((e) => e.stage === 'Adding clip transitions • software fallback')).toHaveLength(1);
     expect(events.at(-1)!.fraction).toBeCloseTo(0.66, 10);
-    expect(t!.platform.logLines.some((l) => /^ZMT_HW_FALLBACK Adding clip transitions ms=\d+ Video rendering failed on this device\./.test(l))).toBe(true);
+    expect(
+      t!.platform.logLines.some((l) =>
+        /^ZMT_HW_FALLBACK Adding clip transitions ms=\d+ Video rendering failed on this device\./.test(l),
+      ),
+    ).toBe(true);
     expect(await exists(out)).toBe(true);
     expect(await hardware.available()).toBe(false);
 
     await service._runFfmpeg(encodeArgs(`${tmp()}/next.mp4`), 2, () => {}, 'Finalising video', 0.9, 0.1);
-    expect(service._stageRecords[2]).toEqual({ stage: 'Finalising video', ms: expect.any(Number), kind: 'ffmpeg', encoder: 'libx264' });
+    expect(service._stageRecords[2]).toEqual({
+      stage: 'Finalising video',
+      ms: expect.any(Number),
+      kind: 'ffmpeg',
+      encoder: 'libx264',
+    });
   });
 
   it.each([
@@ -181,7 +254,13 @@ describe('_runFfmpeg', () => {
     ['hardware not allowed for the pass', ['-c:v', 'libx264', 'o.mp4'], 10, false, false],
     ['an output over 120 s', ['-c:v', 'libx264', 'o.mp4'], 120.5, true, false],
     ['a stream copy', ['-c', 'copy', 'o.mp4'], 10, true, false],
-    ['a two-input concat graph', ['-filter_complex', '[0:v][1:v]concat=n=2:v=1[v]', '-c:v', 'libx264', 'o.mp4'], 10, true, false],
+    [
+      'a two-input concat graph',
+      ['-filter_complex', '[0:v][1:v]concat=n=2:v=1[v]', '-c:v', 'libx264', 'o.mp4'],
+      10,
+      true,
+      false,
+    ],
   ])('offers the hardware encoder to %s: %s', async (_label, args, expected, allow, want) => {
     await setUp();
     expect(await new VideoRenderService(new ReportedHardware())._useHardware(args, expected, allow)).toBe(want);
@@ -192,7 +271,18 @@ describe('_executeFfmpeg endings', () => {
   it('fails a broken command with the log tail and leaves the render diagnostic', async () => {
     await setUp();
     const service = new VideoRenderService();
-    const args = ['-y', '-f', 'lavfi', '-i', 'testsrc=duration=1', '-vf', 'no_such_filter=1', '-c:v', 'libx264', `${tmp()}/bad.mp4`];
+    const args = [
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=duration=1',
+      '-vf',
+      'no_such_filter=1',
+      '-c:v',
+      'libx264',
+      `${tmp()}/bad.mp4`,
+    ];
     const error = (await failure(service._executeFfmpeg(args, () => {}, 1))) as RenderException;
     expect(error).toBeInstanceOf(RenderException);
     expect(error.message).toBe(MESSAGES.failed);
@@ -204,19 +294,25 @@ describe('_executeFfmpeg endings', () => {
     expect(t!.platform.logLines.some((l) => l.startsWith('ZMT_RENDER_ERROR ARGS: '))).toBe(true);
   });
 
-  it('fails a good run whose output is too short, with the check\'s message', async () => {
+  it("fails a good run whose output is too short, with the check's message", async () => {
     await setUp();
     const service = new VideoRenderService();
     const out = `${tmp()}/short.mp4`;
-    const error = (await failure(service._executeFfmpeg(encodeArgs(out, { seconds: 1 }), () => {}, 10))) as RenderException;
+    const error = (await failure(
+      service._executeFfmpeg(encodeArgs(out, { seconds: 1 }), () => {}, 10),
+    )) as RenderException;
     expect(error.message).toBe('The encoder stopped early (1.0s of 10.0s).');
     expect(error.detail).not.toBeNull();
-    expect(await readText(`${external()}/last_render.txt`)).toContain('\n\nThe encoder stopped early (1.0s of 10.0s).\n\n');
+    expect(await readText(`${external()}/last_render.txt`)).toContain(
+      '\n\nThe encoder stopped early (1.0s of 10.0s).\n\n',
+    );
   });
 
   it('reports an engine that cannot start', async () => {
     await setUp({ environment: { ZMT_FFMPEG: `/nonexistent/ffmpeg-${process.pid}` } });
-    const error = (await failure(new VideoRenderService()._executeFfmpeg(encodeArgs(`${tmp()}/x.mp4`), () => {}, 2))) as RenderException;
+    const error = (await failure(
+      new VideoRenderService()._executeFfmpeg(encodeArgs(`${tmp()}/x.mp4`), () => {}, 2),
+    )) as RenderException;
     expect(error.message).toBe(MESSAGES.engineStart);
     expect(error.detail).toBeTruthy();
   });
@@ -242,7 +338,9 @@ describe('_executeFfmpeg endings', () => {
     expect(error.message).toBe(MESSAGES.stalled);
     expect(VideoRenderService.singlePassDisabled).toBe(true);
     expect(t!.platform.logLines).toContain('ZMT_RENDER_STALL single pass disabled for this session');
-    expect((await readText(`${external()}/last_stall.txt`)).startsWith(`ARGS: ${args.join(' ')}\n\nLast logs:\n`)).toBe(true);
+    expect((await readText(`${external()}/last_stall.txt`)).startsWith(`ARGS: ${args.join(' ')}\n\nLast logs:\n`)).toBe(
+      true,
+    );
     expect(await exists(`${external()}/last_stall_args.txt`)).toBe(true);
     expect(t!.platform.logLines.some((l) => l.startsWith('ZMT_STALL_ERROR ARGS: '))).toBe(true);
     for (const socket of sockets) socket.destroy();
@@ -254,7 +352,9 @@ describe('_executeFfmpeg endings', () => {
     await setUp({ clock });
     const service = new VideoRenderService();
     let emitted = 0;
-    const run = failure(service._executeFfmpeg(encodeArgs(`${tmp()}/slow.mp4`, { seconds: 60, realtime: true }), () => (emitted += 1), 1));
+    const run = failure(
+      service._executeFfmpeg(encodeArgs(`${tmp()}/slow.mp4`, { seconds: 60, realtime: true }), () => (emitted += 1), 1),
+    );
     await waitFor(() => emitted > 0);
     // Ten minutes of app time in 30 s steps, each after fresh statistics, so the stall rule never fires.
     for (let step = 1; step <= 20; step += 1) {
@@ -279,12 +379,44 @@ describe('_validateOutput', () => {
     const tiny = `${tmp()}/tiny.mp4`;
     await t!.platform.fs.writeBytes(tiny, new Uint8Array(4095));
     const threeSeconds = await make('three.mp4', encodeArgs('', { seconds: 3 }).slice(1, -1));
-    const oneFrame = await make('frame.mp4', ['-f', 'lavfi', '-i', 'testsrc=size=1280x720', '-frames:v', '1', '-c:v', 'libx264', '-preset', 'ultrafast']);
+    const oneFrame = await make('frame.mp4', [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=1280x720',
+      '-frames:v',
+      '1',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+    ]);
     const late = (offset: string) =>
       make(`late_${offset}.mp4`, [
-        '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=30:duration=3', '-f', 'lavfi', '-i', 'sine=duration=3.4',
-        '-vf', `settb=1/1000,setpts=PTS+${offset}/TB`, '-fps_mode', 'passthrough', '-enc_time_base:v', '1/1000',
-        '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-video_track_timescale', '1000',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=size=160x120:rate=30:duration=3',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=duration=3.4',
+        '-vf',
+        `settb=1/1000,setpts=PTS+${offset}/TB`,
+        '-fps_mode',
+        'passthrough',
+        '-enc_time_base:v',
+        '1/1000',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        '-video_track_timescale',
+        '1000',
       ]);
     const late40 = await late('0.4');
     const late34 = await late('0.34');
@@ -301,7 +433,12 @@ describe('_validateOutput', () => {
     expect(await check(oneFrame, 0.8)).toBeNull();
     expect(await check(late40, 0.8)).toBeNull();
 
-    expect(await service._probe(late40)).toEqual({ durationSec: expect.closeTo(3.4, 1), hasAudio: true, width: 160, height: 120 });
+    expect(await service._probe(late40)).toEqual({
+      durationSec: expect.closeTo(3.4, 1),
+      hasAudio: true,
+      width: 160,
+      height: 120,
+    });
     expect(await service._firstVideoPts(late40)).toBe(0.4);
     expect(await service._firstVideoPts(threeSeconds)).toBe(0);
     expect(await service._firstVideoPts(tiny)).toBeNull();
@@ -309,7 +446,7 @@ describe('_validateOutput', () => {
 });
 
 describe('_writeDiagnostic', () => {
-  it('keeps the newest text and this render\'s FFmpeg log, replacing older files', async () => {
+  it("keeps the newest text and this render's FFmpeg log, replacing older files", async () => {
     await setUp();
     const service = new VideoRenderService();
     service._ffmpegLog.push('line one', 'line two');

@@ -25,7 +25,13 @@ import { joinArgs, transitionDuration } from '../video/passes/join';
 import { prepareLogo } from '../video/passes/logo_prep';
 import { normalizeArgs, normalizeGraph, readyGraph } from '../video/passes/normalize';
 import { overlayArgs, type FrameOverlayFiles } from '../video/passes/overlay';
-import { fastCrf, fastPreset, singlePassArgs, wrapUsed, type SinglePassOverlayFiles } from '../video/passes/single_pass';
+import {
+  fastCrf,
+  fastPreset,
+  singlePassArgs,
+  wrapUsed,
+  type SinglePassOverlayFiles,
+} from '../video/passes/single_pass';
 import { materializeSting } from '../video/passes/sting';
 import { voiceOverArgs } from '../video/passes/voice_over';
 import type { TimerHandle } from '../platform/clock';
@@ -331,7 +337,20 @@ export class VideoRenderService {
   async _firstVideoPts(path: string): Promise<number | null> {
     try {
       const result = await platform().ffmpeg.execute([
-        '-hide_banner', '-loglevel', 'info', '-i', path, '-map', '0:v:0', '-vf', 'showinfo', '-frames:v', '1', '-f', 'null', '-',
+        '-hide_banner',
+        '-loglevel',
+        'info',
+        '-i',
+        path,
+        '-map',
+        '0:v:0',
+        '-vf',
+        'showinfo',
+        '-frames:v',
+        '1',
+        '-f',
+        'null',
+        '-',
       ]);
       const match = /pts_time:([0-9]+(?:\.[0-9]+)?)/.exec(result.logs);
       return match ? Number(match[1]) : null;
@@ -357,7 +376,8 @@ export class VideoRenderService {
 
   /** Under the low-memory profile an encoding pass gets two threads, so FFmpeg cannot exhaust the phone's memory. */
   _withThreads(args: readonly string[]): readonly string[] {
-    if (!this._lowMemoryProfile || args.length === 0 || !args.includes('-c:v') || args.includes('-threads')) return args;
+    if (!this._lowMemoryProfile || args.length === 0 || !args.includes('-c:v') || args.includes('-threads'))
+      return args;
     return [...args.slice(0, -1), '-threads', '2', args[args.length - 1]];
   }
 
@@ -392,11 +412,25 @@ export class VideoRenderService {
     return materializeSting(workFolder);
   }
 
-  _normalizeArgs(color: Color, info: _MediaInfo, input: string, sting: string | null, output: string, quality: RenderQuality): string[] {
+  _normalizeArgs(
+    color: Color,
+    info: _MediaInfo,
+    input: string,
+    sting: string | null,
+    output: string,
+    quality: RenderQuality,
+  ): string[] {
     return normalizeArgs({ color, info, input, sting, output, quality, lowMemory: this._lowMemoryProfile });
   }
 
-  _normalizeGraph(graph: GraphBuffer, colorText: string, index: number, info: _MediaInfo, prefix: string, stingLabel: string | null): GraphLabels {
+  _normalizeGraph(
+    graph: GraphBuffer,
+    colorText: string,
+    index: number,
+    info: _MediaInfo,
+    prefix: string,
+    stingLabel: string | null,
+  ): GraphLabels {
     return normalizeGraph(graph, colorText, index, info, prefix, stingLabel);
   }
 
@@ -414,7 +448,17 @@ export class VideoRenderService {
     duration: number,
     start: number,
   ): string[] {
-    return clipArgs({ hasAudio, input, output, quality, theme, aspect, duration, start, lowMemory: this._lowMemoryProfile });
+    return clipArgs({
+      hasAudio,
+      input,
+      output,
+      quality,
+      theme,
+      aspect,
+      duration,
+      start,
+      lowMemory: this._lowMemoryProfile,
+    });
   }
 
   _concatArgs(list: string, output: string, quality: RenderQuality): string[] {
@@ -429,7 +473,13 @@ export class VideoRenderService {
     return transitionDuration(clips);
   }
 
-  _joinArgs(durations: readonly number[], output: string, quality: RenderQuality, files: readonly string[], transition: number): string[] {
+  _joinArgs(
+    durations: readonly number[],
+    output: string,
+    quality: RenderQuality,
+    files: readonly string[],
+    transition: number,
+  ): string[] {
     return joinArgs({ durations, output, quality, files, transition, lowMemory: this._lowMemoryProfile });
   }
 
@@ -447,7 +497,17 @@ export class VideoRenderService {
     voice: string | null,
   ): string[] {
     return overlayArgs({
-      bannerAnim, main, logo, output, files, duration, originalVolume, voVolume, quality, theme, voice,
+      bannerAnim,
+      main,
+      logo,
+      output,
+      files,
+      duration,
+      originalVolume,
+      voVolume,
+      quality,
+      theme,
+      voice,
       lowMemory: this._lowMemoryProfile,
     });
   }
@@ -461,10 +521,26 @@ export class VideoRenderService {
     mainDuration: number,
     voiceDuration: number,
   ): string[] {
-    return voiceOverArgs({ output, quality, loopedMain, main, voice, mainDuration, voiceDuration, lowMemory: this._lowMemoryProfile });
+    return voiceOverArgs({
+      output,
+      quality,
+      loopedMain,
+      main,
+      voice,
+      mainDuration,
+      voiceDuration,
+      lowMemory: this._lowMemoryProfile,
+    });
   }
 
-  _bannerSegmentArgs(background: string, seconds: number, output: string, quality: RenderQuality, sheen: string, image: string): string[] {
+  _bannerSegmentArgs(
+    background: string,
+    seconds: number,
+    output: string,
+    quality: RenderQuality,
+    sheen: string,
+    image: string,
+  ): string[] {
     return bannerSegmentArgs({ background, seconds, output, quality, sheen, image, lowMemory: this._lowMemoryProfile });
   }
 
@@ -525,7 +601,14 @@ export class VideoRenderService {
     for (const [j, segment] of segments.entries()) {
       const i = Math.floor(j / 2);
       const part = `${workFolder}/${j % 2 === 0 ? 'banner_headline_' : 'banner_news_'}${i}.mp4`;
-      const args = this._bannerSegmentArgs(files.bannerBg, segment.seconds, part, quality, files.bannerSheen, segment.image);
+      const args = this._bannerSegmentArgs(
+        files.bannerBg,
+        segment.seconds,
+        part,
+        quality,
+        files.bannerSheen,
+        segment.image,
+      );
       await this._runFfmpeg(
         args,
         segment.seconds,
@@ -541,9 +624,17 @@ export class VideoRenderService {
     const list = `${workFolder}/banner_concat.txt`;
     await platform().fs.writeText(list, concatListText(parts), { flush: true });
     const seconds = bannerCycleSeconds(files);
-    await this._runFfmpeg(this._concatVideoOnlyArgs(list, output, quality, seconds), seconds, onProgress, BANNER_STAGE, start + segmentSpan, span - segmentSpan, {
-      allowHardware: false,
-    });
+    await this._runFfmpeg(
+      this._concatVideoOnlyArgs(list, output, quality, seconds),
+      seconds,
+      onProgress,
+      BANNER_STAGE,
+      start + segmentSpan,
+      span - segmentSpan,
+      {
+        allowHardware: false,
+      },
+    );
   }
 
   _prepareLogo(path: string | null, width: number, height: number): Promise<string | null> {
@@ -579,8 +670,25 @@ export class VideoRenderService {
     theme: BrandingTheme,
   ): string[] {
     return singlePassArgs({
-      bannerAnim, clips, clipInfos, introInfo, introReady, totalDuration, mainDuration, transition, introPath, output,
-      outroInfo, outroReady, outroPath, files, logo, quality, sting, theme, lowMemory: this._lowMemoryProfile,
+      bannerAnim,
+      clips,
+      clipInfos,
+      introInfo,
+      introReady,
+      totalDuration,
+      mainDuration,
+      transition,
+      introPath,
+      output,
+      outroInfo,
+      outroReady,
+      outroPath,
+      files,
+      logo,
+      quality,
+      sting,
+      theme,
+      lowMemory: this._lowMemoryProfile,
     });
   }
 
@@ -603,7 +711,11 @@ export class VideoRenderService {
     onProgress: (progress: RenderProgress) => void,
     quality: RenderQuality,
     voiceOverPath: string | null,
-    { originalVolume = 1.0, voVolume = 1.0, voTwoSegment = true }: { originalVolume?: number; voVolume?: number; voTwoSegment?: boolean } = {},
+    {
+      originalVolume = 1.0,
+      voVolume = 1.0,
+      voTwoSegment = true,
+    }: { originalVolume?: number; voVolume?: number; voTwoSegment?: boolean } = {},
   ): Promise<RenderResult> {
     // Cleared before the first wait, so a cancel that arrives during the server's headline check counts.
     this._cancelled = false;
@@ -629,7 +741,8 @@ export class VideoRenderService {
     let sourceBytes = 0;
     for (const clip of list) {
       const stat = await fs.stat(clip.path);
-      if (stat === null || stat.kind !== 'file') throw new RenderException(`The clip ${quoted(clip.name)} is no longer available.`);
+      if (stat === null || stat.kind !== 'file')
+        throw new RenderException(`The clip ${quoted(clip.name)} is no longer available.`);
       sourceBytes += stat.size;
     }
 
@@ -675,7 +788,11 @@ export class VideoRenderService {
       report(new RenderProgress(0.01, 'Preparing news frame'));
       const paintStarted = p.clock.now();
       const overlays = await new FrameExporter().export(branding, work, fields);
-      this._stageRecords.push({ stage: 'Painting the overlay images', ms: p.clock.now() - paintStarted, kind: 'assets' });
+      this._stageRecords.push({
+        stage: 'Painting the overlay images',
+        ms: p.clock.now() - paintStarted,
+        kind: 'assets',
+      });
 
       this._throwIfCancelled();
       report(new RenderProgress(0.03, 'Preparing videos'));
@@ -692,7 +809,11 @@ export class VideoRenderService {
         // What the failed attempt reported stays; the chain continues above it.
         if (result === null) progress.restartFrom(0.03);
       }
-      result ??= await this._renderMultiPass(route, introPath, outroPath, voiceOverPath, { originalVolume, voVolume, voTwoSegment });
+      result ??= await this._renderMultiPass(route, introPath, outroPath, voiceOverPath, {
+        originalVolume,
+        voVolume,
+        voTwoSegment,
+      });
       finished = true;
       return result;
     } finally {
@@ -718,15 +839,23 @@ export class VideoRenderService {
     const fastOutro = `${work}/fast_outro.mp4`;
     if (introUsed) {
       const args = this._normalizeArgs(theme.background, introInfo, introPath as string, sting, fastIntro, quality);
-      await this._runFfmpeg(args, introInfo.durationSec, report, 'Preparing intro', 0.03, 0.02, { allowHardware: false });
+      await this._runFfmpeg(args, introInfo.durationSec, report, 'Preparing intro', 0.03, 0.02, {
+        allowHardware: false,
+      });
     }
     if (outroUsed) {
       const args = this._normalizeArgs(theme.background, outroInfo, outroPath as string, sting, fastOutro, quality);
-      await this._runFfmpeg(args, outroInfo.durationSec, report, 'Preparing outro', 0.05, 0.02, { allowHardware: false });
+      await this._runFfmpeg(args, outroInfo.durationSec, report, 'Preparing outro', 0.05, 0.02, {
+        allowHardware: false,
+      });
     }
     const banner = `${work}/banner_anim.mp4`;
     await this._buildBannerAnimation(work, report, banner, overlays, quality, 0.05, 0.03);
-    const logo = await this._prepareLogo(overlays.animatedLogo, roundHalfAwayFromZero(overlays.logoWidth), roundHalfAwayFromZero(overlays.logoHeight));
+    const logo = await this._prepareLogo(
+      overlays.animatedLogo,
+      roundHalfAwayFromZero(overlays.logoWidth),
+      roundHalfAwayFromZero(overlays.logoHeight),
+    );
 
     const main = keptTotal(r.infos) - r.transition * (r.clips.length - 1);
     const expected = main + (introUsed ? introInfo.durationSec : 0) + (outroUsed ? outroInfo.durationSec : 0);
@@ -734,8 +863,24 @@ export class VideoRenderService {
     try {
       this._throwIfCancelled();
       const args = this._singlePassArgs(
-        banner, r.clips, r.infos, introInfo, introUsed, expected, main, r.transition, introUsed ? fastIntro : introPath, r.output,
-        outroInfo, outroUsed, outroUsed ? fastOutro : outroPath, overlays, logo, quality, sting, theme,
+        banner,
+        r.clips,
+        r.infos,
+        introInfo,
+        introUsed,
+        expected,
+        main,
+        r.transition,
+        introUsed ? fastIntro : introPath,
+        r.output,
+        outroInfo,
+        outroUsed,
+        outroUsed ? fastOutro : outroPath,
+        overlays,
+        logo,
+        quality,
+        sting,
+        theme,
       );
       await this._runFfmpeg(args, expected, report, 'Rendering video', 0.08, 0.9, { allowHardware: false });
       this._throwIfCancelled();
@@ -775,11 +920,28 @@ export class VideoRenderService {
       const aspect = info.height < 1 ? 0 : info.width / info.height;
       const clipFile = `${work}/clip_${i}.mp4`;
       const cut = (section: ClipSegment, out: string) =>
-        this._clipArgs(info.hasAudio, clip.path, out, quality, theme, aspect, sectionSeconds(section), section.startMs / 1000);
+        this._clipArgs(
+          info.hasAudio,
+          clip.path,
+          out,
+          quality,
+          theme,
+          aspect,
+          sectionSeconds(section),
+          section.startMs / 1000,
+        );
       if (sections.length === 1) {
-        await this._runFfmpeg(cut(sections[0], clipFile), sectionSeconds(sections[0]), report, `Processing clip ${i + 1} of ${n}`, base, share, {
-          allowHardware: false,
-        });
+        await this._runFfmpeg(
+          cut(sections[0], clipFile),
+          sectionSeconds(sections[0]),
+          report,
+          `Processing clip ${i + 1} of ${n}`,
+          base,
+          share,
+          {
+            allowHardware: false,
+          },
+        );
       } else {
         const u = share * 0.96;
         const k = sections.length;
@@ -789,15 +951,30 @@ export class VideoRenderService {
           this._throwIfCancelled();
           const part = `${work}/clip_${i}_part_${m}.mp4`;
           const at = info.durationSec > 0 ? before / info.durationSec : 1;
-          await this._runFfmpeg(cut(section, part), sectionSeconds(section), report, `Clip ${i + 1} • section ${m + 1} of ${k}`, base + u * at, u / k, {
-            allowHardware: false,
-          });
+          await this._runFfmpeg(
+            cut(section, part),
+            sectionSeconds(section),
+            report,
+            `Clip ${i + 1} • section ${m + 1} of ${k}`,
+            base + u * at,
+            u / k,
+            {
+              allowHardware: false,
+            },
+          );
           before += sectionSeconds(section);
           parts.push(part);
         }
         const listFile = `${work}/clip_${i}_parts.txt`;
         await platform().fs.writeText(listFile, concatListText(parts), { flush: true });
-        await this._runFfmpeg(this._concatArgs(listFile, clipFile, quality), info.durationSec, report, `Joining cuts for clip ${i + 1}`, base + u, share * 0.04);
+        await this._runFfmpeg(
+          this._concatArgs(listFile, clipFile, quality),
+          info.durationSec,
+          report,
+          `Joining cuts for clip ${i + 1}`,
+          base + u,
+          share * 0.04,
+        );
       }
       clipFiles.push(clipFile);
     }
@@ -808,7 +985,13 @@ export class VideoRenderService {
     if (n === 1) {
       await platform().fs.rename(clipFiles[0], mainRaw);
     } else {
-      const args = this._joinArgs(infos.map((x) => x.durationSec), mainRaw, quality, clipFiles, r.transition);
+      const args = this._joinArgs(
+        infos.map((x) => x.durationSec),
+        mainRaw,
+        quality,
+        clipFiles,
+        r.transition,
+      );
       await this._runFfmpeg(args, total, report, 'Adding clip transitions', 0.58, 0.08);
     }
     const main = total - r.transition * (n - 1);
@@ -817,7 +1000,11 @@ export class VideoRenderService {
     const banner = `${work}/banner_anim.mp4`;
     await this._buildBannerAnimation(work, report, banner, overlays, quality, 0.58, 0.08);
     this._throwIfCancelled();
-    const logo = await this._prepareLogo(overlays.animatedLogo, roundHalfAwayFromZero(overlays.logoWidth), roundHalfAwayFromZero(overlays.logoHeight));
+    const logo = await this._prepareLogo(
+      overlays.animatedLogo,
+      roundHalfAwayFromZero(overlays.logoWidth),
+      roundHalfAwayFromZero(overlays.logoHeight),
+    );
 
     const hasVoice = voiceOverPath !== null && voiceOverPath !== '';
     // The clips' own volume belongs to the mix under a voice-over; without one the chain keeps
@@ -825,7 +1012,17 @@ export class VideoRenderService {
     const mixVoice = hasVoice && !voTwoSegment;
     const mainFile = `${work}/main.mp4`;
     const frameArgs = this._overlayArgs(
-      banner, mainRaw, logo, mainFile, overlays, main, mixVoice ? originalVolume : 1.0, voVolume, quality, theme, mixVoice ? voiceOverPath : null,
+      banner,
+      mainRaw,
+      logo,
+      mainFile,
+      overlays,
+      main,
+      mixVoice ? originalVolume : 1.0,
+      voVolume,
+      quality,
+      theme,
+      mixVoice ? voiceOverPath : null,
     );
     await this._runFfmpeg(frameArgs, main, report, 'Adding news frame', 0.68, 0.1, { allowHardware: false });
 
@@ -858,21 +1055,38 @@ export class VideoRenderService {
       this._throwIfCancelled();
       const voice = await MediaProbeService.instance.probe(voiceOverPath);
       this._throwIfCancelled();
-      if (voice.durationSec <= 0.05 || !voice.hasAudio) throw new RenderException('The voice-over could not be read. Please record it again.');
+      if (voice.durationSec <= 0.05 || !voice.hasAudio)
+        throw new RenderException('The voice-over could not be read. Please record it again.');
       const isWrapped = introUsed || outroUsed;
       const target = isWrapped ? `${work}/vo_main.mp4` : r.output;
       const share = isWrapped ? (1 - next) * 0.55 : (1 - next) * 0.98;
       const stage = introUsed ? 'Adding voice-over after intro' : 'Adding voice-over';
       report(new RenderProgress(clamp(next, 0, 0.98), stage));
       const args = this._voiceOverArgs(target, quality, mainFile, mainFile, voiceOverPath, main, voice.durationSec);
-      await this._runFfmpeg(args, voice.durationSec + main, report, stage, clamp(next, 0, 0.97), clamp(share, 0.01, 0.97), { allowHardware: false });
+      await this._runFfmpeg(
+        args,
+        voice.durationSec + main,
+        report,
+        stage,
+        clamp(next, 0, 0.97),
+        clamp(share, 0.01, 0.97),
+        { allowHardware: false },
+      );
       expected = voice.durationSec + framed;
       if (isWrapped) {
         const listFile = `${work}/vo_final_concat.txt`;
         await fs.writeText(listFile, concatListText(wrapped(target)), { flush: true });
-        await this._runFfmpeg(this._concatArgs(listFile, r.output, quality), expected, report, 'Finalising video', clamp(next + share, 0, 0.98), clamp(1 - next - share, 0.01, 0.08), {
-          allowHardware: false,
-        });
+        await this._runFfmpeg(
+          this._concatArgs(listFile, r.output, quality),
+          expected,
+          report,
+          'Finalising video',
+          clamp(next + share, 0, 0.98),
+          clamp(1 - next - share, 0.01, 0.08),
+          {
+            allowHardware: false,
+          },
+        );
       }
     } else {
       const parts = wrapped(mainFile);
@@ -882,7 +1096,15 @@ export class VideoRenderService {
       } else {
         const listFile = `${work}/final_concat.txt`;
         await fs.writeText(listFile, concatListText(parts), { flush: true });
-        await this._runFfmpeg(this._concatArgs(listFile, r.output, quality), framed, report, 'Finalising video', next, 1 - next, { allowHardware: false });
+        await this._runFfmpeg(
+          this._concatArgs(listFile, r.output, quality),
+          framed,
+          report,
+          'Finalising video',
+          next,
+          1 - next,
+          { allowHardware: false },
+        );
       }
       expected = framed;
     }
@@ -909,20 +1131,42 @@ export class VideoRenderService {
     const p = platform();
     for (const [i, clip] of list.entries()) {
       const full = await MediaProbeService.instance.probe(clip.path);
-      const needs = full.width > 1920 || full.height > 1080 || (full.pixFmt !== '' && full.pixFmt !== 'yuv420p' && full.pixFmt !== 'yuvj420p');
+      const needs =
+        full.width > 1920 ||
+        full.height > 1080 ||
+        (full.pixFmt !== '' && full.pixFmt !== 'yuv420p' && full.pixFmt !== 'yuvj420p');
       if (!needs) continue;
       this._throwIfCancelled();
       report(new RenderProgress(0.02, 'Preparing 4K footage'));
       const out = `${work}/norm_${i}.mp4`;
       try {
         const args = [
-          '-y', '-i', clip.path,
-          '-vf', 'scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,format=yuv420p', '-pix_fmt', 'yuv420p',
-          '-c:v', 'libx264', '-preset', this._fastPreset(quality), '-crf', String(this._fastCrf(quality)),
-          '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-movflags', '+faststart',
+          '-y',
+          '-i',
+          clip.path,
+          '-vf',
+          'scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,format=yuv420p',
+          '-pix_fmt',
+          'yuv420p',
+          '-c:v',
+          'libx264',
+          '-preset',
+          this._fastPreset(quality),
+          '-crf',
+          String(this._fastCrf(quality)),
+          '-c:a',
+          'aac',
+          '-b:a',
+          '192k',
+          '-ar',
+          '48000',
+          '-movflags',
+          '+faststart',
           out,
         ];
-        await this._runFfmpeg(args, clip.durationSec, report, 'Preparing 4K video', 0.02, 0.015, { allowHardware: false });
+        await this._runFfmpeg(args, clip.durationSec, report, 'Preparing 4K video', 0.02, 0.015, {
+          allowHardware: false,
+        });
         const made = await this._probe(out);
         if (made.durationSec < MIN_CLIP_SECONDS || made.width < 1) continue;
         const copy = new VideoClip({
@@ -937,10 +1181,17 @@ export class VideoRenderService {
         });
         if (clip.isTrimmed) {
           const ratio = clip.durationSec > 0 ? made.durationSec / clip.durationSec : 1;
-          copy.segments = clip.segments.map((s) => new ClipSegment(Math.round(s.startMs * ratio), Math.round(s.endMs * ratio)));
+          copy.segments = clip.segments.map(
+            (s) => new ClipSegment(Math.round(s.startMs * ratio), Math.round(s.endMs * ratio)),
+          );
         }
         list[i] = copy;
-        infos[i] = { durationSec: copy.trimmedDuration, hasAudio: made.hasAudio, width: made.width, height: made.height };
+        infos[i] = {
+          durationSec: copy.trimmedDuration,
+          hasAudio: made.hasAudio,
+          width: made.width,
+          height: made.height,
+        };
         p.log(`ZMT_4K_NORMALIZED ${clip.name} ${made.width}x${made.height}`);
       } catch (error) {
         // The source clip still renders, only slower; a cancel is seen by the next check.
@@ -1034,7 +1285,9 @@ export class VideoRenderService {
       const external = await p.folders.externalFiles();
       if (external === null) return;
       await p.fs.createDirectory(`${external}/bench`);
-      await p.fs.writeText(`${external}/bench/last_singlepass_args.txt`, (this._lastArgs ?? []).join('\n'), { flush: true });
+      await p.fs.writeText(`${external}/bench/last_singlepass_args.txt`, (this._lastArgs ?? []).join('\n'), {
+        flush: true,
+      });
     } catch {
       // Support material only; the fallback runs either way.
     }
@@ -1095,4 +1348,3 @@ class _MonotonicProgress {
     this._restart = { from, floor: this._high };
   }
 }
-

@@ -85,7 +85,18 @@ describe('level check', () => {
     await platform().fs.createDirectory(`${support}/vo`);
     const path = `${support}/vo/${name}.wav`;
     const source = gainDb === null ? 'anullsrc=r=48000:cl=mono' : `aevalsrc=sin(2*PI*997*t):s=48000,volume=${gainDb}dB`;
-    const made = await platform().ffmpeg.execute(['-y', '-f', 'lavfi', '-i', source, '-t', '1', '-c:a', 'pcm_s16le', path]);
+    const made = await platform().ffmpeg.execute([
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      source,
+      '-t',
+      '1',
+      '-c:a',
+      'pcm_s16le',
+      path,
+    ]);
     expect(made.returnCode.kind).toBe('success');
     return path;
   }
@@ -133,11 +144,11 @@ describe('delete', () => {
     ['reached through ".." from the app folder', (file: string) => `${support}/${nodePath.relative(support, file)}`],
   ])('never touches a picked file %s: it is detached', async (_name, pathOf) => {
     const file = nodePath.join(outside, `picked_${Math.random().toString(36).slice(2)}.m4a`);
-    await fsp.writeFile(file, 'the user\'s own recording');
+    await fsp.writeFile(file, "the user's own recording");
     const path = pathOf(file);
     expect(await VoService.instance.deleteOwned(path)).toBe('detached');
     await VoService.instance.delete(path);
-    expect(await fsp.readFile(file, 'utf8')).toBe('the user\'s own recording');
+    expect(await fsp.readFile(file, 'utf8')).toBe("the user's own recording");
   });
 
   it('never deletes a folder', async () => {

@@ -106,7 +106,11 @@ export class VoService {
     if (!path.startsWith('/')) return false;
     const folders = platform().folders;
     const roots: string[] = [];
-    for (const folder of [() => folders.applicationSupport(), () => folders.temporary(), () => folders.externalFiles()]) {
+    for (const folder of [
+      () => folders.applicationSupport(),
+      () => folders.temporary(),
+      () => folders.externalFiles(),
+    ]) {
       try {
         const root = await folder();
         if (root) roots.push(normalizePath(root));

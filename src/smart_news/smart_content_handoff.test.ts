@@ -20,14 +20,15 @@ afterEach(() => test.cleanup());
 type Lines = readonly (readonly [id: string, text: string, label?: string])[];
 
 /** A project holding the given categories; `approved` lists the approved ones. */
-function project(content: Partial<Record<SmartCategory, Lines>>, approved: readonly SmartCategory[]): SmartContentProject {
+function project(
+  content: Partial<Record<SmartCategory, Lines>>,
+  approved: readonly SmartCategory[],
+): SmartContentProject {
   const categories = new Map<SmartCategory, SmartCategoryContent>();
   for (const category of SmartCategory.values) {
     const lines = content[category];
     if (!lines) continue;
-    const fields = lines.map(
-      ([id, text, label]) => new SmartField({ id, label: label ?? id, maxLength: 300, text }),
-    );
+    const fields = lines.map(([id, text, label]) => new SmartField({ id, label: label ?? id, maxLength: 300, text }));
     categories.set(category, new SmartCategoryContent({ category, fields, approved: approved.includes(category) }));
   }
   const now = LocalDateTime.fromEpochMs(0);
@@ -74,7 +75,16 @@ describe('SmartContentPackage.fromApproved', () => {
     const long = 'बिहार की राजधानी पटना में लगातार तीसरे दिन भारी बारिश से जनजीवन पूरी तरह ठप हो गया';
     expect(graphemeLength(long)).toBeGreaterThan(50);
     const pkg = SmartContentPackage.fromApproved(
-      project({ breaking: [['b1', '  पटना में बारिश  '], ['b2', '   '], ['b3', long]] }, ['breaking']),
+      project(
+        {
+          breaking: [
+            ['b1', '  पटना में बारिश  '],
+            ['b2', '   '],
+            ['b3', long],
+          ],
+        },
+        ['breaking'],
+      ),
     );
     expect(pkg.headlines).toHaveLength(2);
     expect(pkg.headlines[0]).toBe('पटना में बारिश');
@@ -85,7 +95,16 @@ describe('SmartContentPackage.fromApproved', () => {
 
   it('joins the non-blank ticker lines with a bullet', () => {
     const pkg = SmartContentPackage.fromApproved(
-      project({ ticker: [['t1', ' A '], ['t2', 'B'], ['t3', ' ']] }, ['ticker']),
+      project(
+        {
+          ticker: [
+            ['t1', ' A '],
+            ['t2', 'B'],
+            ['t3', ' '],
+          ],
+        },
+        ['ticker'],
+      ),
     );
     expect(pkg.ticker).toBe('A \u2022 B');
   });
@@ -104,8 +123,15 @@ describe('SmartContentPackage.fromApproved', () => {
     const pkg = SmartContentPackage.fromApproved(
       project(
         {
-          thumbnail: [['thumb_main', ' '], ['thumb_main', 'दूसरी'], ['thumb_support', 'सहायक']],
-          voiceOver: [['vo_short', 'छोटा'], ['vo_long', 'लंबी स्क्रिप्ट']],
+          thumbnail: [
+            ['thumb_main', ' '],
+            ['thumb_main', 'दूसरी'],
+            ['thumb_support', 'सहायक'],
+          ],
+          voiceOver: [
+            ['vo_short', 'छोटा'],
+            ['vo_long', 'लंबी स्क्रिप्ट'],
+          ],
           social: [
             ['s1', 'पहला', 'Facebook'],
             ['s2', 'इंस्टा', 'Instagram'],
@@ -125,7 +151,8 @@ describe('SmartContentPackage.fromApproved', () => {
 });
 
 describe('SmartContentHandoff', () => {
-  const pkg = (headline: string) => SmartContentPackage.fromApproved(project({ breaking: [['b', headline]] }, ['breaking']));
+  const pkg = (headline: string) =>
+    SmartContentPackage.fromApproved(project({ breaking: [['b', headline]] }, ['breaking']));
 
   it('keeps one waiting package per destination, handed over once', () => {
     const handoff = SmartContentHandoff.instance;

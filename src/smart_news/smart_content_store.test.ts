@@ -153,14 +153,17 @@ describe('a project file acts only on itself', () => {
     expect(await names(dir)).toEqual(['SN_victim.json']);
   });
 
-  it.each(['../c2/SN_1', '../c2/../c2/SN_1', 'x/../../c2/SN_1'])('load and delete with the id %j touch nothing', async (id) => {
-    // A file of this client placed in another client's folder: reaching it would succeed.
-    await fsp.mkdir(folder('c2'), { recursive: true });
-    await fsp.writeFile(nodePath.join(folder('c2'), 'SN_1.json'), project('c1', 'SN_1').toJsonString());
-    expect(await store().load('c1', id)).toBeNull();
-    await store().delete('c1', id);
-    expect(await names(folder('c2'))).toEqual(['SN_1.json']);
-  });
+  it.each(['../c2/SN_1', '../c2/../c2/SN_1', 'x/../../c2/SN_1'])(
+    'load and delete with the id %j touch nothing',
+    async (id) => {
+      // A file of this client placed in another client's folder: reaching it would succeed.
+      await fsp.mkdir(folder('c2'), { recursive: true });
+      await fsp.writeFile(nodePath.join(folder('c2'), 'SN_1.json'), project('c1', 'SN_1').toJsonString());
+      expect(await store().load('c1', id)).toBeNull();
+      await store().delete('c1', id);
+      expect(await names(folder('c2'))).toEqual(['SN_1.json']);
+    },
+  );
 
   it('delete removes only the listed file and keeps a leftover temporary file', async () => {
     await store().save(project('c1', 'SN_1'));

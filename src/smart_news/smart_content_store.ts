@@ -1,3 +1,4 @@
+import { chainedWrite } from '../core/atomic_file';
 import { joinPath, safePathSegment } from '../core/paths';
 import { registerSingleton } from '../core/singletons';
 import { appSupportDirectory } from '../core/storage_utils';
@@ -6,7 +7,6 @@ import { LocalDateTime } from './local_date_time';
 import { SmartContentProject } from './smart_content_models';
 
 const PROJECT_EXT = '.json';
-const TEMP_EXT = '.tmp';
 
 /** One row of the saved-projects list. */
 export class SmartProjectSummary {
@@ -53,8 +53,7 @@ export class SmartContentStore {
     return (SmartContentStore._instance ??= new SmartContentStore());
   }
 
-  /** The save running or queued last, per project file: saves of one file never overlap. */
-  private readonly _writes = new Map<string, Promise<void>>();
+  private _entry: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
 
@@ -66,43 +65,25 @@ export class SmartContentStore {
   }
 
   /**
-   * Writes the project through "<id>.json.tmp" and renames it into place; `updatedAt` is set
+   * Writes the project atomically (a temporary file renamed into place); `updatedAt` is set
    * first (on the caller's object). A save of the same project waits for the one before it.
    * Failures reach the caller.
    */
   save(project: SmartContentProject): Promise<void> {
     const stem = fileStem(project.id);
     if (stem === null) return Promise.reject(new Error('This project has no usable id and cannot be saved.'));
-    const key = `${smartClientFolderName(project.clientId)}/${stem}`;
-    const before = this._writes.get(key) ?? Promise.resolve();
-    const run = before.then(
-      () => this._write(project, stem),
-      () => this._write(project, stem),
-    );
-    this._writes.set(key, run);
-    const forget = () => {
-      if (this._writes.get(key) === run) this._writes.delete(key);
-    };
-    run.then(forget, forget);
-    return run;
-  }
-
-  private async _write(project: SmartContentProject, stem: string): Promise<void> {
-    const fs = platform().fs;
-    const folder = await this.folderFor(project.clientId);
-    project.updatedAt = LocalDateTime.fromEpochMs(platform().clock.now());
-    const target = joinPath(folder, stem + PROJECT_EXT);
-    const temp = target + TEMP_EXT;
-    await fs.writeText(temp, project.toJsonString(), { flush: true });
-    try {
-      // Replacing in one rename keeps the old file readable until the new one is complete.
-      await fs.rename(temp, target);
-    } catch (error) {
-      // A platform whose rename refuses an existing target gets it removed first.
-      if (!(await fs.exists(target))) throw error;
-      await fs.delete(target);
-      await fs.rename(temp, target);
-    }
+    // Saves enter the file's write chain in the order they were asked for, even though finding
+    // the folder is asynchronous.
+    const entered = this._entry.then(async () => {
+      const folder = await this.folderFor(project.clientId);
+      const write = chainedWrite(joinPath(folder, stem + PROJECT_EXT), () => {
+        project.updatedAt = LocalDateTime.fromEpochMs(platform().clock.now());
+        return project.toJsonString();
+      });
+      return { write };
+    });
+    this._entry = entered.catch(() => undefined);
+    return entered.then(({ write }) => write);
   }
 
   /** The client's projects, newest first; unreadable files and other clients' projects are left out. */

@@ -29,9 +29,19 @@ export function AlertDialog({ title, content, actions, maxWidth = 420 }: AlertDi
         fontFamily: 'Mukta, sans-serif',
       }}
     >
-      {title && <div style={{ fontSize: 19, fontWeight: 800, marginBottom: 10, display: 'flex', alignItems: 'center', gap: 10 }}>{title}</div>}
+      {title && (
+        <div
+          style={{ fontSize: 19, fontWeight: 800, marginBottom: 10, display: 'flex', alignItems: 'center', gap: 10 }}
+        >
+          {title}
+        </div>
+      )}
       {content && <div style={{ fontSize: 14, lineHeight: 1.45, color: AppColors.mutedText.toCss() }}>{content}</div>}
-      {actions && <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 6, marginTop: 16 }}>{actions}</div>}
+      {actions && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 6, marginTop: 16 }}>
+          {actions}
+        </div>
+      )}
     </div>
   );
 }
@@ -53,7 +63,13 @@ export function TextButton({ label, onPressed, color = AppColors.primary.toCss()
       testId={testId}
       ariaLabel={label}
       splashColor="rgba(255, 199, 0, 0.18)"
-      style={{ padding: '9px 14px', color: onPressed ? color : AppColors.mutedText.toCss(), fontSize: 14, fontWeight: 800, letterSpacing: 0.4 }}
+      style={{
+        padding: '9px 14px',
+        color: onPressed ? color : AppColors.mutedText.toCss(),
+        fontSize: 14,
+        fontWeight: 800,
+        letterSpacing: 0.4,
+      }}
     >
       {label}
     </InkWell>

@@ -66,7 +66,8 @@ export class AnimationController implements Animation<number> {
     if (this.upperBound <= this.lowerBound) throw new Error('upperBound must be above lowerBound.');
     this._clock = options.clock;
     this._value = this._clamp(options.value ?? this.lowerBound);
-    this._status = this._value === this.lowerBound ? 'dismissed' : this._value === this.upperBound ? 'completed' : 'forward';
+    this._status =
+      this._value === this.lowerBound ? 'dismissed' : this._value === this.upperBound ? 'completed' : 'forward';
   }
 
   get value(): number {
@@ -104,7 +105,11 @@ export class AnimationController implements Animation<number> {
     this._assertLive();
     if (options.from !== undefined) this.value = options.from;
     this._direction = 'reverse';
-    return this._animate(this.lowerBound, this._durationTo(this.lowerBound, this.reverseDuration ?? this.duration), Curves.linear);
+    return this._animate(
+      this.lowerBound,
+      this._durationTo(this.lowerBound, this.reverseDuration ?? this.duration),
+      Curves.linear,
+    );
   }
 
   /** Animates to `target` over `duration` (or the share of the full duration it covers). */
@@ -133,7 +138,11 @@ export class AnimationController implements Animation<number> {
         to: this.upperBound,
         durationMs: periodMs,
         curve: Curves.linear,
-        repeat: { reverse: options.reverse ?? false, periodMs, initialFraction: (this._value - this.lowerBound) / this._span },
+        repeat: {
+          reverse: options.reverse ?? false,
+          periodMs,
+          initialFraction: (this._value - this.lowerBound) / this._span,
+        },
         done,
       });
     });

@@ -14,7 +14,12 @@ export interface CustomPainter {
 }
 
 /** Whether `next` must paint in place of `old`: a first paint, a new size, another kind of painter, or its own say. */
-export function needsRepaint(old: CustomPainter | null, next: CustomPainter, oldSize: Size | null, newSize: Size): boolean {
+export function needsRepaint(
+  old: CustomPainter | null,
+  next: CustomPainter,
+  oldSize: Size | null,
+  newSize: Size,
+): boolean {
   if (!old || !oldSize) return true;
   if (oldSize.width !== newSize.width || oldSize.height !== newSize.height) return true;
   if (old === next) return false;
@@ -38,7 +43,11 @@ export interface CustomPaintProps {
  */
 export function CustomPaint({ painter, width, height, style, className }: CustomPaintProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const last = useRef<{ painter: CustomPainter | null; size: Size | null; ratio: number }>({ painter: null, size: null, ratio: 1 });
+  const last = useRef<{ painter: CustomPainter | null; size: Size | null; ratio: number }>({
+    painter: null,
+    size: null,
+    ratio: 1,
+  });
   const current = useRef(painter);
   current.current = painter;
 
@@ -47,7 +56,10 @@ export function CustomPaint({ painter, width, height, style, className }: Custom
     if (!canvas) return;
     const win = canvas.ownerDocument.defaultView;
     const ratio = win?.devicePixelRatio ?? 1;
-    const size: Size = width !== undefined && height !== undefined ? { width, height } : { width: canvas.clientWidth, height: canvas.clientHeight };
+    const size: Size =
+      width !== undefined && height !== undefined
+        ? { width, height }
+        : { width: canvas.clientWidth, height: canvas.clientHeight };
     const next = current.current;
     const prev = last.current;
     if (!force && ratio === prev.ratio && !needsRepaint(prev.painter, next, prev.size, size)) {
@@ -80,6 +92,8 @@ export function CustomPaint({ painter, width, height, style, className }: Custom
   }, []);
 
   const box: CSSProperties =
-    width !== undefined && height !== undefined ? { width, height, display: 'block' } : { width: '100%', height: '100%', display: 'block' };
+    width !== undefined && height !== undefined
+      ? { width, height, display: 'block' }
+      : { width: '100%', height: '100%', display: 'block' };
   return <canvas ref={canvasRef} className={className} style={{ ...box, ...style }} />;
 }

@@ -1,7 +1,8 @@
 import { Color, type ColorLike } from './color';
 
 /** Space around a box's content: one number for every side, or each side on its own. */
-export type EdgeInsets = number | { readonly left?: number; readonly top?: number; readonly right?: number; readonly bottom?: number };
+export type EdgeInsets =
+  number | { readonly left?: number; readonly top?: number; readonly right?: number; readonly bottom?: number };
 
 export function edgeInsets(insets: EdgeInsets): { left: number; top: number; right: number; bottom: number } {
   if (typeof insets === 'number') return { left: insets, top: insets, right: insets, bottom: insets };

@@ -55,6 +55,12 @@ export class SheetRoute<T = unknown> extends PopupRoute<T> {
 /** Shows a modal sheet rising from the bottom; settles like `showDialog`. */
 export function showModalBottomSheet<T = unknown>(options: ShowModalBottomSheetOptions): Promise<T | undefined> {
   const dismissible = options.isDismissible ?? true;
-  const route = new SheetRoute<T>(options.builder, options.backgroundColor ?? '#0A1730', options.isScrollControlled ?? false, dismissible, options.barrierColor);
+  const route = new SheetRoute<T>(
+    options.builder,
+    options.backgroundColor ?? '#0A1730',
+    options.isScrollControlled ?? false,
+    dismissible,
+    options.barrierColor,
+  );
   return navigatorOf(options.context).push(route);
 }

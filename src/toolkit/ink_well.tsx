@@ -70,7 +70,13 @@ export function InkWell(props: InkWellProps) {
         <span
           key={s.id}
           className="zt-ink-splash"
-          style={{ left: s.x - s.d / 2, top: s.y - s.d / 2, width: s.d, height: s.d, background: props.splashColor ?? 'rgba(255,255,255,0.22)' }}
+          style={{
+            left: s.x - s.d / 2,
+            top: s.y - s.d / 2,
+            width: s.d,
+            height: s.d,
+            background: props.splashColor ?? 'rgba(255,255,255,0.22)',
+          }}
           onAnimationEnd={() => setSplashes((all) => all.filter((x) => x.id !== s.id))}
         />
       ))}
@@ -89,8 +95,24 @@ export function ProgressSpinner({ size = 36, strokeWidth = 4, color = '#FFC700' 
   const r = (size - strokeWidth) / 2;
   const c = 2 * Math.PI * r;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-busy="true" style={{ animation: 'zt-spin 0.9s linear infinite', flexShrink: 0 }}>
-      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeDasharray={`${c * 0.7} ${c}`} />
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-busy="true"
+      style={{ animation: 'zt-spin 0.9s linear infinite', flexShrink: 0 }}
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeDasharray={`${c * 0.7} ${c}`}
+      />
     </svg>
   );
 }

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/platform/fake_clock';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { showDialog, showModalBottomSheet } from './dialogs';
-import { appNavigatorKey, fadePage, NavigatorState, PageRoute, PopupRoute, visibleEntries, type Route } from './navigator';
+import {
+  appNavigatorKey,
+  fadePage,
+  NavigatorState,
+  PageRoute,
+  PopupRoute,
+  visibleEntries,
+  type Route,
+} from './navigator';
 
 const page = (name: string) => new PageRoute(() => name);
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.builder({ navigator: nav, route: r }));
@@ -52,7 +60,10 @@ describe('replace and clear', () => {
   it('pushReplacement completes the replaced page with the given result', async () => {
     const nav = new NavigatorState(page('splash'));
     const splash = nav.currentRoute!;
-    nav.pushReplacement(fadePage(() => 'login'), 'handed over');
+    nav.pushReplacement(
+      fadePage(() => 'login'),
+      'handed over',
+    );
     await expect(splash.popped).resolves.toBe('handed over');
     expect(names(nav)).toEqual(['login']);
     expect(nav.canPop()).toBe(false);
@@ -114,7 +125,11 @@ describe('back interception', () => {
   it('a mandatory dialog ignores both back and taps outside; an optional one closes on either', async () => {
     const nav = new NavigatorState(page('splash'));
     appNavigatorKey.attach(nav);
-    const mandatory = showDialog<boolean>({ builder: () => 'update', barrierDismissible: false, backDismissible: false });
+    const mandatory = showDialog<boolean>({
+      builder: () => 'update',
+      barrierDismissible: false,
+      backDismissible: false,
+    });
     const route = nav.currentRoute as PopupRoute;
     await nav.maybePop();
     nav.barrierTapped(route);

@@ -298,7 +298,11 @@ export class NavigatorState extends ChangeNotifier {
 
   private _insert(route: Route<unknown>): void {
     Route.install(route, this);
-    const entry: MutableEntry = { route, phase: route.transitionDuration > 0 ? 'entering' : 'idle', since: this._now() };
+    const entry: MutableEntry = {
+      route,
+      phase: route.transitionDuration > 0 ? 'entering' : 'idle',
+      since: this._now(),
+    };
     this._entries.push(entry);
     if (entry.phase === 'entering') {
       this._after(route, route.transitionDuration, () => {

@@ -1,6 +1,15 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { SheetRoute } from './dialogs';
-import { appNavigatorKey, NavigatorState, PageRoute, PopupRoute, Route, visibleEntries, type RouteBuilder, type RouteEntry } from './navigator';
+import {
+  appNavigatorKey,
+  NavigatorState,
+  PageRoute,
+  PopupRoute,
+  Route,
+  visibleEntries,
+  type RouteBuilder,
+  type RouteEntry,
+} from './navigator';
 import { NoticeBar } from './notice_bar';
 import { TOOLKIT_CSS } from './toolkit_css';
 import { NavigatorContext, RouteContext, useBuildContext, useListenable } from './use_state_object';
@@ -53,7 +62,9 @@ function RouteView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: bo
         ) : (
           <div
             className="zt-dialog-center"
-            style={{ animation: `${entry.phase === 'exiting' ? 'zt-dialog-out' : 'zt-dialog-in'} ${route.transitionDuration}ms ease-out both` }}
+            style={{
+              animation: `${entry.phase === 'exiting' ? 'zt-dialog-out' : 'zt-dialog-in'} ${route.transitionDuration}ms ease-out both`,
+            }}
           >
             {body}
           </div>

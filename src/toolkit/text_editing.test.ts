@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { graphemes } from '../core/graphemes';
-import { FilteringTextInputFormatter, LengthLimitingTextInputFormatter, TextEditingController, TextInputSession, textValue } from './text_editing';
+import {
+  FilteringTextInputFormatter,
+  LengthLimitingTextInputFormatter,
+  TextEditingController,
+  TextInputSession,
+  textValue,
+} from './text_editing';
 
 /** Types `text` through an input method, one code unit per composing update, as a phone keyboard does. */
-function compose(session: TextInputSession, before: string, text: string): Array<ReturnType<TextInputSession['input']>> {
+function compose(
+  session: TextInputSession,
+  before: string,
+  text: string,
+): Array<ReturnType<TextInputSession['input']>> {
   session.compositionStart(before.length);
   const fixes = [];
   for (let i = 1; i <= text.length; i++) {
@@ -59,7 +69,10 @@ describe('length limit under composition', () => {
 
 describe('filtering', () => {
   it('keeps digits only and the caret after the kept part', () => {
-    const v = FilteringTextInputFormatter.digitsOnly.formatEditUpdate(textValue(''), textValue('1a2b3', { start: 3, end: 3 }));
+    const v = FilteringTextInputFormatter.digitsOnly.formatEditUpdate(
+      textValue(''),
+      textValue('1a2b3', { start: 3, end: 3 }),
+    );
     expect(v.text).toBe('123');
     expect(v.selection).toEqual({ start: 2, end: 2 });
   });

@@ -35,7 +35,12 @@ export class TextEditingController extends ChangeNotifier {
   }
 
   set value(v: TextEditingValue) {
-    if (v.text === this._value.text && sameRange(v.selection, this._value.selection) && sameRange(v.composing, this._value.composing)) return;
+    if (
+      v.text === this._value.text &&
+      sameRange(v.selection, this._value.selection) &&
+      sameRange(v.composing, this._value.composing)
+    )
+      return;
     this._value = v;
     this.notifyListeners();
   }
@@ -75,13 +80,15 @@ export interface TextInputFormatter {
  */
 export class LengthLimitingTextInputFormatter implements TextInputFormatter {
   constructor(readonly maxLength: number) {
-    if (!Number.isInteger(maxLength) || maxLength < 0) throw new Error('maxLength must be a whole number of 0 or more.');
+    if (!Number.isInteger(maxLength) || maxLength < 0)
+      throw new Error('maxLength must be a whole number of 0 or more.');
   }
 
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     if (isComposing(newValue)) return newValue;
     if (graphemeLength(newValue.text) <= this.maxLength) return newValue;
-    if (graphemeLength(oldValue.text) === this.maxLength && !isComposing(oldValue)) return { ...oldValue, composing: null };
+    if (graphemeLength(oldValue.text) === this.maxLength && !isComposing(oldValue))
+      return { ...oldValue, composing: null };
     const text = takeGraphemes(newValue.text, this.maxLength);
     return { text, selection: clampRange(newValue.selection, text.length), composing: null };
   }
@@ -152,7 +159,11 @@ export class TextInputSession {
   input(text: string, selectionStart: number, selectionEnd: number): TextEditingValue | null {
     if (this._composing) {
       const start = Math.min(this._compositionStart, selectionEnd);
-      this.controller.value = textValue(text, { start: selectionStart, end: selectionEnd }, { start, end: Math.max(start + 1, selectionEnd) });
+      this.controller.value = textValue(
+        text,
+        { start: selectionStart, end: selectionEnd },
+        { start, end: Math.max(start + 1, selectionEnd) },
+      );
       return null;
     }
     return this._commit(textValue(text, { start: selectionStart, end: selectionEnd }));

@@ -44,8 +44,22 @@ function inkBox(ctx: Canvas2D, match: (r: number, g: number, b: number, a: numbe
 
 describe('font fallback by script', () => {
   it.each([
-    ['Anton', 'BREAKING ब्रेकिंग', [['BREAKING ', 'Anton'], ['ब्रेकिंग', 'Mukta']]],
-    ['Bebas', '2024: दिल्ली, India', [['2024: दिल्ली, ', 'Mukta'], ['India', 'Bebas']]],
+    [
+      'Anton',
+      'BREAKING ब्रेकिंग',
+      [
+        ['BREAKING ', 'Anton'],
+        ['ब्रेकिंग', 'Mukta'],
+      ],
+    ],
+    [
+      'Bebas',
+      '2024: दिल्ली, India',
+      [
+        ['2024: दिल्ली, ', 'Mukta'],
+        ['India', 'Bebas'],
+      ],
+    ],
     ['TiroDevanagariHindi', 'NEWS समाचार', [['NEWS समाचार', 'TiroDevanagariHindi']]],
   ] as const)('%s', (family, text, want) => {
     expect(families(TextLayout.layout(text, { family, size: 30 }))).toEqual(want);
@@ -120,7 +134,9 @@ describe('wrapping and line limits', () => {
     expect(withEllipsis.lines[1].width).toBeLessThanOrEqual(200);
     const silent = TextLayout.layout(text, mukta, { maxWidth: 200, maxLines: 2 });
     expect(silent.lines.map((line) => line.text)).toEqual(
-      TextLayout.layout(text, mukta, { maxWidth: 200 }).lines.slice(0, 2).map((line) => line.text),
+      TextLayout.layout(text, mukta, { maxWidth: 200 })
+        .lines.slice(0, 2)
+        .map((line) => line.text),
     );
     expect(silent.lines[1].text).not.toContain('…');
   });

@@ -61,7 +61,9 @@ export function useStateObject<S extends State<W>, W>(create: () => S, widget: W
 }
 
 /** Re-renders the calling component whenever `listenable` notifies. */
-export function useListenable(listenable: { addListener(l: () => void): void; removeListener(l: () => void): void } | null | undefined): void {
+export function useListenable(
+  listenable: { addListener(l: () => void): void; removeListener(l: () => void): void } | null | undefined,
+): void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     if (!listenable) return;

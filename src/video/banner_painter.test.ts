@@ -50,7 +50,12 @@ function inkColumns(px: Pixels): { left: number; right: number } {
 describe('banner background', () => {
   it.each([
     ['dark', dark, Color.of(dark.breakingBg), Color.lerp(Color.of(dark.breakingBg), black, 0.58)],
-    ['light', light, Color.lerp(Color.of(light.breakingBg), white, 0.2), Color.lerp(Color.of(light.breakingBg), new Color(0xff7a4e00), 0.34)],
+    [
+      'light',
+      light,
+      Color.lerp(Color.of(light.breakingBg), white, 0.2),
+      Color.lerp(Color.of(light.breakingBg), new Color(0xff7a4e00), 0.34),
+    ],
   ] as const)('%s ramp runs from the left end to the right end', (_, theme, start, end) => {
     const px = strip(fields(), visual({ opacity: 0 }), theme);
     expect(distance(px.at(5, 60), rgba(start))).toBeLessThanOrEqual(3);
@@ -118,7 +123,8 @@ describe('banner text', () => {
     const news = fields('HEADLINE');
     const blueOfInk = (px: Pixels) => {
       let max = 0;
-      for (let y = 0; y < 110; y++) for (let x = 360; x < 1880; x++) if (px.at(x, y)[3] > 250) max = Math.max(max, px.at(x, y)[2]);
+      for (let y = 0; y < 110; y++)
+        for (let x = 360; x < 1880; x++) if (px.at(x, y)[3] > 250) max = Math.max(max, px.at(x, y)[2]);
       return max;
     };
     expect(blueOfInk(strip(news, visual(), dark, false))).toBeGreaterThan(120);
@@ -131,7 +137,10 @@ describe('banner text', () => {
 describe('BreakingBannerPainter', () => {
   it('places the strip at y 864 of a frame scaled to the canvas width', () => {
     const canvas = platform().canvas.create(960, 540);
-    new BreakingBannerPainter(fields('x'), visual({ opacity: 0 }), dark).paint(canvas.context, { width: 960, height: 540 });
+    new BreakingBannerPainter(fields('x'), visual({ opacity: 0 }), dark).paint(canvas.context, {
+      width: 960,
+      height: 540,
+    });
     const px = Pixels.ofContext(canvas.context);
     expect(px.maxAlpha(0, 0, 960, 432)).toBe(0);
     expect(px.maxAlpha(0, 488, 960, 540)).toBe(0);

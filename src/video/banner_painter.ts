@@ -58,7 +58,11 @@ function paintBannerBackground(ctx: Canvas2D, theme: BrandingTheme): void {
 }
 
 /** The headline as the banner draws it: Mukta 800 from size 55 down to 18, two lines at most. */
-export function bannerHeadlineLayout(text: string, theme: BrandingTheme, opacity: number): { layout: TextLayout; size: number } {
+export function bannerHeadlineLayout(
+  text: string,
+  theme: BrandingTheme,
+  opacity: number,
+): { layout: TextLayout; size: number } {
   const color = Color.of(theme.breakingText).withOpacity(opacity);
   const shadows: TextShadow[] = theme.lightChrome
     ? [{ color: black.withOpacity(0.35 * opacity), offsetX: 1, offsetY: 2, blur: 4 }]

@@ -6,7 +6,16 @@ import { platform } from '../platform/platform';
 import { black, Color, white } from '../toolkit/color';
 import { FrameExporter } from './frame_exporter';
 import { tickerStrip } from './ticker';
-import { brandingState, DEFAULT_LOGO_BOX, distance, hindiFields, Pixels, rgba, solidImage, themeWith } from './frame_painter_fixtures';
+import {
+  brandingState,
+  DEFAULT_LOGO_BOX,
+  distance,
+  hindiFields,
+  Pixels,
+  rgba,
+  solidImage,
+  themeWith,
+} from './frame_painter_fixtures';
 
 let test: TestPlatform;
 let squareLogo: DecodedImage;
@@ -71,7 +80,11 @@ describe('FrameExporter.export', () => {
   });
 
   it('paints the theme into the banner and ticker backgrounds and the sheens', async () => {
-    const files = await new FrameExporter().export(brandingState(theme, { logo: squareLogo }), await folder(), hindiFields());
+    const files = await new FrameExporter().export(
+      brandingState(theme, { logo: squareLogo }),
+      await folder(),
+      hindiFields(),
+    );
     const tickerBg = await Pixels.ofFile(files.tickerBg);
     const bg = Color.of(theme.tickerBg);
     expect(distance(tickerBg.at(2, 40), rgba(Color.lerp(bg, white, 0.1)))).toBeLessThanOrEqual(3);
@@ -105,7 +118,11 @@ describe('FrameExporter.export', () => {
   });
 
   it('repeats a short ticker at x 0, 480 and 960 and leaves the rest of the strip transparent', async () => {
-    const files = await new FrameExporter().export(brandingState(theme, { logo: squareLogo }), await folder(), news(['x'], 'Flood alert'));
+    const files = await new FrameExporter().export(
+      brandingState(theme, { logo: squareLogo }),
+      await folder(),
+      news(['x'], 'Flood alert'),
+    );
     expect(files.tickerSegment).toBe(480);
     const strip = await Pixels.ofFile(files.ticker);
     expect(strip.width).toBe(2660);
@@ -121,9 +138,15 @@ describe('FrameExporter.export', () => {
     const gif = `${dir}/animated_logo.gif`;
     await platform().fs.writeBytes(gif, new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]));
     const wide = await solidImage(200, 100, LOGO);
-    const files = await new FrameExporter().export(brandingState(theme, { logo: wide, animatedLogoPath: gif }), dir, hindiFields());
+    const files = await new FrameExporter().export(
+      brandingState(theme, { logo: wide, animatedLogoPath: gif }),
+      dir,
+      hindiFields(),
+    );
     expect(files.animatedLogo).toBe(gif);
-    expect([files.logoX, files.logoY, files.logoWidth, files.logoHeight].map((v) => Number(v.toFixed(6)))).toEqual([1765.2, 30, 124.8, 62.4]);
+    expect([files.logoX, files.logoY, files.logoWidth, files.logoHeight].map((v) => Number(v.toFixed(6)))).toEqual([
+      1765.2, 30, 124.8, 62.4,
+    ]);
     const frame = await Pixels.ofFile(files.frame);
     expect(frame.maxAlpha(1766, 30, 1890, 92)).toBe(0);
     expect(frame.maxAlpha(12, 144, 1908, 860)).toBe(0);

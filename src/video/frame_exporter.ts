@@ -4,7 +4,14 @@ import { NewsFields } from '../models/news_fields';
 import type { PaintCanvas } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { black, Color, white, type ColorLike } from '../toolkit/color';
-import { BANNER_HEIGHT, BANNER_SHEEN_PEAK, BANNER_WIDTH, fillSheenBand, paintBannerLocal, SHEEN_WIDTH } from './banner_painter';
+import {
+  BANNER_HEIGHT,
+  BANNER_SHEEN_PEAK,
+  BANNER_WIDTH,
+  fillSheenBand,
+  paintBannerLocal,
+  SHEEN_WIDTH,
+} from './banner_painter';
 import { BannerVisual } from './banner_sequence';
 import { BrandFramePainter } from './frame_painter';
 import { ZmLayout } from './layout';
@@ -104,7 +111,12 @@ export class FrameExporter {
     return this._encode(canvas);
   }
 
-  private _renderBanner(fields: NewsFields, theme: BrandingTheme, isHeadline: boolean, index: number): Promise<Uint8Array> {
+  private _renderBanner(
+    fields: NewsFields,
+    theme: BrandingTheme,
+    isHeadline: boolean,
+    index: number,
+  ): Promise<Uint8Array> {
     const canvas = platform().canvas.create(BANNER_WIDTH, BANNER_HEIGHT);
     paintBannerLocal(canvas.context, fields, BannerVisual.full(isHeadline, index), theme, { drawBackground: false });
     return this._encode(canvas);
@@ -124,7 +136,14 @@ export class FrameExporter {
     fillLTRB(ctx, 0, 0, 1920, 75, linearGradient(ctx, 0, 0, 1920, 75, ramp, [0, 0.48, 1]));
     fillLTRB(ctx, 0, 0, 1920, 2, new Color(0x33ffffff).toCss());
     fillLTRB(ctx, 0, 72, 1920, 75, new Color(0x33000000).toCss());
-    fillLTRB(ctx, 760, 0, 1120, 75, linearGradient(ctx, 760, 0, 1120, 0, [0x00ffffff, 0x12ffffff, 0x00ffffff], [0, 0.5, 1]));
+    fillLTRB(
+      ctx,
+      760,
+      0,
+      1120,
+      75,
+      linearGradient(ctx, 760, 0, 1120, 0, [0x00ffffff, 0x12ffffff, 0x00ffffff], [0, 0.5, 1]),
+    );
     return this._encode(canvas);
   }
 

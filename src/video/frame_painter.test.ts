@@ -121,7 +121,16 @@ describe('frame looks', () => {
 
   it('an empty location and reporter draw no text but keep the icons', () => {
     const t = theme('classic');
-    const px = paint(new BrandFramePainter(t, new NewsFields({ location: '  ', reporter: '', headlines: [], ticker: '' }), logo, null, null, true));
+    const px = paint(
+      new BrandFramePainter(
+        t,
+        new NewsFields({ location: '  ', reporter: '', headlines: [], ticker: '' }),
+        logo,
+        null,
+        null,
+        true,
+      ),
+    );
     expect(px.maxAlpha(80, 10, 800, 130)).toBe(0);
     close(px.at(54, 28), t.location);
   });
@@ -143,7 +152,15 @@ describe('frame looks', () => {
       [960, 600],
     ]) {
       const half = paint(new BrandFramePainter(t, hindiFields(), logo, null, null, true), w, h);
-      expect(half.maxAlpha(6, 72, 954, 430, DEFAULT_LOGO_BOX.map((v) => v / 2))).toBe(0);
+      expect(
+        half.maxAlpha(
+          6,
+          72,
+          954,
+          430,
+          DEFAULT_LOGO_BOX.map((v) => v / 2),
+        ),
+      ).toBe(0);
       for (const [x, y] of [
         [960, 1070],
         [54, 28],

@@ -54,7 +54,9 @@ export function brandingState(theme: BrandingTheme, images: StateImages): Brandi
   });
 }
 
-export function hindiFields(headlines: readonly string[] = ['प्रधानमंत्री ने क्षेत्रीय विकास योजना का शुभारंभ किया']): NewsFields {
+export function hindiFields(
+  headlines: readonly string[] = ['प्रधानमंत्री ने क्षेत्रीय विकास योजना का शुभारंभ किया'],
+): NewsFields {
   return new NewsFields({
     location: 'नई दिल्ली, कर्नाटक भवन',
     reporter: 'रिपोर्टर: श्रीकृष्ण प्रसाद',
@@ -101,7 +103,14 @@ export class Pixels {
     let max = 0;
     for (let y = top; y < bottom; y++) {
       for (let x = left; x < right; x++) {
-        if (except && x >= Math.floor(except[0]) && x < Math.ceil(except[2]) && y >= Math.floor(except[1]) && y < Math.ceil(except[3])) continue;
+        if (
+          except &&
+          x >= Math.floor(except[0]) &&
+          x < Math.ceil(except[2]) &&
+          y >= Math.floor(except[1]) &&
+          y < Math.ceil(except[3])
+        )
+          continue;
         max = Math.max(max, this.data[(y * this.width + x) * 4 + 3]);
       }
     }

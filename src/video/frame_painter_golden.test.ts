@@ -49,7 +49,8 @@ async function composite(theme: BrandingTheme, folder: string): Promise<Uint8Arr
     folder,
     hindiFields(['प्रधानमंत्री ने क्षेत्रीय विकास योजना का शुभारंभ किया']),
   );
-  const image = async (path: string) => (await platform().canvas.decodeImage(await platform().fs.readBytes(path))).source;
+  const image = async (path: string) =>
+    (await platform().canvas.decodeImage(await platform().fs.readBytes(path))).source;
   const full = platform().canvas.create(1920, 1080);
   const ctx = full.context;
   ctx.fillStyle = Color.of(theme.background).toCss();

@@ -9,7 +9,13 @@ const MAX_LINES = 3;
 export class HeadlineTypography {
   private constructor() {}
 
-  static fit(text: string, maxWidth: number, maxHeight: number, color: ColorLike, shadows: readonly TextShadow[]): TextLayout {
+  static fit(
+    text: string,
+    maxWidth: number,
+    maxHeight: number,
+    color: ColorLike,
+    shadows: readonly TextShadow[],
+  ): TextLayout {
     for (let size = START_SIZE; ; size -= 1) {
       const layout = TextLayout.layout(
         text,

@@ -19,6 +19,8 @@ describe('ZmLayout', () => {
     [3, [1765.2, 30, 1890, 71.6]],
     [0.5, [1827.6, 30, 1890, 154.8]],
   ])('aspect %d fits the image against the right and top edges: %j', (aspect, want) => {
-    ltrb(ZmLayout.logoImageRect(BrandingTheme.defaults, aspect)).forEach((value, i) => expect(value).toBeCloseTo(want[i], 9));
+    ltrb(ZmLayout.logoImageRect(BrandingTheme.defaults, aspect)).forEach((value, i) =>
+      expect(value).toBeCloseTo(want[i], 9),
+    );
   });
 });

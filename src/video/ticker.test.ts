@@ -17,7 +17,11 @@ describe('ticker text', () => {
   it.each([
     ['', '', ''],
     [' \n\t ', '', ''],
-    ['Flood alert\nSchools shut', `${five}Flood alert Schools shut${five}`, `${five}Flood alert Schools shut${five}•${five}`],
+    [
+      'Flood alert\nSchools shut',
+      `${five}Flood alert Schools shut${five}`,
+      `${five}Flood alert Schools shut${five}•${five}`,
+    ],
     ['  बाढ़   की\r\nचेतावनी ', `${five}बाढ़ की चेतावनी${five}`, `${five}बाढ़ की चेतावनी${five}•${five}`],
   ])('%j', (text, normalized, line) => {
     expect(FrameExporter.normalizeTicker(text)).toBe(normalized);
@@ -36,7 +40,8 @@ describe('ticker strip size', () => {
 
   it('shrinks a 20000-pixel text in steps of 2 to the first size at or under 16000', () => {
     let text = '';
-    while (tickerTextLayout(FrameExporter.tickerLine(text), 0xffffffff, 36).width < 20000) text += 'बाढ़ की चेतावनी जारी, स्कूल बंद ';
+    while (tickerTextLayout(FrameExporter.tickerLine(text), 0xffffffff, 36).width < 20000)
+      text += 'बाढ़ की चेतावनी जारी, स्कूल बंद ';
     const line = FrameExporter.tickerLine(text);
     const strip = tickerStrip(line, 0xffffffff);
     expect(strip.size).toBe(28);
@@ -48,7 +53,8 @@ describe('ticker strip size', () => {
 
   it('stops at 22 however wide the text stays', () => {
     let text = '';
-    while (tickerTextLayout(FrameExporter.tickerLine(text), 0xffffffff, 22).width < 17000) text += 'Flood alert in the district, schools shut. ';
+    while (tickerTextLayout(FrameExporter.tickerLine(text), 0xffffffff, 22).width < 17000)
+      text += 'Flood alert in the district, schools shut. ';
     const strip = tickerStrip(FrameExporter.tickerLine(text), 0xffffffff);
     expect(strip.size).toBe(22);
     expect(strip.layout.width).toBeGreaterThan(16000);

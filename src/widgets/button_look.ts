@@ -25,7 +25,12 @@ export function buttonEnabled(onPressed: (() => void) | null | undefined, busy: 
   return !!onPressed && !busy;
 }
 
-export function glassPrimaryButtonLook(options: { label: string; onPressed?: (() => void) | null; busy?: boolean; accent: ColorLike }): ButtonLook {
+export function glassPrimaryButtonLook(options: {
+  label: string;
+  onPressed?: (() => void) | null;
+  busy?: boolean;
+  accent: ColorLike;
+}): ButtonLook {
   const busy = options.busy ?? false;
   const enabled = buttonEnabled(options.onPressed, busy);
   const content = enabled ? INK : AppColors.mutedText;
@@ -54,7 +59,11 @@ export function glassPrimaryButtonLook(options: { label: string; onPressed?: (()
   };
 }
 
-export function gradientButtonLook(options: { label: string; onPressed?: (() => void) | null; busy?: boolean }): ButtonLook {
+export function gradientButtonLook(options: {
+  label: string;
+  onPressed?: (() => void) | null;
+  busy?: boolean;
+}): ButtonLook {
   const busy = options.busy ?? false;
   const enabled = buttonEnabled(options.onPressed, busy);
   return {

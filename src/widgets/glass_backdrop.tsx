@@ -28,7 +28,17 @@ export function GlassBackdrop({ palette, children }: GlassBackdropProps) {
     [new Color(0xff020713), 1],
   ]);
   return (
-    <div data-testid="glass-backdrop" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', containerType: 'size', background: fill }}>
+    <div
+      data-testid="glass-backdrop"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        containerType: 'size',
+        background: fill,
+      }}
+    >
       <div aria-hidden style={{ position: 'absolute', inset: 0, background: glowA, pointerEvents: 'none' }} />
       <div aria-hidden style={{ position: 'absolute', inset: 0, background: glowB, pointerEvents: 'none' }} />
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>

@@ -75,7 +75,17 @@ export function GlassChip({ label, selected, onTap, accent, testId }: GlassChipP
       }}
     >
       {/* Gradients do not interpolate in CSS: the selected fill cross-fades over the plain one. */}
-      <span aria-hidden style={{ position: 'absolute', inset: 0, background: on.fill, opacity: selected ? 1 : 0, transition: `opacity ${BOX_MS}ms ${easing}`, pointerEvents: 'none' }} />
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: on.fill,
+          opacity: selected ? 1 : 0,
+          transition: `opacity ${BOX_MS}ms ${easing}`,
+          pointerEvents: 'none',
+        }}
+      />
       <span
         style={{
           position: 'relative',

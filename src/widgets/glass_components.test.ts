@@ -21,8 +21,18 @@ const noop = () => {};
 describe('large buttons', () => {
   it.each([
     ['glass, no callback', glassPrimaryButtonLook({ label: 'CREATE', accent: 0xff2084ff }), false, 'CREATE'],
-    ['glass, busy', glassPrimaryButtonLook({ label: 'CREATE', onPressed: noop, busy: true, accent: 0xff2084ff }), false, 'Please wait.'],
-    ['glass, enabled', glassPrimaryButtonLook({ label: 'CREATE', onPressed: noop, accent: 0xff2084ff }), true, 'CREATE'],
+    [
+      'glass, busy',
+      glassPrimaryButtonLook({ label: 'CREATE', onPressed: noop, busy: true, accent: 0xff2084ff }),
+      false,
+      'Please wait.',
+    ],
+    [
+      'glass, enabled',
+      glassPrimaryButtonLook({ label: 'CREATE', onPressed: noop, accent: 0xff2084ff }),
+      true,
+      'CREATE',
+    ],
     ['gradient, no callback', gradientButtonLook({ label: 'SIGN IN' }), false, 'SIGN IN'],
     ['gradient, busy', gradientButtonLook({ label: 'SIGN IN', onPressed: noop, busy: true }), false, 'Please wait…'],
     ['gradient, enabled', gradientButtonLook({ label: 'SIGN IN', onPressed: noop }), true, 'SIGN IN'],
@@ -40,7 +50,12 @@ describe('large buttons', () => {
 });
 
 describe('_GlassPrimaryButtonState', () => {
-  const props = (over: Partial<GlassPrimaryButtonProps>): GlassPrimaryButtonProps => ({ label: 'CREATE', icon: 'movie', accent: 0xff2084ff, ...over });
+  const props = (over: Partial<GlassPrimaryButtonProps>): GlassPrimaryButtonProps => ({
+    label: 'CREATE',
+    icon: 'movie',
+    accent: 0xff2084ff,
+    ...over,
+  });
 
   it('a press on the enabled button shrinks it, release restores it, a tap calls back', () => {
     let taps = 0;

@@ -18,7 +18,9 @@ const FILL = linearGradientCss('to bottom right', [
 
 /** The border of an inner tile: the accent when highlighted, a faint white line otherwise. */
 export function glassInsetBorder(accent: ColorLike, highlighted: boolean): { color: Color; width: number } {
-  return highlighted ? { color: Color.of(accent).withOpacity(0.65), width: 1.4 } : { color: white.withOpacity(0.12), width: 1.0 };
+  return highlighted
+    ? { color: Color.of(accent).withOpacity(0.65), width: 1.4 }
+    : { color: white.withOpacity(0.12), width: 1.0 };
 }
 
 /** An inner tile of a glass panel. */

@@ -12,7 +12,13 @@ describe('GlassPalette.from', () => {
   });
 
   it.each([
-    ['a navy background keeps the navy base and a blue accent keeps the blue', 0xff050d22, 0xff2084ff, '#FF050D22', '#FF2084FF'],
+    [
+      'a navy background keeps the navy base and a blue accent keeps the blue',
+      0xff050d22,
+      0xff2084ff,
+      '#FF050D22',
+      '#FF2084FF',
+    ],
     ['a white background lifts the base by 28 %', 0xffffffff, 0xff2084ff, '#FF4B5160', '#FF2084FF'],
   ])('%s', (_name, background, accent, base, wantAccent) => {
     const p = GlassPalette.from({ background, accent });

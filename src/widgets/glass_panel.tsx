@@ -63,7 +63,10 @@ export function GlassPanel({ children, padding, radius, glow, sheen = false, blu
           }}
         >
           <div style={{ position: 'relative' }}>{children}</div>
-          <div aria-hidden style={{ position: 'absolute', inset: 0, borderRadius: radius, background: GLOSS, pointerEvents: 'none' }} />
+          <div
+            aria-hidden
+            style={{ position: 'absolute', inset: 0, borderRadius: radius, background: GLOSS, pointerEvents: 'none' }}
+          />
           {sheen && (
             <div
               aria-hidden

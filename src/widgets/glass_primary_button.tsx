@@ -107,9 +107,30 @@ export function GlassPrimaryButton(props: GlassPrimaryButtonProps) {
       }}
     >
       <div style={{ position: 'absolute', inset: 0, borderRadius: 15, overflow: 'hidden', isolation: 'isolate' }}>
-        <div aria-hidden style={{ position: 'absolute', left: 0, right: 0, top: 0, height: '45%', background: GLOSS, pointerEvents: 'none' }} />
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            height: '45%',
+            background: GLOSS,
+            pointerEvents: 'none',
+          }}
+        />
         <SheenLayer controller={state._sheen} color={props.accent} strength={look.enabled ? 0.16 : 0.04} radius={15} />
-        <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, padding: '0 16px' }}>
+        <div
+          style={{
+            position: 'relative',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 10,
+            padding: '0 16px',
+          }}
+        >
           {look.busy ? (
             <ProgressSpinner size={22} strokeWidth={2.4} color={AppColors.background.toCss()} />
           ) : (

@@ -12,12 +12,33 @@ export const GLASS_SHEEN_PERIOD_MS = 7000;
  * The sweep drawn from a running controller. It listens to the controller itself, so each
  * tick rebuilds only this layer, which sits in its own clip and compositing layer.
  */
-export function SheenLayer({ controller, color, strength, radius, style }: { controller: AnimationController; color: ColorLike; strength: number; radius: number; style?: CSSProperties }) {
+export function SheenLayer({
+  controller,
+  color,
+  strength,
+  radius,
+  style,
+}: {
+  controller: AnimationController;
+  color: ColorLike;
+  strength: number;
+  radius: number;
+  style?: CSSProperties;
+}) {
   useListenable(controller);
   return (
     <div
       aria-hidden
-      style={{ position: 'absolute', inset: 0, borderRadius: radius, overflow: 'hidden', pointerEvents: 'none', contain: 'strict', willChange: 'transform', ...style }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: radius,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        contain: 'strict',
+        willChange: 'transform',
+        ...style,
+      }}
     >
       <CustomPaint painter={new _SheenPainter(controller.value, color, strength)} />
     </div>
@@ -46,5 +67,12 @@ export class _GlassSheenState extends State<GlassSheenProps> {
 /** A repeating light sweep over the area it is laid on; it ignores pointer events. */
 export function GlassSheen(props: GlassSheenProps) {
   const state = useStateObject(() => new _GlassSheenState(), props);
-  return <SheenLayer controller={state._controller} color={props.color} strength={props.strength ?? 0.1} radius={props.radius} />;
+  return (
+    <SheenLayer
+      controller={state._controller}
+      color={props.color}
+      strength={props.strength ?? 0.1}
+      radius={props.radius}
+    />
+  );
 }

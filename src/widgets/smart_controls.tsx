@@ -16,7 +16,14 @@ export interface SmartIconButtonProps {
 }
 
 /** A round icon action with a tooltip; muted while disabled. */
-export function SmartIconButton({ icon, tooltip, onPressed, color = AppColors.lightText, size = 20, testId }: SmartIconButtonProps) {
+export function SmartIconButton({
+  icon,
+  tooltip,
+  onPressed,
+  color = AppColors.lightText,
+  size = 20,
+  testId,
+}: SmartIconButtonProps) {
   const enabled = !!onPressed;
   const box = size + 16;
   return (
@@ -70,9 +77,13 @@ export function SmartButton(props: SmartButtonProps) {
   if (props.variant === 'filled') {
     ink = enabled || props.busy ? AppColors.background : AppColors.mutedText;
     style = {
-      background: enabled || props.busy
-        ? linearGradientCss('to right', [[AppColors.primary, 0], [AppColors.primaryLight, 1]])
-        : '#243451',
+      background:
+        enabled || props.busy
+          ? linearGradientCss('to right', [
+              [AppColors.primary, 0],
+              [AppColors.primaryLight, 1],
+            ])
+          : '#243451',
       boxShadow: enabled ? shadowCss([{ color: AppColors.primary.withOpacity(0.25), offsetY: 6, blur: 16 }]) : 'none',
     };
   } else if (props.variant === 'outlined') {
@@ -113,7 +124,10 @@ export function SmartButton(props: SmartButtonProps) {
       ) : (
         props.icon && <Icon name={props.icon} size={props.dense ? 16 : 18} color={ink} />
       )}
-      <span aria-hidden style={{ fontSize: props.dense ? 12 : 13, fontWeight: 800, letterSpacing: 0.5, whiteSpace: 'nowrap' }}>
+      <span
+        aria-hidden
+        style={{ fontSize: props.dense ? 12 : 13, fontWeight: 800, letterSpacing: 0.5, whiteSpace: 'nowrap' }}
+      >
         {props.label}
       </span>
       {props.trailing}
@@ -154,7 +168,9 @@ export function SmartCard({ children, borderColor, padding = 14, testId, style }
 /** A small capital heading of a card. */
 export function SmartHeading({ children, color = AppColors.primary }: { children: ReactNode; color?: ColorLike }) {
   return (
-    <div style={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.1, color: Color.of(color).toCss(), lineHeight: '18px' }}>
+    <div
+      style={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.1, color: Color.of(color).toCss(), lineHeight: '18px' }}
+    >
       {children}
     </div>
   );

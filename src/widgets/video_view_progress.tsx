@@ -27,7 +27,11 @@ function fractionAt(e: ReactPointerEvent<HTMLDivElement>): number {
  * The played part of a player over its length; a tap or a drag seeks. A playing player pauses
  * while the finger is down and goes on from the new place when it lifts.
  */
-export function VideoProgressBar({ controller, playedColor = AppColors.primary, testId = 'video-progress' }: VideoProgressBarProps) {
+export function VideoProgressBar({
+  controller,
+  playedColor = AppColors.primary,
+  testId = 'video-progress',
+}: VideoProgressBarProps) {
   usePlayerEvents(controller, ['position', 'duration', 'state']);
   const drag = useRef<{ pointerId: number; resume: boolean } | null>(null);
   const [dragFraction, setDragFraction] = useState<number | null>(null);
@@ -93,7 +97,12 @@ export function VideoProgressBar({ controller, playedColor = AppColors.primary, 
       >
         <div
           data-testid={`${testId}-played`}
-          style={{ width: `${fraction * 100}%`, height: '100%', background: played.toCss(), borderRadius: TRACK_HEIGHT / 2 }}
+          style={{
+            width: `${fraction * 100}%`,
+            height: '100%',
+            background: played.toCss(),
+            borderRadius: TRACK_HEIGHT / 2,
+          }}
         />
       </div>
       <div

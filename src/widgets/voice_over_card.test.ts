@@ -92,6 +92,11 @@ describe('delete', () => {
     expect(card.attached).toBe(true);
     await card._delete();
     expect(changes).toEqual([null]);
-    expect(await fsp.stat(path).then(() => true, () => false)).toBe(stays);
+    expect(
+      await fsp.stat(path).then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(stays);
   });
 });

@@ -2,7 +2,16 @@ import type { AudioPlayerController, Unsubscribe } from '../platform/players';
 import { platform } from '../platform/platform';
 import { TextToAudioScreen } from '../screens/text_to_audio_screen';
 import { VoRecordingScreen, VoResult } from '../screens/voice_over_record_screen';
-import { GREEN, IconAction, light, muted, Row, VOICE_FONT, VoiceButton, yellow } from '../screens/voice_over_record_screen_widgets';
+import {
+  GREEN,
+  IconAction,
+  light,
+  muted,
+  Row,
+  VOICE_FONT,
+  VoiceButton,
+  yellow,
+} from '../screens/voice_over_record_screen_widgets';
 import { VoService } from '../services/vo_service';
 import { AppColors } from '../toolkit/app_colors';
 import { Icon, Icons } from '../toolkit/icons';
@@ -73,7 +82,14 @@ export class _VoStatusCardState extends State<VoStatusCardProps> {
     const videoPath = this.widget.videoPath;
     const result = await this.context.navigator.push(
       new PageRoute<VoResult>(() => (
-        <VoRecordingScreen videoPath={videoPath} existingVoPath={previous} videoVolume={1.0} voVolume={1.0} script={null} mixMode={false} />
+        <VoRecordingScreen
+          videoPath={videoPath}
+          existingVoPath={previous}
+          videoVolume={1.0}
+          voVolume={1.0}
+          script={null}
+          mixMode={false}
+        />
       )),
     );
     if (!(result instanceof VoResult) || !this.mounted) return;
@@ -89,7 +105,8 @@ export class _VoStatusCardState extends State<VoStatusCardProps> {
     );
     if (!(result instanceof VoResult) || !this.mounted) return;
     // A previous speech file or upload stays: the screen's last audio may still point at it.
-    if (previous !== null && isVoFolderRecording(previous) && previous !== result.path) await this._deleteReplaced(previous);
+    if (previous !== null && isVoFolderRecording(previous) && previous !== result.path)
+      await this._deleteReplaced(previous);
     this.widget.onChanged(result);
   }
 
@@ -158,11 +175,16 @@ export function VoStatusCard(props: VoStatusCardProps) {
           <Icon name={Icons.mic} size={24} color={AppColors.background} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="vo-card-title" style={{ fontSize: 15, fontWeight: 800, letterSpacing: 0.5, color: attached ? GREEN.toCss() : light }}>
+          <div
+            data-testid="vo-card-title"
+            style={{ fontSize: 15, fontWeight: 800, letterSpacing: 0.5, color: attached ? GREEN.toCss() : light }}
+          >
             {attached ? 'VOICE-OVER ATTACHED' : 'VOICE-OVER'}
           </div>
           <div style={{ fontSize: 12.5, color: muted, lineHeight: 1.35, marginTop: 2 }}>
-            {attached ? 'Segment 1 uses this VO • Segment 2 plays the full video' : 'Record your voice or generate a Hindi anchor voice'}
+            {attached
+              ? 'Segment 1 uses this VO • Segment 2 plays the full video'
+              : 'Record your voice or generate a Hindi anchor voice'}
           </div>
         </div>
         {attached && (
@@ -174,7 +196,13 @@ export function VoStatusCard(props: VoStatusCardProps) {
               onPressed={() => void s._play()}
               testId="vo-card-play"
             />
-            <IconAction icon={Icons.delete} tooltip="Delete VO" color="#FF6B7A" onPressed={() => void s._delete()} testId="vo-card-delete" />
+            <IconAction
+              icon={Icons.delete}
+              tooltip="Delete VO"
+              color="#FF6B7A"
+              onPressed={() => void s._delete()}
+              testId="vo-card-delete"
+            />
           </>
         )}
       </Row>
@@ -188,7 +216,15 @@ export function VoStatusCard(props: VoStatusCardProps) {
           onPressed={() => void s._record()}
           testId="vo-card-record"
         />
-        <VoiceButton label="TTS VOICE" icon={Icons.speakingHead} kind="blue" height={42} flex={1} onPressed={() => void s._tts()} testId="vo-card-tts" />
+        <VoiceButton
+          label="TTS VOICE"
+          icon={Icons.speakingHead}
+          kind="blue"
+          height={42}
+          flex={1}
+          onPressed={() => void s._tts()}
+          testId="vo-card-tts"
+        />
       </Row>
     </div>
   );

@@ -62,7 +62,10 @@ describe('branding manifest', () => {
     expect(Object.keys(m.assets)).toEqual(['logo', 'intro']);
     expect(m.assets.logo).toMatchObject({ mime: 'image/png', size: logoBytes.length, sha256: sha(logoBytes) });
     expect(m.assets.intro).toMatchObject({ mime: 'video/mp4', size: introBytes.length, sha256: sha(introBytes) });
-    for (const [name, want] of [['logo', logoBytes], ['intro', introBytes]] as const) {
+    for (const [name, want] of [
+      ['logo', logoBytes],
+      ['intro', introBytes],
+    ] as const) {
       const got = await download(m.assets[name].url, token);
       expect(got.status).toBe(200);
       expect(got.type).toBe(m.assets[name].mime);
@@ -91,12 +94,14 @@ describe('branding manifest', () => {
     expect(after.assets.logo.url).not.toBe(before.assets.logo.url);
     expect(sha((await download(after.assets.frame.url, token)).bytes)).toBe(sha(frame));
     // The old logo file was replaced, not left beside the new one.
-    expect(readdirSync(path.join(server.dataDir, 'branding', 'demo')).filter((f) => f.startsWith('logo.'))).toEqual(['logo.gif']);
+    expect(readdirSync(path.join(server.dataDir, 'branding', 'demo')).filter((f) => f.startsWith('logo.'))).toEqual([
+      'logo.gif',
+    ]);
   });
 
   it('bumps the version for a theme change and answers 403 {error, message} for a disabled account', async () => {
     const before = await manifest();
-    server.control!.updateClient('demo', { theme: { ...before.theme as object, accent: '#00FF00' } });
+    server.control!.updateClient('demo', { theme: { ...(before.theme as object), accent: '#00FF00' } });
     const after = await manifest();
     expect(after.branding_version).toBe(before.branding_version + 1);
     expect(after.theme).toMatchObject({ accent: '#00FF00' });
@@ -128,10 +133,13 @@ describe('asset addresses stay inside their client folder', () => {
   /** Sends the path byte for byte, as fetch would fold dot segments first. */
   function rawGet(rawPath: string): Promise<number> {
     return new Promise((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: server.port, path: rawPath, headers: { Authorization: `Bearer ${token}` } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = request(
+        { host: '127.0.0.1', port: server.port, path: rawPath, headers: { Authorization: `Bearer ${token}` } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end();
     });

@@ -122,7 +122,10 @@ export class BrandingFolders {
     // Links are not followed: a file of the folder is only ever the folder's own.
     if (!info.isFile()) return null;
     const cached = this._hashes.get(file);
-    let sha256 = cached && cached.size === info.size && cached.mtimeMs === info.mtimeMs && cached.ino === info.ino ? cached.sha256 : null;
+    let sha256 =
+      cached && cached.size === info.size && cached.mtimeMs === info.mtimeMs && cached.ino === info.ino
+        ? cached.sha256
+        : null;
     if (sha256 === null) {
       sha256 = await sha256OfFile(file);
       this._hashes.set(file, { size: info.size, mtimeMs: info.mtimeMs, ino: info.ino, sha256 });

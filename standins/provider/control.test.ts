@@ -38,7 +38,10 @@ describe('test control', () => {
       expect(() => JSON.parse(text)).toThrow();
     }
     server.control!.override('/api/branding.php', { status: 200, json: { data: { branding_version: 9 } }, times: 1 });
-    expect(await call(server, 'GET', '/api/branding.php', { token })).toEqual({ status: 200, json: { data: { branding_version: 9 } } });
+    expect(await call(server, 'GET', '/api/branding.php', { token })).toEqual({
+      status: 200,
+      json: { data: { branding_version: 9 } },
+    });
     server.control!.clear();
     expect((await call(server, 'GET', '/api/branding.php', { token })).json.branding_version).toBe(1);
   });
@@ -48,9 +51,17 @@ describe('test control', () => {
     const held = fetch(`${server.url}/api/app_version.php`, { signal: AbortSignal.timeout(100) });
     await expect(held).rejects.toThrow();
 
-    server.control!.override('/api/session.php', { status: 200, json: { ok: true, padding: 'x'.repeat(64) }, bodyDelayMs: 60_000, times: 1 });
+    server.control!.override('/api/session.php', {
+      status: 200,
+      json: { ok: true, padding: 'x'.repeat(64) },
+      bodyDelayMs: 60_000,
+      times: 1,
+    });
     const controller = new AbortController();
-    const res = await fetch(`${server.url}/api/session.php`, { headers: { Authorization: `Bearer ${token}` }, signal: controller.signal });
+    const res = await fetch(`${server.url}/api/session.php`, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: controller.signal,
+    });
     expect(res.status).toBe(200);
     const body = res.text();
     body.catch(() => {});
@@ -79,7 +90,16 @@ describe('test control', () => {
     expect(() => server.control!.override('api/x', { status: 502 })).toThrow();
     expect(() => server.control!.override('/api/x', { status: 99 })).toThrow();
     expect(() => server.control!.setSetting('headline_max_graphemes', 0)).toThrow();
-    const record = { version_name: '2.0', version_code: 2, apk_url: '', size_bytes: 1, sha256: 'xyz', message: '', mandatory: false, min_version: 0 };
+    const record = {
+      version_name: '2.0',
+      version_code: 2,
+      apk_url: '',
+      size_bytes: 1,
+      sha256: 'xyz',
+      message: '',
+      mandatory: false,
+      min_version: 0,
+    };
     expect(() => server.control!.setSetting('app_version', record)).toThrow();
   });
 });

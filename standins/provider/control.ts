@@ -25,9 +25,12 @@ export class OverrideTable {
   add(prefix: string, options: OverrideOptions): void {
     if (!prefix.startsWith('/')) throw new Error('An override path must begin with "/".');
     const { status, times, delayMs, bodyDelayMs } = options;
-    if (status !== undefined && (!Number.isInteger(status) || status < 100 || status > 599)) throw new Error(`Unusable status ${status}.`);
-    if (times !== undefined && (!Number.isInteger(times) || times < 1)) throw new Error('times must be a whole number above 0.');
-    for (const ms of [delayMs, bodyDelayMs]) if (ms !== undefined && !(ms >= 0)) throw new Error('A delay must be 0 or more.');
+    if (status !== undefined && (!Number.isInteger(status) || status < 100 || status > 599))
+      throw new Error(`Unusable status ${status}.`);
+    if (times !== undefined && (!Number.isInteger(times) || times < 1))
+      throw new Error('times must be a whole number above 0.');
+    for (const ms of [delayMs, bodyDelayMs])
+      if (ms !== undefined && !(ms >= 0)) throw new Error('A delay must be 0 or more.');
     // The newest override of a path wins over older ones.
     this._list.unshift({ ...options, prefix, remaining: times ?? Number.POSITIVE_INFINITY });
   }

@@ -30,7 +30,11 @@ function readDemoFile(file: string): DemoAccount | null {
  * password that signs in. The password is made here at random; when the file is lost or no
  * longer matches, the account gets a new one, since a digest cannot be turned back.
  */
-export async function ensureDemo(store: ProviderStore, dataDir: string, announce: (line: string) => void): Promise<DemoAccount> {
+export async function ensureDemo(
+  store: ProviderStore,
+  dataDir: string,
+  announce: (line: string) => void,
+): Promise<DemoAccount> {
   if (!store.client(DEMO_CLIENT)) {
     store.upsertClient(DEMO_CLIENT, {
       name: 'Zemtara Demo News',
@@ -51,9 +55,15 @@ export async function ensureDemo(store: ProviderStore, dataDir: string, announce
   if (known && account && (await verifyPassword(known.password, account.password))) return known;
 
   const password = randomPassword();
-  store.upsertAccount(DEMO_USERNAME, { client_id: account?.client_id ?? DEMO_CLIENT, password: await hashPassword(password) });
+  store.upsertAccount(DEMO_USERNAME, {
+    client_id: account?.client_id ?? DEMO_CLIENT,
+    password: await hashPassword(password),
+  });
   const demo: DemoAccount = { username: DEMO_USERNAME, password, clientId: account?.client_id ?? DEMO_CLIENT };
-  writeFileAtomic(file, `${JSON.stringify({ username: demo.username, password, client_id: demo.clientId }, null, 2)}\n`);
+  writeFileAtomic(
+    file,
+    `${JSON.stringify({ username: demo.username, password, client_id: demo.clientId }, null, 2)}\n`,
+  );
   announce(`Provider stand-in demo sign-in: user name "${demo.username}", password "${password}" (kept in ${file}).`);
   return demo;
 }

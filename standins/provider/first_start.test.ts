@@ -23,7 +23,11 @@ describe('first start', () => {
 
     const demoFile = path.join(a.dataDir, 'demo_account.json');
     const settingsFile = path.join(a.dataDir, 'provider.json');
-    expect(JSON.parse(readFileSync(demoFile, 'utf8'))).toEqual({ username: 'demo', password: a.demo.password, client_id: 'demo' });
+    expect(JSON.parse(readFileSync(demoFile, 'utf8'))).toEqual({
+      username: 'demo',
+      password: a.demo.password,
+      client_id: 'demo',
+    });
     expect(mode(demoFile)).toBe(0o600);
     expect(mode(settingsFile)).toBe(0o600);
 
@@ -31,7 +35,11 @@ describe('first start', () => {
     expect(settings).not.toContain(a.demo.password);
     const stored = JSON.parse(settings);
     expect(stored.clients[0]).toMatchObject({ id: 'demo', name: 'Zemtara Demo News', channel_name: 'Zemtara News' });
-    expect(stored.accounts[0]).toMatchObject({ username: 'demo', client_id: 'demo', password: { algorithm: 'scrypt' } });
+    expect(stored.accounts[0]).toMatchObject({
+      username: 'demo',
+      client_id: 'demo',
+      password: { algorithm: 'scrypt' },
+    });
     expect(stored.settings).toMatchObject({ headline_max_graphemes: 50, app_version: { min_version: 0 } });
 
     for (const source of readdirSync(here).filter((f) => f.endsWith('.ts'))) {
@@ -83,10 +91,14 @@ describe('first start', () => {
     const dataDir = path.join((await fixture.start()).dataDir, 'cli');
     const run = () =>
       new Promise<string>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'main.ts'), '--data', dataDir, '--port', '0'], {
-          cwd: path.join(here, '..', '..'),
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', path.join(here, 'main.ts'), '--data', dataDir, '--port', '0'],
+          {
+            cwd: path.join(here, '..', '..'),
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
         let out = '';
         child.stdout.on('data', (chunk: Buffer) => {
           out += chunk.toString();
@@ -114,10 +126,13 @@ describe('listening', () => {
   it('answers 421 to a request for a host name it does not serve', async () => {
     const server = await fixture.start();
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: server.port, path: '/api/app_version.php', headers: { Host: 'rebound.example:80' } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = request(
+        { host: '127.0.0.1', port: server.port, path: '/api/app_version.php', headers: { Host: 'rebound.example:80' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -134,9 +149,14 @@ describe('listening', () => {
       socket.on('error', () => resolve(out));
     });
     expect(garbage).toMatch(/^HTTP\/1\.1 400/);
-    const big = await call(server, 'POST', '/api/login.php', { rawBody: JSON.stringify({ username: 'x'.repeat(2 * 1024 * 1024) }) });
+    const big = await call(server, 'POST', '/api/login.php', {
+      rawBody: JSON.stringify({ username: 'x'.repeat(2 * 1024 * 1024) }),
+    });
     expect(big.status).toBe(413);
-    const badUtf8 = await fetch(`${server.url}/api/login.php`, { method: 'POST', body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) });
+    const badUtf8 = await fetch(`${server.url}/api/login.php`, {
+      method: 'POST',
+      body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+    });
     expect(badUtf8.status).toBe(400);
     expect((await signIn(server)).status).toBe(200);
   });

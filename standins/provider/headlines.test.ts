@@ -21,7 +21,8 @@ describe('headline check', () => {
     token = (await signIn(server)).json.token as string;
   });
 
-  const check = (headlines: unknown) => call(server, 'POST', '/api/headline_validate.php', { token, body: { headlines } });
+  const check = (headlines: unknown) =>
+    call(server, 'POST', '/api/headline_validate.php', { token, body: { headlines } });
 
   it('counts user-perceived characters: 51 is refused, 50 passes', async () => {
     expect(graphemeLength(hindi51)).toBe(51);
@@ -32,9 +33,21 @@ describe('headline check', () => {
   });
 
   it.each([
-    ['a refused word in another letter case', ['Fake news spreads'], 'Breaking headline 1 contains a word that is not allowed: "fake".'],
-    ['a refused Hindi word', ['Ok', 'शहर में अफवाह फैली'], 'Breaking headline 2 contains a word that is not allowed: "अफवाह".'],
-    ['a refused phrase across runs of blanks', ['The  deep\tstate returns'], 'Breaking headline 1 contains a word that is not allowed: "deep state".'],
+    [
+      'a refused word in another letter case',
+      ['Fake news spreads'],
+      'Breaking headline 1 contains a word that is not allowed: "fake".',
+    ],
+    [
+      'a refused Hindi word',
+      ['Ok', 'शहर में अफवाह फैली'],
+      'Breaking headline 2 contains a word that is not allowed: "अफवाह".',
+    ],
+    [
+      'a refused phrase across runs of blanks',
+      ['The  deep\tstate returns'],
+      'Breaking headline 1 contains a word that is not allowed: "deep state".',
+    ],
     ['an empty list', [], 'Add at least one breaking news headline.'],
     ['six headlines', ['a', 'b', 'c', 'd', 'e', 'f'], 'You can add up to 5 breaking headlines.'],
     ['a blank headline', ['Fine', '   '], 'Breaking headline 2 cannot be empty.'],

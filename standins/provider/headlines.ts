@@ -38,7 +38,8 @@ export function judgeHeadlines(headlines: readonly string[], rules: HeadlineRule
     const text = headlines[i].replace(/\s+/gu, ' ').trim();
     if (text === '') return `Breaking headline ${n} cannot be empty.`;
     const length = graphemeLength(text);
-    if (length > rules.maxGraphemes) return `Breaking headline ${n} is ${length} characters. Maximum is ${rules.maxGraphemes}.`;
+    if (length > rules.maxGraphemes)
+      return `Breaking headline ${n} is ${length} characters. Maximum is ${rules.maxGraphemes}.`;
     const found = words(text);
     const hit = refused.find((r) => containsWords(found, r.parts));
     if (hit) return `Breaking headline ${n} contains a word that is not allowed: "${hit.word}".`;

@@ -31,7 +31,12 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'base64');
   if (expected.length === 0) return false;
-  const key = await derive(password, Buffer.from(stored.salt, 'base64'), { N: stored.n, r: stored.r, p: stored.p }, expected.length);
+  const key = await derive(
+    password,
+    Buffer.from(stored.salt, 'base64'),
+    { N: stored.n, r: stored.r, p: stored.p },
+    expected.length,
+  );
   return timingSafeEqual(key, expected);
 }
 

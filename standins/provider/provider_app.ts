@@ -104,13 +104,20 @@ export class ProviderApp {
     const deviceName = textField(body, 'device_name', 200, '');
     const appVersion = intField(body, 'app_version', 0);
     if (!username || !password || deviceId === undefined || deviceName === undefined || appVersion === undefined) {
-      sendJson(ctx.res, 400, { error: 'username and password texts are required; app_version must be a whole number.' });
+      sendJson(ctx.res, 400, {
+        error: 'username and password texts are required; app_version must be a whole number.',
+      });
       return;
     }
     if (this._refuseOldBuild(ctx.res, appVersion)) return;
     const retryAfter = this.lockout.retryAfter(username);
     if (retryAfter > 0) {
-      sendJson(ctx.res, 423, { error: 'Too many failed attempts.', retry_after: retryAfter }, { 'Retry-After': String(retryAfter) });
+      sendJson(
+        ctx.res,
+        423,
+        { error: 'Too many failed attempts.', retry_after: retryAfter },
+        { 'Retry-After': String(retryAfter) },
+      );
       return;
     }
     const account = this.store.account(username);
@@ -130,7 +137,10 @@ export class ProviderApp {
       sendJson(ctx.res, 403, { error: 'This account is disabled. Contact your administrator.' });
       return;
     }
-    const issued = this.tokens.signIn({ username: account.username, clientId: client.id, deviceId, appVersion }, this._lifetimes);
+    const issued = this.tokens.signIn(
+      { username: account.username, clientId: client.id, deviceId, appVersion },
+      this._lifetimes,
+    );
     sendJson(ctx.res, 200, {
       ok: true,
       token: issued.token,
@@ -177,19 +187,29 @@ export class ProviderApp {
   /** Why a grant no longer speaks for a usable account, or null. */
   private _accountRefusal(grant: Grant): { status: number; error: string } | null {
     const account = this.store.account(grant.username);
-    if (!account || account.client_id !== grant.clientId) return { status: 401, error: 'The session is no longer valid.' };
+    if (!account || account.client_id !== grant.clientId)
+      return { status: 401, error: 'The session is no longer valid.' };
     const client = this.store.client(account.client_id);
-    if (account.disabled || !client || client.disabled) return { status: 403, error: 'This account is disabled. Contact your administrator.' };
+    if (account.disabled || !client || client.disabled)
+      return { status: 403, error: 'This account is disabled. Contact your administrator.' };
     if (account.locked) return { status: 403, error: 'This account is locked. Contact your administrator.' };
     return null;
   }
 
   /** The caller behind the bearer token; answers 401 or 403 itself and returns null otherwise. */
-  private _authorize(ctx: RequestContext, answer403: (error: string) => unknown = (error) => ({ error })): Authorized | null {
+  private _authorize(
+    ctx: RequestContext,
+    answer403: (error: string) => unknown = (error) => ({ error }),
+  ): Authorized | null {
     const token = bearerToken(ctx.req);
     const grant = token ? this.tokens.access(token) : null;
     if (!grant) {
-      sendJson(ctx.res, 401, { error: 'Sign in again: the access token is missing, unknown or expired.' }, { 'WWW-Authenticate': 'Bearer' });
+      sendJson(
+        ctx.res,
+        401,
+        { error: 'Sign in again: the access token is missing, unknown or expired.' },
+        { 'WWW-Authenticate': 'Bearer' },
+      );
       return null;
     }
     const refusal = this._accountRefusal(grant);
@@ -259,7 +279,8 @@ export class ProviderApp {
     const who = this._authorize(ctx);
     if (!who) return;
     // Another client's files are answered as missing, so ids of other clients cannot be probed.
-    const asset = isClientId(clientId) && clientId === who.client.id ? await this.branding.resolve(clientId, fileName) : null;
+    const asset =
+      isClientId(clientId) && clientId === who.client.id ? await this.branding.resolve(clientId, fileName) : null;
     if (!asset) {
       sendJson(ctx.res, 404, { error: 'No such asset.' });
       return;
@@ -316,7 +337,8 @@ export class ProviderApp {
   }
 
   private async _appVersion(ctx: RequestContext): Promise<void> {
-    const { version_name, version_code, apk_url, size_bytes, sha256, message, mandatory } = this.store.settings.app_version;
+    const { version_name, version_code, apk_url, size_bytes, sha256, message, mandatory } =
+      this.store.settings.app_version;
     sendJson(ctx.res, 200, { version_name, version_code, apk_url, size_bytes, sha256, message, mandatory });
   }
 }

@@ -43,7 +43,10 @@ export interface ProviderControl {
   setSetting<K extends keyof ProviderSettings>(key: K, value: ProviderSettings[K]): void;
   /** Changes a client (made when missing); a branding change without its own version bumps it. */
   updateClient(clientId: string, patch: Partial<Omit<ClientRecord, 'id'>>): ClientRecord;
-  updateAccount(username: string, patch: Partial<Pick<AccountRecord, 'client_id' | 'disabled' | 'locked'>>): AccountRecord;
+  updateAccount(
+    username: string,
+    patch: Partial<Pick<AccountRecord, 'client_id' | 'disabled' | 'locked'>>,
+  ): AccountRecord;
   addAccount(username: string, password: string, clientId: string): Promise<void>;
   /** Writes `<name>.<ext>` into the client's branding folder (replacing that name's file) and bumps the version. */
   setBrandingFile(clientId: string, fileName: string, bytes: Uint8Array): void;
@@ -68,12 +71,19 @@ export interface ProviderServer {
 const RECEIVED_LIMIT = 1000;
 const BRANDING_KEYS = ['theme', 'shorts', 'shorts_theme', 'poster', 'thumbnail'] as const;
 
-export const defaultBrandingDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'branding');
+export const defaultBrandingDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'assets',
+  'branding',
+);
 
 function loopbackHost(host: string): string {
   const name = host === 'localhost' ? '127.0.0.1' : host;
   const family = isIP(name);
-  const loopback = (family === 4 && name.startsWith('127.')) || (family === 6 && (name === '::1' || name === '0:0:0:0:0:0:0:1'));
+  const loopback =
+    (family === 4 && name.startsWith('127.')) || (family === 6 && (name === '::1' || name === '0:0:0:0:0:0:0:1'));
   if (!loopback) throw new Error(`The provider stand-in only listens on a loopback address, not "${host}".`);
   return name;
 }
@@ -132,7 +142,11 @@ export async function startProviderServer(options: ProviderOptions): Promise<Pro
       sendBytes(res, status, bytes);
       return true;
     }
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store' });
+    res.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(bytes.length),
+      'Cache-Control': 'no-store',
+    });
     const half = Math.floor(bytes.length / 2);
     res.write(bytes.subarray(0, half));
     await sleep(o.bodyDelayMs);
@@ -166,7 +180,13 @@ export async function startProviderServer(options: ProviderOptions): Promise<Pro
       else res.destroy();
       return;
     }
-    received.push({ method: req.method ?? '', path: pathname, query: parseQuery(search), headers: req.headers, body: body.toString('utf8') });
+    received.push({
+      method: req.method ?? '',
+      path: pathname,
+      query: parseQuery(search),
+      headers: req.headers,
+      body: body.toString('utf8'),
+    });
     if (received.length > RECEIVED_LIMIT) received.splice(0, received.length - RECEIVED_LIMIT);
 
     const scripted = options.enableTestControl ? overrides.take(pathname) : null;
@@ -209,7 +229,10 @@ export async function startProviderServer(options: ProviderOptions): Promise<Pro
           const old = store.client(clientId);
           const brandingChanged = BRANDING_KEYS.some((k) => patch[k] !== undefined);
           const version = patch.branding_version ?? (old && brandingChanged ? old.branding_version + 1 : undefined);
-          const client = store.upsertClient(clientId, { ...patch, ...(version !== undefined ? { branding_version: version } : {}) });
+          const client = store.upsertClient(clientId, {
+            ...patch,
+            ...(version !== undefined ? { branding_version: version } : {}),
+          });
           branding.seed(client.id, brandingDir);
           return client;
         },

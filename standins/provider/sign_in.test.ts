@@ -46,7 +46,10 @@ describe('sign-in', () => {
     ['not JSON', '{"username": "demo",'],
     ['a JSON list', '["demo"]'],
     ['a password that is a number', JSON.stringify({ username: 'demo', password: 5, device_id: 'd', app_version: 1 })],
-    ['an app_version given as text', JSON.stringify({ username: 'demo', password: 'p', device_id: 'd', app_version: '7' })],
+    [
+      'an app_version given as text',
+      JSON.stringify({ username: 'demo', password: 'p', device_id: 'd', app_version: '7' }),
+    ],
     ['no user name', JSON.stringify({ password: 'p' })],
   ])('answers 400 {error} for a body that is %s', async (_label, rawBody) => {
     const { status, json } = await call(server, 'POST', '/api/login.php', { rawBody });
@@ -117,7 +120,9 @@ describe('old builds', () => {
     const login = await signIn(server, { app_version: 7 });
     expect(login.status).toBe(426);
     expect(login.json).toMatchObject(want);
-    const check = await call(server, 'GET', `/api/session.php?t=${Date.now()}`, { token: session.json.token as string });
+    const check = await call(server, 'GET', `/api/session.php?t=${Date.now()}`, {
+      token: session.json.token as string,
+    });
     expect(check.status).toBe(426);
     expect(check.json).toMatchObject(want);
     const refresh = await call(server, 'POST', '/api/refresh.php', {
@@ -141,7 +146,9 @@ describe('refresh, session check and sign-out', () => {
   });
 
   const refresh = (refreshToken: unknown, deviceId = 'device-1') =>
-    call(server, 'POST', '/api/refresh.php', { body: { refresh_token: refreshToken, device_id: deviceId, app_version: 7 } });
+    call(server, 'POST', '/api/refresh.php', {
+      body: { refresh_token: refreshToken, device_id: deviceId, app_version: 7 },
+    });
   const check = (token: unknown) => call(server, 'GET', `/api/session.php?t=${Date.now()}`, { token: token as string });
 
   it('rotates both tokens on every refresh; the old refresh token then gets 401', async () => {
@@ -193,7 +200,10 @@ describe('refresh, session check and sign-out', () => {
   it('ends the session on sign-out: both the access and the refresh token stop working', async () => {
     const s = (await signIn(server)).json;
     const other = (await signIn(server)).json;
-    const out = await call(server, 'POST', '/api/logout.php', { token: s.token as string, body: { refresh_token: s.refresh_token } });
+    const out = await call(server, 'POST', '/api/logout.php', {
+      token: s.token as string,
+      body: { refresh_token: s.refresh_token },
+    });
     expect(out.status).toBe(200);
     expect((await check(s.token)).status).toBe(401);
     expect((await refresh(s.refresh_token)).status).toBe(401);

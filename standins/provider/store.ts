@@ -127,12 +127,17 @@ export function isClientId(value: unknown): value is string {
   return typeof value === 'string' && SAFE_ID.test(value);
 }
 
-export function parseAppVersion(value: unknown, where = 'app_version', base = defaultSettings.app_version): AppVersionRecord {
+export function parseAppVersion(
+  value: unknown,
+  where = 'app_version',
+  base = defaultSettings.app_version,
+): AppVersionRecord {
   const v = object(value, where, {});
   const sha256 = text(v.sha256, `${where}.sha256`, base.sha256, 64).toLowerCase();
   if (sha256 !== '' && !SHA256.test(sha256)) fail(`${where}.sha256`, 'expected 64 hexadecimal digits or an empty text');
   const apkUrl = text(v.apk_url, `${where}.apk_url`, base.apk_url, 2000);
-  if (apkUrl !== '' && !/^https?:\/\/[^\s]+$/i.test(apkUrl)) fail(`${where}.apk_url`, 'expected an http(s) address or an empty text');
+  if (apkUrl !== '' && !/^https?:\/\/[^\s]+$/i.test(apkUrl))
+    fail(`${where}.apk_url`, 'expected an http(s) address or an empty text');
   return {
     version_name: text(v.version_name, `${where}.version_name`, base.version_name, 64),
     version_code: integer(v.version_code, `${where}.version_code`, base.version_code, 0),
@@ -153,10 +158,28 @@ export function parseSettings(value: unknown, base: ProviderSettings = defaultSe
     fail('settings.refused_headline_words', 'expected a list of non-empty texts');
   }
   return {
-    access_token_lifetime: integer(v.access_token_lifetime, 'settings.access_token_lifetime', base.access_token_lifetime, 1, 366 * 24 * 3600),
-    refresh_token_lifetime: integer(v.refresh_token_lifetime, 'settings.refresh_token_lifetime', base.refresh_token_lifetime, 1, 366 * 24 * 3600),
+    access_token_lifetime: integer(
+      v.access_token_lifetime,
+      'settings.access_token_lifetime',
+      base.access_token_lifetime,
+      1,
+      366 * 24 * 3600,
+    ),
+    refresh_token_lifetime: integer(
+      v.refresh_token_lifetime,
+      'settings.refresh_token_lifetime',
+      base.refresh_token_lifetime,
+      1,
+      366 * 24 * 3600,
+    ),
     refused_headline_words: (words as string[]).map((w) => w.trim()),
-    headline_max_graphemes: integer(v.headline_max_graphemes, 'settings.headline_max_graphemes', base.headline_max_graphemes, 1, 1000),
+    headline_max_graphemes: integer(
+      v.headline_max_graphemes,
+      'settings.headline_max_graphemes',
+      base.headline_max_graphemes,
+      1,
+      1000,
+    ),
     max_headlines: integer(v.max_headlines, 'settings.max_headlines', base.max_headlines, 1, 100),
     app_version: parseAppVersion(v.app_version, 'settings.app_version', base.app_version),
   };
@@ -283,8 +306,12 @@ export class ProviderStore {
 
   upsertAccount(username: string, patch: Partial<Record<keyof AccountRecord, unknown>>): AccountRecord {
     const old = this.account(username);
-    const account = old ? parseAccount(patch, `account "${username}"`, old) : parseAccount({ ...patch, username }, `account "${username}"`);
-    const accounts = old ? this._data.accounts.map((a) => (a === old ? account : a)) : [...this._data.accounts, account];
+    const account = old
+      ? parseAccount(patch, `account "${username}"`, old)
+      : parseAccount({ ...patch, username }, `account "${username}"`);
+    const accounts = old
+      ? this._data.accounts.map((a) => (a === old ? account : a))
+      : [...this._data.accounts, account];
     this.replace({ ...this._data, accounts });
     return account;
   }

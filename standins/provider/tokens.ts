@@ -55,7 +55,12 @@ export class TokenBook {
   }
 
   /** New tokens for a live refresh token presented from its own device, else null. */
-  rotate(refreshToken: string, deviceId: string, appVersion: number, lifetimes: Lifetimes): { grant: Grant; tokens: IssuedTokens } | null {
+  rotate(
+    refreshToken: string,
+    deviceId: string,
+    appVersion: number,
+    lifetimes: Lifetimes,
+  ): { grant: Grant; tokens: IssuedTokens } | null {
     const key = digest(refreshToken);
     const spent = this._spent.get(key);
     if (spent) {

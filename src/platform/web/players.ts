@@ -341,7 +341,13 @@ class WebVideoPlayer extends WebMediaPlayer<VideoPlayerEvents> implements VideoP
     video.playsInline = true;
     video.controls = false;
     video.disablePictureInPicture = true;
-    Object.assign(video.style, { display: 'block', width: '100%', height: '100%', objectFit: 'contain', background: '#000' });
+    Object.assign(video.style, {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+      background: '#000',
+    });
     super(video);
     video.addEventListener('resize', () => this.readSize());
   }

@@ -108,16 +108,32 @@ export class WebAudioRecorder implements AudioRecorder {
       void context.resume().catch(() => {});
 
       const mimeType = recordingType();
-      const recorder = new MediaRecorder(recorded, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: config.bitRate });
+      const recorder = new MediaRecorder(recorded, {
+        ...(mimeType ? { mimeType } : {}),
+        audioBitsPerSecond: config.bitRate,
+      });
       const chunks: Blob[] = [];
       recorder.ondataavailable = (event) => {
         if (event.data.size > 0) chunks.push(event.data);
       };
-      const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
+      const stopped = new Promise<void>((resolve) =>
+        recorder.addEventListener('stop', () => resolve(), { once: true }),
+      );
       const detach = this._followInterruptions(stream, recorder, config);
       if (this._disposed) throw new Error('The recorder was released.');
       recorder.start(CHUNK_MS);
-      this._capture = { stream, context, analyser, recorder, chunks, stopped, path, config, detach, maxDbfs: SILENT_DBFS };
+      this._capture = {
+        stream,
+        context,
+        analyser,
+        recorder,
+        chunks,
+        stopped,
+        path,
+        config,
+        detach,
+        maxDbfs: SILENT_DBFS,
+      };
     } catch (error) {
       if (stream) release(stream, context);
       throw error;
@@ -146,14 +162,17 @@ export class WebAudioRecorder implements AudioRecorder {
 
   onAmplitudeChanged(intervalMs: number, listener: (amplitude: Amplitude) => void): AmplitudeSubscription {
     const samples = new Float32Array(2048);
-    const timer = setInterval(() => {
-      const capture = this._capture;
-      if (!capture) return;
-      capture.analyser.getFloatTimeDomainData(samples);
-      const current = dbfsOfSamples(samples);
-      capture.maxDbfs = Math.max(capture.maxDbfs, current);
-      listener({ current, max: capture.maxDbfs });
-    }, Math.max(10, intervalMs));
+    const timer = setInterval(
+      () => {
+        const capture = this._capture;
+        if (!capture) return;
+        capture.analyser.getFloatTimeDomainData(samples);
+        const current = dbfsOfSamples(samples);
+        capture.maxDbfs = Math.max(capture.maxDbfs, current);
+        listener({ current, max: capture.maxDbfs });
+      },
+      Math.max(10, intervalMs),
+    );
     this._timers.add(timer);
     return {
       cancel: () => {

@@ -33,6 +33,8 @@ export class WebShareSheet implements ShareSheet {
   private async _file(path: string, type: string | undefined): Promise<File> {
     const response = await fetch(fileUrl(path), { credentials: 'same-origin' });
     if (!response.ok) throw new Error(`Could not read ${basename(path)} (HTTP ${response.status}).`);
-    return new File([await response.blob()], basename(path), { type: type ?? response.headers.get('content-type') ?? '' });
+    return new File([await response.blob()], basename(path), {
+      type: type ?? response.headers.get('content-type') ?? '',
+    });
   }
 }

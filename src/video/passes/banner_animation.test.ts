@@ -7,8 +7,8 @@ import { VideoRenderService } from '../../services/video_render_service';
 import { bannerAnimationFastArgs, bannerSegmentArgs, type BannerOverlayFiles } from './banner_animation';
 import { frameAt, makePng, probeShape } from './test_media';
 
-const X5 = "80*(1-min(t/0.45,1))-80*if(gt(t,4.650),(t-4.650)/0.35,0)";
-const X2 = "80*(1-min(t/0.45,1))-80*if(gt(t,1.650),(t-1.650)/0.35,0)";
+const X5 = '80*(1-min(t/0.45,1))-80*if(gt(t,4.650),(t-4.650)/0.35,0)';
+const X2 = '80*(1-min(t/0.45,1))-80*if(gt(t,1.650),(t-1.650)/0.35,0)';
 const SHEEN = "x='-340+mod(t,2.6)/2.6*2600':y=0:eval=frame";
 const images = (count: number): BannerOverlayFiles => ({
   headlines: Array.from({ length: count }, (_, i) => `/w/banner_headline_${i}.png`),
@@ -20,8 +20,23 @@ const images = (count: number): BannerOverlayFiles => ({
 describe('banner animation arguments', () => {
   it('one headline: two segments split, composed and joined in one graph, cut to 7.000', () => {
     expect(bannerAnimationFastArgs('/w/banner_anim.mp4', images(1), RenderQuality.balanced, false)).toEqual([
-      '-y', '-loop', '1', '-i', '/w/banner_bg.png', '-loop', '1', '-i', '/w/banner_sheen.png',
-      '-loop', '1', '-i', '/w/banner_headline_0.png', '-loop', '1', '-i', '/w/banner_breaking.png',
+      '-y',
+      '-loop',
+      '1',
+      '-i',
+      '/w/banner_bg.png',
+      '-loop',
+      '1',
+      '-i',
+      '/w/banner_sheen.png',
+      '-loop',
+      '1',
+      '-i',
+      '/w/banner_headline_0.png',
+      '-loop',
+      '1',
+      '-i',
+      '/w/banner_breaking.png',
       '-filter_complex',
       '[0:v]format=rgba,split=2[bg0][bg1];[1:v]format=rgba,split=2[sh0][sh1];' +
         '[2:v]format=rgba,fade=t=in:st=0:d=0.45:alpha=1,fade=t=out:st=4.650:d=0.35:alpha=1[txt0];' +
@@ -31,8 +46,27 @@ describe('banner animation arguments', () => {
         `[bg1][txt1]overlay=x='${X2}':y=0:eval=frame[ov1];` +
         `[ov1][sh1]overlay=${SHEEN},trim=duration=2.000,setpts=PTS-STARTPTS[seg1];` +
         '[seg0][seg1]concat=n=2:v=1:a=0[vcat];[vcat]format=yuv420p[v]',
-      '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '21', '-profile:v', 'high', '-pix_fmt', 'yuv420p',
-      '-r', '30', '-g', '60', '-t', '7.000', '-movflags', '+faststart', '/w/banner_anim.mp4',
+      '-map',
+      '[v]',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '21',
+      '-profile:v',
+      'high',
+      '-pix_fmt',
+      'yuv420p',
+      '-r',
+      '30',
+      '-g',
+      '60',
+      '-t',
+      '7.000',
+      '-movflags',
+      '+faststart',
+      '/w/banner_anim.mp4',
     ]);
   });
 
@@ -41,27 +75,74 @@ describe('banner animation arguments', () => {
     expect(args.filter((a) => a === '-i')).toHaveLength(12);
     const graph = args[args.indexOf('-filter_complex') + 1];
     expect(graph).toContain('split=10[bg0][bg1][bg2][bg3][bg4][bg5][bg6][bg7][bg8][bg9];');
-    expect(graph).toContain('[11:v]format=rgba,fade=t=in:st=0:d=0.45:alpha=1,fade=t=out:st=1.650:d=0.35:alpha=1[txt9];');
-    expect(graph.endsWith('[seg0][seg1][seg2][seg3][seg4][seg5][seg6][seg7][seg8][seg9]concat=n=10:v=1:a=0[vcat];[vcat]format=yuv420p[v]')).toBe(true);
+    expect(graph).toContain(
+      '[11:v]format=rgba,fade=t=in:st=0:d=0.45:alpha=1,fade=t=out:st=1.650:d=0.35:alpha=1[txt9];',
+    );
+    expect(
+      graph.endsWith(
+        '[seg0][seg1][seg2][seg3][seg4][seg5][seg6][seg7][seg8][seg9]concat=n=10:v=1:a=0[vcat];[vcat]format=yuv420p[v]',
+      ),
+    ).toBe(true);
     expect(args.slice(args.indexOf('-crf'), args.indexOf('-crf') + 2)).toEqual(['-crf', '28']);
     expect(args.slice(-4)).toEqual(['35.000', '-movflags', '+faststart', '/w/banner_anim.mp4']);
     // More than five headlines still make one 35-second cycle.
-    expect(bannerAnimationFastArgs('/w/b.mp4', images(6), RenderQuality.saver, false).slice(-4, -3)).toEqual(['35.000']);
+    expect(bannerAnimationFastArgs('/w/b.mp4', images(6), RenderQuality.saver, false).slice(-4, -3)).toEqual([
+      '35.000',
+    ]);
   });
 
   it('one segment on its own', () => {
     const args = bannerSegmentArgs({
-      background: '/w/banner_bg.png', seconds: 5, output: '/w/banner_headline_0.mp4', quality: RenderQuality.high,
-      sheen: '/w/banner_sheen.png', image: '/w/banner_headline_0.png', lowMemory: false,
+      background: '/w/banner_bg.png',
+      seconds: 5,
+      output: '/w/banner_headline_0.mp4',
+      quality: RenderQuality.high,
+      sheen: '/w/banner_sheen.png',
+      image: '/w/banner_headline_0.png',
+      lowMemory: false,
     });
     expect(args).toEqual([
-      '-y', '-loop', '1', '-t', '5.000', '-i', '/w/banner_bg.png', '-loop', '1', '-t', '5.000', '-i', '/w/banner_headline_0.png',
-      '-loop', '1', '-t', '5.000', '-i', '/w/banner_sheen.png',
+      '-y',
+      '-loop',
+      '1',
+      '-t',
+      '5.000',
+      '-i',
+      '/w/banner_bg.png',
+      '-loop',
+      '1',
+      '-t',
+      '5.000',
+      '-i',
+      '/w/banner_headline_0.png',
+      '-loop',
+      '1',
+      '-t',
+      '5.000',
+      '-i',
+      '/w/banner_sheen.png',
       '-filter_complex',
       '[0:v]format=rgba[bg];[1:v]format=rgba,fade=t=in:st=0:d=0.45:alpha=1,fade=t=out:st=4.650:d=0.35:alpha=1[t];' +
         `[bg][t]overlay=x='${X5}':y=0:eval=frame[b1];[2:v]format=rgba[sh];[b1][sh]overlay=${SHEEN},format=yuv420p[v]`,
-      '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '18', '-profile:v', 'high', '-pix_fmt', 'yuv420p',
-      '-r', '30', '-g', '60', '-t', '5.000', '/w/banner_headline_0.mp4',
+      '-map',
+      '[v]',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '18',
+      '-profile:v',
+      'high',
+      '-pix_fmt',
+      'yuv420p',
+      '-r',
+      '30',
+      '-g',
+      '60',
+      '-t',
+      '5.000',
+      '/w/banner_headline_0.mp4',
     ]);
     expect(args).toHaveLength(40);
   });
@@ -104,7 +185,13 @@ describe('banner animation on real images', () => {
 
   async function expectOneCycle(output: string) {
     const shape = await probeShape(output);
-    expect(shape.video).toMatchObject({ codec: 'h264', width: 1920, height: 110, pixFmt: 'yuv420p', frameRate: '30/1' });
+    expect(shape.video).toMatchObject({
+      codec: 'h264',
+      width: 1920,
+      height: 110,
+      pixFmt: 'yuv420p',
+      frameRate: '30/1',
+    });
     expect(shape.audio).toBeNull();
     expect(Math.abs(shape.durationSec - 7)).toBeLessThanOrEqual(1 / 30 + 0.01);
     const at = (time: number) => frameAt(output, time, 1920, 110);
@@ -119,11 +206,23 @@ describe('banner animation on real images', () => {
   it('is made in one run, one cycle long, with the progress inside its range', async () => {
     const { work, files, output } = await setUp();
     const events: RenderProgress[] = [];
-    await new VideoRenderService()._buildBannerAnimation(work, (p) => events.push(p), output, files, RenderQuality.saver, 0.05, 0.03);
+    await new VideoRenderService()._buildBannerAnimation(
+      work,
+      (p) => events.push(p),
+      output,
+      files,
+      RenderQuality.saver,
+      0.05,
+      0.03,
+    );
     await expectOneCycle(output);
     expect(await t!.platform.fs.exists(`${work}/banner_concat.txt`)).toBe(false);
     expect(events.length).toBeGreaterThan(0);
-    expect(events.every((e) => e.stage === 'Preparing breaking animation' && e.fraction >= 0.05 && e.fraction <= 0.08 + 1e-9)).toBe(true);
+    expect(
+      events.every(
+        (e) => e.stage === 'Preparing breaking animation' && e.fraction >= 0.05 && e.fraction <= 0.08 + 1e-9,
+      ),
+    ).toBe(true);
     expect(events.at(-1)!.fraction).toBeCloseTo(0.08, 10);
   });
 
@@ -133,11 +232,26 @@ describe('banner animation on real images', () => {
     class BrokenFastRun extends VideoRenderService {
       override _buildBannerAnimationFast(...args: Parameters<VideoRenderService['_buildBannerAnimationFast']>) {
         const [onProgress, out, images, quality, start, span] = args;
-        return super._buildBannerAnimationFast(onProgress, out, { ...images, bannerSheen: `${work}/missing.png` }, quality, start, span);
+        return super._buildBannerAnimationFast(
+          onProgress,
+          out,
+          { ...images, bannerSheen: `${work}/missing.png` },
+          quality,
+          start,
+          span,
+        );
       }
     }
     const events: RenderProgress[] = [];
-    await new BrokenFastRun()._buildBannerAnimation(work, (p) => events.push(p), output, files, RenderQuality.saver, 0.58, 0.08);
+    await new BrokenFastRun()._buildBannerAnimation(
+      work,
+      (p) => events.push(p),
+      output,
+      files,
+      RenderQuality.saver,
+      0.58,
+      0.08,
+    );
     await expectOneCycle(output);
 
     expect(t!.platform.logLines.filter((l) => l.startsWith('ZMT_BANNER_FALLBACK '))).toHaveLength(1);
@@ -147,7 +261,9 @@ describe('banner animation on real images', () => {
     expect(Math.abs((await probeShape(`${work}/banner_headline_0.mp4`)).durationSec - 5)).toBeLessThan(0.05);
     expect(Math.abs((await probeShape(`${work}/banner_news_0.mp4`)).durationSec - 2)).toBeLessThan(0.05);
     const fractions = events.map((e) => e.fraction);
-    expect(fractions.every((f, i) => f >= 0.58 && f <= 0.66 + 1e-9 && (i === 0 || f >= fractions[i - 1] - 1e-9))).toBe(true);
+    expect(fractions.every((f, i) => f >= 0.58 && f <= 0.66 + 1e-9 && (i === 0 || f >= fractions[i - 1] - 1e-9))).toBe(
+      true,
+    );
     expect(fractions.at(-1)).toBeCloseTo(0.66, 10);
   });
 

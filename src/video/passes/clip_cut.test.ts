@@ -16,24 +16,119 @@ const blurred = (blur: string) =>
   'color=c=0x050D22:s=1920x1080:r=30[base];[base][bg]overlay=0:0[b1];[b1][fg]overlay=x=(1920-w)/2:y=(1080-h)/2,format=yuv420p[v]';
 
 describe('cutting pass arguments', () => {
-  const base = { input: '/i/a clip.mp4', output: '/w/clip_0.mp4', quality: RenderQuality.high, theme, lowMemory: false };
+  const base = {
+    input: '/i/a clip.mp4',
+    output: '/w/clip_0.mp4',
+    quality: RenderQuality.high,
+    theme,
+    lowMemory: false,
+  };
 
   it('a 16:9 section with sound, from the start', () => {
     expect(clipArgs({ ...base, hasAudio: true, aspect: 16 / 9, duration: 4.2, start: 0 })).toEqual([
-      '-y', '-i', '/i/a clip.mp4', '-filter_complex', FILL, '-map', '[v]', '-map', '0:a:0',
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '18', '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
-      '-af', 'aresample=48000,apad', '-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2', '-t', '4.200',
-      '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-movflags', '+faststart', '-max_muxing_queue_size', '2048', '/w/clip_0.mp4',
+      '-y',
+      '-i',
+      '/i/a clip.mp4',
+      '-filter_complex',
+      FILL,
+      '-map',
+      '[v]',
+      '-map',
+      '0:a:0',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '18',
+      '-profile:v',
+      'high',
+      '-level',
+      '4.2',
+      '-pix_fmt',
+      'yuv420p',
+      '-r',
+      '30',
+      '-g',
+      '60',
+      '-af',
+      'aresample=48000,apad',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      '-ar',
+      '48000',
+      '-ac',
+      '2',
+      '-t',
+      '4.200',
+      '-avoid_negative_ts',
+      'make_zero',
+      '-force_key_frames',
+      '0',
+      '-movflags',
+      '+faststart',
+      '-max_muxing_queue_size',
+      '2048',
+      '/w/clip_0.mp4',
     ]);
   });
 
   it('a silent portrait section under the low-memory profile: seek, silence, lighter blur', () => {
-    expect(clipArgs({ ...base, hasAudio: false, aspect: 0.5625, duration: 1.5, start: 12.3456, lowMemory: true })).toEqual([
-      '-y', '-ss', '12.346', '-i', '/i/a clip.mp4', '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
-      '-filter_complex', blurred('boxblur=12:1'), '-map', '[v]', '-map', '1:a:0',
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '21', '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
-      '-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2', '-t', '1.500',
-      '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-movflags', '+faststart', '-max_muxing_queue_size', '2048', '/w/clip_0.mp4',
+    expect(
+      clipArgs({ ...base, hasAudio: false, aspect: 0.5625, duration: 1.5, start: 12.3456, lowMemory: true }),
+    ).toEqual([
+      '-y',
+      '-ss',
+      '12.346',
+      '-i',
+      '/i/a clip.mp4',
+      '-f',
+      'lavfi',
+      '-i',
+      'anullsrc=channel_layout=stereo:sample_rate=48000',
+      '-filter_complex',
+      blurred('boxblur=12:1'),
+      '-map',
+      '[v]',
+      '-map',
+      '1:a:0',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '21',
+      '-profile:v',
+      'high',
+      '-level',
+      '4.2',
+      '-pix_fmt',
+      'yuv420p',
+      '-r',
+      '30',
+      '-g',
+      '60',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      '-ar',
+      '48000',
+      '-ac',
+      '2',
+      '-t',
+      '1.500',
+      '-avoid_negative_ts',
+      'make_zero',
+      '-force_key_frames',
+      '0',
+      '-movflags',
+      '+faststart',
+      '-max_muxing_queue_size',
+      '2048',
+      '/w/clip_0.mp4',
     ]);
   });
 
@@ -79,7 +174,18 @@ describe('cutting pass on real media', () => {
     const service = new VideoRenderService();
     const info = await service._probe(input);
     const out = `${dir}/clip 0.mp4`;
-    await runPass(service._clipArgs(info.hasAudio, input, out, RenderQuality.saver, theme, info.width / info.height, duration, start));
+    await runPass(
+      service._clipArgs(
+        info.hasAudio,
+        input,
+        out,
+        RenderQuality.saver,
+        theme,
+        info.width / info.height,
+        duration,
+        start,
+      ),
+    );
 
     const facts = await uniformFacts(out);
     expect(facts).toMatchObject(UNIFORM_INTERMEDIATE);

@@ -15,23 +15,56 @@ export function concatListText(paths: readonly string[]): string {
 /** Re-encoding join of uniform files at the final quality; the limiter keeps the joins' sound from clipping. */
 export function concatArgs(list: string, output: string, quality: RenderQuality, lowMemory: boolean): string[] {
   return [
-    '-y', '-f', 'concat', '-safe', '0', '-i', list,
+    '-y',
+    '-f',
+    'concat',
+    '-safe',
+    '0',
+    '-i',
+    list,
     ...h264Args(finalPreset(quality, lowMemory), finalCrf(quality, lowMemory)),
     ...aacArgs('192k'),
-    '-af', 'alimiter=limit=0.98',
+    '-af',
+    'alimiter=limit=0.98',
     ...MP4_TAIL,
     output,
   ];
 }
 
 /** Join of silent video parts (the banner segments), cut to `seconds`. */
-export function concatVideoOnlyArgs(list: string, output: string, quality: RenderQuality, seconds: number, lowMemory: boolean): string[] {
+export function concatVideoOnlyArgs(
+  list: string,
+  output: string,
+  quality: RenderQuality,
+  seconds: number,
+  lowMemory: boolean,
+): string[] {
   return [
-    '-y', '-f', 'concat', '-safe', '0', '-i', list,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', String(intermediateCrf(quality, lowMemory)),
-    '-profile:v', 'high', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
-    '-t', f3(seconds),
-    '-movflags', '+faststart',
+    '-y',
+    '-f',
+    'concat',
+    '-safe',
+    '0',
+    '-i',
+    list,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-crf',
+    String(intermediateCrf(quality, lowMemory)),
+    '-profile:v',
+    'high',
+    '-pix_fmt',
+    'yuv420p',
+    '-r',
+    '30',
+    '-g',
+    '60',
+    '-t',
+    f3(seconds),
+    '-movflags',
+    '+faststart',
     output,
   ];
 }

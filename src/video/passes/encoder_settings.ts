@@ -24,8 +24,22 @@ export function finalPreset(quality: RenderQuality, lowMemory: boolean): string 
 /** H.264 High 4.2, yuv420p, 30 fps, a key frame at least every 60 frames: the video half of the common shape. */
 export function h264Args(preset: string, crf: number): string[] {
   return [
-    '-c:v', 'libx264', '-preset', preset, '-crf', String(crf),
-    '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
+    '-c:v',
+    'libx264',
+    '-preset',
+    preset,
+    '-crf',
+    String(crf),
+    '-profile:v',
+    'high',
+    '-level',
+    '4.2',
+    '-pix_fmt',
+    'yuv420p',
+    '-r',
+    '30',
+    '-g',
+    '60',
   ];
 }
 
@@ -39,5 +53,10 @@ export function aacArgs(bitrate: string): string[] {
  * next pass (or a player streaming the file) can start reading at once.
  */
 export const MP4_TAIL: readonly string[] = [
-  '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-movflags', '+faststart',
+  '-avoid_negative_ts',
+  'make_zero',
+  '-force_key_frames',
+  '0',
+  '-movflags',
+  '+faststart',
 ];

@@ -5,9 +5,41 @@ import { VideoRenderService } from '../../services/video_render_service';
 import { joinArgs, joinedDuration, transitionDuration } from './join';
 import { atSize, makeClip, runPass, uniformFacts, UNIFORM_INTERMEDIATE } from './test_media';
 
-const clips = (...durations: number[]) => durations.map((durationSec) => ({ durationSec, hasAudio: true, width: 1920, height: 1080 }));
-const ENCODE = ['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '25', '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60'];
-const TAIL = ['-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', '-movflags', '+faststart', '-max_muxing_queue_size', '2048', '/w/main_raw.mp4'];
+const clips = (...durations: number[]) =>
+  durations.map((durationSec) => ({ durationSec, hasAudio: true, width: 1920, height: 1080 }));
+const ENCODE = [
+  '-c:v',
+  'libx264',
+  '-preset',
+  'ultrafast',
+  '-crf',
+  '25',
+  '-profile:v',
+  'high',
+  '-level',
+  '4.2',
+  '-pix_fmt',
+  'yuv420p',
+  '-r',
+  '30',
+  '-g',
+  '60',
+];
+const TAIL = [
+  '-c:a',
+  'aac',
+  '-b:a',
+  '192k',
+  '-ar',
+  '48000',
+  '-ac',
+  '2',
+  '-movflags',
+  '+faststart',
+  '-max_muxing_queue_size',
+  '2048',
+  '/w/main_raw.mp4',
+];
 
 describe('crossfade length', () => {
   it.each([
@@ -28,19 +60,33 @@ describe('join pass arguments', () => {
   it('two clips of 4 s and 6 s: one crossfade at 3.400, 9.4 s in all', () => {
     const t = transitionDuration(clips(4, 6));
     expect(joinArgs({ ...base, durations: [4, 6], files: ['/w/clip_0.mp4', '/w/clip_1.mp4'], transition: t })).toEqual([
-      '-y', '-i', '/w/clip_0.mp4', '-i', '/w/clip_1.mp4',
+      '-y',
+      '-i',
+      '/w/clip_0.mp4',
+      '-i',
+      '/w/clip_1.mp4',
       '-filter_complex',
       '[0:v]settb=AVTB,setpts=PTS-STARTPTS[v0];[0:a]asetpts=PTS-STARTPTS[a0];' +
         '[1:v]settb=AVTB,setpts=PTS-STARTPTS[v1];[1:a]asetpts=PTS-STARTPTS[a1];' +
         '[v0][v1]xfade=transition=fade:duration=0.600:offset=3.400[xv1];[a0][a1]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
         '[xv1]format=yuv420p[vout]',
-      '-map', '[vout]', '-map', '[xa1]', ...ENCODE, ...TAIL,
+      '-map',
+      '[vout]',
+      '-map',
+      '[xa1]',
+      ...ENCODE,
+      ...TAIL,
     ]);
     expect(joinedDuration([4, 6], t)).toBeCloseTo(9.4, 10);
   });
 
   it('three clips of 3, 5 and 4 s: offsets 2.400 and 6.800, audio mapped from [xa2]', () => {
-    const args = joinArgs({ ...base, durations: [3, 5, 4], files: ['/w/a.mp4', '/w/b.mp4', '/w/c.mp4'], transition: 0.6 });
+    const args = joinArgs({
+      ...base,
+      durations: [3, 5, 4],
+      files: ['/w/a.mp4', '/w/b.mp4', '/w/c.mp4'],
+      transition: 0.6,
+    });
     const graph = args[args.indexOf('-filter_complex') + 1];
     expect(graph.slice(graph.indexOf('[v0][v1]'))).toBe(
       '[v0][v1]xfade=transition=fade:duration=0.600:offset=2.400[xv1];[a0][a1]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
@@ -62,7 +108,10 @@ describe('join pass on real media', () => {
     t = await installTestPlatform();
     const dir = `${t.platform.folderPaths.tmp}/join it's`;
     await t.platform.fs.createDirectory(dir);
-    const files = [await makeClip(`${dir}/clip 0.mp4`, { width: 640, height: 360, seconds: 1.2 }), await makeClip(`${dir}/clip 1.mp4`, { width: 640, height: 360, seconds: 1.5 })];
+    const files = [
+      await makeClip(`${dir}/clip 0.mp4`, { width: 640, height: 360, seconds: 1.2 }),
+      await makeClip(`${dir}/clip 1.mp4`, { width: 640, height: 360, seconds: 1.5 }),
+    ];
     const service = new VideoRenderService();
     const facts = await Promise.all(files.map((f) => service._probe(f)));
     const fade = service._transitionDuration(facts);

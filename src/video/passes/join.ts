@@ -58,12 +58,18 @@ export function joinArgs({ durations, output, quality, files, transition, lowMem
   return [
     '-y',
     ...files.flatMap((f) => ['-i', f]),
-    '-filter_complex', parts.join(''),
-    '-map', '[vout]', '-map', `[${audio}]`,
+    '-filter_complex',
+    parts.join(''),
+    '-map',
+    '[vout]',
+    '-map',
+    `[${audio}]`,
     ...h264Args('ultrafast', intermediateCrf(quality, lowMemory)),
     ...aacArgs('192k'),
-    '-movflags', '+faststart',
-    '-max_muxing_queue_size', '2048',
+    '-movflags',
+    '+faststart',
+    '-max_muxing_queue_size',
+    '2048',
     output,
   ];
 }

@@ -14,8 +14,14 @@ describe('logo conversion', () => {
   });
 
   it.each([
-    ['/b/LOGO.GIF', ['-y', '-i', '/b/LOGO.GIF', '-vf', 'scale=120:80:flags=lanczos,format=argb', '-c:v', 'qtrle', '-an', '/c/x.mov']],
-    ['/b/logo.webp', ['-y', '-i', '/b/logo.webp', '-vf', 'scale=120:80:flags=lanczos,format=argb', '-c:v', 'qtrle', '-an', '/c/x.mov']],
+    [
+      '/b/LOGO.GIF',
+      ['-y', '-i', '/b/LOGO.GIF', '-vf', 'scale=120:80:flags=lanczos,format=argb', '-c:v', 'qtrle', '-an', '/c/x.mov'],
+    ],
+    [
+      '/b/logo.webp',
+      ['-y', '-i', '/b/logo.webp', '-vf', 'scale=120:80:flags=lanczos,format=argb', '-c:v', 'qtrle', '-an', '/c/x.mov'],
+    ],
     ['/b/logo.png', ['-y', '-i', '/b/logo.png', '-vf', 'scale=120:80:flags=lanczos', '-frames:v', '1', '/c/x.mov']],
   ])('%s', (input, want) => {
     expect(logoConversionArgs(input, { width: 120, height: 80 }, '/c/x.mov')).toEqual(want);
@@ -23,8 +29,12 @@ describe('logo conversion', () => {
 
   it('names the cached file after path, version and box', () => {
     const stat = { kind: 'file' as const, size: 5120, modifiedMs: 1_700_000_000_123 };
-    expect(logoCacheName('/b/LOGO.GIF', stat, { width: 900, height: 16 })).toBe(`long_logo${stableHash('/b/LOGO.GIF')}_1700000000123_5120_900x16.mov`);
-    expect(logoCacheName('/b/logo.png', stat, { width: 90, height: 60 })).toMatch(/^long_logo\d+_1700000000123_5120_90x60\.png$/);
+    expect(logoCacheName('/b/LOGO.GIF', stat, { width: 900, height: 16 })).toBe(
+      `long_logo${stableHash('/b/LOGO.GIF')}_1700000000123_5120_900x16.mov`,
+    );
+    expect(logoCacheName('/b/logo.png', stat, { width: 90, height: 60 })).toMatch(
+      /^long_logo\d+_1700000000123_5120_90x60\.png$/,
+    );
     expect(stableHash('/b/logo.png')).toBe(stableHash('/b/logo.png'));
     expect(stableHash('/b/logo.png')).not.toBe(stableHash('/b/logo2.png'));
   });
@@ -53,7 +63,9 @@ describe('logo preparation on real files', () => {
       ctx.fillRect(0, 0, 300, 200);
     });
     const cached = await prepare(logo, 900, 10);
-    expect(cached).toMatch(new RegExp(`^${t.platform.folderPaths.support}/asset_cache/long_logo\\d+_\\d+_\\d+_900x16\\.png$`));
+    expect(cached).toMatch(
+      new RegExp(`^${t.platform.folderPaths.support}/asset_cache/long_logo\\d+_\\d+_\\d+_900x16\\.png$`),
+    );
     expect((await probeShape(cached!)).video).toMatchObject({ codec: 'png', width: 900, height: 16 });
 
     // A cached file that looks real is used as it stands: FFmpeg does not run again.
@@ -66,7 +78,9 @@ describe('logo preparation on real files', () => {
     await t.platform.fs.writeBytes(cached!, new Uint8Array(64));
     expect(await prepare(logo, 900, 10)).toBe(cached);
     expect((await probeShape(cached!)).video).toMatchObject({ width: 900, height: 16 });
-    expect((await t.platform.fs.list(`${t.platform.folderPaths.support}/asset_cache`)).map((e) => e.name)).toHaveLength(1);
+    expect((await t.platform.fs.list(`${t.platform.folderPaths.support}/asset_cache`)).map((e) => e.name)).toHaveLength(
+      1,
+    );
   });
 
   it('converts an animated LOGO.GIF to QuickTime animation with alpha at the clamped box', async () => {

@@ -8,13 +8,53 @@ import { fadeTiming, normalizeArgs, normalizeGraph, readyGraph } from './normali
 import { frameAt, makeClip, makeTone, runPass, uniformFacts, UNIFORM_INTERMEDIATE, volume } from './test_media';
 
 const navy = BrandingTheme.defaults.background;
-const facts = (durationSec: number, hasAudio: boolean): _MediaInfo => ({ durationSec, hasAudio, width: 1280, height: 720 });
+const facts = (durationSec: number, hasAudio: boolean): _MediaInfo => ({
+  durationSec,
+  hasAudio,
+  width: 1280,
+  height: 720,
+});
 const VIDEO_1S =
   '[0:v]fps=30,scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=0x050D22,setsar=1,' +
   'fade=t=in:st=0:d=0.250,fade=t=out:st=0.750:d=0.250,format=yuv420p[v]';
 const VIDEO_8S = VIDEO_1S.replace('d=0.250,fade=t=out:st=0.750:d=0.250', 'd=0.350,fade=t=out:st=7.650:d=0.350');
-const ENCODE = ['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '21', '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60'];
-const tail = (d: string) => ['-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', '-t', d, '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-movflags', '+faststart', '/w/intro.mp4'];
+const ENCODE = [
+  '-c:v',
+  'libx264',
+  '-preset',
+  'ultrafast',
+  '-crf',
+  '21',
+  '-profile:v',
+  'high',
+  '-level',
+  '4.2',
+  '-pix_fmt',
+  'yuv420p',
+  '-r',
+  '30',
+  '-g',
+  '60',
+];
+const tail = (d: string) => [
+  '-c:a',
+  'aac',
+  '-b:a',
+  '192k',
+  '-ar',
+  '48000',
+  '-ac',
+  '2',
+  '-t',
+  d,
+  '-avoid_negative_ts',
+  'make_zero',
+  '-force_key_frames',
+  '0',
+  '-movflags',
+  '+faststart',
+  '/w/intro.mp4',
+];
 
 describe('fade timing', () => {
   it.each([
@@ -27,41 +67,93 @@ describe('fade timing', () => {
 });
 
 describe('intro and outro pass arguments', () => {
-  const base = { color: navy, input: '/b/intro.mp4', output: '/w/intro.mp4', quality: RenderQuality.balanced, lowMemory: false };
+  const base = {
+    color: navy,
+    input: '/b/intro.mp4',
+    output: '/w/intro.mp4',
+    quality: RenderQuality.balanced,
+    lowMemory: false,
+  };
 
   it('with sound and no sting fades the sound with -af and maps it directly', () => {
     expect(normalizeArgs({ ...base, info: facts(1.0, true), sting: null })).toEqual([
-      '-y', '-i', '/b/intro.mp4', '-filter_complex', VIDEO_1S, '-map', '[v]', '-map', '0:a:0', ...ENCODE,
-      '-af', 'aresample=48000,afade=t=in:st=0:d=0.250,afade=t=out:st=0.750:d=0.250,apad', ...tail('1.000'),
+      '-y',
+      '-i',
+      '/b/intro.mp4',
+      '-filter_complex',
+      VIDEO_1S,
+      '-map',
+      '[v]',
+      '-map',
+      '0:a:0',
+      ...ENCODE,
+      '-af',
+      'aresample=48000,afade=t=in:st=0:d=0.250,afade=t=out:st=0.750:d=0.250,apad',
+      ...tail('1.000'),
     ]);
   });
 
   it('without sound and with a sting: intro, silence, sting; the sting alone at 0.45 as [bed]', () => {
     expect(normalizeArgs({ ...base, info: facts(8, false), sting: '/w/news_sting.m4a' })).toEqual([
-      '-y', '-i', '/b/intro.mp4', '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
-      '-stream_loop', '-1', '-i', '/w/news_sting.m4a',
+      '-y',
+      '-i',
+      '/b/intro.mp4',
+      '-f',
+      'lavfi',
+      '-i',
+      'anullsrc=channel_layout=stereo:sample_rate=48000',
+      '-stream_loop',
+      '-1',
+      '-i',
+      '/w/news_sting.m4a',
       '-filter_complex',
       `${VIDEO_8S};[2:a]atrim=0:8.000,asetpts=PTS-STARTPTS,aresample=48000,volume=0.45,afade=t=in:st=0:d=0.350,afade=t=out:st=7.000:d=1.0[bed]`,
-      '-map', '[v]', '-map', '[bed]', ...ENCODE, ...tail('8.000'),
+      '-map',
+      '[v]',
+      '-map',
+      '[bed]',
+      ...ENCODE,
+      ...tail('8.000'),
     ]);
   });
 
   it('with sound and a sting mixes the faded sound with the sting at 0.38', () => {
     expect(normalizeArgs({ ...base, info: facts(8, true), sting: '/w/s.m4a' })).toEqual([
-      '-y', '-i', '/b/intro.mp4', '-stream_loop', '-1', '-i', '/w/s.m4a',
+      '-y',
+      '-i',
+      '/b/intro.mp4',
+      '-stream_loop',
+      '-1',
+      '-i',
+      '/w/s.m4a',
       '-filter_complex',
       `${VIDEO_8S};[0:a]aresample=48000,afade=t=in:st=0:d=0.350,afade=t=out:st=7.650:d=0.350,apad[orig];` +
         '[1:a]atrim=0:8.000,asetpts=PTS-STARTPTS,aresample=48000,volume=0.38,afade=t=in:st=0:d=0.350,afade=t=out:st=7.000:d=1.0[bed];' +
         '[orig][bed]amix=inputs=2:duration=first:dropout_transition=0[a]',
-      '-map', '[v]', '-map', '[a]', ...ENCODE, ...tail('8.000'),
+      '-map',
+      '[v]',
+      '-map',
+      '[a]',
+      ...ENCODE,
+      ...tail('8.000'),
     ]);
   });
 
   it('without sound and without a sting maps the silence', () => {
     const args = normalizeArgs({ ...base, info: facts(1.0, false), sting: null });
     expect(args.slice(0, 12)).toEqual([
-      '-y', '-i', '/b/intro.mp4', '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
-      '-filter_complex', VIDEO_1S, '-map', '[v]', '-map',
+      '-y',
+      '-i',
+      '/b/intro.mp4',
+      '-f',
+      'lavfi',
+      '-i',
+      'anullsrc=channel_layout=stereo:sample_rate=48000',
+      '-filter_complex',
+      VIDEO_1S,
+      '-map',
+      '[v]',
+      '-map',
     ]);
     expect(args[12]).toBe('1:a:0');
     expect(args).not.toContain('-af');
@@ -73,7 +165,10 @@ describe('intro and outro as graph pieces', () => {
 
   it('with own sound and a sting', () => {
     const graph = new GraphBuffer();
-    expect(normalizeGraph(graph, '0x050D22', 3, facts(8, true), 'intro', 'sting0')).toEqual({ video: 'introv', audio: 'introa' });
+    expect(normalizeGraph(graph, '0x050D22', 3, facts(8, true), 'intro', 'sting0')).toEqual({
+      video: 'introv',
+      audio: 'introa',
+    });
     expect(graph.toString()).toBe(
       '[3:v]fps=30,scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=0x050D22,setsar=1,' +
         'settb=AVTB,setpts=PTS-STARTPTS,tpad=stop_mode=clone:stop_duration=15,trim=duration=8.000,setpts=PTS-STARTPTS,' +
@@ -90,12 +185,22 @@ describe('intro and outro as graph pieces', () => {
     normalizeGraph(graph, '0x000000', 1, facts(1.0, false), 'outro', null);
     const text = graph.toString();
     expect(text.startsWith('X;[1:v]fps=30,')).toBe(true);
-    expect(text.endsWith('format=yuv420p[outrov];aevalsrc=0|0:sample_rate=48000:duration=1.000[outroorig];[outroorig]anull[outroa];')).toBe(true);
+    expect(
+      text.endsWith(
+        'format=yuv420p[outrov];aevalsrc=0|0:sample_rate=48000:duration=1.000[outroorig];[outroorig]anull[outroa];',
+      ),
+    ).toBe(true);
   });
 
   it.each([
-    [true, '[2:v]fps=30,settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[outrov];[2:a]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,asetpts=PTS-STARTPTS[outroa];'],
-    [false, '[2:v]fps=30,settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[outrov];aevalsrc=0|0:sample_rate=48000:duration=2.500[outroa];'],
+    [
+      true,
+      '[2:v]fps=30,settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[outrov];[2:a]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,asetpts=PTS-STARTPTS[outroa];',
+    ],
+    [
+      false,
+      '[2:v]fps=30,settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[outrov];aevalsrc=0|0:sample_rate=48000:duration=2.500[outroa];',
+    ],
   ])('a ready outro, sound %s', (hasAudio, want) => {
     const graph = new GraphBuffer();
     expect(readyGraph(graph, 2, facts(2.5, hasAudio), 'outro')).toEqual({ video: 'outrov', audio: 'outroa' });
@@ -152,7 +257,9 @@ describe('intro pass on real media', () => {
 
     const silent = await makeClip(`${tmp}/silent.mp4`, { width: 320, height: 180, seconds: 2, audio: false });
     const alone = `${tmp}/silent_out.mp4`;
-    await runPass(service._normalizeArgs(navy, await service._probe(silent), silent, sting, alone, RenderQuality.saver));
+    await runPass(
+      service._normalizeArgs(navy, await service._probe(silent), silent, sting, alone, RenderQuality.saver),
+    );
     expect(await uniformFacts(alone)).toMatchObject(UNIFORM_INTERMEDIATE);
     // Between the fades the looped sting keeps its level, lowered by 0.45 (−6.9 dB).
     const aloneDb = (await volume(alone, { start: 0.5, seconds: 0.6 })).meanDb;
@@ -161,7 +268,9 @@ describe('intro pass on real media', () => {
     // Under a 440 Hz sound of its own: 0.38 (−8.4 dB), and amix halves each of its two inputs (−6.0 dB).
     const voiced = await makeClip(`${tmp}/voiced.mp4`, { width: 320, height: 180, seconds: 2 });
     const mixed = `${tmp}/mixed_out.mp4`;
-    await runPass(service._normalizeArgs(navy, await service._probe(voiced), voiced, sting, mixed, RenderQuality.saver));
+    await runPass(
+      service._normalizeArgs(navy, await service._probe(voiced), voiced, sting, mixed, RenderQuality.saver),
+    );
     const bedDb = (await volume(mixed, { start: 0.5, seconds: 0.6, filter: 'highpass=f=1500,highpass=f=1500' })).meanDb;
     expect(Math.abs(bedDb - stingDb - 20 * Math.log10(0.38 * 0.5))).toBeLessThan(1.2);
   });
@@ -175,11 +284,34 @@ describe('intro pass on real media', () => {
     const info = await service._probe(intro);
 
     const graph = new GraphBuffer();
-    const fresh = service._normalizeGraph(graph, service._color(navy), 0, { ...info, durationSec: 1.6 }, 'intro', '1:a');
+    const fresh = service._normalizeGraph(
+      graph,
+      service._color(navy),
+      0,
+      { ...info, durationSec: 1.6 },
+      'intro',
+      '1:a',
+    );
     const out = `${tmp}/graph out.mp4`;
     const encode = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac'];
     graph.write(`[${fresh.video}]null[vo];[${fresh.audio}]anull[ao]`);
-    await runPass(['-y', '-i', intro, '-stream_loop', '-1', '-i', sting, '-filter_complex', graph.toString(), '-map', '[vo]', '-map', '[ao]', ...encode, out]);
+    await runPass([
+      '-y',
+      '-i',
+      intro,
+      '-stream_loop',
+      '-1',
+      '-i',
+      sting,
+      '-filter_complex',
+      graph.toString(),
+      '-map',
+      '[vo]',
+      '-map',
+      '[ao]',
+      ...encode,
+      out,
+    ]);
     // The picture holds its last frame past the file's own end, so both streams last the 1.6 s asked for.
     const facts = await uniformFacts(out);
     expect(facts.video).toMatchObject({ width: 1920, height: 1080 });
@@ -190,7 +322,19 @@ describe('intro pass on real media', () => {
     const labels = service._readyGraph(ready, 0, await service._probe(out), 'outro');
     ready.write(`[${labels.video}]null[vo];[${labels.audio}]anull[ao]`);
     const again = `${tmp}/ready out.mp4`;
-    await runPass(['-y', '-i', out, '-filter_complex', ready.toString(), '-map', '[vo]', '-map', '[ao]', ...encode, again]);
+    await runPass([
+      '-y',
+      '-i',
+      out,
+      '-filter_complex',
+      ready.toString(),
+      '-map',
+      '[vo]',
+      '-map',
+      '[ao]',
+      ...encode,
+      again,
+    ]);
     expect((await uniformFacts(again)).audio).toMatchObject({ channels: 2, sampleRate: '48000' });
   });
 });

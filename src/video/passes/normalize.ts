@@ -2,7 +2,14 @@ import type { Color } from '../../models/branding_values';
 import type { RenderQuality } from '../../models/render_quality';
 import type { _MediaInfo } from '../../services/video_render_service';
 import { aacArgs, h264Args, intermediateCrf, MP4_TAIL } from './encoder_settings';
-import { f3, filterColor, SILENT_STEREO_SOURCE, STEREO_48K_FLTP, type GraphBuffer, type GraphLabels } from './filter_text';
+import {
+  f3,
+  filterColor,
+  SILENT_STEREO_SOURCE,
+  STEREO_48K_FLTP,
+  type GraphBuffer,
+  type GraphLabels,
+} from './filter_text';
 
 /** Fade lengths of an intro or outro of `durationSec`, each already written as filter text. */
 export interface FadeTiming {
@@ -76,15 +83,23 @@ export function normalizeArgs({ color, info, input, sting, output, quality, lowM
   }
 
   return [
-    '-y', '-i', input,
+    '-y',
+    '-i',
+    input,
     ...(own ? [] : ['-f', 'lavfi', '-i', SILENT_STEREO_SOURCE]),
     // The sting is shorter than most intros; it repeats until the cut.
     ...(sting !== null ? ['-stream_loop', '-1', '-i', sting] : []),
-    '-filter_complex', graph, '-map', '[v]', '-map', audioMap,
+    '-filter_complex',
+    graph,
+    '-map',
+    '[v]',
+    '-map',
+    audioMap,
     ...h264Args('ultrafast', intermediateCrf(quality, lowMemory)),
     ...(sting === null && own ? ['-af', `aresample=48000,${audioFades(t)},apad`] : []),
     ...aacArgs('192k'),
-    '-t', t.d,
+    '-t',
+    t.d,
     ...MP4_TAIL,
     output,
   ];

@@ -20,8 +20,31 @@ const files = (animatedLogo: string | null = null): FrameOverlayFiles => ({
   tickerSegment: 1233.256,
 });
 const INPUTS = [
-  '-y', '-i', '/w/main_raw.mp4', '-loop', '1', '-i', '/w/frame_base.png', '-loop', '1', '-framerate', '30', '-i', '/w/ticker.png',
-  '-loop', '1', '-i', '/w/ticker_bg.png', '-loop', '1', '-i', '/w/ticker_sheen.png', '-stream_loop', '-1', '-i', '/w/banner_anim.mp4',
+  '-y',
+  '-i',
+  '/w/main_raw.mp4',
+  '-loop',
+  '1',
+  '-i',
+  '/w/frame_base.png',
+  '-loop',
+  '1',
+  '-framerate',
+  '30',
+  '-i',
+  '/w/ticker.png',
+  '-loop',
+  '1',
+  '-i',
+  '/w/ticker_bg.png',
+  '-loop',
+  '1',
+  '-i',
+  '/w/ticker_sheen.png',
+  '-stream_loop',
+  '-1',
+  '-i',
+  '/w/banner_anim.mp4',
 ];
 const LAYERS =
   "[0:v][3:v]overlay=0:982[b1];[2:v]crop=1700:50:x='mod(t*160.0,1233.26)':y=0,format=rgba[tick];" +
@@ -29,49 +52,146 @@ const LAYERS =
   "[b2][4:v]overlay=x='-340+mod(t,2.6)/2.6*2600':y=982:eof_action=repeat[b3];" +
   '[b3][5:v]overlay=0:864:eof_action=pass[b4];[b4][1:v]overlay=0:0[b5]';
 const encode = (preset: string, crf: string) => [
-  '-c:v', 'libx264', '-preset', preset, '-crf', crf, '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
+  '-c:v',
+  'libx264',
+  '-preset',
+  preset,
+  '-crf',
+  crf,
+  '-profile:v',
+  'high',
+  '-level',
+  '4.2',
+  '-pix_fmt',
+  'yuv420p',
+  '-r',
+  '30',
+  '-g',
+  '60',
 ];
-const TAIL = ['-t', '9.400', '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-movflags', '+faststart', '-max_muxing_queue_size', '2048', '/w/main.mp4'];
+const TAIL = [
+  '-t',
+  '9.400',
+  '-avoid_negative_ts',
+  'make_zero',
+  '-force_key_frames',
+  '0',
+  '-movflags',
+  '+faststart',
+  '-max_muxing_queue_size',
+  '2048',
+  '/w/main.mp4',
+];
 
 describe('frame pass arguments', () => {
   const base = {
-    bannerAnim: '/w/banner_anim.mp4', main: '/w/main_raw.mp4', output: '/w/main.mp4', duration: 9.4,
-    quality: RenderQuality.balanced, theme, lowMemory: false, voVolume: 1.0,
+    bannerAnim: '/w/banner_anim.mp4',
+    main: '/w/main_raw.mp4',
+    output: '/w/main.mp4',
+    duration: 9.4,
+    quality: RenderQuality.balanced,
+    theme,
+    lowMemory: false,
+    voVolume: 1.0,
   };
 
   it('without logo and voice at own volume 1.0: six inputs and the sound copied', () => {
     expect(overlayArgs({ ...base, logo: null, files: files(), originalVolume: 1.0, voice: null })).toEqual([
-      ...INPUTS, '-filter_complex', `${LAYERS};[b5]format=yuv420p[v]`, '-map', '[v]', '-map', '0:a:0',
-      ...encode('veryfast', '23'), '-c:a', 'copy', ...TAIL,
+      ...INPUTS,
+      '-filter_complex',
+      `${LAYERS};[b5]format=yuv420p[v]`,
+      '-map',
+      '[v]',
+      '-map',
+      '0:a:0',
+      ...encode('veryfast', '23'),
+      '-c:a',
+      'copy',
+      ...TAIL,
     ]);
   });
 
   it('without voice at own volume 0.5: the sound through -af and AAC', () => {
     expect(overlayArgs({ ...base, logo: null, files: files(), originalVolume: 0.5, voice: '' })).toEqual([
-      ...INPUTS, '-filter_complex', `${LAYERS};[b5]format=yuv420p[v]`, '-map', '[v]', '-map', '0:a:0',
-      ...encode('veryfast', '23'), '-af', 'volume=0.500', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', ...TAIL,
+      ...INPUTS,
+      '-filter_complex',
+      `${LAYERS};[b5]format=yuv420p[v]`,
+      '-map',
+      '[v]',
+      '-map',
+      '0:a:0',
+      ...encode('veryfast', '23'),
+      '-af',
+      'volume=0.500',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '192k',
+      '-ar',
+      '48000',
+      '-ac',
+      '2',
+      ...TAIL,
     ]);
   });
 
   it('with the animated logo and a voice: logo input 6, voice input 7, volumes held to 1.5', () => {
     const args = overlayArgs({
-      ...base, quality: RenderQuality.high, lowMemory: true, logo: null, files: files('/b/logo anim.gif'),
-      originalVolume: 2, voVolume: 1.7, voice: '/vo/vo_1.m4a',
+      ...base,
+      quality: RenderQuality.high,
+      lowMemory: true,
+      logo: null,
+      files: files('/b/logo anim.gif'),
+      originalVolume: 2,
+      voVolume: 1.7,
+      voice: '/vo/vo_1.m4a',
     });
     expect(args).toEqual([
-      ...INPUTS, '-stream_loop', '-1', '-i', '/b/logo anim.gif', '-i', '/vo/vo_1.m4a',
+      ...INPUTS,
+      '-stream_loop',
+      '-1',
+      '-i',
+      '/b/logo anim.gif',
+      '-i',
+      '/vo/vo_1.m4a',
       '-filter_complex',
       `${LAYERS};[6:v]format=rgba,scale=125:125:flags=lanczos[lg];[b5][lg]overlay=x=1765:y=30:eof_action=pass[b6];[b6]format=yuv420p[v]` +
         ';[0:a]aresample=48000,volume=1.500[oa];[7:a]aresample=48000,volume=1.500,apad[va];' +
         '[oa][va]amix=inputs=2:duration=first:dropout_transition=0[amix];[amix]alimiter=limit=0.98[aout]',
-      '-map', '[v]', '-map', '[aout]', ...encode('veryfast', '22'), '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', ...TAIL,
+      '-map',
+      '[v]',
+      '-map',
+      '[aout]',
+      ...encode('veryfast', '22'),
+      '-c:a',
+      'aac',
+      '-b:a',
+      '192k',
+      '-ar',
+      '48000',
+      '-ac',
+      '2',
+      ...TAIL,
     ]);
   });
 
   it('a prepared logo takes the place of the animated one; a voice without logo is input 6', () => {
-    const withLogo = overlayArgs({ ...base, logo: '/c/long_logo1.mov', files: files('/b/a.gif'), originalVolume: 1, voice: null });
+    const withLogo = overlayArgs({
+      ...base,
+      logo: '/c/long_logo1.mov',
+      files: files('/b/a.gif'),
+      originalVolume: 1,
+      voice: null,
+    });
     expect(withLogo.slice(INPUTS.length, INPUTS.length + 4)).toEqual(['-stream_loop', '-1', '-i', '/c/long_logo1.mov']);
-    const voiceOnly = overlayArgs({ ...base, logo: null, files: files(), originalVolume: -1, voVolume: 0.8, voice: '/vo/v.m4a' });
+    const voiceOnly = overlayArgs({
+      ...base,
+      logo: null,
+      files: files(),
+      originalVolume: -1,
+      voVolume: 0.8,
+      voice: '/vo/v.m4a',
+    });
     expect(voiceOnly.slice(INPUTS.length, INPUTS.length + 2)).toEqual(['-i', '/vo/v.m4a']);
     const graph = voiceOnly[voiceOnly.indexOf('-filter_complex') + 1];
     expect(graph).toContain(';[0:a]aresample=48000,volume=0.000[oa];[6:a]aresample=48000,volume=0.800,apad[va];');
@@ -109,11 +229,26 @@ describe('frame pass on real media', () => {
     const overlays = await paintOverlays(dir);
     const main = await makeClip(`${dir}/main raw.mp4`, { seconds: 2 });
     const banner = `${dir}/banner anim.mp4`;
-    await runPass(['-f', 'lavfi', '-i', 'color=c=0x00FF00:s=1920x110:r=30:d=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-y', banner]);
+    await runPass([
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0x00FF00:s=1920x110:r=30:d=1',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv420p',
+      '-y',
+      banner,
+    ]);
     const logo = await makePng(`${dir}/logo.png`, 60, 40, fill('#FFFF00'));
     const out = `${dir}/main.mp4`;
     const service = new VideoRenderService();
-    await runPass(service._overlayArgs(banner, main, logo, out, overlays, 1.9, 1.0, 1.0, RenderQuality.saver, theme, null));
+    await runPass(
+      service._overlayArgs(banner, main, logo, out, overlays, 1.9, 1.0, 1.0, RenderQuality.saver, theme, null),
+    );
 
     const facts = await uniformFacts(out);
     expect(facts).toMatchObject(UNIFORM);
@@ -141,17 +276,34 @@ describe('frame pass on real media', () => {
     const overlays = await paintOverlays(dir);
     const main = await makeClip(`${dir}/main_raw.mp4`, { seconds: 1 });
     const banner = `${dir}/banner_anim.mp4`;
-    await runPass(['-f', 'lavfi', '-i', 'color=c=0x00FF00:s=1920x110:r=30:d=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-y', banner]);
+    await runPass([
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0x00FF00:s=1920x110:r=30:d=1',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv420p',
+      '-y',
+      banner,
+    ]);
     const voice = await makeTone(`${dir}/vo voice.m4a`, { seconds: 0.6, frequency: 4000, amplitude: 0.125 });
     const service = new VideoRenderService();
 
     const quiet = `${dir}/quiet.mp4`;
-    await runPass(service._overlayArgs(banner, main, null, quiet, overlays, 1, 0.5, 1, RenderQuality.saver, theme, null));
+    await runPass(
+      service._overlayArgs(banner, main, null, quiet, overlays, 1, 0.5, 1, RenderQuality.saver, theme, null),
+    );
     const source = await volume(main);
     expect((await volume(quiet)).meanDb - source.meanDb).toBeCloseTo(20 * Math.log10(0.5), 0);
 
     const mixed = `${dir}/mixed.mp4`;
-    await runPass(service._overlayArgs(banner, main, null, mixed, overlays, 1, 1.0, 0.5, RenderQuality.saver, theme, voice));
+    await runPass(
+      service._overlayArgs(banner, main, null, mixed, overlays, 1, 1.0, 0.5, RenderQuality.saver, theme, voice),
+    );
     expect((await uniformFacts(mixed)).audio).toEqual(UNIFORM.audio);
     // The 440 Hz own sound and the 4 kHz voice are told apart by filters; both share amix's halving.
     const own = (await volume(mixed, { seconds: 0.5, filter: 'lowpass=f=1000,lowpass=f=1000' })).meanDb;

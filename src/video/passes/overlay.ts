@@ -8,7 +8,16 @@ import { f3 } from './filter_text';
 /** The overlay images and logo box the frame pass lays over the main part. */
 export type FrameOverlayFiles = Pick<
   OverlayFilesFields,
-  'frame' | 'ticker' | 'tickerBg' | 'tickerSheen' | 'animatedLogo' | 'logoX' | 'logoY' | 'logoWidth' | 'logoHeight' | 'tickerSegment'
+  | 'frame'
+  | 'ticker'
+  | 'tickerBg'
+  | 'tickerSheen'
+  | 'animatedLogo'
+  | 'logoX'
+  | 'logoY'
+  | 'logoWidth'
+  | 'logoHeight'
+  | 'tickerSegment'
 >;
 
 export interface OverlayOptions {
@@ -77,22 +86,46 @@ export function overlayArgs(o: OverlayOptions): string[] {
 
   return [
     '-y',
-    '-i', o.main,
-    '-loop', '1', '-i', files.frame,
-    '-loop', '1', '-framerate', '30', '-i', files.ticker,
-    '-loop', '1', '-i', files.tickerBg,
-    '-loop', '1', '-i', files.tickerSheen,
-    '-stream_loop', '-1', '-i', o.bannerAnim,
+    '-i',
+    o.main,
+    '-loop',
+    '1',
+    '-i',
+    files.frame,
+    '-loop',
+    '1',
+    '-framerate',
+    '30',
+    '-i',
+    files.ticker,
+    '-loop',
+    '1',
+    '-i',
+    files.tickerBg,
+    '-loop',
+    '1',
+    '-i',
+    files.tickerSheen,
+    '-stream_loop',
+    '-1',
+    '-i',
+    o.bannerAnim,
     ...(logo !== null ? ['-stream_loop', '-1', '-i', logo] : []),
     ...(hasVoice ? ['-i', o.voice as string] : []),
-    '-filter_complex', graph,
-    '-map', '[v]', '-map', audioMap,
+    '-filter_complex',
+    graph,
+    '-map',
+    '[v]',
+    '-map',
+    audioMap,
     ...h264Args(finalPreset(o.quality, o.lowMemory), finalCrf(o.quality, o.lowMemory)),
     ...(!hasVoice && o.originalVolume !== 1.0 ? ['-af', `volume=${own}`] : []),
     ...(audioCodec === 'aac' ? aacArgs('192k') : ['-c:a', 'copy']),
-    '-t', f3(o.duration),
+    '-t',
+    f3(o.duration),
     ...MP4_TAIL,
-    '-max_muxing_queue_size', '2048',
+    '-max_muxing_queue_size',
+    '2048',
     o.output,
   ];
 }

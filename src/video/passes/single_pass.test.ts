@@ -5,7 +5,13 @@ import { ClipSegment } from '../../models/clip_segment';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoClip } from '../../models/video_clip';
 import type { _MediaInfo } from '../../services/video_render_service';
-import { fastCrf, fastPreset, singlePassArgs, type SinglePassOptions, type SinglePassOverlayFiles } from './single_pass';
+import {
+  fastCrf,
+  fastPreset,
+  singlePassArgs,
+  type SinglePassOptions,
+  type SinglePassOverlayFiles,
+} from './single_pass';
 import { makeClip, makePng, runPass, uniformFacts, UNIFORM, volume } from './test_media';
 
 const theme = BrandingTheme.defaults;
@@ -26,7 +32,12 @@ function clip(path: string, seconds: number, segments: ClipSegment[] = []): Vide
   c.segments = segments;
   return c;
 }
-const info = (durationSec: number, width = 1920, height = 1080, hasAudio = true): _MediaInfo => ({ durationSec, hasAudio, width, height });
+const info = (durationSec: number, width = 1920, height = 1080, hasAudio = true): _MediaInfo => ({
+  durationSec,
+  hasAudio,
+  width,
+  height,
+});
 
 function options(over: Partial<SinglePassOptions>): SinglePassOptions {
   return {
@@ -56,9 +67,9 @@ function options(over: Partial<SinglePassOptions>): SinglePassOptions {
 const graphOf = (args: readonly string[]) => args[args.indexOf('-filter_complex') + 1];
 const inputsOf = (args: readonly string[]) => args.slice(1, args.indexOf('-filter_complex'));
 const AUDIO = 'aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=0:';
-const HOLD = (d: string, label: string) => `tpad=stop_mode=clone:stop_duration=1.5,trim=duration=${d},setpts=PTS-STARTPTS,format=yuv420p[${label}];`;
-const OVERLAYS =
-  "crop=1700:50:x='mod(t*160.0,1233.26)':y=0,format=yuva420p[tick];";
+const HOLD = (d: string, label: string) =>
+  `tpad=stop_mode=clone:stop_duration=1.5,trim=duration=${d},setpts=PTS-STARTPTS,format=yuv420p[${label}];`;
+const OVERLAYS = "crop=1700:50:x='mod(t*160.0,1233.26)':y=0,format=yuva420p[tick];";
 const layers = (i: number, main: string) =>
   `[${i}:v]format=yuva420p[tbg];[${i + 1}:v]${OVERLAYS}[${i + 2}:v]format=yuva420p[sh];[${i + 3}:v]format=yuva420p[ban];` +
   `[${i + 4}:v]split=2[ftopS][fbotS];[ftopS]crop=1920:140:0:0,format=yuva420p[ft];[fbotS]crop=1920:216:0:864,format=yuva420p[fb];` +
@@ -66,19 +77,80 @@ const layers = (i: number, main: string) =>
   "[b2][sh]overlay=x='-340+mod(t,2.6)/2.6*2600':y=982:eof_action=repeat[b3];[b3][ban]overlay=0:864:eof_action=pass[b4];" +
   '[b4][ft]overlay=0:0[b5];[b5][fb]overlay=0:864[b6];';
 const overlayInputs = (g: string) => [
-  '-i', '/w/ticker_bg.png', '-loop', '1', '-framerate', '30', '-t', g, '-i', '/w/ticker.png', '-i', '/w/ticker_sheen.png',
-  '-stream_loop', '-1', '-t', g, '-i', '/w/banner_anim.mp4', '-i', '/w/frame_base.png',
+  '-i',
+  '/w/ticker_bg.png',
+  '-loop',
+  '1',
+  '-framerate',
+  '30',
+  '-t',
+  g,
+  '-i',
+  '/w/ticker.png',
+  '-i',
+  '/w/ticker_sheen.png',
+  '-stream_loop',
+  '-1',
+  '-t',
+  g,
+  '-i',
+  '/w/banner_anim.mp4',
+  '-i',
+  '/w/frame_base.png',
 ];
 const encode = (preset: string, crf: string, t: string, out: string) => [
-  '-map', '[vout]', '-map', '[aout]', '-c:v', 'libx264', '-preset', preset, '-crf', crf, '-x264-params', 'cabac=1:8x8dct=1',
-  '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
-  '-t', t, '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-movflags', '+faststart', '-max_muxing_queue_size', '2048', out,
+  '-map',
+  '[vout]',
+  '-map',
+  '[aout]',
+  '-c:v',
+  'libx264',
+  '-preset',
+  preset,
+  '-crf',
+  crf,
+  '-x264-params',
+  'cabac=1:8x8dct=1',
+  '-profile:v',
+  'high',
+  '-level',
+  '4.2',
+  '-pix_fmt',
+  'yuv420p',
+  '-r',
+  '30',
+  '-g',
+  '60',
+  '-c:a',
+  'aac',
+  '-b:a',
+  '192k',
+  '-ar',
+  '48000',
+  '-ac',
+  '2',
+  '-t',
+  t,
+  '-avoid_negative_ts',
+  'make_zero',
+  '-force_key_frames',
+  '0',
+  '-movflags',
+  '+faststart',
+  '-max_muxing_queue_size',
+  '2048',
+  out,
 ];
 
 describe('one-pass arguments', () => {
   it('one untrimmed 1920 × 1080 clip without intro, outro or logo: no scaling, no joins, the main part alone', () => {
     expect(singlePassArgs(options({}))).toEqual([
-      '-y', '-t', '6.000', '-i', '/c/a.mp4', ...overlayInputs('6.000'),
+      '-y',
+      '-t',
+      '6.000',
+      '-i',
+      '/c/a.mp4',
+      ...overlayInputs('6.000'),
       '-filter_complex',
       `[0:v]fps=30,setpts=PTS-STARTPTS,setsar=1,${HOLD('6.000', 'sv0_0')}[0:a]${AUDIO}6.000,asetpts=PTS-STARTPTS[sa0_0];` +
         '[sv0_0]settb=AVTB,setpts=PTS-STARTPTS[cv0s];[sa0_0]asetpts=PTS-STARTPTS[ca0s];' +
@@ -93,12 +165,14 @@ describe('one-pass arguments', () => {
     ['a portrait clip on a low-memory phone', info(6, 720, 1280), true, 'boxblur=12:1'],
   ])('%s takes the blurred fill', (_, facts, lowMemory, blur) => {
     const graph = graphOf(singlePassArgs(options({ clipInfos: [facts], lowMemory })));
-    expect(graph.startsWith(
-      '[0:v]fps=30,setpts=PTS-STARTPTS,split=2[sv0_0b][sv0_0f];' +
-        `[sv0_0b]scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,${blur},eq=brightness=-0.28:saturation=0.8,setsar=1[sv0_0g];` +
-        '[sv0_0f]scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,setsar=1[sv0_0s];' +
-        `[sv0_0g][sv0_0s]overlay=x=(1920-w)/2:y=(1080-h)/2:shortest=1,${HOLD('6.000', 'sv0_0')}`,
-    )).toBe(true);
+    expect(
+      graph.startsWith(
+        '[0:v]fps=30,setpts=PTS-STARTPTS,split=2[sv0_0b][sv0_0f];' +
+          `[sv0_0b]scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,${blur},eq=brightness=-0.28:saturation=0.8,setsar=1[sv0_0g];` +
+          '[sv0_0f]scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,setsar=1[sv0_0s];' +
+          `[sv0_0g][sv0_0s]overlay=x=(1920-w)/2:y=(1080-h)/2:shortest=1,${HOLD('6.000', 'sv0_0')}`,
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -108,49 +182,92 @@ describe('one-pass arguments', () => {
     [1599, 1000, false],
   ])('a clip of %d × %d fits 16:9: %s', (width, height, fits) => {
     const graph = graphOf(singlePassArgs(options({ clipInfos: [info(6, width, height)] })));
-    expect(graph.startsWith('[0:v]fps=30,setpts=PTS-STARTPTS,scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,setsar=1,')).toBe(fits);
+    expect(
+      graph.startsWith(
+        '[0:v]fps=30,setpts=PTS-STARTPTS,scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,setsar=1,',
+      ),
+    ).toBe(fits);
   });
 
   it('a clip trimmed into two sections reads the file twice and joins the sections; a silent clip gets silence', () => {
-    const args = singlePassArgs(options({ clips: [clip('/c/a.mp4', 12, [new ClipSegment(0, 2000), new ClipSegment(7250, 9000)])], clipInfos: [info(3.75, 1920, 1080, false)] }));
-    expect(inputsOf(args).slice(0, 10)).toEqual(['-t', '2.000', '-i', '/c/a.mp4', '-ss', '7.250', '-t', '1.750', '-i', '/c/a.mp4']);
+    const args = singlePassArgs(
+      options({
+        clips: [clip('/c/a.mp4', 12, [new ClipSegment(0, 2000), new ClipSegment(7250, 9000)])],
+        clipInfos: [info(3.75, 1920, 1080, false)],
+      }),
+    );
+    expect(inputsOf(args).slice(0, 10)).toEqual([
+      '-t',
+      '2.000',
+      '-i',
+      '/c/a.mp4',
+      '-ss',
+      '7.250',
+      '-t',
+      '1.750',
+      '-i',
+      '/c/a.mp4',
+    ]);
     const graph = graphOf(args);
     expect(graph).toContain('aevalsrc=0|0:sample_rate=48000:duration=2.000[sa0_0];');
     expect(graph).toContain('[1:v]fps=30,setpts=PTS-STARTPTS,setsar=1,');
-    expect(graph).toContain('[sv0_0][sa0_0][sv0_1][sa0_1]concat=n=2:v=1:a=1[cv0][ca0];[cv0]settb=AVTB,setpts=PTS-STARTPTS[cv0s];[ca0]asetpts=PTS-STARTPTS[ca0s];');
+    expect(graph).toContain(
+      '[sv0_0][sa0_0][sv0_1][sa0_1]concat=n=2:v=1:a=1[cv0][ca0];[cv0]settb=AVTB,setpts=PTS-STARTPTS[cv0s];[ca0]asetpts=PTS-STARTPTS[ca0s];',
+    );
     expect(graph).toContain('[2:v]format=yuva420p[tbg];');
   });
 
   it('a section starting at 1 ms has no seek; one at 2 ms has', () => {
-    const at = (start: number) => inputsOf(singlePassArgs(options({ clips: [clip('/c/a.mp4', 6, [new ClipSegment(start, 6000)])] }))).slice(0, 2);
+    const at = (start: number) =>
+      inputsOf(singlePassArgs(options({ clips: [clip('/c/a.mp4', 6, [new ClipSegment(start, 6000)])] }))).slice(0, 2);
     expect(at(1)).toEqual(['-t', '5.999']);
     expect(at(2)).toEqual(['-ss', '0.002']);
   });
 
   it('two clips, ready intro and outro and a ".mov" logo: numbered inputs, one crossfade and a join of three', () => {
-    const args = singlePassArgs(options({
-      clips: [clip('/c/a.mp4', 4), clip('/c/b.mp4', 6)],
-      clipInfos: [info(4), info(6, 1280, 720)],
-      transition: 0.6,
-      mainDuration: 9.4,
-      totalDuration: 13.4,
-      introInfo: info(2, 1920, 1080, false),
-      introReady: true,
-      introPath: '/w/fast_intro.mp4',
-      outroInfo: info(2),
-      outroReady: true,
-      outroPath: '/w/fast_outro.mp4',
-      logo: '/cache/long_logo1.MOV',
-      quality: RenderQuality.high,
-      sting: '/w/news_sting.m4a',
-    }));
+    const args = singlePassArgs(
+      options({
+        clips: [clip('/c/a.mp4', 4), clip('/c/b.mp4', 6)],
+        clipInfos: [info(4), info(6, 1280, 720)],
+        transition: 0.6,
+        mainDuration: 9.4,
+        totalDuration: 13.4,
+        introInfo: info(2, 1920, 1080, false),
+        introReady: true,
+        introPath: '/w/fast_intro.mp4',
+        outroInfo: info(2),
+        outroReady: true,
+        outroPath: '/w/fast_outro.mp4',
+        logo: '/cache/long_logo1.MOV',
+        quality: RenderQuality.high,
+        sting: '/w/news_sting.m4a',
+      }),
+    );
     expect(inputsOf(args)).toEqual([
-      '-t', '4.000', '-i', '/c/a.mp4', '-t', '6.000', '-i', '/c/b.mp4', ...overlayInputs('9.400'),
-      '-stream_loop', '-1', '-t', '9.400', '-i', '/cache/long_logo1.MOV', '-i', '/w/fast_intro.mp4', '-i', '/w/fast_outro.mp4',
+      '-t',
+      '4.000',
+      '-i',
+      '/c/a.mp4',
+      '-t',
+      '6.000',
+      '-i',
+      '/c/b.mp4',
+      ...overlayInputs('9.400'),
+      '-stream_loop',
+      '-1',
+      '-t',
+      '9.400',
+      '-i',
+      '/cache/long_logo1.MOV',
+      '-i',
+      '/w/fast_intro.mp4',
+      '-i',
+      '/w/fast_outro.mp4',
     ]);
     const graph = graphOf(args);
     expect(graph).toContain(
-      '[cv0s][cv1s]xfade=transition=fade:duration=0.600:offset=3.400[xv1];[ca0s][ca1s]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' + layers(2, 'xv1') +
+      '[cv0s][cv1s]xfade=transition=fade:duration=0.600:offset=3.400[xv1];[ca0s][ca1s]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
+        layers(2, 'xv1') +
         '[7:v]format=yuva420p,scale=125:125:flags=lanczos[lg];[b6][lg]overlay=x=1765:y=30:eof_action=repeat,format=yuv420p[mv];' +
         // The intro pass always writes sound, so the ready copy's is read even for an intro file without any.
         '[8:v]fps=30,settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[introv];' +
@@ -163,13 +280,19 @@ describe('one-pass arguments', () => {
   });
 
   it('three clips crossfade at their running offsets', () => {
-    const graph = graphOf(singlePassArgs(options({
-      clips: [clip('/c/a.mp4', 3), clip('/c/b.mp4', 5), clip('/c/c.mp4', 4)],
-      clipInfos: [info(3), info(5), info(4)],
-      transition: 0.6,
-    })));
+    const graph = graphOf(
+      singlePassArgs(
+        options({
+          clips: [clip('/c/a.mp4', 3), clip('/c/b.mp4', 5), clip('/c/c.mp4', 4)],
+          clipInfos: [info(3), info(5), info(4)],
+          transition: 0.6,
+        }),
+      ),
+    );
     expect(graph).toContain('xfade=transition=fade:duration=0.600:offset=2.400[xv1];');
-    expect(graph).toContain('[xv1][cv2s]xfade=transition=fade:duration=0.600:offset=6.800[xv2];[xa1][ca2s]acrossfade=d=0.600:c1=tri:c2=tri[xa2];');
+    expect(graph).toContain(
+      '[xv1][cv2s]xfade=transition=fade:duration=0.600:offset=6.800[xv2];[xa1][ca2s]acrossfade=d=0.600:c1=tri:c2=tri[xa2];',
+    );
     expect(graph.endsWith('[mv]format=yuv420p[vout];[xa2]alimiter=limit=0.98[aout]')).toBe(true);
   });
 
@@ -177,28 +300,57 @@ describe('one-pass arguments', () => {
     const args = singlePassArgs(options({ logo: '/cache/long_logo1.png' }));
     expect(inputsOf(args).slice(-2)).toEqual(['-i', '/cache/long_logo1.png']);
     expect(inputsOf(args).filter((a) => a === '-stream_loop')).toHaveLength(1);
-    expect(graphOf(args)).toContain('[6:v]format=yuva420p,scale=125:125:flags=lanczos[lg];[b6][lg]overlay=x=1765:y=30:eof_action=repeat,format=yuv420p[mv];');
+    expect(graphOf(args)).toContain(
+      '[6:v]format=yuva420p,scale=125:125:flags=lanczos[lg];[b6][lg]overlay=x=1765:y=30:eof_action=repeat,format=yuv420p[mv];',
+    );
   });
 
   it.each([
-    ['both raw: one sting input split in two', true, true, '[6:a]asplit=2[stingIntroA][stingOutroA];', ['stingIntroA', 'stingOutroA']],
+    [
+      'both raw: one sting input split in two',
+      true,
+      true,
+      '[6:a]asplit=2[stingIntroA][stingOutroA];',
+      ['stingIntroA', 'stingOutroA'],
+    ],
     ['only the outro raw: it reads the sting input itself', false, true, '', ['6:a']],
   ])('intro and outro %s', (_, introRaw, outroRaw, split, stingLabels) => {
-    const args = singlePassArgs(options({
-      introInfo: info(1), introReady: !introRaw, introPath: introRaw ? '/b/intro.mp4' : '/w/fast_intro.mp4',
-      outroInfo: info(8, 1280, 720, false), outroReady: !outroRaw, outroPath: '/b/outro.mp4',
-      totalDuration: 15, sting: '/w/news_sting.m4a',
-    }));
-    expect(inputsOf(args).slice(-10)).toEqual(['-stream_loop', '-1', '-t', '15.000', '-i', '/w/news_sting.m4a', '-i', introRaw ? '/b/intro.mp4' : '/w/fast_intro.mp4', '-i', '/b/outro.mp4']);
+    const args = singlePassArgs(
+      options({
+        introInfo: info(1),
+        introReady: !introRaw,
+        introPath: introRaw ? '/b/intro.mp4' : '/w/fast_intro.mp4',
+        outroInfo: info(8, 1280, 720, false),
+        outroReady: !outroRaw,
+        outroPath: '/b/outro.mp4',
+        totalDuration: 15,
+        sting: '/w/news_sting.m4a',
+      }),
+    );
+    expect(inputsOf(args).slice(-10)).toEqual([
+      '-stream_loop',
+      '-1',
+      '-t',
+      '15.000',
+      '-i',
+      '/w/news_sting.m4a',
+      '-i',
+      introRaw ? '/b/intro.mp4' : '/w/fast_intro.mp4',
+      '-i',
+      '/b/outro.mp4',
+    ]);
     const graph = graphOf(args);
     expect(graph).toContain(`[b6]format=yuv420p[mv];${split}[7:v]fps=30,`);
     for (const label of stingLabels) expect(graph).toContain(`[${label}]atrim=0:`);
-    expect(graph).toContain('[8:v]fps=30,scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=0x050D22,');
+    expect(graph).toContain(
+      '[8:v]fps=30,scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=0x050D22,',
+    );
     expect(graph).toContain('aevalsrc=0|0:sample_rate=48000:duration=8.000[outroorig];');
   });
 
   it('an intro of 0.4 s is left out, one of 0.5 s is used', () => {
-    const withIntro = (d: number) => inputsOf(singlePassArgs(options({ introInfo: info(d), introReady: true, introPath: '/w/fast_intro.mp4' })));
+    const withIntro = (d: number) =>
+      inputsOf(singlePassArgs(options({ introInfo: info(d), introReady: true, introPath: '/w/fast_intro.mp4' })));
     expect(withIntro(0.4)).not.toContain('/w/fast_intro.mp4');
     expect(withIntro(0.5).slice(-2)).toEqual(['-i', '/w/fast_intro.mp4']);
   });
@@ -211,7 +363,12 @@ describe('one-pass arguments', () => {
     expect([fastCrf(quality), fastPreset(quality)]).toEqual([crf, preset]);
     for (const lowMemory of [false, true]) {
       const args = singlePassArgs(options({ quality, lowMemory }));
-      expect(args.slice(args.indexOf('-preset'), args.indexOf('-preset') + 4)).toEqual(['-preset', preset, '-crf', String(crf)]);
+      expect(args.slice(args.indexOf('-preset'), args.indexOf('-preset') + 4)).toEqual([
+        '-preset',
+        preset,
+        '-crf',
+        String(crf),
+      ]);
     }
   });
 });
@@ -228,25 +385,69 @@ describe('one pass on real media', () => {
     const dir = t.platform.folderPaths.tmp;
     const blank = (name: string, w: number, h: number) => makePng(`${dir}/${name}`, w, h, () => {});
     const overlay: SinglePassOverlayFiles = {
-      frame: await blank('frame.png', 1920, 1080), ticker: await blank('ticker.png', 2400, 50), tickerBg: await blank('tbg.png', 1920, 75),
-      tickerSheen: await blank('sheen.png', 340, 75), logoX: 1700, logoY: 40, logoWidth: 120, logoHeight: 120, tickerSegment: 800,
+      frame: await blank('frame.png', 1920, 1080),
+      ticker: await blank('ticker.png', 2400, 50),
+      tickerBg: await blank('tbg.png', 1920, 75),
+      tickerSheen: await blank('sheen.png', 340, 75),
+      logoX: 1700,
+      logoY: 40,
+      logoWidth: 120,
+      logoHeight: 120,
+      tickerSegment: 800,
     };
     const banner = `${dir}/banner.mp4`;
-    await runPass(['-y', '-f', 'lavfi', '-i', 'color=c=red:s=1920x110:r=30:d=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', banner]);
+    await runPass([
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=red:s=1920x110:r=30:d=1',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv420p',
+      banner,
+    ]);
     const sting = `${dir}/sting.m4a`;
-    await runPass(['-y', '-f', 'lavfi', '-i', 'sine=frequency=3000:sample_rate=48000:duration=0.5', '-c:a', 'aac', sting]);
+    await runPass([
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=3000:sample_rate=48000:duration=0.5',
+      '-c:a',
+      'aac',
+      sting,
+    ]);
     const intro = await makeClip(`${dir}/intro.mp4`, { seconds: 2, width: 1280, height: 720, audio: false });
     const outro = await makeClip(`${dir}/outro.mp4`, { seconds: 1 });
     const a = await makeClip(`${dir}/a.mp4`, { seconds: 2 });
     const b = await makeClip(`${dir}/b.mp4`, { seconds: 1, width: 360, height: 640, audio: false });
     const out = `${dir}/out.mp4`;
     const main = 1.2 + 1 - 0.4;
-    await runPass(singlePassArgs(options({
-      clips: [clip(a, 2, [new ClipSegment(0, 600), new ClipSegment(1400, 2000)]), clip(b, 1)],
-      clipInfos: [info(1.2), info(1, 360, 640, false)],
-      transition: 0.4, mainDuration: main, totalDuration: main + 3, bannerAnim: banner, files: overlay, logo: null,
-      introInfo: info(2, 1280, 720, false), introPath: intro, outroInfo: info(1), outroPath: outro, sting, output: out, quality: RenderQuality.saver,
-    })));
+    await runPass(
+      singlePassArgs(
+        options({
+          clips: [clip(a, 2, [new ClipSegment(0, 600), new ClipSegment(1400, 2000)]), clip(b, 1)],
+          clipInfos: [info(1.2), info(1, 360, 640, false)],
+          transition: 0.4,
+          mainDuration: main,
+          totalDuration: main + 3,
+          bannerAnim: banner,
+          files: overlay,
+          logo: null,
+          introInfo: info(2, 1280, 720, false),
+          introPath: intro,
+          outroInfo: info(1),
+          outroPath: outro,
+          sting,
+          output: out,
+          quality: RenderQuality.saver,
+        }),
+      ),
+    );
     const facts = await uniformFacts(out);
     expect(facts).toMatchObject(UNIFORM);
     expect(Math.abs(facts.durationSec - (main + 3))).toBeLessThan(0.1);

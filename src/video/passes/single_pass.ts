@@ -96,12 +96,19 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   const clipPairs: GraphLabels[] = [];
   o.clips.forEach((clip, j) => {
     const info = o.clipInfos[j];
-    const fits = info.height > 0 && info.width / info.height >= FILL_MIN_ASPECT && info.width / info.height <= FILL_MAX_ASPECT;
+    const fits =
+      info.height > 0 && info.width / info.height >= FILL_MIN_ASPECT && info.width / info.height <= FILL_MAX_ASPECT;
     const exact = info.width === 1920 && info.height === 1080;
     const sections: GraphLabels[] = [];
     clip.segments.forEach((section, k) => {
       const d = f3(Math.max(0, section.endMs - section.startMs) / 1000);
-      const i = inputs.add(...(section.startMs > 1 ? ['-ss', f3(section.startMs / 1000)] : []), '-t', d, '-i', clip.path);
+      const i = inputs.add(
+        ...(section.startMs > 1 ? ['-ss', f3(section.startMs / 1000)] : []),
+        '-t',
+        d,
+        '-i',
+        clip.path,
+      );
       const v = `sv${j}_${k}`;
       const a = `sa${j}_${k}`;
       // The last frame is held and the sound padded, so every section lasts exactly its kept length.
@@ -128,7 +135,9 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
 
     let pair = sections[0];
     if (sections.length !== 1) {
-      graph.write(`${sections.map((s) => `[${s.video}][${s.audio}]`).join('')}concat=n=${sections.length}:v=1:a=1[cv${j}][ca${j}];`);
+      graph.write(
+        `${sections.map((s) => `[${s.video}][${s.audio}]`).join('')}concat=n=${sections.length}:v=1:a=1[cv${j}][ca${j}];`,
+      );
       pair = { video: `cv${j}`, audio: `ca${j}` };
     }
     // xfade needs both sides on one time base; the sections' inputs may differ in theirs.
@@ -160,7 +169,9 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   const banner = inputs.add('-stream_loop', '-1', '-t', g, '-i', o.bannerAnim);
   const frame = inputs.add('-i', files.frame);
   const logo =
-    o.logo === null ? null : inputs.add(...(o.logo.toLowerCase().endsWith('.mov') ? ['-stream_loop', '-1', '-t', g] : []), '-i', o.logo);
+    o.logo === null
+      ? null
+      : inputs.add(...(o.logo.toLowerCase().endsWith('.mov') ? ['-stream_loop', '-1', '-t', g] : []), '-i', o.logo);
 
   const speed = toFixedHalfAway(o.theme.tickerSpeed, 1);
   const segment = toFixedHalfAway(files.tickerSegment, 2);
@@ -210,7 +221,13 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   }
 
   const colorText = filterColor(o.theme.background);
-  const wrap = (info: _MediaInfo, ready: boolean, path: string | null, prefix: string, stingLabel: string | null): GraphLabels => {
+  const wrap = (
+    info: _MediaInfo,
+    ready: boolean,
+    path: string | null,
+    prefix: string,
+    stingLabel: string | null,
+  ): GraphLabels => {
     const n = inputs.add('-i', path ?? '');
     // The intro pass always writes a sound track (the own sound with the sting, the sting alone,
     // or silence), whatever the branding's file carries.
@@ -233,18 +250,51 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   return [
     '-y',
     ...inputs.args,
-    '-filter_complex', graph.toString(),
-    '-map', '[vout]', '-map', '[aout]',
-    '-c:v', 'libx264', '-preset', fastPreset(o.quality), '-crf', String(fastCrf(o.quality)),
+    '-filter_complex',
+    graph.toString(),
+    '-map',
+    '[vout]',
+    '-map',
+    '[aout]',
+    '-c:v',
+    'libx264',
+    '-preset',
+    fastPreset(o.quality),
+    '-crf',
+    String(fastCrf(o.quality)),
     // ultrafast turns CABAC and the 8×8 transform off, which would make this finished file
     // Constrained Baseline (or Main with CABAC alone) despite "-profile:v high"; both are cheap
     // to keep, and give the High profile every long-form file is meant to have.
-    '-x264-params', 'cabac=1:8x8dct=1',
-    '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
-    '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
-    '-t', f3(o.totalDuration),
-    '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-movflags', '+faststart',
-    '-max_muxing_queue_size', '2048',
+    '-x264-params',
+    'cabac=1:8x8dct=1',
+    '-profile:v',
+    'high',
+    '-level',
+    '4.2',
+    '-pix_fmt',
+    'yuv420p',
+    '-r',
+    '30',
+    '-g',
+    '60',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '192k',
+    '-ar',
+    '48000',
+    '-ac',
+    '2',
+    '-t',
+    f3(o.totalDuration),
+    '-avoid_negative_ts',
+    'make_zero',
+    '-force_key_frames',
+    '0',
+    '-movflags',
+    '+faststart',
+    '-max_muxing_queue_size',
+    '2048',
     o.output,
   ];
 }

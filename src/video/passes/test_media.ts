@@ -17,7 +17,8 @@ export interface ClipFixture {
 
 async function ffmpegOk(args: readonly string[]): Promise<string> {
   const result = await platform().ffmpeg.execute(['-hide_banner', ...args]);
-  if (result.returnCode.kind !== 'success') throw new Error(`ffmpeg failed: ${args.join(' ')}\n${result.logs.slice(-3000)}`);
+  if (result.returnCode.kind !== 'success')
+    throw new Error(`ffmpeg failed: ${args.join(' ')}\n${result.logs.slice(-3000)}`);
   return result.logs;
 }
 
@@ -33,10 +34,20 @@ export async function makeClip(path: string, fixture: ClipFixture = {}): Promise
     ? `color=c=0xC03030:size=${width}x${height}:rate=30:duration=${seconds},hue=H=2*PI*t`
     : `testsrc2=size=${width}x${height}:rate=30:duration=${seconds}`;
   await ffmpegOk([
-    '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', picture,
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    picture,
     ...(audio ? ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`] : []),
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', pixFmt,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    pixFmt,
     ...(audio ? ['-c:a', 'aac', '-ac', '2'] : []),
     path,
   ]);
@@ -46,9 +57,18 @@ export async function makeClip(path: string, fixture: ClipFixture = {}): Promise
 /** A tone of `amplitude` (0..1) and `frequency`, stereo 48 kHz AAC. */
 export async function makeTone(path: string, { seconds = 2, frequency = 1000, amplitude = 0.5 } = {}): Promise<string> {
   await ffmpegOk([
-    '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `aevalsrc=${amplitude}*sin(${frequency}*2*PI*t)|${amplitude}*sin(${frequency}*2*PI*t):sample_rate=48000:duration=${seconds}`,
-    '-c:a', 'aac', '-b:a', '192k', path,
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `aevalsrc=${amplitude}*sin(${frequency}*2*PI*t)|${amplitude}*sin(${frequency}*2*PI*t):sample_rate=48000:duration=${seconds}`,
+    '-c:a',
+    'aac',
+    '-b:a',
+    '192k',
+    path,
   ]);
   return path;
 }
@@ -132,10 +152,19 @@ export interface Volume {
 export async function volume(path: string, { filter = '', start = 0, seconds = 0 } = {}): Promise<Volume> {
   const af = [filter, 'volumedetect'].filter((f) => f !== '').join(',');
   const logs = await ffmpegOk([
-    '-loglevel', 'info',
+    '-loglevel',
+    'info',
     ...(start > 0 ? ['-ss', String(start)] : []),
     ...(seconds > 0 ? ['-t', String(seconds)] : []),
-    '-i', path, '-map', '0:a:0', '-af', af, '-f', 'null', '-',
+    '-i',
+    path,
+    '-map',
+    '0:a:0',
+    '-af',
+    af,
+    '-f',
+    'null',
+    '-',
   ]);
   const mean = /mean_volume:\s*(-?[\d.]+|-inf) dB/.exec(logs);
   const max = /max_volume:\s*(-?[\d.]+|-inf) dB/.exec(logs);
@@ -146,8 +175,21 @@ export async function volume(path: string, { filter = '', start = 0, seconds = 0
 /** Integrated loudness in LUFS of `seconds` from `start`. */
 export async function integratedLoudness(path: string, start: number, seconds: number): Promise<number> {
   const logs = await ffmpegOk([
-    '-loglevel', 'info', '-ss', String(start), '-t', String(seconds),
-    '-i', path, '-map', '0:a:0', '-af', 'ebur128', '-f', 'null', '-',
+    '-loglevel',
+    'info',
+    '-ss',
+    String(start),
+    '-t',
+    String(seconds),
+    '-i',
+    path,
+    '-map',
+    '0:a:0',
+    '-af',
+    'ebur128',
+    '-f',
+    'null',
+    '-',
   ]);
   const summary = logs.slice(logs.lastIndexOf('Summary:'));
   const match = /I:\s*(-?[\d.]+) LUFS/.exec(summary);
@@ -169,8 +211,20 @@ export interface Frame {
 export async function frameAt(path: string, time: number, width: number, height: number): Promise<Frame> {
   const raw = `${path}.${Math.round(time * 1000)}.rgb`;
   await ffmpegOk([
-    '-loglevel', 'error', '-y', '-ss', String(time), '-i', path,
-    '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', raw,
+    '-loglevel',
+    'error',
+    '-y',
+    '-ss',
+    String(time),
+    '-i',
+    path,
+    '-frames:v',
+    '1',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    raw,
   ]);
   const data = await platform().fs.readBytes(raw);
   await platform().fs.delete(raw);
@@ -214,7 +268,16 @@ export async function makePng(
 
 /** What every long-form file encoded at the final quality shows. */
 export const UNIFORM = {
-  video: { codec: 'h264', profile: 'High', level: 42, pixFmt: 'yuv420p', frameRate: '30/1', width: 1920, height: 1080, sar: '1:1' },
+  video: {
+    codec: 'h264',
+    profile: 'High',
+    level: 42,
+    pixFmt: 'yuv420p',
+    frameRate: '30/1',
+    width: 1920,
+    height: 1080,
+    sar: '1:1',
+  },
   audio: { codec: 'aac', channels: 2, sampleRate: '48000' },
   moovBeforeMdat: true,
   firstKeyFrame: 0,

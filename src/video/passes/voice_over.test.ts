@@ -2,28 +2,86 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoRenderService } from '../../services/video_render_service';
-import { atSize, frameAt, integratedLoudness, pictureDifference, makeClip, makeTone, runPass, uniformFacts, UNIFORM, volume } from './test_media';
+import {
+  atSize,
+  frameAt,
+  integratedLoudness,
+  pictureDifference,
+  makeClip,
+  makeTone,
+  runPass,
+  uniformFacts,
+  UNIFORM,
+  volume,
+} from './test_media';
 import { voiceOverArgs } from './voice_over';
 
 describe('two-segment voice-over arguments', () => {
   it('a 12 s voice before a 20 s main part', () => {
     const args = voiceOverArgs({
-      output: '/w/vo_main.mp4', quality: RenderQuality.high, loopedMain: '/w/main.mp4', main: '/w/main.mp4',
-      voice: "/vo/it's.m4a", mainDuration: 20, voiceDuration: 12, lowMemory: false,
+      output: '/w/vo_main.mp4',
+      quality: RenderQuality.high,
+      loopedMain: '/w/main.mp4',
+      main: '/w/main.mp4',
+      voice: "/vo/it's.m4a",
+      mainDuration: 20,
+      voiceDuration: 12,
+      lowMemory: false,
     });
     const FMT = 'aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo';
     expect(args).toEqual([
-      '-y', '-stream_loop', '-1', '-i', '/w/main.mp4', '-i', '/w/main.mp4', '-i', "/vo/it's.m4a",
+      '-y',
+      '-stream_loop',
+      '-1',
+      '-i',
+      '/w/main.mp4',
+      '-i',
+      '/w/main.mp4',
+      '-i',
+      "/vo/it's.m4a",
       '-filter_complex',
       '[0:v]fps=30,setsar=1,trim=duration=12.000,setpts=PTS-STARTPTS[v0];' +
         `[2:a]aresample=48000,loudnorm=I=-16:TP=-1.5:LRA=11,${FMT},apad,atrim=0:12.000,asetpts=PTS-STARTPTS[a0];` +
         '[1:v]fps=30,setsar=1,trim=duration=20.000,setpts=PTS-STARTPTS[v1];' +
         `[1:a]aresample=48000,${FMT},apad,atrim=0:20.000,asetpts=PTS-STARTPTS[a1];` +
         '[v0][a0][v1][a1]concat=n=2:v=1:a=1[v][am];[am]alimiter=limit=0.98[a]',
-      '-map', '[v]', '-map', '[a]',
-      '-c:v', 'libx264', '-preset', 'medium', '-crf', '20', '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
-      '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
-      '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-movflags', '+faststart', '-max_muxing_queue_size', '2048', '/w/vo_main.mp4',
+      '-map',
+      '[v]',
+      '-map',
+      '[a]',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'medium',
+      '-crf',
+      '20',
+      '-profile:v',
+      'high',
+      '-level',
+      '4.2',
+      '-pix_fmt',
+      'yuv420p',
+      '-r',
+      '30',
+      '-g',
+      '60',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '192k',
+      '-ar',
+      '48000',
+      '-ac',
+      '2',
+      '-avoid_negative_ts',
+      'make_zero',
+      '-force_key_frames',
+      '0',
+      '-movflags',
+      '+faststart',
+      '-max_muxing_queue_size',
+      '2048',
+      '/w/vo_main.mp4',
     ]);
     expect(args).toHaveLength(48);
   });
