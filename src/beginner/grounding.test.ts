@@ -1,36 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { digitWords, groundingStems, groundingStopWords, numberWords } from './data/fact_words';
 import { _isGrounded } from './grounding';
 import { generatedTexts, seededRandom } from './testdata/generated_texts';
-import { _words } from './word_finders';
-
-/**
- * The grounding test as the rule reads, word by word with a scan of every source word, numbers
- * checked as whole words first.
- */
-function literalIsGrounded(line: string, source: string): boolean {
-  if (line.trim() === '') return true;
-  const lower = source.toLowerCase();
-  const sourceWords = new Set(_words(source).map((w) => w.toLowerCase()));
-  for (const raw of _words(line)) {
-    const word = raw.toLowerCase();
-    if (groundingStopWords.has(word)) continue;
-    if (/\p{Nd}/u.test(word)) {
-      const hindi = digitWords.get(word);
-      if (sourceWords.has(word) || (hindi !== undefined && sourceWords.has(hindi))) continue;
-      return false;
-    }
-    if (lower.includes(word)) continue;
-    const stem = groundingStems.get(word);
-    if (stem !== undefined && lower.includes(stem)) continue;
-    const number = numberWords.get(word);
-    if (number !== undefined && sourceWords.has(number)) continue;
-    const related = [...sourceWords].some((s) => s.length >= 4 && (word.startsWith(s) || s.startsWith(word)));
-    if (related) continue;
-    return false;
-  }
-  return true;
-}
+import { literalIsGrounded } from './testdata/literal_forms';
 
 describe('_isGrounded', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventWords, type _EventType } from './data/fact_words';
+import { literalBestEventKeyword, literalEventType } from './testdata/literal_forms';
 import { generatedTexts } from './testdata/generated_texts';
 import {
   _bestEventKeyword,
@@ -14,36 +14,6 @@ import {
   _subject,
   _words,
 } from './word_finders';
-
-/** The whole-token test as a pattern per table word per call, the way the rule is written. */
-function occursLiterally(word: string, text: string): boolean {
-  const escaped = word.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp('(^|[^\\p{L}\\p{M}\\p{N}])' + escaped + '([^\\p{L}\\p{M}\\p{N}]|$)', 'iu').test(text.toLowerCase());
-}
-
-function literalEventType(text: string): _EventType | null {
-  let best: _EventType | null = null;
-  let bestScore = 0;
-  for (const [type, words] of eventWords) {
-    let score = 0;
-    words.forEach((word, i) => {
-      if (occursLiterally(word, text)) score += words.length - i;
-    });
-    if (score > bestScore) [best, bestScore] = [type, score];
-  }
-  return best;
-}
-
-function literalBestEventKeyword(text: string): string {
-  let best = '';
-  let bestWeight = 0;
-  for (const [, words] of eventWords) {
-    words.forEach((word, i) => {
-      if (occursLiterally(word, text) && words.length - i > bestWeight) [best, bestWeight] = [word, words.length - i];
-    });
-  }
-  return best !== '' ? best : _fallbackKeyword(text);
-}
 
 describe('event type', () => {
   it.each([
