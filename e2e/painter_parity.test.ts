@@ -1,6 +1,3 @@
-import { promises as fsp } from 'node:fs';
-import * as os from 'node:os';
-import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../host/platform/testing';
 import { builtInAsset } from '../src/core/assets';
@@ -11,7 +8,7 @@ import { base64ToBytes } from '../src/platform/web/bridge_protocol';
 import { Pixels } from '../src/video/frame_painter_fixtures';
 import { ZmLayout } from '../src/video/layout';
 import { startHarness, type Harness } from './harness';
-import { diffPng, faulty, inkCount, meanDifference, type Box, type Fault } from './pixel_regions';
+import { faulty, inkCount, keepParityPictures, regionDifferences, type Box, type Fault } from './pixel_regions';
 
 /**
  * The same scene from the same painters on @napi-rs/canvas in Node and on Chromium's
@@ -44,9 +41,7 @@ const TEXT_REGIONS = ['header', 'headline', 'label', 'tag'] as const;
 
 const toleranceOf = (region: string) => (region === 'logo' ? LOGO_TOLERANCE : TOLERANCE);
 
-function differences(a: Pixels, b: Pixels): Record<string, number> {
-  return Object.fromEntries(Object.entries(REGIONS).map(([name, box]) => [name, meanDifference(a, b, box)]));
-}
+const differences = (a: Pixels, b: Pixels) => regionDifferences(a, b, REGIONS);
 
 async function paintInNode(logo: DecodedImage, fault: Fault | null = null): Promise<Uint8Array> {
   const canvas = platform().canvas.create(SCENE_SIZE.width, SCENE_SIZE.height);
@@ -71,10 +66,7 @@ beforeAll(async () => {
   const nodePng = await paintInNode(logo);
   node = await Pixels.ofPng(nodePng);
   browser = await Pixels.ofPng(browserPng);
-  const outDir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-painter-parity-'));
-  await fsp.writeFile(nodePath.join(outDir, 'node.png'), nodePng);
-  await fsp.writeFile(nodePath.join(outDir, 'chromium.png'), browserPng);
-  await fsp.writeFile(nodePath.join(outDir, 'diff.png'), await diffPng(node, browser));
+  const outDir = await keepParityPictures('zmt-painter-parity-', nodePng, browserPng);
   console.info(`Painter parity pictures: ${outDir}`);
 });
 afterAll(async () => {

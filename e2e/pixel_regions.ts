@@ -1,20 +1,31 @@
+import { promises as fsp } from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
 import type { Canvas2D } from '../src/platform/canvas';
 import { platform } from '../src/platform/platform';
-import type { Pixels } from '../src/video/frame_painter_fixtures';
+import { Pixels } from '../src/video/frame_painter_fixtures';
 
 /** Region-by-region comparison of two paintings, and a canvas with a deliberate fault to check a tolerance by. */
 
 export type Box = readonly [left: number, top: number, right: number, bottom: number];
 
-/** Mean absolute difference per channel, out of 255, inside `box`. */
-export function meanDifference(a: Pixels, b: Pixels, [left, top, right, bottom]: Box): number {
-  let sum = 0;
-  for (let y = top; y < bottom; y++) {
-    for (let i = (y * a.width + left) * 4, end = (y * a.width + right) * 4; i < end; i++) {
-      sum += Math.abs(a.data[i] - b.data[i]);
-    }
-  }
-  return sum / ((right - left) * (bottom - top) * 4);
+/** The mean difference per channel of two pictures in each named region. */
+export function regionDifferences(
+  a: Pixels,
+  b: Pixels,
+  regions: Readonly<Record<string, Box>>,
+): Record<string, number> {
+  return Object.fromEntries(Object.entries(regions).map(([name, box]) => [name, a.meanDifference(b, box)]));
+}
+
+/** Keeps both pictures and their difference in a new temporary folder for a look; gives the folder. */
+export async function keepParityPictures(prefix: string, nodePng: Uint8Array, browserPng: Uint8Array): Promise<string> {
+  const outDir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), prefix));
+  await fsp.writeFile(nodePath.join(outDir, 'node.png'), nodePng);
+  await fsp.writeFile(nodePath.join(outDir, 'chromium.png'), browserPng);
+  const [node, browser] = await Promise.all([Pixels.ofPng(nodePng), Pixels.ofPng(browserPng)]);
+  await fsp.writeFile(nodePath.join(outDir, 'diff.png'), await diffPng(node, browser));
+  return outDir;
 }
 
 /** Pixels of white text (and its gloss) on dark and red surfaces. */

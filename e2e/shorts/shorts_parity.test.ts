@@ -1,6 +1,3 @@
-import { promises as fsp } from 'node:fs';
-import * as os from 'node:os';
-import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { paintShortsScene, SHORTS_SCENE_SIZE } from '../../src/dev/shorts_paint_scene';
@@ -8,7 +5,7 @@ import { platform } from '../../src/platform/platform';
 import { base64ToBytes } from '../../src/platform/web/bridge_protocol';
 import { Pixels } from '../../src/video/frame_painter_fixtures';
 import { startHarness, type Harness } from '../harness';
-import { diffPng, faulty, meanDifference, type Box, type Fault } from '../pixel_regions';
+import { faulty, keepParityPictures, regionDifferences, type Box, type Fault } from '../pixel_regions';
 
 /**
  * The shorts scene from the same painter on @napi-rs/canvas in Node and on Chromium's
@@ -42,9 +39,7 @@ const REGIONS: Readonly<Record<string, Box>> = {
 const MUKTA_REGIONS = ['social', 'stripText', 'ticker', 'cta', 'footer'] as const;
 const TEXT_REGIONS = ['headline', 'tag', 'stripLabel', ...MUKTA_REGIONS] as const;
 
-function differences(a: Pixels, b: Pixels): Record<string, number> {
-  return Object.fromEntries(Object.entries(REGIONS).map(([name, box]) => [name, meanDifference(a, b, box)]));
-}
+const differences = (a: Pixels, b: Pixels) => regionDifferences(a, b, REGIONS);
 
 async function paintInNode(fault: Fault | null = null): Promise<Uint8Array> {
   const canvas = platform().canvas.create(SHORTS_SCENE_SIZE.width, SHORTS_SCENE_SIZE.height);
@@ -80,10 +75,7 @@ beforeAll(async () => {
   const nodePng = await paintInNode();
   browser = await Pixels.ofPng(browserPng);
   node = await Pixels.ofPng(nodePng);
-  const outDir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-shorts-parity-'));
-  await fsp.writeFile(nodePath.join(outDir, 'chromium.png'), browserPng);
-  await fsp.writeFile(nodePath.join(outDir, 'node.png'), nodePng);
-  await fsp.writeFile(nodePath.join(outDir, 'diff.png'), await diffPng(node, browser));
+  const outDir = await keepParityPictures('zmt-shorts-parity-', nodePng, browserPng);
   console.info(`Shorts painter parity pictures: ${outDir}`);
 });
 afterAll(async () => {

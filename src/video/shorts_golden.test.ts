@@ -32,12 +32,6 @@ afterAll(async () => {
   await test.cleanup();
 });
 
-function meanDifference(a: Pixels, b: Pixels): number {
-  let sum = 0;
-  for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
-  return sum / a.data.length;
-}
-
 describe('shorts layers against their reviewed pictures', () => {
   it.each(CASES)('%s in %s', async (item, themeId) => {
     const logo = await solidImage(64, 64, 0xff3366ff);
@@ -56,6 +50,6 @@ describe('shorts layers against their reviewed pictures', () => {
     const want = await Pixels.ofPng(new Uint8Array(await fsp.readFile(golden)));
     const got = await Pixels.ofPng(png);
     expect([got.width, got.height]).toEqual([want.width, want.height]);
-    expect(meanDifference(got, want)).toBeLessThanOrEqual(TOLERANCE);
+    expect(got.meanDifference(want)).toBeLessThanOrEqual(TOLERANCE);
   });
 });
