@@ -33,19 +33,25 @@ async function chromium(): Promise<void> {
     await h.page.waitForFunction(() => window.__zmtShortsTime !== undefined);
     // A first round warms the page's code and fonts up.
     await h.page.evaluate(() => window.__zmtShortsTime!(60, true));
-    for (const keep of [true, false, true, false]) {
-      const t = await h.page.evaluate((args) => window.__zmtShortsTime!(args.frames, args.keep), {
-        frames: FRAMES,
-        keep,
-      });
-      console.log(
-        JSON.stringify({
-          case: `chromium paint ${SHORTS_BENCH_WIDTH} px, layouts ${keep ? 'kept' : 'recomputed'}`,
-          frames: t.frames,
-          meanMs: +t.meanMs.toFixed(3),
-          p95Ms: +t.p95Ms.toFixed(3),
-        }),
-      );
+    // 420 CSS pixels at device pixel ratio 1, and at 3 as on a dense phone screen.
+    for (const ratio of [1, 3]) {
+      for (const keep of [true, false]) {
+        const width = SHORTS_BENCH_WIDTH * ratio;
+        const t = await h.page.evaluate((a) => window.__zmtShortsTime!(a.frames, a.keep, a.width), {
+          frames: FRAMES,
+          keep,
+          width,
+        });
+        console.log(
+          JSON.stringify({
+            case: `chromium paint ${SHORTS_BENCH_WIDTH} px at ${ratio}x, layouts ${keep ? 'kept' : 'recomputed'}`,
+            canvasWidth: width,
+            frames: t.frames,
+            meanMs: +t.meanMs.toFixed(3),
+            p95Ms: +t.p95Ms.toFixed(3),
+          }),
+        );
+      }
     }
     await h.page.evaluate(() => window.__zmtShortsExport!());
     const times: number[] = [];

@@ -78,11 +78,16 @@ export interface PaintTiming {
 }
 
 /**
- * Paints `frames` animation frames of the scene at the benchmark width, a new painter per
- * frame with the clock moving as the preview's does, the layouts kept or made again.
+ * Paints `frames` animation frames of the scene on a canvas `width` pixels wide, a new
+ * painter per frame with the clock moving as the preview's does, the layouts kept or made again.
  */
-export function timeShortsFrames(frames: number, keepLayouts: boolean, now: () => number): PaintTiming {
-  const size = { width: SHORTS_BENCH_WIDTH, height: (SHORTS_BENCH_WIDTH * 1920) / 1080 };
+export function timeShortsFrames(
+  frames: number,
+  keepLayouts: boolean,
+  now: () => number,
+  width: number = SHORTS_BENCH_WIDTH,
+): PaintTiming {
+  const size = { width, height: (width * 1920) / 1080 };
   const canvas = platform().canvas.create(size.width, size.height);
   const fields = shortsSceneFields();
   const theme = shortsSceneTheme();

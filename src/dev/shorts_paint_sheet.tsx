@@ -16,7 +16,7 @@ declare global {
     /** Paints the shorts scene again and gives the PNG as base64. */
     __zmtShortsPaint?: () => Promise<string>;
     /** Times animation frames of the scene at the benchmark width. */
-    __zmtShortsTime?: (frames: number, keepLayouts: boolean) => Promise<PaintTiming>;
+    __zmtShortsTime?: (frames: number, keepLayouts: boolean, width?: number) => Promise<PaintTiming>;
     /** Exports every layer of the scene's short into a temporary folder; gives the milliseconds taken. */
     __zmtShortsExport?: () => Promise<number>;
   }
@@ -40,9 +40,9 @@ page.__zmtShortsPaint = async () => {
   await ready;
   return bytesToBase64(await paintShortsScenePng());
 };
-page.__zmtShortsTime = async (frames, keepLayouts) => {
+page.__zmtShortsTime = async (frames, keepLayouts, width) => {
   await ready;
-  return timeShortsFrames(frames, keepLayouts, () => performance.now());
+  return timeShortsFrames(frames, keepLayouts, () => performance.now(), width);
 };
 page.__zmtShortsExport = async () => {
   await ready;

@@ -7,6 +7,7 @@ import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { brandingState, distance, Pixels, rgba, solidImage } from './frame_painter_fixtures';
 import { ShortsFrameExporter, SHORTS_TICKER_MAX_WIDTH } from './shorts_frame_exporter';
+import { ShortsFramePainter } from './shorts_frame_painter';
 import { englishShorts, hindiShorts } from './shorts_fixtures';
 
 let test: TestPlatform;
@@ -40,6 +41,13 @@ function state(
     logoPath: '/brand/logo.png',
     logo2Path: images.logo2 ? '/brand/logo2.png' : null,
   });
+}
+
+/** The frame with no ticker text, for telling that the comparison sees the text at all. */
+function paintedWithout(live: (seconds: number | null) => ShortsFramePainter) {
+  const canvas = platform().canvas.create(1080, 1920);
+  live(null).paint(canvas.context, { width: 1080, height: 1920 });
+  return canvas.context;
 }
 
 const withBreaking = (breaking: string[], ticker = '') => new ShortsFields({ ...hindiShorts(ticker), breaking });
@@ -144,6 +152,39 @@ describe('ShortsFrameExporter.export', () => {
       expect(ticker.maxAlpha(Math.floor(i * period), 0, Math.floor(i * period + textWidth), 41)).toBe(255);
     expect(ticker.maxAlpha(Math.ceil(2 * period + textWidth + 4), 0, ticker.width, 41)).toBe(0);
     expect(ticker.maxAlpha(Math.ceil(textWidth + 6), 0, Math.floor(period - 2), 41)).toBe(0);
+  });
+
+  it('scrolls the exported ticker picture the same way the live ticker moves', async () => {
+    const fields = englishShorts();
+    const b = state();
+    const files = await new ShortsFrameExporter().export(b, await folder(), fields);
+    const ticker = files.ticker!;
+    const picture = (await platform().canvas.decodeImage(await platform().fs.readBytes(ticker.path))).source;
+    const live = (seconds: number | null) =>
+      new ShortsFramePainter({
+        fields,
+        theme: b.shortsTheme,
+        shorts: b.shorts,
+        clearWindow: false,
+        tickerSeconds: seconds,
+      });
+    const r = ticker.rect;
+    // Clocks whose offsets are whole pixels: FFmpeg crops at whole pixels, while the live text
+    // moves by fractions, so past the first wrap (a fractional period) the two part by < 1 px.
+    for (const seconds of [0, 3.25, 10]) {
+      // The render's crop at x = (t × speed) mod period, laid over the strip without its text.
+      const x = (seconds * ticker.speed) % ticker.period;
+      const rendered = platform().canvas.create(1080, 1920);
+      live(null).paint(rendered.context, { width: 1080, height: 1920 });
+      rendered.context.drawImage(picture, x, 0, r.width, r.height, r.left, r.top, r.width, r.height);
+      const preview = platform().canvas.create(1080, 1920);
+      live(seconds).paint(preview.context, { width: 1080, height: 1920 });
+      const box = [r.left, r.top, r.right, r.bottom];
+      const a = Pixels.ofContext(rendered.context);
+      const p = Pixels.ofContext(preview.context);
+      expect(a.meanDifference(p, box)).toBeLessThan(0.5);
+      expect(a.meanDifference(Pixels.ofContext(paintedWithout(live)), box)).toBeGreaterThan(5);
+    }
   });
 
   it('writes a round badge for a round logo 2 on the old box centre, even when logo 2 is off', async () => {

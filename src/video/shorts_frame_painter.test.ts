@@ -9,7 +9,7 @@ import { distance, Pixels, rgba } from './frame_painter_fixtures';
 import { ShortsFramePainter, type ShortsFramePainterInit } from './shorts_frame_painter';
 import { englishShorts, hindiShorts } from './shorts_fixtures';
 import { fitBox, isLightText, shortsStyle, ShortsTextLayouts } from './shorts_paint_steps';
-import { ctaIconFor, SHORTS_TICKER_MIN_PERIOD, tickerText } from './shorts_strips';
+import { ctaIconFor, ctaTextSize, SHORTS_TICKER_MIN_PERIOD, tickerText } from './shorts_strips';
 
 let test: TestPlatform;
 beforeAll(async () => {
@@ -327,6 +327,14 @@ describe('strip, ticker and call-to-action', () => {
     ['WATCH', 'play'],
   ])('%s gets the %s icon', (word, icon) => {
     expect(ctaIconFor(word)).toBe(icon);
+  });
+
+  it.each<[number, number]>([
+    [18, 20.7],
+    [30, 34.5],
+    [48, 36],
+  ])('call-to-action font size %d starts the words at %f', (size, want) => {
+    expect(ctaTextSize(branding({ ctaFontSize: size }))).toBeCloseTo(want, 9);
   });
 
   it('highlights a follow box in the accent colour', () => {

@@ -215,7 +215,7 @@ export function cta(ctx: Canvas2D, inputs: ShortsStripInputs): void {
   const theme = inputs.theme;
   const accent = Color.of(theme.accent);
   const accentInk = isLightText(accent) ? new Color(0xff101010) : white;
-  const textSize = clamp(inputs.shorts.ctaFontSize * 1.15, 20, 36);
+  const textSize = ctaTextSize(inputs.shorts);
   boxes.forEach((box, i) => {
     const word = words[i].toUpperCase();
     const highlighted = word.includes('FOLLOW') || word.includes('SUBSCRIBE');
@@ -256,6 +256,11 @@ export function cta(ctx: Canvas2D, inputs: ShortsStripInputs): void {
     drawCtaIcon(ctx, gx + icon / 2, cy, ink, word, icon);
     label.paint(ctx, { x: gx + icon + 8, y: cy - label.height / 2 });
   });
+}
+
+/** The start size of the call-to-action words: the branding's size × 1.15, within 20..36. */
+export function ctaTextSize(shorts: ShortsBranding): number {
+  return clamp(shorts.ctaFontSize * 1.15, 20, 36);
 }
 
 /** The call-to-action icon for `word` (upper case), drawn on a 24-unit grid scaled to `size`. */
