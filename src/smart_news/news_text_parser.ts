@@ -2,6 +2,7 @@
  * One parsed view of a pasted news item, made once per generation and read by every field
  * builder. Internal to the generator; exported for its tests.
  */
+import { removeControlCharacters } from '../core/line_cleaning';
 import {
   allegationPattern,
   greetingOpeningPattern,
@@ -12,6 +13,7 @@ import {
   reporterLabels,
   sentenceSplitPattern,
 } from './data/parser_words';
+import type { SmartLanguage } from './smart_content_models';
 
 const nonLetterOrDigitRuns = /[^\p{L}\p{N}]+/gu;
 const wordRuns = /[\p{L}\p{M}\p{N}]+/gu;
@@ -38,9 +40,14 @@ export class _ParsedNews {
     this.normalText = _normal(text);
   }
 
-  /** Never fails; an empty text gives empty lists and texts. */
-  static parse(raw: string): _ParsedNews {
-    const text = raw
+  /**
+   * Never fails; an empty text gives empty lists and texts. The language gives the sentence
+   * mark that closes a pasted headline line when it is joined to the body.
+   */
+  static parse(raw: string, language: SmartLanguage = 'english'): _ParsedNews {
+    // Control characters and bidi overrides are invisible in the text box but would reach
+    // every line drawn from it.
+    const text = removeControlCharacters(raw)
       .replace(/\r/g, '')
       .trim()
       .replace(/[ \t]+/g, ' ')
@@ -63,12 +70,14 @@ export class _ParsedNews {
     };
     for (const sentence of sentences) {
       offer(sentence);
-      for (const part of sentence.split(pieceSplitPattern)) offer(part);
+      // A sentence without separators is its own only part: offering it again adds nothing.
+      for (const part of sentence.split(pieceSplitPattern)) if (part !== sentence) offer(part);
     }
 
     const location = _labelled(text, locationLabels);
     const reporter = _labelled(text, reporterLabels);
-    const summary = sentences.length > 0 ? _clipComplete(sentences.slice(0, 2).join(' ')) : _clipComplete(text);
+    const summary =
+      sentences.length > 0 ? _clipComplete(joinSentences(sentences.slice(0, 2), language)) : _clipComplete(text);
     const lead = sentences.length > 0 ? sentences[0] : text;
     const second = sentences.length >= 2 ? sentences[1] : summary;
     const keywords = keywordsOf(text);
@@ -119,6 +128,18 @@ export class _ParsedNews {
     return !greetingOpeningPattern.test(t);
   }
 }
+
+/**
+ * Sentences joined by one space. A line without a closing mark (a pasted headline above its
+ * body) gets the language's full stop or danda, so the two never run together as one sentence.
+ */
+function joinSentences(sentences: readonly string[], language: SmartLanguage): string {
+  const mark = language === 'hindi' ? '।' : '.';
+  return sentences.map((s, i) => (i < sentences.length - 1 && openLineEnd.test(s) ? s + mark : s)).join(' ');
+}
+
+/** A line that ends on a letter, digit or closing bracket or quote has no sentence mark. */
+const openLineEnd = /[\p{L}\p{M}\p{N})\]"'”’»]$/u;
 
 function _isMetadataLine(line: string): boolean {
   return metadataLinePattern.test(line.trim());
