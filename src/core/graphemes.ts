@@ -42,6 +42,36 @@ export function* clusters(text: string, window = windowLength): Generator<string
   }
 }
 
+/**
+ * How many clusters begin with a blank: at least that many clusters the text has. A blank
+ * always begins a cluster unless a prepended mark comes right before it (nothing joins a
+ * blank to what precedes it otherwise), so counting blanks is a pass over code units instead of
+ * a walk of the segmenter, which on a long paste settles most limits at once. A blank after any
+ * astral character is not counted, as that character might be a prepended mark.
+ */
+function blankClusters(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) !== 0x20) continue;
+    if (i === 0 || !mayBePrepended(text.charCodeAt(i - 1))) count += 1;
+  }
+  return count;
+}
+
+/** Prepended marks of the Basic Multilingual Plane, and every low surrogate. */
+function mayBePrepended(unit: number): boolean {
+  return (
+    (unit >= 0x0600 && unit <= 0x0605) ||
+    unit === 0x06dd ||
+    unit === 0x070f ||
+    unit === 0x0890 ||
+    unit === 0x0891 ||
+    unit === 0x08e2 ||
+    unit === 0x0d4e ||
+    (unit >= 0xdc00 && unit <= 0xdfff)
+  );
+}
+
 function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }
@@ -82,6 +112,7 @@ const nonAsciiStretch = /[\0-\x7f]?[^\0-\x7f]+(?:[\0-\x7f][^\0-\x7f]+)*[\0-\x7f]
 export function fitsGraphemes(text: string, max: number): boolean {
   // Every cluster holds at least one code unit.
   if (text.length <= max) return true;
+  if (blankClusters(text) > max) return false;
   // A start of the text with more than `max` clusters settles it: a longer text never has fewer
   // clusters than its start. Most clusters take at most four code units, so a long text is
   // usually settled by its start alone, without a pass over the rest.

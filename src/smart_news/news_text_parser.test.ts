@@ -185,3 +185,13 @@ describe('reading pasted text', () => {
     expect(_ParsedNews.parse(raw, language).summary).toBe(summary);
   });
 });
+
+describe('keywords of words written in different cases', () => {
+  it.each([
+    ['Alpha beta BETA alpha gamma', ['alpha', 'beta', 'gamma']],
+    ['beta Alpha ALPHA Beta gamma GAMMA Gamma', ['gamma', 'beta', 'alpha']],
+    ['Rain rain RAIN flood Flood and the AND', ['rain', 'flood']],
+  ])('%j ranks %j', (text, want) => {
+    expect(_ParsedNews.parse(text).keywords).toEqual(want);
+  });
+});

@@ -174,17 +174,23 @@ function _clipComplete(s: string): string {
  */
 export function firstCompleteRun(s: string): string | null {
   const n = s.length;
-  const nextStop = new Int32Array(n + 1);
-  nextStop[n] = n;
-  for (let p = n - 1; p >= 0; p--) nextStop[p] = sentenceMarks.includes(s[p]) ? p : nextStop[p + 1];
+  // The first sentence mark at or after i + 8, found afresh only once the run start passes it.
+  let stop = -1;
   for (let i = 0; i + 8 <= n; i++) {
-    const stop = nextStop[i + 8];
+    if (stop < i + 8) stop = nextSentenceMark(s, i + 8);
     if (stop - i <= 300) return s.slice(i, stop);
   }
   return null;
 }
 
-const sentenceMarks = '।.!?';
+/** The index of the first sentence mark at or after `from`, or the length of `s`. */
+function nextSentenceMark(s: string, from: number): number {
+  for (let p = from; p < s.length; p++) {
+    const unit = s.charCodeAt(p);
+    if (unit === 0x0964 || unit === 0x2e || unit === 0x21 || unit === 0x3f) return p;
+  }
+  return s.length;
+}
 
 /** Lower-cased, without any whitespace: the grounding comparison key. */
 function _normal(s: string): string {
@@ -192,20 +198,33 @@ function _normal(s: string): string {
 }
 
 function keywordsOf(text: string): string[] {
-  const counts = new Map<string, number>();
+  // Counted by the word as written first, so each distinct word is lower-cased once; a
+  // lower-cased form then first appears where its first written form does.
+  const written = new Map<string, number>();
   for (const m of text.matchAll(wordRuns)) {
     const word = m[0];
     // Code points, so a Devanagari word counts its letters and vowel signs one each.
-    if (codePointLength(word) < 3) continue;
+    if (!hasThreeCodePoints(word)) continue;
+    written.set(word, (written.get(word) ?? 0) + 1);
+  }
+  const counts = new Map<string, number>();
+  for (const [word, count] of written) {
     const lower = word.toLowerCase();
     if (keywordStopWords.has(lower)) continue;
-    counts.set(lower, (counts.get(lower) ?? 0) + 1);
+    counts.set(lower, (counts.get(lower) ?? 0) + count);
   }
   // A stable sort keeps equal counts in order of first appearance, which is the map's order.
   return [...counts.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 12)
     .map(([word]) => word);
+}
+
+/** At least 3 code points: a code point takes one or two units. */
+function hasThreeCodePoints(s: string): boolean {
+  if (s.length >= 6) return true;
+  if (s.length < 3) return false;
+  return codePointLength(s) >= 3;
 }
 
 function codePointLength(s: string): number {

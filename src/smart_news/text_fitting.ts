@@ -114,11 +114,14 @@ function clauseListNow(text: string, limit: number): readonly Clause[] {
       const p = part.trim();
       if (p !== '') addUnique(_clean(p), false);
     }
-    const words = s.split(/\s+/);
+    // The words of s one by one (as splitting it at blanks gives them), so that a long
+    // sentence is not split whole when its prefixes stop early.
+    const words = /\S+/g;
     let prefix = '';
-    for (let i = 0; i < words.length; i++) {
-      prefix = i === 0 ? words[0] : prefix + ' ' + words[i];
-      if (!_isVerbEnding(words[i])) continue;
+    for (let m = words.exec(s); m !== null; m = words.exec(s)) {
+      const word = m[0];
+      prefix = prefix === '' ? word : prefix + ' ' + word;
+      if (!_isVerbEnding(word)) continue;
       const cleaned = _clean(prefix);
       if (!fitsGraphemes(cleaned, limit)) break;
       addUnique(cleaned, true);
