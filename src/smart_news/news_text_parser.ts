@@ -13,10 +13,8 @@ import {
   reporterLabels,
   sentenceSplitPattern,
 } from './data/parser_words';
+import { lettersAndDigits, wordsOf } from './letter_runs';
 import type { SmartLanguage } from './smart_content_models';
-
-const nonLetterOrDigitRuns = /[^\p{L}\p{N}]+/gu;
-const wordRuns = /[\p{L}\p{M}\p{N}]+/gu;
 
 export class _ParsedNews {
   private readonly normalText: string;
@@ -63,7 +61,7 @@ export class _ParsedNews {
     const offer = (candidate: string) => {
       const t = candidate.replace(/\s+/g, ' ').trim();
       if (t.length <= 5) return;
-      const key = t.toLowerCase().replace(nonLetterOrDigitRuns, '');
+      const key = lettersAndDigits(t.toLowerCase());
       if (key === '' || keys.has(key)) return;
       keys.add(key);
       pieces.push(t);
@@ -201,8 +199,7 @@ function keywordsOf(text: string): string[] {
   // Counted by the word as written first, so each distinct word is lower-cased once; a
   // lower-cased form then first appears where its first written form does.
   const written = new Map<string, number>();
-  for (const m of text.matchAll(wordRuns)) {
-    const word = m[0];
+  for (const word of wordsOf(text)) {
     // Code points, so a Devanagari word counts its letters and vowel signs one each.
     if (!hasThreeCodePoints(word)) continue;
     written.set(word, (written.get(word) ?? 0) + 1);

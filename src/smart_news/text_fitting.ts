@@ -10,12 +10,12 @@ import { cutBackToPhraseEnd, endsMidPhrase, endsOnOpenWord } from '../core/line_
 import { clauseSplitPattern, englishVerbs, hindiVerbEndings, trailingSeparatorPattern } from './data/fitting_words';
 import { HeadlineRules } from '../video/headline_rules';
 import { sentenceSplitPattern } from './data/parser_words';
+import { lettersAndDigits } from './letter_runs';
 import type { _ParsedNews } from './news_text_parser';
 
 /** A clause shorter than this reads as a fragment, not a line. */
 const minClauseLength = 6;
 
-const nonLetterOrDigitRuns = /[^\p{L}\p{N}]+/gu;
 const nonWordRuns = /[^\p{L}\p{M}\p{N}]+/gu;
 
 export class _Fitted {
@@ -228,7 +228,7 @@ export function _compose(parts: readonly string[], limit: number): string {
     // A last part too long to be kept alone is left out whatever its key, which on a long
     // text costs more than the rest of the composing.
     if (i === parts.length - 1 && !fitsGraphemes(c, limit)) continue;
-    const key = c.toLowerCase().replace(nonLetterOrDigitRuns, '');
+    const key = lettersAndDigits(c.toLowerCase());
     if (keys.has(key)) continue;
     keys.add(key);
     if (fitsGraphemes([...kept, c].join(' '), limit)) kept.push(c);
@@ -251,5 +251,5 @@ export function _limitKeepFull(text: string, limit: number): string {
 
 /** Same key for lines differing only in case, spacing, punctuation or vowel signs. */
 export function _normal(text: string): string {
-  return text.toLowerCase().replace(nonLetterOrDigitRuns, '');
+  return lettersAndDigits(text.toLowerCase());
 }
