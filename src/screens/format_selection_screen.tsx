@@ -116,14 +116,13 @@ class _FormatSelectionScreenState extends State<object> {
     this._jobsSubscription = null;
   }
 
+  /** A card is marked chosen only when its tool opened; a tool this build lacks shows a notice. */
   _select(key: CardKey, tool: ToolKey): void {
-    this.setState(() => (this._selected = key));
-    openToolPage(this.context.navigator, tool);
+    if (openToolPage(this.context.navigator, tool)) this.setState(() => (this._selected = key));
   }
 
   _openBeginner(): void {
-    this.setState(() => (this._selected = 'beginner'));
-    openToolPage(this.context.navigator, 'beginner');
+    if (openToolPage(this.context.navigator, 'beginner')) this.setState(() => (this._selected = 'beginner'));
   }
 
   _openRenderJobs(): void {
