@@ -390,8 +390,11 @@ export class RenderQueueService {
     } catch {
       // The screen's own failure does not concern the render.
     }
-    if (percent > 0 && percent % 10 === 0 && percent !== item.lastCheckedPercent) {
-      item.lastCheckedPercent = percent;
+    // A render whose events step over an exact multiple of 10 (9 % to 11 %) is checked all the
+    // same: the check runs for every new tens mark reached or passed.
+    const mark = Math.floor(percent / 10) * 10;
+    if (mark > 0 && mark > item.lastCheckedPercent) {
+      item.lastCheckedPercent = mark;
       void this._checkRuntimeSafety(item, percent);
     }
   }
