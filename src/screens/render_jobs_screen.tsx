@@ -102,7 +102,7 @@ function _empty(tab: number) {
       }}
     >
       <Icon name={tab === 1 ? 'check_circle_outline' : Icons.movieCreation} size={46} color={AppColors.mutedText} />
-      <div style={{ fontSize: 13, lineHeight: 1.45 }}>
+      <div data-testid="jobs-empty-text" style={{ fontSize: 13, lineHeight: 1.45 }}>
         {first}
         {rest.map((line) => (
           <div key={line}>{line}</div>
