@@ -5,6 +5,9 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import { appSupportDirectory } from '../core/storage_utils';
 import { RenderJob, type RenderJobJson, type RenderJobStatus } from '../models/render_job';
 import { RenderJobStore } from '../services/render_job_store';
+import { RenderQueueService } from '../services/render_queue_service';
+
+const queueInitialized = () => RenderQueueService.instance.initialize();
 import { mountState } from '../toolkit/state';
 import { NoticeCenter } from '../toolkit/notices';
 import { _FormatSelectionScreenState, activeJobLine, interruptedJobsLine } from './format_selection_screen';
@@ -85,6 +88,12 @@ describe('the render jobs screen', () => {
     expect(s.canClearFinished).toBe(true);
     await s.clearFinished();
     expect(s.jobs).toHaveLength(1);
+  });
+
+  it('without any record lists nothing and offers no "Clear finished"', async () => {
+    const { state: s } = mountState(new _RenderJobsScreenState(), {});
+    await queueInitialized();
+    expect([s.counts, s._visible.length, s.canClearFinished]).toEqual([[0, 0, 0], 0, false]);
   });
 
   it('keeps the record of a video it may not delete, and says so', async () => {

@@ -336,21 +336,28 @@ describe('a hot device', () => {
     expect(hostCalls.indexOf('update')).toBeLessThan(hostCalls.indexOf('start'));
   });
 
-  it('a cancel during the cooling wait ends the job at once, and its render never starts', async () => {
-    const job = lavfiJob('cool');
-    const ticket = await queue().enqueue(job.request);
-    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
-    await queue().cancel(ticket.id);
-    await expect(ticket.result).rejects.toBeInstanceOf(RenderCancelledException);
-    expect(jobOf(ticket.id)).toMatchObject({ status: 'cancelled', stage: 'Cancelled' });
-    expect(clock.pendingTimers).toBe(0);
-    // The device cooling later changes nothing.
-    await writeDevice({ celsius: 40 });
-    await clock.advance(200_000);
-    expect(job.render.runs()).toBe(0);
-    expect(hostCalls).not.toContain('start');
-    expect(notification.state.shown).toBe(false);
-  });
+  it.each([
+    ['the jobs screen', (id: string) => queue().cancel(id)],
+    ['the notification', () => notification.pressCancel()],
+  ])(
+    'a cancel from %s during the cooling wait ends the job at once; its render never starts',
+    async (_from, cancel) => {
+      const job = lavfiJob('cool');
+      const ticket = await queue().enqueue(job.request);
+      await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+      await vi.waitFor(() => expect(notification.state.shown).toBe(true));
+      await cancel(ticket.id);
+      await expect(ticket.result).rejects.toBeInstanceOf(RenderCancelledException);
+      expect(jobOf(ticket.id)).toMatchObject({ status: 'cancelled', stage: 'Cancelled' });
+      expect(clock.pendingTimers).toBe(0);
+      // The device cooling later changes nothing.
+      await writeDevice({ celsius: 40 });
+      await clock.advance(200_000);
+      expect(job.render.runs()).toBe(0);
+      expect(hostCalls).not.toContain('start');
+      expect(notification.state.shown).toBe(false);
+    },
+  );
 
   it('gives up after 180 s on a device that stays hot', async () => {
     const job = lavfiJob('hot');
