@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { appSupportDirectory } from '../core/storage_utils';
 import { RenderJob, type RenderJobJson, type RenderJobStatus } from '../models/render_job';
+import type { ShareRequest } from '../platform/share';
 import { RenderJobStore } from '../services/render_job_store';
 import { RenderQueueService } from '../services/render_queue_service';
 
@@ -94,6 +95,24 @@ describe('the render jobs screen', () => {
     const { state: s } = mountState(new _RenderJobsScreenState(), {});
     await queueInitialized();
     expect([s.counts, s._visible.length, s.canClearFinished]).toEqual([[0, 0, 0], 0, false]);
+  });
+
+  it('shares the video with its title as the subject and no text; a failing sheet is ignored', async () => {
+    await leftBehind([record('completed', { outputPath: '/v/done.mp4', title: 'Landscape news video' })]);
+    const { state: s } = await open();
+    const asked: ShareRequest[] = [];
+    Object.defineProperty(t.platform, 'share', {
+      configurable: true,
+      value: { shareFiles: async (request: ShareRequest) => void asked.push(request) },
+    });
+    await s.act(s.jobs[0], 'share');
+    expect(asked).toEqual([{ paths: ['/v/done.mp4'], mimeTypes: ['video/mp4'], subject: 'Landscape news video' }]);
+    Object.defineProperty(t.platform, 'share', {
+      configurable: true,
+      value: { shareFiles: async () => Promise.reject(new Error('no sheet')) },
+    });
+    await expect(s.act(s.jobs[0], 'share')).resolves.toBeUndefined();
+    expect(NoticeCenter.instance.current).toBeNull();
   });
 
   it('keeps the record of a video it may not delete, and says so', async () => {
