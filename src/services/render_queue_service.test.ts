@@ -119,7 +119,11 @@ describe('running renders', () => {
         request: {
           ...job.request,
           run: async (progress: (e: RenderProgress) => void) => {
-            log.push(`start ${name}`);
+            log.push(
+              `start ${name}: ${queue()
+                .jobs.map((j) => j.status)
+                .join(' ')}`,
+            );
             try {
               return await run(progress);
             } finally {
@@ -131,10 +135,17 @@ describe('running renders', () => {
     });
     const tickets = [];
     for (const job of jobs) tickets.push(await queue().enqueue(job.request));
-    expect(queue().jobs.map((j) => j.status)).toEqual(['pending', 'pending', 'processing']);
     const results = await Promise.all(tickets.map((ticket) => ticket.result));
 
-    expect(log).toEqual(['start one', 'end one', 'start two', 'end two', 'start three', 'end three']);
+    // Each starts only after the one before has ended and been recorded, newest record first.
+    expect(log).toEqual([
+      'start one: pending pending processing',
+      'end one',
+      'start two: pending processing completed',
+      'end two',
+      'start three: processing completed completed',
+      'end three',
+    ]);
     for (const result of results) {
       const info = await platform().ffmpeg.mediaInformation(result.path, 10_000);
       expect(Number(info!.format.duration)).toBeCloseTo(1, 0);
