@@ -169,7 +169,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     http: new NodeHttpClient(guard, { ca: options.httpCa }),
     // Fonts load on first use, so platforms that never paint do not pay for them.
     get canvas() {
-      canvas ??= new NodeCanvasFactory(nodePath.join(assetsRoot, 'fonts'), log);
+      canvas ??= new NodeCanvasFactory(nodePath.join(assetsRoot, 'fonts'), log, environment('ZMT_FFMPEG') ?? 'ffmpeg');
       return canvas;
     },
     clock: options.clock ?? new RealClock(),
