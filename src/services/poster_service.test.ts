@@ -103,7 +103,7 @@ describe('projects', () => {
       headline: 'Still here',
       headline_scale: 1e308,
       line_height: '9',
-      blur: 1e400,
+      blur: 'HUGE',
       contrast: -1e12,
       highlights: { a: 1 },
       extras: [{ path: '/etc/passwd', size: 'x' }, 7, { path: '../../../support/secure_store.key' }],
@@ -111,7 +111,8 @@ describe('projects', () => {
       headline_weight: 'bold',
       social_icons: 'no',
     };
-    await fsp.writeFile(`${root}/500/design.json`, JSON.stringify(hostile).replace('"blur":null', '"blur":1e400'));
+    await fsp.writeFile(`${root}/500/design.json`, JSON.stringify(hostile).replace('"HUGE"', '1e400'));
+    // 1e400 is too large for a double: JSON reads it as Infinity.
     const [summary] = await service().list();
     expect(summary.problem).toBeNull();
     const d = summary.design;
