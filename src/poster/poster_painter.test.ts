@@ -168,7 +168,7 @@ describe('the headline', () => {
       [5, 12],
       [17, 21],
       [26, 28],
-      [28, 32],
+      [29, 33],
     ]);
     expect(painter.fitHeadline()!.highlights[0].color).toBe(0xffe11d2e);
     const coloured = painterOf({ headline: 'Rain', highlights: ['rain'], headlineColor: '#00FF00' });
