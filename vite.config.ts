@@ -17,6 +17,7 @@ export default defineConfig({
       // paint.html: the painter scene on the browser's canvas, used only by browser tests.
       // gallery.html: opens the theme gallery and the video preview directly, for the same.
       // smart.html: the smart news screen on its own, for its browser tests.
+      // poster.html: posters painted, decoded and exported by the page, for its browser tests.
       input: {
         index: 'index.html',
         kit: 'kit.html',
@@ -24,6 +25,7 @@ export default defineConfig({
         gallery: 'gallery.html',
         smart: 'smart.html',
         voice: 'voice.html',
+        poster: 'poster.html',
       },
     },
   },
