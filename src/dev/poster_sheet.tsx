@@ -28,8 +28,12 @@ export interface SheetAdjustments {
 export interface PosterSheetApi {
   /** The scene poster of a template as PNG base64, painted through the poster service. */
   render(templateId: string, language: SceneLanguage, adjustments?: SheetAdjustments): Promise<string>;
-  /** The size the poster service decodes a file to, and how long it took. */
-  decode(path: string, maxWidth: number): Promise<{ width: number; height: number; ms: number }>;
+  /** The size the poster service decodes a file to, how long it took, and the colours at `probes`. */
+  decode(
+    path: string,
+    maxWidth: number,
+    probes?: readonly (readonly [number, number])[],
+  ): Promise<{ width: number; height: number; ms: number; colors: number[][] }>;
   /** The browser's own createImageBitmap with resize options, for comparison. */
   decodeWithBitmap(path: string, width: number, height: number): Promise<{ width: number; height: number; ms: number }>;
   /** Renders, converts to JPEG and files the scene poster into the album; answers the exported path. */
@@ -67,10 +71,14 @@ async function start(): Promise<PosterSheetApi> {
     async render(templateId, language, adjustments) {
       return bytesToBase64(await service.renderPng(painterOf(templateId, language, adjustments)));
     },
-    async decode(path, maxWidth) {
+    async decode(path, maxWidth, probes = []) {
       const started = performance.now();
       const image = await service.decodeImage(path, { maxWidth });
-      return { width: image.width, height: image.height, ms: performance.now() - started };
+      const ms = performance.now() - started;
+      const canvas = platform().canvas.create(image.width, image.height);
+      canvas.context.drawImage(image.source, 0, 0);
+      const colors = probes.map(([x, y]) => [...canvas.context.getImageData(x, y, 1, 1).data]);
+      return { width: image.width, height: image.height, ms, colors };
     },
     async decodeWithBitmap(path, width, height) {
       const started = performance.now();
@@ -101,7 +109,7 @@ ready.catch((error: unknown) => console.error(`Poster sheet did not start: ${Str
 // eslint-disable-next-line no-restricted-globals
 window.__zmtPoster = {
   render: async (templateId, language, adjustments) => (await ready).render(templateId, language, adjustments),
-  decode: async (path, maxWidth) => (await ready).decode(path, maxWidth),
+  decode: async (path, maxWidth, probes) => (await ready).decode(path, maxWidth, probes),
   decodeWithBitmap: async (path, width, height) => (await ready).decodeWithBitmap(path, width, height),
   exportToGallery: async (templateId, album) => (await ready).exportToGallery(templateId, album),
 };
