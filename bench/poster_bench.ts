@@ -53,12 +53,18 @@ async function renderCases(): Promise<void> {
     painter.design.blur = 4;
     const first = await timeIt(1, () => service.renderPng(painter));
     const times = await timeIt(20, () => service.renderPng(painter));
-    line({ case: 'renderPng', template: id, firstMs: round(first[0]), ...stats(times), aimMs: 300 });
+    line({ case: 'renderPng', where: 'node', template: id, firstMs: round(first[0]), ...stats(times), aimMs: 300 });
   }
   const png = await service.renderPng(scenePainter(PosterTemplates.all[0], 'english', photo, logo));
   for (const quality of [94, 85]) {
     const times = await timeIt(20, () => service.toJpg(png, { quality }));
-    line({ case: 'toJpg', quality, bytes: (await service.toJpg(png, { quality })).length, ...stats(times) });
+    line({
+      case: 'toJpg',
+      where: 'node',
+      quality,
+      bytes: (await service.toJpg(png, { quality })).length,
+      ...stats(times),
+    });
   }
 }
 
@@ -133,6 +139,30 @@ async function residentMb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number
   return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
 }
 
+/** renderPng and toJpg in the page, where the app paints its posters. */
+async function browserRenderCases(): Promise<void> {
+  const h = await startHarness();
+  try {
+    await h.openApp();
+    await h.page.goto(`${h.host.origin}/poster.html`);
+    await h.page.waitForSelector('[data-testid="poster"]');
+    for (const id of ['classic', 'modern_digital', 'two_person']) {
+      const { png, jpg } = await h.page.evaluate((template) => window.__zmtPoster!.timeRender(template, 21), id);
+      line({
+        case: 'renderPng',
+        where: 'chromium',
+        template: id,
+        firstMs: round(png[0]),
+        ...stats(png.slice(1)),
+        aimMs: 300,
+      });
+      line({ case: 'toJpg', where: 'chromium', template: id, quality: 94, ...stats(jpg) });
+    }
+  } finally {
+    await h.close();
+  }
+}
+
 /** Each case in a fresh Chromium, so the renderer's high-water mark belongs to that decode. */
 async function browserDecodeCases(paths: Record<string, string>): Promise<void> {
   for (const photo of PHOTOS) {
@@ -187,6 +217,7 @@ async function main(): Promise<void> {
     await renderCases();
     const paths = await makePhotos(await platform().folders.temporary());
     await nodeDecodeCases(paths);
+    await browserRenderCases();
     await browserDecodeCases(paths);
   } finally {
     await t.cleanup();

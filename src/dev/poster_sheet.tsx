@@ -36,6 +36,8 @@ export interface PosterSheetApi {
   ): Promise<{ width: number; height: number; ms: number; colors: number[][] }>;
   /** The browser's own createImageBitmap with resize options, for comparison. */
   decodeWithBitmap(path: string, width: number, height: number): Promise<{ width: number; height: number; ms: number }>;
+  /** Milliseconds of each of `count` renderPng calls of the scene poster, then of toJpg at 94. */
+  timeRender(templateId: string, count: number): Promise<{ png: number[]; jpg: number[] }>;
   /** Renders, converts to JPEG and files the scene poster into the album; answers the exported path. */
   exportToGallery(templateId: string, album: string): Promise<string>;
 }
@@ -94,6 +96,23 @@ async function start(): Promise<PosterSheetApi> {
       bitmap.close();
       return { width, height, ms };
     },
+    async timeRender(templateId, count) {
+      const painter = painterOf(templateId, 'hindi', { contrast: 1.2, blur: 4 });
+      const png: number[] = [];
+      const jpg: number[] = [];
+      let bytes: Uint8Array = new Uint8Array();
+      for (let i = 0; i < count; i++) {
+        const started = performance.now();
+        bytes = await service.renderPng(painter);
+        png.push(performance.now() - started);
+      }
+      for (let i = 0; i < count; i++) {
+        const started = performance.now();
+        await service.toJpg(bytes);
+        jpg.push(performance.now() - started);
+      }
+      return { png, jpg };
+    },
     async exportToGallery(templateId, album) {
       const png = await service.renderPng(painterOf(templateId, 'hindi'));
       return service.saveToGallery(await service.toJpg(png), album, 'jpg');
@@ -111,5 +130,6 @@ window.__zmtPoster = {
   render: async (templateId, language, adjustments) => (await ready).render(templateId, language, adjustments),
   decode: async (path, maxWidth, probes) => (await ready).decode(path, maxWidth, probes),
   decodeWithBitmap: async (path, width, height) => (await ready).decodeWithBitmap(path, width, height),
+  timeRender: async (templateId, count) => (await ready).timeRender(templateId, count),
   exportToGallery: async (templateId, album) => (await ready).exportToGallery(templateId, album),
 };
