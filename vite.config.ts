@@ -27,5 +27,7 @@ export default defineConfig({
       },
     },
   },
+  // Workers are ES modules, so they share the app's module form and can split chunks.
+  worker: { format: 'es' },
   esbuild: { jsx: 'automatic' },
 });

@@ -10,3 +10,4 @@ export * from './platform';
 export * from './players';
 export * from './secure_store';
 export * from './share';
+export * from './worker';

@@ -28,7 +28,8 @@ export class WebCanvasFactory implements CanvasFactory {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     let bitmap: ImageBitmap;
     try {
-      bitmap = await createImageBitmap(blob);
+      // Photos are turned by their EXIF orientation, as they are shown.
+      bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
       if (targetWidth !== undefined && targetWidth > 0 && targetWidth !== bitmap.width) {
         const resizeHeight = Math.max(1, Math.round((bitmap.height * targetWidth) / bitmap.width));
         const full = bitmap;

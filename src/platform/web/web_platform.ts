@@ -18,6 +18,7 @@ import { WebFfmpegSessions } from './web_ffmpeg';
 import { WebAppFolders, WebFileSystem, WebSecureStore } from './web_file_system';
 import { loadFonts } from './web_fonts';
 import { WebHttpClient } from './web_http';
+import { createWebWorkerPool } from './web_worker';
 
 export interface WebPlatform extends Platform {
   readonly bridge: BridgeClient;
@@ -61,6 +62,7 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
   const hello = await bridge.call<HelloResult>('hello');
 
   const channels = new WebChannels(bridge);
+  const worker = createWebWorkerPool();
   const log = (line: string): void => {
     console.log(line);
     // The host keeps the log with its own; a closed bridge only loses the copy.
@@ -79,6 +81,7 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     canvas: new WebCanvasFactory(),
     clock: new WebClock(),
     crypto: new WebCrypto(bridge),
+    worker,
     channel: (name: string): MethodChannel => channels.channel(name),
     packageInfo: (): Promise<PackageInfo> => bridge.call('packageInfo'),
     environment: (name: string): string | null => hello.environment[name] ?? null,
@@ -91,7 +94,10 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     pickers: new WebFilePickers(new WebFileSystem(bridge), new WebAppFolders(bridge)),
     openUrl: openInBrowser,
     share: new WebShareSheet(),
-    dispose: () => bridge.dispose(),
+    dispose: () => {
+      void worker.dispose();
+      bridge.dispose();
+    },
   };
 }
 
