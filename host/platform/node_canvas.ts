@@ -3,7 +3,6 @@ import * as nodePath from 'node:path';
 import { createCanvas, GlobalFonts, Image, type Canvas } from '@napi-rs/canvas';
 import { FONT_FACES } from '../../src/core/font_catalog';
 import type { Canvas2D, CanvasFactory, DecodedImage, PaintCanvas } from '../../src/platform/canvas';
-import { exifOrientation, orientationTransform, swapsAxes } from '../../src/platform/exif_orientation';
 
 let fontsRegistered = false;
 
@@ -102,22 +101,15 @@ export class NodeCanvasFactory implements CanvasFactory {
       throw new Error(`The image could not be decoded: ${(error as Error).message}`, { cause: error });
     }
     if (!(image.width > 0 && image.height > 0)) throw new Error('The image could not be decoded.');
-    const orientation = exifOrientation(bytes);
-    const shownWidth = swapsAxes(orientation) ? image.height : image.width;
-    const shownHeight = swapsAxes(orientation) ? image.width : image.height;
-    const resize = targetWidth !== undefined && targetWidth >= 1 && Math.round(targetWidth) !== shownWidth;
-    if (!resize && orientation === 1) {
+    if (targetWidth === undefined || !(targetWidth >= 1) || Math.round(targetWidth) === image.width) {
       return { width: image.width, height: image.height, source: image as unknown as CanvasImageSource };
     }
-    const width = resize ? Math.round(targetWidth) : shownWidth;
-    const height = resize ? Math.max(1, Math.round((shownHeight * width) / shownWidth)) : shownHeight;
+    const width = Math.round(targetWidth);
+    const height = Math.max(1, Math.round((image.height * width) / image.width));
     const scaled = createCanvas(width, height);
     const context = scaled.getContext('2d');
     context.imageSmoothingQuality = 'high';
-    // The native image ignores the EXIF orientation; turn it as the photo is shown.
-    context.scale(width / shownWidth, height / shownHeight);
-    context.transform(...orientationTransform(orientation, image.width, image.height));
-    context.drawImage(image, 0, 0, image.width, image.height);
+    context.drawImage(image, 0, 0, width, height);
     return { width, height, source: scaled as unknown as CanvasImageSource };
   }
 }
