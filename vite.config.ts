@@ -17,6 +17,7 @@ export default defineConfig({
       // paint.html: the painter scene on the browser's canvas, used only by browser tests.
       // gallery.html: opens the theme gallery and the video preview directly, for the same.
       // smart.html: the smart news screen on its own, for its browser tests.
+      // thumb.html: the layered thumbnail scene, photo analysis and decoding in the browser, for the same.
       input: {
         index: 'index.html',
         kit: 'kit.html',
@@ -24,6 +25,7 @@ export default defineConfig({
         gallery: 'gallery.html',
         smart: 'smart.html',
         voice: 'voice.html',
+        thumb: 'thumb.html',
       },
     },
   },
