@@ -2,6 +2,7 @@ import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { ThumbnailImageLayer, ThumbnailProDesign, ThumbnailTextLayer } from '../poster/thumbnail_pro_design';
 import { ThumbnailProPainter } from '../poster/thumbnail_pro_painter';
+import { fitTextStepwise, forgetTextFits } from '../poster/thumbnail_text_fit';
 
 /**
  * One layered thumbnail with every kind of part (adjusted main photo, two picture layers,
@@ -186,4 +187,47 @@ export async function paintThumbScenePng(pictures: ScenePictures, logo: DecodedI
   const canvas = platform().canvas.create(THUMB_SCENE_SIZE.width, THUMB_SCENE_SIZE.height);
   scenePainter(pictures, logo).paint(canvas.context, THUMB_SCENE_SIZE);
   return platform().canvas.encodePng(canvas);
+}
+
+export type RepaintFit = 'kept' | 'search' | 'stepwise';
+
+/** The benchmark's scene: the six text layers with depth, neon and double outline twice each. */
+export function benchDesign(): ThumbnailProDesign {
+  const effects = ['depth', 'neon', 'doubleOutline', 'depth', 'neon', 'doubleOutline'] as const;
+  const base = sceneDesign();
+  return base.copyWith({
+    texts: base.texts.map((t, i) => new ThumbnailTextLayer({ ...t, effect: effects[i], strokeWidth: 2 })),
+  });
+}
+
+/**
+ * Times of `frames` repaints of a drag (the first layer moves a little each frame), each
+ * with the canvas read back so the drawing really happened: with the fitted layouts kept,
+ * fitted afresh by the search, or fitted step by step as the shrink-by-one loop did.
+ */
+export function timeRepaints(
+  pictures: ScenePictures,
+  logo: DecodedImage | null,
+  fit: RepaintFit,
+  frames: number,
+  now: () => number,
+  design: ThumbnailProDesign = benchDesign(),
+): number[] {
+  const canvas = platform().canvas.create(THUMB_SCENE_SIZE.width, THUMB_SCENE_SIZE.height);
+  const times: number[] = [];
+  for (let frame = -10; frame < frames; frame++) {
+    const start = now();
+    const texts = design.texts.map((t, i) =>
+      i === 0 ? t.copyWith({ x: 0.45 + (((frame % 20) + 20) % 20) * 0.005 }) : t,
+    );
+    if (fit === 'search') forgetTextFits();
+    if (fit === 'stepwise') for (const t of texts) fitTextStepwise(t);
+    new ThumbnailProPainter(design.copyWith({ texts }), pictures.main, pictures.images, logo).paint(
+      canvas.context,
+      THUMB_SCENE_SIZE,
+    );
+    canvas.context.getImageData(0, 0, 1, 1);
+    if (frame >= 0) times.push(now() - start);
+  }
+  return times;
 }

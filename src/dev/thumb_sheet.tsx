@@ -2,7 +2,13 @@ import { platform } from '../platform/platform';
 import { bytesToBase64 } from '../platform/web/bridge_protocol';
 import { analyzeAutoImageFile, type AutoImageAnalysisFields } from '../poster/photo_analysis';
 import { installSheetPlatform, renderSheet } from './sheet_support';
-import { paintThumbScenePng, scenePictures, THUMB_SCENE_LOGO_ASSET } from './thumb_scene';
+import {
+  paintThumbScenePng,
+  scenePictures,
+  THUMB_SCENE_LOGO_ASSET,
+  timeRepaints,
+  type RepaintFit,
+} from './thumb_scene';
 
 /**
  * The layered thumbnail scene on the browser's canvas, the photo analysis on the page's
@@ -30,12 +36,19 @@ declare global {
     __zmtThumb?: () => Promise<string>;
     /** Measures the photo at the path on the background worker, watching the page's timers meanwhile. */
     __zmtAnalyze?: (path: string) => Promise<AnalysisRun>;
+    /** Times repaints of the benchmark's drag in the page (for the benchmark). */
+    __zmtThumbRepaints?: (fit: RepaintFit, frames: number) => Promise<number[]>;
     /** Decodes the photo at the path with the page's canvas. */
     __zmtDecode?: (path: string) => Promise<DecodedProbe>;
   }
 }
 
-async function start(): Promise<() => Promise<string>> {
+interface Sheet {
+  readonly paint: () => Promise<string>;
+  readonly repaints: (fit: RepaintFit, frames: number) => number[];
+}
+
+async function start(): Promise<Sheet> {
   await installSheetPlatform();
   // eslint-disable-next-line no-restricted-globals
   await document.fonts.ready;
@@ -47,7 +60,7 @@ async function start(): Promise<() => Promise<string>> {
   const paint = async () => bytesToBase64(await paintThumbScenePng(pictures, logo));
   const first = await paint();
   renderSheet(<img src={`data:image/png;base64,${first}`} alt="Thumbnail scene" data-testid="thumb-scene" />);
-  return paint;
+  return { paint, repaints: (fit, frames) => timeRepaints(pictures, logo, fit, frames, () => performance.now()) };
 }
 
 async function analyse(path: string): Promise<AnalysisRun> {
@@ -80,7 +93,9 @@ async function decode(path: string): Promise<DecodedProbe> {
 const ready = start();
 ready.catch((error: unknown) => console.error(`Thumbnail sheet did not start: ${String(error)}`));
 // eslint-disable-next-line no-restricted-globals
-window.__zmtThumb = async () => (await ready)();
+window.__zmtThumb = async () => (await ready).paint();
+// eslint-disable-next-line no-restricted-globals
+window.__zmtThumbRepaints = async (fit, frames) => (await ready).repaints(fit, frames);
 // eslint-disable-next-line no-restricted-globals
 window.__zmtAnalyze = async (path) => {
   await ready;
