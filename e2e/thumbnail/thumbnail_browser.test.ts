@@ -31,7 +31,7 @@ import {
   type ExifOrientation,
 } from '../../src/poster/photo_analysis_fixtures';
 import { fitTextLayer } from '../../src/poster/thumbnail_text_fit';
-import { Pixels } from '../../src/video/frame_painter_fixtures';
+import { meanDifference, Pixels } from '../../src/video/frame_painter_fixtures';
 import { startHarness, type Harness } from '../harness';
 
 /**
@@ -50,15 +50,6 @@ const WIDE_TOLERANCE = 3;
 const toleranceOf = (region: string) => (region === 'logo' || region === 'english_neon' ? WIDE_TOLERANCE : TOLERANCE);
 
 type Box = readonly [left: number, top: number, right: number, bottom: number];
-
-function meanDifference(a: Pixels, b: Pixels, [left, top, right, bottom]: Box): number {
-  let sum = 0;
-  for (let y = top; y < bottom; y++) {
-    for (let i = (y * a.width + left) * 4, end = (y * a.width + right) * 4; i < end; i++)
-      sum += Math.abs(a.data[i] - b.data[i]);
-  }
-  return sum / ((right - left) * (bottom - top) * 4);
-}
 
 /** Each text layer's box (grown by 20 for glows), so one broken effect is not averaged away by the rest. */
 function textRegions(): Record<string, Box> {

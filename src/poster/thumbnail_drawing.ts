@@ -8,36 +8,11 @@ import { TextLayout, type TextStyle } from '../toolkit/text_layout';
 export const THUMBNAIL_WIDTH = 1280;
 export const THUMBNAIL_HEIGHT = 720;
 
-export const css = (argb: number, opacity?: number): string =>
-  (opacity === undefined ? new Color(argb) : new Color(argb).withOpacity(opacity)).toCss();
+/** The ARGB colour, its opacity replaced when one is given. */
+export const tone = (argb: number, opacity?: number): Color =>
+  opacity === undefined ? new Color(argb) : new Color(argb).withOpacity(opacity);
 
-export function fillRect(
-  ctx: Canvas2D,
-  left: number,
-  top: number,
-  right: number,
-  bottom: number,
-  style: string | CanvasGradient,
-): void {
-  ctx.fillStyle = style;
-  ctx.fillRect(left, top, right - left, bottom - top);
-}
-
-export function linear(
-  ctx: Canvas2D,
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  colors: readonly string[],
-  stops?: readonly number[],
-): CanvasGradient {
-  const gradient = ctx.createLinearGradient(x0, y0, x1, y1);
-  colors.forEach((color, i) =>
-    gradient.addColorStop(stops ? stops[i] : colors.length === 1 ? 0 : i / (colors.length - 1), color),
-  );
-  return gradient;
-}
+export const css = (argb: number, opacity?: number): string => tone(argb, opacity).toCss();
 
 export function roundedRect(
   ctx: Canvas2D,

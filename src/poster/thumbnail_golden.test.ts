@@ -7,7 +7,7 @@ import { scenePhoto, THUMB_SCENE_LOGO_ASSET } from '../dev/thumb_scene';
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import type { CustomPainter } from '../toolkit/custom_paint';
-import { Pixels } from '../video/frame_painter_fixtures';
+import { meanDifference, Pixels } from '../video/frame_painter_fixtures';
 import { ThumbnailProDesign, ThumbnailTextEffect, ThumbnailTextLayer } from './thumbnail_pro_design';
 import { ThumbnailPainter } from './thumbnail_painter';
 import { ThumbnailProPainter } from './thumbnail_pro_painter';
@@ -61,12 +61,6 @@ async function halfSizePng(painter: CustomPainter): Promise<Uint8Array> {
   half.context.imageSmoothingQuality = 'high';
   half.context.drawImage(full.context.canvas, 0, 0, 640, 360);
   return platform().canvas.encodePng(half);
-}
-
-function meanDifference(a: Pixels, b: Pixels): number {
-  let sum = 0;
-  for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
-  return sum / a.data.length;
 }
 
 async function compare(name: string, png: Uint8Array): Promise<void> {

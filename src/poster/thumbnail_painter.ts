@@ -6,11 +6,11 @@ import {
   css,
   DEVANAGARI,
   drawCover,
-  fillRect,
-  linear,
   THUMBNAIL_HEIGHT as H,
   THUMBNAIL_WIDTH as W,
+  tone,
 } from './thumbnail_drawing';
+import { fillLTRB, linearGradient } from '../video/theme_gradient';
 import type { ThumbnailStyle } from './thumbnail_style';
 
 export const DEFAULT_THUMBNAIL_HEADLINE = 'LATEST NEWS UPDATE';
@@ -68,25 +68,25 @@ export class ThumbnailPainter implements CustomPainter {
     ctx.save();
     const k = size.width / W;
     ctx.scale(k, k);
-    fillRect(ctx, 0, 0, W, H, linear(ctx, 0, 0, W, H, [css(s.background1), css(s.background2)]));
+    fillLTRB(ctx, 0, 0, W, H, linearGradient(ctx, 0, 0, W, H, [tone(s.background1), tone(s.background2)]));
     if (this.photo) drawCover(ctx, this.photo, W / 2, H / 2, W, H);
-    fillRect(
+    fillLTRB(
       ctx,
       0,
       0,
       W,
       H,
-      linear(
+      linearGradient(
         ctx,
         0,
         0.25 * H,
         0,
         H,
-        ['rgba(0, 0, 0, 0)', css(s.background2, 0.55), css(s.background2, 0.96)],
+        [0x00000000, tone(s.background2, 0.55), tone(s.background2, 0.96)],
         [0, 0.55, 1],
       ),
     );
-    fillRect(ctx, 0, 0, 14, H, css(s.accent));
+    fillLTRB(ctx, 0, 0, 14, H, css(s.accent));
     badge(
       ctx,
       s.label,

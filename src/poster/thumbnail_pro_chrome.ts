@@ -1,5 +1,6 @@
 import type { Canvas2D } from '../platform/canvas';
-import { badge, css, fillRect, linear, THUMBNAIL_HEIGHT as H, THUMBNAIL_WIDTH as W } from './thumbnail_drawing';
+import { badge, css, THUMBNAIL_HEIGHT as H, THUMBNAIL_WIDTH as W, tone } from './thumbnail_drawing';
+import { fillLTRB, linearGradient } from '../video/theme_gradient';
 import type { ThumbnailTemplate, ThumbnailTemplateLayout } from './thumbnail_style';
 
 /** The badge of each layered layout and where it sits; the minimal layout has none. */
@@ -41,26 +42,33 @@ export function paintTemplateChrome(ctx: Canvas2D, t: ThumbnailTemplate): void {
   const accent = css(t.accent);
   switch (t.layout) {
     case 'breaking':
-      fillRect(ctx, 0, 0, 18, H, accent);
-      fillRect(ctx, 0, 560, W, 568, accent);
+      fillLTRB(ctx, 0, 0, 18, H, accent);
+      fillLTRB(ctx, 0, 560, W, 568, accent);
       break;
     case 'editorial':
-      fillRect(ctx, 0, 0, 14, H, accent);
-      fillRect(ctx, 430, 0, 434, H, css(0xffffffff, 0.14));
+      fillLTRB(ctx, 0, 0, 14, H, accent);
+      fillLTRB(ctx, 430, 0, 434, H, css(0xffffffff, 0.14));
       break;
     case 'political':
-      fillRect(ctx, 0, 0, 500, H, linear(ctx, 0, 0, 500, H, [css(t.background1, 0.96), css(t.background2, 0.5)]));
-      fillRect(ctx, 0, 0, 16, H, accent);
+      fillLTRB(
+        ctx,
+        0,
+        0,
+        500,
+        H,
+        linearGradient(ctx, 0, 0, 500, H, [tone(t.background1, 0.96), tone(t.background2, 0.5)]),
+      );
+      fillLTRB(ctx, 0, 0, 16, H, accent);
       break;
     case 'crime':
-      fillRect(ctx, 780, 0, W, H, linear(ctx, 780, 0, W, H, [css(0xdd000000), css(t.background1)]));
+      fillLTRB(ctx, 780, 0, W, H, linearGradient(ctx, 780, 0, W, H, [tone(0xdd000000), tone(t.background1)]));
       break;
     case 'exclusive':
       paintBadge(ctx, t);
-      fillRect(ctx, 0, 600, W, 605, accent);
+      fillLTRB(ctx, 0, 600, W, 605, accent);
       return;
     case 'entertainment':
-      fillRect(ctx, 0, 0, W, 8, accent);
+      fillLTRB(ctx, 0, 0, W, 8, accent);
       break;
     case 'sports':
       ctx.beginPath();
@@ -73,21 +81,21 @@ export function paintTemplateChrome(ctx: Canvas2D, t: ThumbnailTemplate): void {
       ctx.fill();
       break;
     case 'business':
-      fillRect(ctx, 0, 618, W, 625, accent);
+      fillLTRB(ctx, 0, 618, W, 625, accent);
       break;
     case 'minimal':
-      fillRect(ctx, 0, 0, 18, H, accent);
+      fillLTRB(ctx, 0, 0, 18, H, accent);
       break;
     case 'magazine':
-      fillRect(ctx, 0, 0, W, 78, css(0xff000000, 0.55));
+      fillLTRB(ctx, 0, 0, W, 78, css(0xff000000, 0.55));
       break;
     case 'luxury':
-      fillRect(ctx, 0, 0, W, 6, accent);
-      fillRect(ctx, 0, 714, W, H, accent);
+      fillLTRB(ctx, 0, 0, W, 6, accent);
+      fillLTRB(ctx, 0, 714, W, H, accent);
       break;
     case 'collage':
-      fillRect(ctx, 814, 0, W, 360, css(t.background2, 0.6));
-      fillRect(ctx, 814, 360, W, H, css(t.background1, 0.8));
+      fillLTRB(ctx, 814, 0, W, 360, css(t.background2, 0.6));
+      fillLTRB(ctx, 814, 360, W, H, css(t.background1, 0.8));
       break;
     default:
       break;

@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import type { Canvas2D, DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { Color } from '../toolkit/color';
-import { Pixels, solidImage } from '../video/frame_painter_fixtures';
+import { meanDifference, Pixels, solidImage } from '../video/frame_painter_fixtures';
 import { applyColorMatrix } from './color_matrix';
 import {
   ThumbnailImageLayer,
@@ -303,9 +303,6 @@ describe('the layered painter', () => {
     down.context.imageSmoothingQuality = 'high';
     down.context.drawImage(full.context.canvas, 0, 0, 640, 360);
     const half = paint(design, { main: photo, width: 640 });
-    const d = Pixels.ofContext(down.context);
-    let sum = 0;
-    for (let i = 0; i < d.data.length; i++) sum += Math.abs(d.data[i] - half.data[i]);
-    expect(sum / d.data.length).toBeLessThan(2);
+    expect(meanDifference(Pixels.ofContext(down.context), half)).toBeLessThan(2);
   });
 });

@@ -4,15 +4,8 @@ import { TextLayout } from '../toolkit/text_layout';
 import { adjustedPhoto } from './adjusted_photo';
 import type { ColorMatrix } from './color_matrix';
 import { IDENTITY_MATRIX } from './color_matrix';
-import {
-  css,
-  drawCover,
-  fillRect,
-  linear,
-  roundedRect,
-  THUMBNAIL_HEIGHT as H,
-  THUMBNAIL_WIDTH as W,
-} from './thumbnail_drawing';
+import { css, drawCover, roundedRect, THUMBNAIL_HEIGHT as H, THUMBNAIL_WIDTH as W, tone } from './thumbnail_drawing';
+import { fillLTRB, linearGradient } from '../video/theme_gradient';
 import type { ThumbnailImageLayer, ThumbnailProDesign } from './thumbnail_pro_design';
 import { paintTemplateChrome } from './thumbnail_pro_chrome';
 import { paintTextLayer } from './thumbnail_pro_text';
@@ -119,12 +112,12 @@ export class ThumbnailProPainter implements CustomPainter {
   }
 
   private _background(ctx: Canvas2D, t: ThumbnailTemplate): void {
-    fillRect(ctx, 0, 0, W, H, linear(ctx, 0, 0, W, H, [css(t.background1), css(t.background2)]));
+    fillLTRB(ctx, 0, 0, W, H, linearGradient(ctx, 0, 0, W, H, [tone(t.background1), tone(t.background2)]));
     if (t.layout === 'minimal') return;
     const glow = ctx.createRadialGradient(900, 180, 0, 900, 180, 720);
     glow.addColorStop(0, css(t.accent, 0.2));
     glow.addColorStop(1, 'rgba(0, 0, 0, 0)');
-    fillRect(ctx, 0, 0, W, H, glow);
+    fillLTRB(ctx, 0, 0, W, H, glow);
   }
 
   private _base(ctx: Canvas2D, t: ThumbnailTemplate): void {
@@ -135,14 +128,14 @@ export class ThumbnailProPainter implements CustomPainter {
     const cy = area.top + ah / 2;
     const photo = this.mainImage;
     if (!photo) {
-      const from = css(t.background2, t.layout === 'minimal' ? 1 : 0.85);
-      fillRect(
+      const from = tone(t.background2, t.layout === 'minimal' ? 1 : 0.85);
+      fillLTRB(
         ctx,
         area.left,
         area.top,
         area.right,
         area.bottom,
-        linear(ctx, area.left, area.top, area.right, area.bottom, [from, css(t.background1)]),
+        linearGradient(ctx, area.left, area.top, area.right, area.bottom, [from, tone(t.background1)]),
       );
       const label = TextLayout.layout('ADD MAIN PHOTO', {
         family: 'Anton',
@@ -202,19 +195,19 @@ export class ThumbnailProPainter implements CustomPainter {
 
   private _readability(ctx: Canvas2D, t: ThumbnailTemplate): void {
     const o = this.design.overlayOpacity;
-    fillRect(
+    fillLTRB(
       ctx,
       0,
       0,
       W,
       H,
-      linear(
+      linearGradient(
         ctx,
         0,
         0.35 * H,
         0,
         H,
-        ['rgba(0, 0, 0, 0)', css(t.background2, clamp(o * 0.55, 0, 1)), css(t.background2, clamp(o + 0.42, 0, 1))],
+        [0x00000000, tone(t.background2, clamp(o * 0.55, 0, 1)), tone(t.background2, clamp(o + 0.42, 0, 1))],
         [0, 0.55, 1],
       ),
     );

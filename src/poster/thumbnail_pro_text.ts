@@ -3,7 +3,8 @@ import type { Canvas2D, PaintCanvas } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { Color } from '../toolkit/color';
 import type { TextForeground, TextShadow } from '../toolkit/text_layout';
-import { css, layerColor, linear, roundedRect, THUMBNAIL_HEIGHT as H, THUMBNAIL_WIDTH as W } from './thumbnail_drawing';
+import { css, layerColor, roundedRect, THUMBNAIL_HEIGHT as H, THUMBNAIL_WIDTH as W } from './thumbnail_drawing';
+import { linearGradient } from '../video/theme_gradient';
 import type { ThumbnailTextEffect, ThumbnailTextLayer } from './thumbnail_pro_design';
 import { fitTextLayer, layerText } from './thumbnail_text_fit';
 
@@ -29,11 +30,11 @@ function gradientFill(ctx: Canvas2D, layer: ThumbnailTextLayer, width: number, s
   if (!layer.gradient && !GRADIENT_EFFECTS.includes(layer.effect)) return null;
   const colors =
     layer.effect === 'gold'
-      ? ['#FFF3B0', '#FFD700', '#B8860B']
+      ? [0xfffff3b0, 0xffffd700, 0xffb8860b]
       : layer.effect === 'metallic'
-        ? ['#FFFFFF', '#C0C7D1', '#FFFFFF', '#6B7280']
-        : [layerColor(layer.gradientStart, 0xffffd700), layerColor(layer.gradientEnd, 0xffff8a00)];
-  return linear(ctx, 0, 0, width, 1.4 * size, colors);
+        ? [0xffffffff, 0xffc0c7d1, 0xffffffff, 0xff6b7280]
+        : [parseColor(layer.gradientStart, 0xffffd700), parseColor(layer.gradientEnd, 0xffff8a00)];
+  return linearGradient(ctx, 0, 0, width, 1.4 * size, colors);
 }
 
 /** One full-canvas scratch surface per size for layers drawn at an opacity. */
