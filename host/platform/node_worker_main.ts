@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { BACKGROUND_TASKS } from '../../src/background_tasks';
 import type { CanvasFactory } from '../../src/platform/canvas';
-import { answerTaskRequest, type TaskRequest } from '../../src/platform/worker';
+import { answerTaskRequest, postTaskReply, type TaskRequest } from '../../src/platform/worker';
 import { NodeCanvasFactory } from './node_canvas';
 
 /** The worker thread: answers each task request of the pool in turn. */
@@ -16,5 +16,7 @@ const context = {
 };
 
 parentPort!.on('message', (request: TaskRequest) => {
-  void answerTaskRequest(request, BACKGROUND_TASKS, context).then((reply) => parentPort!.postMessage(reply));
+  void answerTaskRequest(request, BACKGROUND_TASKS, context).then((reply) =>
+    postTaskReply((r) => parentPort!.postMessage(r), reply),
+  );
 });

@@ -61,3 +61,19 @@ export async function answerTaskRequest(
     return { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
   }
 }
+
+/**
+ * Sends the reply; an output that cannot be sent (not structured-cloneable) is answered as
+ * the task's failure, so the caller never waits for an answer that cannot come.
+ */
+export function postTaskReply(post: (reply: TaskReply) => void, reply: TaskReply): void {
+  try {
+    post(reply);
+  } catch (error) {
+    post({
+      id: reply.id,
+      ok: false,
+      message: `The answer could not be sent: ${error instanceof Error ? error.message : String(error)}`,
+    });
+  }
+}

@@ -1,5 +1,5 @@
 import { BACKGROUND_TASKS } from '../../background_tasks';
-import { answerTaskRequest, type TaskRequest } from '../worker';
+import { answerTaskRequest, postTaskReply, type TaskRequest } from '../worker';
 import { WebCanvasFactory } from './web_canvas';
 
 /** The page's background worker: answers each task request in turn, with OffscreenCanvas for images. */
@@ -10,5 +10,7 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  void answerTaskRequest(event.data, BACKGROUND_TASKS, context).then((reply) => scope.postMessage(reply));
+  void answerTaskRequest(event.data, BACKGROUND_TASKS, context).then((reply) =>
+    postTaskReply((r) => scope.postMessage(r), reply),
+  );
 };
