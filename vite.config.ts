@@ -15,6 +15,7 @@ export default defineConfig({
     rollupOptions: {
       // kit.html: the component sheet, used only by browser tests and screenshots.
       // paint.html: the painter scene on the browser's canvas, used only by browser tests.
+      // shorts_paint.html: the same for the shorts painter, with its paint and export timings.
       // gallery.html: opens the theme gallery and the video preview directly, for the same.
       // smart.html: the smart news screen on its own, for its browser tests.
       // thumb.html: the layered thumbnail scene, photo analysis and decoding in the browser, for the same.
@@ -22,6 +23,7 @@ export default defineConfig({
         index: 'index.html',
         kit: 'kit.html',
         paint: 'paint.html',
+        shorts_paint: 'shorts_paint.html',
         gallery: 'gallery.html',
         smart: 'smart.html',
         voice: 'voice.html',

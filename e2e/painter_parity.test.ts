@@ -1,16 +1,14 @@
-import { promises as fsp } from 'node:fs';
-import * as os from 'node:os';
-import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../host/platform/testing';
 import { builtInAsset } from '../src/core/assets';
 import { decodeSceneLogo, paintScene, SCENE_LOGO_ASSET, SCENE_SIZE, sceneTheme } from '../src/dev/paint_scene';
-import type { Canvas2D, DecodedImage } from '../src/platform/canvas';
+import type { DecodedImage } from '../src/platform/canvas';
 import { platform } from '../src/platform/platform';
 import { base64ToBytes } from '../src/platform/web/bridge_protocol';
 import { Pixels } from '../src/video/frame_painter_fixtures';
 import { ZmLayout } from '../src/video/layout';
 import { startHarness, type Harness } from './harness';
+import { faulty, inkCount, keepParityPictures, regionDifferences, type Box, type Fault } from './pixel_regions';
 
 /**
  * The same scene from the same painters on @napi-rs/canvas in Node and on Chromium's
@@ -28,8 +26,6 @@ const TOLERANCE = 2;
 /** The logo is scaled down from 1024 px; Chromium's high-quality filter keeps it sharper (about 2.0 apart). */
 const LOGO_TOLERANCE = 3;
 
-type Box = readonly [left: number, top: number, right: number, bottom: number];
-
 const logoRect = ZmLayout.logoImageRect(sceneTheme(), 1);
 /** The regions compared one by one, so a fault in one small label is not averaged away by the rest. */
 const REGIONS: Readonly<Record<string, Box>> = {
@@ -43,84 +39,9 @@ const REGIONS: Readonly<Record<string, Box>> = {
 };
 const TEXT_REGIONS = ['header', 'headline', 'label', 'tag'] as const;
 
-function meanDifference(a: Pixels, b: Pixels, [left, top, right, bottom]: Box): number {
-  let sum = 0;
-  for (let y = top; y < bottom; y++) {
-    for (let i = (y * a.width + left) * 4, end = (y * a.width + right) * 4; i < end; i++) {
-      sum += Math.abs(a.data[i] - b.data[i]);
-    }
-  }
-  return sum / ((right - left) * (bottom - top) * 4);
-}
-
-/** Pixels of the white text (and its gloss) on the dark and red surfaces. */
-function inkCount(p: Pixels, [left, top, right, bottom]: Box): number {
-  let count = 0;
-  for (let y = top; y < bottom; y++) {
-    for (let x = left; x < right; x++) {
-      const [r, g, b] = p.at(x, y);
-      if (Math.min(r, g, b) >= 200) count++;
-    }
-  }
-  return count;
-}
-
 const toleranceOf = (region: string) => (region === 'logo' ? LOGO_TOLERANCE : TOLERANCE);
 
-function differences(a: Pixels, b: Pixels): Record<string, number> {
-  return Object.fromEntries(Object.entries(REGIONS).map(([name, box]) => [name, meanDifference(a, b, box)]));
-}
-
-/** The difference of two pictures, four times brighter, as PNG bytes. */
-async function diffPng(a: Pixels, b: Pixels): Promise<Uint8Array> {
-  const canvas = platform().canvas.create(a.width, a.height);
-  const image = canvas.context.createImageData(a.width, a.height);
-  for (let i = 0; i < a.data.length; i += 4) {
-    for (let c = 0; c < 3; c++) image.data[i + c] = Math.min(255, Math.abs(a.data[i + c] - b.data[i + c]) * 4);
-    image.data[i + 3] = 255;
-  }
-  canvas.context.putImageData(image, 0, 0);
-  return platform().canvas.encodePng(canvas);
-}
-
-interface Fault {
-  /** Replaces the canvas font text the painters ask for. */
-  readonly font?: (font: string) => string;
-  /** Moves every glyph run, shadows included, by this many pixels. */
-  readonly textShift?: number;
-  /** Moves every image drawn into a box (the logo) by this many pixels. */
-  readonly imageShift?: number;
-}
-
-/**
- * The real Node context with one deliberate fault, to show that the comparison notices
- * what a broken canvas would paint.
- */
-function faulty(ctx: Canvas2D, fault: Fault): Canvas2D {
-  return new Proxy(ctx, {
-    get(target, key) {
-      if (key === 'fillText' && fault.textShift !== undefined) {
-        const d = fault.textShift;
-        return (text: string, x: number, y: number, maxWidth?: number) =>
-          maxWidth === undefined ? target.fillText(text, x + d, y + d) : target.fillText(text, x + d, y + d, maxWidth);
-      }
-      if (key === 'drawImage' && fault.imageShift !== undefined) {
-        const d = fault.imageShift;
-        return (image: CanvasImageSource, ...rest: number[]) => {
-          if (rest.length !== 4) return target.drawImage(image, ...(rest as [number, number]));
-          const [x, y, w, h] = rest;
-          return target.drawImage(image, x + d, y + d, w, h);
-        };
-      }
-      const value = Reflect.get(target, key, target) as unknown;
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-    },
-    set(target, key, value) {
-      const next = key === 'font' && fault.font ? fault.font(value as string) : value;
-      return Reflect.set(target, key, next, target);
-    },
-  });
-}
+const differences = (a: Pixels, b: Pixels) => regionDifferences(a, b, REGIONS);
 
 async function paintInNode(logo: DecodedImage, fault: Fault | null = null): Promise<Uint8Array> {
   const canvas = platform().canvas.create(SCENE_SIZE.width, SCENE_SIZE.height);
@@ -145,10 +66,7 @@ beforeAll(async () => {
   const nodePng = await paintInNode(logo);
   node = await Pixels.ofPng(nodePng);
   browser = await Pixels.ofPng(browserPng);
-  const outDir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-painter-parity-'));
-  await fsp.writeFile(nodePath.join(outDir, 'node.png'), nodePng);
-  await fsp.writeFile(nodePath.join(outDir, 'chromium.png'), browserPng);
-  await fsp.writeFile(nodePath.join(outDir, 'diff.png'), await diffPng(node, browser));
+  const outDir = await keepParityPictures('zmt-painter-parity-', nodePng, browserPng);
   console.info(`Painter parity pictures: ${outDir}`);
 });
 afterAll(async () => {

@@ -325,7 +325,14 @@ function polygon(ctx: Canvas2D, points: readonly number[]): void {
 }
 
 /** A rounded rectangle path around a centre; radii too big for the sides shrink to fit. */
-function roundRectCentred(ctx: Canvas2D, cx: number, cy: number, width: number, height: number, radius: number): void {
+export function roundRectCentred(
+  ctx: Canvas2D,
+  cx: number,
+  cy: number,
+  width: number,
+  height: number,
+  radius: number,
+): void {
   const r = Math.min(radius, width / 2, height / 2);
   const x = cx - width / 2;
   const y = cy - height / 2;

@@ -89,6 +89,22 @@ export class Pixels {
     return Pixels.ofPng(await platform().fs.readBytes(path));
   }
 
+  /**
+   * Mean absolute difference per channel, out of 255, from `other` (of the same size) inside
+   * the rectangle left, top, right, bottom (right and bottom exclusive); the whole picture
+   * without one.
+   */
+  meanDifference(other: Pixels, box: readonly number[] = [0, 0, this.width, this.height]): number {
+    const [left, top, right, bottom] = box;
+    let sum = 0;
+    for (let y = top; y < bottom; y++) {
+      for (let i = (y * this.width + left) * 4, end = (y * this.width + right) * 4; i < end; i++) {
+        sum += Math.abs(this.data[i] - other.data[i]);
+      }
+    }
+    return sum / ((right - left) * (bottom - top) * 4);
+  }
+
   /** [r, g, b, a] at (x, y). */
   at(x: number, y: number): [number, number, number, number] {
     const i = (Math.floor(y) * this.width + Math.floor(x)) * 4;

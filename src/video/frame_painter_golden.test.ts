@@ -66,12 +66,6 @@ async function composite(theme: BrandingTheme, folder: string): Promise<Uint8Arr
   return platform().canvas.encodePng(half);
 }
 
-function meanDifference(a: Pixels, b: Pixels): number {
-  let sum = 0;
-  for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
-  return sum / a.data.length;
-}
-
 describe('frame looks against their reviewed pictures', () => {
   it.each(LOOKS)('%s', async (style, presetId) => {
     const preset = ThemeCatalog.longById(presetId);
@@ -90,6 +84,6 @@ describe('frame looks against their reviewed pictures', () => {
     const want = await Pixels.ofPng(new Uint8Array(await fsp.readFile(golden)));
     const got = await Pixels.ofPng(png);
     expect([got.width, got.height]).toEqual([want.width, want.height]);
-    expect(meanDifference(got, want)).toBeLessThanOrEqual(TOLERANCE);
+    expect(got.meanDifference(want)).toBeLessThanOrEqual(TOLERANCE);
   });
 });

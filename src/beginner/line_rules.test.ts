@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _badStart,
+  _cleanSentence,
+  _contentTokens,
+  _endsDangling,
+  _ensureSentenceStop,
+  _hasAuxiliary,
+  _nearDuplicate,
+  _normalizeHeadline,
+  _stripAttribution,
+  _validHeadline,
+  _validSupportLine,
+} from './line_rules';
+import type { _FactSheet } from './news_types';
+
+function facts(overrides: Partial<_FactSheet>): _FactSheet {
+  return {
+    sourceText: '',
+    language: 'english',
+    location: '',
+    mainSentence: '',
+    supportSentences: [],
+    sentenceTexts: [],
+    sentences: [],
+    eventKeyword: '',
+    placeDetail: '',
+    subject: '',
+    action: '',
+    time: '',
+    ...overrides,
+  };
+}
+
+describe('cleaning', () => {
+  it.each([
+    ['1. दिल्ली में बारिश।', 'दिल्ली में बारिश'],
+    ['- police arrest two,', 'Police Arrest Two'],
+    // A count that opens the line is news, not numbering.
+    ['5 लोग घायल', '5 लोग घायल'],
+    ['12 people died in the fire.', '12 People Died in the Fire'],
+    ['2) rail fares rise!', 'Rail Fares Rise'],
+    ['  Delhi   mein barish ', 'Delhi Mein Barish'],
+    ['1. ।।', ''],
+    ['?!', ''],
+    ['Score 2-', 'Score 2-'],
+  ])('_normalizeHeadline(%j) → %j', (text, want) => {
+    expect(_normalizeHeadline(text)).toBe(want);
+  });
+
+  it.each([
+    ['1. "आरोपी फरार"', 'आरोपी फरार'],
+    ['2) “Rain” continues', 'Rain continues'],
+    ['5 people were hurt', '5 people were hurt'],
+    ['40 यात्री घायल', '40 यात्री घायल'],
+    ['"\'"', ''],
+  ])('_cleanSentence(%j) → %j', (text, want) => {
+    expect(_cleanSentence(text)).toBe(want);
+  });
+
+  it.each([
+    ['बारिश जारी,', 'hindi', 'बारिश जारी।'],
+    ['Rain continues —', 'english', 'Rain continues.'],
+    ['Baarish jaari -', 'hinglish', 'Baarish jaari.'],
+    ['Kya hua?', 'hinglish', 'Kya hua?'],
+    ['बारिश।', 'hindi', 'बारिश।'],
+    [' , ; ', 'hindi', ''],
+  ] as const)('_ensureSentenceStop(%j, %s) → %j', (text, language, want) => {
+    expect(_ensureSentenceStop(text, language)).toBe(want);
+  });
+
+  it.each([
+    // One pass goes on down the list after a removal.
+    ['पुलिस ने बताया कि: सूत्रों के मुताबिक आरोपी फरार', 'आरोपी फरार'],
+    // An earlier prefix after a later one needs a second pass.
+    ['सूत्रों के मुताबिक पुलिस ने बताया कि आरोपी फरार', 'आरोपी फरार'],
+    ['Two arrested, police said', 'Two arrested'],
+    ['According to reports, the bridge "collapsed"', 'the bridge collapsed'],
+    ['आरोपी फरार, पुलिस ने बताया', 'आरोपी फरार'],
+    ['police ne bataya ki do log ghayal', 'do log ghayal'],
+  ])('_stripAttribution(%j) → %j', (text, want) => {
+    expect(_stripAttribution(text)).toBe(want);
+  });
+
+  it('keeps content words, repeats included', () => {
+    expect(_contentTokens('Rain in Delhi, rain in Agra')).toEqual(['rain', 'delhi', 'rain', 'agra']);
+  });
+});
+
+describe('shape tests', () => {
+  it.each([
+    ['And then it rained', true],
+    ['Which road closed', true],
+    ['jiske baad', true],
+    // The word boundary is an ASCII one: a Devanagari opener followed by a space does not end a word for it.
+    ['और बारिश हुई', false],
+    ['Andheri flooded', false],
+  ])('_badStart(%j) → %j', (text, want) => {
+    expect(_badStart(text)).toBe(want);
+  });
+
+  it.each([
+    ['मेरठ में बारिश के', true],
+    ['Rain lashed homes in', true],
+    ['Delhi mein', true],
+    ['बारिश हुई', false],
+    ['Check-in', false],
+  ])('_endsDangling(%j) → %j', (text, want) => {
+    expect(_endsDangling(text)).toBe(want);
+  });
+
+  it.each([
+    ['बारिश हुई', true],
+    ['Rain is heavy', true],
+    ['Rains hit Delhi', false],
+    ['हुईं बारिशें', false],
+  ])('_hasAuxiliary(%j) → %j', (text, want) => {
+    expect(_hasAuxiliary(text)).toBe(want);
+  });
+});
+
+describe('_nearDuplicate', () => {
+  it.each([
+    ['Delhi rain', 'Heavy Delhi rain floods roads', true],
+    // 4 of the smaller set's 5 tokens shared.
+    ['alpha beta gamma delta epsilon', 'alpha beta gamma delta zeta eta', true],
+    ['alpha beta gamma delta epsilon', 'alpha beta gamma zeta eta', false],
+    // Stop words only: never duplicates, even when equal.
+    ['in the of', 'in the of', false],
+    ['', 'Delhi rain', false],
+  ])('%j / %j → %j', (first, second, want) => {
+    expect(_nearDuplicate(first, second)).toBe(want);
+  });
+});
+
+describe('_validHeadline', () => {
+  const english = facts({
+    sourceText: 'Delhi: heavy rain. Schools were ordered shut as rain flooded Delhi roads and a hotel.',
+    location: 'Delhi',
+    eventKeyword: 'rain',
+    placeDetail: 'hotel',
+  });
+  const hindi = facts({
+    sourceText: 'मुंबई में भारी बारिश हुई। लोग घायल हुए।',
+    language: 'hindi',
+    location: 'मुंबई',
+    eventKeyword: 'बारिश',
+  });
+
+  it.each([
+    ['Rain flooded Delhi roads', english, true],
+    ['Rain flooded Delhi roads in', english, false],
+    ['And rain flooded Delhi roads', english, false],
+    ['Which roads flooded', english, false],
+    ['Schools were ordered', english, false],
+    ['Delhi', english, false],
+    ['Delhi Delhi Rain', english, false],
+    // Not grounded: "storm" is nowhere in the source.
+    ['Storm flooded Delhi roads', english, false],
+    // Too long.
+    ['Rain flooded Delhi roads and a hotel as schools were ordered shut', english, false],
+    // No verb, but the keyword and the location (2 fact hits) in a story with a keyword.
+    ['Delhi heavy rain', english, true],
+    ['मुंबई में भारी बारिश', hindi, true],
+    ['भारी बारिश', hindi, false],
+  ])('strict %j → %j', (text, f, want) => {
+    expect(_validHeadline(text, 40, f, true)).toBe(want);
+  });
+
+  it('needs an action word or auxiliary outside strict mode', () => {
+    expect(_validHeadline('मुंबई में भारी बारिश', 40, hindi, false)).toBe(false);
+    expect(_validHeadline('मुंबई में भारी बारिश हुई', 40, hindi, false)).toBe(true);
+  });
+
+  it('takes an auxiliary with a story keyword, or with two fact hits in a story without one', () => {
+    // "says" is an auxiliary but no action word.
+    const withKeyword = facts({
+      sourceText: 'The mayor says the hotel in Delhi was shut by rain.',
+      location: 'Delhi',
+      eventKeyword: 'rain',
+      placeDetail: 'hotel',
+    });
+    const noKeyword = facts({ ...withKeyword, eventKeyword: '' });
+    expect(_validHeadline('Mayor says hotel shut', 40, withKeyword, true)).toBe(true);
+    expect(_validHeadline('Mayor says hotel shut', 40, noKeyword, true)).toBe(false);
+    expect(_validHeadline('Mayor says Delhi hotel shut', 40, noKeyword, true)).toBe(true);
+    // Two fact hits without an auxiliary need the story's keyword.
+    expect(_validHeadline('Delhi hotel shut', 40, withKeyword, true)).toBe(true);
+    expect(_validHeadline('Delhi hotel shut', 40, noKeyword, true)).toBe(false);
+  });
+
+  it('keeps a count and still checks it against the source', () => {
+    const source = facts({ sourceText: '5 लोग घायल हुए, 12 घर गिरे', language: 'hindi', eventKeyword: 'घायल' });
+    expect(_validHeadline('5 लोग घायल हुए', 40, source, true)).toBe(true);
+    expect(_validHeadline('2 घर गिरे', 40, source, true)).toBe(false);
+  });
+});
+
+describe('_validSupportLine', () => {
+  const source = facts({ sourceText: 'Rain lashed the old city for hours. Traffic crawled near the old bridge.' });
+
+  it.each([
+    // A valid strict headline.
+    ['Rain lashed the old city', true],
+    // No verb, but grounded, well formed and three words.
+    ['Traffic near bridge', true],
+    ['Traffic bridge', false],
+    ['Traffic near the', false],
+    ['Storm near bridge', false],
+  ])('%j → %j', (text, want) => {
+    expect(_validSupportLine(text, 40, source)).toBe(want);
+  });
+});

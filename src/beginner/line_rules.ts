@@ -1,0 +1,179 @@
+/**
+ * The rules every composed line passes before it is offered: cleaning, casing, the shape tests
+ * that reject a line which starts or ends badly, near duplicates, and whether a candidate is a
+ * usable headline or support line.
+ */
+import { stripListMarker } from '../core/line_cleaning';
+import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
+import { HeadlineRules } from '../video/headline_rules';
+import { groundingStopWords } from './data/fact_words';
+import { attributionPrefixes } from './data/line_words';
+import { _isGrounded } from './grounding';
+import type { _FactSheet, NewsLanguage } from './news_types';
+import { escapeRegExp } from './regexp_escape';
+import { _containsAny, _findAction, _words } from './word_finders';
+
+export { hasDevanagari as _hasDevanagari, sentenceCase as _sentenceCase, titleCase as _titleCase };
+
+const BAD_START =
+  /^(?:और|लेकिन|कि|जो|जबकि|तथा|वहीं|जिसके|जिसका|जिसकी|जिस|jiske|jiska|jiski|jis|and|but|that|which|while|whose)\b/i;
+const DANGLING_END =
+  /(?:^|\s)(?:का|की|के|को|में|से|पर|और|या|तथा|ke|ki|ka|ko|mein|se|par|aur|ya|the|of|in|on|at|to|for|with|and|or|is|are|was|were|has|have|had|across|around|near|inside|outside|from|by)\s*$/i;
+const AUXILIARY =
+  /(?:^|\s)(?:है|हैं|था|थी|थे|गया|गई|गए|किया|की|हुआ|हुई|हुए|is|are|was|were|has|have|had|will|said|says)(?:\s|$)/i;
+const PASSIVE_REPORT_END =
+  /(?:was|were|is|are|has|have|had)\s+(?:ordered|asked|directed|told|urged|reported|issued|approved|announced)\s*$/i;
+const HEADLINE_END_MARKS = /[\s,;:–—.!?।]+$/;
+const SENTENCE_END_MARKS = /[\s,;:–—-]+$/;
+const SENTENCE_STOP = /[।.!?]$/;
+const TRAILING_HINDI_ATTRIBUTION = /[,\s]*(?:पुलिस|अधिकारियों|प्रशासन|सूत्रों)\s+ने\s+(?:बताया|कहा)\s*$/g;
+const TRAILING_ENGLISH_ATTRIBUTION = /[,\s]*(?:police|officials|sources)\s+(?:said|say)\s*$/gi;
+const QUOTE_CHARACTERS = /["'\u201C\u201D]/g;
+const ATTRIBUTION_PREFIX_PATTERNS = attributionPrefixes.map(
+  (prefix) => new RegExp('^' + escapeRegExp(prefix) + '\\s*[:,]?\\s*', 'i'),
+);
+
+const normalize = HeadlineRules.normalize;
+
+// ---------------------------------------------------------------------------------------------
+// Cleaning
+
+/**
+ * A headline without list numbering (a count that opens it stays), trailing marks and extra
+ * spaces; Latin-script text in Title Case, Devanagari text as written.
+ */
+export function _normalizeHeadline(text: string): string {
+  const cleaned = normalize(stripListMarker(normalize(text)).replace(HEADLINE_END_MARKS, ''));
+  if (cleaned === '') return '';
+  return hasDevanagari(cleaned) ? cleaned : titleCase(cleaned);
+}
+
+/** A sentence without list numbering (counts stay), extra spaces and quote characters. */
+export function _cleanSentence(text: string): string {
+  return normalize(stripListMarker(normalize(text)))
+    .replace(QUOTE_CHARACTERS, '')
+    .trim();
+}
+
+/** The sentence ending in a stop mark ("।" for Hindi, "." otherwise) unless it has one; empty stays empty. */
+export function _ensureSentenceStop(text: string, language: NewsLanguage): string {
+  const sentence = normalize(text).replace(SENTENCE_END_MARKS, '').trim();
+  if (sentence === '') return '';
+  if (SENTENCE_STOP.test(sentence)) return sentence;
+  return sentence + (language === 'hindi' ? '।' : '.');
+}
+
+/** The text without leading and trailing attributions ("पुलिस ने बताया कि", "police said") and quotes. */
+export function _stripAttribution(text: string): string {
+  let current = normalize(text);
+  let changed = true;
+  while (changed) {
+    changed = false;
+    for (const pattern of ATTRIBUTION_PREFIX_PATTERNS) {
+      const match = pattern.exec(current);
+      if (match) {
+        current = current.slice(match[0].length).trim();
+        changed = true;
+      }
+    }
+  }
+  current = current.replace(TRAILING_HINDI_ATTRIBUTION, '').replace(TRAILING_ENGLISH_ATTRIBUTION, '');
+  return normalize(current.replace(QUOTE_CHARACTERS, '').trim());
+}
+
+/** The lower-cased words of the text without grounding stop words, repeats kept. */
+export function _contentTokens(text: string): string[] {
+  return _words(text)
+    .map((word) => word.toLowerCase())
+    .filter((word) => !groundingStopWords.has(word));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shape tests
+
+/** Whether the line opens with a joining word ("and", "which", "jiske"). */
+export function _badStart(text: string): boolean {
+  return BAD_START.test(text);
+}
+
+/** Whether the line ends on a postposition, conjunction, preposition or auxiliary. */
+export function _endsDangling(text: string): boolean {
+  return DANGLING_END.test(text);
+}
+
+/** Whether the line holds an auxiliary verb as a word of its own. */
+export function _hasAuxiliary(text: string): boolean {
+  return AUXILIARY.test(text);
+}
+
+/** Share of the smaller token set that two lines must share to repeat each other. */
+const NEAR_DUPLICATE_SHARE = 0.8;
+
+/** Whether one line contains the other or the two share most of their content words. */
+export function _nearDuplicate(first: string, second: string): boolean {
+  const a = _contentTokens(first);
+  const b = _contentTokens(second);
+  if (a.length === 0 || b.length === 0) return false;
+  if (first.includes(second) || second.includes(first)) return true;
+  const setA = new Set(a);
+  const setB = new Set(b);
+  const smaller = Math.min(setA.size, setB.size);
+  if (smaller < 1) return false;
+  let shared = 0;
+  for (const token of setA) if (setB.has(token)) shared += 1;
+  return shared / smaller >= NEAR_DUPLICATE_SHARE;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Validity
+
+/** A line that fits, starts and ends well, is grounded and is not the location on its own. */
+function wellFormed(line: string, limit: number, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
+  if (line === '' || HeadlineRules.length(line) > limit) return false;
+  if (_endsDangling(line) || _badStart(line)) return false;
+  if (rejectPassiveReport && PASSIVE_REPORT_END.test(line)) return false;
+  if (!_isGrounded(line, facts.sourceText)) return false;
+  return line.toLowerCase() !== facts.location.toLowerCase();
+}
+
+function repeatsContentWord(line: string): boolean {
+  const seen = new Set<string>();
+  for (const token of _contentTokens(line)) {
+    if (seen.has(token)) return true;
+    seen.add(token);
+  }
+  return false;
+}
+
+/** Fact hits a line without an action word needs in strict mode. */
+const STRICT_MIN_FACT_HITS = 2;
+
+/**
+ * Whether `text` is a usable headline of at most `limit` grapheme clusters. Strict mode also
+ * takes a line without a verb when it carries enough of the story's facts.
+ */
+export function _validHeadline(text: string, limit: number, facts: _FactSheet, strict: boolean): boolean {
+  const line = _normalizeHeadline(text);
+  if (!wellFormed(line, limit, facts, true)) return false;
+  if (repeatsContentWord(line)) return false;
+
+  const factHits = _containsAny(line, [facts.eventKeyword, facts.subject, facts.location, facts.placeDetail]).length;
+  const action = _findAction(line, facts.language);
+  const auxiliary = _hasAuxiliary(line);
+  if (!strict) return action !== '' || auxiliary;
+  if (action !== '') return true;
+  const storyHasKeyword = facts.eventKeyword !== '';
+  if (auxiliary && (storyHasKeyword || factHits >= STRICT_MIN_FACT_HITS)) return true;
+  return factHits >= STRICT_MIN_FACT_HITS && storyHasKeyword;
+}
+
+/** Fewest words of a support line that is no valid headline. */
+const SUPPORT_MIN_WORDS = 3;
+
+/** A valid strict headline, or a well-formed grounded line of at least three words. */
+export function _validSupportLine(text: string, limit: number, facts: _FactSheet): boolean {
+  if (_validHeadline(text, limit, facts, true)) return true;
+  const line = _normalizeHeadline(text);
+  if (!wellFormed(line, limit, facts, false)) return false;
+  return _words(line).length >= SUPPORT_MIN_WORDS;
+}

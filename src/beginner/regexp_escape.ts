@@ -1,0 +1,4 @@
+/** `text` with every character that has a meaning in a regular expression escaped. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

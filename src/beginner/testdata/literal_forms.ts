@@ -1,0 +1,72 @@
+/**
+ * The rules whose fast forms the engine uses, written the way they read: a pattern per table
+ * word per call, and a scan of every source word for each line word. Tests and the benchmark
+ * compare the two forms.
+ */
+import {
+  digitWords,
+  eventWords,
+  groundingStems,
+  groundingStopWords,
+  numberWords,
+  type _EventType,
+} from '../data/fact_words';
+import { _fallbackKeyword, _words } from '../word_finders';
+
+/** The whole-token test as a pattern per table word per call, the way the rule is written. */
+export function occursLiterally(word: string, text: string): boolean {
+  const escaped = word.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp('(^|[^\\p{L}\\p{M}\\p{N}])' + escaped + '([^\\p{L}\\p{M}\\p{N}]|$)', 'iu').test(text.toLowerCase());
+}
+
+export function literalEventType(text: string): _EventType | null {
+  let best: _EventType | null = null;
+  let bestScore = 0;
+  for (const [type, words] of eventWords) {
+    let score = 0;
+    words.forEach((word, i) => {
+      if (occursLiterally(word, text)) score += words.length - i;
+    });
+    if (score > bestScore) [best, bestScore] = [type, score];
+  }
+  return best;
+}
+
+export function literalBestEventKeyword(text: string): string {
+  let best = '';
+  let bestWeight = 0;
+  for (const [, words] of eventWords) {
+    words.forEach((word, i) => {
+      if (occursLiterally(word, text) && words.length - i > bestWeight) [best, bestWeight] = [word, words.length - i];
+    });
+  }
+  return best !== '' ? best : _fallbackKeyword(text);
+}
+
+/**
+ * The grounding test as the rule reads, word by word with a scan of every source word, numbers
+ * checked as whole words first.
+ */
+export function literalIsGrounded(line: string, source: string): boolean {
+  if (line.trim() === '') return true;
+  const lower = source.toLowerCase();
+  const sourceWords = new Set(_words(source).map((w) => w.toLowerCase()));
+  for (const raw of _words(line)) {
+    const word = raw.toLowerCase();
+    if (groundingStopWords.has(word)) continue;
+    if (/\p{Nd}/u.test(word)) {
+      const hindi = digitWords.get(word);
+      if (sourceWords.has(word) || (hindi !== undefined && sourceWords.has(hindi))) continue;
+      return false;
+    }
+    if (lower.includes(word)) continue;
+    const stem = groundingStems.get(word);
+    if (stem !== undefined && lower.includes(stem)) continue;
+    const number = numberWords.get(word);
+    if (number !== undefined && sourceWords.has(number)) continue;
+    const related = [...sourceWords].some((s) => s.length >= 4 && (word.startsWith(s) || s.startsWith(word)));
+    if (related) continue;
+    return false;
+  }
+  return true;
+}
