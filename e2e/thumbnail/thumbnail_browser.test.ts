@@ -1,6 +1,3 @@
-import { promises as fsp } from 'node:fs';
-import * as os from 'node:os';
-import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { builtInAsset } from '../../src/core/assets';
@@ -31,7 +28,8 @@ import {
   type ExifOrientation,
 } from '../../src/poster/photo_analysis_fixtures';
 import { fitTextLayer } from '../../src/poster/thumbnail_text_fit';
-import { meanDifference, Pixels } from '../../src/video/frame_painter_fixtures';
+import { Pixels } from '../../src/video/frame_painter_fixtures';
+import { keepParityPictures, regionDifferences, type Box } from '../pixel_regions';
 import { startHarness, type Harness } from '../harness';
 
 /**
@@ -48,8 +46,6 @@ import { startHarness, type Harness } from '../harness';
 const TOLERANCE = 2;
 const WIDE_TOLERANCE = 3;
 const toleranceOf = (region: string) => (region === 'logo' || region === 'english_neon' ? WIDE_TOLERANCE : TOLERANCE);
-
-type Box = readonly [left: number, top: number, right: number, bottom: number];
 
 /** Each text layer's box (grown by 20 for glows), so one broken effect is not averaged away by the rest. */
 function textRegions(): Record<string, Box> {
@@ -100,7 +96,7 @@ let logo: DecodedImage;
 
 function differences(node: Pixels): Record<string, number> {
   const regions: Record<string, Box> = { whole: [0, 0, 1280, 720], logo: [1098, 24, 1252, 178], ...textRegions() };
-  return Object.fromEntries(Object.entries(regions).map(([name, box]) => [name, meanDifference(node, browser, box)]));
+  return regionDifferences(node, browser, regions);
 }
 
 describe('the layered thumbnail in Node and in Chromium', () => {
@@ -109,10 +105,7 @@ describe('the layered thumbnail in Node and in Chromium', () => {
     logo = await platform().canvas.decodeImage(await builtInAsset(THUMB_SCENE_LOGO_ASSET), 512);
     pictures = await scenePictures();
     const nodePng = await paintThumbScenePng(pictures, logo);
-    const outDir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-thumb-parity-'));
-    await fsp.writeFile(nodePath.join(outDir, 'node.png'), nodePng);
-    await fsp.writeFile(nodePath.join(outDir, 'chromium.png'), browserPng);
-    console.info(`Thumbnail parity pictures: ${outDir}`);
+    console.info(`Thumbnail parity pictures: ${await keepParityPictures('zmt-thumb-parity-', nodePng, browserPng)}`);
     const node = await Pixels.ofPng(nodePng);
     browser = await Pixels.ofPng(browserPng);
     expect([browser.width, browser.height]).toEqual([1280, 720]);
@@ -156,9 +149,9 @@ describe('the photo analysis on the page', () => {
     const bytes = await make();
     const path = await hostFile(`${name.replace(/\W+/g, '_')}.img`, bytes);
     const run = await h.page.evaluate((p) => window.__zmtAnalyze!(p), path);
-    const nodePath_ = `${await platform().folders.temporary()}/same.img`;
-    await platform().fs.writeBytes(nodePath_, bytes);
-    const inNode = (await analyzeAutoImageFile(nodePath_)).toList();
+    const nodeFile = `${await platform().folders.temporary()}/same.img`;
+    await platform().fs.writeBytes(nodeFile, bytes);
+    const inNode = (await analyzeAutoImageFile(nodeFile)).toList();
     const a = run.analysis;
     const inPage = [
       a.cornerLuma,

@@ -7,7 +7,7 @@ import { scenePhoto, THUMB_SCENE_LOGO_ASSET } from '../dev/thumb_scene';
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import type { CustomPainter } from '../toolkit/custom_paint';
-import { meanDifference, Pixels } from '../video/frame_painter_fixtures';
+import { Pixels } from '../video/frame_painter_fixtures';
 import { ThumbnailProDesign, ThumbnailTextEffect, ThumbnailTextLayer } from './thumbnail_pro_design';
 import { ThumbnailPainter } from './thumbnail_painter';
 import { ThumbnailProPainter } from './thumbnail_pro_painter';
@@ -73,7 +73,7 @@ async function compare(name: string, png: Uint8Array): Promise<void> {
   const want = await Pixels.ofPng(new Uint8Array(await fsp.readFile(golden)));
   const got = await Pixels.ofPng(png);
   expect([got.width, got.height]).toEqual([want.width, want.height]);
-  expect(meanDifference(got, want)).toBeLessThanOrEqual(TOLERANCE);
+  expect(got.meanDifference(want)).toBeLessThanOrEqual(TOLERANCE);
 }
 
 describe('simple thumbnail styles against their reviewed pictures', () => {

@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import type { Canvas2D, DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { Color } from '../toolkit/color';
-import { meanDifference, Pixels, solidImage } from '../video/frame_painter_fixtures';
+import { Pixels, solidImage } from '../video/frame_painter_fixtures';
 import { applyColorMatrix } from './color_matrix';
 import {
   ThumbnailImageLayer,
@@ -303,6 +303,6 @@ describe('the layered painter', () => {
     down.context.imageSmoothingQuality = 'high';
     down.context.drawImage(full.context.canvas, 0, 0, 640, 360);
     const half = paint(design, { main: photo, width: 640 });
-    expect(meanDifference(Pixels.ofContext(down.context), half)).toBeLessThan(2);
+    expect(Pixels.ofContext(down.context).meanDifference(half)).toBeLessThan(2);
   });
 });

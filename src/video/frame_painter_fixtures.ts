@@ -147,17 +147,3 @@ export function rgba(argb: number | Color): [number, number, number, number] {
 export function distance(pixel: readonly number[], want: readonly number[]): number {
   return Math.max(...pixel.map((value, i) => Math.abs(value - want[i])));
 }
-
-/** Mean absolute difference per channel (out of 255) of two pictures of one size, over the box left, top, right, bottom or all of them. */
-export function meanDifference(
-  a: Pixels,
-  b: Pixels,
-  [left, top, right, bottom]: readonly [number, number, number, number] = [0, 0, a.width, a.height],
-): number {
-  let sum = 0;
-  for (let y = top; y < bottom; y++) {
-    for (let i = (y * a.width + left) * 4, end = (y * a.width + right) * 4; i < end; i++)
-      sum += Math.abs(a.data[i] - b.data[i]);
-  }
-  return sum / ((right - left) * (bottom - top) * 4);
-}
