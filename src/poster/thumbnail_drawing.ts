@@ -59,8 +59,6 @@ export function badge(
   layout.paint(ctx, { x: at.x + plate.padX, y: at.y + plate.padY });
 }
 
-export const DEVANAGARI = /[\u0900-\u097F]/;
-
 /** A colour text of a layer (an optional "#", six or eight hex digits) as CSS; `fallback` (ARGB) when it is no colour. */
 export function layerColor(value: string, fallback: number): string {
   return css(parseColor(value, fallback));

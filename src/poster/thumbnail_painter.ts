@@ -1,15 +1,8 @@
+import { hasDevanagari } from '../core/text_casing';
 import type { Canvas2D, DecodedImage } from '../platform/canvas';
 import type { CustomPainter, Size } from '../toolkit/custom_paint';
 import { TextLayout, type TextStyle } from '../toolkit/text_layout';
-import {
-  badge,
-  css,
-  DEVANAGARI,
-  drawCover,
-  THUMBNAIL_HEIGHT as H,
-  THUMBNAIL_WIDTH as W,
-  tone,
-} from './thumbnail_drawing';
+import { badge, css, drawCover, THUMBNAIL_HEIGHT as H, THUMBNAIL_WIDTH as W, tone } from './thumbnail_drawing';
 import { fillLTRB, linearGradient } from '../video/theme_gradient';
 import type { ThumbnailStyle } from './thumbnail_style';
 
@@ -27,7 +20,7 @@ const HEADLINE_MIN_SIZE = 30;
  * a long headline would always be cut at 74, never shrunk.
  */
 export function fitThumbnailHeadline(text: string): TextLayout {
-  const family = DEVANAGARI.test(text) ? 'HeadlineDevanagari' : 'HeadlineLatin';
+  const family = hasDevanagari(text) ? 'HeadlineDevanagari' : 'HeadlineLatin';
   const styleAt = (size: number): TextStyle => ({
     family,
     size,

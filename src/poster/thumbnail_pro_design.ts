@@ -1,3 +1,4 @@
+import { hasDevanagari } from '../core/text_casing';
 import { ThumbnailTemplate } from './thumbnail_style';
 
 /**
@@ -486,8 +487,6 @@ const DESIGN_DEFAULTS: ThumbnailProDesignFields = {
   images: [],
 };
 
-const DEVANAGARI = /[\u0900-\u097F]/;
-
 /** Keys given as undefined are no change. */
 function defined<T extends object>(changes: T): Partial<T> {
   return Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) as Partial<T>;
@@ -589,7 +588,7 @@ export class ThumbnailProDesign implements ThumbnailProDesignFields {
   ): ThumbnailProDesign {
     const templateId = ThumbnailTemplate.idForStyle(styleId);
     const layout = ThumbnailTemplate.byId(templateId).layout;
-    const family = DEVANAGARI.test(headline) ? 'HeadlineDevanagari' : 'HeadlineLatin';
+    const family = hasDevanagari(headline) ? 'HeadlineDevanagari' : 'HeadlineLatin';
     const luxury = layout === 'luxury';
     const texts: ThumbnailTextLayer[] = [
       new ThumbnailTextLayer({

@@ -1,6 +1,7 @@
+import { hasDevanagari } from '../core/text_casing';
 import { registerSingleton } from '../core/singletons';
 import { TextLayout, type TextAlign, type TextStyle } from '../toolkit/text_layout';
-import { DEVANAGARI, THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH } from './thumbnail_drawing';
+import { THUMBNAIL_HEIGHT, THUMBNAIL_WIDTH } from './thumbnail_drawing';
 import type { ThumbnailTextLayer } from './thumbnail_pro_design';
 
 /**
@@ -23,7 +24,7 @@ export interface FittedText {
 
 /** The text as drawn: capitals when asked, unless it holds Devanagari letters. */
 export function layerText(layer: ThumbnailTextLayer): string {
-  return layer.uppercase && !DEVANAGARI.test(layer.text) ? layer.text.toUpperCase() : layer.text;
+  return layer.uppercase && !hasDevanagari(layer.text) ? layer.text.toUpperCase() : layer.text;
 }
 
 export function layerAlign(layer: ThumbnailTextLayer): TextAlign {
