@@ -2,6 +2,7 @@ import { existsSync, promises as fsp } from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { graphemeLength } from '../../src/core/graphemes';
@@ -277,6 +278,38 @@ describe('the smart news road on a Hindi item', () => {
     await expect.poll(() => page.getByTestId('saved-row').count()).toBe(1);
     const left = await savedProjects();
     expect(left.map((p) => p.raw_text)).toEqual([NEWS]);
+  });
+
+  it("clamps a saved title to two lines that show nothing of the third line's vowel signs", async () => {
+    // Letters with no ink below their baseline, Latin and Devanagari whose vowel signs rise
+    // above their letters: anything drawn at the bottom of the box belongs to line three.
+    const title = 'aaaa nnnn mmmm '.repeat(3) + 'किसी कीमती खेती में कैसे होती बारिश धर्मेंद्र कर्मियों की शर्तें '.repeat(4).trim();
+    await byId('clear-text').click();
+    await paste(title);
+    await byId('generate').click();
+    await expect.poll(() => page.getByTestId('saved-title').first().innerText()).toBe(title.trim());
+    const box = page.getByTestId('saved-title').first();
+    await box.scrollIntoViewIfNeeded();
+    await page.evaluate(() => document.fonts.ready);
+    const lineHeight = await box.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    const height = await box.evaluate((el) => el.getBoundingClientRect().height);
+    expect(height).toBeCloseTo(2 * lineHeight, 0);
+    const inkRows = await box.evaluate(async (el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, left: r.left, width: r.width, height: r.height };
+    });
+    const png = await page.screenshot({
+      clip: { x: inkRows.left, y: inkRows.top + inkRows.height - 4, width: inkRows.width, height: 4 },
+    });
+    const image = await loadImage(png);
+    const canvas = createCanvas(image.width, image.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    const { data } = ctx.getImageData(0, 0, image.width, image.height);
+    let bright = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] > 3 * 110) bright += 1;
+    expect(bright).toBe(0);
+    await shot('smart_saved_title_390');
   });
 
   it('ran the whole road without an error in the page', () => {

@@ -74,23 +74,28 @@ describe('the main menu', () => {
     await expect
       .poll(() => h.page.getByTestId('notice').innerText())
       .toBe('Landscape news is not available in this build yet.');
-    expect(await card('LANDSCAPE NEWS').getAttribute('data-selected')).toBe('true');
-    expect(await card('LANDSCAPE NEWS').getByTestId('card-check').count()).toBe(1);
-    expect(await h.page.getByTestId('selected-chip').count()).toBe(0);
+    // Only a notice opened, so the card is not marked chosen.
+    expect(await card('LANDSCAPE NEWS').getAttribute('data-selected')).toBeNull();
+    expect(await card('LANDSCAPE NEWS').getByTestId('card-check').count()).toBe(0);
 
     await card('BEGINNER MODE').click();
     await expect
       .poll(() => h.page.getByTestId('notice').innerText())
       .toBe('Beginner mode is not available in this build yet.');
-    expect(await h.page.getByTestId('selected-chip').innerText()).toContain('SELECTED');
-    expect(await card('LANDSCAPE NEWS').getAttribute('data-selected')).toBeNull();
+    expect(await h.page.getByTestId('selected-chip').count()).toBe(0);
+
+    await card('AI SMART NEWS CONTENT').click();
+    await h.page.getByTestId('smart-news-screen').waitFor();
+    await h.page.goBack();
+    await h.page.getByTestId('smart-news-screen').waitFor({ state: 'detached' });
+    expect(await card('AI SMART NEWS CONTENT').getAttribute('data-selected')).toBe('true');
 
     await h.page.getByTestId('render-jobs-button').click();
-    await expect
-      .poll(() => h.page.getByTestId('notice').innerText())
-      .toBe('The render jobs screen is not available in this build yet.');
+    await h.page.getByTestId('render-jobs-screen').waitFor();
+    await h.page.getByTestId('render-jobs-back').click();
+    await h.page.getByTestId('render-jobs-screen').waitFor({ state: 'detached' });
     // Opening the render jobs leaves the chosen card as it was.
-    expect(await h.page.getByTestId('selected-chip').count()).toBe(1);
+    expect(await card('AI SMART NEWS CONTENT').getAttribute('data-selected')).toBe('true');
     expect(await visible('[data-testid="format-selection-screen"]')).toBe(true);
   });
 });

@@ -45,9 +45,11 @@ describe('"available"', () => {
       available: boolean;
       hindi: boolean;
       message: unknown;
+      engine: unknown;
       voices: Record<string, unknown>[];
     };
     expect(answer.available).toBe(true);
+    expect(answer.engine).toBe('eSpeak NG');
     expect(answer.hindi).toBe(true);
     expect(answer.message).toBeNull();
     expect(answer.voices[0]).toEqual({

@@ -5,6 +5,9 @@ import * as nodePath from 'node:path';
 import { PlatformException, type ChannelValue } from '../../src/platform/channels';
 import type { NodePlatform } from '../platform/node_platform';
 
+/** The engine's name in the "available" answer, which the voice list shows. */
+export const ENGINE_NAME = 'eSpeak NG';
+
 /** One voice as `espeak-ng --voices` lists it. */
 export interface EspeakVoice {
   /** The language code, which `-v` takes ("hi", "en-us"). */
@@ -149,6 +152,7 @@ export class EspeakTts {
     }
     return {
       available: voices.length > 0,
+      engine: ENGINE_NAME,
       voices: voices.map(voiceEntry),
       message: voices.length > 0 ? null : 'espeak-ng has no Hindi or English voice installed.',
       hindi: voices.some((voice) => voice.id === 'hi'),

@@ -10,6 +10,10 @@ describe('stripListMarker', () => {
     ['- dash item', 'dash item'],
     ['* star item', 'star item'],
     ['  - 1. nested', 'nested'],
+    // A marker with nothing after it leaves nothing.
+    ['1.', ''],
+    ['* * *', ''],
+    ['•', ''],
     // Counts that open a line stay.
     ['40 यात्री घायल', '40 यात्री घायल'],
     ['65 वर्षीय किसान', '65 वर्षीय किसान'],

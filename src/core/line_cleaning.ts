@@ -7,9 +7,10 @@
 /**
  * A list marker at the start of a line, with the white space before and after it: "1." or
  * "2)" or "(3)" followed by white space, or a bullet ("•", "-", "*", "–", "—", "·") followed by
- * white space. Repeated markers ("- 1. ") are removed together.
+ * white space. Repeated markers ("- 1. ") are removed together, and so is a marker that ends the
+ * line (a line "1." or "* * *" holds no text).
  */
-const LIST_MARKER = /^\s*(?:(?:\(\d{1,3}\)|\d{1,3}[.)]|[•\-*–—·▪●◦])\s+)+/u;
+const LIST_MARKER = /^\s*(?:(?:\(\d{1,3}\)|\d{1,3}[.)]|[•\-*–—·▪●◦])(?:\s+|$))+/u;
 
 /** `line` without a leading list marker; white space at its start is removed as well. */
 export function stripListMarker(line: string): string {

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { SmartCategory, SmartLanguage } from '../smart_news/smart_content_models';
 import type { SmartProjectSummary } from '../smart_news/smart_content_store';
 import { AppColors } from '../toolkit/app_colors';
@@ -110,6 +110,12 @@ function TopBar({ state, canPop }: { state: _SmartNewsScreenState; canPop: boole
 
 function LanguagePicker({ state }: { state: _SmartNewsScreenState }) {
   const [open, setOpen] = useState(false);
+  const route = state.context.route;
+  // While the menu is open, back closes the menu and leaves the screen where it is.
+  useEffect(() => {
+    if (!open || !route) return;
+    return route.registerPopEntry({ canPop: () => false, onPopInvoked: (didPop) => !didPop && setOpen(false) });
+  }, [open, route]);
   return (
     <div style={{ position: 'relative', flexShrink: 0 }}>
       <InkWell
@@ -331,10 +337,12 @@ function SavedCard({ state }: { state: _SmartNewsScreenState }) {
               >
                 <div
                   data-testid="saved-title"
+                  // Lines tall enough for Devanagari vowel signs: the clamp cuts at the end of
+                  // the second line, and marks of the third that rise above its line would show.
                   style={{
                     fontSize: 14,
                     fontWeight: 600,
-                    lineHeight: 1.35,
+                    lineHeight: 1.65,
                     display: '-webkit-box',
                     WebkitLineClamp: 2,
                     WebkitBoxOrient: 'vertical',

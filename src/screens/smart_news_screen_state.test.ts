@@ -319,6 +319,15 @@ describe('approving', () => {
     expect(notice()).toBe('Nothing to approve in this category.');
   });
 
+  it('the saved row shows the approvals once they are saved, without reopening the screen', async () => {
+    expect(savedSubtitle(s.saved[0])).toMatch(/^0\/8 approved/);
+    s._approveAll();
+    await clock.advance(500);
+    await s.lastSave;
+    await s.listing;
+    expect(savedSubtitle(s.saved[0])).toMatch(/^8\/8 approved/);
+  });
+
   it('toggling the only non-blank line approves its category, even over the limit', () => {
     const lines = content('thumbnail').fields;
     lines[1].text = '';

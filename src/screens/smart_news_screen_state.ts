@@ -516,7 +516,10 @@ export class _SmartNewsScreenState extends State<object> {
     this._markChanged();
   }
 
-  /** Saves the open project 500 ms after the last change. */
+  /**
+   * Saves the open project 500 ms after the last change, then lists the saved projects again:
+   * their rows show the approved count and title, which approving and editing change.
+   */
   _markChanged(): void {
     const project = this.project;
     if (!project) return;
@@ -525,9 +528,12 @@ export class _SmartNewsScreenState extends State<object> {
     this._saveTimer = platform().clock.setTimeout(() => {
       this._saveTimer = null;
       this._saveTarget = null;
-      void this._save(project).catch(() => {
-        // Not reported: the project stays open and the next change saves again.
-      });
+      void this._save(project).then(
+        () => (this.mounted ? this._loadSaved() : undefined),
+        () => {
+          // Not reported: the project stays open and the next change saves again.
+        },
+      );
     }, SAVE_DELAY_MS);
   }
 

@@ -52,7 +52,7 @@ function ConfigCard({ s }: { s: _TextToAudioScreenState }) {
         : 'TTS NOT AVAILABLE';
   const line =
     look === 'ready'
-      ? `${config.voices.length} free voices • Android TTS • offline`
+      ? `${config.voices.length} free voices • ${config.engine ?? 'Device TTS'} • offline`
       : look === 'noHindi'
         ? config.message || 'Install an offline Hindi voice in Android Text-to-Speech settings.'
         : config.message || 'No Android Text-to-Speech engine was found. Install one in Android settings.';

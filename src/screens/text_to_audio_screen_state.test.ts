@@ -6,12 +6,14 @@ import { platform } from '../platform/platform';
 import type { ShareRequest } from '../platform/share';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { NoticeCenter } from '../toolkit/notices';
+import { textValue } from '../toolkit/text_editing';
 import { mountState } from '../toolkit/state';
 import {
   _TextToAudioScreenState,
   formatBytes,
   formatTime,
   MSG_EMPTY_SCRIPT,
+  ScriptLengthFormatter,
   type TextToAudioScreenProps,
 } from './text_to_audio_screen_state';
 import { VoResult } from './voice_over_record_screen_state';
@@ -69,12 +71,51 @@ describe('formatting', () => {
   });
 });
 
+describe('a paste over the script limit', () => {
+  const cut = (limit: number, text: string, old = '') => {
+    const heard: string[] = [];
+    const value = new ScriptLengthFormatter(limit, (m) => heard.push(m)).formatEditUpdate(
+      textValue(old),
+      textValue(text),
+    );
+    return { text: value.text, heard };
+  };
+
+  it.each([
+    // 11 clusters end inside "हुई": back to the end of "बारिश".
+    [
+      11,
+      'आज भारी बारिश हुई',
+      'आज भारी बारिश',
+      'A script holds at most 11 characters. The last 2, from “हुई”, were left out.',
+    ],
+    // The limit falls right after a word: nothing more is dropped.
+    [7, 'आज भारी बारिश', 'आज भारी', 'A script holds at most 7 characters. The last 3, from “बारिश”, were left out.'],
+    // One word longer than the limit is cut inside it.
+    [4, 'abcdefgh ij', 'abcd', 'A script holds at most 4 characters. The last 7, from “efgh ij”, were left out.'],
+    [
+      5,
+      'one two three four five six seven eight nine',
+      'one',
+      'A script holds at most 5 characters. The last 40, from “two three four five six…”, were left out.',
+    ],
+  ])('at %d, %j keeps %j and says so', (limit, text, kept, message) => {
+    expect(cut(limit, text)).toEqual({ text: kept, heard: [message] });
+  });
+
+  it('says nothing for a text that fits or a refused edit of a full field', () => {
+    expect(cut(12, 'आज भारी बारिश')).toEqual({ text: 'आज भारी बारिश', heard: [] });
+    expect(cut(3, 'abcd', 'abc')).toEqual({ text: 'abc', heard: [] });
+  });
+});
+
 describe('with the host speech engine', () => {
   it('selects the first voice, speaks the script, and hands the audio back on a later opening for a project', async () => {
     await withEngine(true);
     const first = openScreen({ text: '  दिल्ली में आज सुबह भारी बारिश हुई।  ', useAsVoiceOver: false });
     await loaded(first.s);
     expect(first.s.configLook).toBe('ready');
+    expect(first.s.config!.engine).toBe('eSpeak NG');
     expect(first.s.selectedVoiceId).toBe('hi');
     expect(first.s.characters).toBe(graphemeLength('  दिल्ली में आज सुबह भारी बारिश हुई।  '));
     expect([first.s.sampleEnabled, first.s.generateEnabled]).toEqual([true, true]);

@@ -1,11 +1,17 @@
-import { graphemeLength } from '../core/graphemes';
+import { graphemeLength, takeGraphemes } from '../core/graphemes';
 import { registerSingleton } from '../core/singletons';
 import type { AudioPlayerController, Unsubscribe } from '../platform/players';
 import { platform } from '../platform/platform';
 import { TTS_MAX_CHARS, TtsConfig, TtsException, TtsService, TtsVoice, type TtsAudio } from '../services/tts_service';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
-import { LengthLimitingTextInputFormatter, TextEditingController } from '../toolkit/text_editing';
+import {
+  LengthLimitingTextInputFormatter,
+  TextEditingController,
+  textValue,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from '../toolkit/text_editing';
 import { VoResult } from './voice_over_record_screen_state';
 
 export interface TextToAudioScreenProps {
@@ -24,6 +30,45 @@ export const MSG_EMPTY_SCRIPT = 'Enter the Hindi text to generate.';
 export const MSG_GENERATE_FAILED = 'Could not generate Hindi audio.';
 export const MSG_PLAY_FAILED = 'Could not play the generated audio.';
 export const MSG_SHARE_FAILED = 'Could not open the share/save sheet.';
+/** Long enough to read what was left out. */
+const CUT_NOTICE_MS = 6000;
+
+/** What a paste over the limit lost: how much, and how the part left out begins. */
+export function scriptCutMessage(limit: number, left: string): string {
+  const opening = takeGraphemes(left, 24).trim();
+  const more = graphemeLength(left) > 24 ? '…' : '';
+  return `A script holds at most ${limit} characters. The last ${graphemeLength(left)}, from “${opening}${more}”, were left out.`;
+}
+
+/**
+ * The script's length limit. A paste that goes past it is cut at the end of its last whole
+ * word within the limit, not inside a word, and `onCut` hears what was left out.
+ */
+export class ScriptLengthFormatter implements TextInputFormatter {
+  private readonly clusters: LengthLimitingTextInputFormatter;
+
+  constructor(
+    readonly maxLength: number,
+    private readonly onCut: (message: string) => void,
+  ) {
+    this.clusters = new LengthLimitingTextInputFormatter(maxLength);
+  }
+
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const limited = this.clusters.formatEditUpdate(oldValue, newValue);
+    // Within the limit, still composing, or an edit refused because the field was full.
+    if (limited === newValue || limited.text === oldValue.text) return limited;
+    let text = limited.text;
+    if (!/^\s/u.test(newValue.text.slice(text.length))) {
+      const lastBlank = text.search(/\s\S*$/u);
+      // One word longer than the whole limit can only be cut inside.
+      if (lastBlank > 0 && text.slice(0, lastBlank).trim() !== '') text = text.slice(0, lastBlank);
+    }
+    text = text.trimEnd();
+    this.onCut(scriptCutMessage(this.maxLength, newValue.text.slice(text.length).trim()));
+    return textValue(text);
+  }
+}
 
 /** The last audio GENERATE made in this process, shared by every opening of the screen. */
 class LastAudio {
@@ -51,7 +96,11 @@ export type ConfigLook = 'ready' | 'noHindi' | 'unavailable';
 
 export class _TextToAudioScreenState extends State<TextToAudioScreenProps> {
   readonly editor = new TextEditingController();
-  readonly formatters = [new LengthLimitingTextInputFormatter(TTS_MAX_CHARS)];
+  readonly formatters = [
+    new ScriptLengthFormatter(TTS_MAX_CHARS, (message) =>
+      showNotice({ message, style: 'floating', durationMs: CUT_NOTICE_MS }),
+    ),
+  ];
   config: TtsConfig | null = null;
   audio: TtsAudio | null = null;
   /** Bytes of the current audio's file as last read; 0 when missing. */

@@ -42,6 +42,8 @@ export class TtsConfig {
   readonly message: string | null;
   /** The host reports that a Hindi voice is installed. */
   readonly hindi: boolean;
+  /** The name of the engine that speaks, as the host reports it; null when it names none. */
+  readonly engine: string | null;
 
   constructor(init: {
     available: boolean;
@@ -49,12 +51,14 @@ export class TtsConfig {
     maxChars?: number;
     message: string | null;
     hindi: boolean;
+    engine?: string | null;
   }) {
     this.available = init.available;
     this.voices = init.voices.length > 0 ? init.voices : [TtsVoice.fallback];
     this.maxChars = init.maxChars ?? TTS_MAX_CHARS;
     this.message = init.message;
     this.hindi = init.hindi;
+    this.engine = init.engine ?? null;
   }
 
   /** What the screens show while the engine cannot be used. */
@@ -144,6 +148,7 @@ export function ttsConfigFrom(answer: { [key: string]: ChannelValue }): TtsConfi
     voices,
     message: answer.message === null || answer.message === undefined ? null : asText(answer.message),
     hindi: answer.hindi === true,
+    engine: typeof answer.engine === 'string' && answer.engine.trim() !== '' ? answer.engine.trim() : null,
   });
 }
 

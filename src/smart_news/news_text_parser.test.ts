@@ -163,3 +163,35 @@ describe('firstCompleteRun', () => {
     }
   });
 });
+
+describe('reading pasted text', () => {
+  it('removes control characters and bidi overrides before anything else', () => {
+    const news = _ParsedNews.parse('Rail\u0000 fares\u202E rise\u2066 from Monday.\u0007 Passengers pay more.\u202C');
+    expect(news.text).toBe('Rail fares rise from Monday. Passengers pay more.');
+    expect(news.sentences).toEqual(['Rail fares rise from Monday.', 'Passengers pay more.']);
+  });
+
+  it.each([
+    [
+      'english',
+      'Rail fares rise from Monday\nPassengers will pay more.',
+      'Rail fares rise from Monday. Passengers will pay more.',
+    ],
+    ['hinglish', 'Rail kiraya badha\nYatriyon ko zyada dena hoga.', 'Rail kiraya badha. Yatriyon ko zyada dena hoga.'],
+    ['hindi', 'रेल किराया बढ़ा\nयात्रियों को ज्यादा देना होगा।', 'रेल किराया बढ़ा। यात्रियों को ज्यादा देना होगा।'],
+    ['hindi', 'रेल किराया बढ़ा।\nयात्रियों को ज्यादा देना होगा।', 'रेल किराया बढ़ा। यात्रियों को ज्यादा देना होगा।'],
+    ['english', 'Fares rise (PTI)\nPassengers pay more', 'Fares rise (PTI). Passengers pay more'],
+  ] as const)('in %s closes a headline line with the sentence mark in the summary', (language, raw, summary) => {
+    expect(_ParsedNews.parse(raw, language).summary).toBe(summary);
+  });
+});
+
+describe('keywords of words written in different cases', () => {
+  it.each([
+    ['Alpha beta BETA alpha gamma', ['alpha', 'beta', 'gamma']],
+    ['beta Alpha ALPHA Beta gamma GAMMA Gamma', ['gamma', 'beta', 'alpha']],
+    ['Rain rain RAIN flood Flood and the AND', ['rain', 'flood']],
+  ])('%j ranks %j', (text, want) => {
+    expect(_ParsedNews.parse(text).keywords).toEqual(want);
+  });
+});

@@ -2,6 +2,7 @@
  * One parsed view of a pasted news item, made once per generation and read by every field
  * builder. Internal to the generator; exported for its tests.
  */
+import { removeControlCharacters } from '../core/line_cleaning';
 import {
   allegationPattern,
   greetingOpeningPattern,
@@ -12,9 +13,8 @@ import {
   reporterLabels,
   sentenceSplitPattern,
 } from './data/parser_words';
-
-const nonLetterOrDigitRuns = /[^\p{L}\p{N}]+/gu;
-const wordRuns = /[\p{L}\p{M}\p{N}]+/gu;
+import { lettersAndDigits, wordsOf } from './letter_runs';
+import type { SmartLanguage } from './smart_content_models';
 
 export class _ParsedNews {
   private readonly normalText: string;
@@ -38,9 +38,14 @@ export class _ParsedNews {
     this.normalText = _normal(text);
   }
 
-  /** Never fails; an empty text gives empty lists and texts. */
-  static parse(raw: string): _ParsedNews {
-    const text = raw
+  /**
+   * Never fails; an empty text gives empty lists and texts. The language gives the sentence
+   * mark that closes a pasted headline line when it is joined to the body.
+   */
+  static parse(raw: string, language: SmartLanguage = 'english'): _ParsedNews {
+    // Control characters and bidi overrides are invisible in the text box but would reach
+    // every line drawn from it.
+    const text = removeControlCharacters(raw)
       .replace(/\r/g, '')
       .trim()
       .replace(/[ \t]+/g, ' ')
@@ -56,19 +61,21 @@ export class _ParsedNews {
     const offer = (candidate: string) => {
       const t = candidate.replace(/\s+/g, ' ').trim();
       if (t.length <= 5) return;
-      const key = t.toLowerCase().replace(nonLetterOrDigitRuns, '');
+      const key = lettersAndDigits(t.toLowerCase());
       if (key === '' || keys.has(key)) return;
       keys.add(key);
       pieces.push(t);
     };
     for (const sentence of sentences) {
       offer(sentence);
-      for (const part of sentence.split(pieceSplitPattern)) offer(part);
+      // A sentence without separators is its own only part: offering it again adds nothing.
+      for (const part of sentence.split(pieceSplitPattern)) if (part !== sentence) offer(part);
     }
 
     const location = _labelled(text, locationLabels);
     const reporter = _labelled(text, reporterLabels);
-    const summary = sentences.length > 0 ? _clipComplete(sentences.slice(0, 2).join(' ')) : _clipComplete(text);
+    const summary =
+      sentences.length > 0 ? _clipComplete(joinSentences(sentences.slice(0, 2), language)) : _clipComplete(text);
     const lead = sentences.length > 0 ? sentences[0] : text;
     const second = sentences.length >= 2 ? sentences[1] : summary;
     const keywords = keywordsOf(text);
@@ -120,6 +127,18 @@ export class _ParsedNews {
   }
 }
 
+/**
+ * Sentences joined by one space. A line without a closing mark (a pasted headline above its
+ * body) gets the language's full stop or danda, so the two never run together as one sentence.
+ */
+function joinSentences(sentences: readonly string[], language: SmartLanguage): string {
+  const mark = language === 'hindi' ? '।' : '.';
+  return sentences.map((s, i) => (i < sentences.length - 1 && openLineEnd.test(s) ? s + mark : s)).join(' ');
+}
+
+/** A line that ends on a letter, digit or closing bracket or quote has no sentence mark. */
+const openLineEnd = /[\p{L}\p{M}\p{N})\]"'”’»]$/u;
+
 function _isMetadataLine(line: string): boolean {
   return metadataLinePattern.test(line.trim());
 }
@@ -153,17 +172,23 @@ function _clipComplete(s: string): string {
  */
 export function firstCompleteRun(s: string): string | null {
   const n = s.length;
-  const nextStop = new Int32Array(n + 1);
-  nextStop[n] = n;
-  for (let p = n - 1; p >= 0; p--) nextStop[p] = sentenceMarks.includes(s[p]) ? p : nextStop[p + 1];
+  // The first sentence mark at or after i + 8, found afresh only once the run start passes it.
+  let stop = -1;
   for (let i = 0; i + 8 <= n; i++) {
-    const stop = nextStop[i + 8];
+    if (stop < i + 8) stop = nextSentenceMark(s, i + 8);
     if (stop - i <= 300) return s.slice(i, stop);
   }
   return null;
 }
 
-const sentenceMarks = '।.!?';
+/** The index of the first sentence mark at or after `from`, or the length of `s`. */
+function nextSentenceMark(s: string, from: number): number {
+  for (let p = from; p < s.length; p++) {
+    const unit = s.charCodeAt(p);
+    if (unit === 0x0964 || unit === 0x2e || unit === 0x21 || unit === 0x3f) return p;
+  }
+  return s.length;
+}
 
 /** Lower-cased, without any whitespace: the grounding comparison key. */
 function _normal(s: string): string {
@@ -171,20 +196,32 @@ function _normal(s: string): string {
 }
 
 function keywordsOf(text: string): string[] {
-  const counts = new Map<string, number>();
-  for (const m of text.matchAll(wordRuns)) {
-    const word = m[0];
+  // Counted by the word as written first, so each distinct word is lower-cased once; a
+  // lower-cased form then first appears where its first written form does.
+  const written = new Map<string, number>();
+  for (const word of wordsOf(text)) {
     // Code points, so a Devanagari word counts its letters and vowel signs one each.
-    if (codePointLength(word) < 3) continue;
+    if (!hasThreeCodePoints(word)) continue;
+    written.set(word, (written.get(word) ?? 0) + 1);
+  }
+  const counts = new Map<string, number>();
+  for (const [word, count] of written) {
     const lower = word.toLowerCase();
     if (keywordStopWords.has(lower)) continue;
-    counts.set(lower, (counts.get(lower) ?? 0) + 1);
+    counts.set(lower, (counts.get(lower) ?? 0) + count);
   }
   // A stable sort keeps equal counts in order of first appearance, which is the map's order.
   return [...counts.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 12)
     .map(([word]) => word);
+}
+
+/** At least 3 code points: a code point takes one or two units. */
+function hasThreeCodePoints(s: string): boolean {
+  if (s.length >= 6) return true;
+  if (s.length < 3) return false;
+  return codePointLength(s) >= 3;
 }
 
 function codePointLength(s: string): number {

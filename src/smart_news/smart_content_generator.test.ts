@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/platform/fake_clock';
 import { installTestPlatform } from '../../host/platform/testing';
 import { graphemeLength } from '../core/graphemes';
+import { removeControlCharacters } from '../core/line_cleaning';
+import { endsMidPhrase } from '../core/line_cutting';
 import { resetSingletons } from '../core/singletons';
 import { LocalDateTime } from './local_date_time';
 import { SmartContentGenerator } from './smart_content_generator';
@@ -257,6 +259,48 @@ describe('generate: review flags', () => {
   });
 });
 
+describe('generate: real news items', () => {
+  it.each([
+    ['40 यात्री घायल', 'hindi'],
+    ['65 वर्षीय किसान की मौत', 'hindi'],
+    ['3 मार्च से परीक्षाएं', 'hindi'],
+    ['1,500 लोगों को राहत', 'hindi'],
+    ['14वें वित्त आयोग की सिफारिश', 'hindi'],
+    ['12 people died in the fire.', 'english'],
+  ] as const)('keeps the count that opens %j in the headline', (headline, language) => {
+    const project = generate(`${headline}\nयह खबर पूरी है और इसमें कई वाक्य हैं।`, language);
+    expect(field(project, 'breaking', 'breaking_1').text).toBe(headline);
+  });
+
+  it('joins a pasted headline to its body with the sentence mark of the language', () => {
+    const english = generate('Rail fares rise from Monday\nPassengers will pay 5% more on every ticket.');
+    expect(field(english, 'poster', 'poster_description').text).toBe(
+      'Rail fares rise from Monday. Passengers will pay 5% more on every ticket.',
+    );
+    const hindi = generate('रेल किराया सोमवार से बढ़ेगा\nयात्रियों को हर टिकट पर पांच प्रतिशत ज्यादा देना होगा।', 'hindi');
+    expect(field(hindi, 'video', 'video_opening').text).toContain('रेल किराया सोमवार से बढ़ेगा। यात्रियों को हर टिकट पर');
+  });
+
+  it('draws no control character or bidi override into any field', () => {
+    const project = generate('\u202EFire\u0000 in Delhi\u2066, 3 dead\u2069.\u0007 Police opened a case.\u202C');
+    expect(field(project, 'breaking', 'breaking_1').text).toBe('Fire in Delhi, 3 dead.');
+    for (const content of project.categories.values()) {
+      for (const f of content.fields) expect(removeControlCharacters(f.text), f.id).toBe(f.text);
+    }
+  });
+
+  it('ends no breaking line on a joiner word or inside a bracket', () => {
+    const raw =
+      'लगातार तीन दिन से हो रही बारिश के कारण कई गांवों का जिला मुख्यालय से संपर्क टूट चुका है और लोग परेशान हैं। ' +
+      'टीकाकरण अभियान (Vaccination Drive) का दूसरा चरण सोमवार से पूरे जिले के सभी स्वास्थ्य केंद्रों पर शुरू होगा। ' +
+      'The minister has promised free power to every farmer in the district from April next year.';
+    const project = generate(raw, 'hindi', new SmartContentLimits({ breakingHeadline: 30 }));
+    const lines = texts(project, 'breaking');
+    expect(lines.length).toBeGreaterThanOrEqual(3);
+    for (const line of lines) expect(endsMidPhrase(line), line).toBe(false);
+  });
+});
+
 describe('generate: many texts', () => {
   // A small seeded generator, so every run sees the same texts.
   function random(seed: number): () => number {
@@ -351,6 +395,17 @@ describe('generate: many texts', () => {
     const language = (['hindi', 'english', 'hinglish'] as const)[i % 3];
     return { i, raw: text(next, count, i % 4 !== 1), limits, language };
   });
+  // Hindi without a single sentence mark, where many nouns end like verbs (दिल्ली, पुलिस की):
+  // up to a paste of 100,000 characters.
+  const hindiOnly = words.filter((w) => /^[\u0900-\u097F]+$/.test(w));
+  for (const [n, count] of [1500, 3000, 20000].entries()) {
+    const next = random(5000 + n);
+    let raw = '';
+    for (let k = 0; k < count; k++) raw += hindiOnly[Math.floor(next() * hindiOnly.length)] + ' ';
+    const limits =
+      n === 1 ? new SmartContentLimits({ breakingHeadline: 50, tickerLine: 120 }) : new SmartContentLimits();
+    cases.push({ i: 60 + n, raw: raw.slice(0, 100_000), limits, language: 'hindi' });
+  }
 
   it.each(cases)(
     'text $i keeps every promised limit and flags every line over its limit',

@@ -64,7 +64,7 @@ export class SmartContentGenerator {
     rawText: string,
     projectId?: string | null,
   ): SmartContentProject {
-    const news = _ParsedNews.parse(rawText);
+    const news = _ParsedNews.parse(rawText, language);
     const nowMs = this.now();
     const now = LocalDateTime.fromEpochMs(nowMs);
     const id = projectId ?? 'SN_' + Math.floor(nowMs);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fitsGraphemes, graphemeLength } from '../core/graphemes';
 import { HeadlineRules } from '../video/headline_rules';
+import { clauseSplitPattern } from './data/fitting_words';
 import { _ParsedNews } from './news_text_parser';
 import {
+  _clauseList,
   _clauses,
   _clean,
   _compose,
@@ -21,10 +23,14 @@ const police = 'Police arrested two men after a chase near the station, and a ca
 describe('_clean', () => {
   it.each([
     ['1) - Flood in Assam, ', 'Flood in Assam'],
-    ['2024 elections announced', 'elections announced'],
+    ['2024 elections announced', '2024 elections announced'],
+    ['40 यात्री घायल', '40 यात्री घायल'],
+    ['1,500 लोगों को राहत', '1,500 लोगों को राहत'],
+    ['14वें वित्त आयोग', '14वें वित्त आयोग'],
+    ['12 people died in the fire.', '12 people died in the fire.'],
     ['* * *', ''],
     ['  Rain   in\nDelhi —; ', 'Rain in Delhi'],
-    ['• Rain', '• Rain'],
+    ['• Rain', 'Rain'],
   ])('%j → %j', (text, want) => {
     expect(_clean(text)).toBe(want);
   });
@@ -124,15 +130,100 @@ describe('_fit and _hardFit', () => {
     const text = 'Trains ran late on the, main line was shut';
     expect(_fit(text, 24)?.text).toBe('main line was shut');
     expect(_hardFit(text, 24)).toBe('main line was shut');
-    // The first part is 18 clusters and ends with और: passed over by both.
+    // The first part is 18 clusters and ends with और: passed over by both. The longer verb
+    // prefix is a cut of the sentence, so the whole part is preferred to it.
     const hindi = 'सड़कों पर पानी भर गया और, स्कूल बंद रहे';
     expect(_fit(hindi, 18)?.text).toBe('स्कूल बंद रहे');
-    expect(_hardFit(hindi, 18)).toBe('सड़कों पर पानी भर गया');
+    expect(_hardFit(hindi, 18)).toBe('स्कूल बंद रहे');
   });
 
   it('_fitOrFull falls back to the whole cleaned text, over the limit', () => {
     expect(_fitOrFull(police, 10)).toBe(police);
     expect(_fitOrFull(police, 30)).toBe('Police arrested two men');
+  });
+});
+
+describe('lines cut short', () => {
+  it.each([
+    // Hard cuts that used to end on a quantifier, a postposition or inside a bracket.
+    ['तीन दिन से बारिश के कारण कई गांवों का जिला मुख्यालय से संपर्क कट चुका', 22, 'तीन दिन से बारिश'],
+    ['जिलाधिकारी श्री राजेश कुमार ने नई योजना का शुभारंभ किया', 19, 'जिलाधिकारी श्री राजेश कुमार'],
+    ['टीकाकरण अभियान (Vaccination Drive) का दूसरा चरण सोमवार से पूरे जिले में शुरू होगा', 25, 'टीकाकरण अभियान'],
+    ['which is now one of the busiest cities in the east', 24, 'which is now one'],
+    // A verb prefix ending on a helper verb is no line; the cut of the sentence ends on its verb.
+    ['The minister has promised free power to every farmer in the district', 30, 'The minister has promised'],
+  ])('%j at %d → %j', (text, limit, want) => {
+    expect(_hardFit(text, limit)).toBe(want);
+    expect(graphemeLength(want)).toBeLessThanOrEqual(limit);
+  });
+
+  it('passes over a verb prefix that ends on a helper verb', () => {
+    expect(_clauses('The minister has promised free power to every farmer')).toContain('The minister has');
+    expect(_fit('The minister has promised free power to every farmer', 30)).toBeNull();
+  });
+
+  it('prefers a whole clause that fits to a longer cut, and keeps the order otherwise', () => {
+    // "Roads shut" is a part; the prefix up to "arrested" (28) is a longer cut of the sentence.
+    const text = 'Police said the men arrested near the gate fled, Roads shut';
+    expect(_clauses(text, 30)).toContain('Police said the men arrested');
+    expect(_hardFit(text, 30)).toBe('Roads shut');
+    // The first sentence gives only cuts ("Officials said"); the second is whole and fits.
+    const two = 'Officials said the heavy rain would continue through the week. Schools shut';
+    expect(_fit(two, 30)?.text).toBe('Schools shut');
+    // Among whole clauses the first still wins for _fit and the longest for _hardFit.
+    expect(_fit(police, 30)?.text).toBe('Police arrested two men');
+    expect(_hardFit(police, 30)).toBe('after a chase near the station');
+  });
+
+  it('keeps the plain cut when cutting back would leave nothing', () => {
+    expect(_hardFit('of the and in the', 8)).toBe('of the');
+  });
+});
+
+describe('prefixes longer than the limit are not made', () => {
+  /** `_clauses` as first written: a prefix for every verb-like word, each joined anew. */
+  function literalClauses(text: string): string[] {
+    const out: string[] = [];
+    const keys = new Set<string>();
+    const add = (t: string) => {
+      if (t === '' || keys.has(t.toLowerCase())) return;
+      keys.add(t.toLowerCase());
+      out.push(t);
+    };
+    for (const raw of text.split(/(?<=[।.!?])\s+|\n+/)) {
+      const s = raw.trim();
+      if (s === '') continue;
+      add(_clean(s));
+      for (const part of s.split(clauseSplitPattern)) if (part.trim() !== '') add(_clean(part.trim()));
+      const words = s.split(/\s+/);
+      for (let i = 0; i < words.length; i++) if (_isVerbEnding(words[i])) add(_clean(words.slice(0, i + 1).join(' ')));
+    }
+    return out;
+  }
+
+  const hindiWords =
+    'लखनऊ में सोमवार सुबह हुई तेज बारिश से कई इलाकों में जलभराव हो गया नगर निगम ने बताया कि शहर दिल्ली पुलिस की टीम पहुंची'.split(
+      ' ',
+    );
+  const unpunctuatedHindi = Array.from({ length: 1500 }, (_, i) => hindiWords[(i * 7) % hindiWords.length]).join(' ');
+  const texts = [
+    police,
+    unpunctuatedHindi,
+    '1. - ' + unpunctuatedHindi.slice(0, 900) + ', और बारिश हुई ' + unpunctuatedHindi.slice(0, 700),
+    'jaipur mein bus aur truck ki takkar hui '.repeat(120),
+    'Police said, police said. POLICE SAID the rain was heavy and roads were closed '.repeat(20),
+  ];
+
+  it('gives what the literal form gives, among every clause that could be chosen', () => {
+    for (const text of texts) {
+      const c = _clean(text);
+      const all = _clauseList(c);
+      expect(all.map((x) => x.text)).toEqual(literalClauses(c));
+      for (const limit of [0, 5, 20, 30, 50, 80, 300, 2000]) {
+        const fits = (x: { text: string }) => fitsGraphemes(_clean(x.text), limit);
+        expect(_clauseList(c, limit).filter(fits), `${c.slice(0, 30)} / ${limit}`).toEqual(all.filter(fits));
+      }
+    }
   });
 });
 

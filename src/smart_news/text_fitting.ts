@@ -5,36 +5,57 @@
  * inclusive.
  */
 import { fitsGraphemes, graphemeLength, graphemes, takeGraphemes } from '../core/graphemes';
-import {
-  clauseSplitPattern,
-  englishVerbs,
-  hindiVerbEndings,
-  joinerWords,
-  listMarkerPattern,
-  trailingSeparatorPattern,
-} from './data/fitting_words';
+import { stripListMarker } from '../core/line_cleaning';
+import { cutBackToPhraseEnd, endsMidPhrase, endsOnOpenWord } from '../core/line_cutting';
+import { clauseSplitPattern, englishVerbs, hindiVerbEndings, trailingSeparatorPattern } from './data/fitting_words';
 import { HeadlineRules } from '../video/headline_rules';
 import { sentenceSplitPattern } from './data/parser_words';
+import { lettersAndDigits } from './letter_runs';
 import type { _ParsedNews } from './news_text_parser';
 
 /** A clause shorter than this reads as a fragment, not a line. */
 const minClauseLength = 6;
 
-const nonLetterOrDigitRuns = /[^\p{L}\p{N}]+/gu;
 const nonWordRuns = /[^\p{L}\p{M}\p{N}]+/gu;
 
 export class _Fitted {
   constructor(readonly text: string) {}
 }
 
-/** Without list markers, with single spaces and without trailing separators. */
+/**
+ * Without list markers, with single spaces and without trailing separators. Only list
+ * numbering and bullets go: a count that opens the line ("40 यात्री घायल") is kept.
+ */
 export function _clean(text: string): string {
-  return text.replace(listMarkerPattern, '').replace(/\s+/g, ' ').trim().replace(trailingSeparatorPattern, '').trim();
+  if (text.length < rememberFrom) return cleanNow(text);
+  const known = cleaned.get(text);
+  if (known !== undefined) return known;
+  return remember(cleaned, text, cleanNow(text));
 }
 
+function cleanNow(text: string): string {
+  return stripListMarker(text).replace(/\s+/g, ' ').trim().replace(trailingSeparatorPattern, '').trim();
+}
+
+/**
+ * One generation fits the same long text several times (its headline, ticker, poster and
+ * caption), and on a paste of many thousand characters each pass over it counts. Cleaning and
+ * cutting are pure, so the last few results for long texts are kept and handed out again.
+ */
+const rememberFrom = 2000;
+const rememberedCount = 8;
+const cleaned = new Map<string, string>();
+const clauseLists = new Map<string, Map<number, readonly Clause[]>>();
+
+function remember<K, V>(map: Map<K, V>, key: K, value: V): V {
+  if (map.size >= rememberedCount) map.delete(map.keys().next().value as K);
+  map.set(key, value);
+  return value;
+}
+
+/** The last word is a joiner, postposition, conjunction or helper verb. */
 export function _endsWithJoiner(text: string): boolean {
-  const parts = text.split(' ');
-  return joinerWords.has(parts[parts.length - 1].toLowerCase());
+  return endsOnOpenWord(text);
 }
 
 /** Ends like a verb form; nouns with a verb-like ending (दिल्ली ends with ली) count too. */
@@ -45,36 +66,79 @@ export function _isVerbEnding(word: string): boolean {
   return hindiVerbEndings.some((ending) => w.endsWith(ending));
 }
 
-/** Per sentence: the sentence, its parts, then its prefixes up to each verb; each text once. */
-export function _clauses(text: string): string[] {
-  const out: string[] = [];
+/**
+ * A candidate clause. A verb prefix is a mechanical cut of its sentence; the sentence and its
+ * parts between separators and conjunctions are whole clauses.
+ */
+export interface Clause {
+  readonly text: string;
+  readonly cut: boolean;
+}
+
+/**
+ * Per sentence: the sentence, its parts, then its prefixes up to each verb; each text once.
+ * Prefixes longer than `limit` are not made: they could never be chosen, and on text without
+ * sentence marks making every one costs the square of its length. Each prefix extends the one
+ * before, so once one is over the limit every later one of its sentence is too.
+ */
+export function _clauses(text: string, limit = Number.POSITIVE_INFINITY): string[] {
+  return _clauseList(text, limit).map((c) => c.text);
+}
+
+/** The clauses with their kind, whole or cut; exported for its tests. */
+export function _clauseList(text: string, limit = Number.POSITIVE_INFINITY): readonly Clause[] {
+  if (text.length < rememberFrom) return clauseListNow(text, limit);
+  const byLimit = clauseLists.get(text) ?? remember(clauseLists, text, new Map<number, readonly Clause[]>());
+  const known = byLimit.get(limit);
+  if (known !== undefined) return known;
+  const list = clauseListNow(text, limit);
+  byLimit.set(limit, list);
+  return list;
+}
+
+function clauseListNow(text: string, limit: number): readonly Clause[] {
+  const out: Clause[] = [];
   const keys = new Set<string>();
-  const addUnique = (t: string) => {
+  const addUnique = (t: string, cut: boolean) => {
     if (t === '') return;
     const key = t.toLowerCase();
     if (keys.has(key)) return;
     keys.add(key);
-    out.push(t);
+    out.push({ text: t, cut });
   };
   for (const raw of text.split(sentenceSplitPattern)) {
     const s = raw.trim();
     if (s === '') continue;
-    addUnique(_clean(s));
+    addUnique(_clean(s), false);
     for (const part of s.split(clauseSplitPattern)) {
       const p = part.trim();
-      if (p !== '') addUnique(_clean(p));
+      if (p !== '') addUnique(_clean(p), false);
     }
-    const words = s.split(/\s+/);
-    for (let i = 0; i < words.length; i++) {
-      if (_isVerbEnding(words[i])) addUnique(_clean(words.slice(0, i + 1).join(' ')));
+    // The words of s one by one (as splitting it at blanks gives them), so that a long
+    // sentence is not split whole when its prefixes stop early.
+    const words = /\S+/g;
+    let prefix = '';
+    for (let m = words.exec(s); m !== null; m = words.exec(s)) {
+      const word = m[0];
+      prefix = prefix === '' ? word : prefix + ' ' + word;
+      if (!_isVerbEnding(word)) continue;
+      const cleaned = _clean(prefix);
+      if (!fitsGraphemes(cleaned, limit)) break;
+      addUnique(cleaned, true);
     }
   }
   return out;
 }
 
+/** Fits, is not a fragment, and does not end mid-phrase. */
 function acceptable(t: string, limit: number): boolean {
   if (t === '') return false;
-  return fitsGraphemes(t, limit) && !fitsGraphemes(t, minClauseLength - 1) && !_endsWithJoiner(t);
+  return fitsGraphemes(t, limit) && !fitsGraphemes(t, minClauseLength - 1) && !endsMidPhrase(t);
+}
+
+/** Whole clauses first, then the cuts, each group in clause order. */
+function byPreference(clauses: readonly Clause[]): Clause[] {
+  return [...clauses.filter((c) => !c.cut), ...clauses.filter((c) => c.cut)];
 }
 
 /** The whole cleaned text when it fits, else the first acceptable clause, else nothing. */
@@ -82,8 +146,8 @@ export function _fit(text: string, limit: number): _Fitted | null {
   const c = _clean(text);
   if (c === '') return null;
   if (fitsGraphemes(c, limit)) return new _Fitted(c);
-  for (const clause of _clauses(c)) {
-    const t = _clean(clause);
+  for (const clause of byPreference(_clauseList(c, limit))) {
+    const t = _clean(clause.text);
     if (acceptable(t, limit)) return new _Fitted(t);
   }
   return null;
@@ -94,23 +158,33 @@ export function _fitOrFull(text: string, limit: number): string {
   return _fit(text, limit)?.text ?? _clean(text);
 }
 
-/** Never over the limit: the longest acceptable clause, else a cut at a word. */
+/**
+ * Never over the limit: the longest acceptable whole clause, else the longest acceptable cut,
+ * else a cut at a word, cut back so that it does not end mid-phrase.
+ */
 export function _hardFit(text: string, limit: number): string {
   const c = _clean(text);
   if (c === '') return '';
   if (fitsGraphemes(c, limit)) return c;
-  let best = '';
-  let bestLength = -1;
-  for (const clause of _clauses(c)) {
-    const t = _clean(clause);
-    if (!acceptable(t, limit)) continue;
-    const length = graphemeLength(t);
-    if (length > bestLength) {
-      best = t;
-      bestLength = length;
+  const clauses = _clauseList(c, limit);
+  for (const cut of [false, true]) {
+    let best = '';
+    let bestLength = -1;
+    for (const clause of clauses) {
+      if (clause.cut !== cut) continue;
+      const t = _clean(clause.text);
+      if (!acceptable(t, limit)) continue;
+      const length = graphemeLength(t);
+      if (length > bestLength) {
+        best = t;
+        bestLength = length;
+      }
     }
+    if (bestLength >= 0) return best;
   }
-  return bestLength >= 0 ? best : headlineCut(c, limit);
+  const wordCut = headlineCut(c, limit);
+  // Only joiner words left: the plain cut is still a line, the empty text is none.
+  return cutBackToPhraseEnd(wordCut) || wordCut;
 }
 
 /**
@@ -131,7 +205,7 @@ export function _shortestClause(news: _ParsedNews, limit: number): string {
   let best = '';
   let bestLength = -1;
   for (const piece of news.pieces) {
-    for (const clause of _clauses(piece)) {
+    for (const clause of _clauses(piece, limit)) {
       const t = _clean(clause);
       if (t === '' || !fitsGraphemes(t, limit)) continue;
       const length = graphemeLength(t);
@@ -148,10 +222,13 @@ export function _shortestClause(news: _ParsedNews, limit: number): string {
 export function _compose(parts: readonly string[], limit: number): string {
   const kept: string[] = [];
   const keys = new Set<string>();
-  for (const part of parts) {
-    const c = _clean(part);
+  for (let i = 0; i < parts.length; i++) {
+    const c = _clean(parts[i]);
     if (c === '') continue;
-    const key = c.toLowerCase().replace(nonLetterOrDigitRuns, '');
+    // A last part too long to be kept alone is left out whatever its key, which on a long
+    // text costs more than the rest of the composing.
+    if (i === parts.length - 1 && !fitsGraphemes(c, limit)) continue;
+    const key = lettersAndDigits(c.toLowerCase());
     if (keys.has(key)) continue;
     keys.add(key);
     if (fitsGraphemes([...kept, c].join(' '), limit)) kept.push(c);
@@ -174,5 +251,5 @@ export function _limitKeepFull(text: string, limit: number): string {
 
 /** Same key for lines differing only in case, spacing, punctuation or vowel signs. */
 export function _normal(text: string): string {
-  return text.toLowerCase().replace(nonLetterOrDigitRuns, '');
+  return lettersAndDigits(text.toLowerCase());
 }

@@ -1,42 +1,5 @@
 /** Word lists of the text fitting steps. */
 
-/** A clause ending in one of these reads unfinished and is never chosen as a fitted line. */
-export const joinerWords: ReadonlySet<string> = new Set([
-  'और',
-  'या',
-  'के',
-  'का',
-  'की',
-  'को',
-  'में',
-  'से',
-  'पर',
-  'ने',
-  'है',
-  'हैं',
-  'था',
-  'थी',
-  'कि',
-  'जो',
-  'तो',
-  'and',
-  'or',
-  'of',
-  'to',
-  'in',
-  'on',
-  'at',
-  'for',
-  'with',
-  'is',
-  'are',
-  'was',
-  'were',
-  'the',
-  'a',
-  'an',
-]);
-
 /** Whole-word match against the lower-cased word. */
 export const englishVerbs: ReadonlySet<string> = new Set([
   'arrested',
@@ -145,9 +108,6 @@ export const hindiVerbEndings: readonly string[] = [
  */
 export const clauseSplitPattern =
   /\s*(?:[;–—]|(?<!\d)[,:]|[,:](?!\d))\s*|\s+(?=(?:after|before|while|because|but|and|however|when|where|which|who)\b)|\s+(?=(?:और|लेकिन|जबकि|क्योंकि|जब|जहां|जिससे|वहीं)\b)/i;
-
-/** List numbering and bullets at the start of a line, and with them any opening number. */
-export const listMarkerPattern = /^[-*\d.)\s]+/;
 
 /** Separators left dangling at the end of a line. */
 export const trailingSeparatorPattern = /[\s,;:–—-]+$/;

@@ -1,0 +1,74 @@
+/**
+ * Where a line has to be cut short, the cut must not leave it hanging: "…बारिश के कारण कई",
+ * "The minister has", "टीकाकरण अभियान (Vaccine" read as broken lines on a poster or ticker.
+ * Shared by every engine that cuts source text to a limit. Pure; no state.
+ */
+import {
+  closingMarks,
+  englishFunctionWords,
+  hindiJoiners,
+  hindiPostpositions,
+  hinglishJoiners,
+} from './line_cutting_words';
+
+const openEndingWords: ReadonlySet<string> = new Set([
+  ...hindiPostpositions,
+  ...hindiJoiners,
+  ...hinglishJoiners,
+  ...englishFunctionWords,
+]);
+
+/** Separators a cut can leave at the end of a line. */
+const trailingSeparators = /[\s,;:–—-]+$/;
+
+/** The last word of `text` (split at single spaces), lower-cased, is one a line must not end on. */
+export function endsOnOpenWord(text: string): boolean {
+  const last = text.slice(text.lastIndexOf(' ') + 1);
+  return openEndingWords.has(last.toLowerCase());
+}
+
+/**
+ * Where the outermost quote or bracket that is still open at the end of `text` begins, or -1.
+ * An apostrophe (’ without an open ‘) and a closer without an opener are passed over.
+ */
+export function unclosedMarkIndex(text: string): number {
+  const open: { mark: string; at: number }[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    const top = open[open.length - 1];
+    if (top !== undefined && closingMarks.get(top.mark) === ch) {
+      open.pop();
+    } else if (closingMarks.has(ch)) {
+      open.push({ mark: ch, at: i });
+    }
+  }
+  return open.length > 0 ? open[0].at : -1;
+}
+
+/** Ends on a joiner or function word, or leaves a quote or bracket open. */
+export function endsMidPhrase(text: string): boolean {
+  return endsOnOpenWord(text) || unclosedMarkIndex(text) >= 0;
+}
+
+/**
+ * A text cut short, cut back further until it no longer ends mid-phrase: trailing joiner and
+ * function words go, and so does an unclosed quote or bracket with everything after it.
+ * Single spaces between words are expected (a cleaned line); the result is trimmed and may be
+ * empty when nothing but such words is left, which the caller must handle.
+ */
+export function cutBackToPhraseEnd(text: string): string {
+  let t = text.replace(trailingSeparators, '');
+  for (;;) {
+    const mark = unclosedMarkIndex(t);
+    if (mark >= 0) {
+      t = t.slice(0, mark).replace(trailingSeparators, '');
+      continue;
+    }
+    if (t !== '' && endsOnOpenWord(t)) {
+      const blank = t.lastIndexOf(' ');
+      t = blank < 0 ? '' : t.slice(0, blank).replace(trailingSeparators, '');
+      continue;
+    }
+    return t.trim();
+  }
+}
