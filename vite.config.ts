@@ -24,5 +24,7 @@ export default defineConfig({
     sourcemap: true,
     rollupOptions: { input: pages },
   },
+  // Workers are ES modules, so they share the app's module form and can split chunks.
+  worker: { format: 'es' },
   esbuild: { jsx: 'automatic' },
 });

@@ -77,9 +77,15 @@ export class WebCanvasFactory implements CanvasFactory {
         const size = { width: Math.max(1, Math.round(target.width)), height: Math.max(1, Math.round(target.height)) };
         bitmap =
           (await decodeSampled(bytes, size)) ??
-          (await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), resize(size)));
+          (await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+            ...resize(size),
+            imageOrientation: 'from-image',
+          }));
       } else {
-        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        // Photos are turned by their EXIF orientation, as they are shown.
+        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+          imageOrientation: 'from-image',
+        });
         if (target !== undefined && target > 0 && Math.round(target) !== bitmap.width) {
           const width = Math.round(target);
           const full = bitmap;
