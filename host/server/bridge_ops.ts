@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { FFMPEG_NETWORK_PROTOCOLS } from '../../src/platform/ffmpeg';
 import type { HttpRequest } from '../../src/platform/http';
 import { SHARED_ENVIRONMENT, type BridgeEvent, type HelloResult } from '../../src/platform/web/bridge_protocol';
 import type { NodePlatform } from '../platform/node_platform';
@@ -41,11 +42,16 @@ function httpRequest(args: BridgeArgs): HttpRequest {
 async function startSession(args: BridgeArgs, context: BridgeContext) {
   const { platform, requestId: id, sessions } = context;
   const argList = args.stringList('args');
+  const network = args.optionalListOf('network', FFMPEG_NETWORK_PROTOCOLS);
   let sessionId = -1;
-  const handle = await platform.ffmpeg.executeAsync(argList, {
-    onLog: (line) => context.send({ event: 'ffmpeg.log', id, sessionId, line }),
-    onStatistics: (stats) => context.send({ event: 'ffmpeg.statistics', id, sessionId, stats }),
-  });
+  const handle = await platform.ffmpeg.executeAsync(
+    argList,
+    {
+      onLog: (line) => context.send({ event: 'ffmpeg.log', id, sessionId, line }),
+      onStatistics: (stats) => context.send({ event: 'ffmpeg.statistics', id, sessionId, stats }),
+    },
+    network ? { network } : {},
+  );
   sessionId = handle.sessionId;
   sessions.add(sessionId);
   const completed = handle.completed.then((result) => {
