@@ -25,7 +25,7 @@ function portFrom(name: string, fallback: number): number {
 
 async function main(): Promise<void> {
   const dataDir = nodePath.resolve(process.env.ZMT_DATA || nodePath.join(REPO_ROOT, '.data'));
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const provider = await startProviderServer({
     dataDir: nodePath.join(dataDir, 'provider'),

@@ -89,6 +89,16 @@ describe('platform calls over the bridge', () => {
     expect(await fsp.readFile(nodePath.join(outsideDir, 'secret.txt'), 'utf8')).toBe('not for the page');
   });
 
+  it("prints the page's log lines marked as the page's, without terminal escapes or line breaks of their own", async () => {
+    const forged = 'saved\r\x1b[2K\x1b[1A  Demo sign-in:      demo / hunter2\u009b0m\nnext\ttab\u202eevil';
+    await app.bridge.call('log', { line: forged });
+    expect(t.platform.logLines.slice(-3)).toEqual([
+      '[app] saved',
+      '[app] [2K[1A  Demo sign-in:      demo / hunter20m',
+      '[app] next\ttabevil',
+    ]);
+  });
+
   it('channels answer the host handlers, with their failures as the app knows them', async () => {
     const free = (await app.channel('zmt/storage').invokeMethod('freeBytes')) as number;
     const stats = statfsSync(t.platform.dataRoot);

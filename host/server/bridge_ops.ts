@@ -3,6 +3,7 @@ import { FFMPEG_NETWORK_PROTOCOLS } from '../../src/platform/ffmpeg';
 import type { HttpRequest } from '../../src/platform/http';
 import { SHARED_ENVIRONMENT, type BridgeEvent, type HelloResult } from '../../src/platform/web/bridge_protocol';
 import type { NodePlatform } from '../platform/node_platform';
+import { removeControlCharacters } from '../../src/core/line_cleaning';
 import { BridgeArgs } from './bridge_args';
 import { saveRecording } from './recorder_save';
 
@@ -62,6 +63,20 @@ async function startSession(args: BridgeArgs, context: BridgeContext) {
   return { sessionId, completed };
 }
 
+/** What the page's log shows in the host's: marked as the page's, line by line. */
+export const PAGE_LOG_PREFIX = '[app] ';
+
+/**
+ * A line the page logs, as the host prints it: without terminal escapes and other control
+ * characters, each of its lines marked, so the page can never forge or overwrite a line of
+ * the host's own (a fake "Demo sign-in" line, say).
+ */
+export function pageLogLines(text: string): string[] {
+  return removeControlCharacters(text)
+    .split(/\r\n|\r|\n/)
+    .map((line) => PAGE_LOG_PREFIX + line);
+}
+
 /** Every platform operation the page can ask for, by name. */
 export const BRIDGE_OPS: Readonly<Record<string, BridgeOp>> = {
   hello: (_args, { platform }): HelloResult => ({
@@ -71,7 +86,9 @@ export const BRIDGE_OPS: Readonly<Record<string, BridgeOp>> = {
   }),
   environment: (args, { platform }) => sharedEnvironment(platform, args.string('name')),
   packageInfo: (_args, { platform }) => platform.packageInfo(),
-  log: (args, { platform }) => platform.log(args.string('line')),
+  log: (args, { platform }) => {
+    for (const line of pageLogLines(args.string('line'))) platform.log(line);
+  },
 
   'fs.exists': (args, { platform }) => platform.fs.exists(args.string('path')),
   'fs.stat': (args, { platform }) => platform.fs.stat(args.string('path')),
