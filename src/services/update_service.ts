@@ -51,8 +51,11 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
-/** Whether `url` parses as an HTTPS address on one of the build's update hosts. */
-function onAllowedHost(url: string): boolean {
+/**
+ * Whether `url` parses as an HTTPS address on one of the build's update hosts: the one check
+ * for everything the app fetches or opens for an update.
+ */
+export function isAllowedUpdateAddress(url: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -104,7 +107,7 @@ export class UpdateService {
     }
     const none = new UpdateCheck(null, installed);
     const url = `${AppConfig.apiBase}/api/app_version.php`;
-    if (!onAllowedHost(url)) return none;
+    if (!isAllowedUpdateAddress(url)) return none;
     try {
       const response = await platform().http.request({
         method: 'GET',
@@ -129,7 +132,7 @@ export class UpdateService {
     if (info.versionName === '') return UPDATE_MESSAGES.invalidVersionName;
     if (info.sizeBytes < 1) return UPDATE_MESSAGES.invalidSize;
     if (!SHA256_PATTERN.test(info.sha256)) return UPDATE_MESSAGES.invalidChecksum;
-    if (!onAllowedHost(info.apkUrl)) return UPDATE_MESSAGES.foreignLink;
+    if (!isAllowedUpdateAddress(info.apkUrl)) return UPDATE_MESSAGES.foreignLink;
     return null;
   }
 
