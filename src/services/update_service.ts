@@ -1,4 +1,5 @@
 import { AppConfig, installedBuildNumber, parseBuildNumber } from '../core/app_config';
+import { parseJsonObject } from '../core/json_read';
 import { buildSettings } from '../core/build_settings';
 import { joinPath, safePathSegment } from '../core/paths';
 import { registerSingleton } from '../core/singletons';
@@ -67,17 +68,6 @@ export function isAllowedUpdateAddress(url: string): boolean {
   return buildSettings().updateHosts.some((allowed) => allowed.toLowerCase() === host);
 }
 
-function jsonObject(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 function hexSuffix(): string {
   return [...platform().crypto.randomBytes(4)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -116,7 +106,7 @@ export class UpdateService {
         timeoutMs: CHECK_TIMEOUT_MS,
       });
       if (response.status !== 200) return none;
-      const body = jsonObject(response.text);
+      const body = parseJsonObject(response.text);
       if (body === null) return none;
       // A field of the wrong JSON type makes the record unusable, like any other bad record.
       const info = AppUpdateInfo.fromJson(body);
