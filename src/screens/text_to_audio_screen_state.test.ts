@@ -14,7 +14,7 @@ import {
   MSG_EMPTY_SCRIPT,
   type TextToAudioScreenProps,
 } from './text_to_audio_screen_state';
-import { VoResult } from './voice_over_record_screen_state';
+import { VoResult } from '../models/vo_result';
 
 let test: TestPlatform | null = null;
 afterEach(async () => {

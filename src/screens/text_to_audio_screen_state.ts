@@ -6,7 +6,7 @@ import { TTS_MAX_CHARS, TtsConfig, TtsException, TtsService, TtsVoice, type TtsA
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
 import { LengthLimitingTextInputFormatter, TextEditingController } from '../toolkit/text_editing';
-import { VoResult } from './voice_over_record_screen_state';
+import { VoResult } from '../models/vo_result';
 
 export interface TextToAudioScreenProps {
   /** The script placed in the editor when the screen opens. */
