@@ -28,7 +28,7 @@ import {
   type ExifOrientation,
 } from '../../src/poster/photo_analysis_fixtures';
 import { fitTextLayer } from '../../src/poster/thumbnail_text_fit';
-import { Pixels } from '../../src/video/frame_painter_fixtures';
+import { Pixels } from '../../src/video/frame_painter_test_support';
 import { keepParityPictures, regionDifferences, type Box } from '../pixel_regions';
 import { startHarness, type Harness } from '../harness';
 

@@ -1,7 +1,7 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/platform/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { RenderCancelledException, RenderException, type RenderProgress } from '../models/render_types';
 import { platform } from '../platform/platform';
 import { HardwareEncoderService } from './hardware_encoder_service';
@@ -319,7 +319,7 @@ describe('_executeFfmpeg endings', () => {
 
   it('stops a pass whose statistics stop for 120 s at the next watchdog tick', async () => {
     const clock = new FakeClock();
-    await setUp({ clock });
+    allowFfmpegNetwork((await setUp({ clock })).platform, ['tcp']);
     const service = new VideoRenderService();
     // A source that accepts the connection and never sends a byte: FFmpeg waits and reports nothing.
     const sockets: Socket[] = [];

@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../../host/platform/t
 import { RenderQuality } from '../../models/render_quality';
 import { VideoRenderService } from '../../services/video_render_service';
 import { concatArgs, concatListText, concatVideoOnlyArgs, escapeConcat } from './concat';
-import { atSize, makeClip, runPass, uniformFacts, UNIFORM } from './test_media';
+import { atSize, makeClip, runPass, uniformFacts, UNIFORM } from './media_test_support';
 
 describe('concat lists', () => {
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
 import { VideoRenderService } from '../../services/video_render_service';
 import { clampLogoBox, logoCacheName, logoConversionArgs, stableHash } from './logo_prep';
-import { makePng, probeShape, runPass } from './test_media';
+import { makePng, probeShape, runPass } from './media_test_support';
 
 describe('logo conversion', () => {
   it.each([

@@ -5,7 +5,7 @@ import { RenderQuality } from '../../models/render_quality';
 import { VideoRenderService, type _MediaInfo } from '../../services/video_render_service';
 import { GraphBuffer } from './filter_text';
 import { fadeTiming, normalizeArgs, normalizeGraph, readyGraph } from './normalize';
-import { frameAt, makeClip, makeTone, runPass, uniformFacts, UNIFORM_INTERMEDIATE, volume } from './test_media';
+import { frameAt, makeClip, makeTone, runPass, uniformFacts, UNIFORM_INTERMEDIATE, volume } from './media_test_support';
 
 const navy = BrandingTheme.defaults.background;
 const facts = (durationSec: number, hasAudio: boolean): _MediaInfo => ({

@@ -4,7 +4,7 @@ import { BrandingTheme } from '../../models/branding_theme';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoRenderService } from '../../services/video_render_service';
 import { overlayArgs, type FrameOverlayFiles } from './overlay';
-import { frameAt, makeClip, makePng, makeTone, runPass, uniformFacts, UNIFORM, volume } from './test_media';
+import { frameAt, makeClip, makePng, makeTone, runPass, uniformFacts, UNIFORM, volume } from './media_test_support';
 
 const theme = BrandingTheme.defaults;
 const files = (animatedLogo: string | null = null): FrameOverlayFiles => ({
