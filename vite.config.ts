@@ -17,6 +17,7 @@ export default defineConfig({
       // paint.html: the painter scene on the browser's canvas, used only by browser tests.
       // gallery.html: opens the theme gallery and the video preview directly, for the same.
       // smart.html: the smart news screen on its own, for its browser tests.
+      // jobs.html: real renders through the render queue, with the jobs screen and the menu over them.
       input: {
         index: 'index.html',
         kit: 'kit.html',
@@ -24,6 +25,7 @@ export default defineConfig({
         gallery: 'gallery.html',
         smart: 'smart.html',
         voice: 'voice.html',
+        jobs: 'jobs.html',
       },
     },
   },
