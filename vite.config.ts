@@ -19,6 +19,7 @@ export default defineConfig({
       // smart.html: the smart news screen on its own, for its browser tests.
       // jobs.html: real renders through the render queue, with the jobs screen and the menu over them.
       // poster.html: posters painted, decoded and exported by the page, for its browser tests.
+      // landscape.html: the landscape preview and render screens on generated clips, for their browser tests.
       input: {
         index: 'index.html',
         kit: 'kit.html',
@@ -28,6 +29,7 @@ export default defineConfig({
         voice: 'voice.html',
         jobs: 'jobs.html',
         poster: 'poster.html',
+        landscape: 'landscape.html',
       },
     },
   },
