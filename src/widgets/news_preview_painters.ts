@@ -20,8 +20,11 @@ const TEXT_BAND_TOP = 994;
 const TEXT_LEFT = 220;
 const TICKER_SHEEN_PEAK = 0x24ffffff;
 const SHEEN_SECONDS = 2.6;
-/** Room around the text in its bitmap for the shadow (offset 2, blur 5). */
-const PAD = 12;
+/**
+ * Room around the text in its bitmap for the shadow (offset 2, blur 5). A canvas draws shadows
+ * in device pixels whatever the scale, so the room is counted in device pixels too.
+ */
+const PAD = 16;
 /** Canvases are kept narrower than every browser's limit; a wider line is cut into tiles. */
 const TILE_WIDTH = 4096;
 
@@ -33,7 +36,11 @@ const TILE_WIDTH = 4096;
 export class PreparedTicker {
   readonly line: string;
   readonly strip: TickerStrip;
-  private _bitmap: { scale: number; tiles: readonly { x: number; canvas: CanvasImageSource }[] } | null = null;
+  private _bitmap: {
+    scale: number;
+    phaseY: number;
+    tiles: readonly { x: number; canvas: CanvasImageSource }[];
+  } | null = null;
 
   constructor(text: string, theme: BrandingTheme) {
     this.line = tickerLine(text);
@@ -54,26 +61,27 @@ export class PreparedTicker {
   }
 
   /**
-   * The line painted once, shadow included, at `scale` device pixels per frame pixel; later
-   * frames only copy it. Painted again only when the scale changes (a resize).
+   * The line painted once, shadow included, at `scale` device pixels per frame pixel and
+   * `phaseY` device pixels below a whole pixel; later frames only copy it. Painted again only
+   * when the scale or the phase changes (a resize).
    */
-  bitmap(scale: number): readonly { x: number; canvas: CanvasImageSource }[] {
-    const key = Math.round(scale * 1000) / 1000;
-    if (this._bitmap?.scale === key) return this._bitmap.tiles;
+  bitmap(scale: number, phaseY = 0): readonly { x: number; canvas: CanvasImageSource }[] {
+    const key = scale;
+    if (this._bitmap?.scale === key && this._bitmap.phaseY === phaseY) return this._bitmap.tiles;
     const layout = this.strip.layout;
-    const width = Math.max(1, Math.ceil((layout.width + 2 * PAD) * key));
-    const height = Math.max(1, Math.ceil((TICKER_HEIGHT + 2 * PAD) * key));
+    const width = Math.max(1, Math.ceil(layout.width * key + 2 * PAD));
+    const height = Math.max(1, Math.ceil(TICKER_HEIGHT * key + 2 * PAD));
     const y = (TICKER_HEIGHT - layout.height) / 2;
     const tiles: { x: number; canvas: CanvasImageSource }[] = [];
     for (let left = 0; left < width; left += TILE_WIDTH) {
       const canvas = platform().canvas.create(Math.min(TILE_WIDTH, width - left), height);
       const ctx = canvas.context;
-      ctx.translate(-left, 0);
+      ctx.translate(PAD - left, PAD + phaseY);
       ctx.scale(key, key);
-      layout.paint(ctx, { x: PAD, y: PAD + y });
-      tiles.push({ x: left / key - PAD, canvas: ctx.canvas as CanvasImageSource });
+      layout.paint(ctx, { x: 0, y });
+      tiles.push({ x: (left - PAD) / key, canvas: ctx.canvas as CanvasImageSource });
     }
-    this._bitmap = { scale: key, tiles };
+    this._bitmap = { scale: key, phaseY, tiles };
     return tiles;
   }
 }
@@ -124,8 +132,15 @@ export class _TickerPainter implements CustomPainter {
     const text = this.text;
     if (text && !text.isEmpty && this.segment > 0) {
       const scale = deviceScale(ctx);
-      const tiles = text.bitmap(scale);
+      const t = ctx.getTransform();
+      // The text's vertical place on the device, whole pixels apart from the part painted into the bitmap.
+      const deviceTop = t.d * TEXT_BAND_TOP + t.f - PAD;
+      const top = Math.floor(deviceTop);
+      const tiles = text.bitmap(scale, Math.round((deviceTop - top) * 64) / 64);
       const count = Math.ceil(1700 / this.segment);
+      // Copied 1:1 onto whole device pixels: no resampling, and the cheapest copy there is.
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       for (let i = 0; i <= count; i += 1) {
         const x = TEXT_LEFT - this.progress * this.segment + i * this.segment;
         if (x > 1920) break;
@@ -133,10 +148,10 @@ export class _TickerPainter implements CustomPainter {
           const w = (tile.canvas as { width: number }).width / scale;
           const left = x + tile.x;
           if (left > 1920 || left + w < TEXT_LEFT) continue;
-          const h = (tile.canvas as { height: number }).height / scale;
-          ctx.drawImage(tile.canvas, left, TEXT_BAND_TOP - PAD, w, h);
+          ctx.drawImage(tile.canvas, Math.round(t.a * left + t.e), top);
         }
       }
+      ctx.restore();
     }
     fillSheenBand(ctx, this.sheen * 2600 - SHEEN_WIDTH, STRIP_TOP, STRIP_BOTTOM - STRIP_TOP, TICKER_SHEEN_PEAK);
     ctx.restore();
