@@ -157,6 +157,7 @@ describe('the render jobs screen', () => {
     const card = page().getByTestId('jobs-card');
     expect(await card.innerText()).toContain('Previous render was interrupted');
     expect(await card.innerText()).toContain('1 interrupted job');
+    await shot('menu_interrupted_390');
     await card.getByText('VIEW').click();
     await page().getByTestId('render-jobs-screen').waitFor();
   });

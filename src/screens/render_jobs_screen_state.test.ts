@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { appSupportDirectory } from '../core/storage_utils';
 import { RenderJob, type RenderJobJson, type RenderJobStatus } from '../models/render_job';
+import type { ShareRequest } from '../platform/share';
 import { RenderJobStore } from '../services/render_job_store';
+import { RenderQueueService } from '../services/render_queue_service';
+
+const queueInitialized = () => RenderQueueService.instance.initialize();
 import { mountState } from '../toolkit/state';
 import { NoticeCenter } from '../toolkit/notices';
 import { _FormatSelectionScreenState, activeJobLine, interruptedJobsLine } from './format_selection_screen';
@@ -85,6 +89,30 @@ describe('the render jobs screen', () => {
     expect(s.canClearFinished).toBe(true);
     await s.clearFinished();
     expect(s.jobs).toHaveLength(1);
+  });
+
+  it('without any record lists nothing and offers no "Clear finished"', async () => {
+    const { state: s } = mountState(new _RenderJobsScreenState(), {});
+    await queueInitialized();
+    expect([s.counts, s._visible.length, s.canClearFinished]).toEqual([[0, 0, 0], 0, false]);
+  });
+
+  it('shares the video with its title as the subject and no text; a failing sheet is ignored', async () => {
+    await leftBehind([record('completed', { outputPath: '/v/done.mp4', title: 'Landscape news video' })]);
+    const { state: s } = await open();
+    const asked: ShareRequest[] = [];
+    Object.defineProperty(t.platform, 'share', {
+      configurable: true,
+      value: { shareFiles: async (request: ShareRequest) => void asked.push(request) },
+    });
+    await s.act(s.jobs[0], 'share');
+    expect(asked).toEqual([{ paths: ['/v/done.mp4'], mimeTypes: ['video/mp4'], subject: 'Landscape news video' }]);
+    Object.defineProperty(t.platform, 'share', {
+      configurable: true,
+      value: { shareFiles: async () => Promise.reject(new Error('no sheet')) },
+    });
+    await expect(s.act(s.jobs[0], 'share')).resolves.toBeUndefined();
+    expect(NoticeCenter.instance.current).toBeNull();
   });
 
   it('keeps the record of a video it may not delete, and says so', async () => {

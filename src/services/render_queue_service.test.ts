@@ -119,7 +119,11 @@ describe('running renders', () => {
         request: {
           ...job.request,
           run: async (progress: (e: RenderProgress) => void) => {
-            log.push(`start ${name}`);
+            log.push(
+              `start ${name}: ${queue()
+                .jobs.map((j) => j.status)
+                .join(' ')}`,
+            );
             try {
               return await run(progress);
             } finally {
@@ -131,10 +135,17 @@ describe('running renders', () => {
     });
     const tickets = [];
     for (const job of jobs) tickets.push(await queue().enqueue(job.request));
-    expect(queue().jobs.map((j) => j.status)).toEqual(['pending', 'pending', 'processing']);
     const results = await Promise.all(tickets.map((ticket) => ticket.result));
 
-    expect(log).toEqual(['start one', 'end one', 'start two', 'end two', 'start three', 'end three']);
+    // Each starts only after the one before has ended and been recorded, newest record first.
+    expect(log).toEqual([
+      'start one: pending pending processing',
+      'end one',
+      'start two: pending processing completed',
+      'end two',
+      'start three: processing completed completed',
+      'end three',
+    ]);
     for (const result of results) {
       const info = await platform().ffmpeg.mediaInformation(result.path, 10_000);
       expect(Number(info!.format.duration)).toBeCloseTo(1, 0);
@@ -336,21 +347,28 @@ describe('a hot device', () => {
     expect(hostCalls.indexOf('update')).toBeLessThan(hostCalls.indexOf('start'));
   });
 
-  it('a cancel during the cooling wait ends the job at once, and its render never starts', async () => {
-    const job = lavfiJob('cool');
-    const ticket = await queue().enqueue(job.request);
-    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
-    await queue().cancel(ticket.id);
-    await expect(ticket.result).rejects.toBeInstanceOf(RenderCancelledException);
-    expect(jobOf(ticket.id)).toMatchObject({ status: 'cancelled', stage: 'Cancelled' });
-    expect(clock.pendingTimers).toBe(0);
-    // The device cooling later changes nothing.
-    await writeDevice({ celsius: 40 });
-    await clock.advance(200_000);
-    expect(job.render.runs()).toBe(0);
-    expect(hostCalls).not.toContain('start');
-    expect(notification.state.shown).toBe(false);
-  });
+  it.each([
+    ['the jobs screen', (id: string) => queue().cancel(id)],
+    ['the notification', () => notification.pressCancel()],
+  ])(
+    'a cancel from %s during the cooling wait ends the job at once; its render never starts',
+    async (_from, cancel) => {
+      const job = lavfiJob('cool');
+      const ticket = await queue().enqueue(job.request);
+      await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+      await vi.waitFor(() => expect(notification.state.shown).toBe(true));
+      await cancel(ticket.id);
+      await expect(ticket.result).rejects.toBeInstanceOf(RenderCancelledException);
+      expect(jobOf(ticket.id)).toMatchObject({ status: 'cancelled', stage: 'Cancelled' });
+      expect(clock.pendingTimers).toBe(0);
+      // The device cooling later changes nothing.
+      await writeDevice({ celsius: 40 });
+      await clock.advance(200_000);
+      expect(job.render.runs()).toBe(0);
+      expect(hostCalls).not.toContain('start');
+      expect(notification.state.shown).toBe(false);
+    },
+  );
 
   it('gives up after 180 s on a device that stays hot', async () => {
     const job = lavfiJob('hot');

@@ -289,6 +289,8 @@ export class RenderQueueService {
   private async _runItem(item: _QueuedRender): Promise<void> {
     const background = BackgroundRenderService.instance;
     item.takenAt = platform().clock.now();
+    // From the take on: a cooling message already offers the notification's cancel action.
+    background.setCancelHandler(() => this._cancelRunning(item), this);
     let message: string | null;
     try {
       message = await DeviceSafetyService.instance.prepareForRender({
@@ -302,7 +304,6 @@ export class RenderQueueService {
     if (!item.cancelRequested && message === null) {
       await this._store.markProcessing(item.id);
       await background.start(item.request.title, this);
-      background.setCancelHandler(() => this._cancelRunning(item), this);
     }
     // A cancel during the checks, the cooling wait or the start above: the render never begins.
     if (item.cancelRequested) {
