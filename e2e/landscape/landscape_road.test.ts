@@ -202,6 +202,55 @@ describe('the landscape preview and render', () => {
   });
 });
 
+describe('the preview screen', () => {
+  it('plays only the kept sections of the clip, one after the other, in a loop', async () => {
+    await page().goto(`${h.host.origin}/landscape.html`);
+    await page().getByTestId('open-preview').waitFor({ timeout: 30_000 });
+    const kept: [number, number][] = [
+      [300, 1000],
+      [1800, 2600],
+    ];
+    await page().evaluate((sections) => window.__landscape!.trim(0, sections), kept);
+    await openPreview();
+    expect(await page().getByTestId('preview-total').innerText()).toBe('Total duration 00:04');
+    const video = page().locator('[data-testid="news-preview-video"] video');
+    const seen: number[] = [];
+    const until = Date.now() + 4500;
+    while (Date.now() < until) {
+      seen.push(await video.evaluate((v: HTMLVideoElement) => Math.round(v.currentTime * 1000)));
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    // Positions arrive a few times a second: a cut is left within about one report of its start.
+    const inCut = seen.filter((ms) => !kept.some(([a, b]) => ms >= a - 40 && ms <= b + 250));
+    expect(inCut).toEqual([]);
+    expect(seen.some((ms) => ms >= 300 && ms < 1000)).toBe(true);
+    expect(seen.some((ms) => ms >= 1800 && ms < 2600)).toBe(true);
+    // From the second section back to the first: the loop.
+    expect(seen.some((ms, i) => i > 0 && seen[i - 1] >= 1800 && ms < 1000)).toBe(true);
+  });
+
+  it('shows every edit in the composite at once and refuses invalid texts with a notice', async () => {
+    const preview = page().getByTestId('news-preview');
+    const prepared = Number(await preview.getAttribute('data-preparations'));
+    await page().getByTestId('headlines-add').click();
+    await expect.poll(async () => Number(await preview.getAttribute('data-preparations'))).toBe(prepared + 1);
+    const fields = page().getByTestId('headline-field');
+    expect(await fields.count()).toBe(3);
+    await fields.nth(2).getByTestId('headline-input').fill('x'.repeat(51));
+    expect(await fields.nth(2).getByTestId('headline-counter').innerText()).toBe('51/50 characters');
+    expect(await fields.nth(2).getAttribute('data-over')).toBe('true');
+    await fields.nth(2).getByTestId('headline-input').fill('');
+    await page().getByTestId('field-ticker-input').fill('Short ticker');
+    expect(await page().getByTestId('ticker-length').innerText()).toBe('12/1200');
+    await page().getByTestId('quality-high').click();
+    expect(await page().getByTestId('quality-high').getAttribute('aria-pressed')).toBe('true');
+    await shot('preview_edited_390');
+    await page().getByTestId('create-final-video').click();
+    await page().getByText('Please enter headline 3.').waitFor();
+    expect(await page().getByTestId('render-screen').count()).toBe(0);
+  });
+});
+
 interface Region {
   readonly name: string;
   readonly left: number;
