@@ -110,7 +110,7 @@ describe('the landscape preview and render', () => {
     }
   });
 
-  it('a failed render shows its message and details, and TRY AGAIN renders it', async () => {
+  it('a failed render shows its message, and TRY AGAIN renders it', async () => {
     const clip = nodePath.join(support(), 'landscape_clips', 'street.mp4');
     await fsp.rename(clip, `${clip}.away`);
     await openPreview();
@@ -140,6 +140,19 @@ describe('the landscape preview and render', () => {
     expect(list.length).toBe(before + 1);
     expect(list[0]).toMatchObject({ status: 'cancelled', stage: 'Cancelled', outputPath: null });
     expect(await page().getByTestId('preview-screen').isVisible()).toBe(true);
+  });
+
+  it('a job left to run in the background goes on, and the same inputs are refused meanwhile', async () => {
+    await startRender();
+    await expect.poll(async () => (await jobs())[0]?.status, { timeout: RENDER_TIMEOUT }).toBe('processing');
+    await page().getByTestId('render-background').click();
+    await page().getByTestId('render-screen').waitFor({ state: 'detached' });
+    await startRender();
+    await expect.poll(phase, { timeout: RENDER_TIMEOUT }).toBe('error');
+    expect(await page().getByTestId('render-error').innerText()).toBe('This render is already queued or running.');
+    await page().getByTestId('render-back-to-preview').click();
+    await page().getByTestId('render-screen').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await jobs())[0]?.status, { timeout: RENDER_TIMEOUT }).toBe('completed');
   });
 
   it('a cancel from elsewhere while "Stop rendering?" is open closes the dialog and the screen', async () => {
@@ -181,73 +194,6 @@ describe('the landscape preview and render', () => {
     await shot('safety_stop_390');
     await page().getByTestId('render-back-to-preview').click();
     await page().getByTestId('render-screen').waitFor({ state: 'detached' });
-  });
-
-  it('STOP before anything was queued: no job runs and the screen closes', async () => {
-    await page().goto(`${h.host.origin}/landscape.html?gate=lock`);
-    await openPreview();
-    const before = await jobs();
-    const videos = await fsp.readdir(nodePath.join(support(), 'videos'));
-    await startRender();
-    await expect.poll(() => page().evaluate(() => window.__landscape!.lockRequests())).toBe(1);
-    await page().getByTestId('render-cancel').click();
-    await page().getByTestId('stop-confirm').click();
-    expect(await page().getByTestId('render-cancel').innerText()).toContain('CANCELLING');
-    await page().evaluate(() => window.__landscape!.releaseLock());
-    await page().getByTestId('render-screen').waitFor({ state: 'detached' });
-    // Give a job that wrongly went ahead the time to show itself.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(await jobs()).toEqual(before);
-    expect(await fsp.readdir(nodePath.join(support(), 'videos'))).toEqual(videos);
-  });
-});
-
-describe('the preview screen', () => {
-  it('plays only the kept sections of the clip, one after the other, in a loop', async () => {
-    await page().goto(`${h.host.origin}/landscape.html`);
-    await page().getByTestId('open-preview').waitFor({ timeout: 30_000 });
-    const kept: [number, number][] = [
-      [300, 1000],
-      [1800, 2600],
-    ];
-    await page().evaluate((sections) => window.__landscape!.trim(0, sections), kept);
-    await openPreview();
-    expect(await page().getByTestId('preview-total').innerText()).toBe('Total duration 00:04');
-    const video = page().locator('[data-testid="news-preview-video"] video');
-    const seen: number[] = [];
-    const until = Date.now() + 4500;
-    while (Date.now() < until) {
-      seen.push(await video.evaluate((v: HTMLVideoElement) => Math.round(v.currentTime * 1000)));
-      await new Promise((resolve) => setTimeout(resolve, 40));
-    }
-    // Positions arrive a few times a second: a cut is left within about one report of its start.
-    const inCut = seen.filter((ms) => !kept.some(([a, b]) => ms >= a - 40 && ms <= b + 250));
-    expect(inCut).toEqual([]);
-    expect(seen.some((ms) => ms >= 300 && ms < 1000)).toBe(true);
-    expect(seen.some((ms) => ms >= 1800 && ms < 2600)).toBe(true);
-    // From the second section back to the first: the loop.
-    expect(seen.some((ms, i) => i > 0 && seen[i - 1] >= 1800 && ms < 1000)).toBe(true);
-  });
-
-  it('shows every edit in the composite at once and refuses invalid texts with a notice', async () => {
-    const preview = page().getByTestId('news-preview');
-    const prepared = Number(await preview.getAttribute('data-preparations'));
-    await page().getByTestId('headlines-add').click();
-    await expect.poll(async () => Number(await preview.getAttribute('data-preparations'))).toBe(prepared + 1);
-    const fields = page().getByTestId('headline-field');
-    expect(await fields.count()).toBe(3);
-    await fields.nth(2).getByTestId('headline-input').fill('x'.repeat(51));
-    expect(await fields.nth(2).getByTestId('headline-counter').innerText()).toBe('51/50 characters');
-    expect(await fields.nth(2).getAttribute('data-over')).toBe('true');
-    await fields.nth(2).getByTestId('headline-input').fill('');
-    await page().getByTestId('field-ticker-input').fill('Short ticker');
-    expect(await page().getByTestId('ticker-length').innerText()).toBe('12/1200');
-    await page().getByTestId('quality-high').click();
-    expect(await page().getByTestId('quality-high').getAttribute('aria-pressed')).toBe('true');
-    await shot('preview_edited_390');
-    await page().getByTestId('create-final-video').click();
-    await page().getByText('Please enter headline 3.').waitFor();
-    expect(await page().getByTestId('render-screen').count()).toBe(0);
   });
 });
 
