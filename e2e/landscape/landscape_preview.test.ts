@@ -103,6 +103,22 @@ describe('the preview screen', () => {
     await page().getByText('Please enter headline 3.').waitFor();
     expect(await page().getByTestId('render-screen').count()).toBe(0);
   });
+
+  it("shows the branding's animated logo over the frame, in the logo's box", async () => {
+    await page().goto(`${h.host.origin}/landscape.html?branding=full`);
+    await page().getByTestId('open-preview').waitFor({ timeout: 30_000 });
+    await openPreview();
+    const logo = page().getByTestId('news-preview-animated-logo');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const box = (await page().getByTestId('news-preview').boundingBox())!;
+    const at = (await logo.boundingBox())!;
+    // The built-in logo is square: the box of the default logo size, 124.8 frame pixels at (1765.2, 30).
+    const k = box.width / 1920;
+    expect(Math.abs(at.x - box.x - 1765.2 * k)).toBeLessThan(1.5);
+    expect(Math.abs(at.y - box.y - 30 * k)).toBeLessThan(1.5);
+    expect(Math.abs(at.width - 124.8 * k)).toBeLessThan(1.5);
+    await shot('preview_animated_logo_390');
+  });
 });
 
 describe('a stop before the job is queued', () => {
