@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { Crypto } from './crypto';
 import type { FfmpegSessions } from './ffmpeg';
 import type { AppFolders, FileSystem } from './files';
+import type { GallerySaver } from './gallery';
 import type { HttpClient } from './http';
 import type { PackageInfo } from './package_info';
 import type { PlayerFactory } from './players';
@@ -53,6 +54,8 @@ export interface Platform {
   readonly pickers?: FilePickers;
   /** The share sheet; absent where the platform has none. */
   readonly share?: ShareSheet;
+  /** The device gallery; absent where the platform has none. */
+  readonly gallery?: GallerySaver;
 }
 
 /** Plain text on the system clipboard. */

@@ -11,6 +11,7 @@ import { WebAudioRecorderFactory } from './recorder';
 import { WebCanvasFactory } from './web_canvas';
 import { WebChannels } from './web_channels';
 import { webClipboard } from './web_clipboard';
+import { WebGallerySaver } from './web_gallery';
 import { WebShareSheet } from './web_share';
 import { WebClock } from './web_clock';
 import { WebCrypto } from './web_crypto';
@@ -91,6 +92,7 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     pickers: new WebFilePickers(new WebFileSystem(bridge), new WebAppFolders(bridge)),
     openUrl: openInBrowser,
     share: new WebShareSheet(),
+    gallery: new WebGallerySaver(bridge),
     dispose: () => bridge.dispose(),
   };
 }
