@@ -19,6 +19,7 @@ export default defineConfig({
       // gallery.html: opens the theme gallery and the video preview directly, for the same.
       // smart.html: the smart news screen on its own, for its browser tests.
       // poster.html: posters painted, decoded and exported by the page, for its browser tests.
+      // thumb.html: the layered thumbnail scene, photo analysis and decoding in the browser, for the same.
       input: {
         index: 'index.html',
         kit: 'kit.html',
@@ -28,8 +29,11 @@ export default defineConfig({
         smart: 'smart.html',
         voice: 'voice.html',
         poster: 'poster.html',
+        thumb: 'thumb.html',
       },
     },
   },
+  // Workers are ES modules, so they share the app's module form and can split chunks.
+  worker: { format: 'es' },
   esbuild: { jsx: 'automatic' },
 });

@@ -11,6 +11,7 @@ import type { Platform } from '../../src/platform/platform';
 import { HostChannels } from './host_channels';
 import { NodeGallerySaver } from './node_gallery';
 import { NodeCanvasFactory } from './node_canvas';
+import { createNodeWorkerPool } from './node_worker';
 import { NodeMethodChannel } from './node_channels';
 import { NodeFfmpegSessions } from './node_ffmpeg';
 import { NodeAppFolders, NodeFileSystem } from './node_file_system';
@@ -150,6 +151,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
   const ffmpeg = new NodeFfmpegSessions({ guard, environment, log, killGraceMs: options.ffmpegKillGraceMs });
   let canvas: NodeCanvasFactory | null = null;
+  const worker = createNodeWorkerPool(nodePath.join(assetsRoot, 'fonts'));
   let packageInfo: Promise<PackageInfo> | null = options.packageInfo ? Promise.resolve(options.packageInfo) : null;
 
   return {
@@ -174,6 +176,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
     clock: options.clock ?? new RealClock(),
     crypto: nodeCrypto,
+    worker,
     channel: (name: string): MethodChannel => channel(name),
     packageInfo(): Promise<PackageInfo> {
       packageInfo ??= packageInfoFromManifest(environment).catch((error: unknown) => {
@@ -194,6 +197,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     resolvePath: (path: string, access: PathAccess) => guard.resolve(path, access),
     async dispose(): Promise<void> {
       detach();
+      await worker.dispose();
       await ffmpeg.dispose();
     },
   };

@@ -11,3 +11,4 @@ export * from './players';
 export * from './secure_store';
 export * from './gallery';
 export * from './share';
+export * from './worker';

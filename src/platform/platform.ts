@@ -12,6 +12,7 @@ import type { FilePickers } from './pickers';
 import type { AudioRecorderFactory } from './recorder';
 import type { SecureStore } from './secure_store';
 import type { ShareSheet } from './share';
+import type { BackgroundWorker } from './worker';
 
 /** Everything the app needs of the device, installed once at start-up. */
 export interface Platform {
@@ -25,6 +26,8 @@ export interface Platform {
   readonly canvas: CanvasFactory;
   readonly clock: Clock;
   readonly crypto: Crypto;
+  /** Runs pure tasks off the UI loop (photo analysis, frame scoring). */
+  readonly worker: BackgroundWorker;
   /** The method channel of that name (one object per name). */
   channel(name: string): MethodChannel;
   packageInfo(): Promise<PackageInfo>;

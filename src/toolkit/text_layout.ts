@@ -36,6 +36,14 @@ export interface TextStyle {
 
 export type TextAlign = 'left' | 'center' | 'right';
 
+/** What the glyphs are painted with in place of the style's colour; the shadows stay the style's. */
+export interface TextForeground {
+  /** A fill other than the style's colour (a gradient in the layout's own coordinates). */
+  readonly fill?: string | CanvasGradient;
+  /** Outline only, with round joins, instead of a fill. */
+  readonly stroke?: { readonly width: number; readonly paint: string | CanvasGradient } | null;
+}
+
 export interface TextLayoutOptions {
   /** Width to wrap at; absent or Infinity: no wrapping. */
   readonly maxWidth?: number;
@@ -304,6 +312,21 @@ export class TextLayout {
     return this.lines.length;
   }
 
+  /** The same lines painted in another colour and with other shadows; neither changes the measuring. */
+  withPaint(color: ColorLike, shadows: readonly TextShadow[]): TextLayout {
+    const style = { ...this.style, color, shadows };
+    return new TextLayout(
+      this.text,
+      style,
+      this.width,
+      this.height,
+      this.longestLine,
+      this.maxIntrinsicWidth,
+      this.didExceedMaxLines,
+      this.lines,
+    );
+  }
+
   static layout(text: string, style: TextStyle, options: TextLayoutOptions = {}): TextLayout {
     const m = new StyleMeasurer(style);
     const maxWidth = options.maxWidth ?? Infinity;
@@ -359,18 +382,29 @@ export class TextLayout {
     return new TextLayout(text, style, width, top, longest, intrinsic, exceeded, lines);
   }
 
-  /** Paints the layout with its top-left corner at `offset`: every shadow first, then the glyphs. */
-  paint(ctx: Canvas2D, offset: Offset): void {
+  /**
+   * Paints the layout with its top-left corner at `offset`: every shadow first, then the
+   * glyphs, filled in the style's colour unless `foreground` gives another fill (a gradient)
+   * or an outline.
+   */
+  paint(ctx: Canvas2D, offset: Offset, foreground?: TextForeground): void {
     ctx.save();
     ctx.textBaseline = 'alphabetic';
     ctx.textAlign = 'left';
     ctx.direction = 'ltr';
     ctx.letterSpacing = `${this.style.letterSpacing ?? 0}px`;
-    for (const shadow of this.style.shadows ?? []) this._paintShadow(ctx, offset, shadow);
-    ctx.fillStyle = Color.of(this.style.color ?? 0xff000000).toCss();
+    const stroke = foreground?.stroke ?? null;
+    if (stroke) {
+      ctx.lineWidth = stroke.width;
+      ctx.lineJoin = 'round';
+    }
+    for (const shadow of this.style.shadows ?? []) this._paintShadow(ctx, offset, shadow, stroke !== null);
+    if (stroke) ctx.strokeStyle = stroke.paint;
+    else ctx.fillStyle = foreground?.fill ?? Color.of(this.style.color ?? 0xff000000).toCss();
     this._eachRun(offset, (run, x, y) => {
       ctx.font = run.font;
-      ctx.fillText(run.text, x, y);
+      if (stroke) ctx.strokeText(run.text, x, y);
+      else ctx.fillText(run.text, x, y);
     });
     ctx.restore();
   }
@@ -429,7 +463,7 @@ export class TextLayout {
    * the glyphs are drawn far above the canvas and the shadow offset brings only the shadow
    * back. Shadow offsets and blur ignore the transform, so both are mapped through it here.
    */
-  private _paintShadow(ctx: Canvas2D, offset: Offset, shadow: TextShadow): void {
+  private _paintShadow(ctx: Canvas2D, offset: Offset, shadow: TextShadow, outline: boolean): void {
     const color = Color.of(shadow.color);
     if (color.alpha === 0) return;
     const t = ctx.getTransform();
@@ -446,13 +480,15 @@ export class TextLayout {
     const ly = (-t.a * lift) / det;
     ctx.save();
     ctx.fillStyle = '#000000';
+    ctx.strokeStyle = '#000000';
     ctx.shadowColor = color.toCss();
     ctx.shadowBlur = blur;
     ctx.shadowOffsetX = t.a * ox + t.c * oy;
     ctx.shadowOffsetY = t.b * ox + t.d * oy + lift;
     this._eachRun(offset, (run, x, y) => {
       ctx.font = run.font;
-      ctx.fillText(run.text, x + lx, y + ly);
+      if (outline) ctx.strokeText(run.text, x + lx, y + ly);
+      else ctx.fillText(run.text, x + lx, y + ly);
     });
     ctx.restore();
   }

@@ -25,6 +25,40 @@ type SampledDecoderClass = new (init: {
 }) => SampledDecoder;
 
 /**
+ * The EXIF orientation (1–8) of a JPEG, or 0 when it names none. The sampling decoder hands back
+ * the stored pixels unturned, so a turned photo takes the `createImageBitmap` road instead.
+ */
+function jpegOrientation(bytes: Uint8Array): number {
+  if (!JPEG(bytes)) return 0;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 2;
+  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1];
+    const length = view.getUint16(at + 2);
+    if (marker === 0xda || length < 2) return 0;
+    const body = at + 4;
+    // "Exif\0\0", then a TIFF header whose first folder holds tag 0x0112.
+    if (marker === 0xe1 && body + 14 <= bytes.length && view.getUint32(body) === 0x45786966) {
+      const tiff = body + 6;
+      const little = view.getUint16(tiff) === 0x4949;
+      const u16 = (o: number) => view.getUint16(o, little);
+      const u32 = (o: number) => view.getUint32(o, little);
+      const folder = tiff + u32(tiff + 4);
+      if (folder + 2 > bytes.length) return 0;
+      const count = u16(folder);
+      for (let i = 0; i < count; i += 1) {
+        const entry = folder + 2 + i * 12;
+        if (entry + 12 > bytes.length) return 0;
+        if (u16(entry) === 0x0112) return u16(entry + 8);
+      }
+      return 0;
+    }
+    at = body + length - 2;
+  }
+  return 0;
+}
+
+/**
  * A JPEG decoded by the browser's image decoder told the size it is wanted at, so the decoder
  * scales while decoding instead of holding the full picture; then resized exactly. Null where
  * the browser has no such decoder (the caller then lets `createImageBitmap` resize).
@@ -76,10 +110,16 @@ export class WebCanvasFactory implements CanvasFactory {
       if (typeof target === 'object') {
         const size = { width: Math.max(1, Math.round(target.width)), height: Math.max(1, Math.round(target.height)) };
         bitmap =
-          (await decodeSampled(bytes, size)) ??
-          (await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), resize(size)));
+          (jpegOrientation(bytes) <= 1 ? await decodeSampled(bytes, size) : null) ??
+          (await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+            ...resize(size),
+            imageOrientation: 'from-image',
+          }));
       } else {
-        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        // Photos are turned by their EXIF orientation, as they are shown.
+        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+          imageOrientation: 'from-image',
+        });
         if (target !== undefined && target > 0 && Math.round(target) !== bitmap.width) {
           const width = Math.round(target);
           const full = bitmap;

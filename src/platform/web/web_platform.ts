@@ -19,6 +19,7 @@ import { WebFfmpegSessions } from './web_ffmpeg';
 import { WebAppFolders, WebFileSystem, WebSecureStore } from './web_file_system';
 import { loadFonts } from './web_fonts';
 import { WebHttpClient } from './web_http';
+import { createWebWorkerPool } from './web_worker';
 
 export interface WebPlatform extends Platform {
   readonly bridge: BridgeClient;
@@ -62,6 +63,7 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
   const hello = await bridge.call<HelloResult>('hello');
 
   const channels = new WebChannels(bridge);
+  const worker = createWebWorkerPool();
   const log = (line: string): void => {
     console.log(line);
     // The host keeps the log with its own; a closed bridge only loses the copy.
@@ -80,6 +82,7 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     canvas: new WebCanvasFactory(),
     clock: new WebClock(),
     crypto: new WebCrypto(bridge),
+    worker,
     channel: (name: string): MethodChannel => channels.channel(name),
     packageInfo: (): Promise<PackageInfo> => bridge.call('packageInfo'),
     environment: (name: string): string | null => hello.environment[name] ?? null,
@@ -93,7 +96,10 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     openUrl: openInBrowser,
     share: new WebShareSheet(),
     gallery: new WebGallerySaver(bridge),
-    dispose: () => bridge.dispose(),
+    dispose: () => {
+      void worker.dispose();
+      bridge.dispose();
+    },
   };
 }
 
