@@ -175,16 +175,17 @@ describe('cutting pass on real media', () => {
     const info = await service._probe(input);
     const out = `${dir}/clip 0.mp4`;
     await runPass(
-      service._clipArgs(
-        info.hasAudio,
-        input,
-        out,
-        RenderQuality.saver,
-        theme,
-        info.width / info.height,
-        duration,
-        start,
-      ),
+      clipArgs({
+        hasAudio: info.hasAudio,
+        input: input,
+        output: out,
+        quality: RenderQuality.saver,
+        theme: theme,
+        aspect: info.width / info.height,
+        duration: duration,
+        start: start,
+        lowMemory: false,
+      }),
     );
 
     const facts = await uniformFacts(out);
@@ -204,7 +205,19 @@ describe('cutting pass on real media', () => {
     t = await installTestPlatform();
     const input = await makeClip(`${t.platform.folderPaths.tmp}/long.mp4`, { width: 640, height: 360, seconds: 2.6 });
     const out = `${t.platform.folderPaths.tmp}/clip_0.mp4`;
-    await runPass(new VideoRenderService()._clipArgs(true, input, out, RenderQuality.saver, theme, 16 / 9, 2.5, 0));
+    await runPass(
+      clipArgs({
+        hasAudio: true,
+        input: input,
+        output: out,
+        quality: RenderQuality.saver,
+        theme: theme,
+        aspect: 16 / 9,
+        duration: 2.5,
+        start: 0,
+        lowMemory: false,
+      }),
+    );
     expect((await uniformFacts(out)).keys).toEqual([0, 60]);
   });
 });

@@ -114,11 +114,20 @@ describe('join pass on real media', () => {
     ];
     const service = new VideoRenderService();
     const facts = await Promise.all(files.map((f) => service._probe(f)));
-    const fade = service._transitionDuration(facts);
+    const fade = transitionDuration(facts);
     expect(fade).toBeCloseTo(0.4, 10);
     const out = `${dir}/main_raw.mp4`;
     const durations = facts.map((f) => f.durationSec);
-    await runPass(service._joinArgs(durations, out, RenderQuality.saver, files, fade));
+    await runPass(
+      joinArgs({
+        durations: durations,
+        output: out,
+        quality: RenderQuality.saver,
+        files: files,
+        transition: fade,
+        lowMemory: false,
+      }),
+    );
     const result = await uniformFacts(out);
     expect(result).toMatchObject(atSize(UNIFORM_INTERMEDIATE, 640, 360));
     expect(Math.abs(result.durationSec - joinedDuration(durations, fade))).toBeLessThanOrEqual(1 / 30 + 0.03);

@@ -1,5 +1,5 @@
 import type { RenderQuality } from '../../models/render_quality';
-import type { _MediaInfo } from '../../services/video_render_service';
+import type { _MediaInfo } from '../../models/media_info';
 import { aacArgs, h264Args, intermediateCrf } from './encoder_settings';
 import { f3 } from './filter_text';
 

@@ -4,7 +4,7 @@ import { BrandingTheme } from '../../models/branding_theme';
 import { ClipSegment } from '../../models/clip_segment';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoClip } from '../../models/video_clip';
-import type { _MediaInfo } from '../../services/video_render_service';
+import type { _MediaInfo } from '../../models/media_info';
 import {
   fastCrf,
   fastPreset,

@@ -105,7 +105,18 @@ describe('two-segment voice-over on real media', () => {
     const m = (await service._probe(main)).durationSec;
     const v = (await service._probe(voice)).durationSec;
     const out = `${dir}/vo_main.mp4`;
-    await runPass(service._voiceOverArgs(out, RenderQuality.saver, main, main, voice, m, v));
+    await runPass(
+      voiceOverArgs({
+        output: out,
+        quality: RenderQuality.saver,
+        loopedMain: main,
+        main: main,
+        voice: voice,
+        mainDuration: m,
+        voiceDuration: v,
+        lowMemory: false,
+      }),
+    );
 
     const facts = await uniformFacts(out);
     expect(facts).toMatchObject(atSize(UNIFORM, 640, 360));
