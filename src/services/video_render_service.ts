@@ -86,6 +86,17 @@ export class VideoRenderService {
     return { durationSec, hasAudio, width, height };
   }
 
+  /**
+   * The voice-over's facts, read before any pass: a file that is missing or has no sound would
+   * otherwise be found only after the whole chain had run.
+   */
+  async _readVoiceOver(path: string): Promise<_MediaInfo> {
+    const voice = await this._probe(path);
+    if (voice.durationSec <= 0.05 || !voice.hasAudio)
+      throw new RenderException('The voice-over could not be read. Please record it again.');
+    return voice;
+  }
+
   cancel(): Promise<void> {
     return this._runner.cancel();
   }
@@ -231,7 +242,13 @@ export class VideoRenderService {
 
     let sourceBytes = 0;
     for (const clip of list) {
-      const stat = await fs.stat(clip.path);
+      let stat;
+      try {
+        stat = await fs.stat(clip.path);
+      } catch (error) {
+        // A path the app may not read (outside its folders) is as good as gone for the render.
+        throw new RenderException(`The clip ${quoted(clip.name)} cannot be opened by the app.`, errorText(error));
+      }
       if (stat === null || stat.kind !== 'file')
         throw new RenderException(`The clip ${quoted(clip.name)} is no longer available.`);
       sourceBytes += stat.size;
@@ -244,6 +261,9 @@ export class VideoRenderService {
       if (probed.durationSec < MIN_CLIP_SECONDS) {
         throw new RenderException(`The clip ${quoted(clip.name)} is too short or could not be read.`);
       }
+      if (probed.width < 1 || probed.height < 1) {
+        throw new RenderException(`The clip ${quoted(clip.name)} has no picture. Choose a video file.`);
+      }
       clip.durationSec = probed.durationSec;
       clip.normalizeTrim();
       const kept = clip.trimmedDuration;
@@ -254,6 +274,11 @@ export class VideoRenderService {
       infos.push({ durationSec: kept, hasAudio: probed.hasAudio, width: probed.width, height: probed.height });
     }
     if (keptTotal(infos) < 0.5) throw new RenderException('The selected videos are too short.');
+    const voice: _VoiceOver | null =
+      voiceOverPath === null || voiceOverPath === ''
+        ? null
+        : { path: voiceOverPath, info: await this._readVoiceOver(voiceOverPath) };
+    this._runner.throwIfCancelled();
 
     const support = await appSupportDirectory();
     await this._cleanupStaleTemp(support);
@@ -293,14 +318,14 @@ export class VideoRenderService {
       this._runner.throwIfCancelled();
 
       const route: _RouteInputs = { branding, clips: list, infos, transition, work, output, overlays, quality, report };
-      const noVoice = voiceOverPath === null || voiceOverPath === '';
+      const noVoice = voice === null;
       let result: RenderResult | null = null;
       if (noVoice && !singlePassDisabled) {
         result = await this._renderSinglePass(route, introPath, introInfo, outroPath, outroInfo);
         // What the failed attempt reported stays; the chain continues above it.
         if (result === null) progress.restartFrom(0.03);
       }
-      result ??= await this._renderMultiPass(route, introPath, outroPath, voiceOverPath, {
+      result ??= await this._renderMultiPass(route, introPath, outroPath, voice, {
         originalVolume,
         voVolume,
         voTwoSegment,
@@ -424,7 +449,7 @@ export class VideoRenderService {
     r: _RouteInputs,
     introPath: string | null,
     outroPath: string | null,
-    voiceOverPath: string | null,
+    voice: _VoiceOver | null,
     { originalVolume, voVolume, voTwoSegment }: { originalVolume: number; voVolume: number; voTwoSegment: boolean },
   ): Promise<RenderResult> {
     const { work, quality, report, overlays, clips, infos } = r;
@@ -523,7 +548,7 @@ export class VideoRenderService {
       roundHalfAwayFromZero(overlays.logoHeight),
     );
 
-    const hasVoice = voiceOverPath !== null && voiceOverPath !== '';
+    const hasVoice = voice !== null;
     // The clips' own volume belongs to the mix under a voice-over; without one the chain keeps
     // the sound as the one pass does.
     const mixVoice = hasVoice && !voTwoSegment;
@@ -539,7 +564,7 @@ export class VideoRenderService {
       voVolume: voVolume,
       quality: quality,
       theme: theme,
-      voice: mixVoice ? voiceOverPath : null,
+      voice: mixVoice ? voice.path : null,
       lowMemory: this._runner.lowMemory,
     });
     await this._runner.pass(frameArgs, main, {
@@ -603,12 +628,8 @@ export class VideoRenderService {
     const fs = platform().fs;
 
     let expected: number;
-    if (voTwoSegment && hasVoice) {
+    if (voTwoSegment && voice !== null) {
       this._runner.throwIfCancelled();
-      const voice = await MediaProbeService.instance.probe(voiceOverPath);
-      this._runner.throwIfCancelled();
-      if (voice.durationSec <= 0.05 || !voice.hasAudio)
-        throw new RenderException('The voice-over could not be read. Please record it again.');
       const isWrapped = introUsed || outroUsed;
       const target = isWrapped ? `${work}/vo_main.mp4` : r.output;
       const share = isWrapped ? (1 - next) * 0.55 : (1 - next) * 0.98;
@@ -619,19 +640,19 @@ export class VideoRenderService {
         quality: quality,
         loopedMain: mainFile,
         main: mainFile,
-        voice: voiceOverPath,
+        voice: voice.path,
         mainDuration: main,
-        voiceDuration: voice.durationSec,
+        voiceDuration: voice.info.durationSec,
         lowMemory: this._runner.lowMemory,
       });
-      await this._runner.pass(args, voice.durationSec + main, {
+      await this._runner.pass(args, voice.info.durationSec + main, {
         stage: stage,
         base: clamp(next, 0, 0.97),
         span: clamp(share, 0.01, 0.97),
         onProgress: report,
         allowHardware: false,
       });
-      expected = voice.durationSec + framed;
+      expected = voice.info.durationSec + framed;
       if (isWrapped) {
         const listFile = `${work}/vo_final_concat.txt`;
         await fs.writeText(listFile, concatListText(wrapped(target)), { flush: true });
@@ -859,6 +880,12 @@ const STALE_WORK_MS = 43_200 * 1000;
 const quoted = (name: string) => `"${name}"`;
 const keptTotal = (infos: readonly _MediaInfo[]) => infos.reduce((sum, x) => sum + x.durationSec, 0);
 const sectionSeconds = (s: ClipSegment) => Math.max(0, s.endMs - s.startMs) / 1000;
+
+/** A voice-over file and its facts, read before the first pass. */
+interface _VoiceOver {
+  readonly path: string;
+  readonly info: _MediaInfo;
+}
 
 /** What both routes of one render share. */
 interface _RouteInputs {

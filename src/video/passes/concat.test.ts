@@ -59,15 +59,13 @@ describe('concat join arguments', () => {
       '2',
       '-af',
       'alimiter=limit=0.98',
-      '-avoid_negative_ts',
-      'make_zero',
       '-force_key_frames',
       '0',
       '-movflags',
       '+faststart',
       '/v/out.mp4',
     ]);
-    expect(args).toHaveLength(40);
+    expect(args).toHaveLength(38);
   });
 
   it('the video-only join is cut to the banner cycle', () => {

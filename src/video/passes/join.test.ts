@@ -66,8 +66,8 @@ describe('join pass arguments', () => {
       '-i',
       '/w/clip_1.mp4',
       '-filter_complex',
-      '[0:v]settb=AVTB,setpts=PTS-STARTPTS[v0];[0:a]asetpts=PTS-STARTPTS[a0];' +
-        '[1:v]settb=AVTB,setpts=PTS-STARTPTS[v1];[1:a]asetpts=PTS-STARTPTS[a1];' +
+      '[0:v]settb=AVTB,setpts=PTS-STARTPTS[v0];[0:a]atrim=0:4.000,asetpts=PTS-STARTPTS[a0];' +
+        '[1:v]settb=AVTB,setpts=PTS-STARTPTS[v1];[1:a]atrim=0:6.000,asetpts=PTS-STARTPTS[a1];' +
         '[v0][v1]xfade=transition=fade:duration=0.600:offset=3.400[xv1];[a0][a1]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
         '[xv1]format=yuv420p[vout]',
       '-map',

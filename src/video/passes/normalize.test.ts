@@ -49,8 +49,6 @@ const tail = (d: string) => [
   '2',
   '-t',
   d,
-  '-avoid_negative_ts',
-  'make_zero',
   '-force_key_frames',
   '0',
   '-movflags',

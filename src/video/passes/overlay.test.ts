@@ -71,8 +71,6 @@ const encode = (preset: string, crf: string) => [
 const TAIL = [
   '-t',
   '9.400',
-  '-avoid_negative_ts',
-  'make_zero',
   '-force_key_frames',
   '0',
   '-movflags',

@@ -131,8 +131,6 @@ const encode = (preset: string, crf: string, t: string, out: string) => [
   '2',
   '-t',
   t,
-  '-avoid_negative_ts',
-  'make_zero',
   '-force_key_frames',
   '0',
   '-movflags',

@@ -287,8 +287,6 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
     '2',
     '-t',
     f3(o.totalDuration),
-    '-avoid_negative_ts',
-    'make_zero',
     '-force_key_frames',
     '0',
     '-movflags',

@@ -73,8 +73,6 @@ describe('two-segment voice-over arguments', () => {
       '48000',
       '-ac',
       '2',
-      '-avoid_negative_ts',
-      'make_zero',
       '-force_key_frames',
       '0',
       '-movflags',
@@ -83,7 +81,7 @@ describe('two-segment voice-over arguments', () => {
       '2048',
       '/w/vo_main.mp4',
     ]);
-    expect(args).toHaveLength(48);
+    expect(args).toHaveLength(46);
   });
 });
 
