@@ -23,13 +23,13 @@ export const TEMPLATE_BADGES: Readonly<Record<ThumbnailTemplateLayout, { text: s
   };
 
 function paintBadge(ctx: Canvas2D, t: ThumbnailTemplate): void {
-  const spec = TEMPLATE_BADGES[t.layout];
-  if (!spec) return;
+  const placed = TEMPLATE_BADGES[t.layout];
+  if (!placed) return;
   badge(
     ctx,
-    spec.text,
+    placed.text,
     { family: 'Anton', size: 22, letterSpacing: 1.4, color: 0xff071a33 },
-    { x: spec.x, y: spec.y },
+    { x: placed.x, y: placed.y },
     { color: css(t.accent), radius: 4, padX: 12, padY: 5 },
   );
 }
