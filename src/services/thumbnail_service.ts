@@ -201,9 +201,9 @@ export class ThumbnailService {
   async _dir(): Promise<string> {
     const fs = platform().fs;
     const root = joinPath(await this._base(), 'beginner');
-    let ms = Math.max(this._lastDirMs + 1, platform().clock.now());
-    while (await fs.exists(joinPath(root, String(ms)))) ms += 1;
-    this._lastDirMs = ms;
+    // Each name is taken before the first wait, so calls running side by side never share one.
+    let ms = (this._lastDirMs = Math.max(this._lastDirMs + 1, platform().clock.now()));
+    while (await fs.exists(joinPath(root, String(ms)))) ms = this._lastDirMs = Math.max(this._lastDirMs, ms) + 1;
     const dir = joinPath(root, String(ms));
     await fs.createDirectory(dir);
     return dir;
@@ -537,9 +537,10 @@ export class ThumbnailService {
   private async _projectDir(prefix: string): Promise<string> {
     const fs = platform().fs;
     const root = await this._clientRoot();
-    let ms = Math.max(this._lastProjectMs + 1, platform().clock.now());
-    while ((await fs.exists(joinPath(root, String(ms)))) || (await fs.exists(joinPath(root, `pro_${ms}`)))) ms += 1;
-    this._lastProjectMs = ms;
+    const taken = async (ms: number) =>
+      (await fs.exists(joinPath(root, String(ms)))) || (await fs.exists(joinPath(root, `pro_${ms}`)));
+    let ms = (this._lastProjectMs = Math.max(this._lastProjectMs + 1, platform().clock.now()));
+    while (await taken(ms)) ms = this._lastProjectMs = Math.max(this._lastProjectMs, ms) + 1;
     const dir = joinPath(root, `${prefix}${ms}`);
     await fs.createDirectory(dir);
     return dir;
