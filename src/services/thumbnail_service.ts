@@ -189,18 +189,10 @@ export class ThumbnailService {
 
   private constructor() {}
 
-  private async _base(): Promise<string> {
-    try {
-      return await platform().folders.applicationSupport();
-    } catch {
-      return appSupportDirectory();
-    }
-  }
-
   /** A new work folder beginner/<epoch ms>, never one that is already there. */
   async _dir(): Promise<string> {
     const fs = platform().fs;
-    const root = joinPath(await this._base(), 'beginner');
+    const root = joinPath(await appSupportDirectory(), 'beginner');
     // Each name is taken before the first wait, so calls running side by side never share one.
     let ms = (this._lastDirMs = Math.max(this._lastDirMs + 1, platform().clock.now()));
     while (await fs.exists(joinPath(root, String(ms)))) ms = this._lastDirMs = Math.max(this._lastDirMs, ms) + 1;
@@ -528,7 +520,7 @@ export class ThumbnailService {
   async _clientRoot(): Promise<string> {
     const id = ClientSession.instance.clientId;
     const folder = id === null || id === '' ? 'default' : safePathSegment(id);
-    const root = joinPath(await this._base(), 'thumbnails', folder);
+    const root = joinPath(await appSupportDirectory(), 'thumbnails', folder);
     await platform().fs.createDirectory(root);
     return root;
   }
