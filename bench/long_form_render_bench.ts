@@ -14,12 +14,12 @@ import { registerStorageChannel } from '../host/channels/storage_channel';
 import { installTestPlatform } from '../host/platform/testing';
 import { NewsFields } from '../src/models/news_fields';
 import { RenderQuality } from '../src/models/render_quality';
-import type { RenderResult } from '../src/models/render_types';
 import { VideoClip } from '../src/models/video_clip';
 import { platform } from '../src/platform/platform';
 import { BrandingRepository } from '../src/services/branding_repository';
 import { MediaProbeService } from '../src/services/media_probe_service';
 import { VideoRenderService } from '../src/services/video_render_service';
+import { MultiPassOnly } from '../src/services/video_render_test_support';
 import { FrameExporter } from '../src/video/frame_exporter';
 import { fastCrf, fastPreset } from '../src/video/passes/single_pass';
 
@@ -28,13 +28,6 @@ const CLIP_SECONDS = 15.45;
 const CLIPS = 4;
 /** The built-in intro and outro of 2.5 s each around the main part. */
 const VIDEO_SECONDS = 2.5 + 60 + 2.5;
-
-/** The multi-pass chain for a video without a voice-over, as after a failed one pass. */
-class MultiPassOnly extends VideoRenderService {
-  override async _renderSinglePass(): Promise<RenderResult | null> {
-    return null;
-  }
-}
 
 /**
  * Highest resident memory of any FFmpeg child of this process while `work` runs, in MiB,
