@@ -472,6 +472,7 @@ export class VideoRenderService {
           voiceDuration: voice.info.durationSec,
           intro: introUsed ? { path: fastIntro, info: introInfo } : null,
           outro: outroUsed ? { path: fastOutro, info: outroInfo } : null,
+          lowMemory: this._lowMemoryProfile,
         });
         await this._runner.pass(finish, expected, {
           stage: introUsed ? 'Adding voice-over after intro' : 'Adding voice-over',

@@ -121,6 +121,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
         ...(section.startMs > 1 ? ['-ss', f3(section.startMs / 1000)] : []),
         '-t',
         d,
+        ...decoderThreads(o.lowMemory),
         '-i',
         clip.path,
       );
@@ -183,7 +184,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   const tickerBg = inputs.add('-i', files.tickerBg);
   const ticker = inputs.add('-framerate', '30', '-i', files.ticker);
   const sheen = inputs.add('-i', files.tickerSheen);
-  const banner = inputs.add('-stream_loop', '-1', '-t', g, '-i', o.bannerAnim);
+  const banner = inputs.add('-stream_loop', '-1', '-t', g, ...decoderThreads(o.lowMemory), '-i', o.bannerAnim);
   const frame = inputs.add('-i', files.frame);
   const logo =
     o.logo === null
@@ -246,7 +247,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
     prefix: string,
     stingLabel: string | null,
   ): GraphLabels => {
-    const n = inputs.add('-i', path ?? '');
+    const n = inputs.add(...decoderThreads(o.lowMemory), '-i', path ?? '');
     // The intro pass always writes a sound track (the own sound with the sting, the sting alone,
     // or silence), whatever the branding's file carries.
     if (ready) return readyGraph(graph, n, { ...info, hasAudio: true }, prefix);
@@ -278,13 +279,29 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
 
   return [
     '-y',
+    ...graphThreads(o.lowMemory),
     ...inputs.args,
     '-filter_complex',
     graph.toString(),
     ...(o.intermediate
       ? intermediateEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)
-      : onePassEncodeArgs(o.quality, o.totalDuration, o.output)),
+      : onePassEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)),
   ];
+}
+
+/**
+ * Threads of each video decoder of a one-pass command. Left to FFmpeg, every decoder takes a
+ * thread (and its frames) per processor core, and the one pass opens a decoder per clip section,
+ * intro, outro and banner: most of its memory went there, while the graph, not the decoding,
+ * sets the pace.
+ */
+export function decoderThreads(lowMemory: boolean): string[] {
+  return ['-threads', lowMemory ? '2' : '4'];
+}
+
+/** The low-memory profile also bounds the filter graph's threads. */
+export function graphThreads(lowMemory: boolean): string[] {
+  return lowMemory ? ['-filter_complex_threads', '2'] : [];
 }
 
 /** A work file of the one pass for a later pass to encode again: quick to write, little loss. */
@@ -307,7 +324,12 @@ function intermediateEncodeArgs(quality: RenderQuality, lowMemory: boolean, seco
 }
 
 /** The finished file's encode of the one-pass routes: "[vout]" and "[aout]" at the one pass's grade, cut to `seconds`. */
-export function onePassEncodeArgs(quality: RenderQuality, seconds: number, output: string): string[] {
+export function onePassEncodeArgs(
+  quality: RenderQuality,
+  lowMemory: boolean,
+  seconds: number,
+  output: string,
+): string[] {
   return [
     '-map',
     '[vout]',
@@ -322,8 +344,9 @@ export function onePassEncodeArgs(quality: RenderQuality, seconds: number, outpu
     // ultrafast turns CABAC and the 8×8 transform off, which would make this finished file
     // Constrained Baseline (or Main with CABAC alone) despite "-profile:v high"; both are cheap
     // to keep, and give the High profile every long-form file is meant to have.
+    // The low-memory profile also keeps fewer frames in x264's look-ahead.
     '-x264-params',
-    'cabac=1:8x8dct=1',
+    lowMemory ? 'cabac=1:8x8dct=1:rc-lookahead=5' : 'cabac=1:8x8dct=1',
     '-profile:v',
     'high',
     '-level',

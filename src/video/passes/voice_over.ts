@@ -3,7 +3,7 @@ import { aacArgs, finalCrf, finalPreset, h264Args, MP4_TAIL } from './encoder_se
 import type { _MediaInfo } from '../../models/media_info';
 import { f3, GraphBuffer, STEREO_48K_FLTP } from './filter_text';
 import { readyGraph } from './normalize';
-import { onePassEncodeArgs } from './single_pass';
+import { decoderThreads, graphThreads, onePassEncodeArgs } from './single_pass';
 
 export interface VoiceOverOptions {
   readonly output: string;
@@ -76,6 +76,7 @@ export interface VoiceOverRouteOptions {
   /** The uniform intro and outro the intro and outro passes made, or null for none. */
   readonly intro: WrapFile | null;
   readonly outro: WrapFile | null;
+  readonly lowMemory: boolean;
 }
 
 export interface WrapFile {
@@ -90,10 +91,11 @@ export interface WrapFile {
  */
 export function voiceOverRouteArgs(o: VoiceOverRouteOptions): string[] {
   const graph = new GraphBuffer();
-  const inputs = ['-stream_loop', '-1', '-i', o.main, '-i', o.main, '-i', o.voice];
+  const threads = decoderThreads(o.lowMemory);
+  const inputs = ['-stream_loop', '-1', ...threads, '-i', o.main, ...threads, '-i', o.main, '-i', o.voice];
   graph.write(twoSegmentGraph(0, 1, 2, o.mainDuration, o.voiceDuration));
   const wrap = (file: WrapFile, index: number, prefix: string) => {
-    inputs.push('-i', file.path);
+    inputs.push(...threads, '-i', file.path);
     // The intro pass always writes a sound track, whatever the branding's file carries.
     return readyGraph(graph, index, { ...file.info, hasAudio: true }, prefix);
   };
@@ -111,5 +113,12 @@ export function voiceOverRouteArgs(o: VoiceOverRouteOptions): string[] {
   );
   const seconds =
     (o.intro?.info.durationSec ?? 0) + o.voiceDuration + o.mainDuration + (o.outro?.info.durationSec ?? 0);
-  return ['-y', ...inputs, '-filter_complex', graph.toString(), ...onePassEncodeArgs(o.quality, seconds, o.output)];
+  return [
+    '-y',
+    ...graphThreads(o.lowMemory),
+    ...inputs,
+    '-filter_complex',
+    graph.toString(),
+    ...onePassEncodeArgs(o.quality, o.lowMemory, seconds, o.output),
+  ];
 }
