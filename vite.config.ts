@@ -19,6 +19,7 @@ export default defineConfig({
       // gallery.html: opens the theme gallery and the video preview directly, for the same.
       // smart.html: the smart news screen on its own, for its browser tests.
       // poster.html: posters painted, decoded and exported by the page, for its browser tests.
+      // jobs.html: real renders through the render queue, with the jobs screen and the menu over them.
       // thumb.html: the layered thumbnail scene, photo analysis and decoding in the browser, for the same.
       input: {
         index: 'index.html',
@@ -29,6 +30,7 @@ export default defineConfig({
         smart: 'smart.html',
         voice: 'voice.html',
         poster: 'poster.html',
+        jobs: 'jobs.html',
         thumb: 'thumb.html',
       },
     },
