@@ -4,7 +4,7 @@ import { graphemeLength } from '../core/graphemes';
 import { BrandingTheme } from '../models/branding_theme';
 import type { DecodedImage } from '../platform/canvas';
 import { AutoImageFormat, AutoImagePalette, AutoNewsCategory } from './auto_image_design';
-import { AutoHeadlineFitter, cleanOutput } from './auto_image_headline';
+import { AutoHeadlineFitter, cleanOutput, compress, trimTo } from './auto_image_headline';
 import { AutoNewsImagePainter } from './auto_image_painter';
 import { AutoImageAnalysis } from './photo_analysis';
 
@@ -92,6 +92,20 @@ describe('AutoHeadlineFitter', () => {
   it('cuts reporting clauses and trailing attributions when trimming', () => {
     const text = 'Two men were held near the old bus stand on Monday night, police said';
     expect(AutoHeadlineFitter.fitTo(text, 60)).toBe('Two Men Were Held Near the Old Bus Stand on Monday Night');
+  });
+
+  it('builds its falling trims from one split of the text, as separate trims of it give', () => {
+    for (const text of [
+      'दिल्ली के पॉश इलाके में 40 लोगों को बचाया गया, पुलिस ने बताया कि भारी बारिश के बाद कई सड़कें बंद हैं',
+      'Mumbai mein logon ko bachaya gaya (NDRF), baarish ke baad kai sadkein band, and schools shut for two days',
+    ]) {
+      const c = compress(text, true);
+      const separate = [0.92, 0.82, 0.72, 0.62, 0.52, 0.42, 0.32].map((f) =>
+        trimTo(c, Math.max(14, Math.round(48 * f)), 14),
+      );
+      const list = AutoHeadlineFitter.buildCandidates(text, 48, 14, true);
+      for (const trim of separate) if (trim !== '' && graphemeLength(trim) >= 14) expect(list).toContain(trim);
+    }
   });
 
   it('gives nothing for a blank text, and counts grapheme clusters', () => {

@@ -1,4 +1,4 @@
-import { graphemeLength, takeGraphemes } from '../core/graphemes';
+import { fitsGraphemes, graphemeLength, graphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
 import { hasDevanagari, titleCase } from '../core/text_casing';
@@ -164,11 +164,23 @@ export function clauses(text: string): string[] {
   return out;
 }
 
+/** Whether the text has at least `count` grapheme clusters (settled without counting them all). */
+function reaches(text: string, count: number): boolean {
+  return count <= 0 || !fitsGraphemes(text, count - 1);
+}
+
 /** The text cleaned and, when longer than `maxChars`, cut to it at a mark or a word without a dangling end. */
 export function trimTo(text: string, maxChars: number, minChars: number): string {
   const t = cleanOutput(text);
-  if (graphemeLength(t) <= maxChars) return t;
-  let h = takeGraphemes(t, maxChars);
+  if (fitsGraphemes(t, maxChars)) return t;
+  return trimCleaned(t, graphemes(t), maxChars, minChars);
+}
+
+/** `trimTo` of a text already cleaned and split into its clusters, so several limits share one split. */
+function trimCleaned(t: string, parts: readonly string[], maxChars: number, minChars: number): string {
+  if (parts.length <= maxChars) return t;
+  const head = parts.slice(0, maxChars).join('');
+  let h = head;
   const mark = Math.max(...CUT_MARKS.map((m) => h.lastIndexOf(m)));
   if (mark > 0.8 * h.length) {
     h = h.slice(0, mark);
@@ -192,12 +204,10 @@ export function trimTo(text: string, maxChars: number, minChars: number): string
   // A cut can still end on a joiner or leave a quote open; the shared rule cuts back past both
   // when enough is left.
   const phraseEnd = cutBackToPhraseEnd(h);
-  if (phraseEnd !== h && graphemeLength(phraseEnd) >= minChars) h = phraseEnd;
-  if (graphemeLength(h) >= minChars) return h;
-  let head = takeGraphemes(t, maxChars);
+  if (phraseEnd !== h && reaches(phraseEnd, minChars)) h = phraseEnd;
+  if (reaches(h, minChars)) return h;
   const space = head.lastIndexOf(' ');
-  if (space > 0) head = head.slice(0, space);
-  return head.trim();
+  return (space > 0 ? head.slice(0, space) : head).trim();
 }
 
 export class AutoHeadlineFitter {
@@ -217,20 +227,21 @@ export class AutoHeadlineFitter {
     if (normalize(text) === '') return [];
     const c = compress(text, aggressive);
     const offered = [c];
+    const cleaned = cleanOutput(c);
+    const parts = graphemes(cleaned);
     for (const f of TRIM_FRACTIONS) {
       const limit = Math.min(maxChars, Math.max(minChars, Math.round(maxChars * f)));
-      offered.push(trimTo(c, limit, minChars));
+      offered.push(trimCleaned(cleaned, parts, limit, minChars));
     }
     offered.push(...clauses(c));
     const out: string[] = [];
     for (const piece of offered) {
       let t = cleanOutput(piece);
       if (t === '') continue;
-      const length = graphemeLength(t);
-      if (length > maxChars) {
+      if (!fitsGraphemes(t, maxChars)) {
         t = trimTo(t, maxChars, minChars);
         if (t === '') continue;
-      } else if (length < minChars && out.length > 0) {
+      } else if (!reaches(t, minChars) && out.length > 0) {
         continue;
       }
       if (!out.includes(t)) out.push(t);
