@@ -153,6 +153,41 @@ export class AutoNewsImagePainter implements CustomPainter {
     return null;
   }
 
+  /**
+   * The first candidate and size (largest first) that `fits` and passes `check` where `place`
+   * puts it; else the compact fallback: the last candidate at the smallest size, valid when it
+   * passes the check, with the last failed attempt's reason (or "Compact fallback layout").
+   */
+  private _search(
+    candidates: readonly string[],
+    frame: Omit<AutoImageLayout, 'headlineRect' | 'ruleRect' | 'headline' | 'fontSize' | 'valid' | 'reason'>,
+    width: number,
+    fits: (m: TextLayout) => boolean,
+    place: (m: TextLayout, fallback: boolean) => { readonly box: AutoRect; readonly rule: AutoRect },
+    check: (box: AutoRect, fallback: boolean) => string | null,
+  ): AutoImageLayout {
+    const result = (text: string, size: number, m: TextLayout, fallback: boolean, lastReason: string | null) => {
+      const { box, rule } = place(m, fallback);
+      const reason = check(box, fallback);
+      const valid = reason === null;
+      const kept = fallback && valid ? (lastReason ?? LAYOUT_REASONS.compact) : reason;
+      return { ...frame, headlineRect: box, ruleRect: rule, headline: text, fontSize: size, valid, reason: kept };
+    };
+    let lastReason: string | null = null;
+    for (const text of candidates) {
+      for (let size = this.format.maxFontSize; size >= this.format.minFontSize; size -= 2) {
+        const m = this._measure(text, size, frame.align, width);
+        if (!fits(m)) continue;
+        const layout = result(text, size, m, false, null);
+        if (layout.valid) return layout;
+        lastReason = layout.reason;
+      }
+    }
+    const text = candidates[candidates.length - 1];
+    const size = this.format.minFontSize;
+    return result(text, size, this._measure(text, size, frame.align, width), true, lastReason);
+  }
+
   private _resolveYoutube(candidates: readonly string[]): AutoImageLayout {
     const s = this._safe;
     const top = this.analysis.preferTop;
@@ -166,57 +201,32 @@ export class AutoNewsImagePainter implements CustomPainter {
     const chipTop = topRight ? s.bottom - chipH : s.top;
     const chip = new AutoRect(s.left, chipTop, s.left + chipW, chipTop + chipH);
     const left = right ? s.right - d : s.left;
-    const align: AutoAlign = right ? 'right' : 'left';
     const t = top ? (topRight ? logo.bottom : Math.max(chip.bottom, logo.bottom)) + 20 : s.top + 8;
     const limit = top ? Math.min(0.4 * 720, s.bottom - t) : 0.4 * 720;
-    const boxes = (height: number, y: number) => {
-      const box = new AutoRect(left, y, left + d, y + height);
-      const ruleX = right ? left + d - 104 : left;
-      const ruleY = top ? box.bottom + 18 : box.top - 22;
-      return { box, rule: new AutoRect(ruleX, ruleY, ruleX + 104, ruleY + 5) };
-    };
-    const layoutOf = (
-      text: string,
-      size: number,
-      box: AutoRect,
-      rule: AutoRect,
-      valid: boolean,
-      reason: string | null,
-    ) => ({
+    const frame = {
       photoRect: new AutoRect(0, 0, 1280, 720),
       panelRect: AutoRect.empty,
       chipRect: chip,
       logoRect: logo,
-      headlineRect: box,
-      ruleRect: rule,
-      headline: text,
-      fontSize: size,
-      align,
+      align: (right ? 'right' : 'left') as AutoAlign,
       right,
       top,
-      valid,
-      reason,
-    });
-    let lastReason: string | null = null;
-    for (const text of candidates) {
-      for (let size = this.format.maxFontSize; size >= this.format.minFontSize; size -= 2) {
-        const m = this._measure(text, size, align, d);
-        if (m.didExceedMaxLines || m.height > limit + 1 || m.longestLine > d + 1) continue;
-        const y = top ? t : Math.max(t, s.bottom - m.height);
-        const { box, rule } = boxes(m.height, y);
-        const reason = this._invalidReason(chip, logo, s, box, limit);
-        if (reason === null) return layoutOf(text, size, box, rule, true, null);
-        lastReason = reason;
-      }
-    }
-    const text = candidates[candidates.length - 1];
-    const size = this.format.minFontSize;
-    const m = this._measure(text, size, align, d);
-    const y = top ? t : Math.max(s.top + 8, s.bottom - m.height);
-    const { box, rule } = boxes(m.height, y);
-    const reason = this._invalidReason(chip, logo, s, box, 288);
-    if (reason !== null) return layoutOf(text, size, box, rule, false, reason);
-    return layoutOf(text, size, box, rule, true, lastReason ?? LAYOUT_REASONS.compact);
+    };
+    return this._search(
+      candidates,
+      frame,
+      d,
+      (m) => !m.didExceedMaxLines && m.height <= limit + 1 && m.longestLine <= d + 1,
+      (m, fallback) => {
+        // The compact fallback keeps its first lines only, and may start higher.
+        const y = top ? t : Math.max(fallback ? s.top + 8 : t, s.bottom - m.height);
+        const box = new AutoRect(left, y, left + d, y + m.height);
+        const ruleX = right ? left + d - 104 : left;
+        const ruleY = top ? box.bottom + 18 : box.top - 22;
+        return { box, rule: new AutoRect(ruleX, ruleY, ruleX + 104, ruleY + 5) };
+      },
+      (box, fallback) => this._invalidReason(chip, logo, s, box, fallback ? 288 : limit),
+    );
   }
 
   private _resolveInstagram(candidates: readonly string[]): AutoImageLayout {
@@ -227,41 +237,24 @@ export class AutoNewsImagePainter implements CustomPainter {
     const chip = new AutoRect(s.left, p + 34, s.left + chipText.width + 28, p + 34 + chipText.height + 15);
     const t = chip.bottom + 26;
     const limit = s.bottom - t;
-    const align: AutoAlign = this.category === AutoNewsCategory.entertainment ? 'center' : 'left';
     const rule = new AutoRect(s.left, p, s.right, p + 5);
-    const layoutOf = (text: string, size: number, box: AutoRect, valid: boolean, reason: string | null) => ({
+    const frame = {
       photoRect: new AutoRect(0, 0, 1080, p),
       panelRect: new AutoRect(0, p, 1080, 1350),
       chipRect: chip,
       logoRect: logo,
-      headlineRect: box,
-      ruleRect: rule,
-      headline: text,
-      fontSize: size,
-      align,
+      align: (this.category === AutoNewsCategory.entertainment ? 'center' : 'left') as AutoAlign,
       right: false,
       top: false,
-      valid,
-      reason,
-    });
-    let lastReason: string | null = null;
-    for (const text of candidates) {
-      for (let size = this.format.maxFontSize; size >= this.format.minFontSize; size -= 2) {
-        const m = this._measure(text, size, align, s.width);
-        if (m.didExceedMaxLines || m.height > limit + 1) continue;
-        const box = new AutoRect(s.left, t, s.right, t + m.height);
-        const reason = this._invalidReason(chip, logo, s, box, limit);
-        if (reason === null) return layoutOf(text, size, box, true, null);
-        lastReason = reason;
-      }
-    }
-    const text = candidates[candidates.length - 1];
-    const size = this.format.minFontSize;
-    const m = this._measure(text, size, align, s.width);
-    const box = new AutoRect(s.left, t, s.right, t + m.height);
-    const reason = this._invalidReason(chip, logo, s, box, limit);
-    if (reason !== null) return layoutOf(text, size, box, false, reason);
-    return layoutOf(text, size, box, true, lastReason ?? LAYOUT_REASONS.compact);
+    };
+    return this._search(
+      candidates,
+      frame,
+      s.width,
+      (m) => !m.didExceedMaxLines && m.height <= limit + 1,
+      (m) => ({ box: new AutoRect(s.left, t, s.right, t + m.height), rule }),
+      (box) => this._invalidReason(chip, logo, s, box, limit),
+    );
   }
 
   paint(ctx: Canvas2D, size: Size): void {
