@@ -13,6 +13,7 @@ import { HeadlineRules } from '../video/headline_rules';
 import { BrandingRepository } from './branding_repository';
 import { InsufficientStorageException } from './storage_service';
 import { VideoRenderService } from './video_render_service';
+import { MultiPassOnly } from './video_render_test_support';
 
 const fields = new NewsFields({
   location: 'Agra',
@@ -111,13 +112,16 @@ describe('falling back and mixing', () => {
     RENDER_TIMEOUT,
   );
 
-  it(
-    'with voTwoSegment false the voice-over is mixed under the main part, which keeps its length',
-    async () => {
+  it.each([
+    ['the one pass', () => new VideoRenderService(), true],
+    ['the multi-pass chain', () => new MultiPassOnly(), false],
+  ])(
+    'with voTwoSegment false %s mixes the voice-over under the main part, which keeps its length',
+    async (_, service, onePass) => {
       const s = await setUp();
       const voice = await makeTone(`${s.dir}/voice.m4a`, { seconds: 1.5, frequency: 4000, amplitude: 0.3 });
       const events: RenderProgress[] = [];
-      const result = await new VideoRenderService().render(
+      const result = await service().render(
         s.branding,
         [await s.clip('only')],
         fields,
@@ -131,7 +135,7 @@ describe('falling back and mixing', () => {
       );
       expect(Math.abs(result.duration - (WRAP + 2 + WRAP) * 1000)).toBeLessThan(40);
       expect((await uniformFacts(result.path)).video).toEqual(UNIFORM.video);
-      expect(events.map((e) => e.stage)).not.toContain('Rendering video');
+      expect(events.map((e) => e.stage).includes('Rendering video')).toBe(onePass);
       expect(events.map((e) => e.stage)).not.toContain('Adding voice-over');
       // Voice and the clip's own tone together over the first second of the main part.
       const high = await volume(result.path, {
@@ -149,14 +153,20 @@ describe('falling back and mixing', () => {
 
 describe('cancelling', () => {
   it.each([
-    ['during the one pass', 'Rendering video', false],
-    ['during a multi-pass stage', 'Adding news frame', true],
+    ['during the one pass', 'Rendering video', false, () => new VideoRenderService()],
+    [
+      'during the voice-over finish of the one-pass route',
+      'Adding voice-over after intro',
+      true,
+      () => new VideoRenderService(),
+    ],
+    ['during a multi-pass stage', 'Adding news frame', true, () => new MultiPassOnly()],
   ])(
     '%s ends with RenderCancelledException, no output and no work folder',
-    async (_, stage, withVoice) => {
+    async (_, stage, withVoice, make) => {
       const s = await setUp();
       const voice = withVoice ? await makeTone(`${s.dir}/voice.m4a`, { seconds: 1 }) : null;
-      const service = new VideoRenderService();
+      const service = make();
       const events: RenderProgress[] = [];
       const onProgress = (p: RenderProgress) => {
         if (p.stage === stage && !events.some((e) => e.stage === stage)) void service.cancel();
@@ -182,6 +192,23 @@ describe('checks before any pass', () => {
         new VideoClip({ file: { path: `${s.dir}/gone.mp4` }, name: 'gone.mp4', sizeBytes: 1 }),
       ],
       'The clip "gone.mp4" is no longer available.',
+    ],
+    [
+      "a clip outside the app's folders",
+      async () => [new VideoClip({ file: { path: '/etc/hostname' }, name: 'hostname', sizeBytes: 1 })],
+      'The clip "hostname" cannot be opened by the app.',
+    ],
+    [
+      'a sound file given as a clip',
+      async (s: Awaited<ReturnType<typeof setUp>>) => [
+        await s.clip('picture', 1),
+        new VideoClip({
+          file: { path: await makeTone(`${s.dir}/interview.m4a`) },
+          name: 'interview.m4a',
+          sizeBytes: 1,
+        }),
+      ],
+      'The clip "interview.m4a" has no picture. Choose a video file.',
     ],
     [
       'a clip of 0.15 s',
@@ -211,6 +238,24 @@ describe('checks before any pass', () => {
       );
     expect(error).toBeInstanceOf(RenderException);
     expect((error as Error).message).toBe(message);
+    expect(await platform().fs.exists(`${s.support}/render`)).toBe(false);
+  });
+
+  it.each([
+    ['missing', (dir: string) => Promise.resolve(`${dir}/deleted_take.m4a`)],
+    ['silent', (dir: string) => makeClip(`${dir}/picture_only.mp4`, { seconds: 1, audio: false })],
+  ])('a %s voice-over is refused before the first pass', async (_, voice) => {
+    const s = await setUp();
+    const service = new VideoRenderService();
+    const error = await service
+      .render(s.branding, [await s.clip('a', 1)], fields, () => {}, RenderQuality.saver, await voice(s.dir))
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(RenderException);
+    expect((error as Error).message).toBe('The voice-over could not be read. Please record it again.');
+    expect(service._runner.stageRecords).toEqual([]);
     expect(await platform().fs.exists(`${s.support}/render`)).toBe(false);
   });
 
