@@ -126,7 +126,7 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
   /** Decoded pictures by kind and path; a file that failed has no entry. */
   private readonly _pictures = new Map<string, DecodedImage>();
   private readonly _pictureLoads = new Map<string, Promise<void>>();
-  private _assets: { key: string; assets: PosterAssets; design: PosterDesign } | null = null;
+  private _assets: { key: string; assets: PosterAssets } | null = null;
   private _painterCache: { key: string; painter: PosterPainter } | null = null;
 
   private _projectDir: string | null = null;
@@ -256,7 +256,7 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
         pairs.map((p) => p.picture),
         this._logo,
       );
-      this._assets = { key, assets, design: source };
+      this._assets = { key, assets };
     }
     if (pairs.length === source.extras.length) return { assets, design: source, key };
     const design = source.copy();
