@@ -1,4 +1,5 @@
 import { existsSync, promises as fsp } from 'node:fs';
+import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { CDPSession, Page } from 'playwright-core';
@@ -29,6 +30,13 @@ let page: Page;
 let cdp: CDPSession;
 let posterHeadline = '';
 const byId = (id: string) => page.getByTestId(id);
+const SHOTS = process.env.ZMT_SHOTS ?? nodePath.join(os.tmpdir(), 'zmt-poster-editor-shots');
+
+/** A picture of the screen for a person to look at. */
+async function shot(name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: nodePath.join(SHOTS, `${name}.png`) });
+}
 const noticeText = () =>
   page
     .getByTestId('notice')
@@ -99,6 +107,7 @@ beforeAll(async () => {
   await clearStoredSession(h);
   await restartApp(h, 'login-screen');
   await signInAsDemo(h);
+  await fsp.mkdir(SHOTS, { recursive: true });
   cdp = await h.context.newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
 }, 120_000);
@@ -186,6 +195,7 @@ describe('a poster by hand, from approved smart content', () => {
     );
     expect(await byId('slider-rotate-value').innerText()).toBe('20.00');
     expect(await byId('redo').getAttribute('aria-disabled')).toBe('true');
+    await shot('editor_photo_390');
 
     // The first extra photo sits at (0.78, 0.2) of the poster, the second 0.14 lower: its upper
     // part is clear of the second's reach.
@@ -213,6 +223,7 @@ describe('a poster by hand, from approved smart content', () => {
     await expect.poll(() => byId('saved-count').innerText()).toBe('1 saved');
     expect(await byId('project-name').innerText()).toBe('Classic News poster');
     expect(await byId('project-status').innerText()).toBe('Classic News • Ready');
+    await shot('home_390');
     await byId('project-open').click();
     await byId('poster-editor-screen').waitFor();
     await expect.poll(() => byId('main-thumb').getAttribute('data-loaded'), LONG).toBe('true');
@@ -220,6 +231,11 @@ describe('a poster by hand, from approved smart content', () => {
     expect(await byId('slider-rotate-value').innerText()).toBe('20.00');
     await byId('tab-text').click();
     expect(await byId('field-headline').inputValue()).toBe(posterHeadline);
+    await shot('editor_text_390');
+    await byId('tab-background').click();
+    await shot('editor_background_390');
+    await byId('tab-logo').click();
+    await shot('editor_logo_390');
   });
 
   it('exports PNG and JPEG into the gallery album; the Hindi headline matches the Node painter', async () => {

@@ -43,7 +43,10 @@ export function PosterEditorScreen(props: PosterEditorScreenProps) {
     >
       <AppBar state={state} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <div data-testid="editor-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        <div
+          data-testid="editor-scroll"
+          style={{ position: 'absolute', inset: 0, overflowX: 'hidden', overflowY: 'auto' }}
+        >
           <div style={{ padding: '12px 14px 24px' }}>
             <Preview state={state} />
             <div
@@ -214,16 +217,16 @@ function touchPoints(list: TouchList, box: DOMRect): TouchPoint[] {
 /** The 4:5 preview: repaints on every change and turns touches into the photo gestures. */
 function Preview({ state }: { state: _PosterEditorScreenState }) {
   const box = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
-    const el = box.current;
-    const parent = el?.parentElement;
+    const el = frame.current;
     const Observer = el?.ownerDocument.defaultView?.ResizeObserver;
-    if (!el || !parent || !Observer) return;
-    const measure = () => setWidth(Math.min(PREVIEW_MAX_WIDTH, parent.clientWidth));
+    if (!el || !Observer) return;
+    const measure = () => setWidth(Math.min(PREVIEW_MAX_WIDTH, el.clientWidth));
     measure();
     const observer = new Observer(measure);
-    observer.observe(parent);
+    observer.observe(el);
     return () => observer.disconnect();
   }, []);
   const height = width / 0.8;
@@ -293,21 +296,23 @@ function Preview({ state }: { state: _PosterEditorScreenState }) {
   }, [state]);
 
   return (
-    <div
-      ref={box}
-      data-testid="poster-preview"
-      style={{
-        width: width || '100%',
-        height: height || undefined,
-        margin: '0 auto',
-        borderRadius: 10,
-        overflow: 'hidden',
-        touchAction: 'none',
-        boxShadow: '0 10px 30px rgba(0, 0, 0, 0.45)',
-        background: '#0B1B36',
-      }}
-    >
-      {width > 0 && <CustomPaint painter={state._painter} width={width} height={height} />}
+    <div ref={frame} style={{ width: '100%' }}>
+      <div
+        ref={box}
+        data-testid="poster-preview"
+        style={{
+          width: width || '100%',
+          height: height || undefined,
+          margin: '0 auto',
+          borderRadius: 10,
+          overflow: 'hidden',
+          touchAction: 'none',
+          boxShadow: '0 10px 30px rgba(0, 0, 0, 0.45)',
+          background: '#0B1B36',
+        }}
+      >
+        {width > 0 && <CustomPaint painter={state._painter} width={width} height={height} />}
+      </div>
     </div>
   );
 }

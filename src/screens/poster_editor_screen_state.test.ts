@@ -157,8 +157,11 @@ describe('history', () => {
     expect(s._mainImage).toBeNull();
     s._undoDesign();
     expect(centre(s._mainImage)).toBe('255,0,0');
+    s._design.main!.scale = 2.5;
+    s._design.main!.rotation = 12;
     await s._applyMain(await pickedFile('new.png', '#FFFF00'));
     expect(centre(s._mainImage)).toBe('255,255,0');
+    expect(s._design.main).toMatchObject({ scale: 1, dx: 0, dy: 0, rotation: 0, shape: 'rect' });
     s._undoDesign();
     expect(s._design.main!.path).toBe('images/main.png');
     expect(centre(s._mainImage)).toBe('255,0,0');

@@ -557,17 +557,8 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
     this._snapshot();
     this.setState(() => {
       this._pictures.set(pictureKey('main', adopted.path), adopted.picture);
-      this._design.main = new PosterImage({
-        path: adopted.path,
-        scale: 1,
-        dx: 0,
-        dy: 0,
-        rotation: 0,
-        shape: 'rect',
-        x: 0.78,
-        y: 0.22,
-        size: 0.28,
-      });
+      // A new main photo starts at the layer defaults: scale 1, no shift, no turn.
+      this._design.main = new PosterImage({ path: adopted.path });
     });
   }
 
@@ -596,17 +587,7 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
       const n = this._design.extras.length;
       this._pictures.set(pictureKey('extra', adopted.path), adopted.picture);
       this._design.extras.push(
-        new PosterImage({
-          path: adopted.path,
-          scale: 1,
-          dx: 0,
-          dy: 0,
-          rotation: 0,
-          shape: 'circle',
-          x: 0.78,
-          y: 0.2 + 0.14 * n,
-          size: 0.3,
-        }),
+        new PosterImage({ path: adopted.path, shape: 'circle', x: 0.78, y: 0.2 + 0.14 * n, size: 0.3 }),
       );
     });
   }
