@@ -2,11 +2,13 @@
  * The poster editor's preview repaint per gesture update: the editor's own state takes the
  * update and its painter paints the 430-px-wide preview, with an 1,800-px main photo, with
  * blur 18 and without (aim: 16 ms or less per update). Drag, twist and pinch each run 30
- * updates of one gesture. One JSON line per case.
+ * updates of one gesture, in Node through the editor's state and in Chromium (the test page
+ * poster.html) at a device pixel ratio of 1 and 3. One JSON line per case.
  * Run: node --import tsx bench/poster_editor_bench.ts
  */
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
+import { startHarness } from '../e2e/harness';
 import { installTestPlatform } from '../host/platform/testing';
 import { scenePhoto, SCENE_HEADLINES } from '../src/dev/poster_scene';
 import { BrandingState } from '../src/models/branding_state';
@@ -98,4 +100,40 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+async function browser(): Promise<void> {
+  const h = await startHarness();
+  try {
+    await h.openApp();
+    await h.page.goto(`${h.host.origin}/poster.html`);
+    await h.page.waitForSelector('[data-testid="poster"]');
+    for (const ratio of [1, 3]) {
+      for (const blur of [0, 18]) {
+        for (const gesture of Object.keys(GESTURES) as ('drag' | 'twist' | 'pinch')[]) {
+          const times = await h.page.evaluate(([g, b, w, r, n]) => window.__zmtPoster!.timeGesture(g, b, w, r, n), [
+            gesture,
+            blur,
+            WIDTH,
+            ratio,
+            UPDATES,
+          ] as const);
+          console.log(
+            JSON.stringify({
+              case: 'gestureUpdate',
+              where: 'chromium',
+              gesture,
+              blur,
+              ratio,
+              previewWidth: WIDTH,
+              ...stats(times),
+              aimMs: 16,
+            }),
+          );
+        }
+      }
+    }
+  } finally {
+    await h.close();
+  }
+}
+
+void main().then(browser);
