@@ -40,6 +40,18 @@ export interface PosterSheetApi {
   timeRender(templateId: string, count: number): Promise<{ png: number[]; jpg: number[] }>;
   /** Renders, converts to JPEG and files the scene poster into the album; answers the exported path. */
   exportToGallery(templateId: string, album: string): Promise<string>;
+  /**
+   * Milliseconds of each of `count` preview repaints of a gesture on the main photo, as the
+   * editor makes them: the update, a new painter of a copy of the design, and the paint at
+   * `width` CSS pixels times `ratio`.
+   */
+  timeGesture(
+    gesture: 'drag' | 'twist' | 'pinch',
+    blur: number,
+    width: number,
+    ratio: number,
+    count: number,
+  ): Promise<number[]>;
 }
 
 declare global {
@@ -117,6 +129,32 @@ async function start(): Promise<PosterSheetApi> {
       const png = await service.renderPng(painterOf(templateId, 'hindi'));
       return service.saveToGallery(await service.toJpg(png), album, 'jpg');
     },
+    async timeGesture(gesture, blur, width, ratio, count) {
+      const base = painterOf('classic', 'hindi', { blur, contrast: 1.1 });
+      const design = base.design;
+      design.extras = [];
+      const main = design.main!;
+      const height = width / 0.8;
+      const canvas = platform().canvas.create(Math.round(width * ratio), Math.round(height * ratio));
+      const paint = () => {
+        const painter = new PosterPainter(design.copy(), base.assets, base.theme);
+        canvas.context.setTransform(ratio, 0, 0, ratio, 0, 0);
+        painter.paint(canvas.context, { width, height });
+      };
+      paint();
+      const times: number[] = [];
+      for (let i = 1; i <= count; i++) {
+        const started = performance.now();
+        if (gesture === 'drag') main.dx = Math.min(1, i * 0.01);
+        else if (gesture === 'twist') main.rotation = i * 0.6;
+        else main.scale = 1 + i * 0.02;
+        paint();
+        // The paint is only done once the canvas has its pixels.
+        canvas.context.getImageData(0, 0, 1, 1);
+        times.push(performance.now() - started);
+      }
+      return times;
+    },
   };
   const first = await api.render('classic', 'hindi');
   renderSheet(<img src={`data:image/png;base64,${first}`} alt="Poster" data-testid="poster" />);
@@ -132,4 +170,6 @@ window.__zmtPoster = {
   decodeWithBitmap: async (path, width, height) => (await ready).decodeWithBitmap(path, width, height),
   timeRender: async (templateId, count) => (await ready).timeRender(templateId, count),
   exportToGallery: async (templateId, album) => (await ready).exportToGallery(templateId, album),
+  timeGesture: async (gesture, blur, width, ratio, count) =>
+    (await ready).timeGesture(gesture, blur, width, ratio, count),
 };

@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
+import { PosterHomeScreen } from './poster_home_screen';
 import { RenderJobsScreen } from './render_jobs_screen';
 import { SmartNewsScreen } from './smart_news_screen';
 import { TextToAudioScreen } from './text_to_audio_screen';
@@ -23,7 +24,7 @@ export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
   live: null,
   landscape: null,
   shorts: null,
-  poster: null,
+  poster: () => createElement(PosterHomeScreen),
   thumbnail: null,
   renderJobs: () => createElement(RenderJobsScreen),
 };

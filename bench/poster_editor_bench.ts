@@ -1,0 +1,139 @@
+/**
+ * The poster editor's preview repaint per gesture update: the editor's own state takes the
+ * update and its painter paints the 430-px-wide preview, with an 1,800-px main photo, with
+ * blur 18 and without (aim: 16 ms or less per update). Drag, twist and pinch each run 30
+ * updates of one gesture, in Node through the editor's state and in Chromium (the test page
+ * poster.html) at a device pixel ratio of 1 and 3. One JSON line per case.
+ * Run: node --import tsx bench/poster_editor_bench.ts
+ */
+import { promises as fsp } from 'node:fs';
+import * as nodePath from 'node:path';
+import { startHarness } from '../e2e/harness';
+import { installTestPlatform } from '../host/platform/testing';
+import { scenePhoto, SCENE_HEADLINES } from '../src/dev/poster_scene';
+import { BrandingState } from '../src/models/branding_state';
+import { PosterConfig } from '../src/models/poster_config';
+import { platform } from '../src/platform/platform';
+import { PosterDesign, PosterImage } from '../src/poster/poster_design';
+import { _PosterEditorScreenState } from '../src/screens/poster_editor_screen_state';
+import type { ScaleUpdate } from '../src/screens/poster_editor_screen_gestures';
+import { BrandingRepository } from '../src/services/branding_repository';
+import { PosterService } from '../src/services/poster_service';
+import { NavigatorState, PageRoute } from '../src/toolkit/navigator';
+import { mountState } from '../src/toolkit/state';
+
+const WIDTH = 430;
+const HEIGHT = WIDTH / 0.8;
+const UPDATES = 30;
+
+const round = (v: number) => Math.round(v * 100) / 100;
+function stats(times: number[]): { mean: number; p95: number; max: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    mean: round(sorted.reduce((a, b) => a + b, 0) / sorted.length),
+    p95: round(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]),
+    max: round(sorted[sorted.length - 1]),
+  };
+}
+
+const GESTURES: Record<string, (i: number) => ScaleUpdate> = {
+  drag: (i) => ({ scale: 1, rotation: 0, dx: i * 2, dy: i }),
+  twist: (i) => ({ scale: 1, rotation: i * 0.01, dx: 0, dy: 0 }),
+  pinch: (i) => ({ scale: 1 + i * 0.02, rotation: 0, dx: 0, dy: 0 }),
+};
+
+async function main(): Promise<void> {
+  const test = await installTestPlatform();
+  try {
+    const built = await BrandingRepository.instance.load();
+    const branding = new BrandingState({ ...built, poster: new PosterConfig(true, 'ZEMTARA', 'classic') });
+    const dir = await PosterService.instance.createProject();
+    const photo = scenePhoto();
+    const canvas = platform().canvas.create(photo.width, photo.height);
+    canvas.context.drawImage(photo.source, 0, 0);
+    await fsp.writeFile(nodePath.join(dir, 'images', 'main.png'), await platform().canvas.encodePng(canvas));
+    const preview = platform().canvas.create(WIDTH, Math.round(HEIGHT));
+
+    for (const blur of [0, 18]) {
+      for (const [name, update] of Object.entries(GESTURES)) {
+        const navigator = new NavigatorState(new PageRoute(() => null, { transition: 'none' }));
+        const route = new PageRoute(() => null, { transition: 'none' });
+        void navigator.push(route);
+        const design = PosterDesign.create({
+          headline: SCENE_HEADLINES.hindi,
+          blur,
+          contrast: 1.1,
+          main: new PosterImage({ path: 'images/main.png' }),
+        });
+        const state = new _PosterEditorScreenState();
+        const mounted = mountState(state, { projectDir: dir, design, branding }, { navigator, route });
+        await state._loadImages();
+        state._layout({ width: WIDTH, height: HEIGHT });
+        const paint = () => state._painter.paint(preview.context, { width: WIDTH, height: HEIGHT });
+        // The first paint of a setting makes the adjusted photo; a gesture starts from a shown preview.
+        paint();
+        state._gestureStart();
+        const times: number[] = [];
+        for (let i = 1; i <= UPDATES; i++) {
+          const started = performance.now();
+          state._gestureUpdate(update(i));
+          paint();
+          times.push(performance.now() - started);
+        }
+        mounted.unmount();
+        console.log(
+          JSON.stringify({
+            case: 'gestureUpdate',
+            where: 'node',
+            gesture: name,
+            blur,
+            photoWidth: photo.width,
+            previewWidth: WIDTH,
+            ...stats(times),
+            aimMs: 16,
+          }),
+        );
+      }
+    }
+  } finally {
+    await test.cleanup();
+  }
+}
+
+async function browser(): Promise<void> {
+  const h = await startHarness();
+  try {
+    await h.openApp();
+    await h.page.goto(`${h.host.origin}/poster.html`);
+    await h.page.waitForSelector('[data-testid="poster"]');
+    for (const ratio of [1, 3]) {
+      for (const blur of [0, 18]) {
+        for (const gesture of Object.keys(GESTURES) as ('drag' | 'twist' | 'pinch')[]) {
+          const times = await h.page.evaluate(([g, b, w, r, n]) => window.__zmtPoster!.timeGesture(g, b, w, r, n), [
+            gesture,
+            blur,
+            WIDTH,
+            ratio,
+            UPDATES,
+          ] as const);
+          console.log(
+            JSON.stringify({
+              case: 'gestureUpdate',
+              where: 'chromium',
+              gesture,
+              blur,
+              ratio,
+              previewWidth: WIDTH,
+              ...stats(times),
+              aimMs: 16,
+            }),
+          );
+        }
+      }
+    }
+  } finally {
+    await h.close();
+  }
+}
+
+void main().then(browser);
