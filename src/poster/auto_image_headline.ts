@@ -1,0 +1,258 @@
+import { graphemeLength, takeGraphemes } from '../core/graphemes';
+import { stripListMarker } from '../core/line_cleaning';
+import { cutBackToPhraseEnd } from '../core/line_cutting';
+import { hasDevanagari, titleCase } from '../core/text_casing';
+import type { AutoImageFormat } from './auto_image_design';
+
+/**
+ * Turns a headline or a sentence into an ordered list of shorter lines that fit a limit counted
+ * in grapheme clusters: the compressed text, cuts of it at falling lengths, then its clauses.
+ * Used by the automatic images and by the automatic news text engine for every line limit.
+ */
+
+/** The least `candidatesFor` and `fitTo` keep of a line. */
+export const FIT_MIN_CHARS = 12;
+
+const TRIM_FRACTIONS = [0.92, 0.82, 0.72, 0.62, 0.52, 0.42, 0.32];
+
+const WORD_CHAR = '[\\p{L}\\p{N}\\p{M}_]';
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function normalize(text: string): string {
+  return text
+    .replace(/[\r\n\t]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function strip(text: string): string {
+  return text.replace(/[\s,;:–—-]+$/, '').trim();
+}
+
+const LEADING_TAGS = [
+  'breaking news',
+  'breaking',
+  'ब्रेकिंग न्यूज़',
+  'ब्रेकिंग न्यूज',
+  'ब्रेकिंग',
+  'ताज़ा खबर',
+  'ताजा खबर',
+  'in a shocking incident',
+  'in a major development',
+].map((tag) => new RegExp(`^${escapeRegExp(tag)}\\s*[:\\-–—]?\\s*`, 'i'));
+
+const REPORTING_PHRASES = [
+  'सामने आया है',
+  'सामने आया',
+  'बताया गया है',
+  'जानकारी मिली है',
+  'खबर है',
+  'रिपोर्ट के अनुसार',
+  'according to reports',
+  'reports say',
+  'reports said',
+  'it is reported that',
+  'officials said',
+  'police said',
+].map((phrase) => new RegExp(`(?:${escapeRegExp(phrase)})[।.!?]*(?=\\s|$)`, 'gi'));
+
+const OPENINGS = [/^([A-Z][\p{L}\p{N}]+)\s+witnessed\s+its\s+/iu, /^([A-Z][\p{L}\p{N}]+)\s+saw\s+/iu];
+
+const HINDI_LOCATION_CHAIN = /^(\S+)\s+के\s+([^,।!?]+?)\s+में\s+([^,।!?]+?)\s+के\s+(?:अंदर|भीतर)\s+(.+)$/;
+
+const SHOWY_ADJECTIVES = new RegExp(`(?<!${WORD_CHAR})(?:पॉश|शानदार|भव्य|आलीशान)(?!${WORD_CHAR})\\s*`, 'gu');
+
+const CUT_MARKS = ['।', '!', '?', ',', ';', ':', '—', '–'];
+
+const REPORTING_CLAUSES = [
+  /(?:,\s*)?(?:पुलिस|अधिकारियों|प्रशासन|सूत्रों)\s+ने\s+(?:बताया|कहा)\s+कि(?=\s|$)/,
+  /(?:,\s*)?(?:police|officials|sources)\s+(?:said|say)\s+that\b/i,
+];
+
+const TRAILING_ATTRIBUTIONS = [
+  /(?:,\s*)?पुलिस\s+ने\s+(?:बताया|कहा)\s*$/,
+  /(?:,\s*)?अधिकारियों\s+ने\s+(?:बताया|कहा)\s*$/,
+  /(?:,\s*)?प्रशासन\s+ने\s+(?:बताया|कहा)\s*$/,
+  /(?:,\s*)?सूत्रों\s+ने\s+(?:बताया|कहा)\s*$/,
+  /(?:,\s*)?police\s+(?:said|say)\s*$/i,
+  /(?:,\s*)?officials\s+(?:said|say)\s*$/i,
+];
+
+const DANGLING_ENDINGS = [
+  /\s+के\s+खिलाफ\s*$/,
+  /\s+के\s+लिए\s*$/,
+  /\s+की\s+ओर\s*$/,
+  /\s+के\s+साथ\s*$/,
+  /\s+के\s+बाद\s*$/,
+  /\s+(?:में|से|पर|को|का|की|के)\s*$/,
+  /\s+(?:of|in|on|at|to|for|with|and|or)\s*$/i,
+];
+
+const DROPPABLE_LAST_WORDS = new Set([
+  'और',
+  'या',
+  'तथा',
+  'and',
+  'or',
+  'with',
+  'of',
+  'in',
+  'on',
+  'at',
+  'to',
+  'for',
+  'the',
+  'a',
+  'an',
+]);
+
+const SENTENCE_SPLIT = /(?<=[।.!?])\s+|\n+/;
+const CLAUSE_SPLIT = new RegExp(
+  `\\s*[,;:–—]\\s*|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|and|but|while|because)(?!${WORD_CHAR}))`,
+  'iu',
+);
+
+/**
+ * A candidate as shown: one line, list numbering and bullets gone (a count that opens the line
+ * stays: "12 killed in blast"), no trailing separators, Latin-script text in Title Case.
+ */
+export function cleanOutput(text: string): string {
+  const t = strip(stripListMarker(normalize(text)));
+  if (t === '') return '';
+  return hasDevanagari(t) ? t : titleCase(t);
+}
+
+/** The whole input with asides, leading tags and reporting phrases taken out. */
+export function compress(text: string, aggressive: boolean): string {
+  let t = normalize(text.replace(/\([^)]*\)/g, ' '));
+  for (const tag of LEADING_TAGS) t = t.replace(tag, '');
+  for (const phrase of REPORTING_PHRASES) t = t.replace(phrase, ', ');
+  t = t.replace(/\s*,\s*/g, ', ');
+  for (const opening of OPENINGS) t = t.replace(opening, '$1: ');
+  if (aggressive) {
+    const chain = HINDI_LOCATION_CHAIN.exec(t);
+    if (chain !== null) {
+      const place = chain[3].trim();
+      if (place !== '' && place.split(/\s+/).length <= 4) {
+        const shorter = `${chain[1].trim()} के ${place} में ${chain[4].trim()}`;
+        if (shorter.length < t.length) t = shorter;
+      }
+    }
+    t = t.replace(SHOWY_ADJECTIVES, '');
+  }
+  return strip(normalize(t));
+}
+
+/** The sentences of a text, each followed by its clauses, without repeats (compared in lower case). */
+export function clauses(text: string): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  const offer = (piece: string) => {
+    const t = strip(normalize(piece));
+    const key = t.toLowerCase();
+    if (t === '' || seen.has(key)) return;
+    seen.add(key);
+    out.push(t);
+  };
+  for (const sentence of text.split(SENTENCE_SPLIT)) {
+    offer(sentence);
+    for (const clause of sentence.split(CLAUSE_SPLIT)) offer(clause);
+  }
+  return out;
+}
+
+/** The text cleaned and, when longer than `maxChars`, cut to it at a mark or a word without a dangling end. */
+export function trimTo(text: string, maxChars: number, minChars: number): string {
+  const t = cleanOutput(text);
+  if (graphemeLength(t) <= maxChars) return t;
+  let h = takeGraphemes(t, maxChars);
+  const mark = Math.max(...CUT_MARKS.map((m) => h.lastIndexOf(m)));
+  if (mark > 0.8 * h.length) {
+    h = h.slice(0, mark);
+  } else {
+    const space = h.lastIndexOf(' ');
+    if (space > 0) h = h.slice(0, space);
+  }
+  h = strip(h);
+  for (const clause of REPORTING_CLAUSES) {
+    const match = clause.exec(h);
+    if (match !== null && match.index > 0.35 * h.length) h = h.slice(0, match.index).trim();
+  }
+  h = strip(h);
+  for (const pattern of TRAILING_ATTRIBUTIONS) h = h.replace(pattern, '').trim();
+  h = strip(h);
+  for (const pattern of DANGLING_ENDINGS) h = h.replace(pattern, '').trim();
+  h = strip(h);
+  const words = h.split(/\s+/).filter((w) => w !== '');
+  while (words.length > 3 && DROPPABLE_LAST_WORDS.has(words[words.length - 1].toLowerCase())) words.pop();
+  h = words.join(' ').trim();
+  // A cut can still end on a joiner or leave a quote open; the shared rule cuts back past both
+  // when enough is left.
+  const phraseEnd = cutBackToPhraseEnd(h);
+  if (phraseEnd !== h && graphemeLength(phraseEnd) >= minChars) h = phraseEnd;
+  if (graphemeLength(h) >= minChars) return h;
+  let head = takeGraphemes(t, maxChars);
+  const space = head.lastIndexOf(' ');
+  if (space > 0) head = head.slice(0, space);
+  return head.trim();
+}
+
+export class AutoHeadlineFitter {
+  private constructor() {}
+
+  /** User-perceived characters of a text; every limit of the fitter counts this way. */
+  static length(text: string): number {
+    return graphemeLength(text);
+  }
+
+  /**
+   * The candidate list: the compressed text, its cuts to 92 % … 32 % of `maxChars` (each at
+   * least `minChars`), then its clauses; each cleaned, cut to `maxChars` when longer, and a line
+   * under `minChars` kept only as the first entry. No two entries are equal.
+   */
+  static buildCandidates(text: string, maxChars: number, minChars: number, aggressive: boolean): string[] {
+    if (normalize(text) === '') return [];
+    const c = compress(text, aggressive);
+    const offered = [c];
+    for (const f of TRIM_FRACTIONS) {
+      const limit = Math.min(maxChars, Math.max(minChars, Math.round(maxChars * f)));
+      offered.push(trimTo(c, limit, minChars));
+    }
+    offered.push(...clauses(c));
+    const out: string[] = [];
+    for (const piece of offered) {
+      let t = cleanOutput(piece);
+      if (t === '') continue;
+      const length = graphemeLength(t);
+      if (length > maxChars) {
+        t = trimTo(t, maxChars, minChars);
+        if (t === '') continue;
+      } else if (length < minChars && out.length > 0) {
+        continue;
+      }
+      if (!out.includes(t)) out.push(t);
+    }
+    return out;
+  }
+
+  /** The candidates of an automatic image: aggressive for YouTube, not for Instagram. */
+  static candidates(text: string, format: AutoImageFormat): string[] {
+    return AutoHeadlineFitter.buildCandidates(text, format.maxChars, format.minChars, format.name === 'youtube');
+  }
+
+  static primary(text: string, format: AutoImageFormat): string {
+    return AutoHeadlineFitter.candidates(text, format)[0] ?? '';
+  }
+
+  /** Candidates for any line limit, with at least `FIT_MIN_CHARS` kept. */
+  static candidatesFor(text: string, maxChars: number, aggressive = false): string[] {
+    return AutoHeadlineFitter.buildCandidates(text, maxChars, FIT_MIN_CHARS, aggressive);
+  }
+
+  static fitTo(text: string, maxChars: number, aggressive = false): string {
+    return AutoHeadlineFitter.candidatesFor(text, maxChars, aggressive)[0] ?? '';
+  }
+}
