@@ -1,4 +1,4 @@
-import { graphemeLength, takeGraphemes } from '../core/graphemes';
+import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
 import { hasDevanagari, titleCase } from '../core/text_casing';
@@ -167,7 +167,7 @@ export function clauses(text: string): string[] {
 /** The text cleaned and, when longer than `maxChars`, cut to it at a mark or a word without a dangling end. */
 export function trimTo(text: string, maxChars: number, minChars: number): string {
   const t = cleanOutput(text);
-  if (graphemeLength(t) <= maxChars) return t;
+  if (fitsGraphemes(t, maxChars)) return t;
   let h = takeGraphemes(t, maxChars);
   const mark = Math.max(...CUT_MARKS.map((m) => h.lastIndexOf(m)));
   if (mark > 0.8 * h.length) {
@@ -226,11 +226,10 @@ export class AutoHeadlineFitter {
     for (const piece of offered) {
       let t = cleanOutput(piece);
       if (t === '') continue;
-      const length = graphemeLength(t);
-      if (length > maxChars) {
+      if (!fitsGraphemes(t, maxChars)) {
         t = trimTo(t, maxChars, minChars);
         if (t === '') continue;
-      } else if (length < minChars && out.length > 0) {
+      } else if (fitsGraphemes(t, minChars - 1) && out.length > 0) {
         continue;
       }
       if (!out.includes(t)) out.push(t);
