@@ -168,7 +168,8 @@ export function clauses(text: string): string[] {
 export function trimTo(text: string, maxChars: number, minChars: number): string {
   const t = cleanOutput(text);
   if (fitsGraphemes(t, maxChars)) return t;
-  let h = takeGraphemes(t, maxChars);
+  const cut = takeGraphemes(t, maxChars);
+  let h = cut;
   const mark = Math.max(...CUT_MARKS.map((m) => h.lastIndexOf(m)));
   if (mark > 0.8 * h.length) {
     h = h.slice(0, mark);
@@ -192,9 +193,9 @@ export function trimTo(text: string, maxChars: number, minChars: number): string
   // A cut can still end on a joiner or leave a quote open; the shared rule cuts back past both
   // when enough is left.
   const phraseEnd = cutBackToPhraseEnd(h);
-  if (phraseEnd !== h && graphemeLength(phraseEnd) >= minChars) h = phraseEnd;
-  if (graphemeLength(h) >= minChars) return h;
-  let head = takeGraphemes(t, maxChars);
+  if (phraseEnd !== h && !fitsGraphemes(phraseEnd, minChars - 1)) h = phraseEnd;
+  if (!fitsGraphemes(h, minChars - 1)) return h;
+  let head = cut;
   const space = head.lastIndexOf(' ');
   if (space > 0) head = head.slice(0, space);
   return head.trim();
