@@ -9,6 +9,7 @@ import { AutoHeadlineFitter } from '../poster/auto_image_headline';
 
 class CompositionCache {
   private readonly candidates = new Map<string, readonly string[]>();
+  private readonly fits = new Map<string, string>();
   private readonly lines = new Map<string, string>();
 
   candidatesFor(text: string, limit: number, aggressive: boolean): readonly string[] {
@@ -17,6 +18,18 @@ class CompositionCache {
     if (found === undefined) {
       found = Object.freeze(AutoHeadlineFitter.candidatesFor(text, limit, aggressive));
       this.candidates.set(key, found);
+    }
+    return found;
+  }
+
+  fitTo(text: string, limit: number, aggressive: boolean): string {
+    const key = `${limit}|${aggressive ? 1 : 0}|${text}`;
+    const listed = this.candidates.get(key);
+    if (listed !== undefined) return listed[0] ?? '';
+    let found = this.fits.get(key);
+    if (found === undefined) {
+      found = AutoHeadlineFitter.fitTo(text, limit, aggressive);
+      this.fits.set(key, found);
     }
     return found;
   }
@@ -55,7 +68,7 @@ export function fitterCandidates(text: string, limit: number, aggressive: boolea
 
 /** The fitter's first candidate, or an empty text. */
 export function fitterFit(text: string, limit: number, aggressive: boolean): string {
-  return fitterCandidates(text, limit, aggressive)[0] ?? '';
+  return active !== null ? active.fitTo(text, limit, aggressive) : AutoHeadlineFitter.fitTo(text, limit, aggressive);
 }
 
 /** A composed line of one kind and limit, composed once while an item is composed. */

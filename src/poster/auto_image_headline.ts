@@ -166,7 +166,11 @@ export function clauses(text: string): string[] {
 
 /** The text cleaned and, when longer than `maxChars`, cut to it at a mark or a word without a dangling end. */
 export function trimTo(text: string, maxChars: number, minChars: number): string {
-  const t = cleanOutput(text);
+  return trimCleaned(cleanOutput(text), maxChars, minChars);
+}
+
+/** `trimTo` of a text that is already cleaned; the candidates cut one text to many lengths. */
+function trimCleaned(t: string, maxChars: number, minChars: number): string {
   if (fitsGraphemes(t, maxChars)) return t;
   const cut = takeGraphemes(t, maxChars);
   let h = cut;
@@ -201,6 +205,38 @@ export function trimTo(text: string, maxChars: number, minChars: number): string
   return head.trim();
 }
 
+/**
+ * The entries of `AutoHeadlineFitter.buildCandidates`, each made only when the one before it has
+ * been taken, so asking for the first costs one cut of the text, not all of them.
+ */
+function* candidateLines(text: string, maxChars: number, minChars: number, aggressive: boolean): Generator<string> {
+  if (normalize(text) === '') return;
+  const c = compress(text, aggressive);
+  const cleaned = cleanOutput(c);
+  function* offered(): Generator<string> {
+    yield cleaned;
+    for (const f of TRIM_FRACTIONS) {
+      const limit = Math.min(maxChars, Math.max(minChars, Math.round(maxChars * f)));
+      yield cleanOutput(trimCleaned(cleaned, limit, minChars));
+    }
+    for (const clause of clauses(c)) yield cleanOutput(clause);
+  }
+  const out: string[] = [];
+  for (let t of offered()) {
+    if (t === '') continue;
+    if (!fitsGraphemes(t, maxChars)) {
+      t = trimTo(t, maxChars, minChars);
+      if (t === '') continue;
+    } else if (fitsGraphemes(t, minChars - 1) && out.length > 0) {
+      continue;
+    }
+    if (!out.includes(t)) {
+      out.push(t);
+      yield t;
+    }
+  }
+}
+
 export class AutoHeadlineFitter {
   private constructor() {}
 
@@ -215,27 +251,7 @@ export class AutoHeadlineFitter {
    * under `minChars` kept only as the first entry. No two entries are equal.
    */
   static buildCandidates(text: string, maxChars: number, minChars: number, aggressive: boolean): string[] {
-    if (normalize(text) === '') return [];
-    const c = compress(text, aggressive);
-    const offered = [c];
-    for (const f of TRIM_FRACTIONS) {
-      const limit = Math.min(maxChars, Math.max(minChars, Math.round(maxChars * f)));
-      offered.push(trimTo(c, limit, minChars));
-    }
-    offered.push(...clauses(c));
-    const out: string[] = [];
-    for (const piece of offered) {
-      let t = cleanOutput(piece);
-      if (t === '') continue;
-      if (!fitsGraphemes(t, maxChars)) {
-        t = trimTo(t, maxChars, minChars);
-        if (t === '') continue;
-      } else if (fitsGraphemes(t, minChars - 1) && out.length > 0) {
-        continue;
-      }
-      if (!out.includes(t)) out.push(t);
-    }
-    return out;
+    return [...candidateLines(text, maxChars, minChars, aggressive)];
   }
 
   /** The candidates of an automatic image: aggressive for YouTube, not for Instagram. */
@@ -253,6 +269,7 @@ export class AutoHeadlineFitter {
   }
 
   static fitTo(text: string, maxChars: number, aggressive = false): string {
-    return AutoHeadlineFitter.candidatesFor(text, maxChars, aggressive)[0] ?? '';
+    for (const line of candidateLines(text, maxChars, FIT_MIN_CHARS, aggressive)) return line;
+    return '';
   }
 }
