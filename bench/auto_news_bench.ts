@@ -8,29 +8,14 @@
  * Run: node --import tsx bench/auto_news_bench.ts
  */
 import { AutoNewsEngine } from '../src/beginner/auto_news_engine';
-import {
-  _composeBreaking,
-  _composeInstagram,
-  _composeMain,
-  _composePoster,
-  _composeSupport,
-  _composeThumbnail,
-} from '../src/beginner/line_composition';
-import { analyseNewsItem } from '../src/beginner/news_item_analysis';
-import { _composeShort } from '../src/beginner/shorts_headline';
-import { _composeScript, _composeTicker } from '../src/beginner/tickers_script';
+import { composeEachValue } from '../src/beginner/testdata/each_value';
 import { SmartContentGenerator } from '../src/smart_news/smart_content_generator';
 import { SmartContentLimits, type SmartLanguage } from '../src/smart_news/smart_content_models';
+import { englishSentences, hindiSentences } from './smart_news_bench_cases';
+import { sampleTimes } from './timing';
 
 const sentences: Record<SmartLanguage, readonly string[]> = {
-  hindi: [
-    'लखनऊ में सोमवार सुबह हुई तेज बारिश से कई इलाकों में जलभराव हो गया।',
-    'नगर निगम ने बताया कि शहर में 45 पंपों को पानी निकालने के काम पर लगाया गया है।',
-    'हजरतगंज और आलमबाग में यातायात करीब दो घंटे तक प्रभावित रहा, जबकि चारबाग स्टेशन के बाहर लंबा जाम लगा।',
-    'जिला प्रशासन ने मंगलवार को सभी स्कूल बंद रखने का आदेश दिया है।',
-    'मौसम विभाग ने अगले 48 घंटों में और बारिश की चेतावनी जारी की है।',
-    'पुलिस ने बताया कि किसी के घायल होने की खबर नहीं है।',
-  ],
+  hindi: hindiSentences,
   hinglish: [
     'Lucknow mein somvar subah tez barish se kai ilakon mein jalbharav ho gaya.',
     'Nagar nigam ne bataya ki shahar mein 45 pump pani nikalne ke kaam par lagaye gaye hain.',
@@ -39,14 +24,7 @@ const sentences: Record<SmartLanguage, readonly string[]> = {
     'Mausam vibhag ne agle 48 ghanton mein aur barish ki chetavani jaari ki hai.',
     'Police ne bataya ki kisi ke ghayal hone ki khabar nahi hai.',
   ],
-  english: [
-    'Heavy rain lashed Lucknow on Monday, flooding low-lying areas near the river.',
-    'The municipal corporation said 45 pumps were deployed at waterlogging spots across the city.',
-    'Traffic in Hazratganj was hit for two hours, while a long jam formed outside the railway station.',
-    'The district administration ordered all schools to stay closed on Tuesday.',
-    'The weather department has issued an alert for more rain in the next 48 hours.',
-    'Police said no injuries were reported from any part of the city.',
-  ],
+  english: englishSentences,
 };
 
 const SENTENCE_MARKS = /[।.!?,;]/g;
@@ -66,35 +44,8 @@ function newsText(language: SmartLanguage, bytes: number, punctuated: boolean): 
   return parts.join(' ');
 }
 
-/** Every value composed on its own, each composer recomputing what it needs. */
-function composeValueByValue(text: string): unknown {
-  const analysis = analyseNewsItem(text);
-  if (analysis === null) return null;
-  const f = analysis.facts;
-  return [
-    _composeBreaking(f),
-    _composeMain(f, 90),
-    _composeSupport(f, 90),
-    _composeShort(f),
-    _composePoster(f),
-    _composeThumbnail(f),
-    _composeInstagram(f),
-    _composeTicker(f, 170),
-    _composeTicker(f, 420),
-    _composeTicker(f, 320),
-    _composeScript(f),
-  ];
-}
-
 function time(run: () => unknown, iterations: number): { median_ms: number; p95_ms: number } {
-  for (let i = 0; i < Math.min(3, iterations); i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
+  const times = sampleTimes(run, iterations, Math.min(3, iterations));
   const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(times.length * q) - 1)];
   return { median_ms: Number(at(0.5).toFixed(2)), p95_ms: Number(at(0.95).toFixed(2)) };
 }
@@ -133,7 +84,7 @@ for (const language of ['hindi', 'hinglish', 'english'] as const) {
           JSON.stringify({
             ...base,
             engine: 'auto_news_value_by_value',
-            ...time(() => composeValueByValue(text), size.iterations),
+            ...time(() => composeEachValue(text), size.iterations),
           }),
         );
       }

@@ -1,27 +1,8 @@
-/** The texts the news text engine writes for one news item, in their fixed order. */
-export interface AutoNewsContentValues {
-  readonly sourceText: string;
-  readonly mainHeadline: string;
-  readonly shortsHeadline: string;
-  readonly supportLine: string;
-  readonly posterHeadline: string;
-  readonly thumbnailHeadline: string;
-  readonly instagramHeadline: string;
-  readonly tickerLong: string;
-  readonly tickerShort: string;
-  readonly breaking: readonly string[];
-  readonly keywords: readonly string[];
-  readonly location: string;
-  readonly reporter: string;
-  readonly tickerMedium: string;
-  readonly script: string;
-}
-
 /**
  * The fifteen values of one analysed news item. The order of the fields is the order in which
  * the automatic-mode news copies them.
  */
-export class AutoNewsContent implements AutoNewsContentValues {
+export class AutoNewsContent {
   /** The input without carriage returns, trimmed; labelled lines included. */
   readonly sourceText: string;
   /** At most 90 clusters. */
@@ -51,7 +32,8 @@ export class AutoNewsContent implements AutoNewsContentValues {
   /** At most 1200 clusters. */
   readonly script: string;
 
-  constructor(values: AutoNewsContentValues) {
+  /** The record has no operations, so its own shape is what it is made from. */
+  constructor(values: AutoNewsContent) {
     this.sourceText = values.sourceText;
     this.mainHeadline = values.mainHeadline;
     this.shortsHeadline = values.shortsHeadline;

@@ -2,21 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { fitsGraphemes } from '../core/graphemes';
 import { AutoNewsContent } from './auto_news_content';
 import { AutoNewsEngine } from './auto_news_engine';
-import {
-  _composeBreaking,
-  _composeInstagram,
-  _composeMain,
-  _composePoster,
-  _composeSupport,
-  _composeThumbnail,
-} from './line_composition';
-import { analyseNewsItem } from './news_item_analysis';
-import { _composeShort } from './shorts_headline';
 import golden from './testdata/auto_news_golden.json';
 import { autoNewsItems } from './testdata/auto_news_items';
+import { composeEachValue } from './testdata/each_value';
 import { generatedTexts } from './testdata/generated_texts';
 import { newsItems } from './testdata/news_items';
-import { _composeScript, _composeTicker } from './tickers_script';
 
 const FIELDS = [
   'sourceText',
@@ -93,29 +83,10 @@ describe('AutoNewsEngine.generate', () => {
 
   it('gives every value as if each composer ran on its own, without the answers kept during one item', () => {
     for (const text of SAMPLE_TEXTS) {
-      const analysis = analyseNewsItem(text);
-      if (analysis === null) continue;
-      const facts = analysis.facts;
       // Outside `generate` nothing is kept, so every composer recomputes what it needs.
-      const literal = {
-        ...AutoNewsContent.empty,
-        sourceText: analysis.sourceText,
-        breaking: _composeBreaking(facts),
-        mainHeadline: _composeMain(facts, 90),
-        supportLine: _composeSupport(facts, 90),
-        shortsHeadline: _composeShort(facts),
-        posterHeadline: _composePoster(facts),
-        thumbnailHeadline: _composeThumbnail(facts),
-        instagramHeadline: _composeInstagram(facts),
-        tickerShort: _composeTicker(facts, 170),
-        tickerLong: _composeTicker(facts, 420),
-        tickerMedium: _composeTicker(facts, 320),
-        script: _composeScript(facts),
-        keywords: analysis.keywords,
-        location: analysis.location,
-        reporter: analysis.reporter,
-      };
-      expect({ ...AutoNewsEngine.generate(text) }).toEqual(literal);
+      const each = composeEachValue(text);
+      expect(each).not.toBeNull();
+      expect({ ...AutoNewsEngine.generate(text) }).toEqual(each);
     }
   });
 
