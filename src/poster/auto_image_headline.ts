@@ -120,10 +120,29 @@ const CLAUSE_SPLIT = new RegExp(
  * stays: "12 killed in blast"), no trailing separators, Latin-script text in Title Case.
  */
 export function cleanOutput(text: string): string {
+  if (text.length < LONG_TEXT) return cleanText(text);
+  let found = cleanedLongTexts.get(text);
+  if (found === undefined) {
+    found = cleanText(text);
+    if (cleanedLongTexts.size >= KEPT_LONG_TEXTS) cleanedLongTexts.delete(cleanedLongTexts.keys().next().value!);
+    cleanedLongTexts.set(text, found);
+  }
+  return found;
+}
+
+function cleanText(text: string): string {
   const t = strip(stripListMarker(normalize(text)));
   if (t === '') return '';
   return hasDevanagari(t) ? t : titleCase(t);
 }
+
+/**
+ * One news item asks for the same long paste at many limits, and cleaning it whole is most of
+ * that work, so the cleaned forms of the last few long texts are kept (oldest dropped first).
+ */
+const LONG_TEXT = 1000;
+const KEPT_LONG_TEXTS = 8;
+const cleanedLongTexts = new Map<string, string>();
 
 /** The whole input with asides, leading tags and reporting phrases taken out. */
 export function compress(text: string, aggressive: boolean): string {
@@ -210,7 +229,8 @@ function trimCleaned(t: string, maxChars: number, minChars: number): string {
  * been taken, so asking for the first costs one cut of the text, not all of them.
  */
 function* candidateLines(text: string, maxChars: number, minChars: number, aggressive: boolean): Generator<string> {
-  if (normalize(text) === '') return;
+  // Blank exactly when nothing but white space: no need to rebuild a long paste to see that.
+  if (/^\s*$/.test(text)) return;
   const c = compress(text, aggressive);
   const cleaned = cleanOutput(c);
   function* offered(): Generator<string> {
