@@ -8,6 +8,7 @@ import { _isGrounded } from '../src/beginner/grounding';
 import { analyseNewsItem } from '../src/beginner/news_item_analysis';
 import { literalBestEventKeyword, literalEventType, literalIsGrounded } from '../src/beginner/testdata/literal_forms';
 import { _bestEventKeyword, _eventType, _words } from '../src/beginner/word_finders';
+import { sampleTimes } from './timing';
 
 const hindiSentences = [
   'लखनऊ में सोमवार सुबह हुई तेज बारिश से कई इलाकों में जलभराव हो गया।',
@@ -50,14 +51,7 @@ function candidateLines(text: string, count: number): string[] {
 }
 
 function measure(name: string, iterations: number, run: () => unknown): void {
-  for (let i = 0; i < 10; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
+  const times = sampleTimes(run, iterations, 10);
   const mean = times.reduce((a, b) => a + b, 0) / times.length;
   const p95 = times[Math.min(times.length - 1, Math.floor(times.length * 0.95))];
   console.log(JSON.stringify({ case: name, iterations, meanMs: +mean.toFixed(3), p95Ms: +p95.toFixed(3) }));

@@ -5,7 +5,7 @@
 import { SmartContentGenerator } from '../src/smart_news/smart_content_generator';
 import { SmartContentLimits, type SmartLanguage } from '../src/smart_news/smart_content_models';
 
-const englishSentences = [
+export const englishSentences = [
   'Heavy rain lashed the city on Monday, flooding low-lying areas near the river.',
   'Local trains ran up to two hours late after water entered the tracks near Dadar.',
   'The municipal corporation said 45 pumps were deployed at waterlogging spots across the city.',
@@ -15,7 +15,7 @@ const englishSentences = [
   'No injuries were reported, but several shops in the old market suffered losses worth Rs 2,50,000.',
   'Residents complained that drains cleaned before the monsoon were blocked again within a week.',
 ];
-const hindiSentences = [
+export const hindiSentences = [
   'लखनऊ में सोमवार सुबह हुई तेज बारिश से कई इलाकों में जलभराव हो गया।',
   'नगर निगम ने बताया कि शहर में 45 पंपों को पानी निकालने के काम पर लगाया गया है।',
   'हजरतगंज और आलमबाग में यातायात करीब दो घंटे तक प्रभावित रहा, जबकि चारबाग स्टेशन के बाहर लंबा जाम लगा।',

@@ -3,11 +3,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { autoNewsItems } from '../../src/beginner/testdata/auto_news_items';
 import { newsItems } from '../../src/beginner/testdata/news_items';
 import { generatedTexts } from '../../src/beginner/testdata/generated_texts';
 import { chromiumFlags } from '../../host/server/chromium';
 import { CHROMIUM_PATH } from '../harness';
-import { analyseAll } from './analysis_bundle_entry';
+import { analyseAll, generateAll } from './analysis_bundle_entry';
 
 /**
  * The news text engine's analysis must give the same answers in the page as in Node: the same
@@ -36,10 +37,24 @@ async function bundle(): Promise<string> {
   return chunk.code;
 }
 
+/** The whole record: every template kind, labelled lines, unpunctuated and long pastes. */
+const RECORD_TEXTS = [
+  ...Object.values(autoNewsItems),
+  ...TEXTS,
+  Array.from({ length: 30 }, () => autoNewsItems.hindiUnpunctuated).join(' '),
+  Array.from({ length: 20 }, () => newsItems.english).join('\n'),
+  '',
+  '\r\n\r\n',
+];
+
+type Bundle = { analyseAll: typeof analyseAll; generateAll: typeof generateAll };
+
 let browser: Browser;
+let script: string;
 
 beforeAll(async () => {
   browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: chromiumFlags() });
+  script = await bundle();
 });
 
 afterAll(async () => {
@@ -50,17 +65,29 @@ describe('news analysis in Chromium', () => {
   it('gives the same analysis, grounding and line rules as in Node', async () => {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><meta charset="utf-8"><title>analysis</title>');
-    await page.addScriptTag({ content: await bundle() });
+    await page.addScriptTag({ content: script });
     const inPage = await page.evaluate(
-      ([texts, lines]) =>
-        (globalThis as unknown as { zmtAnalysis: { analyseAll: typeof analyseAll } }).zmtAnalysis.analyseAll(
-          texts,
-          lines,
-        ),
+      ([texts, lines]) => (globalThis as unknown as { zmtAnalysis: Bundle }).zmtAnalysis.analyseAll(texts, lines),
       [TEXTS, LINES] as const,
     );
     const inNode = JSON.parse(JSON.stringify(analyseAll(TEXTS, LINES)));
     expect(inNode.filter((r: unknown) => r !== null).length).toBeGreaterThan(10);
     expect(inPage).toEqual(inNode);
+  });
+
+  it('writes the same whole record as Node, twice over', async () => {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><meta charset="utf-8"><title>records</title>');
+    await page.addScriptTag({ content: script });
+    const run = () =>
+      page.evaluate(
+        (texts) => (globalThis as unknown as { zmtAnalysis: Bundle }).zmtAnalysis.generateAll(texts),
+        RECORD_TEXTS,
+      );
+    const first = await run();
+    const inNode = JSON.parse(JSON.stringify(generateAll(RECORD_TEXTS)));
+    expect(inNode.filter((r: { mainHeadline: string }) => r.mainHeadline !== '').length).toBeGreaterThan(30);
+    expect(first).toEqual(inNode);
+    expect(await run()).toEqual(first);
   });
 });

@@ -12,25 +12,9 @@ import {
   _validHeadline,
   _validSupportLine,
 } from './line_rules';
-import type { _FactSheet } from './news_types';
+import { handFacts } from './testdata/fact_sheets';
 
-function facts(overrides: Partial<_FactSheet>): _FactSheet {
-  return {
-    sourceText: '',
-    language: 'english',
-    location: '',
-    mainSentence: '',
-    supportSentences: [],
-    sentenceTexts: [],
-    sentences: [],
-    eventKeyword: '',
-    placeDetail: '',
-    subject: '',
-    action: '',
-    time: '',
-    ...overrides,
-  };
-}
+const facts = handFacts;
 
 describe('cleaning', () => {
   it.each([

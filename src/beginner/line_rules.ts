@@ -3,6 +3,7 @@
  * that reject a line which starts or ends badly, near duplicates, and whether a candidate is a
  * usable headline or support line.
  */
+import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
 import { HeadlineRules } from '../video/headline_rules';
@@ -129,7 +130,7 @@ export function _nearDuplicate(first: string, second: string): boolean {
 
 /** A line that fits, starts and ends well, is grounded and is not the location on its own. */
 function wellFormed(line: string, limit: number, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
-  if (line === '' || HeadlineRules.length(line) > limit) return false;
+  if (line === '' || !fitsGraphemes(line, limit)) return false;
   if (_endsDangling(line) || _badStart(line)) return false;
   if (rejectPassiveReport && PASSIVE_REPORT_END.test(line)) return false;
   if (!_isGrounded(line, facts.sourceText)) return false;

@@ -25,6 +25,25 @@ describe('clusters walked in windows', () => {
     }
   });
 
+  it('takes the first clusters like one walk does, plain ASCII starts included', () => {
+    let seed = 5;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const plain = ['a', ' ', 'Z', '\t', '.', '~'];
+    for (let round = 0; round < 300; round++) {
+      let text = '';
+      const size = Math.floor(next() * 40);
+      // Mostly ASCII with a joining character now and then, so ASCII starts of every length occur.
+      for (let i = 0; i < size; i++) {
+        const pool = next() < 0.85 ? plain : alphabet;
+        text += pool[Math.floor(next() * pool.length)];
+      }
+      const want = whole(text);
+      for (let count = 0; count <= want.length + 1; count++) {
+        expect(takeGraphemes(text, count), JSON.stringify([text, count])).toBe(want.slice(0, count).join(''));
+      }
+    }
+  });
+
   it('counts and cuts a paste of 100,000 characters like one walk does', () => {
     // One walk over the whole paste takes many seconds, so the count is built from one unit;
     // a unit that opens and ends with a space joins nothing across its ends.

@@ -86,12 +86,19 @@ export function graphemeLength(text: string): number {
   return count;
 }
 
+/** Printable ASCII and tab: each such character is a cluster of its own. */
+const plainAscii = /^[\t\x20-\x7e]*$/;
+
 /** The first `count` grapheme clusters of `text`. */
 export function takeGraphemes(text: string, count: number): string {
   if (count <= 0) return '';
+  // A cluster boundary depends only on the characters on either side of it, so when the first
+  // `count` + 1 characters are plain ASCII the first `count` of them are the clusters.
+  if (plainAscii.test(text.slice(0, count + 1))) return text.slice(0, count);
   let out = '';
   let taken = 0;
-  for (const cluster of clusters(text)) {
+  // Segmenting a window costs in proportion to the window, so a short take walks short windows.
+  for (const cluster of clusters(text, Math.min(windowLength, 4 * count + 16))) {
     if (taken === count) break;
     out += cluster;
     taken += 1;

@@ -1,4 +1,4 @@
-import { fitsGraphemes, graphemeLength, graphemes } from '../core/graphemes';
+import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
 import { hasDevanagari, titleCase } from '../core/text_casing';
@@ -120,10 +120,29 @@ const CLAUSE_SPLIT = new RegExp(
  * stays: "12 killed in blast"), no trailing separators, Latin-script text in Title Case.
  */
 export function cleanOutput(text: string): string {
+  if (text.length < LONG_TEXT) return cleanText(text);
+  let found = cleanedLongTexts.get(text);
+  if (found === undefined) {
+    found = cleanText(text);
+    if (cleanedLongTexts.size >= KEPT_LONG_TEXTS) cleanedLongTexts.delete(cleanedLongTexts.keys().next().value!);
+    cleanedLongTexts.set(text, found);
+  }
+  return found;
+}
+
+function cleanText(text: string): string {
   const t = strip(stripListMarker(normalize(text)));
   if (t === '') return '';
   return hasDevanagari(t) ? t : titleCase(t);
 }
+
+/**
+ * One news item asks for the same long paste at many limits, and cleaning it whole is most of
+ * that work, so the cleaned forms of the last few long texts are kept (oldest dropped first).
+ */
+const LONG_TEXT = 1000;
+const KEPT_LONG_TEXTS = 8;
+const cleanedLongTexts = new Map<string, string>();
 
 /** The whole input with asides, leading tags and reporting phrases taken out. */
 export function compress(text: string, aggressive: boolean): string {
@@ -164,23 +183,16 @@ export function clauses(text: string): string[] {
   return out;
 }
 
-/** Whether the text has at least `count` grapheme clusters (settled without counting them all). */
-function reaches(text: string, count: number): boolean {
-  return count <= 0 || !fitsGraphemes(text, count - 1);
-}
-
 /** The text cleaned and, when longer than `maxChars`, cut to it at a mark or a word without a dangling end. */
 export function trimTo(text: string, maxChars: number, minChars: number): string {
-  const t = cleanOutput(text);
-  if (fitsGraphemes(t, maxChars)) return t;
-  return trimCleaned(t, graphemes(t), maxChars, minChars);
+  return trimCleaned(cleanOutput(text), maxChars, minChars);
 }
 
-/** `trimTo` of a text already cleaned and split into its clusters, so several limits share one split. */
-function trimCleaned(t: string, parts: readonly string[], maxChars: number, minChars: number): string {
-  if (parts.length <= maxChars) return t;
-  const head = parts.slice(0, maxChars).join('');
-  let h = head;
+/** `trimTo` of a text that is already cleaned; the candidates cut one text to many lengths. */
+function trimCleaned(t: string, maxChars: number, minChars: number): string {
+  if (fitsGraphemes(t, maxChars)) return t;
+  const cut = takeGraphemes(t, maxChars);
+  let h = cut;
   const mark = Math.max(...CUT_MARKS.map((m) => h.lastIndexOf(m)));
   if (mark > 0.8 * h.length) {
     h = h.slice(0, mark);
@@ -204,10 +216,45 @@ function trimCleaned(t: string, parts: readonly string[], maxChars: number, minC
   // A cut can still end on a joiner or leave a quote open; the shared rule cuts back past both
   // when enough is left.
   const phraseEnd = cutBackToPhraseEnd(h);
-  if (phraseEnd !== h && reaches(phraseEnd, minChars)) h = phraseEnd;
-  if (reaches(h, minChars)) return h;
+  if (phraseEnd !== h && !fitsGraphemes(phraseEnd, minChars - 1)) h = phraseEnd;
+  if (!fitsGraphemes(h, minChars - 1)) return h;
+  let head = cut;
   const space = head.lastIndexOf(' ');
-  return (space > 0 ? head.slice(0, space) : head).trim();
+  if (space > 0) head = head.slice(0, space);
+  return head.trim();
+}
+
+/**
+ * The entries of `AutoHeadlineFitter.buildCandidates`, each made only when the one before it has
+ * been taken, so asking for the first costs one cut of the text, not all of them.
+ */
+function* candidateLines(text: string, maxChars: number, minChars: number, aggressive: boolean): Generator<string> {
+  // Blank exactly when nothing but white space: no need to rebuild a long paste to see that.
+  if (/^\s*$/.test(text)) return;
+  const c = compress(text, aggressive);
+  const cleaned = cleanOutput(c);
+  function* offered(): Generator<string> {
+    yield cleaned;
+    for (const f of TRIM_FRACTIONS) {
+      const limit = Math.min(maxChars, Math.max(minChars, Math.round(maxChars * f)));
+      yield cleanOutput(trimCleaned(cleaned, limit, minChars));
+    }
+    for (const clause of clauses(c)) yield cleanOutput(clause);
+  }
+  const out: string[] = [];
+  for (let t of offered()) {
+    if (t === '') continue;
+    if (!fitsGraphemes(t, maxChars)) {
+      t = trimTo(t, maxChars, minChars);
+      if (t === '') continue;
+    } else if (fitsGraphemes(t, minChars - 1) && out.length > 0) {
+      continue;
+    }
+    if (!out.includes(t)) {
+      out.push(t);
+      yield t;
+    }
+  }
 }
 
 export class AutoHeadlineFitter {
@@ -224,29 +271,7 @@ export class AutoHeadlineFitter {
    * under `minChars` kept only as the first entry. No two entries are equal.
    */
   static buildCandidates(text: string, maxChars: number, minChars: number, aggressive: boolean): string[] {
-    if (normalize(text) === '') return [];
-    const c = compress(text, aggressive);
-    const offered = [c];
-    const cleaned = cleanOutput(c);
-    const parts = graphemes(cleaned);
-    for (const f of TRIM_FRACTIONS) {
-      const limit = Math.min(maxChars, Math.max(minChars, Math.round(maxChars * f)));
-      offered.push(trimCleaned(cleaned, parts, limit, minChars));
-    }
-    offered.push(...clauses(c));
-    const out: string[] = [];
-    for (const piece of offered) {
-      let t = cleanOutput(piece);
-      if (t === '') continue;
-      if (!fitsGraphemes(t, maxChars)) {
-        t = trimTo(t, maxChars, minChars);
-        if (t === '') continue;
-      } else if (!reaches(t, minChars) && out.length > 0) {
-        continue;
-      }
-      if (!out.includes(t)) out.push(t);
-    }
-    return out;
+    return [...candidateLines(text, maxChars, minChars, aggressive)];
   }
 
   /** The candidates of an automatic image: aggressive for YouTube, not for Instagram. */
@@ -264,6 +289,7 @@ export class AutoHeadlineFitter {
   }
 
   static fitTo(text: string, maxChars: number, aggressive = false): string {
-    return AutoHeadlineFitter.candidatesFor(text, maxChars, aggressive)[0] ?? '';
+    for (const line of candidateLines(text, maxChars, FIT_MIN_CHARS, aggressive)) return line;
+    return '';
   }
 }

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { fitsGraphemes, graphemeLength } from '../core/graphemes';
+import { endsMidPhrase } from '../core/line_cutting';
+import { AutoHeadlineFitter } from '../poster/auto_image_headline';
+import {
+  _clauses,
+  _composeBreaking,
+  _composeInstagram,
+  _composeMain,
+  _composePoster,
+  _composeSupport,
+  _composeThumbnail,
+  _lastResortCut,
+  _safeLine,
+  _telegraphic,
+  _withLocation,
+} from './line_composition';
+import { _nearDuplicate, _normalizeHeadline, _validHeadline } from './line_rules';
+import { _composeShort } from './shorts_headline';
+import { factsOf, handFacts } from './testdata/fact_sheets';
+
+describe('main headline', () => {
+  it('comes from the fallback stage for a story without clauses', () => {
+    const facts = factsOf('दिल्ली में भारी बारिश से सड़कों पर पानी भर गया। स्कूल बंद रहे।');
+    expect(facts.sentenceTexts.every((s) => _clauses(s) === null)).toBe(true);
+    const fitted = _normalizeHeadline(AutoHeadlineFitter.fitTo(facts.mainSentence, 90, false));
+    expect(_composeMain(facts, 90)).toBe(_withLocation(fitted, facts, 90));
+  });
+
+  it('walks the clauses in the story order, not by rank', () => {
+    const facts = factsOf(
+      'Police arrested two thieves near the bus stand, traders said. ' +
+        'The police in Meerut arrested 12 men for a robbery of 5 lakh rupees at a jewellery shop on Monday.',
+    );
+    expect(facts.mainSentence).toContain('12 men');
+    expect(_composeMain(facts, 90)).toBe('Meerut: Police Arrested Two Thieves Near the Bus Stand');
+  });
+
+  it('puts the location in front when the line does not name it and that fits', () => {
+    const facts = handFacts({ location: 'Meerut' });
+    expect(_withLocation('two men arrested', facts, 90)).toBe('Meerut: Two Men Arrested');
+    expect(_withLocation('two men arrested in MEERUT', facts, 90)).toBe('Two Men Arrested in MEERUT');
+    expect(_withLocation('two men arrested', facts, 20)).toBe('Two Men Arrested');
+    expect(_withLocation('two men arrested', facts, 24)).toBe('Meerut: Two Men Arrested');
+  });
+});
+
+describe('breaking lines', () => {
+  const story =
+    'मेरठ के सदर बाजार में सोमवार देर रात पुलिस ने लूट के दो आरोपियों को गिरफ्तार किया, उनके पास से 5 लाख रुपये बरामद हुए। ' +
+    'पुलिस ने बताया कि दोनों आरोपी पिछले एक महीने से फरार थे। स्थानीय लोगों ने पुलिस की कार्रवाई की सराहना की। ' +
+    'व्यापारियों ने बाजार में सुरक्षा बढ़ाने की मांग की, जबकि प्रशासन ने गश्त बढ़ाने का भरोसा दिया। बाजार में सीसीटीवी कैमरे लगाए जाएंगे।';
+
+  it('holds at most five lines, none repeating another, the telegraphic line first', () => {
+    const facts = factsOf(story);
+    const lines = _composeBreaking(facts);
+    expect(lines.length).toBeGreaterThan(2);
+    expect(lines.length).toBeLessThanOrEqual(5);
+    expect(new Set(lines.map((l) => l.toLowerCase())).size).toBe(lines.length);
+    lines.forEach((line, i) => {
+      expect(fitsGraphemes(line, 50)).toBe(true);
+      for (const earlier of lines.slice(0, i)) expect(_nearDuplicate(earlier, line)).toBe(false);
+    });
+    expect(lines[0]).toBe(_telegraphic(facts, 50));
+    expect(lines).not.toContain(_normalizeHeadline(facts.mainSentence));
+  });
+
+  it('is the safe line alone when nothing passes, cut within 50 clusters and not mid-phrase', () => {
+    // Words the source does not hold cannot be grounded, so every candidate fails.
+    const main = 'ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ और';
+    const facts = handFacts({ language: 'hindi', sourceText: 'कुछ और', mainSentence: main, sentenceTexts: [main] });
+    const lines = _composeBreaking(facts);
+    expect(lines).toEqual([_safeLine(facts)]);
+    expect(fitsGraphemes(lines[0], 50)).toBe(true);
+    expect(endsMidPhrase(lines[0])).toBe(false);
+  });
+});
+
+describe('last-resort cut', () => {
+  it.each([
+    ['The minister said the new bridge over the river will open for traffic in the month of', 40],
+    ['टीकाकरण अभियान के तहत आज जिले के सभी सरकारी अस्पतालों में (Vaccine Drive Phase Two) शुरू हुआ', 60],
+    ['बारिश के कारण कई गांवों का संपर्क जिला मुख्यालय से पूरी तरह टूट गया है और लोग परेशान हैं', 30],
+  ])('cuts %j within %i clusters, never on a joiner or inside a bracket', (text, limit) => {
+    const cut = _lastResortCut(text, limit);
+    expect(cut).not.toBe('');
+    expect(fitsGraphemes(cut, limit)).toBe(true);
+    expect(endsMidPhrase(cut)).toBe(false);
+  });
+
+  it('leaves a text that fits as it is', () => {
+    expect(_lastResortCut('  Rain  in the city of ', 50)).toBe('Rain in the city of');
+  });
+});
+
+describe('support, poster, thumbnail and Instagram lines', () => {
+  it('takes a clause unlike the main headline when there are no support sentences, else the main headline', () => {
+    const text = 'Heavy rain flooded roads in Pune on Monday; schools across the district were closed.';
+    const facts = factsOf(text, { supportSentences: [] });
+    const main = _composeMain(facts, 90);
+    const support = _composeSupport(facts, 90);
+    expect(support).toBe('Schools Across the District Were Closed');
+    expect(_nearDuplicate(support, main)).toBe(false);
+    expect(_validHeadline(support, 90, facts, false)).toBe(true);
+    const lone = factsOf('Heavy rain flooded roads in Pune on Monday.', { supportSentences: [] });
+    expect(_composeSupport(lone, 90)).toBe(_composeMain(lone, 90));
+  });
+
+  it('gives the poster the main line when a shortened main sentence only lengthens it', () => {
+    const facts = factsOf(
+      'Rain flooded the old market, and traders in the lanes behind the clock tower counted their heavy losses on Monday evening.',
+    );
+    const main = _composeMain(facts, 70);
+    const first = _normalizeHeadline(AutoHeadlineFitter.candidatesFor(facts.mainSentence, 70, false)[0]);
+    expect(first.startsWith(main) && first.length > main.length).toBe(true);
+    expect(_composePoster(facts)).toBe(main);
+  });
+
+  it('joins the main and support lines for Instagram when both fit in 78 clusters', () => {
+    const facts = factsOf('The police arrested two men in Meerut. Gold was recovered from them.');
+    expect(_composeInstagram(facts)).toBe('The Police Arrested Two Men in Meerut, Gold Was Recovered from Them');
+  });
+
+  it('appends a fitted part of the support line for Instagram when the whole does not fit', () => {
+    const facts = factsOf(
+      'The police arrested two men for a robbery in Meerut. Gold worth five lakh rupees was recovered from them.',
+    );
+    const main = _composeMain(facts, 78);
+    const support = _composeSupport(facts, 78);
+    expect(graphemeLength(main) + 2 + graphemeLength(support)).toBeGreaterThan(78);
+    expect(_composeInstagram(facts)).toBe(`${main}, Gold Worth Five Lakh`);
+  });
+
+  it('keeps the Instagram main line alone when the support line is too long to join and the room too small', () => {
+    const facts = factsOf(
+      'The state government launched a new health scheme for senior citizens in all districts on Friday. ' +
+        'Officials said that more than ten lakh elderly people in villages and towns will get free treatment in 200 hospitals.',
+    );
+    const main = _composeMain(facts, 78);
+    expect(graphemeLength(main)).toBeGreaterThanOrEqual(59);
+    expect(_composeInstagram(facts)).toBe(main);
+  });
+
+  it('gives the thumbnail no location prefix of its own and the shorts headline when nothing else exists', () => {
+    const facts = factsOf('Heavy rain flooded roads near the station on Monday.', { location: 'Pune' });
+    expect(_composeThumbnail(facts).startsWith('Pune:')).toBe(false);
+    const bare = handFacts({ language: 'hindi', sourceText: 'दिल्ली में बस और ट्रक की टक्कर, 5 लोग घायल।' });
+    expect(_composeThumbnail(bare)).toBe(_composeShort(bare));
+    expect(_composeThumbnail(bare)).toBe('दिल्ली में बस-ट्रक टक्कर, लोग घायल');
+  });
+});

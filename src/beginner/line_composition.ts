@@ -1,0 +1,346 @@
+/**
+ * The composers of the headline-like lines of one news item: breaking lines, main and support
+ * headlines, and the poster, thumbnail and Instagram headlines. Each tries an ordered list of
+ * candidates and takes the first the line rules accept, so the order of the candidates decides
+ * the result.
+ */
+import { fitsGraphemes } from '../core/graphemes';
+import { cutBackToPhraseEnd } from '../core/line_cutting';
+import { HeadlineRules } from '../video/headline_rules';
+import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
+import { _isGrounded } from './grounding';
+import {
+  _endsDangling,
+  _nearDuplicate,
+  _normalizeHeadline,
+  _stripAttribution,
+  _titleCase,
+  _validHeadline,
+  _validSupportLine,
+} from './line_rules';
+import type { _FactSheet } from './news_types';
+import { _composeShort } from './shorts_headline';
+import { _findAction, _words } from './word_finders';
+
+const normalize = HeadlineRules.normalize;
+
+/** Cuts a sentence before a comma or semicolon and before an English conjunction. */
+const CLAUSE_SPLIT = /\s*[,;]\s*|\s+(?=(?:और|लेकिन|जबकि|and|but|while|because)\b)/i;
+
+/** The clauses of a sentence, or null when it does not split into at least two. */
+export function _clauses(text: string): string[] | null {
+  const pieces = text.split(CLAUSE_SPLIT);
+  return pieces.length >= 2 ? pieces : null;
+}
+
+/**
+ * `text` cut to `limit` clusters when it is longer, and then cut back so that it does not end on
+ * a joiner or function word or leave a quote or bracket open. A text that fits is only
+ * normalised. Empty when nothing but such words is left.
+ */
+export function _lastResortCut(text: string, limit: number): string {
+  const whole = normalize(text);
+  if (fitsGraphemes(whole, limit)) return whole;
+  return cutBackToPhraseEnd(HeadlineRules.fit(whole, { max: limit }));
+}
+
+/** The first candidate whose cleaned form is a valid strict headline, in that form; else empty. */
+function firstValidHeadline(candidates: Iterable<string>, limit: number, facts: _FactSheet): string {
+  for (const candidate of candidates) {
+    const line = _normalizeHeadline(candidate);
+    if (line !== '' && _validHeadline(line, limit, facts, true)) return line;
+  }
+  return '';
+}
+
+function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<string> {
+  const L = facts.location.trim();
+  const P = facts.placeDetail.trim();
+  const S = facts.subject.trim();
+  const K = facts.eventKeyword.trim();
+  const T = facts.time.trim();
+  const A = facts.action;
+  const M = facts.mainSentence;
+  const prefix = L !== '' ? L + ': ' : '';
+
+  if (facts.language === 'english') {
+    yield* fitterCandidates(M, limit, true);
+    yield* fitterCandidates(M, limit, false);
+    if (S !== '' && K !== '') yield `${prefix}${S} ${K}`;
+    if (K !== '') {
+      if (T !== '') yield `${prefix}${T} ${_titleCase(K)}`;
+      yield prefix + _titleCase(K);
+    }
+    return;
+  }
+
+  const inWord = facts.language === 'hindi' ? 'में' : 'mein';
+  const andWord = facts.language === 'hindi' ? 'और' : 'aur';
+  if (P !== '' && S !== '' && K !== '') {
+    yield `${prefix}${P} ${inWord} ${S} ${K}`;
+    yield `${prefix}${S} ${K}, ${P} ${inWord}`;
+    yield `${S} ${K}, ${P} ${inWord}`;
+  }
+  if (S !== '' && K !== '') {
+    yield `${prefix}${S} ${K}`;
+    yield `${S} ${K}, ${L}`;
+  }
+  if (K !== '') {
+    if (T !== '') {
+      yield `${prefix}${T} ${K}`;
+      yield `${prefix}${T} ${inWord} ${K}`;
+    }
+    yield prefix + K;
+  }
+  if (S !== '' && K !== '' && L !== '') yield `${S} ${K}, ${L}`;
+  if (S !== '' && A !== '') yield `${prefix}${S} ${A}`;
+  if (P !== '' && K !== '' && S === '') yield `${prefix}${P} ${inWord} ${K}`;
+  if (K !== '' && S !== '' && L === '') yield `${S} ${K}`;
+  if (K !== '' && S !== '') yield `${K} ${andWord} ${S}`;
+  yield* fitterCandidates(M, limit, true);
+}
+
+/** A line built from the facts (or the shortened main sentence), valid in strict mode; else empty. */
+export function _telegraphic(facts: _FactSheet, limit: number): string {
+  return composedOnce('telegraphic', limit, () =>
+    firstValidHeadline(telegraphicCandidates(facts, limit), limit, facts),
+  );
+}
+
+/** The telegraphic line, else the shortened main sentence, else the main sentence cut to the limit. */
+export function _fallbackLine(facts: _FactSheet, limit: number): string {
+  const telegraphic = _telegraphic(facts, limit);
+  if (telegraphic !== '') return telegraphic;
+  const fitted = fitterFit(facts.mainSentence, limit, true);
+  if (fitted !== '') return fitted;
+  return _lastResortCut(facts.mainSentence, limit);
+}
+
+/** The cleaned line with "<location>: " in front when it does not name the place and that fits. */
+export function _withLocation(line: string, facts: _FactSheet, limit: number): string {
+  const cleaned = _normalizeHeadline(line);
+  if (cleaned === '') return '';
+  const location = facts.location;
+  if (location === '' || cleaned.toLowerCase().includes(location.toLowerCase())) return cleaned;
+  const prefixed = `${location}: ${cleaned}`;
+  return fitsGraphemes(prefixed, limit) ? prefixed : cleaned;
+}
+
+/** Whether the line names the story's event or an action. */
+export function _eventTypeOverlap(line: string, facts: _FactSheet): boolean {
+  const keyword = facts.eventKeyword;
+  if (keyword === '' || line.toLowerCase().includes(keyword.toLowerCase())) return true;
+  return _findAction(line, facts.language) !== '';
+}
+
+function composeMain(facts: _FactSheet, limit: number): string {
+  // Clauses of the sentences, in the story's order.
+  for (const text of facts.sentenceTexts) {
+    const clauses = _clauses(text);
+    if (clauses === null) continue;
+    for (const clause of clauses) {
+      const stripped = _stripAttribution(clause);
+      if (stripped === '') continue;
+      for (const candidate of fitterCandidates(stripped, limit, false)) {
+        const line = _normalizeHeadline(candidate);
+        if (line !== '' && _validHeadline(line, limit, facts, true) && _eventTypeOverlap(line, facts)) {
+          return _withLocation(line, facts, limit);
+        }
+      }
+    }
+  }
+
+  // Fallbacks, first one that also names the event, then any valid one.
+  const M = facts.mainSentence;
+  const makers = [
+    () => fitterFit(M, limit, false),
+    () => _telegraphic(facts, limit),
+    () => fitterFit(M, limit, true),
+    () => _fallbackLine(facts, limit),
+  ];
+  const fallbacks: string[] = [];
+  for (const make of makers) {
+    const line = _normalizeHeadline(make());
+    if (line === '') continue;
+    fallbacks.push(line);
+    if (_validHeadline(line, limit, facts, true) && _eventTypeOverlap(line, facts))
+      return _withLocation(line, facts, limit);
+  }
+  for (const line of fallbacks) {
+    if (_validHeadline(line, limit, facts, true)) return _withLocation(line, facts, limit);
+  }
+  return _withLocation(_fallbackLine(facts, limit), facts, limit);
+}
+
+/** The main headline for `limit`. */
+export function _composeMain(facts: _FactSheet, limit: number): string {
+  return composedOnce('main', limit, () => composeMain(facts, limit));
+}
+
+/** A support sentence shortened, else a clause unlike the main headline, else the main headline. */
+export function _composeSupport(facts: _FactSheet, limit: number): string {
+  for (const sentence of facts.supportSentences) {
+    for (const candidate of fitterCandidates(_stripAttribution(sentence), limit, false)) {
+      const line = _normalizeHeadline(candidate);
+      if (line !== '' && _validHeadline(line, limit, facts, false)) return line;
+    }
+  }
+  const main = _normalizeHeadline(_composeMain(facts, limit));
+  for (const text of facts.sentenceTexts) {
+    const clauses = _clauses(text);
+    if (clauses === null) continue;
+    for (const clause of clauses) {
+      const stripped = _stripAttribution(clause);
+      if (stripped === '' || _nearDuplicate(stripped, main)) continue;
+      const line = _normalizeHeadline(fitterFit(stripped, limit, false));
+      if (line !== '' && _validHeadline(line, limit, facts, false)) return line;
+    }
+  }
+  return main;
+}
+
+const BREAKING_LIMIT = HeadlineRules.maxLength;
+const BREAKING_LINES = HeadlineRules.maxHeadlines;
+
+/** Up to five breaking lines of 50 clusters: the telegraphic line first, then sentences and clauses. */
+export function _composeBreaking(facts: _FactSheet): string[] {
+  const lines: string[] = [];
+  const taken = new Set<string>();
+  const offer = (text: string, valid: (line: string) => boolean) => {
+    const line = _normalizeHeadline(text);
+    if (line === '' || !valid(line)) return;
+    if (lines.some((earlier) => _nearDuplicate(earlier, line))) return;
+    const key = line.toLowerCase();
+    if (taken.has(key)) return;
+    taken.add(key);
+    lines.push(line);
+  };
+  const asHeadline = (text: string) => offer(text, (line) => _validHeadline(line, BREAKING_LIMIT, facts, true));
+  const asSupport = (text: string) => offer(text, (line) => _validSupportLine(line, BREAKING_LIMIT, facts));
+  const full = () => lines.length >= BREAKING_LINES;
+  const M = facts.mainSentence;
+
+  asHeadline(_telegraphic(facts, BREAKING_LIMIT));
+  if (lines.length === 0) asHeadline(fitterFit(M, BREAKING_LIMIT, true));
+  if (lines.length === 0) asHeadline(_fallbackLine(facts, BREAKING_LIMIT));
+  if (lines.length === 0) {
+    const safe = _safeLine(facts);
+    if (safe !== '') lines.push(safe);
+  }
+
+  for (const text of facts.sentenceTexts) {
+    if (full()) break;
+    if (text === M) continue;
+    const stripped = _stripAttribution(text);
+    asSupport(stripped);
+    if (!full()) asSupport(fitterFit(stripped, BREAKING_LIMIT, true));
+  }
+  for (const text of facts.sentenceTexts) {
+    if (full()) break;
+    const clauses = _clauses(text);
+    if (clauses === null) continue;
+    for (const clause of clauses) {
+      if (full()) break;
+      const stripped = _stripAttribution(clause);
+      asSupport(stripped);
+      if (!full()) asSupport(fitterFit(stripped, BREAKING_LIMIT, true));
+    }
+  }
+  return lines.slice(0, BREAKING_LINES);
+}
+
+/**
+ * A breaking line with few demands: the main sentence shortened, grounded, of two words or
+ * more and not ending on a joiner; failing that, the main sentence cut to the limit.
+ */
+export function _safeLine(facts: _FactSheet): string {
+  const stripped = _stripAttribution(facts.mainSentence);
+  const cut = () => _lastResortCut(stripped, BREAKING_LIMIT);
+  const tries = [
+    () => fitterFit(stripped, BREAKING_LIMIT, true),
+    () => fitterFit(stripped, BREAKING_LIMIT, false),
+    cut,
+  ];
+  for (const make of tries) {
+    const line = _normalizeHeadline(make());
+    if (
+      line !== '' &&
+      fitsGraphemes(line, BREAKING_LIMIT) &&
+      !_endsDangling(line) &&
+      _words(line).length >= 2 &&
+      _isGrounded(line, facts.sourceText)
+    ) {
+      return line;
+    }
+  }
+  return _normalizeHeadline(cut());
+}
+
+const POSTER_LIMIT = 70;
+
+/** The poster headline: a shortened main sentence, unless it only lengthens the main headline. */
+export function _composePoster(facts: _FactSheet): string {
+  const main = _composeMain(facts, POSTER_LIMIT);
+  for (const candidate of fitterCandidates(facts.mainSentence, POSTER_LIMIT, false)) {
+    const line = _normalizeHeadline(candidate);
+    if (line === '') continue;
+    if (main !== '' && line.startsWith(main) && line.length > main.length) return main;
+    if (_validHeadline(line, POSTER_LIMIT, facts, true)) return _withLocation(line, facts, POSTER_LIMIT);
+  }
+  const telegraphic = _telegraphic(facts, POSTER_LIMIT);
+  if (telegraphic !== '') return _withLocation(telegraphic, facts, POSTER_LIMIT);
+  return main;
+}
+
+const THUMBNAIL_LIMIT = 48;
+
+/** The YouTube thumbnail headline, without a location prefix of its own. */
+export function _composeThumbnail(facts: _FactSheet): string {
+  const telegraphic = _telegraphic(facts, THUMBNAIL_LIMIT);
+  if (telegraphic !== '') return telegraphic;
+  const fitted = fitterFit(facts.mainSentence, THUMBNAIL_LIMIT, true);
+  if (fitted !== '') return fitted;
+  // The shorts headline may take up to 50 clusters.
+  return _lastResortCut(_composeShort(facts), THUMBNAIL_LIMIT);
+}
+
+const INSTAGRAM_LIMIT = 78;
+/** A main line longer than this leaves no room for a fitted support part. */
+const INSTAGRAM_MAIN_FOR_PART = 62;
+const INSTAGRAM_MIN_ROOM = 18;
+const JOINER = ', ';
+
+/** The Instagram headline: the main headline, with the support line or a part of it when that fits. */
+export function _composeInstagram(facts: _FactSheet): string {
+  const main = _composeMain(facts, INSTAGRAM_LIMIT);
+  const support = _composeSupport(facts, INSTAGRAM_LIMIT);
+  if (main !== '' && support !== '' && main !== support) {
+    const joined = main + JOINER + support;
+    if (fitsGraphemes(joined, INSTAGRAM_LIMIT)) return joined;
+  }
+  if (main !== '') {
+    const mainLength = HeadlineRules.length(main);
+    if (mainLength <= INSTAGRAM_MAIN_FOR_PART) {
+      const room = INSTAGRAM_LIMIT - mainLength - JOINER.length;
+      if (room >= INSTAGRAM_MIN_ROOM) {
+        const part = fitterFit(support, room, true);
+        if (
+          part !== '' &&
+          _validSupportLine(part, room, facts) &&
+          !_nearDuplicate(main, part) &&
+          lastWord(main) !== lastWord(part)
+        ) {
+          return main + JOINER + part;
+        }
+      }
+    }
+    return main;
+  }
+  const telegraphic = _telegraphic(facts, INSTAGRAM_LIMIT);
+  return telegraphic !== '' ? telegraphic : _composeShort(facts);
+}
+
+function lastWord(text: string): string {
+  const words = _words(text);
+  return (words[words.length - 1] ?? '').toLowerCase();
+}
