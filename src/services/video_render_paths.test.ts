@@ -2,14 +2,14 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/platform/fake_clock';
 import { registerStorageChannel } from '../../host/channels/storage_channel';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { ClipSegment } from '../models/clip_segment';
 import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';
 import type { RenderProgress } from '../models/render_types';
 import { VideoClip } from '../models/video_clip';
 import { MESSAGES } from '../video/ffmpeg_runner';
-import { makeClip, makeTone, probeShape } from '../video/passes/test_media';
+import { makeClip, makeTone, probeShape } from '../video/passes/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
 import { MultiPassOnly } from './video_render_test_support';
@@ -154,6 +154,7 @@ describe('a stall', () => {
     async () => {
       const clock = new FakeClock();
       const s = await setUp({ clock });
+      allowFfmpegNetwork(t!.platform, ['tcp']);
       const stalled = new VideoRenderService();
       // A pass of the first render whose source accepts the connection and never sends a byte.
       const sockets: Socket[] = [];
