@@ -18,6 +18,7 @@ export default defineConfig({
       // shorts_paint.html: the same for the shorts painter, with its paint and export timings.
       // gallery.html: opens the theme gallery and the video preview directly, for the same.
       // smart.html: the smart news screen on its own, for its browser tests.
+      // jobs.html: real renders through the render queue, with the jobs screen and the menu over them.
       input: {
         index: 'index.html',
         kit: 'kit.html',
@@ -26,6 +27,7 @@ export default defineConfig({
         gallery: 'gallery.html',
         smart: 'smart.html',
         voice: 'voice.html',
+        jobs: 'jobs.html',
       },
     },
   },

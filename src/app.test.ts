@@ -4,7 +4,8 @@ import { installedBuildNumber } from './core/app_config';
 import { joinPath } from './core/paths';
 import { appSupportDirectory } from './core/storage_utils';
 import { main, type StartUpView } from './app';
-import { toolRoutes, toolUnavailableMessage } from './screens/tool_routes';
+import type { ReactElement } from 'react';
+import { RenderJobsScreen } from './screens/render_jobs_screen';
 import { BrandingRepository } from './services/branding_repository';
 import { ClientSession } from './services/client_session';
 import { appNavigatorKey, NavigatorState, PageRoute } from './toolkit/navigator';
@@ -62,7 +63,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   appNavigatorKey.attach(null);
-  toolRoutes.renderJobs = null;
   await t.cleanup();
 });
 
@@ -104,25 +104,21 @@ describe('start-up', () => {
   it('asks the host after the first frame and opens the render jobs it was opened for', async () => {
     await main(view());
     const navigator = appNavigatorKey.currentState!;
-
-    // This build has no render jobs screen yet: the user is told, nothing fake opens.
     await firstFrame!();
-    expect(NoticeCenter.instance.current?.message).toBe(toolUnavailableMessage('renderJobs'));
     expect(consumeAsked).toEqual([steps.length]);
-    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.routes).toHaveLength(2);
+    const page = navigator.currentRoute!.builder({ navigator, route: null }) as ReactElement;
+    expect(page.type).toBe(RenderJobsScreen);
 
-    // Once the screen exists, the host's "onOpenRenders" pushes it over whatever is shown.
-    toolRoutes.renderJobs = () => 'render jobs';
+    // The host's "onOpenRenders" pushes it again over whatever is shown.
     await t.platform.channels.callApp('zmt/background', 'onOpenRenders');
-    await expect.poll(() => navigator.routes.length).toBe(2);
-    expect(navigator.currentRoute!.builder({ navigator, route: null })).toBe('render jobs');
+    await expect.poll(() => navigator.routes.length).toBe(3);
   });
 
   it('treats a host that cannot answer as not opened from the notification', async () => {
     t.platform.channels.handle('zmt/background', 'consumeOpenRenders', () => {
       throw new Error('no notification service');
     });
-    toolRoutes.renderJobs = () => 'render jobs';
     await main(view());
     await firstFrame!();
     expect(NoticeCenter.instance.current).toBeNull();

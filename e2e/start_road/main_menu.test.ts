@@ -86,9 +86,9 @@ describe('the main menu', () => {
     expect(await card('LANDSCAPE NEWS').getAttribute('data-selected')).toBeNull();
 
     await h.page.getByTestId('render-jobs-button').click();
-    await expect
-      .poll(() => h.page.getByTestId('notice').innerText())
-      .toBe('The render jobs screen is not available in this build yet.');
+    await h.page.getByTestId('render-jobs-screen').waitFor();
+    await h.page.getByTestId('render-jobs-back').click();
+    await h.page.getByTestId('render-jobs-screen').waitFor({ state: 'detached' });
     // Opening the render jobs leaves the chosen card as it was.
     expect(await h.page.getByTestId('selected-chip').count()).toBe(1);
     expect(await visible('[data-testid="format-selection-screen"]')).toBe(true);

@@ -8,7 +8,9 @@ import { InkWell } from '../toolkit/ink_well';
 import { State } from '../toolkit/state';
 import { useStateObject } from '../toolkit/use_state_object';
 import { APP_MARK_URL } from './splash_screen_brand';
-import { menuServices, openToolPage, type MenuRenderJob, type ToolKey } from './tool_routes';
+import type { RenderJob } from '../models/render_job';
+import { RenderQueueService } from '../services/render_queue_service';
+import { openToolPage, type ToolKey } from './tool_routes';
 
 type CardKey = 'beginner' | 'smart' | 'tts' | 'live' | 'landscape' | 'shorts' | 'poster' | 'thumbnail';
 
@@ -87,7 +89,7 @@ const GREEN = new Color(0xff2ecc71);
 const LOOK_EASE = cssEasing(Curves.easeOutCubic);
 
 /** "<title> • <progress>% • <stage>" of an active job. */
-export function activeJobLine(job: MenuRenderJob): string {
+export function activeJobLine(job: RenderJob): string {
   return `${job.title} • ${job.progress}% • ${job.stage}`;
 }
 
@@ -96,16 +98,15 @@ export function interruptedJobsLine(count: number): string {
   return `${count} interrupted job${count === 1 ? '' : 's'}`;
 }
 
-class _FormatSelectionScreenState extends State<object> {
-  _jobs: readonly MenuRenderJob[] = [];
+export class _FormatSelectionScreenState extends State<object> {
+  _jobs: readonly RenderJob[] = [];
   _jobsSubscription: (() => void) | null = null;
   _selected: CardKey | null = null;
 
   override initState(): void {
-    const queue = menuServices.renderQueue;
-    if (!queue) return;
+    const queue = RenderQueueService.instance;
     this._jobs = queue.jobs;
-    this._jobsSubscription = queue.listen((jobs) => {
+    this._jobsSubscription = queue.stream.listen((jobs) => {
       if (this.mounted) this.setState(() => (this._jobs = jobs));
     });
     void queue.initialize().catch(() => undefined);
@@ -130,11 +131,11 @@ class _FormatSelectionScreenState extends State<object> {
     openToolPage(this.context.navigator, 'renderJobs');
   }
 
-  get _activeJob(): MenuRenderJob | null {
+  get _activeJob(): RenderJob | null {
     return this._jobs.find((job) => job.status === 'processing' || job.status === 'pending') ?? null;
   }
 
-  get _interruptedJobs(): MenuRenderJob[] {
+  get _interruptedJobs(): RenderJob[] {
     return this._jobs.filter((job) => job.status === 'interrupted');
   }
 

@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
+import { RenderJobsScreen } from './render_jobs_screen';
 import { SmartNewsScreen } from './smart_news_screen';
 import { TextToAudioScreen } from './text_to_audio_screen';
 
@@ -24,7 +25,7 @@ export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
   shorts: null,
   poster: null,
   thumbnail: null,
-  renderJobs: null,
+  renderJobs: () => createElement(RenderJobsScreen),
 };
 
 /** The tool's name at the start of a sentence. */
@@ -57,24 +58,3 @@ export function openToolPage(navigator: NavigatorState, key: ToolKey): boolean {
   void navigator.push(new PageRoute(() => factory()));
   return true;
 }
-
-/** One render job as the main menu shows it. */
-export interface MenuRenderJob {
-  readonly title: string;
-  readonly status: 'pending' | 'processing' | 'completed' | 'failed' | 'cancelled' | 'interrupted';
-  readonly stage: string;
-  /** Whole percent 0..100. */
-  readonly progress: number;
-}
-
-/** The render queue as the main menu reads it: its cached jobs, their changes and its start. */
-export interface MenuRenderQueue {
-  /** Newest first. */
-  readonly jobs: readonly MenuRenderJob[];
-  /** Hears every later job list; answers the function that stops listening. */
-  listen(listener: (jobs: readonly MenuRenderJob[]) => void): () => void;
-  initialize(): Promise<void>;
-}
-
-/** The render queue, once this build contains it; the menu shows no jobs without it. */
-export const menuServices: { renderQueue: MenuRenderQueue | null } = { renderQueue: null };

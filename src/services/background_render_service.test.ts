@@ -90,6 +90,7 @@ describe('the render notification', () => {
 describe('the notification actions', () => {
   it('cancel runs the handler without waiting for it, until a stop clears it', async () => {
     let cancels = 0;
+    await service().start('Landscape news video');
     service().setCancelHandler(() => {
       cancels++;
       return new Promise<void>(() => undefined);
@@ -127,6 +128,71 @@ describe('the notification actions', () => {
   it('an answer that is not true counts as not opened from the notification', async () => {
     t.platform.channels.handle('zmt/background', 'consumeOpenRenders', () => 'yes');
     expect(await service().consumeOpenRendersRequest()).toBe(false);
+  });
+});
+
+describe('two producers sharing the one notification', () => {
+  const queue = { name: 'queue' };
+  const auto = { name: 'auto' };
+
+  it("shows the newest owner, keeps the other's progress, and a stop hands the notification back", async () => {
+    const cancelled: string[] = [];
+    await service().start('Landscape news video', queue);
+    service().setCancelHandler(() => void cancelled.push('queue'), queue);
+    service().update('Encoding', 0.3, { etaSeconds: 90, owner: queue });
+    await service().start('Auto Mode rendering', auto);
+    service().setCancelHandler(() => void cancelled.push('auto'), auto);
+    service().update('Poster', 0.5, { owner: auto });
+    // The queue's progress while automatic mode is shown is kept, not sent.
+    service().update('Encoding', 0.4, { etaSeconds: 60, owner: queue });
+    await settle();
+    expect(notification.state).toMatchObject({ title: 'Auto Mode rendering', stage: 'Poster', progress: 50 });
+    await notification.pressCancel();
+    expect(cancelled).toEqual(['auto']);
+
+    // Automatic mode ends first: the queue's render is still running, so its notification comes back.
+    await service().stop(auto);
+    await settle();
+    expect(notification.state).toEqual({
+      shown: true,
+      title: 'Landscape news video',
+      stage: 'Encoding',
+      progress: 40,
+      etaSeconds: 60,
+    });
+    await notification.pressCancel();
+    expect(cancelled).toEqual(['auto', 'queue']);
+    // A stop of an owner that holds nothing changes nothing.
+    await service().stop(auto);
+    expect(notification.state.shown).toBe(true);
+    await service().stop(queue);
+    expect(notification.state.shown).toBe(false);
+  });
+
+  it("a stop of the owner not shown leaves the other's notification and cancel action alone", async () => {
+    let autoCancels = 0;
+    await service().start('Landscape news video', queue);
+    await service().start('Auto Mode rendering', auto);
+    service().setCancelHandler(() => void autoCancels++, auto);
+    await service().stop(queue);
+    expect(notification.state).toMatchObject({ shown: true, title: 'Auto Mode rendering' });
+    await notification.pressCancel();
+    expect(autoCancels).toBe(1);
+  });
+
+  it("an update before any start (a cooling wait) takes the free notification, but never another owner's", async () => {
+    service().update('Cooling down before rendering', 0.01, { owner: queue });
+    await settle();
+    expect(notification.state).toMatchObject({ shown: true, stage: 'Cooling down before rendering', progress: 1 });
+    await service().stop(queue);
+    expect(notification.state.shown).toBe(false);
+
+    await service().start('Auto Mode rendering', auto);
+    service().update('Cooling down before rendering', 0.01, { owner: queue });
+    await settle();
+    expect(notification.state).toMatchObject({ title: 'Auto Mode rendering', stage: 'Preparing media', progress: 0 });
+    await service().stop(queue);
+    expect(notification.state.shown).toBe(true);
   });
 });
 

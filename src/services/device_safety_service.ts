@@ -1,4 +1,5 @@
 import { registerSingleton } from '../core/singletons';
+import type { TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { StorageService } from './storage_service';
 
@@ -57,6 +58,20 @@ function numberOrAbsent(map: Record<string, unknown>, key: string): number | nul
   return value;
 }
 
+/** Waits `ms`, or less when `until` settles first; the timer never outlives the wait. */
+async function delayUnless(ms: number, until: Promise<unknown> | undefined): Promise<void> {
+  if (!until) return platform().clock.delay(ms);
+  let timer: TimerHandle | undefined;
+  const elapsed = new Promise<void>((resolve) => (timer = platform().clock.setTimeout(resolve, ms)));
+  try {
+    await Promise.race([elapsed, until.then(noop, noop)]);
+  } finally {
+    timer?.cancel();
+  }
+}
+
+const noop = () => undefined;
+
 /** The device checks around a render; reads the host's `zmt/device` status and keeps no state. */
 export class DeviceSafetyService {
   private static _instance: DeviceSafetyService | null = null;
@@ -93,16 +108,24 @@ export class DeviceSafetyService {
    * The checks before a render starts: free storage, battery unless charging, and, while the
    * device is warm, waits of 15 s for at most 180 s. Answers the message that stops the render,
    * or null. `onCooling` gets the stage text before each wait; an unknown storage figure or
-   * device status lets the render go ahead.
+   * device status lets the render go ahead. When `abandon` settles (the render was cancelled)
+   * the checks end at once, also in the middle of a wait, with null: the caller that gave up
+   * knows why.
    */
-  async prepareForRender({ onCooling }: { onCooling?: (stage: string) => void | Promise<void> } = {}): Promise<
-    string | null
-  > {
+  async prepareForRender({
+    onCooling,
+    abandon,
+  }: { onCooling?: (stage: string) => void | Promise<void>; abandon?: Promise<unknown> } = {}): Promise<string | null> {
+    let abandoned = false;
+    void abandon?.then(
+      () => (abandoned = true),
+      () => (abandoned = true),
+    );
     const free = await new StorageService().freeBytes();
     if (free >= 0 && free < START_MIN_FREE_BYTES) return SAFETY_MESSAGES.lowStorage;
 
     let status = await this.status();
-    if (status === null) return null;
+    if (status === null || abandoned) return null;
     if (!status.charging && status.battery < MIN_BATTERY_PERCENT) return SAFETY_MESSAGES.lowBattery;
     if (status.thermal < WARM_THERMAL_LEVEL) return null;
 
@@ -112,9 +135,11 @@ export class DeviceSafetyService {
     for (;;) {
       if (waited >= COOLING_LIMIT_SECONDS) return SAFETY_MESSAGES.tooHot;
       await onCooling?.(stage);
-      await platform().clock.delay(COOLING_STEP_MS);
+      if (abandoned) return null;
+      await delayUnless(COOLING_STEP_MS, abandon);
+      if (abandoned) return null;
       status = await this.status();
-      if (status === null) return null;
+      if (status === null || abandoned) return null;
       waited += COOLING_STEP_MS / 1000;
       if (status.thermal < WARM_THERMAL_LEVEL) return null;
     }
