@@ -19,6 +19,8 @@ export default defineConfig({
       // gallery.html: opens the theme gallery and the video preview directly, for the same.
       // smart.html: the smart news screen on its own, for its browser tests.
       // jobs.html: real renders through the render queue, with the jobs screen and the menu over them.
+      // poster.html: posters painted, decoded and exported by the page, for its browser tests.
+      // landscape.html: the landscape preview and render screens on generated clips, for their browser tests.
       input: {
         index: 'index.html',
         kit: 'kit.html',
@@ -28,6 +30,8 @@ export default defineConfig({
         smart: 'smart.html',
         voice: 'voice.html',
         jobs: 'jobs.html',
+        poster: 'poster.html',
+        landscape: 'landscape.html',
       },
     },
   },

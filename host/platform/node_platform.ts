@@ -9,6 +9,7 @@ import type { Crypto } from '../../src/platform/crypto';
 import type { PackageInfo } from '../../src/platform/package_info';
 import type { Platform } from '../../src/platform/platform';
 import { HostChannels } from './host_channels';
+import { NodeGallerySaver } from './node_gallery';
 import { NodeCanvasFactory } from './node_canvas';
 import { NodeMethodChannel } from './node_channels';
 import { NodeFfmpegSessions } from './node_ffmpeg';
@@ -57,6 +58,7 @@ export interface NodeFolderPaths {
 
 export interface NodePlatform extends Platform {
   readonly dataRoot: string;
+  readonly gallery: NodeGallerySaver;
   readonly channels: HostChannels;
   readonly folderPaths: NodeFolderPaths;
   /** Every line given to `log`, oldest first (the newest 10,000). */
@@ -167,7 +169,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     http: new NodeHttpClient(guard, { ca: options.httpCa }),
     // Fonts load on first use, so platforms that never paint do not pay for them.
     get canvas() {
-      canvas ??= new NodeCanvasFactory(nodePath.join(assetsRoot, 'fonts'), log);
+      canvas ??= new NodeCanvasFactory(nodePath.join(assetsRoot, 'fonts'), log, environment('ZMT_FFMPEG') ?? 'ffmpeg');
       return canvas;
     },
     clock: options.clock ?? new RealClock(),
@@ -184,6 +186,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     systemTempDirectory: os.tmpdir(),
     assetsDirectory: existsSync(assetsRoot) ? assetsRoot : null,
     log,
+    gallery: new NodeGallerySaver({
+      root: folderPaths.gallery,
+      resolve: (path, access) => guard.resolve(path, access),
+    }),
     allowedRoots: () => guard.rootPaths(),
     resolvePath: (path: string, access: PathAccess) => guard.resolve(path, access),
     async dispose(): Promise<void> {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../toolkit/app_colors';
 import { black, Color, white, type ColorLike } from '../toolkit/color';
 import { cssEasing, Curves } from '../toolkit/curves';
-import { linearGradientCss, shadowCss } from '../toolkit/decoration';
+import { clampLinesCss as clampLines, linearGradientCss, shadowCss } from '../toolkit/decoration';
 import { Icon, Icons, type IconName } from '../toolkit/icons';
 import { InkWell } from '../toolkit/ink_well';
 import { State } from '../toolkit/state';
@@ -183,16 +183,6 @@ const MENU_CSS = `
   .zmt-fc-sub-below { display: block; }
 }
 `;
-
-function clampLines(lines: number): React.CSSProperties {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  };
-}
 
 function _FormatTag({ label, color }: { label: string; color: ColorLike }) {
   const c = Color.of(color);

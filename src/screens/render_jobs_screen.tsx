@@ -1,7 +1,7 @@
-import type { CSSProperties } from 'react';
 import type { RenderJob } from '../models/render_job';
 import { AppColors } from '../toolkit/app_colors';
 import { Color, white } from '../toolkit/color';
+import { clampLinesCss } from '../toolkit/decoration';
 import { Icon, Icons, type IconName } from '../toolkit/icons';
 import { InkWell } from '../toolkit/ink_well';
 import { useStateObject } from '../toolkit/use_state_object';
@@ -29,16 +29,6 @@ const ACTION_LOOK: Record<JobAction, { label: string; icon: IconName; color: Col
   cancel: { label: 'CANCEL', icon: Icons.close, color: AppColors.error },
   dismiss: { label: 'DISMISS', icon: Icons.close, color: AppColors.mutedText },
 };
-
-function clampLines(lines: number): CSSProperties {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  };
-}
 
 function _tabs(s: _RenderJobsScreenState) {
   const counts = s.counts;
@@ -174,7 +164,7 @@ function _jobTile(s: _RenderJobsScreenState, job: RenderJob) {
           <Icon name={job.kind === 'shorts' ? Icons.phone : Icons.tv} size={22} color={color} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="job-title" style={{ fontSize: 14, fontWeight: 900, lineHeight: 1.2, ...clampLines(2) }}>
+          <div data-testid="job-title" style={{ fontSize: 14, fontWeight: 900, lineHeight: 1.2, ...clampLinesCss(2) }}>
             {job.title}
           </div>
           <div style={{ marginTop: 2, fontSize: 11, color: MUTED }}>{formatLine(job.kind)}</div>
@@ -235,7 +225,7 @@ function _jobTile(s: _RenderJobsScreenState, job: RenderJob) {
           </div>
         </>
       ) : (
-        <div data-testid="job-stage" style={{ marginTop: 10, fontSize: 12, color: MUTED, ...clampLines(2) }}>
+        <div data-testid="job-stage" style={{ marginTop: 10, fontSize: 12, color: MUTED, ...clampLinesCss(2) }}>
           {job.stage}
         </div>
       )}

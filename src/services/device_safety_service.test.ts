@@ -127,6 +127,8 @@ describe('before a render', () => {
 
     await nextWait();
     await nextWait();
+    // The second reading is done and the third wait has begun before the device cools.
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
     expect(result).toBeUndefined();
     await writeDevice({ celsius: 40 });
     await nextWait();
@@ -142,6 +144,17 @@ describe('before a render', () => {
     for (let i = 0; i < 12; i++) await nextWait();
     expect(await done).toBe(SAFETY_MESSAGES.tooHot);
     expect(stages).toEqual(Array(12).fill('Device is warm (Emergency) — cooling down'));
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('ends at once, also in the middle of a wait, when the render is given up', async () => {
+    await writeDevice({ celsius: 85 });
+    let giveUp!: () => void;
+    const abandon = new Promise<void>((resolve) => (giveUp = resolve));
+    const done = safety().prepareForRender({ abandon });
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    giveUp();
+    expect(await done).toBeNull();
     expect(clock.pendingTimers).toBe(0);
   });
 

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { Color, type ColorLike } from './color';
 
 /** Space around a box's content: one number for every side, or each side on its own. */
@@ -44,4 +45,15 @@ export type GradientStop = readonly [ColorLike, number];
 /** CSS linear-gradient text; `direction` is a CSS side or angle ("to bottom right", "90deg"). */
 export function linearGradientCss(direction: string, stops: readonly GradientStop[]): string {
   return `linear-gradient(${direction}, ${stops.map(([c, at]) => `${Color.of(c).toCss()} ${+(at * 100).toFixed(3)}%`).join(', ')})`;
+}
+
+/** A text block cut to at most `lines` lines, the last one ending in an ellipsis. */
+export function clampLinesCss(lines: number): CSSProperties {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
 }

@@ -57,6 +57,8 @@ export interface TextRun {
 
 export interface LineMetrics {
   readonly text: string;
+  /** Where the line's text starts in the laid-out text. */
+  readonly start: number;
   /** Left edge within the layout, after alignment. */
   readonly left: number;
   /** Top edge within the layout. */
@@ -68,6 +70,13 @@ export interface LineMetrics {
   /** Distance of the baseline from the layout's top. */
   readonly baseline: number;
   readonly runs: readonly TextRun[];
+}
+
+/** A part of a laid-out text, by UTF-16 offsets, with the colour it is painted in. */
+export interface TextRange {
+  readonly start: number;
+  readonly end: number;
+  readonly color: ColorLike;
 }
 
 export interface Offset {
@@ -333,6 +342,7 @@ export class TextLayout {
       const height = measured.ascent + measured.descent;
       const metrics: LineMetrics = {
         text: line.text,
+        start: line.start,
         left,
         top,
         width: measured.width,
@@ -361,6 +371,47 @@ export class TextLayout {
     this._eachRun(offset, (run, x, y) => {
       ctx.font = run.font;
       ctx.fillText(run.text, x, y);
+    });
+    ctx.restore();
+  }
+
+  /**
+   * Paints the glyphs of the text ranges [start, end) again in their own colours, without
+   * shadows, over a `paint` at the same offset. The glyphs are the ones `paint` drew, clipped
+   * to each range, so shaping across a range's border stays as it was.
+   */
+  paintRanges(ctx: Canvas2D, offset: Offset, ranges: readonly TextRange[]): void {
+    if (ranges.length === 0) return;
+    const m = new StyleMeasurer(this.style);
+    const reach = this.style.size;
+    ctx.save();
+    ctx.textBaseline = 'alphabetic';
+    ctx.textAlign = 'left';
+    ctx.direction = 'ltr';
+    ctx.letterSpacing = `${this.style.letterSpacing ?? 0}px`;
+    this.lines.forEach((line, index) => {
+      const end = line.start + line.text.length;
+      for (const range of ranges) {
+        const from = Math.max(range.start, line.start) - line.start;
+        const to = Math.min(range.end, end) - line.start;
+        if (to <= from) continue;
+        const x0 = from === 0 ? -reach : m.width(line.text.slice(0, from));
+        const x1 = to === line.text.length ? line.width + reach : m.width(line.text.slice(0, to));
+        // Marks above the first line and below the last may leave the line box.
+        const top = index === 0 ? line.top - reach : line.top;
+        const bottom = index === this.lines.length - 1 ? line.top + line.height + reach : line.top + line.height;
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(offset.x + line.left + x0, offset.y + top, x1 - x0, bottom - top);
+        ctx.clip();
+        ctx.fillStyle = Color.of(range.color).toCss();
+        for (const run of line.runs) {
+          if (run.text === '') continue;
+          ctx.font = run.font;
+          ctx.fillText(run.text, offset.x + line.left + run.x, offset.y + line.baseline);
+        }
+        ctx.restore();
+      }
     });
     ctx.restore();
   }

@@ -11,7 +11,9 @@ import { WebAudioRecorderFactory } from './recorder';
 import { WebCanvasFactory } from './web_canvas';
 import { WebChannels } from './web_channels';
 import { webClipboard } from './web_clipboard';
+import { WebGallerySaver } from './web_gallery';
 import { WebShareSheet } from './web_share';
+import { WebWakeLock } from './web_wake_lock';
 import { WebClock } from './web_clock';
 import { WebCrypto } from './web_crypto';
 import { WebFfmpegSessions } from './web_ffmpeg';
@@ -91,6 +93,8 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     pickers: new WebFilePickers(new WebFileSystem(bridge), new WebAppFolders(bridge)),
     openUrl: openInBrowser,
     share: new WebShareSheet(),
+    gallery: new WebGallerySaver(bridge),
+    wakeLock: new WebWakeLock(),
     dispose: () => bridge.dispose(),
   };
 }
