@@ -78,6 +78,22 @@ export class VideoClip {
     if (this.totalMs > 0 && this._segments.length > 0) this._segments = this._normalized(this._segments);
   }
 
+  /** An independent clip with the same file, facts, crop and stored sections, for a render that must not change this one. */
+  copy(): VideoClip {
+    const twin = new VideoClip({
+      file: this.file,
+      name: this.name,
+      sizeBytes: this.sizeBytes,
+      durationSec: this.durationSec,
+      thumbnailPath: this.thumbnailPath,
+      cropMode: this.cropMode,
+      cropPosition: this.cropPosition,
+      cropZoom: this.cropZoom,
+    });
+    twin._segments = this._segments;
+    return twin;
+  }
+
   /** Copies of every section, for an editor that must not touch the clip until it saves. */
   copySegments(): ClipSegment[] {
     return this.segments.map((s) => new ClipSegment(s.startMs, s.endMs));

@@ -1,6 +1,12 @@
 import { roundHalfAwayFromZero } from '../core/numbers';
 import { registerSingleton } from '../core/singletons';
-import { appSupportDirectory, deleteQuietly, randomSuffix, timestampForFile } from '../core/storage_utils';
+import {
+  appSupportDirectory,
+  deleteQuietly,
+  deleteStaleEntries,
+  randomSuffix,
+  timestampForFile,
+} from '../core/storage_utils';
 import type { BrandingState } from '../models/branding_state';
 import { ClipSegment } from '../models/clip_segment';
 import type { NewsFields } from '../models/news_fields';
@@ -790,22 +796,7 @@ export class VideoRenderService {
 
   /** Removes work folders (and anything else) left in `<support>/render` for more than 12 hours. */
   async _cleanupStaleTemp(support: string): Promise<void> {
-    try {
-      const fs = platform().fs;
-      const root = `${support}/render`;
-      if (!(await fs.exists(root))) return;
-      const now = platform().clock.now();
-      for (const entry of await fs.list(root)) {
-        try {
-          const stat = await fs.stat(entry.path);
-          if (stat !== null && now - stat.modifiedMs > STALE_WORK_MS) await fs.delete(entry.path);
-        } catch {
-          // One entry that cannot be read or removed does not keep the others.
-        }
-      }
-    } catch {
-      // The purge is housekeeping; it never stops a render.
-    }
+    await deleteStaleEntries(`${support}/render`, STALE_WORK_MS);
   }
 
   /** Size of an existing file; 0 for none, a missing file or any error. */
