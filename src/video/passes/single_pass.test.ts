@@ -69,9 +69,10 @@ const inputsOf = (args: readonly string[]) => args.slice(1, args.indexOf('-filte
 const AUDIO = 'aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=0:';
 const HOLD = (d: string, label: string) =>
   `tpad=stop_mode=clone:stop_duration=1.5,trim=duration=${d},setpts=PTS-STARTPTS,format=yuv420p[${label}];`;
-const OVERLAYS = "crop=1700:50:x='mod(t*160.0,1233.26)':y=0,format=yuva420p[tick];";
-const layers = (i: number, main: string) =>
-  `[${i}:v]format=yuva420p[tbg];[${i + 1}:v]${OVERLAYS}[${i + 2}:v]format=yuva420p[sh];[${i + 3}:v]format=yuva420p[ban];` +
+const TICKER = (g: string) =>
+  `loop=loop=-1:size=1,setpts=N/30/TB,trim=duration=${g},crop=1700:50:x='mod(t*160.0,1233.26)':y=0,format=yuva420p[tick];`;
+const layers = (i: number, main: string, g: string) =>
+  `[${i}:v]format=yuva420p[tbg];[${i + 1}:v]${TICKER(g)}[${i + 2}:v]format=yuva420p[sh];[${i + 3}:v]format=yuva420p[ban];` +
   `[${i + 4}:v]split=2[ftopS][fbotS];[ftopS]crop=1920:140:0:0,format=yuva420p[ft];[fbotS]crop=1920:216:0:864,format=yuva420p[fb];` +
   `[${main}][tbg]overlay=0:982[b1];[b1][tick]overlay=220:994:eof_action=pass[b2];` +
   "[b2][sh]overlay=x='-340+mod(t,2.6)/2.6*2600':y=982:eof_action=repeat[b3];[b3][ban]overlay=0:864:eof_action=pass[b4];" +
@@ -79,12 +80,8 @@ const layers = (i: number, main: string) =>
 const overlayInputs = (g: string) => [
   '-i',
   '/w/ticker_bg.png',
-  '-loop',
-  '1',
   '-framerate',
   '30',
-  '-t',
-  g,
   '-i',
   '/w/ticker.png',
   '-i',
@@ -93,6 +90,8 @@ const overlayInputs = (g: string) => [
   '-1',
   '-t',
   g,
+  '-threads',
+  '4',
   '-i',
   '/w/banner_anim.mp4',
   '-i',
@@ -146,13 +145,15 @@ describe('one-pass arguments', () => {
       '-y',
       '-t',
       '6.000',
+      '-threads',
+      '4',
       '-i',
       '/c/a.mp4',
       ...overlayInputs('6.000'),
       '-filter_complex',
       `[0:v]fps=30,setpts=PTS-STARTPTS,setsar=1,${HOLD('6.000', 'sv0_0')}[0:a]${AUDIO}6.000,asetpts=PTS-STARTPTS[sa0_0];` +
         '[sv0_0]settb=AVTB,setpts=PTS-STARTPTS[cv0s];[sa0_0]asetpts=PTS-STARTPTS[ca0s];' +
-        `${layers(1, 'cv0s')}[b6]format=yuv420p[mv];[mv]format=yuv420p[vout];[ca0s]alimiter=limit=0.98[aout]`,
+        `${layers(1, 'cv0s', '6.000')}[b6]format=yuv420p[mv];[mv]format=yuv420p[vout];[ca0s]alimiter=limit=0.98[aout]`,
       ...encode('ultrafast', '21', '6.000', '/v/out.mp4'),
     ]);
   });
@@ -194,15 +195,19 @@ describe('one-pass arguments', () => {
         clipInfos: [info(3.75, 1920, 1080, false)],
       }),
     );
-    expect(inputsOf(args).slice(0, 10)).toEqual([
+    expect(inputsOf(args).slice(0, 14)).toEqual([
       '-t',
       '2.000',
+      '-threads',
+      '4',
       '-i',
       '/c/a.mp4',
       '-ss',
       '7.250',
       '-t',
       '1.750',
+      '-threads',
+      '4',
       '-i',
       '/c/a.mp4',
     ]);
@@ -244,10 +249,14 @@ describe('one-pass arguments', () => {
     expect(inputsOf(args)).toEqual([
       '-t',
       '4.000',
+      '-threads',
+      '4',
       '-i',
       '/c/a.mp4',
       '-t',
       '6.000',
+      '-threads',
+      '4',
       '-i',
       '/c/b.mp4',
       ...overlayInputs('9.400'),
@@ -257,15 +266,19 @@ describe('one-pass arguments', () => {
       '9.400',
       '-i',
       '/cache/long_logo1.MOV',
+      '-threads',
+      '4',
       '-i',
       '/w/fast_intro.mp4',
+      '-threads',
+      '4',
       '-i',
       '/w/fast_outro.mp4',
     ]);
     const graph = graphOf(args);
     expect(graph).toContain(
       '[cv0s][cv1s]xfade=transition=fade:duration=0.600:offset=3.400[xv1];[ca0s][ca1s]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
-        layers(2, 'xv1') +
+        layers(2, 'xv1', '9.400') +
         '[7:v]format=yuva420p,scale=125:125:flags=lanczos[lg];[b6][lg]overlay=x=1765:y=30:eof_action=repeat,format=yuv420p[mv];' +
         // The intro pass always writes sound, so the ready copy's is read even for an intro file without any.
         '[8:v]fps=30,settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[introv];' +
@@ -325,15 +338,19 @@ describe('one-pass arguments', () => {
         sting: '/w/news_sting.m4a',
       }),
     );
-    expect(inputsOf(args).slice(-10)).toEqual([
+    expect(inputsOf(args).slice(-14)).toEqual([
       '-stream_loop',
       '-1',
       '-t',
       '15.000',
       '-i',
       '/w/news_sting.m4a',
+      '-threads',
+      '4',
       '-i',
       introRaw ? '/b/intro.mp4' : '/w/fast_intro.mp4',
+      '-threads',
+      '4',
       '-i',
       '/b/outro.mp4',
     ]);
@@ -368,6 +385,83 @@ describe('one-pass arguments', () => {
         String(crf),
       ]);
     }
+  });
+});
+
+describe('the one pass on a low-memory phone', () => {
+  it('bounds every video decoder, the graph and the look-ahead, besides the lighter blur', () => {
+    const args = singlePassArgs(
+      options({
+        lowMemory: true,
+        quality: RenderQuality.high,
+        introInfo: info(2),
+        introReady: true,
+        introPath: '/w/fast_intro.mp4',
+      }),
+    );
+    const threadsBefore = (path: string) => args[args.indexOf(path) - 2];
+    expect(args.slice(0, 3)).toEqual(['-y', '-filter_complex_threads', '2']);
+    for (const input of ['/c/a.mp4', '/w/banner_anim.mp4', '/w/fast_intro.mp4']) {
+      expect([threadsBefore(input), args[args.indexOf(input) - 1]]).toEqual(['2', '-i']);
+    }
+    expect(args[args.indexOf('-x264-params') + 1]).toBe('cabac=1:8x8dct=1:rc-lookahead=5');
+    // Without the profile FFmpeg's own graph threads and x264's look-ahead stay.
+    const normal = singlePassArgs(options({ quality: RenderQuality.high }));
+    expect(normal).not.toContain('-filter_complex_threads');
+    expect(normal[normal.indexOf('-x264-params') + 1]).toBe('cabac=1:8x8dct=1');
+  });
+});
+
+describe('a voice-over in the one pass', () => {
+  it('is mixed under the main part as the frame pass mixes it, and ends in the limiter', () => {
+    const args = singlePassArgs(options({ voiceMix: { path: '/v/voice.m4a', originalVolume: 0.5, voVolume: 2 } }));
+    expect(inputsOf(args).slice(-2)).toEqual(['-i', '/v/voice.m4a']);
+    expect(graphOf(args)).toContain(
+      '[ca0s]volume=0.500[oa];[6:a]aresample=48000,volume=1.500,apad[va];' +
+        '[oa][va]amix=inputs=2:duration=first:dropout_transition=0[mixa];' +
+        '[mv]format=yuv420p[vout];[mixa]alimiter=limit=0.98[aout]',
+    );
+  });
+
+  it('as a work file for the finishing pass is encoded at the intermediate grade', () => {
+    const args = singlePassArgs(options({ intermediate: true, output: '/w/fast_main.mp4' }));
+    expect(args.slice(args.indexOf('-map'))).toEqual([
+      '-map',
+      '[vout]',
+      '-map',
+      '[aout]',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '21',
+      '-profile:v',
+      'high',
+      '-level',
+      '4.2',
+      '-pix_fmt',
+      'yuv420p',
+      '-r',
+      '30',
+      '-g',
+      '60',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '192k',
+      '-ar',
+      '48000',
+      '-ac',
+      '2',
+      '-t',
+      '6.000',
+      '-force_key_frames',
+      '0',
+      '-max_muxing_queue_size',
+      '2048',
+      '/w/fast_main.mp4',
+    ]);
   });
 });
 
