@@ -10,6 +10,8 @@ import {
   POSTER_SCENE_LOGO_ASSET,
   scenePainter,
   scenePhoto,
+  halvesJpeg,
+  withExifOrientation,
   type SceneLanguage,
 } from '../../src/dev/poster_scene';
 import type { DecodedImage } from '../../src/platform/canvas';
@@ -141,6 +143,26 @@ describe('the page decodes and exports through the poster service', () => {
     const tallSize = await h.page.evaluate((path) => window.__zmtPoster!.decode(path, 1800), tall);
     expect(tallSize.width * tallSize.height).toBeLessThanOrEqual(MAX_DECODED_PIXELS);
     expect(tallSize.height).toBeGreaterThan(tallSize.width * 18);
+  });
+
+  it.each([
+    [6, 'red', 'blue'],
+    [8, 'blue', 'red'],
+  ])('shows a phone photo with EXIF orientation %d upright (%s on top)', async (orientation, top, bottom) => {
+    const support = await h.platform.folders.applicationSupport();
+    const path = `${support}/turned_${orientation}.jpg`;
+    await fsp.writeFile(path, withExifOrientation(await halvesJpeg(1600, 800), orientation));
+    const probes = [
+      [100, 40],
+      [100, 360],
+    ] as const;
+    const found = await h.page.evaluate(([file, points]) => window.__zmtPoster!.decode(file, 200, points), [
+      path,
+      probes,
+    ] as const);
+    expect([found.width, found.height]).toEqual([200, 400]);
+    const name = (c: number[]) => (c[0] > 200 && c[2] < 60 ? 'red' : c[2] > 200 && c[0] < 60 ? 'blue' : c.join(','));
+    expect(found.colors.map(name)).toEqual([top, bottom]);
   });
 
   it('files a JPEG poster into the gallery album', async () => {

@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 import { createCanvas, GlobalFonts, Image, type Canvas } from '@napi-rs/canvas';
 import { FONT_FACES } from '../../src/core/font_catalog';
 import type { Canvas2D, CanvasFactory, DecodedImage, ImageTargetSize, PaintCanvas } from '../../src/platform/canvas';
-import { imageSize } from '../../src/poster/poster_image_size';
+import { imageSize, type DeclaredImageSize } from '../../src/poster/poster_image_size';
 
 let fontsRegistered = false;
 
@@ -73,6 +73,32 @@ export function imageFormatOf(bytes: Uint8Array): 'png' | 'jpeg' | 'gif' | 'webp
 
 /** Above this a picture is refused rather than decoded whole (a 48 MP photo is 192 MB of pixels). */
 export const MAX_FULL_DECODE_PIXELS = 64_000_000;
+
+/** The transform that draws stored pixels upright on a canvas of the shown size `w` × `h`. */
+function orientationTransform(
+  orientation: number,
+  w: number,
+  h: number,
+): [number, number, number, number, number, number] {
+  switch (orientation) {
+    case 2:
+      return [-1, 0, 0, 1, w, 0];
+    case 3:
+      return [-1, 0, 0, -1, w, h];
+    case 4:
+      return [1, 0, 0, -1, 0, h];
+    case 5:
+      return [0, 1, 1, 0, 0, 0];
+    case 6:
+      return [0, 1, -1, 0, w, 0];
+    case 7:
+      return [0, -1, -1, 0, w, h];
+    case 8:
+      return [0, -1, 1, 0, 0, h];
+    default:
+      return [1, 0, 0, 1, 0, 0];
+  }
+}
 
 function wholeSize(size: ImageTargetSize): ImageTargetSize {
   return { width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) };
@@ -172,28 +198,51 @@ export class NodeCanvasFactory implements CanvasFactory {
    */
   private async _scaledJpeg(
     bytes: Uint8Array,
-    declared: ImageTargetSize,
+    declared: DeclaredImageSize,
     size: ImageTargetSize,
   ): Promise<DecodedImage | null> {
+    // FFmpeg is told to leave the EXIF turn alone (its versions differ there); it is applied below.
+    const turned = declared.orientation >= 5;
+    const stored = turned ? { width: declared.height, height: declared.width } : declared;
+    const coded = turned ? { width: size.height, height: size.width } : size;
     let lowres = 0;
     while (
       lowres < 3 &&
-      Math.ceil(declared.width / 2 ** (lowres + 1)) >= size.width &&
-      Math.ceil(declared.height / 2 ** (lowres + 1)) >= size.height
+      Math.ceil(stored.width / 2 ** (lowres + 1)) >= coded.width &&
+      Math.ceil(stored.height / 2 ** (lowres + 1)) >= coded.height
     ) {
       lowres += 1;
     }
-    const args = ['-v', 'error', '-lowres', String(lowres), '-f', 'image2pipe', '-c:v', 'mjpeg', '-i', 'pipe:0'];
-    args.push('-frames:v', '1', '-vf', `scale=${size.width}:${size.height}:flags=lanczos`);
+    const args = [
+      '-v',
+      'error',
+      '-noautorotate',
+      '-lowres',
+      String(lowres),
+      '-f',
+      'image2pipe',
+      '-c:v',
+      'mjpeg',
+      '-i',
+      'pipe:0',
+    ];
+    args.push('-frames:v', '1', '-vf', `scale=${coded.width}:${coded.height}:flags=lanczos`);
     args.push('-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1');
-    const expected = size.width * size.height * 4;
+    const expected = coded.width * coded.height * 4;
     const pixels = await runForBytes(this.ffmpegBinary, args, bytes, expected);
     if (pixels === null) return null;
-    const canvas = createCanvas(size.width, size.height);
-    const context = canvas.getContext('2d');
-    const data = context.createImageData(size.width, size.height);
+    const decoded = createCanvas(coded.width, coded.height);
+    const context = decoded.getContext('2d');
+    const data = context.createImageData(coded.width, coded.height);
     data.data.set(pixels);
     context.putImageData(data, 0, 0);
-    return { width: size.width, height: size.height, source: canvas as unknown as CanvasImageSource };
+    if (declared.orientation === 1)
+      return { width: size.width, height: size.height, source: decoded as unknown as CanvasImageSource };
+    const shown = createCanvas(size.width, size.height);
+    const turn = shown.getContext('2d');
+    const [a, b, c, d, e, f] = orientationTransform(declared.orientation, size.width, size.height);
+    turn.setTransform(a, b, c, d, e, f);
+    turn.drawImage(decoded, 0, 0);
+    return { width: size.width, height: size.height, source: shown as unknown as CanvasImageSource };
   }
 }

@@ -17,7 +17,7 @@ import { useStateObject } from '../toolkit/use_state_object';
 import { GlassBackdrop } from '../widgets/glass_backdrop';
 import { GlassPalette } from '../widgets/glass_palette';
 import { SectionCard } from '../widgets/section_card';
-import { previewCompositeAt, sceneClips } from './landscape_scene';
+import { benchPaint, previewCompositeAt, sceneClips, type PaintBenchMode } from './landscape_scene';
 import { Pill, installSheetPlatform, renderSheet, sheetQuery } from './sheet_support';
 
 /**
@@ -39,6 +39,8 @@ interface SheetHooks {
   compositeAt(seconds: number): Promise<string>;
   /** Cuts clip `index` to these kept sections (milliseconds), as the trim editor would. */
   trim(index: number, sections: readonly [number, number][]): void;
+  /** Milliseconds of each animation frame's painting (see `benchPaint`). */
+  benchPaint(width: number, frames: number, mode: PaintBenchMode): Promise<number[]>;
 }
 
 declare global {
@@ -144,6 +146,10 @@ async function start(): Promise<void> {
       let text = '';
       for (const byte of png) text += String.fromCharCode(byte);
       return btoa(text);
+    },
+    benchPaint(width, frames, mode) {
+      // eslint-disable-next-line no-restricted-globals
+      return benchPaint(branding, document.body, width, frames, mode);
     },
     trim(index, sections) {
       clips[index].segments = sections.map(([a, b]) => new ClipSegment(a, b));

@@ -107,3 +107,38 @@ export function scenePainter(
 }
 
 export const SCENE_TEMPLATES = PosterTemplates.all;
+
+/** `jpeg` with an EXIF block whose orientation tag is `orientation` (as a phone camera writes it). */
+export function withExifOrientation(jpeg: Uint8Array, orientation: number, littleEndian = false): Uint8Array {
+  const u16 = (v: number) => (littleEndian ? [v & 255, v >> 8] : [v >> 8, v & 255]);
+  const tiff = [
+    ...(littleEndian ? [0x49, 0x49] : [0x4d, 0x4d]),
+    ...u16(42),
+    ...(littleEndian ? [8, 0, 0, 0] : [0, 0, 0, 8]),
+    ...u16(1),
+    ...u16(0x0112),
+    ...u16(3),
+    ...(littleEndian ? [1, 0, 0, 0] : [0, 0, 0, 1]),
+    ...u16(orientation),
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const length = payload.length + 2;
+  const app1 = [0xff, 0xe1, length >> 8, length & 255, ...payload];
+  return Uint8Array.from([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
+}
+
+/** A JPEG whose left half is red and right half blue, `width` × `height` as stored. */
+export async function halvesJpeg(width: number, height: number): Promise<Uint8Array> {
+  const canvas = platform().canvas.create(width, height);
+  canvas.context.fillStyle = '#ff0000';
+  canvas.context.fillRect(0, 0, width / 2, height);
+  canvas.context.fillStyle = '#0000ff';
+  canvas.context.fillRect(width / 2, 0, width / 2, height);
+  return platform().canvas.encodeJpeg(canvas, 92);
+}

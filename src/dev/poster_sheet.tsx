@@ -28,10 +28,16 @@ export interface SheetAdjustments {
 export interface PosterSheetApi {
   /** The scene poster of a template as PNG base64, painted through the poster service. */
   render(templateId: string, language: SceneLanguage, adjustments?: SheetAdjustments): Promise<string>;
-  /** The size the poster service decodes a file to, and how long it took. */
-  decode(path: string, maxWidth: number): Promise<{ width: number; height: number; ms: number }>;
+  /** The size the poster service decodes a file to, how long it took, and the colours at `probes`. */
+  decode(
+    path: string,
+    maxWidth: number,
+    probes?: readonly (readonly [number, number])[],
+  ): Promise<{ width: number; height: number; ms: number; colors: number[][] }>;
   /** The browser's own createImageBitmap with resize options, for comparison. */
   decodeWithBitmap(path: string, width: number, height: number): Promise<{ width: number; height: number; ms: number }>;
+  /** Milliseconds of each of `count` renderPng calls of the scene poster, then of toJpg at 94. */
+  timeRender(templateId: string, count: number): Promise<{ png: number[]; jpg: number[] }>;
   /** Renders, converts to JPEG and files the scene poster into the album; answers the exported path. */
   exportToGallery(templateId: string, album: string): Promise<string>;
 }
@@ -67,10 +73,14 @@ async function start(): Promise<PosterSheetApi> {
     async render(templateId, language, adjustments) {
       return bytesToBase64(await service.renderPng(painterOf(templateId, language, adjustments)));
     },
-    async decode(path, maxWidth) {
+    async decode(path, maxWidth, probes = []) {
       const started = performance.now();
       const image = await service.decodeImage(path, { maxWidth });
-      return { width: image.width, height: image.height, ms: performance.now() - started };
+      const ms = performance.now() - started;
+      const canvas = platform().canvas.create(image.width, image.height);
+      canvas.context.drawImage(image.source, 0, 0);
+      const colors = probes.map(([x, y]) => [...canvas.context.getImageData(x, y, 1, 1).data]);
+      return { width: image.width, height: image.height, ms, colors };
     },
     async decodeWithBitmap(path, width, height) {
       const started = performance.now();
@@ -85,6 +95,23 @@ async function start(): Promise<PosterSheetApi> {
       const ms = performance.now() - started;
       bitmap.close();
       return { width, height, ms };
+    },
+    async timeRender(templateId, count) {
+      const painter = painterOf(templateId, 'hindi', { contrast: 1.2, blur: 4 });
+      const png: number[] = [];
+      const jpg: number[] = [];
+      let bytes: Uint8Array = new Uint8Array();
+      for (let i = 0; i < count; i++) {
+        const started = performance.now();
+        bytes = await service.renderPng(painter);
+        png.push(performance.now() - started);
+      }
+      for (let i = 0; i < count; i++) {
+        const started = performance.now();
+        await service.toJpg(bytes);
+        jpg.push(performance.now() - started);
+      }
+      return { png, jpg };
     },
     async exportToGallery(templateId, album) {
       const png = await service.renderPng(painterOf(templateId, 'hindi'));
@@ -101,7 +128,8 @@ ready.catch((error: unknown) => console.error(`Poster sheet did not start: ${Str
 // eslint-disable-next-line no-restricted-globals
 window.__zmtPoster = {
   render: async (templateId, language, adjustments) => (await ready).render(templateId, language, adjustments),
-  decode: async (path, maxWidth) => (await ready).decode(path, maxWidth),
+  decode: async (path, maxWidth, probes) => (await ready).decode(path, maxWidth, probes),
   decodeWithBitmap: async (path, width, height) => (await ready).decodeWithBitmap(path, width, height),
+  timeRender: async (templateId, count) => (await ready).timeRender(templateId, count),
   exportToGallery: async (templateId, album) => (await ready).exportToGallery(templateId, album),
 };

@@ -84,6 +84,23 @@ describe('gaussianBlur', () => {
     }
   });
 
+  it.each([3, 7.5, 40])('gives exactly the pixels of three plain box passes (sigma %d)', (sigma) => {
+    const width = 37;
+    const height = 23;
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) >> 16) & 255;
+    const pixels = Uint8ClampedArray.from({ length: width * height * 4 }, random);
+    const want = new Uint8ClampedArray(pixels);
+    for (const size of gaussianBoxes(sigma)) {
+      const r = (size - 1) >> 1;
+      if (r < 1) continue;
+      plainBox(want, width, height, r, true);
+      plainBox(want, width, height, r, false);
+    }
+    gaussianBlur(pixels, width, height, sigma);
+    expect([...pixels]).toEqual([...want]);
+  });
+
   it('chooses three odd boxes whose variance matches sigma²', () => {
     for (const sigma of [3, 3.3, 18, 40]) {
       const boxes = gaussianBoxes(sigma);
@@ -101,4 +118,20 @@ function erf(x: number): number {
     1 -
     ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496735) * t + 0.254829592) * t * Math.exp(-x * x);
   return x >= 0 ? y : -y;
+}
+
+/** The box average of each sample over 2r + 1 neighbours along rows or columns, edges repeated. */
+function plainBox(pixels: Uint8ClampedArray, width: number, height: number, r: number, rows: boolean): void {
+  const source = new Uint8ClampedArray(pixels);
+  const clampTo = (v: number, n: number) => Math.min(n - 1, Math.max(0, v));
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      for (let c = 0; c < 4; c++) {
+        let sum = 0;
+        for (let k = -r; k <= r; k++) {
+          const i = rows ? (y * width + clampTo(x + k, width)) * 4 : (clampTo(y + k, height) * width + x) * 4;
+          sum += source[i + c];
+        }
+        pixels[(y * width + x) * 4 + c] = sum / (2 * r + 1);
+      }
 }

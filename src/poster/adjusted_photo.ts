@@ -118,16 +118,24 @@ function boxPass(
   stride: number,
 ): void {
   const span = 2 * radius + 1;
-  const last = count - 1;
+  const lastAt = (count - 1) * step;
   for (let line = 0; line < lines; line++) {
     const base = line * stride;
     for (let channel = 0; channel < 4; channel++) {
-      const at = (i: number) => from[base + (i < 0 ? 0 : i > last ? last : i) * step + channel];
-      let sum = 0;
-      for (let i = -radius; i <= radius; i++) sum += at(i);
+      const first = base + channel;
+      const last = first + lastAt;
+      // The running sum starts with the left edge repeated over the window's left half.
+      let sum = from[first] * (radius + 1);
+      for (let i = 1; i <= radius; i++) sum += from[i < count ? first + i * step : last];
+      let out = first;
+      let enter = first + (radius + 1) * step;
+      let leave = first - radius * step;
       for (let i = 0; i < count; i++) {
-        to[base + i * step + channel] = sum / span;
-        sum += at(i + radius + 1) - at(i - radius);
+        to[out] = sum / span;
+        sum += (enter <= last ? from[enter] : from[last]) - (leave >= first ? from[leave] : from[first]);
+        out += step;
+        enter += step;
+        leave += step;
       }
     }
   }

@@ -13,6 +13,7 @@ import {
   type PosterBadge,
   type PosterLayoutSpec,
 } from './poster_layout_table';
+import { css, linearGradient } from '../video/theme_gradient';
 import { PosterTemplates, type PosterLayout } from './poster_templates';
 import type { PosterTheme } from './poster_theme';
 
@@ -33,16 +34,8 @@ interface Rect {
 const width = (r: Rect) => r.right - r.left;
 const height = (r: Rect) => r.bottom - r.top;
 
-function css(color: ColorLike, opacity?: number): string {
-  const c = Color.of(color);
-  return (opacity === undefined ? c : c.withOpacity(opacity)).toCss();
-}
-
-function linear(ctx: Canvas2D, x0: number, y0: number, x1: number, y1: number, stops: readonly [number, string][]) {
-  const gradient = ctx.createLinearGradient(x0, y0, x1, y1);
-  for (const [at, color] of stops) gradient.addColorStop(at, color);
-  return gradient;
-}
+/** A colour at `opacity` (its own alpha replaced), as a canvas style. */
+const faded = (color: ColorLike, opacity: number): string => css(Color.of(color).withOpacity(opacity));
 
 function roundRectPath(ctx: Canvas2D, r: Rect, radius: number | [number, number, number, number]): void {
   ctx.beginPath();
@@ -124,22 +117,19 @@ export class PosterPainter implements CustomPainter {
     if (d.bgStyle === 'solid') {
       ctx.fillStyle = css(posterColor(d.bgColor1));
     } else if (d.bgStyle === 'gradient') {
-      ctx.fillStyle = linear(ctx, 0, 0, POSTER_WIDTH, POSTER_HEIGHT, [
-        [0, css(posterColor(d.bgColor1))],
-        [1, css(posterColor(d.bgColor2))],
+      ctx.fillStyle = linearGradient(ctx, 0, 0, POSTER_WIDTH, POSTER_HEIGHT, [
+        posterColor(d.bgColor1),
+        posterColor(d.bgColor2),
       ]);
     } else {
       const [from, to] = this.spec.background ?? [this.theme.background, this.theme.secondary];
-      ctx.fillStyle = linear(ctx, 0, 0, POSTER_WIDTH, POSTER_HEIGHT, [
-        [0, css(from)],
-        [1, css(to)],
-      ]);
+      ctx.fillStyle = linearGradient(ctx, 0, 0, POSTER_WIDTH, POSTER_HEIGHT, [from, to]);
     }
     ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
     if (d.bgStyle === 'solid' || d.bgStyle === 'gradient') return;
     const glow = ctx.createRadialGradient(850, 130, 0, 850, 130, 260);
-    glow.addColorStop(0, css(this.accent, 0.18));
-    glow.addColorStop(1, css(this.accent, 0));
+    glow.addColorStop(0, faded(this.accent, 0.18));
+    glow.addColorStop(1, faded(this.accent, 0));
     ctx.fillStyle = glow;
     ctx.beginPath();
     ctx.arc(850, 130, 260, 0, Math.PI * 2);
@@ -154,9 +144,9 @@ export class PosterPainter implements CustomPainter {
     ctx.clip();
     const main = this.assets.main;
     if (main === null || this.design.main === null) {
-      ctx.fillStyle = linear(ctx, r.left, r.top, r.right, r.bottom, [
-        [0, css(this.theme.secondary)],
-        [1, css(this.theme.background)],
+      ctx.fillStyle = linearGradient(ctx, r.left, r.top, r.right, r.bottom, [
+        this.theme.secondary,
+        this.theme.background,
       ]);
       ctx.fillRect(r.left, r.top, width(r), height(r));
       const label = line('ADD MAIN PHOTO', { family: 'Anton', size: 42, letterSpacing: 3, color: 0x99ffffff });
@@ -168,22 +158,15 @@ export class PosterPainter implements CustomPainter {
       this._drawCover(ctx, r, main, this.design.main);
     }
     const veil = clamp(this.design.overlay, 0, layout === 'photoBold' ? 0.55 : 0.22);
-    if (veil > 0.01) this._fill(ctx, r, css(0xff000000, veil));
+    if (veil > 0.01) this._fill(ctx, r, faded(0xff000000, veil));
     if (layout === 'crime') {
       this._fill(ctx, r, css(0x55000000));
       ctx.fillStyle = css(0x33ef4444);
       for (const x of [930, 840, 750, 660]) ctx.fillRect(x, 0, 26, height(r));
     } else if (layout === 'entertainment') {
-      this._fill(
-        ctx,
-        r,
-        linear(ctx, r.left, r.top, r.right, r.bottom, [
-          [0, css(0x332a0a4a)],
-          [1, css(0x884c1d95)],
-        ]),
-      );
+      this._fill(ctx, r, linearGradient(ctx, r.left, r.top, r.right, r.bottom, [0x332a0a4a, 0x884c1d95]));
     } else if (layout === 'sports') {
-      ctx.fillStyle = css(this.accent, 0.35);
+      ctx.fillStyle = faded(this.accent, 0.35);
       ctx.beginPath();
       ctx.moveTo(669.6, 0);
       ctx.lineTo(1080, 0);
@@ -192,9 +175,9 @@ export class PosterPainter implements CustomPainter {
       ctx.fill();
     }
     const fadeTop = r.bottom - 250;
-    ctx.fillStyle = linear(ctx, 0, fadeTop, 0, r.bottom, [
-      [0, css(this.panelColor, 0)],
-      [1, css(this.panelColor, this.spec.lightPanel ? 1 : 0.92)],
+    ctx.fillStyle = linearGradient(ctx, 0, fadeTop, 0, r.bottom, [
+      Color.of(this.panelColor).withOpacity(0),
+      Color.of(this.panelColor).withOpacity(this.spec.lightPanel ? 1 : 0.92),
     ]);
     ctx.fillRect(0, fadeTop, POSTER_WIDTH, 250);
     ctx.restore();
@@ -274,7 +257,7 @@ export class PosterPainter implements CustomPainter {
     const scale = Math.hypot(t.a, t.b);
     const lift = 4000;
     ctx.save();
-    ctx.shadowColor = css(0xff000000, 0.35);
+    ctx.shadowColor = faded(0xff000000, 0.35);
     ctx.shadowBlur = 12 * scale;
     ctx.shadowOffsetX = 0;
     ctx.shadowOffsetY = (lift + 6) * scale;
@@ -312,13 +295,13 @@ export class PosterPainter implements CustomPainter {
       return;
     }
     const panel: Rect = { left: 0, top: 830, right: 1080, bottom: 1350 };
-    ctx.fillStyle = linear(ctx, 0, 830, 0, 1350, [
-      [0, css(this.panelColor, 0.55)],
-      [1, css(this.panelColor)],
+    ctx.fillStyle = linearGradient(ctx, 0, 830, 0, 1350, [
+      Color.of(this.panelColor).withOpacity(0.55),
+      this.panelColor,
     ]);
     roundRectPath(ctx, panel, [34, 34, 0, 0]);
     ctx.fill();
-    ctx.strokeStyle = css(this.accent, 0.35);
+    ctx.strokeStyle = faded(this.accent, 0.35);
     ctx.lineWidth = 2;
     roundRectPath(ctx, panel, [34, 34, 0, 0]);
     ctx.stroke();
@@ -346,7 +329,7 @@ export class PosterPainter implements CustomPainter {
           ctx.fill();
           break;
         case 'rules':
-          ctx.strokeStyle = css(0xff1a1a1a, 0.18);
+          ctx.strokeStyle = faded(0xff1a1a1a, 0.18);
           ctx.lineWidth = 1.2;
           for (const x of [270, 540, 810]) {
             ctx.beginPath();

@@ -4,8 +4,15 @@ import type { Canvas2D } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { black, Color, white } from '../toolkit/color';
 import type { CustomPainter, Size } from '../toolkit/custom_paint';
-import { fillSheenBand, SHEEN_WIDTH } from '../video/banner_painter';
-import { BannerSequence } from '../video/banner_sequence';
+import {
+  BANNER_HEIGHT,
+  BANNER_SHEEN_PEAK,
+  BANNER_WIDTH,
+  BreakingBannerPainter,
+  fillSheenBand,
+  SHEEN_WIDTH,
+} from '../video/banner_painter';
+import { BannerSequence, BannerVisual } from '../video/banner_sequence';
 import { fillLTRB, linearGradient } from '../video/theme_gradient';
 import { tickerLine, tickerStrip, TICKER_HEIGHT, type TickerStrip } from '../video/ticker';
 
@@ -20,8 +27,11 @@ const TEXT_BAND_TOP = 994;
 const TEXT_LEFT = 220;
 const TICKER_SHEEN_PEAK = 0x24ffffff;
 const SHEEN_SECONDS = 2.6;
-/** Room around the text in its bitmap for the shadow (offset 2, blur 5). */
-const PAD = 12;
+/**
+ * Room around the text in its bitmap for the shadow (offset 2, blur 5). A canvas draws shadows
+ * in device pixels whatever the scale, so the room is counted in device pixels too.
+ */
+const PAD = 16;
 /** Canvases are kept narrower than every browser's limit; a wider line is cut into tiles. */
 const TILE_WIDTH = 4096;
 
@@ -33,7 +43,11 @@ const TILE_WIDTH = 4096;
 export class PreparedTicker {
   readonly line: string;
   readonly strip: TickerStrip;
-  private _bitmap: { scale: number; tiles: readonly { x: number; canvas: CanvasImageSource }[] } | null = null;
+  private _bitmap: {
+    scale: number;
+    phaseY: number;
+    tiles: readonly { x: number; canvas: CanvasImageSource }[];
+  } | null = null;
 
   constructor(text: string, theme: BrandingTheme) {
     this.line = tickerLine(text);
@@ -54,26 +68,27 @@ export class PreparedTicker {
   }
 
   /**
-   * The line painted once, shadow included, at `scale` device pixels per frame pixel; later
-   * frames only copy it. Painted again only when the scale changes (a resize).
+   * The line painted once, shadow included, at `scale` device pixels per frame pixel and
+   * `phaseY` device pixels below a whole pixel; later frames only copy it. Painted again only
+   * when the scale or the phase changes (a resize).
    */
-  bitmap(scale: number): readonly { x: number; canvas: CanvasImageSource }[] {
-    const key = Math.round(scale * 1000) / 1000;
-    if (this._bitmap?.scale === key) return this._bitmap.tiles;
+  bitmap(scale: number, phaseY = 0): readonly { x: number; canvas: CanvasImageSource }[] {
+    const key = scale;
+    if (this._bitmap?.scale === key && this._bitmap.phaseY === phaseY) return this._bitmap.tiles;
     const layout = this.strip.layout;
-    const width = Math.max(1, Math.ceil((layout.width + 2 * PAD) * key));
-    const height = Math.max(1, Math.ceil((TICKER_HEIGHT + 2 * PAD) * key));
+    const width = Math.max(1, Math.ceil(layout.width * key + 2 * PAD));
+    const height = Math.max(1, Math.ceil(TICKER_HEIGHT * key + 2 * PAD));
     const y = (TICKER_HEIGHT - layout.height) / 2;
     const tiles: { x: number; canvas: CanvasImageSource }[] = [];
     for (let left = 0; left < width; left += TILE_WIDTH) {
       const canvas = platform().canvas.create(Math.min(TILE_WIDTH, width - left), height);
       const ctx = canvas.context;
-      ctx.translate(-left, 0);
+      ctx.translate(PAD - left, PAD + phaseY);
       ctx.scale(key, key);
-      layout.paint(ctx, { x: PAD, y: PAD + y });
-      tiles.push({ x: left / key - PAD, canvas: ctx.canvas as CanvasImageSource });
+      layout.paint(ctx, { x: 0, y });
+      tiles.push({ x: (left - PAD) / key, canvas: ctx.canvas as CanvasImageSource });
     }
-    this._bitmap = { scale: key, tiles };
+    this._bitmap = { scale: key, phaseY, tiles };
     return tiles;
   }
 }
@@ -124,8 +139,15 @@ export class _TickerPainter implements CustomPainter {
     const text = this.text;
     if (text && !text.isEmpty && this.segment > 0) {
       const scale = deviceScale(ctx);
-      const tiles = text.bitmap(scale);
+      const t = ctx.getTransform();
+      // The text's vertical place on the device, whole pixels apart from the part painted into the bitmap.
+      const deviceTop = t.d * TEXT_BAND_TOP + t.f - PAD;
+      const top = Math.floor(deviceTop);
+      const tiles = text.bitmap(scale, Math.round((deviceTop - top) * 64) / 64);
       const count = Math.ceil(1700 / this.segment);
+      // Copied 1:1 onto whole device pixels: no resampling, and the cheapest copy there is.
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       for (let i = 0; i <= count; i += 1) {
         const x = TEXT_LEFT - this.progress * this.segment + i * this.segment;
         if (x > 1920) break;
@@ -133,10 +155,10 @@ export class _TickerPainter implements CustomPainter {
           const w = (tile.canvas as { width: number }).width / scale;
           const left = x + tile.x;
           if (left > 1920 || left + w < TEXT_LEFT) continue;
-          const h = (tile.canvas as { height: number }).height / scale;
-          ctx.drawImage(tile.canvas, left, TEXT_BAND_TOP - PAD, w, h);
+          ctx.drawImage(tile.canvas, Math.round(t.a * left + t.e), top);
         }
       }
+      ctx.restore();
     }
     fillSheenBand(ctx, this.sheen * 2600 - SHEEN_WIDTH, STRIP_TOP, STRIP_BOTTOM - STRIP_TOP, TICKER_SHEEN_PEAK);
     ctx.restore();
@@ -186,4 +208,82 @@ export function videoFillMode(width: number, height: number): VideoFillMode {
   if (!(width > 0) || !(height > 0)) return 'black';
   const a = width / height;
   return a >= 1.6 && a <= 2.1 ? 'cover' : 'blurred';
+}
+
+const BANNER_TOP = 864;
+
+/**
+ * The banner layer, drawn by the banner painter, but only again when the banner's look
+ * changes (entering, leaving, another headline, new texts, a new size): between those moments
+ * only the moving sheen differs from one frame to the next, so the rest is copied from the last
+ * drawing and the sheen laid over it, as the painter itself lays it last.
+ */
+export class BannerLayerCache {
+  private _base: BreakingBannerPainter | null = null;
+  private _canvas: { context: Canvas2D; width: number; height: number } | null = null;
+  private _transform: DOMMatrix | null = null;
+
+  paint(ctx: Canvas2D, size: Size, painter: BreakingBannerPainter): void {
+    const v = painter.visual;
+    const base = new BreakingBannerPainter(painter.fields, new BannerVisual({ ...v, sheen: 0 }), painter.theme);
+    const t = ctx.getTransform();
+    const width = ctx.canvas.width;
+    const height = ctx.canvas.height;
+    const same =
+      this._base !== null &&
+      this._canvas !== null &&
+      this._canvas.width === width &&
+      this._canvas.height === height &&
+      this._transform !== null &&
+      sameMatrix(this._transform, t) &&
+      !base.shouldRepaint(this._base);
+    if (!same) {
+      if (this._canvas?.width !== width || this._canvas.height !== height) {
+        const canvas = platform().canvas.create(width, height);
+        this._canvas = { context: canvas.context, width, height };
+      }
+      const layer = this._canvas.context;
+      layer.setTransform(1, 0, 0, 1, 0, 0);
+      layer.clearRect(0, 0, width, height);
+      layer.setTransform(t);
+      base.paint(layer, size);
+      this._base = base;
+      this._transform = t;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(this._canvas!.context.canvas, 0, 0);
+    ctx.restore();
+    // The painter draws no sheen over a banner whose text is hidden.
+    if (v.opacity <= 0.01) return;
+    const k = size.width / PREVIEW_WIDTH;
+    ctx.save();
+    ctx.scale(k, k);
+    ctx.translate(0, BANNER_TOP);
+    ctx.beginPath();
+    ctx.rect(0, 0, BANNER_WIDTH, BANNER_HEIGHT);
+    ctx.clip();
+    fillSheenBand(ctx, -SHEEN_WIDTH + v.sheen * (BANNER_WIDTH + 2 * SHEEN_WIDTH), 0, BANNER_HEIGHT, BANNER_SHEEN_PEAK);
+    ctx.restore();
+  }
+}
+
+function sameMatrix(a: DOMMatrix, b: DOMMatrix): boolean {
+  return a.a === b.a && a.b === b.b && a.c === b.c && a.d === b.d && a.e === b.e && a.f === b.f;
+}
+
+/** The banner painter of one tick, drawn through the layer's cache. */
+export class _CachedBannerPainter implements CustomPainter {
+  constructor(
+    readonly cache: BannerLayerCache,
+    readonly painter: BreakingBannerPainter,
+  ) {}
+
+  paint(ctx: Canvas2D, size: Size): void {
+    this.cache.paint(ctx, size, this.painter);
+  }
+
+  shouldRepaint(): boolean {
+    return true;
+  }
 }
