@@ -21,6 +21,7 @@ export default defineConfig({
       // jobs.html: real renders through the render queue, with the jobs screen and the menu over them.
       // poster.html: posters painted, decoded and exported by the page, for its browser tests.
       // landscape.html: the landscape preview and render screens on generated clips, for their browser tests.
+      // shorts_render.html: the shorts render screen on a generated clip, for its browser tests.
       input: {
         index: 'index.html',
         kit: 'kit.html',
@@ -32,6 +33,7 @@ export default defineConfig({
         jobs: 'jobs.html',
         poster: 'poster.html',
         landscape: 'landscape.html',
+        shorts_render: 'shorts_render.html',
       },
     },
   },

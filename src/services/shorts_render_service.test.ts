@@ -30,10 +30,11 @@ afterAll(async () => {
 
 describe('the direct path', () => {
   it(
-    'one untrimmed clip: only the branding pass, a vertical H.264/AAC file named ZMS_…, the fill cut at its position',
+    'one clip with one kept section: only the branding pass, a vertical H.264/AAC file named ZMS_…, the fill cut at its position',
     async () => {
-      const path = await splitClip();
-      const clip = clipOf(path, { mode: 'fill', position: 0 });
+      const path = await splitClip({ seconds: 3 });
+      const clip = clipOf(path, { mode: 'fill', position: 0, sections: [[500, 2500]] });
+      const sections = clip.segments;
       const { result, events, logs, service } = await render([clip]);
       expect(result.path).toMatch(new RegExp(`^${support()}/videos/ZMS_\\d{8}_\\d{6}_\\d{4}\\.mp4$`));
       expect(result.duration).toBe(2000);
@@ -49,13 +50,16 @@ describe('the direct path', () => {
       });
       expect(shape.audio).toMatchObject({ codec: 'aac', channels: 2 });
       expect(shape.durationSec).toBeCloseTo(2, 1);
+      // Picture and sound start together after the seek to the section.
+      expect(shape.startSec).toBeLessThan(0.05);
       // Fill at position 0: the 1570 px tall picture shows from its top, so red reaches row 784.
       expect(isRed(await windowPixel(result.path, 1, 700))).toBe(true);
       expect(isBlue(await windowPixel(result.path, 1, 860))).toBe(true);
       expect(events.at(-1)).toMatchObject({ fraction: 1, stage: 'Shorts ready' });
       expect(events.every((e, i) => i === 0 || e.fraction >= events[i - 1].fraction)).toBe(true);
       // The caller's clip is not changed by the render.
-      expect(clip.durationSec).toBe(0);
+      expect(clip.durationSec).toBe(60);
+      expect(clip.segments).toBe(sections);
       expect(await listNames(`${support()}/shorts_render`)).toEqual([]);
     },
     CHECK_TIMEOUT,

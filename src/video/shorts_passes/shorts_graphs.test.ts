@@ -208,8 +208,11 @@ describe('the branding pass', () => {
     ]); // prettier-ignore
   });
 
-  it('sound an MP4 cannot hold as it is is encoded again', () => {
-    const args = shortsOverlayArgs({ ...base, audioCopyable: false });
+  it.each([
+    ['sound an MP4 cannot hold as it is', { audioCopyable: false }],
+    ['sound after a seek', { start: 0.5 }],
+  ])('%s is encoded again', (_, change) => {
+    const args = shortsOverlayArgs({ ...base, ...change });
     expect(args.slice(args.indexOf('-c:a'), args.indexOf('-c:a') + 8)).toEqual([
       '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
     ]); // prettier-ignore

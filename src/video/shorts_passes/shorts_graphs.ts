@@ -310,10 +310,13 @@ export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
   g.push(`;[${last}]format=yuv420p[v]`);
 
   const untouched = o.originalVolume === 1.0;
-  const copy = o.hasAudio && !mixing && untouched && o.audioCopyable;
+  // Copied sound keeps the packets from before a seek point, which moves the picture's start
+  // later and the sound ahead of it; after a seek the sound is always encoded again.
+  const seeks = o.start !== null && o.start > 0.001;
+  const copy = o.hasAudio && !mixing && untouched && o.audioCopyable && !seeks;
   return [
     '-y',
-    ...(o.start !== null && o.start > 0.001 ? ['-ss', f3(o.start)] : []),
+    ...(seeks ? ['-ss', f3(o.start as number)] : []),
     '-i',
     o.input,
     ...(o.hasAudio ? [] : ['-f', 'lavfi', '-i', SILENT_STEREO_SOURCE]),
