@@ -305,7 +305,11 @@ export abstract class _QueuedRenderScreenState<W> extends State<W> {
   _playResult(): Promise<void> {
     const result = this.result;
     if (!result) return Promise.resolve();
-    return showVideoPreviewDialog({ path: result.path, title: this._playerTitle(this._brand()), context: this.context });
+    return showVideoPreviewDialog({
+      path: result.path,
+      title: this._playerTitle(this._brand()),
+      context: this.context,
+    });
   }
 
   /** Leaves the screen; the queued job goes on. */
