@@ -6,23 +6,11 @@ import { Color, type ColorLike } from '../toolkit/color';
 import { Icon, Icons, type IconName } from '../toolkit/icons';
 import { InkWell } from '../toolkit/ink_well';
 import { useStateObject } from '../toolkit/use_state_object';
-import { GlassBackdrop } from '../widgets/glass_backdrop';
-import { GlassPageIn } from '../widgets/glass_page_in';
 import { GlassPalette } from '../widgets/glass_palette';
 import { GlassPanel } from '../widgets/glass_panel';
 import { GlassPrimaryButton } from '../widgets/glass_primary_button';
 import { _durationText } from './render_screen_shared';
-import {
-  ErrorView,
-  FilledAction,
-  InfoNote,
-  OutlinedAction,
-  ProgressRing,
-  RenderAppBar,
-  StageCard,
-  stopDialog,
-  _statChip,
-} from './render_screen_shared_views';
+import { OutlinedAction, RenderScreenFrame, _statChip } from './render_screen_shared_views';
 import {
   SHORTS_BRAND,
   SHORTS_STAGES,
@@ -37,9 +25,6 @@ const BLUE = new Color(0xff2084ff);
 const GOLD = AppColors.primary;
 const MUTED = AppColors.mutedText;
 
-const KEEP_OPEN =
-  'Keep the app open until the video is ready. The screen will stay awake. Long or high-quality videos take more time.';
-const TIP = 'Tip: A shorter video, a lower quality setting, or more free storage usually fixes render problems.';
 const TITLES = { rendering: 'Creating Shorts', success: 'Shorts Ready', error: 'Render Failed' } as const;
 
 /** A rounded tile tinted with its colour: the icon over the label, the caption under them. */
@@ -78,25 +63,6 @@ function _ActionTile({
       <div style={{ marginTop: 4, fontSize: 13, fontWeight: 900, color: c.toCss() }}>{label}</div>
       <div style={{ marginTop: 2, fontSize: 9.5, color: MUTED.toCss() }}>{caption}</div>
     </InkWell>
-  );
-}
-
-function _buildRendering(s: _ShortsRenderScreenState, accent: Color) {
-  return (
-    <div data-testid="render-rendering-view" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <ProgressRing progress={s.progress} accent={accent} />
-      <StageCard marks={SHORTS_STAGES} percent={s.progress.percent} accent={accent} />
-      <InfoNote text={KEEP_OPEN} accent={accent} />
-      <FilledAction label="CONTINUE IN BACKGROUND" onPressed={() => s._runInBackground()} testId="render-background" />
-      <OutlinedAction
-        label={s.cancelling ? 'CANCELLING…' : 'CANCEL RENDER'}
-        icon={Icons.stop}
-        color={AppColors.error}
-        busy={s.cancelling}
-        onPressed={() => void s._confirmCancel(stopDialog)}
-        testId="render-cancel"
-      />
-    </div>
   );
 }
 
@@ -168,56 +134,16 @@ function _buildSuccess(s: _ShortsRenderScreenState, accent: Color) {
 export function ShortsRenderScreen(props: ShortsRenderScreenProps) {
   const s = useStateObject(() => new _ShortsRenderScreenState(), props);
   useEffect(() => s._firstFrameDrawn(), [s]);
-  const theme = props.branding.shortsTheme;
-  const accent = Color.of(theme.accent);
-  const rendering = s.phase === 'rendering';
+  const accent = Color.of(props.branding.shortsTheme.accent);
   return (
-    <div
-      data-testid="render-screen"
-      data-phase={s.phase}
-      style={{ position: 'absolute', inset: 0, color: AppColors.lightText.toCss() }}
-    >
-      <GlassBackdrop palette={GlassPalette.from(props.branding.theme)}>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            paddingTop: 'env(safe-area-inset-top)',
-          }}
-        >
-          <RenderAppBar
-            title={TITLES[s.phase]}
-            subtitle={rendering ? 'Step 3 of 3' : SHORTS_BRAND}
-            backTooltip={rendering ? 'Run in background' : 'Back'}
-            onBack={() => s._close()}
-          />
-          <div
-            style={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: 'auto',
-              padding: '6px 18px calc(28px + env(safe-area-inset-bottom))',
-            }}
-          >
-            <GlassPageIn>
-              {s.phase === 'rendering' && _buildRendering(s, accent)}
-              {s.phase === 'success' && s.result && _buildSuccess(s, accent)}
-              {s.phase === 'error' && (
-                <ErrorView
-                  error={s.error}
-                  errorDetail={s.errorDetail}
-                  accent={theme.accent}
-                  onRetry={() => void s._start()}
-                  onBack={() => s._close()}
-                  tip={TIP}
-                />
-              )}
-            </GlassPageIn>
-          </div>
-        </div>
-      </GlassBackdrop>
-    </div>
+    <RenderScreenFrame
+      s={s}
+      palette={GlassPalette.from(props.branding.theme)}
+      accent={accent}
+      marks={SHORTS_STAGES}
+      titles={TITLES}
+      idleSubtitle={SHORTS_BRAND}
+      success={() => _buildSuccess(s, accent)}
+    />
   );
 }

@@ -342,22 +342,7 @@ export class ShortsRenderService {
         );
         const made = await this._probe(out);
         if (made.durationSec < MIN_CLIP_SECONDS || made.width < 1) continue;
-        const replacement = new VideoClip({
-          file: { path: out },
-          name: clip.name,
-          sizeBytes: (await this._stat(out)) ?? 0,
-          durationSec: made.durationSec,
-          thumbnailPath: clip.thumbnailPath,
-          cropMode: clip.cropMode,
-          cropPosition: clip.cropPosition,
-          cropZoom: clip.cropZoom,
-        });
-        if (clip.isTrimmed) {
-          const r = full.durationSec > 0 ? made.durationSec / full.durationSec : 1;
-          replacement.segments = clip.segments.map(
-            (s) => new ClipSegment(Math.round(s.startMs * r), Math.round(s.endMs * r)),
-          );
-        }
+        const replacement = clip.reencodedAs({ path: out }, (await this._stat(out)) ?? 0, made.durationSec);
         list[i] = replacement;
         infos[i] = { ...made, durationSec: keptSeconds(replacement) };
         p.log(`ZMT_4K_NORMALIZED_SHORTS ${clip.name} ${made.width}x${made.height}`);

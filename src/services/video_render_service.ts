@@ -807,22 +807,7 @@ export class VideoRenderService {
         });
         const made = await this._probe(out);
         if (made.durationSec < MIN_CLIP_SECONDS || made.width < 1) continue;
-        const copy = new VideoClip({
-          file: { path: out },
-          name: clip.name,
-          sizeBytes: await this._fileSize(out),
-          durationSec: made.durationSec,
-          thumbnailPath: clip.thumbnailPath,
-          cropMode: clip.cropMode,
-          cropPosition: clip.cropPosition,
-          cropZoom: clip.cropZoom,
-        });
-        if (clip.isTrimmed) {
-          const ratio = clip.durationSec > 0 ? made.durationSec / clip.durationSec : 1;
-          copy.segments = clip.segments.map(
-            (s) => new ClipSegment(Math.round(s.startMs * ratio), Math.round(s.endMs * ratio)),
-          );
-        }
+        const copy = clip.reencodedAs({ path: out }, await this._fileSize(out), made.durationSec);
         list[i] = copy;
         infos[i] = {
           durationSec: copy.trimmedDuration,

@@ -226,6 +226,13 @@ export function shortsJoinArgs(
   ];
 }
 
+/** The common H.264 shape at the branding grade, with CABAC asked for even under ultrafast. */
+function brandingVideoArgs(quality: RenderQuality): string[] {
+  const args = h264Args(brandingPreset(quality), brandingCrf(quality));
+  args.splice(args.indexOf('-profile:v'), 0, '-x264-params', 'cabac=1');
+  return args;
+}
+
 export interface ShortsOverlayOptions {
   /** The clip placed in the window (direct path), or null when the input is already on the canvas. */
   readonly clipFilter: string | null;
@@ -333,24 +340,7 @@ export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
     '[v]',
     '-map',
     mixing ? '[aout]' : o.hasAudio ? '0:a:0' : '1:a:0',
-    '-c:v',
-    'libx264',
-    '-preset',
-    brandingPreset(o.quality),
-    '-crf',
-    String(brandingCrf(o.quality)),
-    '-x264-params',
-    'cabac=1',
-    '-profile:v',
-    'high',
-    '-level',
-    '4.2',
-    '-pix_fmt',
-    'yuv420p',
-    '-r',
-    '30',
-    '-g',
-    '60',
+    ...brandingVideoArgs(o.quality),
     ...(!mixing && !untouched ? ['-af', `volume=${f3(clampVolume(o.originalVolume))}`] : []),
     ...(copy ? ['-c:a', 'copy'] : aacArgs('192k')),
     '-t',
