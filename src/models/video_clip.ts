@@ -111,7 +111,9 @@ export class VideoClip {
     });
     if (this.isTrimmed) {
       const ratio = this.durationSec > 0 ? durationSec / this.durationSec : 1;
-      twin.segments = this.segments.map((s) => new ClipSegment(Math.round(s.startMs * ratio), Math.round(s.endMs * ratio)));
+      twin.segments = this.segments.map(
+        (s) => new ClipSegment(Math.round(s.startMs * ratio), Math.round(s.endMs * ratio)),
+      );
     }
     return twin;
   }
