@@ -176,13 +176,11 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   }
 
   // Still pictures enter as one frame each and overlay holds their last frame; only the ticker
-  // strip must be a stream, because its crop window moves with time. It is decoded once and
-  // repeated in the graph at the output rate: read as a looping input, the whole strip (several
-  // thousand pixels wide) was decoded again for every frame, the costliest step of the graph.
+  // strip must be a stream, because its crop window moves with time.
   const g = f3(o.mainDuration);
   const files = o.files;
   const tickerBg = inputs.add('-i', files.tickerBg);
-  const ticker = inputs.add('-framerate', '30', '-i', files.ticker);
+  const ticker = inputs.add('-loop', '1', '-framerate', '30', '-t', g, '-i', files.ticker);
   const sheen = inputs.add('-i', files.tickerSheen);
   const banner = inputs.add('-stream_loop', '-1', '-t', g, ...decoderThreads(o.lowMemory), '-i', o.bannerAnim);
   const frame = inputs.add('-i', files.frame);
@@ -195,8 +193,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   const segment = toFixedHalfAway(files.tickerSegment, 2);
   graph.write(
     `[${tickerBg}:v]format=yuva420p[tbg];` +
-      `[${ticker}:v]loop=loop=-1:size=1,setpts=N/30/TB,trim=duration=${g},` +
-      `crop=1700:50:x='mod(t*${speed},${segment})':y=0,format=yuva420p[tick];` +
+      `[${ticker}:v]crop=1700:50:x='mod(t*${speed},${segment})':y=0,format=yuva420p[tick];` +
       `[${sheen}:v]format=yuva420p[sh];` +
       `[${banner}:v]format=yuva420p[ban];` +
       `[${frame}:v]split=2[ftopS][fbotS];` +
