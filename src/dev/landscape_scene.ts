@@ -6,6 +6,7 @@ import { VideoClip } from '../models/video_clip';
 import type { Canvas2D } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { MediaProbeService } from '../services/media_probe_service';
+import { lavfiRenderArgs } from './lavfi_render';
 import { BreakingBannerPainter } from '../video/banner_painter';
 import { BannerSequence, BannerVisual } from '../video/banner_sequence';
 import { BrandFramePainter } from '../video/frame_painter';
@@ -42,30 +43,9 @@ export async function sceneClips(): Promise<VideoClip[]> {
   for (const spec of SCENE_CLIPS) {
     const path = joinPath(dir, spec.name);
     if (!(await fs.exists(path))) {
-      const result = await platform().ffmpeg.execute([
-        '-y',
-        '-hide_banner',
-        '-f',
-        'lavfi',
-        '-i',
-        `testsrc2=size=${spec.size}:rate=30`,
-        '-f',
-        'lavfi',
-        '-i',
-        'sine=frequency=330:sample_rate=48000',
-        '-t',
-        String(spec.seconds),
-        '-c:v',
-        'libx264',
-        '-preset',
-        'ultrafast',
-        '-pix_fmt',
-        'yuv420p',
-        '-c:a',
-        'aac',
-        '-shortest',
-        path,
-      ]);
+      const result = await platform().ffmpeg.execute(
+        lavfiRenderArgs({ seconds: spec.seconds, name: spec.name, size: spec.size }, path),
+      );
       if (result.returnCode.kind !== 'success') throw new Error(`Could not make ${spec.name}.`);
     }
     const info = await MediaProbeService.instance.probe(path);

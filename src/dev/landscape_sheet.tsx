@@ -134,9 +134,13 @@ async function start(): Promise<void> {
     hooks = gated.hooks;
     installPlatform({ ...web, wakeLock: gated.lock });
   }
-  // Without intro, outro and animated logo the renders stay a few seconds long.
+  // Without intro, outro and animated logo the renders stay a few seconds long;
+  // `?branding=full` keeps the built-in branding whole.
   const loaded = await BrandingRepository.instance.load();
-  branding = loaded.copyWith({ introPath: null, outroPath: null, animatedLogoPath: null });
+  branding =
+    sheetQuery().get('branding') === 'full'
+      ? loaded
+      : loaded.copyWith({ introPath: null, outroPath: null, animatedLogoPath: null });
   clips = await sceneClips();
   // eslint-disable-next-line no-restricted-globals
   window.__landscape = {

@@ -2,7 +2,6 @@ import type { BrandingTheme } from '../models/branding_theme';
 import type { NewsFields } from '../models/news_fields';
 import type { Canvas2D } from '../platform/canvas';
 import { platform } from '../platform/platform';
-import { black, Color, white } from '../toolkit/color';
 import type { CustomPainter, Size } from '../toolkit/custom_paint';
 import {
   BANNER_HEIGHT,
@@ -13,8 +12,14 @@ import {
   SHEEN_WIDTH,
 } from '../video/banner_painter';
 import { BannerSequence, BannerVisual } from '../video/banner_sequence';
-import { fillLTRB, linearGradient } from '../video/theme_gradient';
-import { tickerLine, tickerStrip, TICKER_HEIGHT, type TickerStrip } from '../video/ticker';
+import {
+  paintTickerBackground,
+  tickerLine,
+  tickerStrip,
+  TICKER_HEIGHT,
+  TICKER_SHEEN_PEAK,
+  type TickerStrip,
+} from '../video/ticker';
 
 /** The finished video's frame, in which every layer of the preview is laid out. */
 export const PREVIEW_WIDTH = 1920;
@@ -25,7 +30,6 @@ const STRIP_BOTTOM = 1057;
 /** The band the ticker text is centred in, and where the text and sheen start (right of the tag). */
 const TEXT_BAND_TOP = 994;
 const TEXT_LEFT = 220;
-const TICKER_SHEEN_PEAK = 0x24ffffff;
 const SHEEN_SECONDS = 2.6;
 /**
  * Room around the text in its bitmap for the shadow (offset 2, blur 5). A canvas draws shadows
@@ -113,26 +117,7 @@ export class _TickerPainter implements CustomPainter {
     const k = size.width / PREVIEW_WIDTH;
     ctx.save();
     ctx.scale(k, k);
-    const bg = Color.of(this.theme.tickerBg);
-    const ramp = [Color.lerp(bg, white, 0.1), bg, Color.lerp(bg, black, 0.38)];
-    fillLTRB(
-      ctx,
-      0,
-      STRIP_TOP,
-      1920,
-      STRIP_BOTTOM,
-      linearGradient(ctx, 0, STRIP_TOP, 1920, STRIP_BOTTOM, ramp, [0, 0.48, 1]),
-    );
-    fillLTRB(ctx, 0, STRIP_TOP, 1920, STRIP_TOP + 2, new Color(0x33ffffff).toCss());
-    fillLTRB(ctx, 0, STRIP_BOTTOM - 3, 1920, STRIP_BOTTOM, new Color(0x33000000).toCss());
-    fillLTRB(
-      ctx,
-      760,
-      STRIP_TOP,
-      1120,
-      STRIP_BOTTOM,
-      linearGradient(ctx, 760, 0, 1120, 0, [0x00ffffff, 0x12ffffff, 0x00ffffff], [0, 0.5, 1]),
-    );
+    paintTickerBackground(ctx, this.theme, STRIP_TOP);
     ctx.beginPath();
     ctx.rect(TEXT_LEFT, STRIP_TOP, 1920 - TEXT_LEFT, STRIP_BOTTOM - STRIP_TOP);
     ctx.clip();
