@@ -12,3 +12,4 @@ export * from './secure_store';
 export * from './gallery';
 export * from './share';
 export * from './worker';
+export * from './wake_lock';

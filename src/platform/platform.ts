@@ -13,6 +13,7 @@ import type { AudioRecorderFactory } from './recorder';
 import type { SecureStore } from './secure_store';
 import type { ShareSheet } from './share';
 import type { BackgroundWorker } from './worker';
+import type { WakeLock } from './wake_lock';
 
 /** Everything the app needs of the device, installed once at start-up. */
 export interface Platform {
@@ -59,6 +60,8 @@ export interface Platform {
   readonly share?: ShareSheet;
   /** The device gallery; absent where the platform has none. */
   readonly gallery?: GallerySaver;
+  /** The screen wake lock; absent where the platform has none. */
+  readonly wakeLock?: WakeLock;
 }
 
 /** Plain text on the system clipboard. */

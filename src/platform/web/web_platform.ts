@@ -13,6 +13,7 @@ import { WebChannels } from './web_channels';
 import { webClipboard } from './web_clipboard';
 import { WebGallerySaver } from './web_gallery';
 import { WebShareSheet } from './web_share';
+import { WebWakeLock } from './web_wake_lock';
 import { WebClock } from './web_clock';
 import { WebCrypto } from './web_crypto';
 import { WebFfmpegSessions } from './web_ffmpeg';
@@ -102,6 +103,7 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     openUrl: openInBrowser,
     share: new WebShareSheet(),
     gallery: new WebGallerySaver(bridge),
+    wakeLock: new WebWakeLock(),
     dispose: () => {
       void worker.dispose();
       bridge.dispose();

@@ -1,0 +1,16 @@
+/** Keeps the screen on while a render page waits for its job. */
+export interface WakeLock {
+  /** Asks to keep the screen on; answers once asked, whether or not the system agreed. */
+  enable(): Promise<void>;
+  /** Lets the screen sleep again; nothing happens when the lock is not held. */
+  disable(): Promise<void>;
+  /** True while the system holds the lock for the app. */
+  readonly held: boolean;
+}
+
+/** A lock that does nothing: where the system offers none, the render goes ahead all the same. */
+export const noWakeLock: WakeLock = {
+  enable: async () => undefined,
+  disable: async () => undefined,
+  held: false,
+};

@@ -1,0 +1,205 @@
+import { useEffect } from 'react';
+import { basename } from '../core/paths';
+import { formatBytes } from '../core/storage_utils';
+import { AppColors } from '../toolkit/app_colors';
+import { Color } from '../toolkit/color';
+import { Icon, Icons } from '../toolkit/icons';
+import { PageRoute } from '../toolkit/navigator';
+import { useStateObject } from '../toolkit/use_state_object';
+import { GlassBackdrop } from '../widgets/glass_backdrop';
+import { GlassPageIn } from '../widgets/glass_page_in';
+import { GlassPalette } from '../widgets/glass_palette';
+import { GlassPanel } from '../widgets/glass_panel';
+import { GlassPrimaryButton } from '../widgets/glass_primary_button';
+import { _durationText } from './render_screen_shared';
+import {
+  ErrorView,
+  FilledAction,
+  InfoNote,
+  OutlinedAction,
+  ProgressRing,
+  RenderAppBar,
+  StageCard,
+  stopDialog,
+  _ActionTile,
+  _statChip,
+} from './render_screen_shared_views';
+import { LANDSCAPE_STAGES, _RenderScreenState, type RenderScreenProps } from './render_screen_state';
+
+export type { RenderScreenProps } from './render_screen_state';
+
+const GREEN = new Color(0xff2ecc71);
+const BLUE = new Color(0xff2084ff);
+const GOLD = AppColors.primary;
+const MUTED = AppColors.mutedText;
+
+const KEEP_OPEN =
+  'Keep the app open until the video is ready. The screen will stay awake. Long or high-quality videos take more time.';
+const TIP = 'Tip: A shorter video, a lower quality setting, or more free storage usually fixes render problems.';
+
+const TITLES = { rendering: 'Creating Video', success: 'Video Ready', error: 'Render Failed' } as const;
+
+function _buildRendering(s: _RenderScreenState, accent: Color) {
+  return (
+    <div data-testid="render-rendering-view" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <ProgressRing progress={s.progress} accent={accent} />
+      <StageCard marks={LANDSCAPE_STAGES} percent={s.progress.percent} accent={accent} />
+      <InfoNote text={KEEP_OPEN} accent={accent} />
+      <FilledAction label="CONTINUE IN BACKGROUND" onPressed={() => s._runInBackground()} testId="render-background" />
+      <OutlinedAction
+        label={s.cancelling ? 'CANCELLING…' : 'CANCEL RENDER'}
+        icon={Icons.stop}
+        color={AppColors.error}
+        busy={s.cancelling}
+        onPressed={() => void s._confirmCancel(stopDialog)}
+        testId="render-cancel"
+      />
+    </div>
+  );
+}
+
+function _buildSuccess(s: _RenderScreenState, accent: Color) {
+  const result = s.result!;
+  return (
+    <div data-testid="render-success-view" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div style={{ textAlign: 'center', marginTop: 10 }}>
+        <div
+          style={{
+            width: 84,
+            height: 84,
+            margin: '0 auto',
+            borderRadius: 42,
+            background: GREEN.withOpacity(0.15).toCss(),
+            border: `2px solid ${GREEN.toCss()}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon name={Icons.check} size={48} color={GREEN} />
+        </div>
+        <div style={{ marginTop: 12, fontSize: 20, fontWeight: 900 }}>Your video is ready!</div>
+        <div style={{ marginTop: 4, fontSize: 13, color: MUTED.toCss() }}>Saved on this phone. Share it anywhere.</div>
+      </div>
+      <GlassPanel padding={14} radius={18} glow={accent}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <Icon name={Icons.film} size={22} color={GOLD} />
+          <span
+            data-testid="render-file-name"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 13.5,
+              fontWeight: 800,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {basename(result.path)}
+          </span>
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
+          {_statChip('sd_storage', formatBytes(result.bytes))}
+          {_statChip('timer', _durationText(result.duration))}
+          {_statChip('hd', s.qualityText)}
+        </div>
+      </GlassPanel>
+      <GlassPrimaryButton
+        label={s.saved ? 'SAVED TO GALLERY' : 'SAVE TO GALLERY'}
+        icon={s.saved ? Icons.check : Icons.download}
+        accent={s.widget.branding.theme.accent}
+        busy={s.saving}
+        onPressed={s.saved ? null : () => void s._saveToGallery()}
+        testId="render-save"
+      />
+      <div style={{ display: 'flex', gap: 10 }}>
+        <_ActionTile
+          icon={Icons.share}
+          label="SHARE"
+          caption="WhatsApp & more"
+          color={GREEN}
+          onTap={() => void s._share()}
+          testId="render-share"
+        />
+        <_ActionTile
+          icon={Icons.play}
+          label="PLAY"
+          caption="Check the result"
+          color={BLUE}
+          onTap={() => void s._playResult()}
+          testId="render-play"
+        />
+      </div>
+      <OutlinedAction
+        label="CREATE ANOTHER VIDEO"
+        color={GOLD}
+        onPressed={() => s._createAnother()}
+        testId="render-another"
+      />
+    </div>
+  );
+}
+
+/** Step 3 of 3: the landscape video's job in the render queue, its progress, and the finished video or the failure. */
+export function RenderScreen(props: RenderScreenProps) {
+  const s = useStateObject(() => new _RenderScreenState(), props);
+  useEffect(() => s._firstFrameDrawn(), [s]);
+  const theme = props.branding.theme;
+  const accent = Color.of(theme.accent);
+  const rendering = s.phase === 'rendering';
+  return (
+    <div
+      data-testid="render-screen"
+      data-phase={s.phase}
+      style={{ position: 'absolute', inset: 0, color: AppColors.lightText.toCss() }}
+    >
+      <GlassBackdrop palette={GlassPalette.from(theme)}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            paddingTop: 'env(safe-area-inset-top)',
+          }}
+        >
+          <RenderAppBar
+            title={TITLES[s.phase]}
+            subtitle={rendering ? 'Step 3 of 3' : 'Zemtara Studio'}
+            backTooltip={rendering ? 'Run in background' : 'Back'}
+            onBack={() => s._close()}
+          />
+          <div
+            style={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              padding: '6px 18px calc(28px + env(safe-area-inset-bottom))',
+            }}
+          >
+            <GlassPageIn>
+              {s.phase === 'rendering' && _buildRendering(s, accent)}
+              {s.phase === 'success' && s.result && _buildSuccess(s, accent)}
+              {s.phase === 'error' && (
+                <ErrorView
+                  error={s.error}
+                  errorDetail={s.errorDetail}
+                  accent={theme.accent}
+                  onRetry={() => void s._start()}
+                  onBack={() => s._close()}
+                  tip={TIP}
+                />
+              )}
+            </GlassPageIn>
+          </div>
+        </div>
+      </GlassBackdrop>
+    </div>
+  );
+}
+
+/** The render page as the preview screen pushes it: a 300 ms fade. */
+export function renderScreenRoute(props: RenderScreenProps): PageRoute<void> {
+  return new PageRoute<void>(() => <RenderScreen {...props} />, { transition: 'fade', transitionDuration: 300 });
+}
