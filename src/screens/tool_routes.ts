@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
+import { HomeScreen } from './home_screen';
 import { RenderJobsScreen } from './render_jobs_screen';
 import { SmartNewsScreen } from './smart_news_screen';
 import { TextToAudioScreen } from './text_to_audio_screen';
@@ -21,7 +22,7 @@ export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
   smart: () => createElement(SmartNewsScreen),
   tts: () => createElement(TextToAudioScreen, { text: '', useAsVoiceOver: false }),
   live: null,
-  landscape: null,
+  landscape: () => createElement(HomeScreen),
   shorts: null,
   poster: null,
   thumbnail: null,
