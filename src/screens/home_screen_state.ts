@@ -80,6 +80,8 @@ export class _HomeScreenState extends State<object> {
   quality: RenderQuality = RenderQuality.balanced;
   voPath: string | null = null;
   pages: HomeScreenPages | null = null;
+  /** How long one probe may take. */
+  probeTimeoutMs = PROBE_TIMEOUT_MS;
 
   private _listening = false;
   private _stopLifecycle: (() => void) | null = null;
@@ -289,10 +291,10 @@ export class _HomeScreenState extends State<object> {
     let timer: { cancel(): void } | null = null;
     // The platform's own limit ends the probe; this one also covers a bridge that never answers.
     const late = new Promise<null>((resolve) => {
-      timer = clock.setTimeout(() => resolve(null), PROBE_TIMEOUT_MS + 1000);
+      timer = clock.setTimeout(() => resolve(null), this.probeTimeoutMs + 1000);
     });
     try {
-      const info = await Promise.race([platform().ffmpeg.mediaInformation(path, PROBE_TIMEOUT_MS), late]);
+      const info = await Promise.race([platform().ffmpeg.mediaInformation(path, this.probeTimeoutMs), late]);
       return durationOf(info);
     } catch {
       return 0;
