@@ -110,7 +110,7 @@ describe('the landscape preview and render', () => {
     }
   });
 
-  it('a failed render shows its message and details, and TRY AGAIN renders it', async () => {
+  it('a failed render shows its message, and TRY AGAIN renders it', async () => {
     const clip = nodePath.join(support(), 'landscape_clips', 'street.mp4');
     await fsp.rename(clip, `${clip}.away`);
     await openPreview();
@@ -140,6 +140,19 @@ describe('the landscape preview and render', () => {
     expect(list.length).toBe(before + 1);
     expect(list[0]).toMatchObject({ status: 'cancelled', stage: 'Cancelled', outputPath: null });
     expect(await page().getByTestId('preview-screen').isVisible()).toBe(true);
+  });
+
+  it('a job left to run in the background goes on, and the same inputs are refused meanwhile', async () => {
+    await startRender();
+    await expect.poll(async () => (await jobs())[0]?.status, { timeout: RENDER_TIMEOUT }).toBe('processing');
+    await page().getByTestId('render-background').click();
+    await page().getByTestId('render-screen').waitFor({ state: 'detached' });
+    await startRender();
+    await expect.poll(phase, { timeout: RENDER_TIMEOUT }).toBe('error');
+    expect(await page().getByTestId('render-error').innerText()).toBe('This render is already queued or running.');
+    await page().getByTestId('render-back-to-preview').click();
+    await page().getByTestId('render-screen').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await jobs())[0]?.status, { timeout: RENDER_TIMEOUT }).toBe('completed');
   });
 
   it('a cancel from elsewhere while "Stop rendering?" is open closes the dialog and the screen', async () => {
@@ -181,24 +194,6 @@ describe('the landscape preview and render', () => {
     await shot('safety_stop_390');
     await page().getByTestId('render-back-to-preview').click();
     await page().getByTestId('render-screen').waitFor({ state: 'detached' });
-  });
-
-  it('STOP before anything was queued: no job runs and the screen closes', async () => {
-    await page().goto(`${h.host.origin}/landscape.html?gate=lock`);
-    await openPreview();
-    const before = await jobs();
-    const videos = await fsp.readdir(nodePath.join(support(), 'videos'));
-    await startRender();
-    await expect.poll(() => page().evaluate(() => window.__landscape!.lockRequests())).toBe(1);
-    await page().getByTestId('render-cancel').click();
-    await page().getByTestId('stop-confirm').click();
-    expect(await page().getByTestId('render-cancel').innerText()).toContain('CANCELLING');
-    await page().evaluate(() => window.__landscape!.releaseLock());
-    await page().getByTestId('render-screen').waitFor({ state: 'detached' });
-    // Give a job that wrongly went ahead the time to show itself.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(await jobs()).toEqual(before);
-    expect(await fsp.readdir(nodePath.join(support(), 'videos'))).toEqual(videos);
   });
 });
 

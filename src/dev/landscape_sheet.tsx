@@ -17,7 +17,7 @@ import { useStateObject } from '../toolkit/use_state_object';
 import { GlassBackdrop } from '../widgets/glass_backdrop';
 import { GlassPalette } from '../widgets/glass_palette';
 import { SectionCard } from '../widgets/section_card';
-import { previewCompositeAt, sceneClips } from './landscape_scene';
+import { benchPaint, previewCompositeAt, sceneClips, type PaintBenchMode } from './landscape_scene';
 import { Pill, installSheetPlatform, renderSheet, sheetQuery } from './sheet_support';
 
 /**
@@ -39,6 +39,8 @@ interface SheetHooks {
   compositeAt(seconds: number): Promise<string>;
   /** Cuts clip `index` to these kept sections (milliseconds), as the trim editor would. */
   trim(index: number, sections: readonly [number, number][]): void;
+  /** Milliseconds of each animation frame's painting (see `benchPaint`). */
+  benchPaint(width: number, frames: number, mode: PaintBenchMode): Promise<number[]>;
 }
 
 declare global {
@@ -132,9 +134,13 @@ async function start(): Promise<void> {
     hooks = gated.hooks;
     installPlatform({ ...web, wakeLock: gated.lock });
   }
-  // Without intro, outro and animated logo the renders stay a few seconds long.
+  // Without intro, outro and animated logo the renders stay a few seconds long;
+  // `?branding=full` keeps the built-in branding whole.
   const loaded = await BrandingRepository.instance.load();
-  branding = loaded.copyWith({ introPath: null, outroPath: null, animatedLogoPath: null });
+  branding =
+    sheetQuery().get('branding') === 'full'
+      ? loaded
+      : loaded.copyWith({ introPath: null, outroPath: null, animatedLogoPath: null });
   clips = await sceneClips();
   // eslint-disable-next-line no-restricted-globals
   window.__landscape = {
@@ -144,6 +150,10 @@ async function start(): Promise<void> {
       let text = '';
       for (const byte of png) text += String.fromCharCode(byte);
       return btoa(text);
+    },
+    benchPaint(width, frames, mode) {
+      // eslint-disable-next-line no-restricted-globals
+      return benchPaint(branding, document.body, width, frames, mode);
     },
     trim(index, sections) {
       clips[index].segments = sections.map(([a, b]) => new ClipSegment(a, b));

@@ -3,7 +3,7 @@ import type { BrandingTheme } from '../models/branding_theme';
 import { NewsFields } from '../models/news_fields';
 import type { PaintCanvas } from '../platform/canvas';
 import { platform } from '../platform/platform';
-import { black, Color, white, type ColorLike } from '../toolkit/color';
+import type { ColorLike } from '../toolkit/color';
 import {
   BANNER_HEIGHT,
   BANNER_SHEEN_PEAK,
@@ -16,15 +16,20 @@ import { BannerVisual } from './banner_sequence';
 import { BrandFramePainter } from './frame_painter';
 import { ZmLayout } from './layout';
 import { OverlayFiles } from './overlay_files';
-import { fillLTRB, linearGradient } from './theme_gradient';
-import { normalizeTicker, tickerLine, tickerStrip, TICKER_HEIGHT } from './ticker';
+import {
+  normalizeTicker,
+  paintTickerBackground,
+  tickerLine,
+  tickerStrip,
+  TICKER_BAND_HEIGHT,
+  TICKER_HEIGHT,
+  TICKER_SHEEN_PEAK,
+} from './ticker';
 
 export { OverlayFiles } from './overlay_files';
 
 const FRAME_WIDTH = 1920;
 const FRAME_HEIGHT = 1080;
-const TICKER_BAND_HEIGHT = 75;
-const TICKER_SHEEN_PEAK = 0x24ffffff;
 const ENCODE_FAILED = 'Could not create the frame overlay.';
 
 /** A failure of the overlay painting itself; its message is the user's text. */
@@ -130,20 +135,7 @@ export class FrameExporter {
 
   private _renderTickerBackground(theme: BrandingTheme): Promise<Uint8Array> {
     const canvas = platform().canvas.create(FRAME_WIDTH, TICKER_BAND_HEIGHT);
-    const ctx = canvas.context;
-    const bg = Color.of(theme.tickerBg);
-    const ramp = [Color.lerp(bg, white, 0.1), bg, Color.lerp(bg, black, 0.38)];
-    fillLTRB(ctx, 0, 0, 1920, 75, linearGradient(ctx, 0, 0, 1920, 75, ramp, [0, 0.48, 1]));
-    fillLTRB(ctx, 0, 0, 1920, 2, new Color(0x33ffffff).toCss());
-    fillLTRB(ctx, 0, 72, 1920, 75, new Color(0x33000000).toCss());
-    fillLTRB(
-      ctx,
-      760,
-      0,
-      1120,
-      75,
-      linearGradient(ctx, 760, 0, 1120, 0, [0x00ffffff, 0x12ffffff, 0x00ffffff], [0, 0.5, 1]),
-    );
+    paintTickerBackground(canvas.context, theme, 0);
     return this._encode(canvas);
   }
 

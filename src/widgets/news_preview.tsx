@@ -17,7 +17,9 @@ import { BrandFramePainter } from '../video/frame_painter';
 import { ZmLayout } from '../video/layout';
 import { usePlayerEvents, VideoView } from './video_view';
 import {
+  BannerLayerCache,
   bannerPeriodMs,
+  _CachedBannerPainter,
   needsPreparation,
   preparationKey,
   PreparedTicker,
@@ -53,6 +55,7 @@ export class _NewsPreviewState extends State<NewsPreviewProps> {
   hasAnimatedLogo: boolean | null = null;
   private _key!: ReturnType<typeof preparationKey>;
   private _framePainter: BrandFramePainter | null = null;
+  private readonly _bannerCache = new BannerLayerCache();
 
   override initState(): void {
     this.sheenStartedAt = platform().clock.now();
@@ -110,6 +113,11 @@ export class _NewsPreviewState extends State<NewsPreviewProps> {
       BannerVisual.at(n, this._banner.value * BannerSequence.cycleSeconds(n)),
       branding.theme,
     );
+  }
+
+  /** What the banner layer paints on each tick: the banner painter, through the layer's cache. */
+  bannerLayer(): _CachedBannerPainter {
+    return new _CachedBannerPainter(this._bannerCache, this.bannerPainter());
   }
 
   tickerPainter(): _TickerPainter {
@@ -301,7 +309,7 @@ export function NewsPreview(props: NewsPreviewProps) {
       }}
     >
       {ready ? <_VideoFill controller={controller} /> : <_EmptyWindow theme={theme} />}
-      <AnimatedLayer animation={s.bannerAnimation} painter={() => s.bannerPainter()} testId="news-preview-banner" />
+      <AnimatedLayer animation={s.bannerAnimation} painter={() => s.bannerLayer()} testId="news-preview-banner" />
       <AnimatedLayer animation={s.tickerAnimation} painter={() => s.tickerPainter()} testId="news-preview-ticker" />
       <div data-testid="news-preview-frame" style={LAYER}>
         <CustomPaint painter={s.framePainter()} />

@@ -7,7 +7,9 @@ import { BrandingRepository } from '../services/branding_repository';
 import { mountState } from '../toolkit/state';
 import { tickerStrip } from '../video/ticker';
 import { _NewsPreviewState } from './news_preview';
-import { PreparedTicker, videoFillMode, _TickerPainter } from './news_preview_painters';
+import { BreakingBannerPainter } from '../video/banner_painter';
+import { BannerVisual } from '../video/banner_sequence';
+import { BannerLayerCache, PreparedTicker, videoFillMode, _TickerPainter } from './news_preview_painters';
 
 let t: TestPlatform;
 let branding: BrandingState;
@@ -112,6 +114,27 @@ describe('the ticker of the news preview', () => {
     expect(new _TickerPainter(branding.theme, ticker, 0.5, ticker.segment, 0.1).shouldRepaint(a)).toBe(false);
     expect(new _TickerPainter(branding.theme, ticker, 0.6, ticker.segment, 0.1).shouldRepaint(a)).toBe(true);
     expect(new _TickerPainter(branding.theme, ticker, 0.5, ticker.segment, 0.2).shouldRepaint(a)).toBe(true);
+  });
+});
+
+describe('the banner layer of the news preview', () => {
+  it('draws every moment of the cycle as the banner painter does, through one cache', () => {
+    const texts = fields('Tick', ['First headline of the day', 'Second one']);
+    const cache = new BannerLayerCache();
+    const size = { width: 1080, height: 608 };
+    // Entering, steady (twice, the sheen moved), leaving, BREAKING NEWS, the next headline, hidden.
+    for (const seconds of [0.2, 2.0, 2.6, 4.8, 5.5, 7.3, 7.0]) {
+      const painter = new BreakingBannerPainter(texts, BannerVisual.at(2, seconds), branding.theme);
+      const cached = platform().canvas.create(size.width, size.height);
+      cache.paint(cached.context, size, painter);
+      const direct = platform().canvas.create(size.width, size.height);
+      painter.paint(direct.context, size);
+      const a = cached.context.getImageData(0, 480, 1080, 70).data;
+      const b = direct.context.getImageData(0, 480, 1080, 70).data;
+      let worst = 0;
+      for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+      expect(worst, `at ${seconds} s`).toBeLessThanOrEqual(1);
+    }
   });
 });
 

@@ -2,12 +2,24 @@ import type { BrandingTheme } from '../models/branding_theme';
 import type { NewsFields } from '../models/news_fields';
 import type { Canvas2D } from '../platform/canvas';
 import { platform } from '../platform/platform';
-import { black, Color, white } from '../toolkit/color';
 import type { CustomPainter, Size } from '../toolkit/custom_paint';
-import { fillSheenBand, SHEEN_WIDTH } from '../video/banner_painter';
-import { BannerSequence } from '../video/banner_sequence';
-import { fillLTRB, linearGradient } from '../video/theme_gradient';
-import { tickerLine, tickerStrip, TICKER_HEIGHT, type TickerStrip } from '../video/ticker';
+import {
+  BANNER_HEIGHT,
+  BANNER_SHEEN_PEAK,
+  BANNER_WIDTH,
+  BreakingBannerPainter,
+  fillSheenBand,
+  SHEEN_WIDTH,
+} from '../video/banner_painter';
+import { BannerSequence, BannerVisual } from '../video/banner_sequence';
+import {
+  paintTickerBackground,
+  tickerLine,
+  tickerStrip,
+  TICKER_HEIGHT,
+  TICKER_SHEEN_PEAK,
+  type TickerStrip,
+} from '../video/ticker';
 
 /** The finished video's frame, in which every layer of the preview is laid out. */
 export const PREVIEW_WIDTH = 1920;
@@ -18,7 +30,6 @@ const STRIP_BOTTOM = 1057;
 /** The band the ticker text is centred in, and where the text and sheen start (right of the tag). */
 const TEXT_BAND_TOP = 994;
 const TEXT_LEFT = 220;
-const TICKER_SHEEN_PEAK = 0x24ffffff;
 const SHEEN_SECONDS = 2.6;
 /**
  * Room around the text in its bitmap for the shadow (offset 2, blur 5). A canvas draws shadows
@@ -106,26 +117,7 @@ export class _TickerPainter implements CustomPainter {
     const k = size.width / PREVIEW_WIDTH;
     ctx.save();
     ctx.scale(k, k);
-    const bg = Color.of(this.theme.tickerBg);
-    const ramp = [Color.lerp(bg, white, 0.1), bg, Color.lerp(bg, black, 0.38)];
-    fillLTRB(
-      ctx,
-      0,
-      STRIP_TOP,
-      1920,
-      STRIP_BOTTOM,
-      linearGradient(ctx, 0, STRIP_TOP, 1920, STRIP_BOTTOM, ramp, [0, 0.48, 1]),
-    );
-    fillLTRB(ctx, 0, STRIP_TOP, 1920, STRIP_TOP + 2, new Color(0x33ffffff).toCss());
-    fillLTRB(ctx, 0, STRIP_BOTTOM - 3, 1920, STRIP_BOTTOM, new Color(0x33000000).toCss());
-    fillLTRB(
-      ctx,
-      760,
-      STRIP_TOP,
-      1120,
-      STRIP_BOTTOM,
-      linearGradient(ctx, 760, 0, 1120, 0, [0x00ffffff, 0x12ffffff, 0x00ffffff], [0, 0.5, 1]),
-    );
+    paintTickerBackground(ctx, this.theme, STRIP_TOP);
     ctx.beginPath();
     ctx.rect(TEXT_LEFT, STRIP_TOP, 1920 - TEXT_LEFT, STRIP_BOTTOM - STRIP_TOP);
     ctx.clip();
@@ -201,4 +193,82 @@ export function videoFillMode(width: number, height: number): VideoFillMode {
   if (!(width > 0) || !(height > 0)) return 'black';
   const a = width / height;
   return a >= 1.6 && a <= 2.1 ? 'cover' : 'blurred';
+}
+
+const BANNER_TOP = 864;
+
+/**
+ * The banner layer, drawn by the banner painter, but only again when the banner's look
+ * changes (entering, leaving, another headline, new texts, a new size): between those moments
+ * only the moving sheen differs from one frame to the next, so the rest is copied from the last
+ * drawing and the sheen laid over it, as the painter itself lays it last.
+ */
+export class BannerLayerCache {
+  private _base: BreakingBannerPainter | null = null;
+  private _canvas: { context: Canvas2D; width: number; height: number } | null = null;
+  private _transform: DOMMatrix | null = null;
+
+  paint(ctx: Canvas2D, size: Size, painter: BreakingBannerPainter): void {
+    const v = painter.visual;
+    const base = new BreakingBannerPainter(painter.fields, new BannerVisual({ ...v, sheen: 0 }), painter.theme);
+    const t = ctx.getTransform();
+    const width = ctx.canvas.width;
+    const height = ctx.canvas.height;
+    const same =
+      this._base !== null &&
+      this._canvas !== null &&
+      this._canvas.width === width &&
+      this._canvas.height === height &&
+      this._transform !== null &&
+      sameMatrix(this._transform, t) &&
+      !base.shouldRepaint(this._base);
+    if (!same) {
+      if (this._canvas?.width !== width || this._canvas.height !== height) {
+        const canvas = platform().canvas.create(width, height);
+        this._canvas = { context: canvas.context, width, height };
+      }
+      const layer = this._canvas.context;
+      layer.setTransform(1, 0, 0, 1, 0, 0);
+      layer.clearRect(0, 0, width, height);
+      layer.setTransform(t);
+      base.paint(layer, size);
+      this._base = base;
+      this._transform = t;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(this._canvas!.context.canvas, 0, 0);
+    ctx.restore();
+    // The painter draws no sheen over a banner whose text is hidden.
+    if (v.opacity <= 0.01) return;
+    const k = size.width / PREVIEW_WIDTH;
+    ctx.save();
+    ctx.scale(k, k);
+    ctx.translate(0, BANNER_TOP);
+    ctx.beginPath();
+    ctx.rect(0, 0, BANNER_WIDTH, BANNER_HEIGHT);
+    ctx.clip();
+    fillSheenBand(ctx, -SHEEN_WIDTH + v.sheen * (BANNER_WIDTH + 2 * SHEEN_WIDTH), 0, BANNER_HEIGHT, BANNER_SHEEN_PEAK);
+    ctx.restore();
+  }
+}
+
+function sameMatrix(a: DOMMatrix, b: DOMMatrix): boolean {
+  return a.a === b.a && a.b === b.b && a.c === b.c && a.d === b.d && a.e === b.e && a.f === b.f;
+}
+
+/** The banner painter of one tick, drawn through the layer's cache. */
+export class _CachedBannerPainter implements CustomPainter {
+  constructor(
+    readonly cache: BannerLayerCache,
+    readonly painter: BreakingBannerPainter,
+  ) {}
+
+  paint(ctx: Canvas2D, size: Size): void {
+    this.cache.paint(ctx, size, this.painter);
+  }
+
+  shouldRepaint(): boolean {
+    return true;
+  }
 }
