@@ -73,6 +73,7 @@ export class _TrimScreenState extends State<TrimScreenProps> {
   redoStack: ClipSegment[][] = [];
   dragMode: _DragMode = 'none';
   private _dragWindowStart: number | undefined;
+  private _window: { key: string; start: number } | null = null;
   player: VideoPlayerController | null = null;
   ready = false;
   playing = false;
@@ -138,19 +139,25 @@ export class _TrimScreenState extends State<TrimScreenProps> {
     return this._segments.findIndex((s) => s.startMs <= ms && ms < s.endMs);
   }
 
-  /** The one geometry of the timeline, for drawing and gestures alike. */
+  /**
+   * The one geometry of the timeline, for drawing and gestures alike. The zoomed window centres
+   * on the selected section when the selection or the zoom changes, and otherwise stays where it
+   * is: an edit or a drag never slides the timeline away under the finger.
+   */
   geometry(width: number): TimelineGeometry {
-    return new TimelineGeometry(
-      {
-        segments: this._segments,
-        selectedIndex: this._selectedIndex,
-        playheadMs: this.playhead,
-        zoom: this.zoom,
-        sourceMs: this._sourceMs,
-        windowStartMs: this.dragMode === 'none' ? undefined : this._dragWindowStart,
-      },
-      width,
-    );
+    const key = `${this._selectedIndex}@${this.zoom}`;
+    const input = {
+      segments: this._segments,
+      selectedIndex: this._selectedIndex,
+      playheadMs: this.playhead,
+      zoom: this.zoom,
+      sourceMs: this._sourceMs,
+    };
+    const held =
+      this.dragMode !== 'none' ? this._dragWindowStart : this._window?.key === key ? this._window.start : undefined;
+    const g = new TimelineGeometry({ ...input, windowStartMs: held }, width);
+    if (this.dragMode === 'none') this._window = { key, start: g.windowStart };
+    return new TimelineGeometry({ ...input, windowStartMs: g.windowStart }, width);
   }
 
   private _notice(message: string): void {
@@ -447,6 +454,9 @@ export class _TrimScreenState extends State<TrimScreenProps> {
   }
 
   _endDrag(): void {
+    if (this._dragWindowStart !== undefined) {
+      this._window = { key: `${this._selectedIndex}@${this.zoom}`, start: this._dragWindowStart };
+    }
     this.dragMode = 'none';
     this._dragWindowStart = undefined;
     this._refresh();

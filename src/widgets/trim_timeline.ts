@@ -34,7 +34,7 @@ export interface TimelineInput {
   readonly playheadMs: number;
   readonly zoom: number;
   readonly sourceMs: number;
-  /** Holds the window where a drag found it, so it does not slide under the finger. */
+  /** Holds the window where it was (during a drag, after an edit), so it does not slide under the finger. */
   readonly windowStartMs?: number;
 }
 
@@ -56,13 +56,12 @@ export class TimelineGeometry {
     this.span = sourceMs / zoom;
     if (zoom <= 1.0001) {
       this.windowStart = 0;
-    } else if (input.windowStartMs !== undefined) {
-      this.windowStart = input.windowStartMs;
     } else {
       const selected = segments[input.selectedIndex];
       const centre = selected ? (selected.startMs + selected.endMs) / 2 : input.playheadMs;
       const latest = Math.max(0, sourceMs - Math.round(this.span));
-      this.windowStart = Math.min(latest, Math.max(0, Math.round(centre - this.span / 2)));
+      const start = input.windowStartMs ?? Math.round(centre - this.span / 2);
+      this.windowStart = Math.min(latest, Math.max(0, start));
     }
   }
 
