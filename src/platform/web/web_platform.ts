@@ -5,7 +5,7 @@ import { BridgeClient, type BridgeSocket, type SocketFactory } from './bridge_cl
 import type { HelloResult } from './bridge_protocol';
 import { addressWithoutSecrets, bridgeUrl, type ZmtBoot } from './boot';
 import { operatingSystemFrom } from './operating_system';
-import { WebFilePickers } from './pickers';
+import { httpChunkWriter, WebFilePickers } from './pickers';
 import { WebPlayerFactory } from './players';
 import { WebAudioRecorderFactory } from './recorder';
 import { WebCanvasFactory } from './web_canvas';
@@ -99,7 +99,9 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     players: new WebPlayerFactory(),
     clipboard: webClipboard(),
     recorder: new WebAudioRecorderFactory(bridge),
-    pickers: new WebFilePickers(new WebFileSystem(bridge), new WebAppFolders(bridge)),
+    pickers: new WebFilePickers(httpChunkWriter, new WebAppFolders(bridge), (path) =>
+      new WebFileSystem(bridge).delete(path),
+    ),
     openUrl: openInBrowser,
     share: new WebShareSheet(),
     gallery: new WebGallerySaver(bridge),
