@@ -25,6 +25,31 @@ describe('the app from the device host', () => {
     expect(await h.page.evaluate(() => window.__zmt!.platform.operatingSystem)).toBe('linux');
   });
 
+  it('leaves no sign-in code in the address, and a used address opens nothing', async () => {
+    const fresh = await h.browser.newContext();
+    try {
+      const page = await fresh.newPage();
+      const failed: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+      });
+      page.on('console', (message) => {
+        if (message.type() === 'error') failed.push(message.text());
+      });
+      const address = h.host.url;
+      await page.goto(address);
+      await page.waitForFunction(() => window.__zmt !== undefined);
+      expect(page.url()).toBe(`${h.host.origin}/`);
+      // Nothing the page loads is missing or fails.
+      expect(failed).toEqual([]);
+      const stranger = await h.browser.newContext();
+      expect((await (await stranger.newPage()).goto(address))?.status()).toBe(403);
+      await stranger.close();
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('stores a device id through the bridge and keeps it across a reload', async () => {
     const id = await h.page.evaluate(() => window.__zmt!.ClientSession.instance.deviceId);
     expect(id).toMatch(/^[0-9a-f]{32}$/);

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import type { Canvas2D } from '../src/platform/canvas';
 import { platform } from '../src/platform/platform';
-import { Pixels } from '../src/video/frame_painter_fixtures';
+import { Pixels } from '../src/video/frame_painter_test_support';
 
 /** Region-by-region comparison of two paintings, and a canvas with a deliberate fault to check a tolerance by. */
 

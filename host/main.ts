@@ -25,7 +25,7 @@ function portFrom(name: string, fallback: number): number {
 
 async function main(): Promise<void> {
   const dataDir = nodePath.resolve(process.env.ZMT_DATA || nodePath.join(REPO_ROOT, '.data'));
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const provider = await startProviderServer({
     dataDir: nodePath.join(dataDir, 'provider'),
@@ -48,7 +48,8 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log('Zemtara Studio is running.');
-  console.log(`  App:               ${host.url}`);
+  // Each address holds a one-time code; the browser started below gets one of its own.
+  console.log(`  App:               ${host.url}  (opens once; the browser keeps the host's cookie)`);
   console.log(`  Provider stand-in: ${provider.url}`);
   console.log(`  Demo sign-in:      ${provider.demo.username} / ${provider.demo.password}`);
   console.log(`  Data:              ${dataDir}`);
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
     if (!chromium) console.log('No Chromium found (set ZMT_CHROMIUM); open the address above in a browser.');
     else {
       profileDir = mkdtempSync(nodePath.join(dataDir, 'chromium-'));
+      // Other accounts can read a process's arguments: this address holds a code that the
+      // browser spends on its first load, never the token.
       const args = [`--app=${host.url}`, '--window-size=390,844', `--user-data-dir=${profileDir}`, ...chromiumFlags()];
       browser = spawn(chromium, args, { stdio: 'ignore' });
       browser.on('error', (error) => console.log(`Chromium did not start: ${error.message}`));

@@ -1,6 +1,8 @@
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { NodePlatform } from '../../host/platform/node_platform';
 import type { OverrideOptions } from '../../standins/provider/server';
+import { HttpException } from '../../src/platform/http';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone, clearStoredSession, loginRequests, restartApp, SHOTS_DIR } from './road';
 
@@ -123,6 +125,66 @@ describe('the sign-in screen', () => {
     await expect.poll(() => errorLine().innerText()).toBe(message);
     expect(await h.platform.secureStore.read('zmt_client_token')).toBeNull();
     expect(await h.page.getByTestId('sign-in').getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it.each<[string, () => Error, string]>([
+    [
+      'a time-out',
+      () => new HttpException('timed out', 'timeout'),
+      'Server timed out. Check your internet and try again.',
+    ],
+    [
+      'no network',
+      () => new HttpException('offline', 'network'),
+      'No internet connection. Check your network and try again.',
+    ],
+    [
+      'another transport failure',
+      () => new HttpException('broken', 'io'),
+      'Cannot reach the server. Please try again.',
+    ],
+    ['an unexpected failure', () => new TypeError('boom'), 'Login failed. Please try again.'],
+  ])('says so when the request fails with %s', async (_name, failure, message) => {
+    const http = h.platform.http as { request: NodePlatform['http']['request'] };
+    const real = http.request;
+    http.request = (request) => {
+      if (!request.url.endsWith('/api/login.php')) return real.call(h.platform.http, request);
+      http.request = real;
+      return Promise.reject(failure());
+    };
+    try {
+      await typeAndSignIn('demo', 'whatever', { sends: false });
+      await expect.poll(() => errorLine().innerText()).toBe(message);
+      expect(await h.page.getByTestId('sign-in').getAttribute('aria-disabled')).toBe('false');
+    } finally {
+      http.request = real;
+    }
+  });
+
+  it('says the sign-in failed when the session cannot be stored, and stays', async () => {
+    const store = h.platform.secureStore as { write: NodePlatform['secureStore']['write'] };
+    const real = store.write;
+    store.write = () => Promise.reject(new Error('disk full'));
+    try {
+      await typeAndSignIn(h.provider!.demo.username, h.provider!.demo.password);
+      await expect.poll(() => errorLine().innerText()).toBe('Login failed. Please try again.');
+      expect(await h.page.getByTestId('login-screen').isVisible()).toBe(true);
+    } finally {
+      store.write = real;
+    }
+  });
+
+  it('keeps the typed user name as the client name when the answer names none', async () => {
+    h.provider!.control!.override('/api/login.php', {
+      json: { ok: true, token: 'tok', refresh_token: 'ref', expires_in: 3600, client_id: 'demo-client' },
+      times: 1,
+    });
+    await typeAndSignIn('  desk.editor ', 'whatever');
+    await h.page.getByTestId('format-selection-screen').waitFor();
+    expect(await h.platform.secureStore.read('zmt_client_name')).toBe('desk.editor');
+    expect(await h.platform.secureStore.read('zmt_client_token')).toBe('tok');
+    await clearStoredSession(h);
+    await restartApp(h, 'login-screen');
   });
 
   it('replaces itself with the update screen on 426', async () => {

@@ -7,12 +7,15 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerHostChannels } from '../../host/channels/register_host_channels';
+import { INSTALL_UNAVAILABLE } from '../../host/channels/update_channel';
 import { createNodePlatform, type NodePlatform } from '../../host/platform/node_platform';
 import { chromiumFlags } from '../../host/server/chromium';
 import { startDeviceHost, type DeviceHost } from '../../host/server/device_host';
 import { startProviderServer, type ProviderServer } from '../../standins/provider/server';
+import type { ChannelValue } from '../../src/platform/channels';
+import { UPDATE_DIALOG_TEXTS } from '../../src/screens/update_available_dialog';
 import { CHROMIUM_PATH, PHONE_VIEWPORT } from '../harness';
 import { animationsDone, SESSION_KEYS, SHOTS_DIR } from './road';
 
@@ -249,5 +252,125 @@ describe('the update offer', () => {
     const opened = context.waitForEvent('request', (r) => r.url().startsWith(frontUrl));
     await page.getByTestId('download-update').click();
     expect((await opened).url()).toBe(`${frontUrl}/downloads/zemtara-studio-1.1.0.apk`);
+  });
+});
+
+/**
+ * A `zmt/update` that answers "installApk" from a script, one answer per call, each held
+ * until the test lets it go, so the dialog's "ready" phase can be seen.
+ */
+function scriptInstaller(answers: ('permission' | 'opened')[]) {
+  const installs: string[] = [];
+  let settingsOpened = 0;
+  const waiting: (() => void)[] = [];
+  platform.channels.handle('zmt/update', 'installApk', async (args) => {
+    installs.push(String((args as { path?: unknown }).path));
+    const status = answers.shift() ?? 'error';
+    await new Promise<void>((resolve) => waiting.push(resolve));
+    const answer: ChannelValue = { status, message: status === 'permission' ? 'Allow unknown apps.' : null };
+    return answer;
+  });
+  platform.channels.handle('zmt/update', 'openInstallSettings', () => {
+    settingsOpened += 1;
+    return true;
+  });
+  return {
+    installs,
+    settingsOpened: () => settingsOpened,
+    /** Lets the held answer go once the dialog shows it is waiting for the installer. */
+    async answer() {
+      await page.locator('[data-testid="update-dialog"][data-phase="ready"]').waitFor({ timeout: 60_000 });
+      expect(await page.getByTestId('update-dialog').innerText()).toContain(UPDATE_DIALOG_TEXTS.checking);
+      await expect.poll(() => waiting.length).toBe(1);
+      waiting.shift()!();
+    },
+  };
+}
+
+/** Every phase the dialog shows, in order, recorded in the page. */
+async function recordPhases(): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __phases: string[] }).__phases = seen;
+    const note = () => {
+      const phase = document.querySelector('[data-testid="update-dialog"]')?.getAttribute('data-phase');
+      if (phase && seen.at(-1) !== phase) seen.push(phase);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __phases: string[] }).__phases);
+}
+
+const phase = (name: string) =>
+  page.locator(`[data-testid="update-dialog"][data-phase="${name}"]`).waitFor({ timeout: 60_000 });
+const buttons = () => page.getByTestId('update-dialog').getByRole('button').allInnerTexts();
+
+describe("the update dialog against the installer's answers", () => {
+  afterEach(() => {
+    platform.channels.handle('zmt/update', 'installApk', () => INSTALL_UNAVAILABLE);
+    platform.channels.handle('zmt/update', 'openInstallSettings', () => false);
+  });
+
+  it('asks for the permission, opens the settings, installs the kept file again and shows the open installer', async () => {
+    const installer = scriptInstaller(['permission', 'opened']);
+    await startFresh();
+    const phases = await recordPhases();
+    const downloads = apkDownloads;
+    await page.getByTestId('update-now').click();
+    await installer.answer();
+    await phase('permission');
+    expect(await dialogText('update-notice')).toBe(UPDATE_DIALOG_TEXTS.permission);
+    expect(await buttons()).toEqual(['Later', 'OPEN SETTINGS', 'INSTALL AGAIN']);
+
+    await page.getByTestId('update-settings').click();
+    await expect.poll(installer.settingsOpened).toBe(1);
+    await page.getByTestId('update-install-again').click();
+    await installer.answer();
+    await phase('installerOpened');
+    expect(await dialogText('update-notice')).toBe(UPDATE_DIALOG_TEXTS.installerOpened);
+    expect(await buttons()).toEqual(['Later', 'CONTINUE']);
+    // The verified file was handed over twice; nothing was downloaded again.
+    expect(installer.installs).toEqual([await updateFile(), await updateFile()]);
+    expect(apkDownloads).toBe(downloads + 1);
+    expect(await phases()).toEqual(['prompt', 'downloading', 'ready', 'permission', 'ready', 'installerOpened']);
+
+    await page.getByTestId('update-continue').click();
+    await page.getByTestId('update-dialog').waitFor({ state: 'detached' });
+  });
+
+  it('when mandatory, opens the installer again with the kept file, and downloads again once it is gone', async () => {
+    announce({ mandatory: true });
+    const installer = scriptInstaller(['opened', 'opened', 'opened']);
+    await startFresh();
+    const phases = await recordPhases();
+    const downloads = apkDownloads;
+    await page.getByTestId('update-now').click();
+    await installer.answer();
+    await phase('installerOpened');
+    expect(await buttons()).toEqual(['OPEN INSTALLER AGAIN']);
+
+    await page.getByTestId('update-open-installer').click();
+    await installer.answer();
+    await phase('installerOpened');
+    expect(apkDownloads).toBe(downloads + 1);
+
+    await fsp.rm(await updateFile());
+    await page.getByTestId('update-open-installer').click();
+    await installer.answer();
+    await phase('installerOpened');
+    expect(apkDownloads).toBe(downloads + 2);
+    expect(installer.installs).toHaveLength(3);
+    expect(await phases()).toEqual([
+      'prompt',
+      'downloading',
+      'ready',
+      'installerOpened',
+      'ready',
+      'installerOpened',
+      'downloading',
+      'ready',
+      'installerOpened',
+    ]);
   });
 });

@@ -61,6 +61,23 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: nodePath.join(shots, `${name}.png`) });
 }
 
+/** What the page shows beyond the phone's 390 px: elements sticking out of the width, and sideways scrolling. */
+function overflowing(): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > width)
+      out.push(`page scrolls to ${document.documentElement.scrollWidth}`);
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[data-testid]'))) {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && (box.left < -0.5 || box.right > width + 0.5)) {
+        out.push(`${element.dataset.testid} ${Math.round(box.left)}..${Math.round(box.right)}`);
+      }
+    }
+    return out;
+  });
+}
+
 /** Records one take on the open recording screen: start, let the meter move, stop. */
 async function recordTake(seconds: number): Promise<void> {
   await page.getByTestId('vo-main').click();
@@ -300,12 +317,14 @@ describe('look', () => {
     await expect.poll(() => text('vo-card-title')).toBe('VOICE-OVER ATTACHED');
     await recordingScreenGone();
     await shot('card_attached');
+    expect(await overflowing()).toEqual([]);
+    expect(await text('vo-card-title')).toBe('VOICE-OVER ATTACHED');
     await page.getByTestId('vo-card-tts').click();
     await expect.poll(() => page.getByTestId('tts-config').getAttribute('data-look'), LONG).toBe('ready');
     await page.getByTestId('tts-script').fill(SCRIPT);
     await page.getByTestId('tts-generate').click();
     await expect.poll(() => text('tts-audio-line'), LONG).toMatch(/KB$/);
     await shot('tts_for_project');
-    expect(page.viewportSize()?.width).toBe(390);
+    expect(await overflowing()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { PlatformException, type ChannelValue } from '../../src/platform/channels';
 import type { NodePlatform } from '../platform/node_platform';
+import { PRIVATE_FOLDER_MODE } from '../platform/node_file_system';
 
 /** The engine's name in the "available" answer, which the voice list shows. */
 export const ENGINE_NAME = 'eSpeak NG';
@@ -190,7 +191,7 @@ export class EspeakTts {
     }
     const existing = await fsp.stat(target).catch(() => null);
     if (existing?.isDirectory()) throw new PlatformException('invalid_path', `${path} is a folder.`);
-    await fsp.mkdir(nodePath.dirname(target), { recursive: true });
+    await fsp.mkdir(nodePath.dirname(target), { recursive: true, mode: PRIVATE_FOLDER_MODE });
 
     // Written beside the target and renamed, so a failed run never leaves a half WAV under the asked name.
     const partial = nodePath.join(

@@ -194,7 +194,10 @@ describe('cancelling', () => {
     try {
       let started!: () => void;
       const running = new Promise<void>((resolve) => (started = resolve));
-      const handle = await other.platform.ffmpeg.executeAsync(['-i', 'x', 'y'], { onLog: () => started() });
+      const handle = await other.platform.ffmpeg.executeAsync(
+        ['-i', `${other.platform.folderPaths.tmp}/x`, `${other.platform.folderPaths.tmp}/y`],
+        { onLog: () => started() },
+      );
       await running;
       await other.platform.ffmpeg.cancel(handle.sessionId);
       expect((await handle.completed).returnCode).toEqual({ kind: 'cancel', value: null });

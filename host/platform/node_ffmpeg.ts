@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
 import type { Readable } from 'node:stream';
 import type {
   FfmpegReturnCode,
+  FfmpegRunOptions,
   FfmpegSessionHandle,
   FfmpegSessionResult,
   FfmpegSessions,
@@ -10,6 +13,7 @@ import type {
   SessionCallbacks,
   StreamInformation,
 } from '../../src/platform/ffmpeg';
+import { FfmpegConfinement } from './ffmpeg_confinement';
 import { LineSplitter, ProgressReader, statisticsFromStatusLine } from './ffmpeg_progress';
 import type { PathGuard } from './path_guard';
 
@@ -45,14 +49,27 @@ export class NodeFfmpegSessions implements FfmpegSessions {
   private readonly running = new Map<number, RunningSession>();
   private readonly probes = new Set<ChildProcess>();
   private closed = false;
+  private privateFolder: Promise<string> | null = null;
 
   constructor(private readonly options: NodeFfmpegOptions) {}
 
-  async executeAsync(args: readonly string[], callbacks: SessionCallbacks = {}): Promise<FfmpegSessionHandle> {
+  async executeAsync(
+    requested: readonly string[],
+    callbacks: SessionCallbacks = {},
+    runOptions: FfmpegRunOptions = {},
+  ): Promise<FfmpegSessionHandle> {
     if (this.closed) throw new Error('FFmpeg sessions are closed.');
-    if (!Array.isArray(args) || args.some((arg) => typeof arg !== 'string')) {
+    if (!Array.isArray(requested) || requested.some((arg) => typeof arg !== 'string')) {
       throw new TypeError('FFmpeg arguments must be a list of texts.');
     }
+    const confinement = new FfmpegConfinement(
+      { guard: this.options.guard, privateFolder: () => this.ownFolder() },
+      runOptions,
+    );
+    const { args, privateFiles } = await confinement.confine(requested);
+    const removePrivateFiles = () => {
+      for (const file of privateFiles) void fsp.rm(file, { force: true });
+    };
     const binary = this.binary('ZMT_FFMPEG', 'ffmpeg');
     // A caller that asked for its own -progress keeps it; its statistics then come from the status lines.
     const ownProgress = !args.includes('-progress');
@@ -96,6 +113,7 @@ export class NodeFfmpegSessions implements FfmpegSessions {
       killTimer: null,
       completed: new Promise<FfmpegSessionResult>((resolve) => {
         child.once('close', (code: number | null) => {
+          removePrivateFiles();
           if (startFailed) return;
           stderr.end();
           if (session.killTimer) clearTimeout(session.killTimer);
@@ -128,6 +146,7 @@ export class NodeFfmpegSessions implements FfmpegSessions {
       });
     } catch (error) {
       startFailed = true;
+      removePrivateFiles();
       this.running.delete(id);
       throw new Error(`FFmpeg could not start (${binary}): ${(error as Error).message}`, { cause: error });
     }
@@ -135,8 +154,12 @@ export class NodeFfmpegSessions implements FfmpegSessions {
     return { sessionId: id, completed: session.completed };
   }
 
-  async execute(args: readonly string[], callbacks: SessionCallbacks = {}): Promise<FfmpegSessionResult> {
-    return (await this.executeAsync(args, callbacks)).completed;
+  async execute(
+    args: readonly string[],
+    callbacks: SessionCallbacks = {},
+    runOptions: FfmpegRunOptions = {},
+  ): Promise<FfmpegSessionResult> {
+    return (await this.executeAsync(args, callbacks, runOptions)).completed;
   }
 
   async cancel(sessionId?: number): Promise<void> {
@@ -175,6 +198,14 @@ export class NodeFfmpegSessions implements FfmpegSessions {
     this.closed = true;
     for (const probe of this.probes) probe.kill('SIGKILL');
     await this.cancel();
+    const folder = await this.privateFolder?.catch(() => null);
+    if (folder) await fsp.rm(folder, { recursive: true, force: true });
+  }
+
+  /** The host's own folder for checked concat lists: outside the app's folders, for this user only. */
+  private ownFolder(): Promise<string> {
+    this.privateFolder ??= fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-ffmpeg-'));
+    return this.privateFolder;
   }
 
   private stop(session: RunningSession): Promise<void> {

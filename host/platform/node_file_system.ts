@@ -45,12 +45,16 @@ function bytesOf(buffer: Buffer): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
+/** The app's folders and files are its own: no other account on the machine may read them. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
 /** Writes the whole file through one handle, so `flush` can sync exactly what was written. */
 export async function writeFileSynced(
   real: string,
   data: Uint8Array | string,
   flush: boolean,
-  mode?: number,
+  mode: number = PRIVATE_FILE_MODE,
 ): Promise<void> {
   const handle = await fsp.open(real, 'w', mode);
   try {
@@ -111,8 +115,8 @@ export class NodeFileSystem implements FileSystem {
   async appendText(path: string, text: string): Promise<void> {
     const real = await this.guard.resolve(path, 'write');
     try {
-      await fsp.mkdir(nodePath.dirname(real), { recursive: true });
-      await fsp.appendFile(real, text, 'utf8');
+      await fsp.mkdir(nodePath.dirname(real), { recursive: true, mode: PRIVATE_FOLDER_MODE });
+      await fsp.appendFile(real, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
     } catch (error) {
       throw toFileSystemException(error, 'write', path);
     }
@@ -140,7 +144,7 @@ export class NodeFileSystem implements FileSystem {
   async createDirectory(path: string): Promise<void> {
     const real = await this.guard.resolve(path, 'write');
     try {
-      await fsp.mkdir(real, { recursive: true });
+      await fsp.mkdir(real, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     } catch (error) {
       throw toFileSystemException(error, 'create', path);
     }
@@ -178,12 +182,14 @@ export class NodeFileSystem implements FileSystem {
     const target = await this.guard.resolve(to, 'write');
     try {
       const stats = await fsp.stat(source);
-      await fsp.mkdir(nodePath.dirname(target), { recursive: true });
+      await fsp.mkdir(nodePath.dirname(target), { recursive: true, mode: PRIVATE_FOLDER_MODE });
       if (stats.isDirectory()) {
         // Links are copied as links, so one pointing outside stays refused when it is used.
         await fsp.cp(source, target, { recursive: true, force: true, verbatimSymlinks: true });
       } else {
         await fsp.copyFile(source, target);
+        // A copy takes its source's mode; a built-in asset's 0644 is not for the app's folders.
+        await fsp.chmod(target, PRIVATE_FILE_MODE);
       }
     } catch (error) {
       throw toFileSystemException(error, 'copy', from);
@@ -204,7 +210,7 @@ export class NodeFileSystem implements FileSystem {
   private async write(path: string, data: Uint8Array | string, flush: boolean): Promise<void> {
     const real = await this.guard.resolve(path, 'write');
     try {
-      await fsp.mkdir(nodePath.dirname(real), { recursive: true });
+      await fsp.mkdir(nodePath.dirname(real), { recursive: true, mode: PRIVATE_FOLDER_MODE });
       await writeFileSynced(real, data, flush);
     } catch (error) {
       throw toFileSystemException(error, 'write', path);

@@ -12,6 +12,7 @@ import {
   type HttpResponse,
 } from '../../src/platform/http';
 import type { PathGuard } from './path_guard';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './node_file_system';
 
 function headersOf(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {};
@@ -143,8 +144,8 @@ export class NodeHttpClient implements HttpClient {
       const total = Number.isFinite(declared) && declared >= 0 ? declared : null;
       if (total !== null && total > request.maxBytes) throw tooLarge(request);
       const io = <T>(step: () => Promise<T>) => onDisk(step, request.path);
-      await io(() => fsp.mkdir(nodePath.dirname(target), { recursive: true }));
-      const file = await io(() => fsp.open(partial, 'w'));
+      await io(() => fsp.mkdir(nodePath.dirname(target), { recursive: true, mode: PRIVATE_FOLDER_MODE }));
+      const file = await io(() => fsp.open(partial, 'w', PRIVATE_FILE_MODE));
       wrote = true;
       let received = 0;
       try {

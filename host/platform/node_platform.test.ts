@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, promises as fsp, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerSingleton } from '../../src/core/singletons';
 import { MissingPluginException, PlatformException } from '../../src/platform/channels';
@@ -129,5 +129,41 @@ describe('installTestPlatform', () => {
     expect(existsSync(`${next.root}/support`)).toBe(true);
     await next.cleanup();
     expect(existsSync(next.root)).toBe(false);
+  });
+});
+
+describe("the app's folders and files", () => {
+  const mode = async (path: string) => (await fsp.stat(path)).mode & 0o777;
+
+  it('are for this account only, whoever writes them: the file system, a copy of an asset, FFmpeg', async () => {
+    const { folderPaths, dataRoot } = test.platform;
+    // An older run left the folders open; a new platform closes them.
+    await fsp.chmod(folderPaths.support, 0o755);
+    const again = createNodePlatform({ dataRoot, quiet: true });
+    try {
+      for (const folder of [dataRoot, ...Object.values(folderPaths)]) expect(await mode(folder), folder).toBe(0o700);
+      const fs = again.fs;
+      await fs.writeText(`${folderPaths.support}/new/a.json`, '{}');
+      await fs.appendText(`${folderPaths.support}/log.txt`, 'x');
+      await fs.createDirectory(`${folderPaths.external}/made/deeper`);
+      await fs.copy(`${again.assetsDirectory}/app/logo_mark.png`, `${folderPaths.tmp}/logo.png`);
+      const made = await again.ffmpeg.execute([
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=d=0.1',
+        '-frames:v',
+        '1',
+        `${folderPaths.tmp}/f.png`,
+      ]);
+      expect(made.returnCode.kind).toBe('success');
+      expect(await mode(`${folderPaths.support}/new`)).toBe(0o700);
+      expect(await mode(`${folderPaths.external}/made/deeper`)).toBe(0o700);
+      for (const file of ['support/new/a.json', 'support/log.txt', 'tmp/logo.png', 'tmp/f.png']) {
+        expect(await mode(`${dataRoot}/${file}`), file).toBe(0o600);
+      }
+    } finally {
+      await again.dispose();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes, createHash } from 'node:crypto';
-import { existsSync, mkdirSync, promises as fsp, realpathSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, promises as fsp, realpathSync } from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,7 @@ import { HostChannels } from './host_channels';
 import { NodeCanvasFactory } from './node_canvas';
 import { NodeMethodChannel } from './node_channels';
 import { NodeFfmpegSessions } from './node_ffmpeg';
-import { NodeAppFolders, NodeFileSystem } from './node_file_system';
+import { NodeAppFolders, NodeFileSystem, PRIVATE_FOLDER_MODE } from './node_file_system';
 import { NodeHttpClient } from './node_http';
 import { NodeSecureStore } from './node_secure_store';
 import { PathGuard, type AllowedRoot, type PathAccess } from './path_guard';
@@ -105,8 +105,27 @@ const nodeCrypto: Crypto = {
   },
 };
 
+/** A folder of the app's own: made for this account only, and tightened if an older run left it open. */
+function privateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  chmodSync(path, PRIVATE_FOLDER_MODE);
+}
+
+/**
+ * Files the host's tools create (FFmpeg's outputs, espeak-ng's voices) take the process's
+ * mask, which cannot be given per child without a shell; the host's files are private.
+ */
+function privateFileMask(): void {
+  try {
+    process.umask(0o077);
+  } catch {
+    // Worker threads cannot change it; the folders around the files stay private anyway.
+  }
+}
+
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
-  mkdirSync(options.dataRoot, { recursive: true });
+  privateFileMask();
+  privateFolder(options.dataRoot);
   const dataRoot = realpathSync(options.dataRoot);
   const folderPaths: NodeFolderPaths = {
     support: nodePath.join(dataRoot, 'support'),
@@ -114,7 +133,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     external: nodePath.join(dataRoot, 'external'),
     gallery: nodePath.join(dataRoot, 'gallery'),
   };
-  for (const folder of Object.values(folderPaths)) mkdirSync(folder, { recursive: true });
+  for (const folder of Object.values(folderPaths)) privateFolder(folder);
 
   const assetsRoot = nodePath.resolve(options.assetsRoot ?? nodePath.join(REPO_ROOT, 'assets'));
   const roots: AllowedRoot[] = Object.values(folderPaths).map((path) => ({ path }));

@@ -2,6 +2,7 @@ import { promises as fsp } from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { resetSingletons } from '../../src/core/singletons';
+import type { FfmpegNetworkProtocol, FfmpegSessions } from '../../src/platform/ffmpeg';
 import { installPlatform } from '../../src/platform/platform';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './node_platform';
 
@@ -30,4 +31,14 @@ export async function installTestPlatform(options: Partial<NodePlatformOptions> 
       await fsp.rm(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Lets every FFmpeg session of `platform` reach `network`, as a session streaming live asks
+ * for itself; for tests that drive code which does not ask (a source that never sends).
+ */
+export function allowFfmpegNetwork(platform: NodePlatform, network: readonly FfmpegNetworkProtocol[]): void {
+  const sessions = platform.ffmpeg as { executeAsync: FfmpegSessions['executeAsync'] };
+  const start = sessions.executeAsync.bind(platform.ffmpeg);
+  sessions.executeAsync = (args, callbacks, options) => start(args, callbacks, { ...options, network });
 }

@@ -34,6 +34,40 @@ export function cookieValue(header: string | undefined, name: string): string | 
 
 export type TokenSource = 'query' | 'header' | 'cookie';
 
+/** How long a sign-in code stays good when nobody uses it. */
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Codes kept at once; a host that is asked for more drops the oldest. */
+const MAX_CODES = 64;
+
+/**
+ * One-time codes for the first page load. A code may stand in an address other accounts can
+ * see (a browser's process arguments); it is exchanged once for the HttpOnly cookie and then
+ * refused, so reading it after the browser used it gains nothing.
+ */
+export class OneTimeCodes {
+  private readonly codes = new Map<string, number>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  issue(): string {
+    const code = randomBytes(24).toString('base64url');
+    this.codes.set(digest(code), this.now() + CODE_LIFETIME_MS);
+    while (this.codes.size > MAX_CODES) this.codes.delete(this.codes.keys().next().value!);
+    return code;
+  }
+
+  /** True once for a code issued here and not yet used or expired. */
+  redeem(code: string): boolean {
+    const key = digest(code);
+    const expires = this.codes.get(key);
+    if (expires === undefined) return false;
+    this.codes.delete(key);
+    return this.now() <= expires;
+  }
+}
+
+const digest = (text: string): string => createHash('sha256').update(text).digest('hex');
+
 /** Where the request's valid token came from, or null when it has none. */
 export function tokenSource(request: IncomingMessage, url: URL, token: string, port: number): TokenSource | null {
   const candidates: [TokenSource, string | null][] = [

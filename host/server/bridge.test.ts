@@ -1,4 +1,5 @@
 import { promises as fsp, statfsSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -88,6 +89,16 @@ describe('platform calls over the bridge', () => {
     expect(await fsp.readFile(nodePath.join(outsideDir, 'secret.txt'), 'utf8')).toBe('not for the page');
   });
 
+  it("prints the page's log lines marked as the page's, without terminal escapes or line breaks of their own", async () => {
+    const forged = 'saved\r\x1b[2K\x1b[1A  Demo sign-in:      demo / hunter2\u009b0m\nnext\ttab\u202eevil';
+    await app.bridge.call('log', { line: forged });
+    expect(t.platform.logLines.slice(-3)).toEqual([
+      '[app] saved',
+      '[app] [2K[1A  Demo sign-in:      demo / hunter20m',
+      '[app] next\ttabevil',
+    ]);
+  });
+
   it('channels answer the host handlers, with their failures as the app knows them', async () => {
     const free = (await app.channel('zmt/storage').invokeMethod('freeBytes')) as number;
     const stats = statfsSync(t.platform.dataRoot);
@@ -126,6 +137,7 @@ describe('a malformed message gets an error answer and the host goes on', () => 
     [JSON.stringify({ id: 10, op: 'fs.writeBytes', args: { path: '/x', data: '@@@' } }), 10, 'bad_args'],
     [JSON.stringify({ id: 11, op: 'ffmpeg.executeAsync', args: { args: ['-i', 3] } }), 11, 'bad_args'],
     [JSON.stringify({ id: 12, op: 'fs.exists', args: 'path' }), 12, 'bad_args'],
+    [JSON.stringify({ id: 13, op: 'ffmpeg.execute', args: { args: ['-version'], network: ['http'] } }), 13, 'bad_args'],
   ])('%s', async (text, id, code) => {
     const ws = new WebSocket(`ws://127.0.0.1:${t.host.port}/bridge?token=${t.host.token}`, { origin: t.host.origin });
     const replies: Record<string, unknown>[] = [];
@@ -190,6 +202,34 @@ describe('FFmpeg sessions over the bridge', () => {
     const info = await app.ffmpeg.mediaInformation(out, 20_000);
     expect(info?.streams[0]).toMatchObject({ codec_type: 'video', width: 320, height: 240 });
     expect(Number(info?.format.duration)).toBeCloseTo(2, 0);
+  });
+
+  it('refuses an argument list that names a file outside, with the reason, and starts nothing', async () => {
+    const secret = nodePath.join(outsideDir, 'secret.txt');
+    const error = await rejection(app.ffmpeg.execute(['-i', secret, '-c', 'copy', '-f', 'data', `${support}/stolen`]));
+    expect((error as Error).message).toMatch(/^FFmpeg arguments refused: Path outside the app's folders: /);
+    expect(await app.fs.exists(`${support}/stolen`)).toBe(false);
+    const network = await rejection(
+      app.ffmpeg.execute(['-f', 'lavfi', '-i', 'testsrc=d=0.1', '-f', 'mpegts', 'tcp://127.0.0.1:9']),
+    );
+    expect((network as Error).message).toMatch(/may not use tcp:/);
+  });
+
+  it('lets a session that asks for a network protocol reach it', async () => {
+    let connections = 0;
+    const server = createNetServer((socket) => {
+      connections += 1;
+      socket.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `tcp://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const result = await app.ffmpeg.execute(['-f', 'mpegts', '-i', url, '-f', 'null', '-'], {}, { network: ['tcp'] });
+      expect(result.returnCode.kind).toBe('error');
+      expect(connections).toBe(1);
+    } finally {
+      server.close();
+    }
   });
 
   it('a cancelled session ends as cancel, reported to its completion callback', async () => {

@@ -59,6 +59,16 @@ export class BridgeArgs {
     return value as string[];
   }
 
+  /** An optional list whose every item is one of `allowed`. */
+  optionalListOf<T extends string>(key: string, allowed: readonly T[]): T[] | undefined {
+    const value = this.raw[key];
+    if (value === undefined || value === null) return undefined;
+    if (!Array.isArray(value) || !value.every((item) => (allowed as readonly unknown[]).includes(item))) {
+      bad(key, `a list of ${allowed.join(', ')}`);
+    }
+    return value as T[];
+  }
+
   stringMap(key: string): Record<string, string> | undefined {
     const value = this.raw[key];
     if (value === undefined || value === null) return undefined;

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
+import { FFMPEG_NETWORK_PROTOCOLS } from '../../src/platform/ffmpeg';
 import type { HttpRequest } from '../../src/platform/http';
 import { SHARED_ENVIRONMENT, type BridgeEvent, type HelloResult } from '../../src/platform/web/bridge_protocol';
 import type { NodePlatform } from '../platform/node_platform';
+import { removeControlCharacters } from '../../src/core/line_cleaning';
 import { BridgeArgs } from './bridge_args';
 import { saveRecording } from './recorder_save';
 
@@ -41,11 +43,16 @@ function httpRequest(args: BridgeArgs): HttpRequest {
 async function startSession(args: BridgeArgs, context: BridgeContext) {
   const { platform, requestId: id, sessions } = context;
   const argList = args.stringList('args');
+  const network = args.optionalListOf('network', FFMPEG_NETWORK_PROTOCOLS);
   let sessionId = -1;
-  const handle = await platform.ffmpeg.executeAsync(argList, {
-    onLog: (line) => context.send({ event: 'ffmpeg.log', id, sessionId, line }),
-    onStatistics: (stats) => context.send({ event: 'ffmpeg.statistics', id, sessionId, stats }),
-  });
+  const handle = await platform.ffmpeg.executeAsync(
+    argList,
+    {
+      onLog: (line) => context.send({ event: 'ffmpeg.log', id, sessionId, line }),
+      onStatistics: (stats) => context.send({ event: 'ffmpeg.statistics', id, sessionId, stats }),
+    },
+    network ? { network } : {},
+  );
   sessionId = handle.sessionId;
   sessions.add(sessionId);
   const completed = handle.completed.then((result) => {
@@ -54,6 +61,20 @@ async function startSession(args: BridgeArgs, context: BridgeContext) {
     return result;
   });
   return { sessionId, completed };
+}
+
+/** What the page's log shows in the host's: marked as the page's, line by line. */
+export const PAGE_LOG_PREFIX = '[app] ';
+
+/**
+ * A line the page logs, as the host prints it: without terminal escapes and other control
+ * characters, each of its lines marked, so the page can never forge or overwrite a line of
+ * the host's own (a fake "Demo sign-in" line, say).
+ */
+export function pageLogLines(text: string): string[] {
+  return removeControlCharacters(text)
+    .split(/\r\n|\r|\n/)
+    .map((line) => PAGE_LOG_PREFIX + line);
 }
 
 /** Every platform operation the page can ask for, by name. */
@@ -65,7 +86,9 @@ export const BRIDGE_OPS: Readonly<Record<string, BridgeOp>> = {
   }),
   environment: (args, { platform }) => sharedEnvironment(platform, args.string('name')),
   packageInfo: (_args, { platform }) => platform.packageInfo(),
-  log: (args, { platform }) => platform.log(args.string('line')),
+  log: (args, { platform }) => {
+    for (const line of pageLogLines(args.string('line'))) platform.log(line);
+  },
 
   'fs.exists': (args, { platform }) => platform.fs.exists(args.string('path')),
   'fs.stat': (args, { platform }) => platform.fs.stat(args.string('path')),

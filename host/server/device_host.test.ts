@@ -3,6 +3,8 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { OneTimeCodes } from './access';
+import { withIcon } from './static_files';
 import { startTestHost, type TestHost } from './testing_host';
 
 interface Answer {
@@ -57,9 +59,35 @@ afterAll(async () => {
 const tokenQuery = () => `?token=${t.host.token}`;
 
 describe('the token guards every request', () => {
-  it('binds to loopback and hands out an address with the token', () => {
-    expect(t.host.url).toBe(`http://127.0.0.1:${t.host.port}/?token=${t.host.token}`);
+  it('binds to loopback and hands out addresses with a one-time code, never the token', async () => {
+    const [first, second] = [t.host.url, t.host.url];
+    expect(first).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${t.host.port}/\\?code=[\\w-]{32}$`));
+    expect(second).not.toBe(first);
+    expect(first).not.toContain(t.host.token);
     expect(Buffer.from(t.host.token, 'base64url')).toHaveLength(32);
+
+    const path = first.slice(t.host.origin.length);
+    const load = await get(t, path);
+    expect(load.status).toBe(200);
+    const pair = String(load.headers['set-cookie']).split(';')[0];
+    expect(pair).toBe(`zmt_token_${t.host.port}=${t.host.token}`);
+    // Spent: refused from now on, also beside a good cookie, while the cookie alone still serves.
+    expect((await get(t, path)).status).toBe(403);
+    expect((await get(t, path, { Cookie: pair })).status).toBe(403);
+    expect((await get(t, '/', { Cookie: pair })).status).toBe(200);
+    expect((await get(t, '/?code=made-up')).status).toBe(403);
+  });
+
+  it('a code nobody used expires, and only the newest codes are kept', () => {
+    let now = 0;
+    const codes = new OneTimeCodes(() => now);
+    const late = codes.issue();
+    now = 10 * 60 * 1000 + 1;
+    expect(codes.redeem(late)).toBe(false);
+    const oldest = codes.issue();
+    const kept = Array.from({ length: 64 }, () => codes.issue());
+    expect(codes.redeem(oldest)).toBe(false);
+    expect(kept.every((code) => codes.redeem(code))).toBe(true);
   });
 
   it.each(['/', '/index.html', '/app.js', '/files?path=/tmp', '/assets/fonts/Mukta-Regular.ttf', '/missing'])(
@@ -129,6 +157,17 @@ describe('the page load', () => {
       apiBase: 'http://127.0.0.1:9/studio</script><script>alert(1)</script>',
     });
     expect(page).not.toContain(t.host.token);
+  });
+
+  it("names the app's icon, which is served, so no page load asks for a missing /favicon.ico", async () => {
+    const page = (await get(t, `/${tokenQuery()}`)).body.toString('utf8');
+    const href = /<head>.*<link rel="icon" type="image\/png" href="([^"]+)" \/><\/head>/.exec(page)?.[1];
+    expect(href).toBeDefined();
+    const icon = await get(t, `${href!}${tokenQuery()}`);
+    expect([icon.status, icon.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(withIcon('<head><link rel="icon" href="/own.svg"></head>')).toBe(
+      '<head><link rel="icon" href="/own.svg"></head>',
+    );
   });
 
   it('without an apiBase the boot has none', async () => {

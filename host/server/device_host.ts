@@ -7,10 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_PATH } from '../../src/platform/web/bridge_protocol';
 import type { NodePlatform } from '../platform/node_platform';
-import { cookieName, hostAllowed, newToken, originAllowed, tokenSource } from './access';
+import { cookieName, hostAllowed, newToken, OneTimeCodes, originAllowed, tokenSource } from './access';
 import { BridgeConnection } from './bridge_connection';
 import { serveAppFile } from './file_route';
-import { fileInside, injectBoot, sendFile, type BootSettings } from './static_files';
+import { fileInside, injectBoot, sendFile, withIcon, type BootSettings } from './static_files';
 
 const REPO_ROOT = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Large enough for a clip read whole as base64; the bridge refuses bigger messages. */
@@ -34,7 +34,10 @@ export interface DeviceHostOptions {
 }
 
 export interface DeviceHost {
-  /** The app's address with the token, for the first page load. */
+  /**
+   * The app's address for the first page load in a browser: each read holds a new one-time
+   * code, exchanged for the host's cookie on first use. The token itself never stands in it.
+   */
   readonly url: string;
   readonly origin: string;
   readonly port: number;
@@ -44,7 +47,7 @@ export interface DeviceHost {
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
-  // The first page's address carries the token; no request may pass it on.
+  // The first page's address carries a sign-in code; no request may pass it on.
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
 };
@@ -72,6 +75,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const appDir = nodePath.resolve(options.appDir ?? nodePath.join(REPO_ROOT, 'dist'));
   const assetsDir = nodePath.resolve(options.assetsDir ?? nodePath.join(REPO_ROOT, 'assets'));
   const token = newToken();
+  const codes = new OneTimeCodes();
   const connections = new Set<BridgeConnection>();
   const report = (error: unknown) => {
     if (!options.quiet) platform.log(`Device host: ${(error as Error | null)?.message ?? String(error)}`);
@@ -93,7 +97,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     head: boolean,
   ): Promise<void> {
     const html = await fsp.readFile(file, 'utf8');
-    const body = Buffer.from(injectBoot(html, bootFor(request)), 'utf8');
+    const body = Buffer.from(injectBoot(withIcon(html), bootFor(request)), 'utf8');
     response.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': body.length,
@@ -106,7 +110,11 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     if (!hostAllowed(request, port) || !originAllowed(request, port, false)) return refuse(response, 403, 'Forbidden');
     const url = new URL(request.url ?? '/', `http://127.0.0.1:${port}`);
-    const source = tokenSource(request, url, token, port);
+    const code = url.searchParams.get('code');
+    // A used code is refused even beside a good cookie: it must never open a second door.
+    const redeemed = code !== null && codes.redeem(code);
+    if (code !== null && !redeemed) return refuse(response, 403, 'This address was used already.');
+    const source = redeemed ? 'query' : tokenSource(request, url, token, port);
     if (source === null) return refuse(response, 403, 'Forbidden');
     if (source === 'query') {
       response.setHeader('Set-Cookie', `${cookieName(port)}=${token}; HttpOnly; SameSite=Strict; Path=/`);
@@ -172,7 +180,9 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const origin = `http://127.0.0.1:${port}`;
 
   return {
-    url: `${origin}/?token=${token}`,
+    get url() {
+      return `${origin}/?code=${codes.issue()}`;
+    },
     origin,
     port,
     token,

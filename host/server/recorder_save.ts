@@ -3,6 +3,7 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { FileSystemException } from '../../src/platform/files';
 import type { NodePlatform } from '../platform/node_platform';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../platform/node_file_system';
 
 /** What the page's microphone recording is to become. */
 export interface RecordingSettings {
@@ -70,12 +71,12 @@ export async function saveRecording(
   checkedRecordingSettings(settings);
   if (recorded.byteLength === 0) throw new FileSystemException('The microphone delivered no audio.', path, 'empty');
   const work = nodePath.join(platform.folderPaths.tmp, `recording_${randomBytes(8).toString('hex')}`);
-  await fsp.mkdir(work, { recursive: true });
-  await fsp.mkdir(nodePath.dirname(target), { recursive: true });
+  await fsp.mkdir(work, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  await fsp.mkdir(nodePath.dirname(target), { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const partial = `${target}.part-${randomBytes(4).toString('hex')}`;
   try {
     const input = nodePath.join(work, 'capture.webm');
-    await fsp.writeFile(input, recorded);
+    await fsp.writeFile(input, recorded, { mode: PRIVATE_FILE_MODE });
     const result = await platform.ffmpeg.execute(recordingToM4aArgs(input, partial, settings));
     if (result.returnCode.kind !== 'success') {
       const tail = (result.logs ?? '').split('\n').slice(-6).join('\n');

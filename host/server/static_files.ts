@@ -24,6 +24,17 @@ export function scriptSafeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** The app's icon among the built-in assets; without one named, a browser asks for /favicon.ico. */
+export const APP_ICON = '/assets/app/logo_mark.png';
+
+/** A page with the app's icon named in its head, unless it names one of its own. */
+export function withIcon(html: string): string {
+  if (/<link\b[^>]*\brel=["']?(shortcut )?icon\b/i.test(html)) return html;
+  const link = `<link rel="icon" type="image/png" href="${APP_ICON}" />`;
+  const head = html.search(/<\/head>/i);
+  return head >= 0 ? html.slice(0, head) + link + html.slice(head) : link + html;
+}
+
 /** index.html with the boot script placed before the app's own scripts. */
 export function injectBoot(html: string, boot: BootSettings): string {
   const script = `<script>window.__ZMT_BOOT__ = ${scriptSafeJson(boot)};</script>`;

@@ -46,7 +46,8 @@ export async function startTestHost(options: Partial<Omit<DeviceHostOptions, 'pl
       const app = await createWebPlatform(
         { wsUrl: `ws://127.0.0.1:${host.port}/bridge` },
         {
-          pageUrl: host.url,
+          // A page that keeps the token in its address; Node's socket has no cookie jar.
+          pageUrl: `${host.origin}/?token=${host.token}`,
           socketFactory: (url) => new WebSocket(url, { origin: host.origin }) as unknown as BridgeSocket,
           loadFonts: false,
           operatingSystem: 'linux',

@@ -38,8 +38,17 @@ describe('installed build number', () => {
   });
 
   it('is read once from the package information', async () => {
-    expect(await loadInstalledBuildNumber()).toBe(parseBuildNumber((await t.platform.packageInfo()).buildNumber));
-    expect(installedBuildNumber).toBe(parseBuildNumber((await t.platform.packageInfo()).buildNumber));
+    let reads = 0;
+    const info = (buildNumber: string) => async () => {
+      reads += 1;
+      return { appName: 'Zemtara Studio', packageName: 'zemtara-studio', version: '1.0.0', buildNumber };
+    };
+    t.platform.packageInfo = info(' 57 ');
+    expect(await loadInstalledBuildNumber()).toBe(57);
+    expect(installedBuildNumber).toBe(57);
+    t.platform.packageInfo = info('99');
+    expect(await loadInstalledBuildNumber()).toBe(57);
+    expect([installedBuildNumber, reads]).toEqual([57, 1]);
   });
 
   it('is 0 when the package information fails', async () => {

@@ -1,12 +1,12 @@
 import { TextToAudioScreen } from '../screens/text_to_audio_screen';
-import { VoRecordingScreen, VoResult } from '../screens/voice_over_record_screen';
-import { VOICE_FONT, muted, yellow } from '../screens/voice_over_record_screen_widgets';
+import { VoResult } from '../models/vo_result';
+import { VoRecordingScreen } from '../screens/voice_over_record_screen';
 import { Icons } from '../toolkit/icons';
 import { PageRoute } from '../toolkit/navigator';
 import { Navigator } from '../toolkit/navigator_view';
 import { State } from '../toolkit/state';
 import { useStateObject } from '../toolkit/use_state_object';
-import { VoiceButton } from '../screens/voice_over_record_screen_widgets';
+import { VOICE_FONT, VoiceButton, muted, yellow } from '../widgets/voice_widgets';
 import { VoStatusCard } from '../widgets/voice_over_card';
 import { installSheetPlatform, renderSheet, sheetQuery } from './sheet_support';
 

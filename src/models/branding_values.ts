@@ -1,3 +1,4 @@
+import { isJsonObject, jsonObject, jsonText } from '../core/json_read';
 import { roundHalfAwayFromZero } from '../core/numbers';
 
 /** A 32-bit ARGB colour: alpha in bits 24-31, then red, green and blue. */
@@ -40,7 +41,7 @@ const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 export function readReal(value: unknown, fallback: number): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   if (value === null || value === undefined) return fallback;
-  const text = textOf(value).trim();
+  const text = jsonText(value).trim();
   return REAL_TEXT.test(text) ? Number(text) : fallback;
 }
 
@@ -58,23 +59,16 @@ export function readRoundedInt(value: unknown, fallback: number, min: number, ma
   return clamp(roundHalfAwayFromZero(readReal(value, fallback)), min, max);
 }
 
-/** A value's text form: texts as they are, numbers and bools written out, objects as JSON. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
 /** Absent or null gives `fallback`; anything else its text (an empty text stays empty). */
 export function readText(value: unknown, fallback: string): string {
-  return value === null || value === undefined ? fallback : textOf(value);
+  return value === null || value === undefined ? fallback : jsonText(value);
 }
 
 /** A JSON object member as a map; anything that is not an object (or is a list) reads as empty. */
 export function asJsonMap(value: unknown): JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : {};
+  return jsonObject(value) ?? {};
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isJsonObject(value);
 }

@@ -1,3 +1,4 @@
+import { jsonText } from '../core/json_read';
 import type { ShortsCropMode } from './shorts_crop_mode';
 import {
   parseColor,
@@ -6,7 +7,6 @@ import {
   readRoundedInt,
   readText,
   rgb,
-  textOf,
   type Color,
   type JsonMap,
 } from './branding_values';
@@ -126,7 +126,7 @@ export class ShortsBranding implements ShortsBrandingFields {
     if (value === null || value === undefined) return fallback;
     if (typeof value === 'boolean') return value;
     if (typeof value === 'number') return value !== 0;
-    return TRUE_TEXTS.has(textOf(value).toLowerCase());
+    return TRUE_TEXTS.has(jsonText(value).toLowerCase());
   }
 
   static fromJson(json: JsonMap): ShortsBranding {

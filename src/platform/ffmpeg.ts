@@ -62,11 +62,35 @@ export interface MediaInformation {
   readonly streams: readonly StreamInformation[];
 }
 
+/** Network protocols a session may ask for; `rtmp` and `rtmps` bring the transport they run on. */
+export const FFMPEG_NETWORK_PROTOCOLS = ['tcp', 'udp', 'rtmp', 'rtmps'] as const;
+export type FfmpegNetworkProtocol = (typeof FFMPEG_NETWORK_PROTOCOLS)[number];
+
+export interface FfmpegRunOptions {
+  /**
+   * Network protocols this session may open (a live stream's `rtmp`). Without them a session
+   * reaches only the app's own files and pipes; URLs of these protocols are then allowed as
+   * inputs and outputs besides the files.
+   */
+  readonly network?: readonly FfmpegNetworkProtocol[];
+}
+
 export interface FfmpegSessions {
-  /** Starts FFmpeg with `args` (never through a shell). Throws when the engine cannot start at all. */
-  executeAsync(args: readonly string[], callbacks?: SessionCallbacks): Promise<FfmpegSessionHandle>;
+  /**
+   * Starts FFmpeg with `args` (never through a shell). Every file the arguments name must lie
+   * in the app's folders. Throws when the arguments are refused or the engine cannot start.
+   */
+  executeAsync(
+    args: readonly string[],
+    callbacks?: SessionCallbacks,
+    options?: FfmpegRunOptions,
+  ): Promise<FfmpegSessionHandle>;
   /** Runs FFmpeg with `args` and waits for the end. */
-  execute(args: readonly string[], callbacks?: SessionCallbacks): Promise<FfmpegSessionResult>;
+  execute(
+    args: readonly string[],
+    callbacks?: SessionCallbacks,
+    options?: FfmpegRunOptions,
+  ): Promise<FfmpegSessionResult>;
   /** Cancels one session, or every running session when no id is given. The session then ends with 'cancel'. */
   cancel(sessionId?: number): Promise<void>;
   /** FFprobe's reading of a file, or null when it cannot be read within `timeoutMs`. */

@@ -1,4 +1,5 @@
 import { AppConfig, installedBuildNumber } from '../core/app_config';
+import { jsonInteger, jsonText, parseJsonObject, type JsonObject } from '../core/json_read';
 import { HttpException } from '../platform/http';
 import { platform } from '../platform/platform';
 import { BrandingRepository } from '../services/branding_repository';
@@ -36,22 +37,6 @@ export const LOGIN_MESSAGES = {
 } as const;
 
 const LOGIN_TIMEOUT_MS = 20_000;
-
-type JsonObject = Record<string, unknown>;
-
-/** A JSON value in its plain text form; missing and null are empty. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** A JSON number (or numeric text) cut to an integer; 0 otherwise. */
-function integerOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
 
 /** The server base for sign-in, without trailing slashes. */
 function loginBase(): string {
@@ -102,27 +87,27 @@ class _LoginScreenState extends State<object> {
         }),
         timeoutMs: LOGIN_TIMEOUT_MS,
       });
-      const body = this._decodeJsonObject(response.text);
+      const body = parseJsonObject(response.text);
       if (response.status !== 200) {
         this._handleLoginFailure(response.status, body);
         return;
       }
-      const token = textOf(body?.token);
-      const clientId = textOf(body?.client_id);
+      const token = jsonText(body?.token);
+      const clientId = jsonText(body?.client_id);
       if (body === null || body.ok !== true || token === '' || clientId === '') {
         this._showError(LOGIN_MESSAGES.invalidResponse);
         return;
       }
-      const name = textOf(body.name);
+      const name = jsonText(body.name);
       await session.save({
         token,
-        refreshToken: textOf(body.refresh_token),
-        expiresIn: integerOf(body.expires_in),
+        refreshToken: jsonText(body.refresh_token),
+        expiresIn: jsonInteger(body.expires_in),
         clientId,
         clientName: name === '' ? username : name,
-        channelName: textOf(body.channel_name),
+        channelName: jsonText(body.channel_name),
         brandingLocked: body.branding_locked === true,
-        lockedFields: textOf(body.locked_fields),
+        lockedFields: jsonText(body.locked_fields),
       });
       BrandingRepository.instance.setClient(clientId);
       if (!this.mounted) return;
@@ -146,11 +131,11 @@ class _LoginScreenState extends State<object> {
   }
 
   _handleLoginFailure(status: number, body: JsonObject | null): void {
-    const message = textOf(body?.message).trim();
-    const reason = message !== '' ? message : textOf(body?.error).trim();
+    const message = jsonText(body?.message).trim();
+    const reason = message !== '' ? message : jsonText(body?.error).trim();
     if (status === 426) {
-      const minVersion = integerOf(body?.min_version);
-      const updateUrl = textOf(body?.update_url);
+      const minVersion = jsonInteger(body?.min_version);
+      const updateUrl = jsonText(body?.update_url);
       if (this.mounted) {
         void this.context.navigator.pushReplacement(
           new PageRoute(() => <UpdateScreen minVersion={minVersion} updateUrl={updateUrl} />),
@@ -160,7 +145,7 @@ class _LoginScreenState extends State<object> {
     }
     if (status === 401) return this._showError(LOGIN_MESSAGES.wrongCredentials);
     if (status === 423) {
-      const retryAfter = integerOf(body?.retry_after);
+      const retryAfter = jsonInteger(body?.retry_after);
       const minutes = retryAfter < 1 ? 0 : Math.ceil(retryAfter / 60);
       if (minutes > 0) return this._showError(LOGIN_MESSAGES.lockedFor(minutes));
       return this._showError(reason !== '' ? reason : LOGIN_MESSAGES.locked);
@@ -176,15 +161,6 @@ class _LoginScreenState extends State<object> {
       this.errorText = text;
       this.busy = false;
     });
-  }
-
-  _decodeJsonObject(text: string): JsonObject | null {
-    try {
-      const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
-    } catch {
-      return null;
-    }
   }
 }
 

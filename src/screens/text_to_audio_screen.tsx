@@ -21,7 +21,7 @@ import {
   VoiceButton,
   VoiceSlider,
   yellow,
-} from './voice_over_record_screen_widgets';
+} from '../widgets/voice_widgets';
 
 export type { TextToAudioScreenProps } from './text_to_audio_screen_state';
 

@@ -16,7 +16,7 @@ import {
   ScriptLengthFormatter,
   type TextToAudioScreenProps,
 } from './text_to_audio_screen_state';
-import { VoResult } from './voice_over_record_screen_state';
+import { VoResult } from '../models/vo_result';
 
 let test: TestPlatform | null = null;
 afterEach(async () => {

@@ -12,7 +12,7 @@ import {
   type TextEditingValue,
   type TextInputFormatter,
 } from '../toolkit/text_editing';
-import { VoResult } from './voice_over_record_screen_state';
+import { VoResult } from '../models/vo_result';
 
 export interface TextToAudioScreenProps {
   /** The script placed in the editor when the screen opens. */

@@ -1,5 +1,5 @@
 import { AppConfig } from '../core/app_config';
-import { buildSettings } from '../core/build_settings';
+import { isAllowedUpdateAddress } from '../services/update_service';
 import { platform } from '../platform/platform';
 import { AppColors } from '../toolkit/app_colors';
 import { Color } from '../toolkit/color';
@@ -15,19 +15,6 @@ export interface UpdateScreenProps {
 /** The provider's page for the app, opened when the server names no download address. */
 export function builtInDownloadPage(): string {
   return `${AppConfig.apiBase}/`;
-}
-
-/** Whether `url` is an HTTPS address on one of the build's update hosts. */
-export function isAllowedUpdateAddress(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'https:') return false;
-  const host = parsed.hostname.toLowerCase();
-  return buildSettings().updateHosts.some((allowed) => allowed.toLowerCase() === host);
 }
 
 /**

@@ -23,9 +23,9 @@ import {
   VoiceButton,
   VoiceSlider,
   yellow,
-} from './voice_over_record_screen_widgets';
+} from '../widgets/voice_widgets';
 
-export { VoResult, type VoRecordingScreenProps } from './voice_over_record_screen_state';
+export { type VoRecordingScreenProps } from './voice_over_record_screen_state';
 
 const VIDEO_MAX_HEIGHT = 320;
 const NO_VIDEO_TEXT = 'No video selected — VO will be saved for images/slideshow.';

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { platform } from '../platform/platform';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
+import { VoResult } from '../models/vo_result';
 import { mountState } from '../toolkit/state';
 import {
   _VoRecordingScreenState,
@@ -18,7 +19,6 @@ import {
   MSG_START_FAILED,
   MSG_UPLOAD_NO_AUDIO,
   voRecordingControls,
-  VoResult,
   type VoRecordingScreenProps,
 } from './voice_over_record_screen_state';
 

@@ -7,17 +7,7 @@ import { VideoImportService } from '../services/video_import_service';
 import { SILENCE_FLOOR_DB, VoService } from '../services/vo_service';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
-
-/** A voice-over handed back by the recording or the text-to-audio screen. */
-export class VoResult {
-  constructor(
-    readonly path: string,
-    /** 0..1: the video's own sound under the voice. */
-    readonly videoVolume: number,
-    /** 0..1: the voice. */
-    readonly voVolume: number,
-  ) {}
-}
+import { VoResult } from '../models/vo_result';
 
 export interface VoRecordingScreenProps {
   /** The video shown while recording; ignored when null or missing. */

@@ -85,7 +85,10 @@ describe('RenderCapabilityService.load', () => {
     const caps = await RenderCapabilityService.instance.load();
     expect(caps).toBe(RenderCapabilities.fallback);
     expect(facts(caps)).toEqual([0, 0, false, ['unknown'], false, false, true, 'Android 0 • RAM unknown • unknown']);
-    await RenderCapabilityService.instance.load();
-    expect(seen.calls).toBeLessThanOrEqual(1);
+    expect(seen.calls).toBe(value === undefined ? 0 : 1);
+    // A host that would answer well now is not asked again: the fallback stands for the process.
+    const later = answer({ sdk: 34, totalMemMb: 8000, abis: ['arm64-v8a'] });
+    expect(await RenderCapabilityService.instance.load()).toBe(RenderCapabilities.fallback);
+    expect([seen.calls, later.calls]).toEqual([value === undefined ? 0 : 1, 0]);
   });
 });

@@ -1,4 +1,5 @@
 import { AppConfig, installedBuildNumber } from '../core/app_config';
+import { jsonInteger, jsonText, parseJsonObject } from '../core/json_read';
 import { registerSingleton } from '../core/singletons';
 import { HttpException, type HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
@@ -40,27 +41,6 @@ export class SessionCheck {
   static blockedCheck(error: string): SessionCheck {
     return new SessionCheck(false, false, true, false, error, 0, '');
   }
-}
-
-type JsonObject = Record<string, unknown>;
-
-/** The body as a JSON object, or null when it is not valid JSON or not an object. */
-function jsonObject(response: HttpResponse): JsonObject | null {
-  try {
-    const value: unknown = JSON.parse(response.text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
-  } catch {
-    return null;
-  }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function integer(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim() || NaN) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
 function originOf(url: string): string | null {
@@ -126,21 +106,18 @@ export class SessionService {
       if (response === null) return SessionCheck.offlineCheck;
     }
 
-    const body = jsonObject(response) ?? {};
+    const body = parseJsonObject(response.text) ?? {};
     switch (response.status) {
       case 426:
-        return SessionCheck.update(
-          integer(body.min_version),
-          body.update_url === null || body.update_url === undefined ? '' : text(body.update_url),
-        );
+        return SessionCheck.update(jsonInteger(body.min_version), jsonText(body.update_url));
       case 403:
         return SessionCheck.blockedCheck(
-          body.error === null || body.error === undefined ? SESSION_MESSAGES.notActive : text(body.error),
+          body.error === null || body.error === undefined ? SESSION_MESSAGES.notActive : jsonText(body.error),
         );
       case 200:
         if (body.ok === true) return SessionCheck.valid;
         return SessionCheck.blockedCheck(
-          body.error === null || body.error === undefined ? SESSION_MESSAGES.verificationFailed : text(body.error),
+          body.error === null || body.error === undefined ? SESSION_MESSAGES.verificationFailed : jsonText(body.error),
         );
       default:
         return SessionCheck.blockedCheck(SESSION_MESSAGES.httpStatus(response.status));
@@ -175,13 +152,13 @@ export class SessionService {
         }),
         timeoutMs: REFRESH_TIMEOUT_MS,
       });
-      const body = jsonObject(response);
+      const body = parseJsonObject(response.text);
       if (body === null) return false;
       if (response.status === 200 && body.ok === true) {
         await session.updateTokens({
-          token: body.token === null || body.token === undefined ? '' : text(body.token),
-          refreshToken: body.refresh_token === null || body.refresh_token === undefined ? '' : text(body.refresh_token),
-          expiresIn: integer(body.expires_in),
+          token: jsonText(body.token),
+          refreshToken: jsonText(body.refresh_token),
+          expiresIn: jsonInteger(body.expires_in),
         });
         return true;
       }

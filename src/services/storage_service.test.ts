@@ -1,3 +1,5 @@
+import { promises as fsp } from 'node:fs';
+import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { installPlatform } from '../platform/platform';
@@ -179,6 +181,11 @@ it('deleteQuietly removes files and folders and never fails', async () => {
   await deleteQuietly(joinPath(root, 'work'));
   expect(await t.platform.fs.exists(folder)).toBe(false);
   await deleteQuietly(joinPath(root, 'missing'));
-  await deleteQuietly('/etc/passwd');
+  // A file of this test beside the app's folders stands for any file outside them.
+  const outside = nodePath.join(t.root, 'outside.txt');
+  await fsp.writeFile(outside, 'keep');
+  await deleteQuietly(outside);
+  await deleteQuietly(joinPath(root, '..', 'outside.txt'));
+  expect(await fsp.readFile(outside, 'utf8')).toBe('keep');
   expect(await t.platform.fs.exists(root)).toBe(true);
 });

@@ -1,4 +1,5 @@
 import { fitsGraphemes, graphemeLength } from '../core/graphemes';
+import { jsonObject, jsonText } from '../core/json_read';
 import { registerSingleton } from '../core/singletons';
 import { appSupportDirectory } from '../core/storage_utils';
 import { MissingPluginException, PlatformException, type ChannelValue } from '../platform/channels';
@@ -119,34 +120,23 @@ export function ttsPostProcessArgs(wavPath: string, mp3Path: string): string[] {
   ];
 }
 
-/** The channel's codec carries texts, numbers and bools; a missing value is the empty text. */
-function asText(value: ChannelValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function isMap(value: ChannelValue | undefined): value is { [key: string]: ChannelValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The config of one real "available" answer. */
 export function ttsConfigFrom(answer: { [key: string]: ChannelValue }): TtsConfig {
   const voices: TtsVoice[] = [];
   const entries = answer.voices;
   if (Array.isArray(entries)) {
-    for (const entry of entries) {
-      if (!isMap(entry)) continue;
-      const label = asText(entry.label).trim();
+    for (const item of entries) {
+      const entry = jsonObject(item);
+      if (entry === null) continue;
+      const label = jsonText(entry.label).trim();
       if (label === '') continue;
-      voices.push(new TtsVoice(asText(entry.id), label, entry.network === true));
+      voices.push(new TtsVoice(jsonText(entry.id), label, entry.network === true));
     }
   }
   return new TtsConfig({
     available: answer.available === true,
     voices,
-    message: answer.message === null || answer.message === undefined ? null : asText(answer.message),
+    message: answer.message === null || answer.message === undefined ? null : jsonText(answer.message),
     hindi: answer.hindi === true,
     engine: typeof answer.engine === 'string' && answer.engine.trim() !== '' ? answer.engine.trim() : null,
   });
@@ -186,11 +176,12 @@ export class TtsService {
       throw error;
     }
     if (answer === null) return TtsConfig.unavailable(MSG_NO_RESPONSE);
-    if (!isMap(answer))
+    const map = jsonObject(answer);
+    if (map === null)
       throw new TypeError(
         `zmt/tts "available" answered a ${Array.isArray(answer) ? 'list' : typeof answer}, not a map.`,
       );
-    const config = ttsConfigFrom(answer);
+    const config = ttsConfigFrom(map as { [key: string]: ChannelValue });
     this._config = config;
     return config;
   }

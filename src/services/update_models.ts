@@ -1,21 +1,6 @@
 /** The server's update record, the check's result, the installer's answer and the download failure. */
 
-type JsonObject = Record<string, unknown>;
-
-/** A JSON value read as text; missing and null are empty. Maps and lists are not text. */
-function textOf(value: unknown, key: string): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  throw new TypeError(`"${key}" is not a text.`);
-}
-
-/** A JSON number cut to an integer; missing and null are 0. */
-function integerOf(value: unknown, key: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  throw new TypeError(`"${key}" is not a number.`);
-}
+import { jsonInteger, jsonText, type JsonObject } from '../core/json_read';
 
 export interface AppUpdateInfoFields {
   readonly versionName: string;
@@ -49,15 +34,15 @@ export class AppUpdateInfo implements AppUpdateInfoFields {
     this.mandatory = fields.mandatory;
   }
 
-  /** Reads the server's answer; a field of the wrong JSON type throws a `TypeError`. */
+  /** Reads the server's answer; a field of the wrong JSON type reads as empty or 0, which `validateInfo` refuses. */
   static fromJson(json: JsonObject): AppUpdateInfo {
     return new AppUpdateInfo({
-      versionName: textOf(json.version_name, 'version_name').trim(),
-      versionCode: integerOf(json.version_code, 'version_code'),
-      apkUrl: textOf(json.apk_url, 'apk_url').trim(),
-      sizeBytes: integerOf(json.size_bytes, 'size_bytes'),
-      sha256: textOf(json.sha256, 'sha256').trim().toLowerCase(),
-      message: textOf(json.message, 'message').trim(),
+      versionName: jsonText(json.version_name).trim(),
+      versionCode: jsonInteger(json.version_code),
+      apkUrl: jsonText(json.apk_url).trim(),
+      sizeBytes: jsonInteger(json.size_bytes),
+      sha256: jsonText(json.sha256).trim().toLowerCase(),
+      message: jsonText(json.message).trim(),
       mandatory: json.mandatory === true,
     });
   }

@@ -1,4 +1,5 @@
 import { AppConfig, installedBuildNumber, parseBuildNumber } from '../core/app_config';
+import { parseJsonObject } from '../core/json_read';
 import { buildSettings } from '../core/build_settings';
 import { joinPath, safePathSegment } from '../core/paths';
 import { registerSingleton } from '../core/singletons';
@@ -51,8 +52,11 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
-/** Whether `url` parses as an HTTPS address on one of the build's update hosts. */
-function onAllowedHost(url: string): boolean {
+/**
+ * Whether `url` parses as an HTTPS address on one of the build's update hosts: the one check
+ * for everything the app fetches or opens for an update.
+ */
+export function isAllowedUpdateAddress(url: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -62,17 +66,6 @@ function onAllowedHost(url: string): boolean {
   if (parsed.protocol !== 'https:') return false;
   const host = parsed.hostname.toLowerCase();
   return buildSettings().updateHosts.some((allowed) => allowed.toLowerCase() === host);
-}
-
-function jsonObject(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 function hexSuffix(): string {
@@ -104,7 +97,7 @@ export class UpdateService {
     }
     const none = new UpdateCheck(null, installed);
     const url = `${AppConfig.apiBase}/api/app_version.php`;
-    if (!onAllowedHost(url)) return none;
+    if (!isAllowedUpdateAddress(url)) return none;
     try {
       const response = await platform().http.request({
         method: 'GET',
@@ -113,7 +106,7 @@ export class UpdateService {
         timeoutMs: CHECK_TIMEOUT_MS,
       });
       if (response.status !== 200) return none;
-      const body = jsonObject(response.text);
+      const body = parseJsonObject(response.text);
       if (body === null) return none;
       // A field of the wrong JSON type makes the record unusable, like any other bad record.
       const info = AppUpdateInfo.fromJson(body);
@@ -129,7 +122,7 @@ export class UpdateService {
     if (info.versionName === '') return UPDATE_MESSAGES.invalidVersionName;
     if (info.sizeBytes < 1) return UPDATE_MESSAGES.invalidSize;
     if (!SHA256_PATTERN.test(info.sha256)) return UPDATE_MESSAGES.invalidChecksum;
-    if (!onAllowedHost(info.apkUrl)) return UPDATE_MESSAGES.foreignLink;
+    if (!isAllowedUpdateAddress(info.apkUrl)) return UPDATE_MESSAGES.foreignLink;
     return null;
   }
 

@@ -18,7 +18,7 @@ import {
   UNIFORM,
   volume,
   type Frame,
-} from '../video/passes/test_media';
+} from '../video/passes/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
 

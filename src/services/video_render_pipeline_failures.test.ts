@@ -8,7 +8,7 @@ import { RenderQuality } from '../models/render_quality';
 import { RenderCancelledException, RenderException, type RenderProgress } from '../models/render_types';
 import { VideoClip } from '../models/video_clip';
 import { platform } from '../platform/platform';
-import { makeClip, makeTone, uniformFacts, UNIFORM, volume } from '../video/passes/test_media';
+import { makeClip, makeTone, uniformFacts, UNIFORM, volume } from '../video/passes/media_test_support';
 import { HeadlineRules } from '../video/headline_rules';
 import { BrandingRepository } from './branding_repository';
 import { InsufficientStorageException } from './storage_service';

@@ -6,7 +6,7 @@ import { RenderQuality } from '../models/render_quality';
 import type { RenderResult } from '../models/render_types';
 import { VideoClip } from '../models/video_clip';
 import { makeFlashBeepClip, soundLagsMs } from '../video/passes/av_sync_media';
-import { makeTone } from '../video/passes/test_media';
+import { makeTone } from '../video/passes/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
 

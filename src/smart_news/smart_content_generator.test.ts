@@ -465,7 +465,7 @@ describe('golden projects', () => {
     const { created_at: _c, updated_at: _u, ...doc } = project.toJson();
     const got = JSON.stringify(doc, null, 2) + '\n';
     const path = join(folder, `${name}.json`);
-    if (process.env.ZMT_UPDATE_GOLDEN === '1') writeFileSync(path, got);
+    if (process.env.ZMT_UPDATE_GOLDENS === '1') writeFileSync(path, got);
     expect(got).toBe(readFileSync(path, 'utf8'));
   });
 });

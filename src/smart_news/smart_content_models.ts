@@ -1,11 +1,12 @@
 import { graphemeLength } from '../core/graphemes';
+import { isJsonObject, jsonText, type JsonObject } from '../core/json_read';
 import { platform } from '../platform/platform';
 import { LocalDateTime } from './local_date_time';
 
 /** Grapheme clusters: the one count behind every smart-news limit, as for breaking headlines. */
 export { graphemeLength as smartLength } from '../core/graphemes';
 
-type Json = Record<string, unknown>;
+type Json = JsonObject;
 
 /** A project document that cannot be read; the store treats its file as unreadable. */
 export class SmartContentFormatError extends Error {
@@ -44,25 +45,13 @@ export const SmartCategory = {
   },
 };
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The value as text: "" for a missing or null value, 12 for the number 12. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** Only the JSON literal true is true; the text "true" is not. */
 function flag(value: unknown): boolean {
   return value === true;
 }
 
 function parseDate(value: unknown, now: () => number): LocalDateTime {
-  return LocalDateTime.tryParse(textOf(value)) ?? LocalDateTime.fromEpochMs(now());
+  return LocalDateTime.tryParse(jsonText(value)) ?? LocalDateTime.fromEpochMs(now());
 }
 
 export interface SmartFieldInit {
@@ -119,10 +108,10 @@ export class SmartField {
     else if (raw !== undefined && raw !== null)
       throw new SmartContentFormatError('A field\'s "max_length" is not a number.');
     return new SmartField({
-      id: textOf(map['id']),
-      label: textOf(map['label']),
+      id: jsonText(map['id']),
+      label: jsonText(map['label']),
       maxLength,
-      text: textOf(map['text']),
+      text: jsonText(map['text']),
       needsReview: flag(map['needs_review']),
       userEdited: flag(map['user_edited']),
       approved: flag(map['approved']),
@@ -199,7 +188,7 @@ export class SmartCategoryContent {
     if (rawFields !== undefined && rawFields !== null && !Array.isArray(rawFields)) {
       throw new SmartContentFormatError('A category\'s "fields" is not a list.');
     }
-    const fields = (rawFields ?? []).filter(isObject).map((f) => SmartField.fromJson(f));
+    const fields = (rawFields ?? []).filter(isJsonObject).map((f) => SmartField.fromJson(f));
     return new SmartCategoryContent({
       category: SmartCategory.fromJson(map['category']),
       fields,
@@ -270,7 +259,7 @@ function clamp(value: number, min: number, max: number): number {
  */
 function _int(value: unknown, fallback: number, min: number, max: number): number {
   if (typeof value === 'number') return Number.isFinite(value) ? clamp(Math.trunc(value), min, max) : fallback;
-  const text = textOf(value).trim();
+  const text = jsonText(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return fallback;
   return clamp(Number(text), min, max);
 }
@@ -432,24 +421,24 @@ export class SmartContentProject {
    * (milliseconds since the epoch; the platform's clock unless given).
    */
   static fromJson(doc: unknown, now: () => number = () => platform().clock.now()): SmartContentProject {
-    if (!isObject(doc)) throw new SmartContentFormatError('The project document is not an object.');
+    if (!isJsonObject(doc)) throw new SmartContentFormatError('The project document is not an object.');
     const rawLimits = doc['limits'];
-    if (rawLimits !== undefined && rawLimits !== null && !isObject(rawLimits)) {
+    if (rawLimits !== undefined && rawLimits !== null && !isJsonObject(rawLimits)) {
       throw new SmartContentFormatError('The project\'s "limits" is not an object.');
     }
     const categories = new Map<SmartCategory, SmartCategoryContent>();
     const rawCategories = doc['categories'];
-    if (isObject(rawCategories)) {
+    if (isJsonObject(rawCategories)) {
       for (const value of Object.values(rawCategories)) {
-        if (!isObject(value)) throw new SmartContentFormatError('A category of the project is not an object.');
+        if (!isJsonObject(value)) throw new SmartContentFormatError('A category of the project is not an object.');
         const content = SmartCategoryContent.fromJson(value);
         categories.set(content.category, content);
       }
     }
     return new SmartContentProject({
-      id: textOf(doc['id']),
-      clientId: textOf(doc['client_id']),
-      rawText: textOf(doc['raw_text']),
+      id: jsonText(doc['id']),
+      clientId: jsonText(doc['client_id']),
+      rawText: jsonText(doc['raw_text']),
       language: SmartLanguage.fromJson(doc['language']),
       limits: SmartContentLimits.fromJson(rawLimits as Json | null | undefined),
       categories,

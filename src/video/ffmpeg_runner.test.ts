@@ -1,7 +1,7 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../host/platform/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { RenderCancelledException, RenderException, type RenderProgress } from '../models/render_types';
 import { platform } from '../platform/platform';
 import { HardwareEncoderService } from '../services/hardware_encoder_service';
@@ -340,7 +340,7 @@ describe('execute endings', () => {
 
   it('stops a pass whose statistics stop for 120 s at the next watchdog tick', async () => {
     const clock = new FakeClock();
-    await setUp({ clock });
+    allowFfmpegNetwork((await setUp({ clock })).platform, ['tcp']);
     let stalls = 0;
     const service = new FfmpegRunner({ onStall: () => (stalls += 1) });
     const source = await silentSource();

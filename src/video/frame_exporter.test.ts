@@ -15,7 +15,7 @@ import {
   rgba,
   solidImage,
   themeWith,
-} from './frame_painter_fixtures';
+} from './frame_painter_test_support';
 
 let test: TestPlatform;
 let squareLogo: DecodedImage;

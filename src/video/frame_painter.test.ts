@@ -7,7 +7,15 @@ import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { Color } from '../toolkit/color';
 import { BrandFramePainter } from './frame_painter';
-import { DEFAULT_LOGO_BOX, distance, hindiFields, Pixels, rgba, solidImage, themeWith } from './frame_painter_fixtures';
+import {
+  DEFAULT_LOGO_BOX,
+  distance,
+  hindiFields,
+  Pixels,
+  rgba,
+  solidImage,
+  themeWith,
+} from './frame_painter_test_support';
 import { surfaceRamp } from './theme_gradient';
 
 let test: TestPlatform;

@@ -5,7 +5,7 @@ import { ShortsBranding } from '../models/shorts_branding';
 import { ShortsFields } from '../models/shorts_fields';
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
-import { brandingState, distance, Pixels, rgba, solidImage } from './frame_painter_fixtures';
+import { brandingState, distance, Pixels, rgba, solidImage } from './frame_painter_test_support';
 import { ShortsFrameExporter, SHORTS_TICKER_MAX_WIDTH } from './shorts_frame_exporter';
 import { ShortsFramePainter } from './shorts_frame_painter';
 import { englishShorts, hindiShorts } from './shorts_fixtures';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { BrandingTheme } from '../models/branding_theme';
 import { platform } from '../platform/platform';
-import { brandingState, Pixels, solidImage } from './frame_painter_fixtures';
+import { brandingState, Pixels, solidImage } from './frame_painter_test_support';
 import { ShortsFrameExporter } from './shorts_frame_exporter';
 import { englishShorts, hindiShorts, shortsComposite, shortsTheme } from './shorts_fixtures';
 

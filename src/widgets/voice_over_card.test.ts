@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { platform } from '../platform/platform';
-import { VoResult } from '../screens/voice_over_record_screen_state';
+import { VoResult } from '../models/vo_result';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { mountState } from '../toolkit/state';
 import { _VoStatusCardState, type VoStatusCardProps } from './voice_over_card';

@@ -1,17 +1,9 @@
 import type { AudioPlayerController, Unsubscribe } from '../platform/players';
 import { platform } from '../platform/platform';
 import { TextToAudioScreen } from '../screens/text_to_audio_screen';
-import { VoRecordingScreen, VoResult } from '../screens/voice_over_record_screen';
-import {
-  GREEN,
-  IconAction,
-  light,
-  muted,
-  Row,
-  VOICE_FONT,
-  VoiceButton,
-  yellow,
-} from '../screens/voice_over_record_screen_widgets';
+import { VoResult } from '../models/vo_result';
+import { VoRecordingScreen } from '../screens/voice_over_record_screen';
+import { GREEN, IconAction, light, muted, Row, VOICE_FONT, VoiceButton, yellow } from './voice_widgets';
 import { VoService } from '../services/vo_service';
 import { AppColors } from '../toolkit/app_colors';
 import { Icon, Icons } from '../toolkit/icons';

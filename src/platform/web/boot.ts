@@ -34,3 +34,14 @@ export function bridgeUrl(boot: ZmtBoot, pageUrl: string): string {
   url.searchParams.set('token', token);
   return url.toString();
 }
+
+/** The parts of an address the host used to let the page in; never to be left in the address bar. */
+const ADDRESS_SECRETS = ['code', 'token'];
+
+/** The page's address (path, query, fragment) without its sign-in code or token; null when it has neither. */
+export function addressWithoutSecrets(pageUrl: string): string | null {
+  const url = new URL(pageUrl);
+  if (!ADDRESS_SECRETS.some((name) => url.searchParams.has(name))) return null;
+  for (const name of ADDRESS_SECRETS) url.searchParams.delete(name);
+  return `${url.pathname}${url.search}${url.hash}`;
+}

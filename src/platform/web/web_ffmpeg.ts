@@ -4,6 +4,7 @@ import type {
   FfmpegSessions,
   FfmpegStatistics,
   MediaInformation,
+  FfmpegRunOptions,
   SessionCallbacks,
 } from '../ffmpeg';
 import type { BridgeClient } from './bridge_client';
@@ -39,13 +40,17 @@ export class WebFfmpegSessions implements FfmpegSessions {
     });
   }
 
-  async executeAsync(args: readonly string[], callbacks: SessionCallbacks = {}): Promise<FfmpegSessionHandle> {
+  async executeAsync(
+    args: readonly string[],
+    callbacks: SessionCallbacks = {},
+    options: FfmpegRunOptions = {},
+  ): Promise<FfmpegSessionHandle> {
     let finish!: (result: FfmpegSessionResult) => void;
     const completed = new Promise<FfmpegSessionResult>((resolve) => (finish = resolve));
     const logs: string[] = [];
     const { id, reply } = this.bridge.start<{ sessionId: number }>(
       'ffmpeg.executeAsync',
-      { args: [...args] },
+      options.network?.length ? { args: [...args], network: [...options.network] } : { args: [...args] },
       (event) => {
         switch (event.event) {
           case 'ffmpeg.log':
@@ -83,8 +88,12 @@ export class WebFfmpegSessions implements FfmpegSessions {
     return { sessionId: session.sessionId, completed };
   }
 
-  async execute(args: readonly string[], callbacks?: SessionCallbacks): Promise<FfmpegSessionResult> {
-    return (await this.executeAsync(args, callbacks)).completed;
+  async execute(
+    args: readonly string[],
+    callbacks?: SessionCallbacks,
+    options?: FfmpegRunOptions,
+  ): Promise<FfmpegSessionResult> {
+    return (await this.executeAsync(args, callbacks, options)).completed;
   }
 
   async cancel(sessionId?: number): Promise<void> {

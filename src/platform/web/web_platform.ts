@@ -3,7 +3,7 @@ import type { PackageInfo } from '../package_info';
 import type { Platform } from '../platform';
 import { BridgeClient, type BridgeSocket, type SocketFactory } from './bridge_client';
 import type { HelloResult } from './bridge_protocol';
-import { bridgeUrl, type ZmtBoot } from './boot';
+import { addressWithoutSecrets, bridgeUrl, type ZmtBoot } from './boot';
 import { operatingSystemFrom } from './operating_system';
 import { WebFilePickers } from './pickers';
 import { WebPlayerFactory } from './players';
@@ -57,6 +57,12 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
   const socketFactory: SocketFactory =
     options.socketFactory ?? ((url) => new WebSocket(url) as unknown as BridgeSocket);
   const bridge = new BridgeClient({ url: bridgeUrl(boot, pageUrl), socketFactory });
+  if (options.pageUrl === undefined) {
+    // The host has set its cookie by now; the code is spent, and neither it nor a token stays
+    // in the address bar or the history.
+    const clean = addressWithoutSecrets(pageUrl);
+    if (clean !== null) globalThis.history.replaceState(globalThis.history.state, '', clean);
+  }
   await bridge.connect();
   const hello = await bridge.call<HelloResult>('hello');
 

@@ -5,7 +5,7 @@ import { RenderQuality } from '../../models/render_quality';
 import type { RenderProgress } from '../../models/render_types';
 import { VideoRenderService } from '../../services/video_render_service';
 import { bannerAnimationFastArgs, bannerSegmentArgs, type BannerOverlayFiles } from './banner_animation';
-import { frameAt, makePng, probeShape } from './test_media';
+import { frameAt, makePng, probeShape } from './media_test_support';
 
 const X5 = '80*(1-min(t/0.45,1))-80*if(gt(t,4.650),(t-4.650)/0.35,0)';
 const X2 = '80*(1-min(t/0.45,1))-80*if(gt(t,1.650),(t-1.650)/0.35,0)';

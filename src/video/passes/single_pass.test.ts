@@ -12,7 +12,7 @@ import {
   type SinglePassOptions,
   type SinglePassOverlayFiles,
 } from './single_pass';
-import { makeClip, makePng, runPass, uniformFacts, UNIFORM, volume } from './test_media';
+import { makeClip, makePng, runPass, uniformFacts, UNIFORM, volume } from './media_test_support';
 
 const theme = BrandingTheme.defaults;
 const files: SinglePassOverlayFiles = {

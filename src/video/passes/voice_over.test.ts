@@ -13,7 +13,7 @@ import {
   uniformFacts,
   UNIFORM,
   volume,
-} from './test_media';
+} from './media_test_support';
 import { voiceOverArgs } from './voice_over';
 
 describe('two-segment voice-over arguments', () => {

@@ -1,0 +1,737 @@
+import { promises as fsp } from 'node:fs';
+import * as nodePath from 'node:path';
+import type { FfmpegNetworkProtocol, FfmpegRunOptions } from '../../src/platform/ffmpeg';
+import type { PathAccess, PathGuard } from './path_guard';
+
+/**
+ * Keeps an FFmpeg argument list inside the app's folders. Every file FFmpeg would open —
+ * inputs, outputs, the entries of a concat list, and filter options that name files — must
+ * pass the same path guard as the file system; every input and output is pinned to the local
+ * protocols (plus the network protocols the session asked for) and inputs to the media
+ * demuxers, so a file's content cannot lead FFmpeg to another file either.
+ *
+ * Options are an allow-list: an option this table does not know is refused rather than
+ * guessed at, because guessing whether it takes a value decides which argument is a file.
+ */
+export class FfmpegArgumentError extends Error {
+  constructor(message: string) {
+    super(`FFmpeg arguments refused: ${message}`);
+    this.name = 'FfmpegArgumentError';
+  }
+}
+
+/** What a session may hand to FFmpeg: the checked list, and files to remove when it ends. */
+export interface ConfinedArguments {
+  readonly args: string[];
+  /** Checked copies of concat lists, private to the host. */
+  readonly privateFiles: string[];
+}
+
+export interface ConfinementContext {
+  readonly guard: PathGuard;
+  /** A folder of the host's own (not reachable by the app) for checked concat list copies. */
+  privateFolder(): Promise<string>;
+}
+
+const LOCAL_PROTOCOLS = ['file', 'pipe'];
+/** What each network protocol a session may ask for needs underneath. */
+const NETWORK_PROTOCOLS: Readonly<Record<FfmpegNetworkProtocol, readonly string[]>> = {
+  tcp: ['tcp'],
+  udp: ['udp'],
+  rtmp: ['rtmp', 'tcp'],
+  rtmps: ['rtmps', 'tls', 'tcp'],
+};
+
+/**
+ * Demuxers an input may use (probed or named by -f). Left out on purpose: playlists and
+ * manifests (hls, dash, imf), which open further files named inside them, and network
+ * session descriptions (sdp, rtsp). The concat demuxer is only allowed where -f names it, as
+ * its list is then checked entry by entry.
+ */
+const MEDIA_DEMUXERS = [
+  'mov',
+  'matroska',
+  'mpegts',
+  'mpeg',
+  'mpegvideo',
+  'avi',
+  'flv',
+  'live_flv',
+  'asf',
+  'nut',
+  'dv',
+  'mxf',
+  'wav',
+  'w64',
+  'mp3',
+  'aac',
+  'ac3',
+  'eac3',
+  'flac',
+  'ogg',
+  'amr',
+  'amrnb',
+  'amrwb',
+  'aiff',
+  'caf',
+  'wv',
+  'ape',
+  'au',
+  'h264',
+  'hevc',
+  'm4v',
+  'mjpeg',
+  'image2',
+  'png_pipe',
+  'jpeg_pipe',
+  'webp_pipe',
+  'gif',
+  'gif_pipe',
+  'bmp_pipe',
+  'tiff_pipe',
+  'rawvideo',
+  'yuv4mpegpipe',
+  'srt',
+  'ass',
+  'webvtt',
+  'lavfi',
+];
+
+/** Muxers that write further files or streams of their own choosing. */
+const REFUSED_MUXERS = new Set([
+  'tee',
+  'fifo',
+  'fifo_test',
+  'segment',
+  'ssegment',
+  'stream_segment',
+  'hls',
+  'dash',
+  'rtp',
+  'rtp_mpegts',
+  'rtsp',
+  'sap',
+]);
+
+type OptionKind = 'flag' | 'value' | 'input' | 'format' | 'graph' | 'encoderParams' | 'progress' | 'safe';
+
+const FLAGS = [
+  'y',
+  'n',
+  'nostdin',
+  'nostats',
+  'stats',
+  'hide_banner',
+  'version',
+  'shortest',
+  're',
+  'an',
+  'vn',
+  'sn',
+  'dn',
+  'copyts',
+  'start_at_zero',
+  'accurate_seek',
+  'noaccurate_seek',
+  'autorotate',
+  'noautorotate',
+  'xerror',
+  'ignore_unknown',
+  'copy_unknown',
+];
+
+const VALUES = [
+  // general and per-file
+  'loglevel',
+  'v',
+  'c',
+  'codec',
+  'vcodec',
+  'acodec',
+  'scodec',
+  't',
+  'to',
+  'ss',
+  'sseof',
+  'itsoffset',
+  'itsscale',
+  'map',
+  'map_metadata',
+  'map_chapters',
+  'metadata',
+  'disposition',
+  'frames',
+  'vframes',
+  'aframes',
+  'stream_loop',
+  'loop',
+  'threads',
+  'filter_threads',
+  'filter_complex_threads',
+  'stats_period',
+  'max_muxing_queue_size',
+  'muxdelay',
+  'muxpreload',
+  'avoid_negative_ts',
+  'fflags',
+  'flags',
+  'movflags',
+  'brand',
+  'video_track_timescale',
+  'frag_duration',
+  'min_frag_duration',
+  'probesize',
+  'analyzeduration',
+  'thread_queue_size',
+  'strict',
+  'tag',
+  'vtag',
+  'atag',
+  'timecode',
+  'start_number',
+  // picture
+  'r',
+  'fpsmax',
+  'framerate',
+  's',
+  'video_size',
+  'aspect',
+  'pix_fmt',
+  'pixel_format',
+  'fps_mode',
+  'vsync',
+  'force_key_frames',
+  'enc_time_base',
+  'color_primaries',
+  'color_trc',
+  'colorspace',
+  'color_range',
+  'sws_flags',
+  // encoders
+  'b',
+  'vb',
+  'ab',
+  'q',
+  'qscale',
+  'qmin',
+  'qmax',
+  'crf',
+  'qp',
+  'preset',
+  'tune',
+  'profile',
+  'level',
+  'g',
+  'keyint_min',
+  'sc_threshold',
+  'bf',
+  'refs',
+  'maxrate',
+  'minrate',
+  'bufsize',
+  'compression_level',
+  'cutoff',
+  // sound
+  'ar',
+  'ac',
+  'sample_rate',
+  'channels',
+  'channel_layout',
+  'ch_layout',
+  'aq',
+];
+
+const OPTIONS: ReadonlyMap<string, OptionKind> = new Map<string, OptionKind>([
+  ...FLAGS.map((name) => [name, 'flag'] as const),
+  ...VALUES.map((name) => [name, 'value'] as const),
+  ['i', 'input'],
+  ['f', 'format'],
+  ['vf', 'graph'],
+  ['af', 'graph'],
+  ['filter', 'graph'],
+  ['filter_complex', 'graph'],
+  ['lavfi', 'graph'],
+  ['x264-params', 'encoderParams'],
+  ['x264opts', 'encoderParams'],
+  ['progress', 'progress'],
+  ['safe', 'safe'],
+]);
+
+/** x264 settings that read or write files (two-pass statistics, matrices, dumps, time codes). */
+const ENCODER_FILE_SETTING = /file|stats|dump|clbin|cqm|input|output|tcfile/i;
+
+interface FileOption {
+  readonly names: readonly string[];
+  readonly access: PathAccess;
+}
+
+interface FilterFiles {
+  /** Option names in FFmpeg's order, for values given without a name. */
+  readonly positional: readonly string[];
+  readonly files: readonly FileOption[];
+  /** Options refused outright (demuxer options that would undo the session's pins). */
+  readonly refused?: readonly string[];
+  /** Formats named by the filter's own format option. */
+  readonly formatOption?: readonly string[];
+  /** The filter opens its file with its own demuxer, outside the session's pins. */
+  readonly opensMedia?: boolean;
+}
+
+const read = (...names: string[]): FileOption => ({ names, access: 'read' });
+const write = (...names: string[]): FileOption => ({ names, access: 'write' });
+const MOVIE: FilterFiles = {
+  positional: ['filename', 'format_name'],
+  files: [read('filename')],
+  refused: ['format_opts'],
+  formatOption: ['format_name', 'f'],
+  opensMedia: true,
+};
+const METADATA: FilterFiles = {
+  positional: ['mode', 'key', 'value', 'function', 'expr', 'file'],
+  files: [write('file')],
+};
+
+/** Filters of this FFmpeg that name files in their options, and which options those are. */
+const FILE_FILTERS: ReadonlyMap<string, FilterFiles> = new Map<string, FilterFiles>([
+  ['movie', MOVIE],
+  ['amovie', MOVIE],
+  [
+    'subtitles',
+    {
+      positional: ['filename', 'original_size', 'fontsdir'],
+      files: [read('filename', 'f'), read('fontsdir')],
+      opensMedia: true,
+    },
+  ],
+  ['ass', { positional: ['filename', 'original_size', 'fontsdir'], files: [read('filename', 'f'), read('fontsdir')] }],
+  ['drawtext', { positional: ['fontfile', 'text', 'textfile'], files: [read('fontfile'), read('textfile')] }],
+  ['metadata', METADATA],
+  ['ametadata', METADATA],
+  ['firequalizer', { positional: [], files: [write('dumpfile')] }],
+  ['sofalizer', { positional: ['sofa'], files: [read('sofa')] }],
+  ['flite', { positional: [], files: [read('textfile')] }],
+  ['cover_rect', { positional: ['cover'], files: [read('cover')] }],
+  ['find_rect', { positional: ['object'], files: [read('object')] }],
+  [
+    'curves',
+    {
+      positional: ['preset', 'master', 'red', 'green', 'blue', 'all', 'psfile', 'plot'],
+      files: [read('psfile'), write('plot')],
+    },
+  ],
+  ['selectivecolor', { positional: [], files: [read('psfile')] }],
+  ['deshake', { positional: [], files: [write('filename')] }],
+  ['fieldhint', { positional: ['hint'], files: [read('hint')] }],
+  ['libplacebo', { positional: [], files: [read('custom_shader_path'), read('custom_shader_bin')] }],
+  ['lut1d', { positional: ['file'], files: [read('file')] }],
+  ['lut3d', { positional: ['file'], files: [read('file')] }],
+  ['nnedi', { positional: ['weights'], files: [read('weights')] }],
+  ['paletteuse', { positional: [], files: [write('debug_kdtree')] }],
+  ['psnr', { positional: ['stats_file'], files: [write('stats_file', 'f')] }],
+  ['ssim', { positional: ['stats_file'], files: [write('stats_file', 'f')] }],
+  ['vmafmotion', { positional: ['stats_file'], files: [write('stats_file')] }],
+  ['removelogo', { positional: ['filename'], files: [read('filename', 'f')] }],
+  ['signature', { positional: ['detectmode', 'nb_inputs', 'filename'], files: [write('filename')] }],
+  ['vidstabdetect', { positional: ['result'], files: [write('result')] }],
+  ['vidstabtransform', { positional: ['input'], files: [read('input')] }],
+  ['cellauto', { positional: ['filename'], files: [read('filename', 'f')] }],
+  ['life', { positional: ['filename'], files: [read('filename', 'f')] }],
+  ['showcqt', { positional: [], files: [read('fontfile'), read('axisfile')] }],
+]);
+
+/** Filters that load code or models, take commands at run time or listen on the network. */
+const REFUSED_FILTERS = new Set([
+  'ladspa',
+  'lv2',
+  'frei0r',
+  'frei0r_src',
+  'sendcmd',
+  'asendcmd',
+  'zmq',
+  'azmq',
+  'program_opencl',
+  'openclsrc',
+  'xfade_opencl',
+  'dnn_classify',
+  'dnn_detect',
+  'dnn_processing',
+  'sr',
+  'derain',
+  'arnndn',
+  'asr',
+]);
+
+/** Text that would make FFmpeg's own demuxer follow other files: playlists, concat lists, manifests. */
+const REFERENCE_FILE = /^(\uFEFF)?\s*(#EXTM3U|ffconcat|<\?xml|<MPD)/i;
+const MAX_CONCAT_LIST_BYTES = 4 * 1024 * 1024;
+
+const WHITESPACE = ' \n\t\r';
+
+/** FFmpeg's own tokenizer (av_get_token): quotes and backslashes, trailing blanks dropped. */
+function token(text: string, start: number, terminators: string): { value: string; end: number } {
+  let p = start;
+  while (p < text.length && WHITESPACE.includes(text[p])) p += 1;
+  let out = '';
+  let kept = 0;
+  while (p < text.length && !terminators.includes(text[p])) {
+    const c = text[p++];
+    if (c === '\\' && p < text.length) {
+      out += text[p++];
+      kept = out.length;
+    } else if (c === "'") {
+      while (p < text.length && text[p] !== "'") out += text[p++];
+      if (p < text.length) {
+        p += 1;
+        kept = out.length;
+      }
+    } else {
+      out += c;
+    }
+  }
+  while (out.length > kept && WHITESPACE.includes(out[out.length - 1])) out = out.slice(0, -1);
+  return { value: out, end: p };
+}
+
+const isKeyChar = (c: string | undefined): boolean => c !== undefined && /[A-Za-z0-9_\-/.]/.test(c);
+
+export interface ParsedFilter {
+  readonly name: string;
+  /** Options in order; `key` null for a value given without a name. */
+  readonly options: readonly { readonly key: string | null; readonly value: string }[];
+}
+
+/** The filters of a graph as FFmpeg's graph parser reads them (labels dropped). */
+export function parseFilterGraph(graph: string): ParsedFilter[] {
+  const filters: ParsedFilter[] = [];
+  let p = 0;
+  const skipBlanks = () => {
+    while (p < graph.length && WHITESPACE.includes(graph[p])) p += 1;
+  };
+  const skipLabels = () => {
+    while (graph[p] === '[') {
+      const close = graph.indexOf(']', p);
+      if (close < 0) throw new FfmpegArgumentError('a filter graph has an unclosed label.');
+      p = close + 1;
+      skipBlanks();
+    }
+  };
+  skipBlanks();
+  if (graph.startsWith('sws_flags=', p)) {
+    const end = graph.indexOf(';', p);
+    p = end < 0 ? graph.length : end + 1;
+  }
+  while (true) {
+    skipBlanks();
+    skipLabels();
+    const name = token(graph, p, '=,;[');
+    p = name.end;
+    let args = '';
+    if (graph[p] === '=') {
+      const parsed = token(graph, p + 1, '[],;');
+      args = parsed.value;
+      p = parsed.end;
+    }
+    skipLabels();
+    skipBlanks();
+    filters.push({ name: name.value.split('@')[0], options: parseFilterOptions(args) });
+    if (p >= graph.length) break;
+    const separator = graph[p++];
+    if (separator !== ',' && separator !== ';') throw new FfmpegArgumentError('a filter graph cannot be read.');
+  }
+  return filters;
+}
+
+/** A filter's option text as av_opt_get_key_value reads it: "key=value" or a bare value, by ":". */
+function parseFilterOptions(args: string): { key: string | null; value: string }[] {
+  const options: { key: string | null; value: string }[] = [];
+  let p = 0;
+  while (p < args.length) {
+    let k = p;
+    while (k < args.length && WHITESPACE.includes(args[k])) k += 1;
+    const keyStart = k;
+    while (isKeyChar(args[k])) k += 1;
+    const keyEnd = k;
+    while (k < args.length && WHITESPACE.includes(args[k])) k += 1;
+    let key: string | null = null;
+    let from = p;
+    if (args[k] === '=') {
+      key = args.slice(keyStart, keyEnd);
+      from = k + 1;
+    }
+    const value = token(args, from, ':');
+    options.push({ key, value: value.value });
+    p = value.end;
+    if (args[p] === ':') p += 1;
+  }
+  return options;
+}
+
+const URL_SCHEME = /^([A-Za-z0-9+\-.]*):/;
+
+/** The protocol FFmpeg would pick for `name`, as its own url_find_protocol does; null for a plain file. */
+function protocolOf(name: string): string | null {
+  const match = URL_SCHEME.exec(name);
+  if (match) return match[1].split('+')[0].toLowerCase();
+  if (name.startsWith('subfile,')) return 'subfile';
+  return null;
+}
+
+export class FfmpegConfinement {
+  private readonly protocols: string[];
+  private readonly network: ReadonlySet<string>;
+
+  constructor(
+    private readonly context: ConfinementContext,
+    options: FfmpegRunOptions = {},
+  ) {
+    const requested = options.network ?? [];
+    for (const protocol of requested) {
+      if (!Object.hasOwn(NETWORK_PROTOCOLS, protocol)) {
+        throw new FfmpegArgumentError(`the network protocol "${String(protocol)}" cannot be asked for.`);
+      }
+    }
+    this.network = new Set(requested);
+    this.protocols = [...new Set([...LOCAL_PROTOCOLS, ...requested.flatMap((p) => NETWORK_PROTOCOLS[p])])];
+  }
+
+  /** The argument list to run, or `FfmpegArgumentError` naming the first argument refused. */
+  async confine(args: readonly string[]): Promise<ConfinedArguments> {
+    const out: string[] = [];
+    const privateFiles: string[] = [];
+    let group: string[] = [];
+    let format: string | null = null;
+    const protocolPin = ['-protocol_whitelist', this.protocols.join(',')];
+
+    for (let i = 0; i < args.length; i += 1) {
+      const arg = args[i];
+      if (arg.length > 1 && arg.startsWith('-')) {
+        const name = arg.slice(1).split(':')[0];
+        const kind = OPTIONS.get(name);
+        if (kind === undefined) throw new FfmpegArgumentError(`the option ${arg} is not allowed.`);
+        if (kind === 'flag') {
+          group.push(arg);
+          continue;
+        }
+        if (i + 1 >= args.length) throw new FfmpegArgumentError(`the option ${arg} has no value.`);
+        const value = args[++i];
+        switch (kind) {
+          case 'value':
+            group.push(arg, value);
+            break;
+          case 'format':
+            format = value;
+            group.push(arg, value);
+            break;
+          case 'safe':
+            // The concat list handed to FFmpeg is the host's checked copy with absolute paths.
+            break;
+          case 'graph':
+            await this.checkGraph(value);
+            group.push(arg, value);
+            break;
+          case 'encoderParams':
+            this.checkEncoderParams(arg, value);
+            group.push(arg, value);
+            break;
+          case 'progress':
+            if (!/^pipe:[12]$/.test(value) && value !== '-') {
+              throw new FfmpegArgumentError(`-progress may only write to FFmpeg's standard output or error.`);
+            }
+            group.push(arg, value);
+            break;
+          case 'input':
+            out.push(...group, ...(await this.input(value, format, protocolPin, privateFiles)));
+            group = [];
+            format = null;
+            break;
+        }
+        continue;
+      }
+      out.push(...group, ...protocolPin, await this.output(arg, format));
+      group = [];
+      format = null;
+    }
+    out.push(...group);
+    return { args: out, privateFiles };
+  }
+
+  private async input(value: string, format: string | null, protocolPin: string[], privateFiles: string[]) {
+    if (format === 'lavfi') {
+      await this.checkGraph(value);
+      return [...protocolPin, '-format_whitelist', 'lavfi', '-i', value];
+    }
+    if (format === 'concat') {
+      const list = await this.checkedConcatList(value);
+      privateFiles.push(list);
+      return ['-safe', '0', ...protocolPin, '-format_whitelist', ['concat', ...MEDIA_DEMUXERS].join(','), '-i', list];
+    }
+    if (format !== null && !MEDIA_DEMUXERS.includes(format)) {
+      throw new FfmpegArgumentError(`the input format "${format}" is not allowed.`);
+    }
+    const target = await this.location(value, 'read');
+    return [...protocolPin, '-format_whitelist', MEDIA_DEMUXERS.join(','), '-i', target];
+  }
+
+  private async output(value: string, format: string | null): Promise<string> {
+    // The null muxer writes nothing; its name is never opened.
+    if (format === 'null') return value;
+    if (format !== null && REFUSED_MUXERS.has(format)) {
+      throw new FfmpegArgumentError(`the output format "${format}" is not allowed.`);
+    }
+    return this.location(value, 'write');
+  }
+
+  /** A file name or URL FFmpeg will open: the guard's resolved path, a pipe, or an allowed network URL. */
+  private async location(value: string, access: PathAccess): Promise<string> {
+    if (value === '-' || (access === 'write' ? /^pipe:1?$/ : /^pipe:0?$/).test(value)) return value;
+    const protocol = protocolOf(value);
+    if (protocol !== null && protocol !== 'file') {
+      if (this.network.has(protocol)) return value;
+      throw new FfmpegArgumentError(`"${value}" is not a file of the app, and this session may not use ${protocol}:.`);
+    }
+    const path = protocol === 'file' ? value.slice('file:'.length) : value;
+    return this.guarded(path, access);
+  }
+
+  private async guarded(path: string, access: PathAccess): Promise<string> {
+    try {
+      return await this.context.guard.resolve(path, access);
+    } catch (error) {
+      throw new FfmpegArgumentError((error as Error).message);
+    }
+  }
+
+  /**
+   * A concat list's entries each pass the guard; FFmpeg reads a copy the host wrote with the
+   * resolved paths, so a list changed after the check is never what FFmpeg reads.
+   */
+  private async checkedConcatList(value: string): Promise<string> {
+    if (protocolOf(value) !== null && protocolOf(value) !== 'file') {
+      throw new FfmpegArgumentError(`a concat list must be a file of the app: ${value}`);
+    }
+    const listPath = await this.guarded(value.replace(/^file:/, ''), 'read');
+    let text: string;
+    try {
+      const stat = await fsp.stat(listPath);
+      if (stat.size > MAX_CONCAT_LIST_BYTES) throw new Error('the list is too large');
+      text = await fsp.readFile(listPath, 'utf8');
+    } catch (error) {
+      throw new FfmpegArgumentError(`cannot read the concat list ${value}: ${(error as Error).message}`);
+    }
+    const lines: string[] = [];
+    for (const raw of text.split(/\r?\n/)) {
+      const line = raw.trim();
+      if (line === '' || line.startsWith('#')) continue;
+      const space = line.search(/\s/);
+      const keyword = space < 0 ? line : line.slice(0, space);
+      const rest = space < 0 ? '' : line.slice(space + 1);
+      switch (keyword) {
+        case 'ffconcat':
+          break;
+        case 'file': {
+          const entry = token(rest, 0, '').value;
+          if (entry === '') throw new FfmpegArgumentError('a concat list has an empty file entry.');
+          const protocol = protocolOf(entry);
+          if (protocol !== null && protocol !== 'file') {
+            throw new FfmpegArgumentError(`a concat list entry is not a file of the app: ${entry}`);
+          }
+          const plain = protocol === 'file' ? entry.slice('file:'.length) : entry;
+          // FFmpeg reads a relative entry beside the list itself.
+          const absolute = nodePath.isAbsolute(plain) ? plain : nodePath.join(nodePath.dirname(listPath), plain);
+          const real = await this.guarded(absolute, 'read');
+          lines.push(`file '${real.replace(/'/g, "'\\''")}'`);
+          break;
+        }
+        case 'duration':
+        case 'inpoint':
+        case 'outpoint':
+          if (!/^[0-9.:]+(s|ms|us)?$/.test(rest.trim())) {
+            throw new FfmpegArgumentError(`a concat list has an unreadable ${keyword}: ${rest}`);
+          }
+          lines.push(`${keyword} ${rest.trim()}`);
+          break;
+        default:
+          throw new FfmpegArgumentError(`a concat list may not use "${keyword}".`);
+      }
+    }
+    const folder = await this.context.privateFolder();
+    const copy = nodePath.join(folder, `concat_${process.hrtime.bigint()}_${Math.random().toString(36).slice(2)}.txt`);
+    await fsp.writeFile(copy, lines.join('\n'), { mode: 0o600 });
+    return copy;
+  }
+
+  private checkEncoderParams(option: string, value: string): void {
+    for (const pair of value.split(':')) {
+      const key = pair.split('=')[0].trim();
+      if (ENCODER_FILE_SETTING.test(key)) throw new FfmpegArgumentError(`${option} may not set "${key}".`);
+    }
+  }
+
+  private async checkGraph(graph: string): Promise<void> {
+    for (const filter of parseFilterGraph(graph)) {
+      if (REFUSED_FILTERS.has(filter.name)) {
+        throw new FfmpegArgumentError(`the filter "${filter.name}" is not allowed.`);
+      }
+      const files = FILE_FILTERS.get(filter.name);
+      if (files) await this.checkFilterFiles(filter, files);
+    }
+  }
+
+  private async checkFilterFiles(filter: ParsedFilter, files: FilterFiles): Promise<void> {
+    let position = 0;
+    for (const option of filter.options) {
+      let key = option.key;
+      if (key === null) {
+        if (position >= files.positional.length) {
+          throw new FfmpegArgumentError(`name the options of the filter "${filter.name}" (key=value).`);
+        }
+        key = files.positional[position++];
+      }
+      if (files.refused?.includes(key)) {
+        throw new FfmpegArgumentError(`the filter "${filter.name}" may not set "${key}".`);
+      }
+      if (files.formatOption?.includes(key) && !MEDIA_DEMUXERS.includes(option.value)) {
+        throw new FfmpegArgumentError(`the filter "${filter.name}" may not read the format "${option.value}".`);
+      }
+      const file = files.files.find((f) => f.names.includes(key));
+      if (file) await this.checkFilterFile(filter.name, option.value, file.access, files.opensMedia === true);
+    }
+  }
+
+  /**
+   * A file named inside a graph cannot be swapped for its resolved path, so it must already be
+   * that path: absolute, with no links and no "." or ".." on the way.
+   */
+  private async checkFilterFile(filter: string, value: string, access: PathAccess, opensMedia: boolean) {
+    const protocol = protocolOf(value);
+    if (protocol !== null && (protocol !== 'file' || !opensMedia)) {
+      throw new FfmpegArgumentError(`the filter "${filter}" may only name files of the app: ${value}`);
+    }
+    const path = protocol === 'file' ? value.slice('file:'.length) : value;
+    const real = await this.guarded(path, access);
+    if (!nodePath.isAbsolute(path) || real !== path) {
+      throw new FfmpegArgumentError(`the filter "${filter}" must name a file by its full plain path: ${value}`);
+    }
+    if (opensMedia) {
+      // The filter opens its file with a demuxer of its own, which the session's pins do not reach.
+      const head = await readHead(real);
+      if (REFERENCE_FILE.test(head)) {
+        throw new FfmpegArgumentError(`the filter "${filter}" may not open a playlist or list: ${value}`);
+      }
+    }
+  }
+}
+
+async function readHead(path: string): Promise<string> {
+  let handle: Awaited<ReturnType<typeof fsp.open>> | null = null;
+  try {
+    handle = await fsp.open(path, 'r');
+    const buffer = Buffer.alloc(512);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    return buffer.subarray(0, bytesRead).toString('latin1');
+  } catch {
+    return '';
+  } finally {
+    await handle?.close();
+  }
+}
