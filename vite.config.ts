@@ -1,4 +1,14 @@
+import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
+
+// index.html is the app. Every other page beside it opens one screen or painter directly
+// (the component sheet, painter scenes, single screens with test renders); they exist for the
+// browser tests and screenshots only.
+const pages = Object.fromEntries(
+  readdirSync('.')
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => [name.slice(0, -'.html'.length), name]),
+);
 
 // The app is served by the device host from dist/; no dev server is used.
 export default defineConfig({
@@ -12,24 +22,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
-    rollupOptions: {
-      // kit.html: the component sheet, used only by browser tests and screenshots.
-      // paint.html: the painter scene on the browser's canvas, used only by browser tests.
-      // shorts_paint.html: the same for the shorts painter, with its paint and export timings.
-      // gallery.html: opens the theme gallery and the video preview directly, for the same.
-      // smart.html: the smart news screen on its own, for its browser tests.
-      // jobs.html: real renders through the render queue, with the jobs screen and the menu over them.
-      input: {
-        index: 'index.html',
-        kit: 'kit.html',
-        paint: 'paint.html',
-        shorts_paint: 'shorts_paint.html',
-        gallery: 'gallery.html',
-        smart: 'smart.html',
-        voice: 'voice.html',
-        jobs: 'jobs.html',
-      },
-    },
+    rollupOptions: { input: pages },
   },
+  // Workers are ES modules, so they share the app's module form and can split chunks.
+  worker: { format: 'es' },
   esbuild: { jsx: 'automatic' },
 });

@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import * as nodePath from 'node:path';
 import { createCanvas, GlobalFonts, Image, type Canvas } from '@napi-rs/canvas';
 import { FONT_FACES } from '../../src/core/font_catalog';
-import type { Canvas2D, CanvasFactory, DecodedImage, PaintCanvas } from '../../src/platform/canvas';
+import type { Canvas2D, CanvasFactory, DecodedImage, ImageTargetSize, PaintCanvas } from '../../src/platform/canvas';
+import { imageSize, type DeclaredImageSize } from '../../src/poster/poster_image_size';
 
 let fontsRegistered = false;
 
@@ -69,9 +71,69 @@ export function imageFormatOf(bytes: Uint8Array): 'png' | 'jpeg' | 'gif' | 'webp
   return null;
 }
 
+/** Above this a picture is refused rather than decoded whole (a 48 MP photo is 192 MB of pixels). */
+export const MAX_FULL_DECODE_PIXELS = 64_000_000;
+
+/** The transform that draws stored pixels upright on a canvas of the shown size `w` × `h`. */
+function orientationTransform(
+  orientation: number,
+  w: number,
+  h: number,
+): [number, number, number, number, number, number] {
+  switch (orientation) {
+    case 2:
+      return [-1, 0, 0, 1, w, 0];
+    case 3:
+      return [-1, 0, 0, -1, w, h];
+    case 4:
+      return [1, 0, 0, -1, 0, h];
+    case 5:
+      return [0, 1, 1, 0, 0, 0];
+    case 6:
+      return [0, 1, -1, 0, w, 0];
+    case 7:
+      return [0, -1, -1, 0, w, h];
+    case 8:
+      return [0, -1, 1, 0, 0, h];
+    default:
+      return [1, 0, 0, 1, 0, 0];
+  }
+}
+
+function wholeSize(size: ImageTargetSize): ImageTargetSize {
+  return { width: Math.max(1, Math.round(size.width)), height: Math.max(1, Math.round(size.height)) };
+}
+
+/** Runs `binary` with `input` on stdin; its stdout when it ends well with exactly `expected` bytes, else null. */
+function runForBytes(binary: string, args: string[], input: Uint8Array, expected: number): Promise<Uint8Array | null> {
+  return new Promise((resolve) => {
+    const child = spawn(binary, args, { stdio: ['pipe', 'pipe', 'ignore'] });
+    const out = Buffer.alloc(expected);
+    let filled = 0;
+    let overflow = false;
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (filled + chunk.length > expected) overflow = true;
+      else {
+        chunk.copy(out, filled);
+        filled += chunk.length;
+      }
+    });
+    child.on('error', () => resolve(null));
+    child.on('close', (code) => resolve(code === 0 && !overflow && filled === expected ? bytesOf(out) : null));
+    // A closed pipe (FFmpeg gave up early) is reported by the exit code.
+    child.stdin.on('error', () => undefined);
+    child.stdin.end(Buffer.from(input.buffer, input.byteOffset, input.byteLength));
+  });
+}
+
 /** Canvases from @napi-rs/canvas, with the catalog's fonts registered. */
 export class NodeCanvasFactory implements CanvasFactory {
-  constructor(fontsFolder: string, log: (line: string) => void) {
+  constructor(
+    fontsFolder: string,
+    log: (line: string) => void,
+    /** The FFmpeg program for sampled JPEG decoding. */
+    private readonly ffmpegBinary: string = 'ffmpeg',
+  ) {
     registerCatalogFonts(fontsFolder, log);
   }
 
@@ -91,8 +153,18 @@ export class NodeCanvasFactory implements CanvasFactory {
     return bytesOf(await nativeOf(canvas).encode('jpeg', q));
   }
 
-  async decodeImage(bytes: Uint8Array, targetWidth?: number): Promise<DecodedImage> {
-    if (!imageFormatOf(bytes)) throw new Error('The data is not a PNG, JPEG, WebP or GIF image.');
+  async decodeImage(bytes: Uint8Array, target?: number | ImageTargetSize): Promise<DecodedImage> {
+    const format = imageFormatOf(bytes);
+    if (!format) throw new Error('The data is not a PNG, JPEG, WebP or GIF image.');
+    const declared = imageSize(bytes);
+    const size = typeof target === 'object' ? wholeSize(target) : null;
+    if (size && declared && format === 'jpeg' && declared.width * declared.height > size.width * size.height * 4) {
+      const scaled = await this._scaledJpeg(bytes, declared, size).catch(() => null);
+      if (scaled) return scaled;
+    }
+    if (declared && declared.width * declared.height > MAX_FULL_DECODE_PIXELS) {
+      throw new Error(`The image is too large to decode (${declared.width} × ${declared.height}).`);
+    }
     const image = new Image();
     image.src = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     try {
@@ -101,15 +173,76 @@ export class NodeCanvasFactory implements CanvasFactory {
       throw new Error(`The image could not be decoded: ${(error as Error).message}`, { cause: error });
     }
     if (!(image.width > 0 && image.height > 0)) throw new Error('The image could not be decoded.');
-    if (targetWidth === undefined || !(targetWidth >= 1) || Math.round(targetWidth) === image.width) {
+    const wanted =
+      size ??
+      (typeof target === 'number' && target >= 1
+        ? {
+            width: Math.round(target),
+            height: Math.max(1, Math.round((image.height * Math.round(target)) / image.width)),
+          }
+        : null);
+    if (wanted === null || (wanted.width === image.width && wanted.height === image.height)) {
       return { width: image.width, height: image.height, source: image as unknown as CanvasImageSource };
     }
-    const width = Math.round(targetWidth);
-    const height = Math.max(1, Math.round((image.height * width) / image.width));
-    const scaled = createCanvas(width, height);
+    const scaled = createCanvas(wanted.width, wanted.height);
     const context = scaled.getContext('2d');
     context.imageSmoothingQuality = 'high';
-    context.drawImage(image, 0, 0, width, height);
-    return { width, height, source: scaled as unknown as CanvasImageSource };
+    context.drawImage(image, 0, 0, wanted.width, wanted.height);
+    return { width: wanted.width, height: wanted.height, source: scaled as unknown as CanvasImageSource };
+  }
+
+  /**
+   * A large JPEG decoded at 1/2, 1/4 or 1/8 of its size by FFmpeg's reduced-resolution
+   * decoding (the DCT scaled down, as a phone's sampled decode does), then resized to the
+   * target; the full picture is never held. Null when FFmpeg cannot read it.
+   */
+  private async _scaledJpeg(
+    bytes: Uint8Array,
+    declared: DeclaredImageSize,
+    size: ImageTargetSize,
+  ): Promise<DecodedImage | null> {
+    // FFmpeg is told to leave the EXIF turn alone (its versions differ there); it is applied below.
+    const turned = declared.orientation >= 5;
+    const stored = turned ? { width: declared.height, height: declared.width } : declared;
+    const coded = turned ? { width: size.height, height: size.width } : size;
+    let lowres = 0;
+    while (
+      lowres < 3 &&
+      Math.ceil(stored.width / 2 ** (lowres + 1)) >= coded.width &&
+      Math.ceil(stored.height / 2 ** (lowres + 1)) >= coded.height
+    ) {
+      lowres += 1;
+    }
+    const args = [
+      '-v',
+      'error',
+      '-noautorotate',
+      '-lowres',
+      String(lowres),
+      '-f',
+      'image2pipe',
+      '-c:v',
+      'mjpeg',
+      '-i',
+      'pipe:0',
+    ];
+    args.push('-frames:v', '1', '-vf', `scale=${coded.width}:${coded.height}:flags=lanczos`);
+    args.push('-f', 'rawvideo', '-pix_fmt', 'rgba', 'pipe:1');
+    const expected = coded.width * coded.height * 4;
+    const pixels = await runForBytes(this.ffmpegBinary, args, bytes, expected);
+    if (pixels === null) return null;
+    const decoded = createCanvas(coded.width, coded.height);
+    const context = decoded.getContext('2d');
+    const data = context.createImageData(coded.width, coded.height);
+    data.data.set(pixels);
+    context.putImageData(data, 0, 0);
+    if (declared.orientation === 1)
+      return { width: size.width, height: size.height, source: decoded as unknown as CanvasImageSource };
+    const shown = createCanvas(size.width, size.height);
+    const turn = shown.getContext('2d');
+    const [a, b, c, d, e, f] = orientationTransform(declared.orientation, size.width, size.height);
+    turn.setTransform(a, b, c, d, e, f);
+    turn.drawImage(decoded, 0, 0);
+    return { width: size.width, height: size.height, source: shown as unknown as CanvasImageSource };
   }
 }

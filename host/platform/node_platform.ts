@@ -9,7 +9,9 @@ import type { Crypto } from '../../src/platform/crypto';
 import type { PackageInfo } from '../../src/platform/package_info';
 import type { Platform } from '../../src/platform/platform';
 import { HostChannels } from './host_channels';
+import { NodeGallerySaver } from './node_gallery';
 import { NodeCanvasFactory } from './node_canvas';
+import { createNodeWorkerPool } from './node_worker';
 import { NodeMethodChannel } from './node_channels';
 import { NodeFfmpegSessions } from './node_ffmpeg';
 import { NodeAppFolders, NodeFileSystem, PRIVATE_FOLDER_MODE } from './node_file_system';
@@ -57,6 +59,7 @@ export interface NodeFolderPaths {
 
 export interface NodePlatform extends Platform {
   readonly dataRoot: string;
+  readonly gallery: NodeGallerySaver;
   readonly channels: HostChannels;
   readonly folderPaths: NodeFolderPaths;
   /** Every line given to `log`, oldest first (the newest 10,000). */
@@ -167,6 +170,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 
   const ffmpeg = new NodeFfmpegSessions({ guard, environment, log, killGraceMs: options.ffmpegKillGraceMs });
   let canvas: NodeCanvasFactory | null = null;
+  const worker = createNodeWorkerPool(nodePath.join(assetsRoot, 'fonts'));
   let packageInfo: Promise<PackageInfo> | null = options.packageInfo ? Promise.resolve(options.packageInfo) : null;
 
   return {
@@ -186,11 +190,12 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     http: new NodeHttpClient(guard, { ca: options.httpCa }),
     // Fonts load on first use, so platforms that never paint do not pay for them.
     get canvas() {
-      canvas ??= new NodeCanvasFactory(nodePath.join(assetsRoot, 'fonts'), log);
+      canvas ??= new NodeCanvasFactory(nodePath.join(assetsRoot, 'fonts'), log, environment('ZMT_FFMPEG') ?? 'ffmpeg');
       return canvas;
     },
     clock: options.clock ?? new RealClock(),
     crypto: nodeCrypto,
+    worker,
     channel: (name: string): MethodChannel => channel(name),
     packageInfo(): Promise<PackageInfo> {
       packageInfo ??= packageInfoFromManifest(environment).catch((error: unknown) => {
@@ -203,10 +208,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     systemTempDirectory: os.tmpdir(),
     assetsDirectory: existsSync(assetsRoot) ? assetsRoot : null,
     log,
+    gallery: new NodeGallerySaver({
+      root: folderPaths.gallery,
+      resolve: (path, access) => guard.resolve(path, access),
+    }),
     allowedRoots: () => guard.rootPaths(),
     resolvePath: (path: string, access: PathAccess) => guard.resolve(path, access),
     async dispose(): Promise<void> {
       detach();
+      await worker.dispose();
       await ffmpeg.dispose();
     },
   };

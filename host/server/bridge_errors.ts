@@ -1,5 +1,6 @@
 import { MissingPluginException, PlatformException } from '../../src/platform/channels';
 import { FileSystemException } from '../../src/platform/files';
+import { GalleryException } from '../../src/platform/gallery';
 import { HttpException } from '../../src/platform/http';
 import type { BridgeError } from '../../src/platform/web/bridge_protocol';
 import { BridgeMessageError } from './bridge_args';
@@ -13,6 +14,7 @@ export function toBridgeError(error: unknown): BridgeError {
     return { name: error.name, code: error.code, message: error.message, details: error.details };
   if (error instanceof MissingPluginException)
     return { name: error.name, code: 'missing_plugin', message: error.message };
+  if (error instanceof GalleryException) return { name: error.name, code: error.kind, message: error.message };
   if (error instanceof BridgeMessageError) return { name: 'BridgeError', code: error.code, message: error.message };
   const message = error instanceof Error ? error.message : String(error);
   return { name: 'Error', code: 'error', message };

@@ -148,6 +148,9 @@ export const BRIDGE_OPS: Readonly<Record<string, BridgeOp>> = {
       channels: args.number('channels'),
     }),
 
+  'gallery.save': (args, { platform }) =>
+    platform.gallery.save(args.string('path'), args.string('album'), args.oneOf('type', ['image', 'video'] as const)),
+
   'crypto.sha256': (args) => {
     const text = args.optionalString('text');
     const hash = createHash('sha256');

@@ -16,11 +16,21 @@ export interface DecodedImage {
   readonly source: CanvasImageSource;
 }
 
+/** An exact size to decode an image to. */
+export interface ImageTargetSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface CanvasFactory {
   create(width: number, height: number): PaintCanvas;
   encodePng(canvas: PaintCanvas): Promise<Uint8Array>;
   /** `quality` from 0 to 100. */
   encodeJpeg(canvas: PaintCanvas, quality: number): Promise<Uint8Array>;
-  /** Decodes PNG, JPEG, WebP or GIF bytes (the first frame); scaled to `targetWidth` keeping the aspect when given. Fails on bytes that are no image. */
-  decodeImage(bytes: Uint8Array, targetWidth?: number): Promise<DecodedImage>;
+  /**
+   * Decodes PNG, JPEG, WebP or GIF bytes (the first frame). A number scales to that width
+   * keeping the aspect; a size decodes straight to that size, where the platform can without
+   * holding the full picture first (large JPEGs). Fails on bytes that are no image.
+   */
+  decodeImage(bytes: Uint8Array, target?: number | ImageTargetSize): Promise<DecodedImage>;
 }

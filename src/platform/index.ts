@@ -9,4 +9,6 @@ export * from './package_info';
 export * from './platform';
 export * from './players';
 export * from './secure_store';
+export * from './gallery';
 export * from './share';
+export * from './worker';

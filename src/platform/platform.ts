@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { Crypto } from './crypto';
 import type { FfmpegSessions } from './ffmpeg';
 import type { AppFolders, FileSystem } from './files';
+import type { GallerySaver } from './gallery';
 import type { HttpClient } from './http';
 import type { PackageInfo } from './package_info';
 import type { PlayerFactory } from './players';
@@ -11,6 +12,7 @@ import type { FilePickers } from './pickers';
 import type { AudioRecorderFactory } from './recorder';
 import type { SecureStore } from './secure_store';
 import type { ShareSheet } from './share';
+import type { BackgroundWorker } from './worker';
 
 /** Everything the app needs of the device, installed once at start-up. */
 export interface Platform {
@@ -24,6 +26,8 @@ export interface Platform {
   readonly canvas: CanvasFactory;
   readonly clock: Clock;
   readonly crypto: Crypto;
+  /** Runs pure tasks off the UI loop (photo analysis, frame scoring). */
+  readonly worker: BackgroundWorker;
   /** The method channel of that name (one object per name). */
   channel(name: string): MethodChannel;
   packageInfo(): Promise<PackageInfo>;
@@ -53,6 +57,8 @@ export interface Platform {
   readonly pickers?: FilePickers;
   /** The share sheet; absent where the platform has none. */
   readonly share?: ShareSheet;
+  /** The device gallery; absent where the platform has none. */
+  readonly gallery?: GallerySaver;
 }
 
 /** Plain text on the system clipboard. */

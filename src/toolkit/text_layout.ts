@@ -36,6 +36,14 @@ export interface TextStyle {
 
 export type TextAlign = 'left' | 'center' | 'right';
 
+/** What the glyphs are painted with in place of the style's colour; the shadows stay the style's. */
+export interface TextForeground {
+  /** A fill other than the style's colour (a gradient in the layout's own coordinates). */
+  readonly fill?: string | CanvasGradient;
+  /** Outline only, with round joins, instead of a fill. */
+  readonly stroke?: { readonly width: number; readonly paint: string | CanvasGradient } | null;
+}
+
 export interface TextLayoutOptions {
   /** Width to wrap at; absent or Infinity: no wrapping. */
   readonly maxWidth?: number;
@@ -57,6 +65,8 @@ export interface TextRun {
 
 export interface LineMetrics {
   readonly text: string;
+  /** Where the line's text starts in the laid-out text. */
+  readonly start: number;
   /** Left edge within the layout, after alignment. */
   readonly left: number;
   /** Top edge within the layout. */
@@ -68,6 +78,13 @@ export interface LineMetrics {
   /** Distance of the baseline from the layout's top. */
   readonly baseline: number;
   readonly runs: readonly TextRun[];
+}
+
+/** A part of a laid-out text, by UTF-16 offsets, with the colour it is painted in. */
+export interface TextRange {
+  readonly start: number;
+  readonly end: number;
+  readonly color: ColorLike;
 }
 
 export interface Offset {
@@ -295,6 +312,21 @@ export class TextLayout {
     return this.lines.length;
   }
 
+  /** The same lines painted in another colour and with other shadows; neither changes the measuring. */
+  withPaint(color: ColorLike, shadows: readonly TextShadow[]): TextLayout {
+    const style = { ...this.style, color, shadows };
+    return new TextLayout(
+      this.text,
+      style,
+      this.width,
+      this.height,
+      this.longestLine,
+      this.maxIntrinsicWidth,
+      this.didExceedMaxLines,
+      this.lines,
+    );
+  }
+
   static layout(text: string, style: TextStyle, options: TextLayoutOptions = {}): TextLayout {
     const m = new StyleMeasurer(style);
     const maxWidth = options.maxWidth ?? Infinity;
@@ -333,6 +365,7 @@ export class TextLayout {
       const height = measured.ascent + measured.descent;
       const metrics: LineMetrics = {
         text: line.text,
+        start: line.start,
         left,
         top,
         width: measured.width,
@@ -349,18 +382,70 @@ export class TextLayout {
     return new TextLayout(text, style, width, top, longest, intrinsic, exceeded, lines);
   }
 
-  /** Paints the layout with its top-left corner at `offset`: every shadow first, then the glyphs. */
-  paint(ctx: Canvas2D, offset: Offset): void {
+  /**
+   * Paints the layout with its top-left corner at `offset`: every shadow first, then the
+   * glyphs, filled in the style's colour unless `foreground` gives another fill (a gradient)
+   * or an outline.
+   */
+  paint(ctx: Canvas2D, offset: Offset, foreground?: TextForeground): void {
     ctx.save();
     ctx.textBaseline = 'alphabetic';
     ctx.textAlign = 'left';
     ctx.direction = 'ltr';
     ctx.letterSpacing = `${this.style.letterSpacing ?? 0}px`;
-    for (const shadow of this.style.shadows ?? []) this._paintShadow(ctx, offset, shadow);
-    ctx.fillStyle = Color.of(this.style.color ?? 0xff000000).toCss();
+    const stroke = foreground?.stroke ?? null;
+    if (stroke) {
+      ctx.lineWidth = stroke.width;
+      ctx.lineJoin = 'round';
+    }
+    for (const shadow of this.style.shadows ?? []) this._paintShadow(ctx, offset, shadow, stroke !== null);
+    if (stroke) ctx.strokeStyle = stroke.paint;
+    else ctx.fillStyle = foreground?.fill ?? Color.of(this.style.color ?? 0xff000000).toCss();
     this._eachRun(offset, (run, x, y) => {
       ctx.font = run.font;
-      ctx.fillText(run.text, x, y);
+      if (stroke) ctx.strokeText(run.text, x, y);
+      else ctx.fillText(run.text, x, y);
+    });
+    ctx.restore();
+  }
+
+  /**
+   * Paints the glyphs of the text ranges [start, end) again in their own colours, without
+   * shadows, over a `paint` at the same offset. The glyphs are the ones `paint` drew, clipped
+   * to each range, so shaping across a range's border stays as it was.
+   */
+  paintRanges(ctx: Canvas2D, offset: Offset, ranges: readonly TextRange[]): void {
+    if (ranges.length === 0) return;
+    const m = new StyleMeasurer(this.style);
+    const reach = this.style.size;
+    ctx.save();
+    ctx.textBaseline = 'alphabetic';
+    ctx.textAlign = 'left';
+    ctx.direction = 'ltr';
+    ctx.letterSpacing = `${this.style.letterSpacing ?? 0}px`;
+    this.lines.forEach((line, index) => {
+      const end = line.start + line.text.length;
+      for (const range of ranges) {
+        const from = Math.max(range.start, line.start) - line.start;
+        const to = Math.min(range.end, end) - line.start;
+        if (to <= from) continue;
+        const x0 = from === 0 ? -reach : m.width(line.text.slice(0, from));
+        const x1 = to === line.text.length ? line.width + reach : m.width(line.text.slice(0, to));
+        // Marks above the first line and below the last may leave the line box.
+        const top = index === 0 ? line.top - reach : line.top;
+        const bottom = index === this.lines.length - 1 ? line.top + line.height + reach : line.top + line.height;
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(offset.x + line.left + x0, offset.y + top, x1 - x0, bottom - top);
+        ctx.clip();
+        ctx.fillStyle = Color.of(range.color).toCss();
+        for (const run of line.runs) {
+          if (run.text === '') continue;
+          ctx.font = run.font;
+          ctx.fillText(run.text, offset.x + line.left + run.x, offset.y + line.baseline);
+        }
+        ctx.restore();
+      }
     });
     ctx.restore();
   }
@@ -378,7 +463,7 @@ export class TextLayout {
    * the glyphs are drawn far above the canvas and the shadow offset brings only the shadow
    * back. Shadow offsets and blur ignore the transform, so both are mapped through it here.
    */
-  private _paintShadow(ctx: Canvas2D, offset: Offset, shadow: TextShadow): void {
+  private _paintShadow(ctx: Canvas2D, offset: Offset, shadow: TextShadow, outline: boolean): void {
     const color = Color.of(shadow.color);
     if (color.alpha === 0) return;
     const t = ctx.getTransform();
@@ -395,13 +480,15 @@ export class TextLayout {
     const ly = (-t.a * lift) / det;
     ctx.save();
     ctx.fillStyle = '#000000';
+    ctx.strokeStyle = '#000000';
     ctx.shadowColor = color.toCss();
     ctx.shadowBlur = blur;
     ctx.shadowOffsetX = t.a * ox + t.c * oy;
     ctx.shadowOffsetY = t.b * ox + t.d * oy + lift;
     this._eachRun(offset, (run, x, y) => {
       ctx.font = run.font;
-      ctx.fillText(run.text, x + lx, y + ly);
+      if (outline) ctx.strokeText(run.text, x + lx, y + ly);
+      else ctx.fillText(run.text, x + lx, y + ly);
     });
     ctx.restore();
   }

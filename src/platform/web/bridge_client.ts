@@ -1,5 +1,6 @@
 import { MissingPluginException, PlatformException, type ChannelValue } from '../channels';
 import { FileSystemException } from '../files';
+import { GALLERY_FAILURE_KINDS, GalleryException, type GalleryFailureKind } from '../gallery';
 import { HttpException, type HttpErrorCode } from '../http';
 import type { AppCallReply, BridgeError, BridgeEvent, BridgeReply, HostCall } from './bridge_protocol';
 
@@ -29,6 +30,10 @@ export class BridgeException extends Error {
 
 export const DISCONNECTED_MESSAGE = 'The connection to the device host was lost.';
 
+function galleryKind(code: string): GalleryFailureKind {
+  return (GALLERY_FAILURE_KINDS as readonly string[]).includes(code) ? (code as GalleryFailureKind) : 'other';
+}
+
 /** A host failure as the exception the app's callers expect of the platform. */
 export function fromBridgeError(error: BridgeError): Error {
   switch (error.name) {
@@ -40,6 +45,8 @@ export function fromBridgeError(error: BridgeError): Error {
       return new PlatformException(error.code, error.message, (error.details ?? null) as ChannelValue);
     case 'MissingPluginException':
       return new MissingPluginException(error.message);
+    case 'GalleryException':
+      return new GalleryException(galleryKind(error.code), error.message);
     default:
       return new BridgeException(error.message, error.code);
   }

@@ -11,6 +11,7 @@ import { WebAudioRecorderFactory } from './recorder';
 import { WebCanvasFactory } from './web_canvas';
 import { WebChannels } from './web_channels';
 import { webClipboard } from './web_clipboard';
+import { WebGallerySaver } from './web_gallery';
 import { WebShareSheet } from './web_share';
 import { WebClock } from './web_clock';
 import { WebCrypto } from './web_crypto';
@@ -18,6 +19,7 @@ import { WebFfmpegSessions } from './web_ffmpeg';
 import { WebAppFolders, WebFileSystem, WebSecureStore } from './web_file_system';
 import { loadFonts } from './web_fonts';
 import { WebHttpClient } from './web_http';
+import { createWebWorkerPool } from './web_worker';
 
 export interface WebPlatform extends Platform {
   readonly bridge: BridgeClient;
@@ -67,6 +69,7 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
   const hello = await bridge.call<HelloResult>('hello');
 
   const channels = new WebChannels(bridge);
+  const worker = createWebWorkerPool();
   const log = (line: string): void => {
     console.log(line);
     // The host keeps the log with its own; a closed bridge only loses the copy.
@@ -85,6 +88,7 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     canvas: new WebCanvasFactory(),
     clock: new WebClock(),
     crypto: new WebCrypto(bridge),
+    worker,
     channel: (name: string): MethodChannel => channels.channel(name),
     packageInfo: (): Promise<PackageInfo> => bridge.call('packageInfo'),
     environment: (name: string): string | null => hello.environment[name] ?? null,
@@ -97,7 +101,11 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     pickers: new WebFilePickers(new WebFileSystem(bridge), new WebAppFolders(bridge)),
     openUrl: openInBrowser,
     share: new WebShareSheet(),
-    dispose: () => bridge.dispose(),
+    gallery: new WebGallerySaver(bridge),
+    dispose: () => {
+      void worker.dispose();
+      bridge.dispose();
+    },
   };
 }
 

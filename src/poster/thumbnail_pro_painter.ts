@@ -1,0 +1,227 @@
+import type { Canvas2D, DecodedImage } from '../platform/canvas';
+import type { CustomPainter, Size } from '../toolkit/custom_paint';
+import { TextLayout } from '../toolkit/text_layout';
+import { adjustedPhoto } from './adjusted_photo';
+import type { ColorMatrix } from './color_matrix';
+import { IDENTITY_MATRIX } from './color_matrix';
+import { css, drawCover, roundedRect, THUMBNAIL_HEIGHT as H, THUMBNAIL_WIDTH as W, tone } from './thumbnail_drawing';
+import { fillLTRB, linearGradient } from '../video/theme_gradient';
+import type { ThumbnailImageLayer, ThumbnailProDesign } from './thumbnail_pro_design';
+import { paintTemplateChrome } from './thumbnail_pro_chrome';
+import { paintTextLayer } from './thumbnail_pro_text';
+import type { ThumbnailTemplate, ThumbnailTemplateLayout } from './thumbnail_style';
+
+export interface PhotoArea {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Where each layout shows the main photo, in design units. */
+export function photoAreaOf(layout: ThumbnailTemplateLayout): PhotoArea {
+  const area = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
+  switch (layout) {
+    case 'editorial':
+      return area(470, 0, 1280, 720);
+    case 'political':
+      return area(520, 0, 1280, 720);
+    case 'minimal':
+      return area(520, 70, 1210, 630);
+    case 'crime':
+    case 'collage':
+      return area(0, 0, 820, 720);
+    case 'entertainment':
+      return area(430, 0, 1280, 720);
+    case 'business':
+      return area(0, 0, 790, 720);
+    case 'magazine':
+      return area(0, 0, 1280, 470);
+    case 'luxury':
+      return area(180, 0, 1100, 720);
+    default:
+      return area(0, 0, 1280, 720);
+  }
+}
+
+/**
+ * The photo matrix of the layered thumbnail: a = 1 + contrast, s = 1 + saturation and the
+ * offset brightness × 100 on the 0–255 scale, around the luma weights 0.213, 0.715, 0.072.
+ */
+export function thumbnailPhotoMatrix(brightness: number, contrast: number, saturation: number): ColorMatrix {
+  if (brightness === 0 && contrast === 0 && saturation === 0) return IDENTITY_MATRIX;
+  const a = 1 + contrast;
+  const s = 1 + saturation;
+  const o = brightness * 100;
+  return [
+    a * (0.213 + 0.787 * s),
+    a * 0.715 * (1 - s),
+    a * 0.072 * (1 - s),
+    0,
+    o,
+    a * 0.213 * (1 - s),
+    a * (0.715 + 0.285 * s),
+    a * 0.072 * (1 - s),
+    0,
+    o,
+    a * 0.213 * (1 - s),
+    a * 0.715 * (1 - s),
+    a * (0.072 + 0.928 * s),
+    0,
+    o,
+    0,
+    0,
+    0,
+    1,
+    0,
+  ];
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The layered 1280 × 720 thumbnail: template, adjusted main photo, picture layers, gradient, chrome, texts, logo. */
+export class ThumbnailProPainter implements CustomPainter {
+  constructor(
+    readonly design: ThumbnailProDesign,
+    readonly mainImage: DecodedImage | null,
+    readonly images: ReadonlyMap<string, DecodedImage>,
+    readonly logo: DecodedImage | null,
+  ) {}
+
+  get template(): ThumbnailTemplate {
+    return this.design.template;
+  }
+
+  paint(ctx: Canvas2D, size: Size): void {
+    const template = this.template;
+    ctx.save();
+    const k = size.width / W;
+    ctx.scale(k, k);
+    this._background(ctx, template);
+    this._base(ctx, template);
+    for (const layer of this.design.images) this._imageLayer(ctx, layer, template);
+    if (this.design.gradientOverlay) this._readability(ctx, template);
+    paintTemplateChrome(ctx, template);
+    for (const layer of this.design.texts) if (!layer.hidden) paintTextLayer(ctx, layer, template.accent);
+    this._logo(ctx);
+    ctx.restore();
+  }
+
+  shouldRepaint(): boolean {
+    return true;
+  }
+
+  private _background(ctx: Canvas2D, t: ThumbnailTemplate): void {
+    fillLTRB(ctx, 0, 0, W, H, linearGradient(ctx, 0, 0, W, H, [tone(t.background1), tone(t.background2)]));
+    if (t.layout === 'minimal') return;
+    const glow = ctx.createRadialGradient(900, 180, 0, 900, 180, 720);
+    glow.addColorStop(0, css(t.accent, 0.2));
+    glow.addColorStop(1, 'rgba(0, 0, 0, 0)');
+    fillLTRB(ctx, 0, 0, W, H, glow);
+  }
+
+  private _base(ctx: Canvas2D, t: ThumbnailTemplate): void {
+    const area = photoAreaOf(t.layout);
+    const aw = area.right - area.left;
+    const ah = area.bottom - area.top;
+    const cx = area.left + aw / 2;
+    const cy = area.top + ah / 2;
+    const photo = this.mainImage;
+    if (!photo) {
+      const from = tone(t.background2, t.layout === 'minimal' ? 1 : 0.85);
+      fillLTRB(
+        ctx,
+        area.left,
+        area.top,
+        area.right,
+        area.bottom,
+        linearGradient(ctx, area.left, area.top, area.right, area.bottom, [from, tone(t.background1)]),
+      );
+      const label = TextLayout.layout('ADD MAIN PHOTO', {
+        family: 'Anton',
+        size: 30,
+        letterSpacing: 2,
+        color: 0x66ffffff,
+      });
+      label.paint(ctx, { x: cx - label.width / 2, y: cy - label.height / 2 });
+      return;
+    }
+    const d = this.design;
+    const scale = clamp(d.mainScale, 0.5, 3.0);
+    const cover = Math.max(aw / photo.width, ah / photo.height) * scale;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(area.left, area.top, aw, ah);
+    ctx.clip();
+    // The blur's sigma is in design units; the adjusted photo is blurred in its own pixels.
+    const image = adjustedPhoto(photo, {
+      matrix: thumbnailPhotoMatrix(d.brightness, d.contrast, d.saturation),
+      blurSigma: d.backgroundBlur > 0 ? (8 * d.backgroundBlur) / cover : 0,
+    });
+    drawCover(ctx, image, cx + d.mainOffsetX * aw, cy + d.mainOffsetY * ah, aw, ah, scale);
+    ctx.restore();
+  }
+
+  private _imageLayer(ctx: Canvas2D, layer: ThumbnailImageLayer, t: ThumbnailTemplate): void {
+    if (layer.hidden) return;
+    const picture = this.images.get(layer.path);
+    if (!picture) return;
+    const cx = layer.x * W;
+    const cy = layer.y * H;
+    const w = layer.width * W;
+    const h = layer.height * H;
+    const outline = () => {
+      ctx.beginPath();
+      if (layer.shape === 'circle') ctx.ellipse(cx, cy, Math.abs(w) / 2, Math.abs(h) / 2, 0, 0, Math.PI * 2);
+      else if (layer.shape === 'rounded') roundedRect(ctx, cx - w / 2, cy - h / 2, w, h, 22);
+      else ctx.rect(cx - w / 2, cy - h / 2, w, h);
+    };
+    ctx.save();
+    ctx.translate(cx, cy);
+    ctx.rotate((layer.rotation * Math.PI) / 180);
+    ctx.translate(-cx, -cy);
+    ctx.save();
+    outline();
+    ctx.clip();
+    ctx.globalAlpha = clamp(layer.opacity, 0, 1);
+    drawCover(ctx, picture, cx, cy, w, h);
+    ctx.restore();
+    outline();
+    ctx.lineWidth = 4;
+    ctx.strokeStyle = css(t.accent, 0.8);
+    ctx.stroke();
+    ctx.restore();
+  }
+
+  private _readability(ctx: Canvas2D, t: ThumbnailTemplate): void {
+    const o = this.design.overlayOpacity;
+    fillLTRB(
+      ctx,
+      0,
+      0,
+      W,
+      H,
+      linearGradient(
+        ctx,
+        0,
+        0.35 * H,
+        0,
+        H,
+        [0x00000000, tone(t.background2, clamp(o * 0.55, 0, 1)), tone(t.background2, clamp(o + 0.42, 0, 1))],
+        [0, 0.55, 1],
+      ),
+    );
+  }
+
+  private _logo(ctx: Canvas2D): void {
+    const logo = this.logo;
+    if (!this.design.logoEnabled || !logo || !(logo.width > 0)) return;
+    const width = clamp(this.design.logoScale, 0.06, 0.35) * W;
+    const height = (logo.height * width) / logo.width;
+    ctx.save();
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(logo.source, 1252 - width, 24, width, height);
+    ctx.restore();
+  }
+}
