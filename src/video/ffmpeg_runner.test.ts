@@ -365,7 +365,7 @@ describe('execute endings', () => {
 
   it('fails the pass with a clear message when the watchdog cannot cancel, and a later cancel still ends it', async () => {
     const clock = new FakeClock();
-    await setUp({ clock });
+    allowFfmpegNetwork((await setUp({ clock })).platform, ['tcp']);
     const service = new FfmpegRunner();
     const source = await silentSource();
     const ffmpeg = t!.platform.ffmpeg;
