@@ -68,7 +68,7 @@ export async function receiverFor(key: string): Promise<RtmpReceiver> {
 /** One frame of a recording at `second`, as PNG bytes. */
 export async function frameAt(recording: string, second: number): Promise<Uint8Array> {
   const out = `${recording}_${second.toFixed(2)}.png`;
-  await run('ffmpeg', [
+  await run([
     '-y',
     '-hide_banner',
     '-loglevel',
