@@ -5,7 +5,7 @@
 import { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { BrandingState } from '../models/branding_state';
 import { platform } from '../platform/platform';
-import { brandingState, solidImage, themeWith } from '../video/frame_painter_test_support';
+import { brandingState, type Pixels, solidImage, themeWith } from '../video/frame_painter_test_support';
 import { LiveStreamConfig, type LiveSessionStatus, type LiveStreamStatus } from './live_models';
 import type { LiveStreamService } from './live_stream_service';
 
@@ -106,4 +106,26 @@ export async function waitForStage(
       throw new Error(`No ${stage} within ${timeoutMs} ms (now ${service.status.value.stage}).`);
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/**
+ * Mean difference per colour channel (out of 255) between `picture` laid at (left, top) and
+ * the frame under it, over the picture's opaque pixels.
+ */
+export function pictureDifference(frame: Pixels, picture: Pixels, left: number, top: number): number {
+  let sum = 0;
+  let count = 0;
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      const fx = left + x;
+      const fy = top + y;
+      if (fx < 0 || fy < 0 || fx >= frame.width || fy >= frame.height) continue;
+      const p = picture.at(x, y);
+      if (p[3] < 230) continue;
+      const f = frame.at(fx, fy);
+      sum += Math.abs(p[0] - f[0]) + Math.abs(p[1] - f[1]) + Math.abs(p[2] - f[2]);
+      count += 3;
+    }
+  }
+  return count === 0 ? Infinity : sum / count;
 }
