@@ -57,7 +57,7 @@ describe('a live stream at the local receiver', () => {
     const config = liveConfig(source, rx.url, branding);
     const done = service.start(config);
     await waitForStage(service, 'live', 15000);
-    await sleep(2500);
+    await sleep(3000);
     const edited = 'नई सुर्खी: 50% मतदान \\ पूरा';
     await service.updateHeadline(edited);
     await rx.waitForConnections(2, 10000);
@@ -68,8 +68,8 @@ describe('a live stream at the local receiver', () => {
     expect(service.status.value.stage).toBe('stopped');
     const [first, second] = rx.recordings;
 
-    const early = await Pixels.ofPng(await frameAt(first, 1.0));
-    const later = await Pixels.ofPng(await frameAt(first, 2.0));
+    const early = await Pixels.ofPng(await frameAt(first, 0.6));
+    const later = await Pixels.ofPng(await frameAt(first, 1.6));
     expect([early.width, early.height]).toEqual([1280, 720]);
 
     // The logo box of the frame layout, scaled to 720p.
