@@ -69,7 +69,11 @@ describe('a live stream at the local receiver', () => {
     await service.stop();
     await done;
     expect(service.status.value.stage).toBe('stopped');
-    const [first, second] = rx.recordings.slice(before - 1);
+    // The longest connection before the edit, and the one the edit started.
+    const sizes = await Promise.all(rx.recordings.map(async (r) => (await platform().fs.stat(r))?.size ?? 0));
+    const earlier = rx.recordings.slice(0, before);
+    const first = earlier.reduce((a, b, i) => (sizes[i] > sizes[earlier.indexOf(a)] ? b : a), earlier[0]);
+    const second = rx.recordings[before];
 
     const early = await Pixels.ofPng(await frameAt(first, 0.6));
     const later = await Pixels.ofPng(await frameAt(first, 1.6));
