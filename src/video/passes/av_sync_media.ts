@@ -3,7 +3,7 @@
  * at the same instants, and where the flashes and beeps of a finished file really are. Used by
  * tests only.
  */
-import { ffmpegOk } from './test_media';
+import { ffmpegOk } from './media_test_support';
 
 /** Flash and beep once a second from 0.5 s on, each 0.1 s long, on a black picture and silence. */
 const PULSE = 'lt(mod(T,1),0.1)*gte(T,0.5)';
