@@ -68,7 +68,7 @@ async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; pe
 /** Milliseconds per stage text of the service's last render, from its stage records. */
 function stageTimes(service: VideoRenderService): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const record of service._stageRecords)
+  for (const record of service._runner.stageRecords)
     out[String(record.stage)] = (out[String(record.stage)] ?? 0) + Number(record.ms);
   return out;
 }

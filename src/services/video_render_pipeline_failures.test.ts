@@ -184,6 +184,23 @@ describe('checks before any pass', () => {
       'The clip "gone.mp4" is no longer available.',
     ],
     [
+      "a clip outside the app's folders",
+      async () => [new VideoClip({ file: { path: '/etc/hostname' }, name: 'hostname', sizeBytes: 1 })],
+      'The clip "hostname" cannot be opened by the app.',
+    ],
+    [
+      'a sound file given as a clip',
+      async (s: Awaited<ReturnType<typeof setUp>>) => [
+        await s.clip('picture', 1),
+        new VideoClip({
+          file: { path: await makeTone(`${s.dir}/interview.m4a`) },
+          name: 'interview.m4a',
+          sizeBytes: 1,
+        }),
+      ],
+      'The clip "interview.m4a" has no picture. Choose a video file.',
+    ],
+    [
       'a clip of 0.15 s',
       async (s: Awaited<ReturnType<typeof setUp>>) => [await s.clip('blink', 0.15)],
       'The clip "blink" is too short or could not be read.',
@@ -211,6 +228,24 @@ describe('checks before any pass', () => {
       );
     expect(error).toBeInstanceOf(RenderException);
     expect((error as Error).message).toBe(message);
+    expect(await platform().fs.exists(`${s.support}/render`)).toBe(false);
+  });
+
+  it.each([
+    ['missing', (dir: string) => Promise.resolve(`${dir}/deleted_take.m4a`)],
+    ['silent', (dir: string) => makeClip(`${dir}/picture_only.mp4`, { seconds: 1, audio: false })],
+  ])('a %s voice-over is refused before the first pass', async (_, voice) => {
+    const s = await setUp();
+    const service = new VideoRenderService();
+    const error = await service
+      .render(s.branding, [await s.clip('a', 1)], fields, () => {}, RenderQuality.saver, await voice(s.dir))
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(RenderException);
+    expect((error as Error).message).toBe('The voice-over could not be read. Please record it again.');
+    expect(service._runner.stageRecords).toEqual([]);
     expect(await platform().fs.exists(`${s.support}/render`)).toBe(false);
   });
 

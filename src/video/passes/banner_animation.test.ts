@@ -275,8 +275,8 @@ describe('banner animation on real images', () => {
       () => null,
       (e: unknown) => e,
     );
-    for (let i = 0; i < 2000 && service._currentSessionId === null; i += 1) await new Promise((r) => setTimeout(r, 5));
-    expect(service._currentSessionId).not.toBeNull();
+    for (let i = 0; i < 2000 && !service._runner.running; i += 1) await new Promise((r) => setTimeout(r, 5));
+    expect(service._runner.running).toBe(true);
     await service.cancel();
     expect(await outcome).toBeInstanceOf(RenderCancelledException);
     expect(t!.platform.logLines.some((l) => l.startsWith('ZMT_BANNER_FALLBACK'))).toBe(false);

@@ -63,8 +63,6 @@ describe('cutting pass arguments', () => {
       '2',
       '-t',
       '4.200',
-      '-avoid_negative_ts',
-      'make_zero',
       '-force_key_frames',
       '0',
       '-movflags',
@@ -120,8 +118,6 @@ describe('cutting pass arguments', () => {
       '2',
       '-t',
       '1.500',
-      '-avoid_negative_ts',
-      'make_zero',
       '-force_key_frames',
       '0',
       '-movflags',
@@ -175,16 +171,17 @@ describe('cutting pass on real media', () => {
     const info = await service._probe(input);
     const out = `${dir}/clip 0.mp4`;
     await runPass(
-      service._clipArgs(
-        info.hasAudio,
-        input,
-        out,
-        RenderQuality.saver,
-        theme,
-        info.width / info.height,
-        duration,
-        start,
-      ),
+      clipArgs({
+        hasAudio: info.hasAudio,
+        input: input,
+        output: out,
+        quality: RenderQuality.saver,
+        theme: theme,
+        aspect: info.width / info.height,
+        duration: duration,
+        start: start,
+        lowMemory: false,
+      }),
     );
 
     const facts = await uniformFacts(out);
@@ -204,7 +201,19 @@ describe('cutting pass on real media', () => {
     t = await installTestPlatform();
     const input = await makeClip(`${t.platform.folderPaths.tmp}/long.mp4`, { width: 640, height: 360, seconds: 2.6 });
     const out = `${t.platform.folderPaths.tmp}/clip_0.mp4`;
-    await runPass(new VideoRenderService()._clipArgs(true, input, out, RenderQuality.saver, theme, 16 / 9, 2.5, 0));
+    await runPass(
+      clipArgs({
+        hasAudio: true,
+        input: input,
+        output: out,
+        quality: RenderQuality.saver,
+        theme: theme,
+        aspect: 16 / 9,
+        duration: 2.5,
+        start: 0,
+        lowMemory: false,
+      }),
+    );
     expect((await uniformFacts(out)).keys).toEqual([0, 60]);
   });
 });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
 import { RenderQuality } from '../../models/render_quality';
-import { VideoRenderService } from '../../services/video_render_service';
 import { concatArgs, concatListText, concatVideoOnlyArgs, escapeConcat } from './concat';
 import { atSize, makeClip, runPass, uniformFacts, UNIFORM } from './media_test_support';
 
@@ -60,15 +59,13 @@ describe('concat join arguments', () => {
       '2',
       '-af',
       'alimiter=limit=0.98',
-      '-avoid_negative_ts',
-      'make_zero',
       '-force_key_frames',
       '0',
       '-movflags',
       '+faststart',
       '/v/out.mp4',
     ]);
-    expect(args).toHaveLength(40);
+    expect(args).toHaveLength(38);
   });
 
   it('the video-only join is cut to the banner cycle', () => {
@@ -123,7 +120,7 @@ describe('concat join on real media', () => {
     const list = `${dir}/clip_0_parts.txt`;
     await t.platform.fs.writeText(list, concatListText(parts));
     const out = `${dir}/clip_0.mp4`;
-    await runPass(new VideoRenderService()._concatArgs(list, out, RenderQuality.saver));
+    await runPass(concatArgs(list, out, RenderQuality.saver, false));
     const facts = await uniformFacts(out);
     expect(facts).toMatchObject(atSize(UNIFORM, 640, 360));
     expect(Math.abs(facts.durationSec - 2.5)).toBeLessThanOrEqual(1 / 30 + 0.03);

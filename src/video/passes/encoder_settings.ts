@@ -49,14 +49,10 @@ export function aacArgs(bitrate: string): string[] {
 }
 
 /**
- * Timestamps from zero, a key frame on the very first frame and the index at the front, so the
- * next pass (or a player streaming the file) can start reading at once.
+ * A key frame on the very first frame and the index at the front, so the next pass (or a player
+ * streaming the file) can start reading at once. Timestamps are left to the muxer, which starts
+ * picture and sound at zero and hides AAC's priming in an edit list: shifting them to zero
+ * ("-avoid_negative_ts make_zero") instead starts the picture 21 ms in, an offset the next pass's
+ * "setpts=PTS-STARTPTS" throws away, so the sound fell 21 ms further behind with every re-encode.
  */
-export const MP4_TAIL: readonly string[] = [
-  '-avoid_negative_ts',
-  'make_zero',
-  '-force_key_frames',
-  '0',
-  '-movflags',
-  '+faststart',
-];
+export const MP4_TAIL: readonly string[] = ['-force_key_frames', '0', '-movflags', '+faststart'];

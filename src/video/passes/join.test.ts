@@ -66,8 +66,8 @@ describe('join pass arguments', () => {
       '-i',
       '/w/clip_1.mp4',
       '-filter_complex',
-      '[0:v]settb=AVTB,setpts=PTS-STARTPTS[v0];[0:a]asetpts=PTS-STARTPTS[a0];' +
-        '[1:v]settb=AVTB,setpts=PTS-STARTPTS[v1];[1:a]asetpts=PTS-STARTPTS[a1];' +
+      '[0:v]settb=AVTB,setpts=PTS-STARTPTS[v0];[0:a]atrim=0:4.000,asetpts=PTS-STARTPTS[a0];' +
+        '[1:v]settb=AVTB,setpts=PTS-STARTPTS[v1];[1:a]atrim=0:6.000,asetpts=PTS-STARTPTS[a1];' +
         '[v0][v1]xfade=transition=fade:duration=0.600:offset=3.400[xv1];[a0][a1]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
         '[xv1]format=yuv420p[vout]',
       '-map',
@@ -114,11 +114,20 @@ describe('join pass on real media', () => {
     ];
     const service = new VideoRenderService();
     const facts = await Promise.all(files.map((f) => service._probe(f)));
-    const fade = service._transitionDuration(facts);
+    const fade = transitionDuration(facts);
     expect(fade).toBeCloseTo(0.4, 10);
     const out = `${dir}/main_raw.mp4`;
     const durations = facts.map((f) => f.durationSec);
-    await runPass(service._joinArgs(durations, out, RenderQuality.saver, files, fade));
+    await runPass(
+      joinArgs({
+        durations: durations,
+        output: out,
+        quality: RenderQuality.saver,
+        files: files,
+        transition: fade,
+        lowMemory: false,
+      }),
+    );
     const result = await uniformFacts(out);
     expect(result).toMatchObject(atSize(UNIFORM_INTERMEDIATE, 640, 360));
     expect(Math.abs(result.durationSec - joinedDuration(durations, fade))).toBeLessThanOrEqual(1 / 30 + 0.03);

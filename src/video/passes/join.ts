@@ -1,5 +1,5 @@
 import type { RenderQuality } from '../../models/render_quality';
-import type { _MediaInfo } from '../../services/video_render_service';
+import type { _MediaInfo } from '../../models/media_info';
 import { aacArgs, h264Args, intermediateCrf } from './encoder_settings';
 import { f3 } from './filter_text';
 
@@ -36,8 +36,13 @@ export function joinArgs({ durations, output, quality, files, transition, lowMem
   const t = f3(transition);
   const parts: string[] = [];
   files.forEach((_, i) => {
-    // xfade needs both sides on one time base; the clip files may differ in theirs.
-    parts.push(`[${i}:v]settb=AVTB,setpts=PTS-STARTPTS[v${i}];`, `[${i}:a]asetpts=PTS-STARTPTS[a${i}];`);
+    // xfade needs both sides on one time base; the clip files may differ in theirs. The sound is
+    // cut to the clip's length: AAC's last frame decodes up to 21 ms of padding past it, which
+    // would start every later clip's sound that much behind its picture.
+    parts.push(
+      `[${i}:v]settb=AVTB,setpts=PTS-STARTPTS[v${i}];`,
+      `[${i}:a]atrim=0:${f3(durations[i])},asetpts=PTS-STARTPTS[a${i}];`,
+    );
   });
   let video = 'v0';
   let audio = 'a0';

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
-import { VideoRenderService } from '../../services/video_render_service';
-import { clampLogoBox, logoCacheName, logoConversionArgs, stableHash } from './logo_prep';
+import { prepareLogo, clampLogoBox, logoCacheName, logoConversionArgs, stableHash } from './logo_prep';
 import { makePng, probeShape, runPass } from './media_test_support';
 
 describe('logo conversion', () => {
@@ -47,7 +46,7 @@ describe('logo preparation on real files', () => {
     t = null;
   });
 
-  const prepare = (path: string | null, w: number, h: number) => new VideoRenderService()._prepareLogo(path, w, h);
+  const prepare = (path: string | null, w: number, h: number) => prepareLogo(path, w, h);
 
   it('no path, an empty path or a missing file gives no logo', async () => {
     t = await installTestPlatform();

@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
 import { BrandingTheme } from '../../models/branding_theme';
 import { RenderQuality } from '../../models/render_quality';
-import { VideoRenderService, type _MediaInfo } from '../../services/video_render_service';
-import { GraphBuffer } from './filter_text';
+import type { _MediaInfo } from '../../models/media_info';
+import { VideoRenderService } from '../../services/video_render_service';
+import { filterColor, GraphBuffer } from './filter_text';
+import { materializeSting } from './sting';
 import { fadeTiming, normalizeArgs, normalizeGraph, readyGraph } from './normalize';
 import { frameAt, makeClip, makeTone, runPass, uniformFacts, UNIFORM_INTERMEDIATE, volume } from './media_test_support';
 
@@ -47,8 +49,6 @@ const tail = (d: string) => [
   '2',
   '-t',
   d,
-  '-avoid_negative_ts',
-  'make_zero',
   '-force_key_frames',
   '0',
   '-movflags',
@@ -221,13 +221,23 @@ describe('intro pass on real media', () => {
     await t.platform.fs.createDirectory(work);
     const intro = await makeClip(`${work}/brand intro.mp4`, { width: 640, height: 480, seconds: 2.2 });
     const service = new VideoRenderService();
-    const sting = await service._materializeSting(work);
+    const sting = await materializeSting(work);
     expect(sting).toBe(`${work}/news_sting.m4a`);
     expect((await service._probe(sting)).hasAudio).toBe(true);
 
     const out = `${work}/intro.mp4`;
     const info = await service._probe(intro);
-    await runPass(service._normalizeArgs(0xffff0000, info, intro, sting, out, RenderQuality.saver));
+    await runPass(
+      normalizeArgs({
+        color: 0xffff0000,
+        info: info,
+        input: intro,
+        sting: sting,
+        output: out,
+        quality: RenderQuality.saver,
+        lowMemory: false,
+      }),
+    );
     const facts = await uniformFacts(out);
     expect(facts).toMatchObject(UNIFORM_INTERMEDIATE);
     expect(Math.abs(facts.durationSec - 2.2)).toBeLessThan(1 / 30 + 0.03);
@@ -244,7 +254,7 @@ describe('intro pass on real media', () => {
 
     // A later call for the same work folder finds the copy and leaves it as it is.
     await t.platform.fs.writeText(sting, 'kept');
-    expect(await service._materializeSting(work)).toBe(sting);
+    expect(await materializeSting(work)).toBe(sting);
     expect(await t.platform.fs.readText(sting)).toBe('kept');
   });
 
@@ -258,7 +268,15 @@ describe('intro pass on real media', () => {
     const silent = await makeClip(`${tmp}/silent.mp4`, { width: 320, height: 180, seconds: 2, audio: false });
     const alone = `${tmp}/silent_out.mp4`;
     await runPass(
-      service._normalizeArgs(navy, await service._probe(silent), silent, sting, alone, RenderQuality.saver),
+      normalizeArgs({
+        color: navy,
+        info: await service._probe(silent),
+        input: silent,
+        sting: sting,
+        output: alone,
+        quality: RenderQuality.saver,
+        lowMemory: false,
+      }),
     );
     expect(await uniformFacts(alone)).toMatchObject(UNIFORM_INTERMEDIATE);
     // Between the fades the looped sting keeps its level, lowered by 0.45 (−6.9 dB).
@@ -269,7 +287,15 @@ describe('intro pass on real media', () => {
     const voiced = await makeClip(`${tmp}/voiced.mp4`, { width: 320, height: 180, seconds: 2 });
     const mixed = `${tmp}/mixed_out.mp4`;
     await runPass(
-      service._normalizeArgs(navy, await service._probe(voiced), voiced, sting, mixed, RenderQuality.saver),
+      normalizeArgs({
+        color: navy,
+        info: await service._probe(voiced),
+        input: voiced,
+        sting: sting,
+        output: mixed,
+        quality: RenderQuality.saver,
+        lowMemory: false,
+      }),
     );
     const bedDb = (await volume(mixed, { start: 0.5, seconds: 0.6, filter: 'highpass=f=1500,highpass=f=1500' })).meanDb;
     expect(Math.abs(bedDb - stingDb - 20 * Math.log10(0.38 * 0.5))).toBeLessThan(1.2);
@@ -284,14 +310,7 @@ describe('intro pass on real media', () => {
     const info = await service._probe(intro);
 
     const graph = new GraphBuffer();
-    const fresh = service._normalizeGraph(
-      graph,
-      service._color(navy),
-      0,
-      { ...info, durationSec: 1.6 },
-      'intro',
-      '1:a',
-    );
+    const fresh = normalizeGraph(graph, filterColor(navy), 0, { ...info, durationSec: 1.6 }, 'intro', '1:a');
     const out = `${tmp}/graph out.mp4`;
     const encode = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac'];
     graph.write(`[${fresh.video}]null[vo];[${fresh.audio}]anull[ao]`);
@@ -319,7 +338,7 @@ describe('intro pass on real media', () => {
     expect(Math.abs(facts.durationSec - 1.6)).toBeLessThanOrEqual(1 / 30 + 0.03);
 
     const ready = new GraphBuffer();
-    const labels = service._readyGraph(ready, 0, await service._probe(out), 'outro');
+    const labels = readyGraph(ready, 0, await service._probe(out), 'outro');
     ready.write(`[${labels.video}]null[vo];[${labels.audio}]anull[ao]`);
     const again = `${tmp}/ready out.mp4`;
     await runPass([

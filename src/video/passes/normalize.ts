@@ -1,6 +1,6 @@
 import type { Color } from '../../models/branding_values';
 import type { RenderQuality } from '../../models/render_quality';
-import type { _MediaInfo } from '../../services/video_render_service';
+import type { _MediaInfo } from '../../models/media_info';
 import { aacArgs, h264Args, intermediateCrf, MP4_TAIL } from './encoder_settings';
 import {
   f3,

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
 import { BrandingTheme } from '../../models/branding_theme';
 import { RenderQuality } from '../../models/render_quality';
-import { VideoRenderService } from '../../services/video_render_service';
 import { overlayArgs, type FrameOverlayFiles } from './overlay';
 import { frameAt, makeClip, makePng, makeTone, runPass, uniformFacts, UNIFORM, volume } from './media_test_support';
 
@@ -72,8 +71,6 @@ const encode = (preset: string, crf: string) => [
 const TAIL = [
   '-t',
   '9.400',
-  '-avoid_negative_ts',
-  'make_zero',
   '-force_key_frames',
   '0',
   '-movflags',
@@ -245,9 +242,21 @@ describe('frame pass on real media', () => {
     ]);
     const logo = await makePng(`${dir}/logo.png`, 60, 40, fill('#FFFF00'));
     const out = `${dir}/main.mp4`;
-    const service = new VideoRenderService();
     await runPass(
-      service._overlayArgs(banner, main, logo, out, overlays, 1.9, 1.0, 1.0, RenderQuality.saver, theme, null),
+      overlayArgs({
+        bannerAnim: banner,
+        main: main,
+        logo: logo,
+        output: out,
+        files: overlays,
+        duration: 1.9,
+        originalVolume: 1.0,
+        voVolume: 1.0,
+        quality: RenderQuality.saver,
+        theme: theme,
+        voice: null,
+        lowMemory: false,
+      }),
     );
 
     const facts = await uniformFacts(out);
@@ -291,18 +300,43 @@ describe('frame pass on real media', () => {
       banner,
     ]);
     const voice = await makeTone(`${dir}/vo voice.m4a`, { seconds: 0.6, frequency: 4000, amplitude: 0.125 });
-    const service = new VideoRenderService();
 
     const quiet = `${dir}/quiet.mp4`;
     await runPass(
-      service._overlayArgs(banner, main, null, quiet, overlays, 1, 0.5, 1, RenderQuality.saver, theme, null),
+      overlayArgs({
+        bannerAnim: banner,
+        main: main,
+        logo: null,
+        output: quiet,
+        files: overlays,
+        duration: 1,
+        originalVolume: 0.5,
+        voVolume: 1,
+        quality: RenderQuality.saver,
+        theme: theme,
+        voice: null,
+        lowMemory: false,
+      }),
     );
     const source = await volume(main);
     expect((await volume(quiet)).meanDb - source.meanDb).toBeCloseTo(20 * Math.log10(0.5), 0);
 
     const mixed = `${dir}/mixed.mp4`;
     await runPass(
-      service._overlayArgs(banner, main, null, mixed, overlays, 1, 1.0, 0.5, RenderQuality.saver, theme, voice),
+      overlayArgs({
+        bannerAnim: banner,
+        main: main,
+        logo: null,
+        output: mixed,
+        files: overlays,
+        duration: 1,
+        originalVolume: 1.0,
+        voVolume: 0.5,
+        quality: RenderQuality.saver,
+        theme: theme,
+        voice: voice,
+        lowMemory: false,
+      }),
     );
     expect((await uniformFacts(mixed)).audio).toEqual(UNIFORM.audio);
     // The 440 Hz own sound and the 4 kHz voice are told apart by filters; both share amix's halving.

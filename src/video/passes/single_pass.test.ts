@@ -4,7 +4,7 @@ import { BrandingTheme } from '../../models/branding_theme';
 import { ClipSegment } from '../../models/clip_segment';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoClip } from '../../models/video_clip';
-import type { _MediaInfo } from '../../services/video_render_service';
+import type { _MediaInfo } from '../../models/media_info';
 import {
   fastCrf,
   fastPreset,
@@ -131,8 +131,6 @@ const encode = (preset: string, crf: string, t: string, out: string) => [
   '2',
   '-t',
   t,
-  '-avoid_negative_ts',
-  'make_zero',
   '-force_key_frames',
   '0',
   '-movflags',

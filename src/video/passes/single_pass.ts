@@ -2,7 +2,7 @@ import { roundHalfAwayFromZero, toFixedHalfAway } from '../../core/numbers';
 import type { BrandingTheme } from '../../models/branding_theme';
 import type { RenderQuality } from '../../models/render_quality';
 import type { VideoClip } from '../../models/video_clip';
-import type { _MediaInfo } from '../../services/video_render_service';
+import type { _MediaInfo } from '../../models/media_info';
 import type { OverlayFilesFields } from '../overlay_files';
 import { f3, filterColor, GraphBuffer, STEREO_48K_FLTP, type GraphLabels } from './filter_text';
 import { normalizeGraph, readyGraph } from './normalize';
@@ -287,8 +287,6 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
     '2',
     '-t',
     f3(o.totalDuration),
-    '-avoid_negative_ts',
-    'make_zero',
     '-force_key_frames',
     '0',
     '-movflags',

@@ -73,8 +73,6 @@ describe('two-segment voice-over arguments', () => {
       '48000',
       '-ac',
       '2',
-      '-avoid_negative_ts',
-      'make_zero',
       '-force_key_frames',
       '0',
       '-movflags',
@@ -83,7 +81,7 @@ describe('two-segment voice-over arguments', () => {
       '2048',
       '/w/vo_main.mp4',
     ]);
-    expect(args).toHaveLength(48);
+    expect(args).toHaveLength(46);
   });
 });
 
@@ -105,7 +103,18 @@ describe('two-segment voice-over on real media', () => {
     const m = (await service._probe(main)).durationSec;
     const v = (await service._probe(voice)).durationSec;
     const out = `${dir}/vo_main.mp4`;
-    await runPass(service._voiceOverArgs(out, RenderQuality.saver, main, main, voice, m, v));
+    await runPass(
+      voiceOverArgs({
+        output: out,
+        quality: RenderQuality.saver,
+        loopedMain: main,
+        main: main,
+        voice: voice,
+        mainDuration: m,
+        voiceDuration: v,
+        lowMemory: false,
+      }),
+    );
 
     const facts = await uniformFacts(out);
     expect(facts).toMatchObject(atSize(UNIFORM, 640, 360));

@@ -1,11 +1,12 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../host/platform/fake_clock';
 import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { RenderCancelledException, RenderException, type RenderProgress } from '../models/render_types';
 import { platform } from '../platform/platform';
-import { HardwareEncoderService } from './hardware_encoder_service';
-import { MESSAGES, runTimeoutSeconds, VideoRenderService } from './video_render_service';
+import { HardwareEncoderService } from '../services/hardware_encoder_service';
+import { VideoRenderService } from '../services/video_render_service';
+import { encoderLabel, FfmpegRunner, MESSAGES, runTimeoutSeconds } from './ffmpeg_runner';
 
 let t: TestPlatform | null = null;
 afterEach(async () => {
@@ -73,6 +74,22 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
   return error as Error;
 }
 
+/** A TCP source that accepts connections and never sends a byte: FFmpeg reading it waits and reports nothing. */
+async function silentSource(): Promise<{ url: string; connected: () => boolean; close: () => void }> {
+  const sockets: Socket[] = [];
+  const server = createServer((socket) => sockets.push(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `tcp://127.0.0.1:${port}`,
+    connected: () => sockets.length > 0,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
 const readText = (path: string) => t!.platform.fs.readText(path);
 const exists = (path: string) => t!.platform.fs.exists(path);
 
@@ -106,40 +123,38 @@ describe('pure parts of the runner', () => {
     [['-c:v', 'png', 'o.png'], 'other'],
   ])('labels %j as %s', async (args, want) => {
     await setUp();
-    expect(new VideoRenderService()._encoderLabel(args)).toBe(want);
+    expect(encoderLabel(args)).toBe(want);
   });
 
   it('limits encoding passes to two threads only under the low-memory profile', async () => {
     await setUp();
-    const service = new VideoRenderService();
+    const service = new FfmpegRunner();
     const encode = ['-y', '-i', 'a.mp4', '-c:v', 'libx264', 'o.mp4'];
-    expect(service._withThreads(encode)).toBe(encode);
-    service._lowMemoryProfile = true;
-    expect(service._withThreads(encode)).toEqual(['-y', '-i', 'a.mp4', '-c:v', 'libx264', '-threads', '2', 'o.mp4']);
+    expect(service.withThreads(encode)).toBe(encode);
+    service.lowMemory = true;
+    expect(service.withThreads(encode)).toEqual(['-y', '-i', 'a.mp4', '-c:v', 'libx264', '-threads', '2', 'o.mp4']);
     for (const unchanged of [
       ['-y', '-i', 'a.mp4', '-c', 'copy', 'o.mp4'],
       ['-c:v', 'libx264', '-threads', '4', 'o.mp4'],
       [],
     ]) {
-      expect(service._withThreads(unchanged)).toBe(unchanged);
+      expect(service.withThreads(unchanged)).toBe(unchanged);
     }
   });
 });
 
-describe('_runFfmpeg', () => {
+describe('pass', () => {
   it('reports rising progress under its stage, capped below completion, and records the pass', async () => {
     await setUp();
-    const service = new VideoRenderService();
+    const service = new FfmpegRunner();
     const out = `${tmp()}/pass.mp4`;
     const events: RenderProgress[] = [];
-    await service._runFfmpeg(
-      encodeArgs(out, { seconds: 2, realtime: true }),
-      2,
-      (p) => events.push(p),
-      'Processing clip 1 of 1',
-      0.5,
-      0.6,
-    );
+    await service.pass(encodeArgs(out, { seconds: 2, realtime: true }), 2, {
+      stage: 'Processing clip 1 of 1',
+      base: 0.5,
+      span: 0.6,
+      onProgress: (p) => events.push(p),
+    });
 
     expect(events.length).toBeGreaterThan(2);
     expect(events.every((e) => e.stage === 'Processing clip 1 of 1' && e.fraction >= 0.5 && e.fraction <= 0.995)).toBe(
@@ -149,60 +164,58 @@ describe('_runFfmpeg', () => {
       expect(events[i].fraction).toBeGreaterThanOrEqual(events[i - 1].fraction);
     expect(events.some((e) => e.fraction > 0.5 && e.fraction < 0.995)).toBe(true);
     expect(events.at(-1)!.fraction).toBe(0.995);
-    expect(service._stageRecords).toEqual([
+    expect(service.stageRecords).toEqual([
       { stage: 'Processing clip 1 of 1', ms: expect.any(Number), kind: 'ffmpeg', encoder: 'libx264' },
     ]);
-    expect(service._lastArgs).toEqual(encodeArgs(out, { seconds: 2, realtime: true }));
-    expect(service._currentSessionId).toBeNull();
-    expect(service._ffmpegLog.length).toBeGreaterThan(0);
+    expect(service.lastArgs).toEqual(encodeArgs(out, { seconds: 2, realtime: true }));
+    expect(service.running).toBe(false);
+    expect(service.log.length).toBeGreaterThan(0);
   });
 
   it('emits at most one statistics event per 120 ms of the app clock', async () => {
     const clock = new FakeClock();
     await setUp({ clock });
-    const service = new VideoRenderService();
+    const service = new FfmpegRunner();
     const events: RenderProgress[] = [];
     // The clock stands still during the run, so only the first statistics event may pass.
-    await service._runFfmpeg(
-      encodeArgs(`${tmp()}/still.mp4`, { seconds: 1, realtime: true }),
-      1,
-      (p) => events.push(p),
-      'Adding intro',
-      0.78,
-      0.06,
-    );
+    await service.pass(encodeArgs(`${tmp()}/still.mp4`, { seconds: 1, realtime: true }), 1, {
+      stage: 'Adding intro',
+      base: 0.78,
+      span: 0.06,
+      onProgress: (p) => events.push(p),
+    });
     expect(events).toHaveLength(2);
     expect(events[1].fraction).toBeCloseTo(0.84, 10);
   });
 
   it('fails at once when the render was cancelled before the pass', async () => {
     await setUp();
-    const service = new VideoRenderService();
+    const service = new FfmpegRunner();
     await service.cancel();
     const out = `${tmp()}/never.mp4`;
-    expect(await failure(service._runFfmpeg(encodeArgs(out), 2, () => {}, 'Adding outro', 0, 1))).toBeInstanceOf(
-      RenderCancelledException,
-    );
+    expect(
+      await failure(
+        service.pass(encodeArgs(out), 2, { stage: 'Adding outro', base: 0, span: 1, onProgress: () => {} }),
+      ),
+    ).toBeInstanceOf(RenderCancelledException);
     expect(await exists(out)).toBe(false);
   });
 
   it('ends a running pass with RenderCancelledException when the user cancels', async () => {
     await setUp();
-    const service = new VideoRenderService();
+    const service = new FfmpegRunner();
     const events: RenderProgress[] = [];
-    const run = service._runFfmpeg(
-      encodeArgs(`${tmp()}/long.mp4`, { seconds: 60, realtime: true }),
-      60,
-      (p) => events.push(p),
-      'Adding news frame',
-      0.68,
-      0.1,
-    );
+    const run = service.pass(encodeArgs(`${tmp()}/long.mp4`, { seconds: 60, realtime: true }), 60, {
+      stage: 'Adding news frame',
+      base: 0.68,
+      span: 0.1,
+      onProgress: (p) => events.push(p),
+    });
     await waitFor(() => events.length > 0);
     await service.cancel();
     expect(await failure(run)).toBeInstanceOf(RenderCancelledException);
-    expect(service._currentSessionId).toBeNull();
-    expect(service._stageRecords).toEqual([]);
+    expect(service.running).toBe(false);
+    expect(service.stageRecords).toEqual([]);
     expect(await exists(`${external()}/last_render.txt`)).toBe(false);
   });
 
@@ -215,12 +228,17 @@ describe('_runFfmpeg', () => {
       h264Encoder: true,
     }));
     const hardware = new ReportedHardware();
-    const service = new VideoRenderService(hardware);
+    const service = new FfmpegRunner({ hardware });
     const events: RenderProgress[] = [];
     const out = `${tmp()}/joined.mp4`;
-    await service._runFfmpeg(encodeArgs(out), 2, (p) => events.push(p), 'Adding clip transitions', 0.58, 0.08);
+    await service.pass(encodeArgs(out), 2, {
+      stage: 'Adding clip transitions',
+      base: 0.58,
+      span: 0.08,
+      onProgress: (p) => events.push(p),
+    });
 
-    expect(service._stageRecords).toEqual([
+    expect(service.stageRecords).toEqual([
       {
         stage: 'Adding clip transitions',
         ms: expect.any(Number),
@@ -240,8 +258,13 @@ describe('_runFfmpeg', () => {
     expect(await exists(out)).toBe(true);
     expect(await hardware.available()).toBe(false);
 
-    await service._runFfmpeg(encodeArgs(`${tmp()}/next.mp4`), 2, () => {}, 'Finalising video', 0.9, 0.1);
-    expect(service._stageRecords[2]).toEqual({
+    await service.pass(encodeArgs(`${tmp()}/next.mp4`), 2, {
+      stage: 'Finalising video',
+      base: 0.9,
+      span: 0.1,
+      onProgress: () => {},
+    });
+    expect(service.stageRecords[2]).toEqual({
       stage: 'Finalising video',
       ms: expect.any(Number),
       kind: 'ffmpeg',
@@ -263,14 +286,14 @@ describe('_runFfmpeg', () => {
     ],
   ])('offers the hardware encoder to %s: %s', async (_label, args, expected, allow, want) => {
     await setUp();
-    expect(await new VideoRenderService(new ReportedHardware())._useHardware(args, expected, allow)).toBe(want);
+    expect(await new FfmpegRunner({ hardware: new ReportedHardware() }).useHardware(args, expected, allow)).toBe(want);
   });
 });
 
-describe('_executeFfmpeg endings', () => {
+describe('execute endings', () => {
   it('fails a broken command with the log tail and leaves the render diagnostic', async () => {
     await setUp();
-    const service = new VideoRenderService();
+    const service = new FfmpegRunner();
     const args = [
       '-y',
       '-f',
@@ -283,24 +306,22 @@ describe('_executeFfmpeg endings', () => {
       'libx264',
       `${tmp()}/bad.mp4`,
     ];
-    const error = (await failure(service._executeFfmpeg(args, () => {}, 1))) as RenderException;
+    const error = (await failure(service.execute(args, () => {}, 1))) as RenderException;
     expect(error).toBeInstanceOf(RenderException);
     expect(error.message).toBe(MESSAGES.failed);
     expect(error.detail).toContain('no_such_filter');
     const diagnostic = await readText(`${external()}/last_render.txt`);
     expect(diagnostic.startsWith(`ARGS: ${args.join(' ')}\n\n`)).toBe(true);
     expect(diagnostic).toContain('no_such_filter');
-    expect(await readText(`${external()}/last_render_args.txt`)).toBe(service._ffmpegLog.join('\n'));
+    expect(await readText(`${external()}/last_render_args.txt`)).toBe(service.log.join('\n'));
     expect(t!.platform.logLines.some((l) => l.startsWith('ZMT_RENDER_ERROR ARGS: '))).toBe(true);
   });
 
   it("fails a good run whose output is too short, with the check's message", async () => {
     await setUp();
-    const service = new VideoRenderService();
+    const service = new FfmpegRunner();
     const out = `${tmp()}/short.mp4`;
-    const error = (await failure(
-      service._executeFfmpeg(encodeArgs(out, { seconds: 1 }), () => {}, 10),
-    )) as RenderException;
+    const error = (await failure(service.execute(encodeArgs(out, { seconds: 1 }), () => {}, 10))) as RenderException;
     expect(error.message).toBe('The encoder stopped early (1.0s of 10.0s).');
     expect(error.detail).not.toBeNull();
     expect(await readText(`${external()}/last_render.txt`)).toContain(
@@ -311,7 +332,7 @@ describe('_executeFfmpeg endings', () => {
   it('reports an engine that cannot start', async () => {
     await setUp({ environment: { ZMT_FFMPEG: `/nonexistent/ffmpeg-${process.pid}` } });
     const error = (await failure(
-      new VideoRenderService()._executeFfmpeg(encodeArgs(`${tmp()}/x.mp4`), () => {}, 2),
+      new FfmpegRunner().execute(encodeArgs(`${tmp()}/x.mp4`), () => {}, 2),
     )) as RenderException;
     expect(error.message).toBe(MESSAGES.engineStart);
     expect(error.detail).toBeTruthy();
@@ -320,40 +341,62 @@ describe('_executeFfmpeg endings', () => {
   it('stops a pass whose statistics stop for 120 s at the next watchdog tick', async () => {
     const clock = new FakeClock();
     allowFfmpegNetwork((await setUp({ clock })).platform, ['tcp']);
-    const service = new VideoRenderService();
-    // A source that accepts the connection and never sends a byte: FFmpeg waits and reports nothing.
-    const sockets: Socket[] = [];
-    const silent = createServer((socket) => sockets.push(socket));
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const port = (silent.address() as AddressInfo).port;
-    const args = ['-y', '-f', 'mpegts', '-i', `tcp://127.0.0.1:${port}`, '-c:v', 'libx264', `${tmp()}/stalled.mp4`];
-    const run = failure(service._executeFfmpeg(args, () => {}, 60));
-    await waitFor(() => service._currentSessionId !== null && sockets.length > 0);
+    let stalls = 0;
+    const service = new FfmpegRunner({ onStall: () => (stalls += 1) });
+    const source = await silentSource();
+    const args = ['-y', '-f', 'mpegts', '-i', source.url, '-c:v', 'libx264', `${tmp()}/stalled.mp4`];
+    const run = failure(service.execute(args, () => {}, 60));
+    await waitFor(() => service.running && source.connected());
     await clock.advance(90_000);
-    expect(VideoRenderService.singlePassDisabled).toBe(false);
+    expect(stalls).toBe(0);
     await clock.advance(30_000);
 
     const error = (await run) as RenderException;
     expect(error).toBeInstanceOf(RenderException);
     expect(error.message).toBe(MESSAGES.stalled);
-    expect(VideoRenderService.singlePassDisabled).toBe(true);
-    expect(t!.platform.logLines).toContain('ZMT_RENDER_STALL single pass disabled for this session');
+    expect(stalls).toBe(1);
     expect((await readText(`${external()}/last_stall.txt`)).startsWith(`ARGS: ${args.join(' ')}\n\nLast logs:\n`)).toBe(
       true,
     );
     expect(await exists(`${external()}/last_stall_args.txt`)).toBe(true);
     expect(t!.platform.logLines.some((l) => l.startsWith('ZMT_STALL_ERROR ARGS: '))).toBe(true);
-    for (const socket of sockets) socket.destroy();
-    silent.close();
+    source.close();
+  });
+
+  it('fails the pass with a clear message when the watchdog cannot cancel, and a later cancel still ends it', async () => {
+    const clock = new FakeClock();
+    allowFfmpegNetwork((await setUp({ clock })).platform, ['tcp']);
+    const service = new FfmpegRunner();
+    const source = await silentSource();
+    const ffmpeg = t!.platform.ffmpeg;
+    const realCancel = ffmpeg.cancel.bind(ffmpeg);
+    const broken = vi.spyOn(ffmpeg, 'cancel').mockRejectedValueOnce(new Error('binder died'));
+    const args = ['-y', '-f', 'mpegts', '-i', source.url, '-c:v', 'libx264', `${tmp()}/unwatched.mp4`];
+    const run = failure(service.execute(args, () => {}, 60));
+    await waitFor(() => service.running && source.connected());
+    await clock.advance(120_000);
+
+    const error = (await run) as RenderException;
+    expect(error).toBeInstanceOf(RenderException);
+    expect(error.message).toBe(MESSAGES.unwatched);
+    expect(error.detail).toBe('binder died');
+    expect(broken).toHaveBeenCalledTimes(1);
+    // The session outlived the failed cancel; it is still this runner's to end.
+    expect(service.running).toBe(true);
+    broken.mockImplementation(realCancel);
+    await service.cancel();
+    await waitFor(() => !service.running);
+    source.close();
   });
 
   it('stops a pass that outlives its time-out even while it keeps reporting', async () => {
     const clock = new FakeClock();
     await setUp({ clock });
-    const service = new VideoRenderService();
+    let stalls = 0;
+    const service = new FfmpegRunner({ onStall: () => (stalls += 1) });
     let emitted = 0;
     const run = failure(
-      service._executeFfmpeg(encodeArgs(`${tmp()}/slow.mp4`, { seconds: 60, realtime: true }), () => (emitted += 1), 1),
+      service.execute(encodeArgs(`${tmp()}/slow.mp4`, { seconds: 60, realtime: true }), () => (emitted += 1), 1),
     );
     await waitFor(() => emitted > 0);
     // Ten minutes of app time in 30 s steps, each after fresh statistics, so the stall rule never fires.
@@ -364,17 +407,17 @@ describe('_executeFfmpeg endings', () => {
     }
     const error = (await run) as RenderException;
     expect(error.message).toBe(MESSAGES.timedOut);
-    expect(VideoRenderService.singlePassDisabled).toBe(false);
+    expect(stalls).toBe(0);
     expect(await exists(`${external()}/last_render.txt`)).toBe(false);
     expect(await exists(`${external()}/last_stall.txt`)).toBe(false);
   });
 });
 
-describe('_validateOutput', () => {
+describe('validateOutput', () => {
   it('names the first problem of an output file', async () => {
     await setUp();
-    const service = new VideoRenderService();
-    const check = (path: string, expected: number) => service._validateOutput(path, expected);
+    const service = new FfmpegRunner();
+    const check = (path: string, expected: number) => service.validateOutput(path, expected);
 
     const tiny = `${tmp()}/tiny.mp4`;
     await t!.platform.fs.writeBytes(tiny, new Uint8Array(4095));
@@ -433,25 +476,25 @@ describe('_validateOutput', () => {
     expect(await check(oneFrame, 0.8)).toBeNull();
     expect(await check(late40, 0.8)).toBeNull();
 
-    expect(await service._probe(late40)).toEqual({
+    expect(await new VideoRenderService()._probe(late40)).toEqual({
       durationSec: expect.closeTo(3.4, 1),
       hasAudio: true,
       width: 160,
       height: 120,
     });
-    expect(await service._firstVideoPts(late40)).toBe(0.4);
-    expect(await service._firstVideoPts(threeSeconds)).toBe(0);
-    expect(await service._firstVideoPts(tiny)).toBeNull();
+    expect(await service.firstVideoPts(late40)).toBe(0.4);
+    expect(await service.firstVideoPts(threeSeconds)).toBe(0);
+    expect(await service.firstVideoPts(tiny)).toBeNull();
   });
 });
 
-describe('_writeDiagnostic', () => {
+describe('writeDiagnostic', () => {
   it("keeps the newest text and this render's FFmpeg log, replacing older files", async () => {
     await setUp();
-    const service = new VideoRenderService();
-    service._ffmpegLog.push('line one', 'line two');
-    await service._writeDiagnostic('render', 'first');
-    await service._writeDiagnostic('render', 'second');
+    const service = new FfmpegRunner();
+    service.log.push('line one', 'line two');
+    await service.writeDiagnostic('render', 'first');
+    await service.writeDiagnostic('render', 'second');
     expect(await readText(`${external()}/last_render.txt`)).toBe('second');
     expect(await readText(`${external()}/last_render_args.txt`)).toBe('line one\nline two');
   });
