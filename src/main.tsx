@@ -58,6 +58,8 @@ async function boot(): Promise<void> {
   installPlatform(platform);
   if (boot.apiBase) configureBuild({ apiBase: boot.apiBase });
   if (boot.updateHosts?.length) configureBuild({ updateHosts: [...boot.updateHosts] });
+  if (boot.youtubeApiBase) configureBuild({ youtubeApiBase: boot.youtubeApiBase });
+  if (boot.googleOAuthBase) configureBuild({ googleOAuthBase: boot.googleOAuthBase });
   try {
     await startApp({
       initializeBinding: () => undefined,
