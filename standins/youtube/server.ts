@@ -115,6 +115,8 @@ export interface YouTubeControl {
   /** Makes the next created stream or broadcast land on another channel. */
   createOnChannel(kind: 'stream' | 'broadcast', channelId: string): void;
   fail(operation: YouTubeOperation, failure: InjectedFailure): void;
+  /** The next call of the operation is answered only after `ms`, as over a slow network. */
+  delayNext(operation: YouTubeOperation, ms: number): void;
   /** The next API call with a currently valid token is answered 401, as after a silent expiry. */
   staleNextToken(): void;
   /** Withdraws the consent: silent sign-ins then need the user again. */
@@ -179,6 +181,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
   const tokens = new Map<string, TokenRecord>();
   const consents = new Map<string, PendingConsent>();
   const failures = new Map<YouTubeOperation, { failure: InjectedFailure; left: number }>();
+  const delays = new Map<YouTubeOperation, number>();
   const broadcasts = new Map<string, BroadcastRecord>();
   const streams = new Map<string, StreamRecord>();
   const received: ReceivedApiRequest[] = [];
@@ -299,6 +302,11 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
     if (operation === null) return apiError(res, 404, 'notFound', 'Not found.');
     if (!query.get('part') && !operation.endsWith('.delete'))
       return apiError(res, 400, 'required', 'Required parameter: part');
+    const delay = delays.get(operation);
+    if (delay !== undefined) {
+      delays.delete(operation);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
     const injected = takeFailure(operation);
     if (injected) return apiError(res, injected.status, injected.reason);
 
@@ -565,6 +573,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
     setActingChannel: (id) => (actingChannel = id),
     createOnChannel: (kind, channelId) => (otherChannel[kind] = channelId),
     fail: (operation, failure) => failures.set(operation, { failure, left: failure.times ?? 1 }),
+    delayNext: (operation, ms) => delays.set(operation, ms),
     staleNextToken: () => (staleNext = true),
     withdrawConsent: () => {
       consented = false;
