@@ -51,7 +51,10 @@ export type YouTubeOperation =
 
 export interface BroadcastRecord {
   readonly id: string;
+  /** The channel the API reports; a test may make it differ from the owner's. */
   channelId: string;
+  /** The channel whose token made it, which alone may see and change it. */
+  readonly owner: string;
   title: string;
   description: string;
   scheduledStartTime: string;
@@ -64,6 +67,7 @@ export interface BroadcastRecord {
 export interface StreamRecord {
   readonly id: string;
   channelId: string;
+  readonly owner: string;
   readonly title: string;
   readonly streamName: string;
   streamStatus: 'ready' | 'active' | 'inactive' | 'error';
@@ -314,7 +318,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
     const id = query.get('id') ?? '';
     const ownBroadcast = () => {
       const b = broadcasts.get(id);
-      return b && mine(b.channelId) ? b : null;
+      return b && mine(b.owner) ? b : null;
     };
 
     switch (operation) {
@@ -333,7 +337,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
       }
       case 'liveBroadcasts.list': {
         const items = [...broadcasts.values()]
-          .filter((b) => mine(b.channelId))
+          .filter((b) => mine(b.owner))
           .filter((b) => (query.has('id') ? b.id === id : query.get('mine') === 'true'))
           .map(broadcastJson);
         return sendJson(res, 200, { kind: 'youtube#liveBroadcastListResponse', items });
@@ -351,6 +355,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
         const b: BroadcastRecord = {
           id: newId(8),
           channelId: otherChannel.broadcast ?? record.channelId,
+          owner: record.channelId,
           title: snippet.title,
           description: typeof snippet.description === 'string' ? snippet.description : '',
           scheduledStartTime: start,
@@ -367,7 +372,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
         const b = ownBroadcast();
         if (!b) return apiError(res, 404, 'liveBroadcastNotFound', 'Broadcast not found.');
         const s = streams.get(query.get('streamId') ?? '');
-        if (!s || !mine(s.channelId)) return apiError(res, 404, 'liveStreamNotFound', 'Stream not found.');
+        if (!s || !mine(s.owner)) return apiError(res, 404, 'liveStreamNotFound', 'Stream not found.');
         if (b.lifeCycleStatus !== 'created' && b.lifeCycleStatus !== 'ready')
           return apiError(res, 403, 'invalidTransition', 'The broadcast can no longer be bound.');
         b.boundStreamId = s.id;
@@ -411,6 +416,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
         const s: StreamRecord = {
           id: newId(10),
           channelId: otherChannel.stream ?? record.channelId,
+          owner: record.channelId,
           title: snippet.title,
           streamName,
           streamStatus: 'ready',
@@ -427,13 +433,13 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
         const items = id
           .split(',')
           .map((one) => streams.get(one))
-          .filter((s): s is StreamRecord => s !== undefined && mine(s.channelId))
+          .filter((s): s is StreamRecord => s !== undefined && mine(s.owner))
           .map(streamJson);
         return sendJson(res, 200, { kind: 'youtube#liveStreamListResponse', items });
       }
       case 'liveStreams.delete': {
         const s = streams.get(id);
-        if (!s || !mine(s.channelId)) return apiError(res, 404, 'liveStreamNotFound', 'Stream not found.');
+        if (!s || !mine(s.owner)) return apiError(res, 404, 'liveStreamNotFound', 'Stream not found.');
         await closeStream(s);
         return sendBytes(res, 204, new Uint8Array());
       }
@@ -583,6 +589,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
       const b: BroadcastRecord = {
         id: newId(8),
         channelId: actingChannelId(),
+        owner: actingChannelId(),
         title: '',
         description: '',
         scheduledStartTime: new Date().toISOString(),
