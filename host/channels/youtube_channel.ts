@@ -56,9 +56,7 @@ export function registerYouTubeChannel(platform: NodePlatform, options: YouTubeC
   const show = options.showConsent ?? ((url: string) => platform.log(`Google sign-in: open ${url} to continue.`));
   let consentOpen = false;
 
-  platform.channels.handle(CHANNEL, 'authorize', async (args) => {
-    const interactive = mapOf(args).interactive === true;
-    if (interactive && consentOpen) throw new PlatformException('auth_busy', 'Google sign-in is already open.');
+  async function authorize(interactive: boolean): Promise<ChannelValue> {
     let response: Response;
     try {
       response = await post(`${base}/authorize`, { interactive });
@@ -69,11 +67,19 @@ export function registerYouTubeChannel(platform: NodePlatform, options: YouTubeC
     const pending = (await response.json()) as { request?: unknown; consentUrl?: unknown };
     if (typeof pending.request !== 'string' || typeof pending.consentUrl !== 'string')
       throw new PlatformException('auth_failed', 'Google sign-in answered without a consent page.');
+    show(pending.consentUrl);
+    // The user may take a while; the answer waits for their choice.
+    return answerOf(await fetch(`${base}/result?request=${encodeURIComponent(pending.request)}`));
+  }
+
+  platform.channels.handle(CHANNEL, 'authorize', async (args) => {
+    const interactive = mapOf(args).interactive === true;
+    if (!interactive) return authorize(false);
+    // Only one sign-in screen at a time, from the moment it is asked for.
+    if (consentOpen) throw new PlatformException('auth_busy', 'Google sign-in is already open.');
     consentOpen = true;
     try {
-      show(pending.consentUrl);
-      // The user may take a while; the answer waits for their choice.
-      return await answerOf(await fetch(`${base}/result?request=${encodeURIComponent(pending.request)}`));
+      return await authorize(true);
     } finally {
       consentOpen = false;
     }
