@@ -57,8 +57,6 @@ describe('liveArgs', () => {
       '/v/src.mp4',
       '-f',
       'image2',
-      '-loop',
-      '1',
       '-framerate',
       '30',
       '-i',
@@ -69,16 +67,12 @@ describe('liveArgs', () => {
       '/a/logo.png',
       '-f',
       'image2',
-      '-loop',
-      '1',
       '-framerate',
       '30',
       '-i',
       '/a/live_1/headline.png',
       '-f',
       'image2',
-      '-loop',
-      '1',
       '-framerate',
       '30',
       '-i',
@@ -89,10 +83,11 @@ describe('liveArgs', () => {
       'anullsrc=channel_layout=stereo:sample_rate=48000',
       '-filter_complex',
       '[0:v]scale=1280:720:force_original_aspect_ratio=increase,crop=1280:720,fps=30[bg];' +
-        '[1:v]scale=1280:720[fr];[bg][fr]overlay=0:0[o1];' +
+        '[1:v]scale=1280:720,format=yuva420p,loop=loop=-1:size=1:start=0[fr];[bg][fr]overlay=0:0[o1];' +
         '[2:v]scale=83:83:flags=bilinear[lg];[o1][lg]overlay=1177:20:eof_action=repeat[o2];' +
-        '[o2][3:v]overlay=16:644:eof_action=repeat[o3];' +
-        "[o3][4:v]overlay=x='W-mod(t*93,W+w)':y=684:eof_action=repeat,format=yuv420p[v]",
+        '[3:v]format=yuva420p,loop=loop=-1:size=1:start=0[hl];[4:v]format=yuva420p,loop=loop=-1:size=1:start=0[tk];' +
+        '[o2][hl]overlay=16:644:eof_action=repeat[o3];' +
+        "[o3][tk]overlay=x='W-mod(t*93,W+w)':y=684:eof_action=repeat,format=yuv420p[v]",
       '-map',
       '[v]',
       '-map',

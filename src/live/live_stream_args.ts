@@ -41,6 +41,9 @@ export function liveGeometry(hd1080: boolean): LiveGeometry {
   };
 }
 
+/** One decoded picture, repeated for as long as the stream runs. */
+const REPEAT = 'loop=loop=-1:size=1:start=0';
+
 /** What of the session's assets the command reads. */
 export interface LiveArgsAssets {
   readonly framePath: string;
@@ -78,12 +81,15 @@ export function liveArgs(input: LiveArgsInput): string[] {
   const sy = g.height / 1080;
   const hasLogo = assets.logoPath !== null;
   const args = ['-y', '-re', '-stream_loop', '-1', '-i', input.source];
-  args.push('-f', 'image2', '-loop', '1', '-framerate', '30', '-i', assets.framePath);
+  // Still pictures are read once and repeated in memory by the loop filter, already scaled
+  // and in the overlay's format: decoding them anew for every frame would cost more than the
+  // encode itself.
+  const still = (path: string) => ['-f', 'image2', '-framerate', '30', '-i', path];
+  args.push(...still(assets.framePath));
   if (hasLogo) args.push('-stream_loop', '-1', '-i', assets.logoPath!);
   const headlineInput = hasLogo ? 3 : 2;
   const tickerInput = headlineInput + 1;
-  args.push('-f', 'image2', '-loop', '1', '-framerate', '30', '-i', assets.headlinePicturePath);
-  args.push('-f', 'image2', '-loop', '1', '-framerate', '30', '-i', assets.tickerPicturePath);
+  args.push(...still(assets.headlinePicturePath), ...still(assets.tickerPicturePath));
   const silentInput = tickerInput + 1;
   if (!hasAudio) args.push('-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000');
 
@@ -91,7 +97,7 @@ export function liveArgs(input: LiveArgsInput): string[] {
   const H = g.height;
   let graph =
     `[0:v]scale=${W}:${H}:force_original_aspect_ratio=increase,crop=${W}:${H},fps=30[bg];` +
-    `[1:v]scale=${W}:${H}[fr];` +
+    `[1:v]scale=${W}:${H},format=yuva420p,${REPEAT}[fr];` +
     `[bg][fr]overlay=0:0[o1];`;
   let last = 'o1';
   if (hasLogo) {
@@ -107,8 +113,9 @@ export function liveArgs(input: LiveArgsInput): string[] {
   const hy = g.headlineY - g.headlineBorder;
   const ty = g.tickerY - g.tickerBorder;
   graph +=
-    `[${last}][${headlineInput}:v]overlay=${hx}:${hy}:eof_action=repeat[o3];` +
-    `[o3][${tickerInput}:v]overlay=x='W-mod(t*${g.tickerSpeed},W+w)':y=${ty}:eof_action=repeat,format=yuv420p[v]`;
+    `[${headlineInput}:v]format=yuva420p,${REPEAT}[hl];[${tickerInput}:v]format=yuva420p,${REPEAT}[tk];` +
+    `[${last}][hl]overlay=${hx}:${hy}:eof_action=repeat[o3];` +
+    `[o3][tk]overlay=x='W-mod(t*${g.tickerSpeed},W+w)':y=${ty}:eof_action=repeat,format=yuv420p[v]`;
 
   args.push('-filter_complex', graph, '-map', '[v]', '-map', hasAudio ? '0:a:0' : `${silentInput}:a:0`);
   if (useHardware) args.push('-c:v', 'h264_mediacodec');
