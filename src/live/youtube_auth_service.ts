@@ -201,7 +201,7 @@ export class YouTubeAuthService {
       await this._invoke('clearToken', { token }).catch(() => undefined);
     }
     await this._invoke('clearCredentials').catch(() => undefined);
-    // A listing that finished while the token was fetched has bumped nothing: cut again.
+    // Listings begun while the revocation ran lose as well.
     this._epoch += 1;
     this._token = null;
     this._expiresAt = null;

@@ -126,6 +126,14 @@ describe('YouTubeLiveService against the YouTube API stand-in', () => {
       'This channel already has the maximum number of live broadcasts. Stop the other broadcast first.',
     ],
     ['forbidden', 'YouTube denied this action for the connected channel.'],
+    ['insufficientPermissions', 'This Google account cannot manage live streams on this channel.'],
+    [
+      'sharedIngestionBroadcastsExceedLimit',
+      'This channel already has the maximum number of live broadcasts. Stop the other broadcast first.',
+    ],
+    ['errorStreamInactive', 'YouTube has not received the stream yet. Check the phone network.'],
+    ['invalidTransition', 'YouTube rejected the broadcast transition. Check YouTube Studio.'],
+    ['liveBroadcastNotFound', 'The YouTube broadcast no longer exists. Start again.'],
     ['backendError', 'YouTube request failed (403: backendError).'],
     [undefined, 'YouTube request failed (403).'],
   ])('a broadcast refused with %s leaves nothing behind and says so', async (reason, message) => {
@@ -231,14 +239,18 @@ describe('YouTubeLiveService against the YouTube API stand-in', () => {
     expect(youtube.control.streams.size).toBe(0);
   });
 
-  it('ending a broadcast already complete logs nothing and still deletes the stream', async () => {
-    const { youtube, test } = await connected();
-    const session = await prepare();
-    youtube.control.broadcasts.get(session.broadcastId)!.lifeCycleStatus = 'complete';
-    await YouTubeLiveService.instance.end(session);
-    expect(test.platform.logLines.filter((line) => line.startsWith('ZMT_LIVE_YT'))).toEqual([]);
-    expect(youtube.control.streams.size).toBe(0);
-  });
+  it.each(['complete', 'ready', 'deleted'])(
+    'ending a broadcast that is %s logs nothing and still deletes the stream',
+    async (stage) => {
+      const { youtube, test } = await connected();
+      const session = await prepare();
+      if (stage === 'deleted') youtube.control.broadcasts.delete(session.broadcastId);
+      else youtube.control.broadcasts.get(session.broadcastId)!.lifeCycleStatus = stage;
+      await YouTubeLiveService.instance.end(session);
+      expect(test.platform.logLines.filter((line) => line.startsWith('ZMT_LIVE_YT'))).toEqual([]);
+      expect(youtube.control.streams.size).toBe(0);
+    },
+  );
 });
 
 describe('cleaning of titles and privacy', () => {

@@ -126,7 +126,7 @@ export interface YouTubeControl {
   /** Withdraws the consent: silent sign-ins then need the user again. */
   withdrawConsent(): void;
   addBroadcast(record: Partial<BroadcastRecord> & { lifeCycleStatus: string }): BroadcastRecord;
-  readonly broadcasts: ReadonlyMap<string, BroadcastRecord>;
+  readonly broadcasts: Map<string, BroadcastRecord>;
   readonly streams: ReadonlyMap<string, StreamRecord>;
   readonly received: readonly ReceivedApiRequest[];
   /** Tokens revoked so far (count only; tokens are never kept in a log). */
