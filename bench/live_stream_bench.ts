@@ -14,7 +14,7 @@ import { RtmpReceiver } from '../standins/rtmp/rtmp_receiver';
 import { LiveAssets } from '../src/live/live_assets';
 import { liveArgs } from '../src/live/live_stream_args';
 import { LiveStreamService } from '../src/live/live_stream_service';
-import { liveBranding, liveConfig, waitForStage } from '../src/live/live_test_support';
+import { liveBranding, liveConfig, sourceClip, waitForStage } from '../src/live/live_test_support';
 import { builtInAsset } from '../src/core/assets';
 import { platform } from '../src/platform/platform';
 import { RenderCapabilities } from '../src/services/render_capability_service';
@@ -44,26 +44,7 @@ async function main(): Promise<void> {
   try {
     const tmp = await platform().folders.temporary();
     const source = `${tmp}/source.mp4`;
-    await ffmpeg([
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=1920x1080:rate=30:duration=10',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=10',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      source,
-    ]);
+    await sourceClip(source, 10, true, '1920x1080');
     const branding = await liveBranding();
     for (const hd1080 of [false, true]) {
       const assets = await LiveAssets.prepare({

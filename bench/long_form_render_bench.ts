@@ -1,12 +1,15 @@
 /**
  * Time and memory of a 60-second landscape news video (plus the built-in 2.5 s intro and
- * outro) from generated 1080p clips, at each quality, by the one-pass route and by the
- * multi-pass route, against a baseline: one FFmpeg command that encodes the same clips, intro
- * and outro with the same frame PNG laid over at the one pass's crf and preset, the least work
- * any renderer must do for that output.
+ * outro) from generated 1080p clips, at each quality, by the one-pass route without and with a
+ * 20 s voice-over (two-segment form) and, when asked, by the multi-pass chain, against a
+ * baseline: one FFmpeg command that encodes the same clips, intro and outro with the same frame
+ * PNG laid over at the one pass's crf and preset, the least work any renderer must do for that
+ * output. The voice-over case's baseline is the same command with the voice-over mixed in.
  *
- * Prints one JSON line per case. The aim: the one pass within 1.25× of the baseline.
- * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...]
+ * Every case runs three times in the same run and reports its medians (time, memory, stages).
+ * Prints one JSON line per case. The aims: the one pass within 1.25× of its baseline, the
+ * voice-over route within 2.0× of its own, peak FFmpeg memory within 1.25× of the baseline's.
+ * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--multi-pass]
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { registerDeviceChannel } from '../host/channels/device_channel';
@@ -14,12 +17,12 @@ import { registerStorageChannel } from '../host/channels/storage_channel';
 import { installTestPlatform } from '../host/platform/testing';
 import { NewsFields } from '../src/models/news_fields';
 import { RenderQuality } from '../src/models/render_quality';
-import type { RenderResult } from '../src/models/render_types';
 import { VideoClip } from '../src/models/video_clip';
 import { platform } from '../src/platform/platform';
 import { BrandingRepository } from '../src/services/branding_repository';
 import { MediaProbeService } from '../src/services/media_probe_service';
 import { VideoRenderService } from '../src/services/video_render_service';
+import { MultiPassOnly } from '../src/services/video_render_test_support';
 import { FrameExporter } from '../src/video/frame_exporter';
 import { fastCrf, fastPreset } from '../src/video/passes/single_pass';
 
@@ -28,13 +31,10 @@ const CLIP_SECONDS = 15.45;
 const CLIPS = 4;
 /** The built-in intro and outro of 2.5 s each around the main part. */
 const VIDEO_SECONDS = 2.5 + 60 + 2.5;
+const VOICE_SECONDS = 20;
+const RUNS = 3;
 
-/** The multi-pass chain for a video without a voice-over, as after a failed one pass. */
-class MultiPassOnly extends VideoRenderService {
-  override async _renderSinglePass(): Promise<RenderResult | null> {
-    return null;
-  }
-}
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * Highest resident memory of any FFmpeg child of this process while `work` runs, in MiB,
@@ -80,7 +80,8 @@ async function ffmpegOk(args: string[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const wanted = process.argv.slice(2);
+  const multiPass = process.argv.includes('--multi-pass');
+  const wanted = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   const qualities = RenderQuality.values.filter((q) => wanted.length === 0 || wanted.includes(q.name));
   const t = await installTestPlatform();
   try {
@@ -140,23 +141,42 @@ async function main(): Promise<void> {
     await platform().fs.createDirectory(overlays);
     const frame = (await new FrameExporter().export(branding, overlays, fields)).frame;
 
+    // A reporter's voice: speech-like bursts of a low tone, stereo AAC.
+    const voice = `${dir}/voice.m4a`;
+    await ffmpegOk([
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `aevalsrc='0.3*sin(2*PI*180*t)*(0.6+0.4*sin(2*PI*3*t))':s=48000:d=${VOICE_SECONDS}`,
+      '-ac',
+      '2',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      voice,
+    ]);
+
     for (const quality of qualities) {
       const baselineOut = `${dir}/baseline_${quality.name}.mp4`;
       const inputs = [branding.introPath!, ...paths, branding.outroPath!];
       const n = inputs.length;
       const joined = inputs.map((_, i) => `[${i}:v][${i}:a]`).join('');
-      const baselineArgs = [
+      const baselineArgs = (withVoice: boolean) => [
         '-y',
         ...inputs.flatMap((p) => ['-i', p]),
         '-i',
         frame,
+        ...(withVoice ? ['-i', voice] : []),
         '-filter_complex',
         `${inputs.map((_, i) => `[${i}:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo[a${i}];`).join('')}` +
-          `${joined.replace(/\[(\d+):a\]/g, '[a$1]')}concat=n=${n}:v=1:a=1[v][a];[v][${n}:v]overlay=0:0,format=yuv420p[vout]`,
+          `${joined.replace(/\[(\d+):a\]/g, '[a$1]')}concat=n=${n}:v=1:a=1[v][a];[v][${n}:v]overlay=0:0,format=yuv420p[vout]` +
+          (withVoice ? `;[${n + 1}:a]aresample=48000,apad[vo];[a][vo]amix=inputs=2:duration=first[aout]` : ''),
         '-map',
         '[vout]',
         '-map',
-        '[a]',
+        withVoice ? '[aout]' : '[a]',
         '-c:v',
         'libx264',
         '-preset',
@@ -190,34 +210,79 @@ async function main(): Promise<void> {
         '+faststart',
         baselineOut,
       ];
-      const baseStart = performance.now();
-      const base = await withPeakMemory(() => ffmpegOk(baselineArgs));
-      const baseSeconds = (performance.now() - baseStart) / 1000;
-      const baseVideo = (await MediaProbeService.instance.probe(baselineOut)).durationSec;
-      await platform().fs.delete(baselineOut);
-      const line = (route: string, seconds: number, video: number, peakMb: number, stages?: Record<string, number>) =>
+      const baseline = async (withVoice: boolean) => {
+        const runs: { seconds: number; peakMb: number; video: number }[] = [];
+        for (let run = 0; run < RUNS; run += 1) {
+          const start = performance.now();
+          const done = await withPeakMemory(() => ffmpegOk(baselineArgs(withVoice)));
+          const seconds = (performance.now() - start) / 1000;
+          runs.push({
+            seconds,
+            peakMb: done.peakMb,
+            video: (await MediaProbeService.instance.probe(baselineOut)).durationSec,
+          });
+          await platform().fs.delete(baselineOut);
+        }
+        return {
+          seconds: median(runs.map((r) => r.seconds)),
+          peakMb: median(runs.map((r) => r.peakMb)),
+          video: runs[0].video,
+          runs,
+        };
+      };
+      const line = (
+        name: string,
+        measured: { seconds: number; peakMb: number; video: number; runs: { seconds: number }[] },
+        base: { seconds: number; peakMb: number },
+        stages?: Record<string, number>,
+      ) =>
         console.log(
           JSON.stringify({
-            case: `${quality.name}/${route}`,
-            render_seconds: Number(seconds.toFixed(2)),
-            video_seconds: Number(video.toFixed(3)),
-            ratio_to_baseline: Number((seconds / baseSeconds).toFixed(3)),
-            peak_ffmpeg_rss_mb: peakMb,
+            case: `${quality.name}/${name}`,
+            render_seconds: Number(measured.seconds.toFixed(2)),
+            runs_seconds: measured.runs.map((r) => Number(r.seconds.toFixed(2))),
+            video_seconds: Number(measured.video.toFixed(3)),
+            ratio_to_baseline: Number((measured.seconds / base.seconds).toFixed(3)),
+            peak_ffmpeg_rss_mb: measured.peakMb,
+            memory_ratio_to_baseline: Number((measured.peakMb / base.peakMb).toFixed(3)),
             ...(stages ? { stage_ms: stages } : {}),
           }),
         );
-      line('baseline', baseSeconds, baseVideo, base.peakMb);
+      const render = async (make: () => VideoRenderService, voicePath: string | null) => {
+        const runs: { seconds: number; peakMb: number; video: number; stages: Record<string, number> }[] = [];
+        for (let run = 0; run < RUNS; run += 1) {
+          const service = make();
+          const start = performance.now();
+          const done = await withPeakMemory(() =>
+            service.render(branding, clips(), fields, () => {}, quality, voicePath),
+          );
+          const seconds = (performance.now() - start) / 1000;
+          runs.push({ seconds, peakMb: done.peakMb, video: done.value.duration / 1000, stages: stageTimes(service) });
+          await platform().fs.delete(done.value.path);
+        }
+        const stages: Record<string, number> = {};
+        for (const key of Object.keys(runs[0].stages)) stages[key] = median(runs.map((r) => r.stages[key] ?? 0));
+        const value = {
+          seconds: median(runs.map((r) => r.seconds)),
+          peakMb: median(runs.map((r) => r.peakMb)),
+          video: runs[0].video,
+          runs,
+        };
+        return { value, stages };
+      };
 
-      for (const [route, service] of [
-        ['one-pass', new VideoRenderService()],
-        ['multi-pass', new MultiPassOnly()],
-      ] as const) {
-        const start = performance.now();
-        const run = await withPeakMemory(() => service.render(branding, clips(), fields, () => {}, quality, null));
-        const seconds = (performance.now() - start) / 1000;
-        line(route, seconds, run.value.duration / 1000, run.peakMb, stageTimes(service));
-        await platform().fs.delete(run.value.path);
+      const plain = await baseline(false);
+      line('baseline', plain, plain);
+      const one = await render(() => new VideoRenderService(), null);
+      line('one-pass', one.value, plain, one.stages);
+      if (multiPass) {
+        const multi = await render(() => new MultiPassOnly(), null);
+        line('multi-pass', multi.value, plain, multi.stages);
       }
+      const voiced = await baseline(true);
+      line('voice-over-baseline', voiced, voiced);
+      const vo = await render(() => new VideoRenderService(), voice);
+      line('voice-over', vo.value, voiced, vo.stages);
     }
   } finally {
     await t.cleanup();

@@ -1,5 +1,6 @@
 import type { ChannelValue } from '../../src/platform/channels';
 import type { NodePlatform } from '../platform/node_platform';
+import { mapOf, textOf } from './background_channel';
 
 const CHANNEL = 'zmt/live';
 
@@ -15,12 +16,7 @@ export interface LiveNotificationState {
 
 const HIDDEN: LiveNotificationState = { shown: false, title: '', stage: '', bitrate: 0, fps: 0, seconds: 0 };
 
-function mapOf(args: ChannelValue): { [key: string]: ChannelValue } {
-  return typeof args === 'object' && args !== null && !Array.isArray(args) ? args : {};
-}
-
 const numberOf = (value: ChannelValue | undefined) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const textOf = (value: ChannelValue | undefined, fallback: string) => (typeof value === 'string' ? value : fallback);
 
 /**
  * The device host's live notification: its state, and its stop action, which a person at the

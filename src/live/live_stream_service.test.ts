@@ -182,8 +182,10 @@ describe('a live stream at the local receiver', () => {
       liveConfig(source, rx.url.replace(KEY, 'wrong-key-0000'), branding, { showLogo: false }),
     );
     await waitForStage(refused, 'reconnecting', 15000);
+    const pausedStop = Date.now();
     await refused.stop();
     await failing;
+    expect(Date.now() - pausedStop).toBeLessThan(1000);
     expect(refused.status.value.stage).toBe('stopped');
 
     const done = service.start(liveConfig(source, rx.url, branding, { showLogo: false }));

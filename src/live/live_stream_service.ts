@@ -172,7 +172,10 @@ export class LiveStreamService {
       this._publish(
         LiveStreamStatus.of('reconnecting', `Connection lost — retrying (${n}/${MAX_RETRY})`, { attempt: n }),
       );
-      await platform().clock.delay(this._deps.retryPauseMs);
+      // A stop during the pause ends the session at once instead of after it.
+      for (let waited = 0; waited < this._deps.retryPauseMs && !this._stopping; waited += 100) {
+        await platform().clock.delay(Math.min(100, this._deps.retryPauseMs - waited));
+      }
       n += 1;
     }
   }

@@ -17,7 +17,7 @@ async function run(args: string[]): Promise<void> {
 export const LOGO_ARGB = 0xff10c040;
 
 /** A looped source: moving test picture with a tone, `seconds` long, small. */
-export async function sourceClip(path: string, seconds = 2, audio = true): Promise<string> {
+export async function sourceClip(path: string, seconds = 2, audio = true, size = '320x180'): Promise<string> {
   const args = [
     '-y',
     '-hide_banner',
@@ -26,7 +26,7 @@ export async function sourceClip(path: string, seconds = 2, audio = true): Promi
     '-f',
     'lavfi',
     '-i',
-    `testsrc2=size=320x180:rate=30:duration=${seconds}`,
+    `testsrc2=size=${size}:rate=30:duration=${seconds}`,
   ];
   if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`);
   args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');

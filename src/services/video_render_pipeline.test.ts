@@ -21,11 +21,13 @@ import {
 } from '../video/passes/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
+import { MultiPassOnly } from './video_render_test_support';
 
 /**
- * Two whole renders on real media with the built-in branding (2.5 s intro and outro, animated
- * logo): the one pass without a voice-over, and the multi-pass chain with one. Each render is
- * made once and then looked at from several sides.
+ * Three whole renders on real media with the built-in branding (2.5 s intro and outro, animated
+ * logo): the one pass without a voice-over, the one-pass route with one, and the multi-pass
+ * chain with one (as after a failed one pass). Each render is made once and then looked at from
+ * several sides.
  */
 
 const HEADLINES = ['FIRST HEADLINE ABOUT RAIN', 'SECOND STORY OF THE DAY'];
@@ -55,7 +57,7 @@ interface Rendered {
 }
 
 let t: TestPlatform;
-const renders = {} as Record<'one' | 'multi', Rendered>;
+const renders = {} as Record<'one' | 'voice' | 'multi', Rendered>;
 
 /** A trimmed 1080p clip in 4:2:2 (so the pixel-format pre-pass runs), a silent 720p clip and a portrait clip. */
 async function makeClips(dir: string): Promise<VideoClip[]> {
@@ -79,7 +81,7 @@ async function makeClips(dir: string): Promise<VideoClip[]> {
   return [trimmed, silent, portrait];
 }
 
-async function renderOnce(name: string, voice: boolean): Promise<Rendered> {
+async function renderOnce(name: string, voice: boolean, service = new VideoRenderService()): Promise<Rendered> {
   const dir = `${t.platform.folderPaths.tmp}/${name}`;
   await platform().fs.createDirectory(dir);
   const clips = await makeClips(dir);
@@ -89,14 +91,7 @@ async function renderOnce(name: string, voice: boolean): Promise<Rendered> {
   const branding = await BrandingRepository.instance.load();
   const events: RenderProgress[] = [];
   const logStart = t.platform.logLines.length;
-  const result = await new VideoRenderService().render(
-    branding,
-    clips,
-    fields,
-    (p) => events.push(p),
-    RenderQuality.saver,
-    voicePath,
-  );
+  const result = await service.render(branding, clips, fields, (p) => events.push(p), RenderQuality.saver, voicePath);
   const logs = t.platform.logLines.slice(logStart);
   const refs = `${dir}/overlays`;
   await platform().fs.createDirectory(refs);
@@ -144,7 +139,8 @@ beforeAll(async () => {
     h264Encoder: false,
   }));
   renders.one = await renderOnce('one', false);
-  renders.multi = await renderOnce('multi', true);
+  renders.voice = await renderOnce('voice', true);
+  renders.multi = await renderOnce('multi', true, new MultiPassOnly());
 }, 600_000);
 
 afterAll(async () => {
@@ -153,6 +149,7 @@ afterAll(async () => {
 
 const ROUTES = [
   { route: 'one pass', key: 'one', voice: 0 },
+  { route: 'one-pass route with a voice-over', key: 'voice', voice: VOICE },
   { route: 'multi-pass with a voice-over', key: 'multi', voice: VOICE },
 ] as const;
 
@@ -384,31 +381,28 @@ describe('the two routes', () => {
     expect(renders.one.logs.some((l) => l.startsWith('ZMT_SINGLEPASS_FALLBACK'))).toBe(false);
   });
 
-  it(
-    'a voice-over takes the multi-pass chain and comes first, alone, after the intro',
-    async () => {
-      expect(stageRuns(renders.multi.events)).toEqual([
-        'Preparing 4K footage',
-        'Preparing 4K video',
-        'Preparing 4K footage',
-        'Preparing 4K video',
-        'Preparing news frame',
-        'Preparing videos',
-        'Clip 1 • section 1 of 2',
-        'Clip 1 • section 2 of 2',
-        'Joining cuts for clip 1',
-        'Processing clip 2 of 3',
-        'Processing clip 3 of 3',
-        'Adding clip transitions',
-        'Preparing breaking animation',
-        'Adding news frame',
-        'Adding intro',
-        'Adding outro',
-        'Adding voice-over after intro',
-        'Finalising video',
-        'Video ready',
-      ]);
-      const path = renders.multi.result.path;
+  it('a voice-over takes the one pass for the framed main part and one more pass to finish', () => {
+    expect(stageRuns(renders.voice.events)).toEqual([
+      'Preparing 4K footage',
+      'Preparing 4K video',
+      'Preparing 4K footage',
+      'Preparing 4K video',
+      'Preparing news frame',
+      'Preparing videos',
+      'Preparing intro',
+      'Preparing outro',
+      'Preparing breaking animation',
+      'Rendering video',
+      'Adding voice-over after intro',
+      'Video ready',
+    ]);
+    expect(renders.voice.logs.some((l) => l.startsWith('ZMT_SINGLEPASS_FALLBACK'))).toBe(false);
+  });
+
+  it.each(['voice', 'multi'] as const)(
+    'a voice-over (%s) comes first, alone, after the intro',
+    async (key) => {
+      const path = renders[key].result.path;
       // The 4 kHz voice alone over the first pictures, then the clips' own 440 Hz tone.
       const high = { filter: 'highpass=f=2000,highpass=f=2000' };
       const low = { filter: 'lowpass=f=1000,lowpass=f=1000' };
@@ -419,4 +413,28 @@ describe('the two routes', () => {
     },
     CHECK_TIMEOUT,
   );
+
+  it('the multi-pass chain with a voice-over runs every pass of its own', () => {
+    expect(stageRuns(renders.multi.events)).toEqual([
+      'Preparing 4K footage',
+      'Preparing 4K video',
+      'Preparing 4K footage',
+      'Preparing 4K video',
+      'Preparing news frame',
+      'Preparing videos',
+      'Clip 1 • section 1 of 2',
+      'Clip 1 • section 2 of 2',
+      'Joining cuts for clip 1',
+      'Processing clip 2 of 3',
+      'Processing clip 3 of 3',
+      'Adding clip transitions',
+      'Preparing breaking animation',
+      'Adding news frame',
+      'Adding intro',
+      'Adding outro',
+      'Adding voice-over after intro',
+      'Finalising video',
+      'Video ready',
+    ]);
+  });
 });

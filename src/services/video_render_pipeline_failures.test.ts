@@ -13,6 +13,7 @@ import { HeadlineRules } from '../video/headline_rules';
 import { BrandingRepository } from './branding_repository';
 import { InsufficientStorageException } from './storage_service';
 import { VideoRenderService } from './video_render_service';
+import { MultiPassOnly } from './video_render_test_support';
 
 const fields = new NewsFields({
   location: 'Agra',
@@ -111,13 +112,16 @@ describe('falling back and mixing', () => {
     RENDER_TIMEOUT,
   );
 
-  it(
-    'with voTwoSegment false the voice-over is mixed under the main part, which keeps its length',
-    async () => {
+  it.each([
+    ['the one pass', () => new VideoRenderService(), true],
+    ['the multi-pass chain', () => new MultiPassOnly(), false],
+  ])(
+    'with voTwoSegment false %s mixes the voice-over under the main part, which keeps its length',
+    async (_, service, onePass) => {
       const s = await setUp();
       const voice = await makeTone(`${s.dir}/voice.m4a`, { seconds: 1.5, frequency: 4000, amplitude: 0.3 });
       const events: RenderProgress[] = [];
-      const result = await new VideoRenderService().render(
+      const result = await service().render(
         s.branding,
         [await s.clip('only')],
         fields,
@@ -131,7 +135,7 @@ describe('falling back and mixing', () => {
       );
       expect(Math.abs(result.duration - (WRAP + 2 + WRAP) * 1000)).toBeLessThan(40);
       expect((await uniformFacts(result.path)).video).toEqual(UNIFORM.video);
-      expect(events.map((e) => e.stage)).not.toContain('Rendering video');
+      expect(events.map((e) => e.stage).includes('Rendering video')).toBe(onePass);
       expect(events.map((e) => e.stage)).not.toContain('Adding voice-over');
       // Voice and the clip's own tone together over the first second of the main part.
       const high = await volume(result.path, {
@@ -149,14 +153,20 @@ describe('falling back and mixing', () => {
 
 describe('cancelling', () => {
   it.each([
-    ['during the one pass', 'Rendering video', false],
-    ['during a multi-pass stage', 'Adding news frame', true],
+    ['during the one pass', 'Rendering video', false, () => new VideoRenderService()],
+    [
+      'during the voice-over finish of the one-pass route',
+      'Adding voice-over after intro',
+      true,
+      () => new VideoRenderService(),
+    ],
+    ['during a multi-pass stage', 'Adding news frame', true, () => new MultiPassOnly()],
   ])(
     '%s ends with RenderCancelledException, no output and no work folder',
-    async (_, stage, withVoice) => {
+    async (_, stage, withVoice, make) => {
       const s = await setUp();
       const voice = withVoice ? await makeTone(`${s.dir}/voice.m4a`, { seconds: 1 }) : null;
-      const service = new VideoRenderService();
+      const service = make();
       const events: RenderProgress[] = [];
       const onProgress = (p: RenderProgress) => {
         if (p.stage === stage && !events.some((e) => e.stage === stage)) void service.cancel();

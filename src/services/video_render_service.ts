@@ -26,7 +26,7 @@ import { normalizeArgs } from '../video/passes/normalize';
 import { overlayArgs } from '../video/passes/overlay';
 import { fastCrf, fastPreset, singlePassArgs, wrapUsed, type SinglePassOptions } from '../video/passes/single_pass';
 import { materializeSting } from '../video/passes/sting';
-import { voiceOverArgs } from '../video/passes/voice_over';
+import { voiceOverArgs, voiceOverRouteArgs } from '../video/passes/voice_over';
 import { platform } from '../platform/platform';
 import { HardwareEncoderService } from './hardware_encoder_service';
 import { HeadlineValidationService } from './headline_validation_service';
@@ -205,8 +205,9 @@ export class VideoRenderService {
   _elapsedMs: number | null = null;
 
   /**
-   * Renders the news video: one pass when no voice-over is involved (falling back to the
-   * multi-pass chain when it fails), the multi-pass chain otherwise.
+   * Renders the news video by the one-pass route (one pass, and a second one for a two-segment
+   * voice-over), falling back to the multi-pass chain when it fails; straight by the chain once
+   * a stall has switched the one pass off.
    */
   async render(
     branding: BrandingState,
@@ -318,18 +319,14 @@ export class VideoRenderService {
       this._runner.throwIfCancelled();
 
       const route: _RouteInputs = { branding, clips: list, infos, transition, work, output, overlays, quality, report };
-      const noVoice = voice === null;
+      const mix = { originalVolume, voVolume, voTwoSegment };
       let result: RenderResult | null = null;
-      if (noVoice && !singlePassDisabled) {
-        result = await this._renderSinglePass(route, introPath, introInfo, outroPath, outroInfo);
+      if (!singlePassDisabled) {
+        result = await this._renderSinglePass(route, introPath, introInfo, outroPath, outroInfo, voice, mix);
         // What the failed attempt reported stays; the chain continues above it.
         if (result === null) progress.restartFrom(0.03);
       }
-      result ??= await this._renderMultiPass(route, introPath, outroPath, voice, {
-        originalVolume,
-        voVolume,
-        voTwoSegment,
-      });
+      result ??= await this._renderMultiPass(route, introPath, outroPath, voice, mix);
       finished = true;
       return result;
     } finally {
@@ -338,13 +335,20 @@ export class VideoRenderService {
     }
   }
 
-  /** The one pass; null when it failed for any reason but a cancel and the multi-pass chain must run. */
+  /**
+   * The one-pass route; null when it failed for any reason but a cancel and the multi-pass chain
+   * must run. A mixed voice-over is mixed in the one pass; with a two-segment voice-over the one
+   * pass writes the framed main part and a second pass puts intro, voice segment, main part and
+   * outro together in the finished file.
+   */
   async _renderSinglePass(
     r: _RouteInputs,
     introPath: string | null,
     introInfo: _MediaInfo | null,
     outroPath: string | null,
     outroInfo: _MediaInfo | null,
+    voice: _VoiceOver | null,
+    { originalVolume, voVolume, voTwoSegment }: _VoiceMixing,
   ): Promise<RenderResult | null> {
     const { work, quality, report, overlays, theme } = { ...r, theme: r.branding.theme };
     const introUsed = wrapUsed(introInfo);
@@ -357,10 +361,10 @@ export class VideoRenderService {
         color: theme.background,
         info: introInfo,
         input: introPath as string,
-        sting: sting,
+        sting,
         output: fastIntro,
-        quality: quality,
-        lowMemory: this._runner.lowMemory,
+        quality,
+        lowMemory: this._lowMemoryProfile,
       });
       await this._runner.pass(args, introInfo.durationSec, {
         stage: 'Preparing intro',
@@ -375,10 +379,10 @@ export class VideoRenderService {
         color: theme.background,
         info: outroInfo,
         input: outroPath as string,
-        sting: sting,
+        sting,
         output: fastOutro,
-        quality: quality,
-        lowMemory: this._runner.lowMemory,
+        quality,
+        lowMemory: this._lowMemoryProfile,
       });
       await this._runner.pass(args, outroInfo.durationSec, {
         stage: 'Preparing outro',
@@ -397,37 +401,87 @@ export class VideoRenderService {
     );
 
     const main = keptTotal(r.infos) - r.transition * (r.clips.length - 1);
-    const expected = main + (introUsed ? introInfo.durationSec : 0) + (outroUsed ? outroInfo.durationSec : 0);
+    const wraps = (introUsed ? introInfo.durationSec : 0) + (outroUsed ? outroInfo.durationSec : 0);
+    const twoSegment = voice !== null && voTwoSegment;
+    const expected = main + wraps + (twoSegment ? voice.info.durationSec : 0);
+    const common = {
+      bannerAnim: banner,
+      clips: r.clips,
+      clipInfos: r.infos,
+      mainDuration: main,
+      transition: r.transition,
+      files: overlays,
+      logo,
+      quality,
+      sting,
+      theme,
+    };
     let bytes: number;
     try {
       this._runner.throwIfCancelled();
-      const args = this._singlePassArgs({
-        bannerAnim: banner,
-        clips: r.clips,
-        clipInfos: r.infos,
-        introInfo,
-        introReady: introUsed,
-        totalDuration: expected,
-        mainDuration: main,
-        transition: r.transition,
-        introPath: introUsed ? fastIntro : introPath,
-        output: r.output,
-        outroInfo,
-        outroReady: outroUsed,
-        outroPath: outroUsed ? fastOutro : outroPath,
-        files: overlays,
-        logo,
-        quality,
-        sting,
-        theme,
-      });
-      await this._runner.pass(args, expected, {
-        stage: 'Rendering video',
-        base: 0.08,
-        span: 0.9,
-        onProgress: report,
-        allowHardware: false,
-      });
+      if (!twoSegment) {
+        const args = this._singlePassArgs({
+          ...common,
+          introInfo,
+          introReady: introUsed,
+          totalDuration: expected,
+          introPath: introUsed ? fastIntro : introPath,
+          output: r.output,
+          outroInfo,
+          outroReady: outroUsed,
+          outroPath: outroUsed ? fastOutro : outroPath,
+          voiceMix: voice === null ? null : { path: voice.path, originalVolume, voVolume },
+        });
+        await this._runner.pass(args, expected, {
+          stage: 'Rendering video',
+          base: 0.08,
+          span: 0.9,
+          onProgress: report,
+          allowHardware: false,
+        });
+      } else {
+        const framed = `${work}/fast_main.mp4`;
+        const args = this._singlePassArgs({
+          ...common,
+          introInfo: null,
+          introReady: false,
+          totalDuration: main,
+          introPath: null,
+          output: framed,
+          outroInfo: null,
+          outroReady: false,
+          outroPath: null,
+          intermediate: true,
+        });
+        // The one pass does most of the work; the finish mostly decodes and encodes.
+        const split = 0.08 + 0.9 * 0.6;
+        await this._runner.pass(args, main, {
+          stage: 'Rendering video',
+          base: 0.08,
+          span: split - 0.08,
+          onProgress: report,
+          allowHardware: false,
+        });
+        this._runner.throwIfCancelled();
+        const finish = voiceOverRouteArgs({
+          output: r.output,
+          quality,
+          main: framed,
+          mainDuration: main,
+          voice: voice.path,
+          voiceDuration: voice.info.durationSec,
+          intro: introUsed ? { path: fastIntro, info: introInfo } : null,
+          outro: outroUsed ? { path: fastOutro, info: outroInfo } : null,
+          lowMemory: this._lowMemoryProfile,
+        });
+        await this._runner.pass(finish, expected, {
+          stage: introUsed ? 'Adding voice-over after intro' : 'Adding voice-over',
+          base: split,
+          span: 0.98 - split,
+          onProgress: report,
+          allowHardware: false,
+        });
+      }
       this._runner.throwIfCancelled();
       bytes = await this._fileSize(r.output);
       if (bytes <= 1024) throw new RenderException(EMPTY_OUTPUT);
@@ -450,7 +504,7 @@ export class VideoRenderService {
     introPath: string | null,
     outroPath: string | null,
     voice: _VoiceOver | null,
-    { originalVolume, voVolume, voTwoSegment }: { originalVolume: number; voVolume: number; voTwoSegment: boolean },
+    { originalVolume, voVolume, voTwoSegment }: _VoiceMixing,
   ): Promise<RenderResult> {
     const { work, quality, report, overlays, clips, infos } = r;
     const theme = r.branding.theme;
@@ -885,6 +939,14 @@ const sectionSeconds = (s: ClipSegment) => Math.max(0, s.endMs - s.startMs) / 10
 interface _VoiceOver {
   readonly path: string;
   readonly info: _MediaInfo;
+}
+
+/** How the voice-over meets the clips' own sound. */
+interface _VoiceMixing {
+  readonly originalVolume: number;
+  readonly voVolume: number;
+  /** The voice alone over the main part's pictures first, then the main part with its own sound. */
+  readonly voTwoSegment: boolean;
 }
 
 /** What both routes of one render share. */

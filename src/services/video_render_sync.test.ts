@@ -3,19 +3,12 @@ import { registerStorageChannel } from '../../host/channels/storage_channel';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';
-import type { RenderResult } from '../models/render_types';
 import { VideoClip } from '../models/video_clip';
 import { makeFlashBeepClip, soundLagsMs } from '../video/passes/av_sync_media';
 import { makeTone } from '../video/passes/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
-
-/** The multi-pass chain alone, as after a failed one pass. */
-class MultiPassOnly extends VideoRenderService {
-  override async _renderSinglePass(): Promise<RenderResult | null> {
-    return null;
-  }
-}
+import { MultiPassOnly } from './video_render_test_support';
 
 const fields = new NewsFields({ location: 'Agra', reporter: 'Desk', headlines: ['ONE HEADLINE'], ticker: 'Ticker' });
 /** The built-in intro. */
@@ -48,6 +41,18 @@ async function clips(name: string): Promise<VideoClip[]> {
 describe('sound stays with the picture', () => {
   it.each([
     { route: 'the one pass', service: () => new VideoRenderService(), voice: false, twoSegment: true },
+    {
+      route: 'the one pass with a two-segment voice-over',
+      service: () => new VideoRenderService(),
+      voice: true,
+      twoSegment: true,
+    },
+    {
+      route: 'the one pass with a mixed voice-over',
+      service: () => new VideoRenderService(),
+      voice: true,
+      twoSegment: false,
+    },
     { route: 'the multi-pass chain', service: () => new MultiPassOnly(), voice: false, twoSegment: true },
     {
       route: 'the chain with a two-segment voice-over',

@@ -40,7 +40,8 @@ export interface OverlayOptions {
   readonly lowMemory: boolean;
 }
 
-const volumeText = (v: number) => f3(Math.min(1.5, Math.max(0, v)));
+/** A volume factor as filter text, within 0 and 1.5. */
+export const volumeText = (v: number) => f3(Math.min(1.5, Math.max(0, v)));
 
 /**
  * The frame pass: ticker band, scrolling ticker text, its sheen, the banner animation, the frame

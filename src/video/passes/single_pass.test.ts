@@ -93,6 +93,8 @@ const overlayInputs = (g: string) => [
   '-1',
   '-t',
   g,
+  '-threads',
+  '4',
   '-i',
   '/w/banner_anim.mp4',
   '-i',
@@ -146,6 +148,8 @@ describe('one-pass arguments', () => {
       '-y',
       '-t',
       '6.000',
+      '-threads',
+      '4',
       '-i',
       '/c/a.mp4',
       ...overlayInputs('6.000'),
@@ -194,15 +198,19 @@ describe('one-pass arguments', () => {
         clipInfos: [info(3.75, 1920, 1080, false)],
       }),
     );
-    expect(inputsOf(args).slice(0, 10)).toEqual([
+    expect(inputsOf(args).slice(0, 14)).toEqual([
       '-t',
       '2.000',
+      '-threads',
+      '4',
       '-i',
       '/c/a.mp4',
       '-ss',
       '7.250',
       '-t',
       '1.750',
+      '-threads',
+      '4',
       '-i',
       '/c/a.mp4',
     ]);
@@ -244,10 +252,14 @@ describe('one-pass arguments', () => {
     expect(inputsOf(args)).toEqual([
       '-t',
       '4.000',
+      '-threads',
+      '4',
       '-i',
       '/c/a.mp4',
       '-t',
       '6.000',
+      '-threads',
+      '4',
       '-i',
       '/c/b.mp4',
       ...overlayInputs('9.400'),
@@ -257,8 +269,12 @@ describe('one-pass arguments', () => {
       '9.400',
       '-i',
       '/cache/long_logo1.MOV',
+      '-threads',
+      '4',
       '-i',
       '/w/fast_intro.mp4',
+      '-threads',
+      '4',
       '-i',
       '/w/fast_outro.mp4',
     ]);
@@ -325,15 +341,19 @@ describe('one-pass arguments', () => {
         sting: '/w/news_sting.m4a',
       }),
     );
-    expect(inputsOf(args).slice(-10)).toEqual([
+    expect(inputsOf(args).slice(-14)).toEqual([
       '-stream_loop',
       '-1',
       '-t',
       '15.000',
       '-i',
       '/w/news_sting.m4a',
+      '-threads',
+      '4',
       '-i',
       introRaw ? '/b/intro.mp4' : '/w/fast_intro.mp4',
+      '-threads',
+      '4',
       '-i',
       '/b/outro.mp4',
     ]);
@@ -368,6 +388,83 @@ describe('one-pass arguments', () => {
         String(crf),
       ]);
     }
+  });
+});
+
+describe('the one pass on a low-memory phone', () => {
+  it('bounds every video decoder, the graph and the look-ahead, besides the lighter blur', () => {
+    const args = singlePassArgs(
+      options({
+        lowMemory: true,
+        quality: RenderQuality.high,
+        introInfo: info(2),
+        introReady: true,
+        introPath: '/w/fast_intro.mp4',
+      }),
+    );
+    const threadsBefore = (path: string) => args[args.indexOf(path) - 2];
+    expect(args.slice(0, 3)).toEqual(['-y', '-filter_complex_threads', '2']);
+    for (const input of ['/c/a.mp4', '/w/banner_anim.mp4', '/w/fast_intro.mp4']) {
+      expect([threadsBefore(input), args[args.indexOf(input) - 1]]).toEqual(['2', '-i']);
+    }
+    expect(args[args.indexOf('-x264-params') + 1]).toBe('cabac=1:8x8dct=1:rc-lookahead=5');
+    // Without the profile FFmpeg's own graph threads and x264's look-ahead stay.
+    const normal = singlePassArgs(options({ quality: RenderQuality.high }));
+    expect(normal).not.toContain('-filter_complex_threads');
+    expect(normal[normal.indexOf('-x264-params') + 1]).toBe('cabac=1:8x8dct=1');
+  });
+});
+
+describe('a voice-over in the one pass', () => {
+  it('is mixed under the main part as the frame pass mixes it, and ends in the limiter', () => {
+    const args = singlePassArgs(options({ voiceMix: { path: '/v/voice.m4a', originalVolume: 0.5, voVolume: 2 } }));
+    expect(inputsOf(args).slice(-2)).toEqual(['-i', '/v/voice.m4a']);
+    expect(graphOf(args)).toContain(
+      '[ca0s]volume=0.500[oa];[6:a]aresample=48000,volume=1.500,apad[va];' +
+        '[oa][va]amix=inputs=2:duration=first:dropout_transition=0[mixa];' +
+        '[mv]format=yuv420p[vout];[mixa]alimiter=limit=0.98[aout]',
+    );
+  });
+
+  it('as a work file for the finishing pass is encoded at the intermediate grade', () => {
+    const args = singlePassArgs(options({ intermediate: true, output: '/w/fast_main.mp4' }));
+    expect(args.slice(args.indexOf('-map'))).toEqual([
+      '-map',
+      '[vout]',
+      '-map',
+      '[aout]',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '21',
+      '-profile:v',
+      'high',
+      '-level',
+      '4.2',
+      '-pix_fmt',
+      'yuv420p',
+      '-r',
+      '30',
+      '-g',
+      '60',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '192k',
+      '-ar',
+      '48000',
+      '-ac',
+      '2',
+      '-t',
+      '6.000',
+      '-force_key_frames',
+      '0',
+      '-max_muxing_queue_size',
+      '2048',
+      '/w/fast_main.mp4',
+    ]);
   });
 });
 

@@ -5,7 +5,9 @@ import type { VideoClip } from '../../models/video_clip';
 import type { _MediaInfo } from '../../models/media_info';
 import type { OverlayFilesFields } from '../overlay_files';
 import { f3, filterColor, GraphBuffer, STEREO_48K_FLTP, type GraphLabels } from './filter_text';
+import { aacArgs, h264Args, intermediateCrf } from './encoder_settings';
 import { normalizeGraph, readyGraph } from './normalize';
+import { volumeText } from './overlay';
 
 /** The overlay images and logo box the one pass lays over the main part. */
 export type SinglePassOverlayFiles = Pick<
@@ -66,6 +68,19 @@ export interface SinglePassOptions {
   readonly sting: string | null;
   readonly theme: BrandingTheme;
   readonly lowMemory: boolean;
+  /** A voice-over mixed under the whole main part at these volumes, as the frame pass mixes it; null for none. */
+  readonly voiceMix?: VoiceMix | null;
+  /**
+   * Written as a work file that a later pass encodes again: the intermediate grade at ultrafast
+   * instead of the finished file's grade.
+   */
+  readonly intermediate?: boolean;
+}
+
+export interface VoiceMix {
+  readonly path: string;
+  readonly originalVolume: number;
+  readonly voVolume: number;
 }
 
 /** Footage between these aspects fills the frame and loses the overflow; anything else gets the blurred fill. */
@@ -106,6 +121,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
         ...(section.startMs > 1 ? ['-ss', f3(section.startMs / 1000)] : []),
         '-t',
         d,
+        ...decoderThreads(o.lowMemory),
         '-i',
         clip.path,
       );
@@ -166,7 +182,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   const tickerBg = inputs.add('-i', files.tickerBg);
   const ticker = inputs.add('-loop', '1', '-framerate', '30', '-t', g, '-i', files.ticker);
   const sheen = inputs.add('-i', files.tickerSheen);
-  const banner = inputs.add('-stream_loop', '-1', '-t', g, '-i', o.bannerAnim);
+  const banner = inputs.add('-stream_loop', '-1', '-t', g, ...decoderThreads(o.lowMemory), '-i', o.bannerAnim);
   const frame = inputs.add('-i', files.frame);
   const logo =
     o.logo === null
@@ -228,7 +244,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
     prefix: string,
     stingLabel: string | null,
   ): GraphLabels => {
-    const n = inputs.add('-i', path ?? '');
+    const n = inputs.add(...decoderThreads(o.lowMemory), '-i', path ?? '');
     // The intro pass always writes a sound track (the own sound with the sting, the sting alone,
     // or silence), whatever the branding's file carries.
     if (ready) return readyGraph(graph, n, { ...info, hasAudio: true }, prefix);
@@ -237,9 +253,20 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   const intro = introUsed ? wrap(o.introInfo as _MediaInfo, o.introReady, o.introPath, 'intro', introSting) : null;
   const outro = outroUsed ? wrap(o.outroInfo as _MediaInfo, o.outroReady, o.outroPath, 'outro', outroSting) : null;
 
-  const pairs = [...(intro ? [intro] : []), { video: 'mv', audio: main.audio }, ...(outro ? [outro] : [])];
+  let mainAudio = main.audio;
+  if (o.voiceMix) {
+    const voice = inputs.add('-i', o.voiceMix.path);
+    graph.write(
+      `[${main.audio}]volume=${volumeText(o.voiceMix.originalVolume)}[oa];` +
+        `[${voice}:a]aresample=48000,volume=${volumeText(o.voiceMix.voVolume)},apad[va];` +
+        '[oa][va]amix=inputs=2:duration=first:dropout_transition=0[mixa];',
+    );
+    mainAudio = 'mixa';
+  }
+
+  const pairs = [...(intro ? [intro] : []), { video: 'mv', audio: mainAudio }, ...(outro ? [outro] : [])];
   if (pairs.length === 1) {
-    graph.write(`[mv]format=yuv420p[vout];[${main.audio}]alimiter=limit=0.98[aout]`);
+    graph.write(`[mv]format=yuv420p[vout];[${mainAudio}]alimiter=limit=0.98[aout]`);
   } else {
     graph.write(
       `${pairs.map((p) => `[${p.video}][${p.audio}]`).join('')}concat=n=${pairs.length}:v=1:a=1[vcat][acat];` +
@@ -249,9 +276,58 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
 
   return [
     '-y',
+    ...graphThreads(o.lowMemory),
     ...inputs.args,
     '-filter_complex',
     graph.toString(),
+    ...(o.intermediate
+      ? intermediateEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)
+      : onePassEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)),
+  ];
+}
+
+/**
+ * Threads of each video decoder of a one-pass command. Left to FFmpeg, every decoder takes a
+ * thread (and its frames) per processor core, and the one pass opens a decoder per clip section,
+ * intro, outro and banner: most of its memory went there, while the graph, not the decoding,
+ * sets the pace.
+ */
+export function decoderThreads(lowMemory: boolean): string[] {
+  return ['-threads', lowMemory ? '2' : '4'];
+}
+
+/** The low-memory profile also bounds the filter graph's threads. */
+export function graphThreads(lowMemory: boolean): string[] {
+  return lowMemory ? ['-filter_complex_threads', '2'] : [];
+}
+
+/** A work file of the one pass for a later pass to encode again: quick to write, little loss. */
+function intermediateEncodeArgs(quality: RenderQuality, lowMemory: boolean, seconds: number, output: string): string[] {
+  return [
+    '-map',
+    '[vout]',
+    '-map',
+    '[aout]',
+    ...h264Args('ultrafast', intermediateCrf(quality, lowMemory)),
+    ...aacArgs('192k'),
+    '-t',
+    f3(seconds),
+    '-force_key_frames',
+    '0',
+    '-max_muxing_queue_size',
+    '2048',
+    output,
+  ];
+}
+
+/** The finished file's encode of the one-pass routes: "[vout]" and "[aout]" at the one pass's grade, cut to `seconds`. */
+export function onePassEncodeArgs(
+  quality: RenderQuality,
+  lowMemory: boolean,
+  seconds: number,
+  output: string,
+): string[] {
+  return [
     '-map',
     '[vout]',
     '-map',
@@ -259,14 +335,15 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
     '-c:v',
     'libx264',
     '-preset',
-    fastPreset(o.quality),
+    fastPreset(quality),
     '-crf',
-    String(fastCrf(o.quality)),
+    String(fastCrf(quality)),
     // ultrafast turns CABAC and the 8×8 transform off, which would make this finished file
     // Constrained Baseline (or Main with CABAC alone) despite "-profile:v high"; both are cheap
     // to keep, and give the High profile every long-form file is meant to have.
+    // The low-memory profile also keeps fewer frames in x264's look-ahead.
     '-x264-params',
-    'cabac=1:8x8dct=1',
+    lowMemory ? 'cabac=1:8x8dct=1:rc-lookahead=5' : 'cabac=1:8x8dct=1',
     '-profile:v',
     'high',
     '-level',
@@ -286,13 +363,13 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
     '-ac',
     '2',
     '-t',
-    f3(o.totalDuration),
+    f3(seconds),
     '-force_key_frames',
     '0',
     '-movflags',
     '+faststart',
     '-max_muxing_queue_size',
     '2048',
-    o.output,
+    output,
   ];
 }

@@ -14,7 +14,7 @@ import {
   UNIFORM,
   volume,
 } from './media_test_support';
-import { voiceOverArgs } from './voice_over';
+import { voiceOverArgs, voiceOverRouteArgs } from './voice_over';
 
 describe('two-segment voice-over arguments', () => {
   it('a 12 s voice before a 20 s main part', () => {
@@ -82,6 +82,77 @@ describe('two-segment voice-over arguments', () => {
       '/w/vo_main.mp4',
     ]);
     expect(args).toHaveLength(46);
+  });
+});
+
+describe('the finishing pass of the one-pass route', () => {
+  const base = {
+    output: '/v/out.mp4',
+    quality: RenderQuality.saver,
+    main: '/w/fast_main.mp4',
+    mainDuration: 20,
+    voice: '/v/voice.m4a',
+    voiceDuration: 12,
+    lowMemory: false,
+  };
+  const graphOf = (args: readonly string[]) => args[args.indexOf('-filter_complex') + 1];
+
+  it('puts intro, the voice segment, the main part and outro together in one encode', () => {
+    const args = voiceOverRouteArgs({
+      ...base,
+      intro: { path: '/w/fast_intro.mp4', info: { durationSec: 2.5, hasAudio: false, width: 1920, height: 1080 } },
+      outro: { path: '/w/fast_outro.mp4', info: { durationSec: 3, hasAudio: true, width: 1920, height: 1080 } },
+    });
+    expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
+      '-y',
+      '-stream_loop',
+      '-1',
+      '-threads',
+      '4',
+      '-i',
+      '/w/fast_main.mp4',
+      '-threads',
+      '4',
+      '-i',
+      '/w/fast_main.mp4',
+      '-i',
+      '/v/voice.m4a',
+      '-threads',
+      '4',
+      '-i',
+      '/w/fast_intro.mp4',
+      '-threads',
+      '4',
+      '-i',
+      '/w/fast_outro.mp4',
+    ]);
+    // The segments are the voice-over pass's own; the intro's sound is read even when its file had none.
+    const segments = graphOf(voiceOverArgs({ ...base, loopedMain: base.main })).split('[v0][a0][v1][a1]concat')[0];
+    expect(graphOf(args)).toBe(
+      segments +
+        '[3:v]fps=30,settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[introv];' +
+        '[3:a]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,asetpts=PTS-STARTPTS[introa];' +
+        '[4:v]fps=30,settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[outrov];' +
+        '[4:a]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,asetpts=PTS-STARTPTS[outroa];' +
+        '[introv][introa][v0][a0][v1][a1][outrov][outroa]concat=n=4:v=1:a=1[vcat][acat];' +
+        '[vcat]format=yuv420p[vout];[acat]alimiter=limit=0.98[aout]',
+    );
+    expect(args.slice(args.indexOf('-preset'), args.indexOf('-preset') + 4)).toEqual([
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '25',
+    ]);
+    expect(args.slice(args.indexOf('-t'), args.indexOf('-t') + 2)).toEqual(['-t', '37.500']);
+  });
+
+  it('without intro and outro joins the two segments alone', () => {
+    const graph = graphOf(voiceOverRouteArgs({ ...base, intro: null, outro: null }));
+    expect(
+      graph.endsWith(
+        '[v0][a0][v1][a1]concat=n=2:v=1:a=1[vcat][acat];[vcat]format=yuv420p[vout];[acat]alimiter=limit=0.98[aout]',
+      ),
+    ).toBe(true);
   });
 });
 

@@ -1,6 +1,9 @@
 import type { RenderQuality } from '../../models/render_quality';
 import { aacArgs, finalCrf, finalPreset, h264Args, MP4_TAIL } from './encoder_settings';
-import { f3, STEREO_48K_FLTP } from './filter_text';
+import type { _MediaInfo } from '../../models/media_info';
+import { f3, GraphBuffer, STEREO_48K_FLTP } from './filter_text';
+import { readyGraph } from './normalize';
+import { decoderThreads, graphThreads, onePassEncodeArgs } from './single_pass';
 
 export interface VoiceOverOptions {
   readonly output: string;
@@ -21,14 +24,7 @@ export interface VoiceOverOptions {
  * (looping when the voice is longer than they are), then the whole main part with its own sound.
  */
 export function voiceOverArgs(o: VoiceOverOptions): string[] {
-  const m = f3(o.mainDuration);
-  const v = f3(o.voiceDuration);
-  const graph =
-    `[0:v]fps=30,setsar=1,trim=duration=${v},setpts=PTS-STARTPTS[v0];` +
-    `[2:a]aresample=48000,loudnorm=I=-16:TP=-1.5:LRA=11,${STEREO_48K_FLTP},apad,atrim=0:${v},asetpts=PTS-STARTPTS[a0];` +
-    `[1:v]fps=30,setsar=1,trim=duration=${m},setpts=PTS-STARTPTS[v1];` +
-    `[1:a]aresample=48000,${STEREO_48K_FLTP},apad,atrim=0:${m},asetpts=PTS-STARTPTS[a1];` +
-    '[v0][a0][v1][a1]concat=n=2:v=1:a=1[v][am];[am]alimiter=limit=0.98[a]';
+  const graph = `${twoSegmentGraph(0, 1, 2, o.mainDuration, o.voiceDuration)}[v0][a0][v1][a1]concat=n=2:v=1:a=1[v][am];[am]alimiter=limit=0.98[a]`;
   return [
     '-y',
     '-stream_loop',
@@ -51,5 +47,78 @@ export function voiceOverArgs(o: VoiceOverOptions): string[] {
     '-max_muxing_queue_size',
     '2048',
     o.output,
+  ];
+}
+
+/**
+ * The two segments as labels [v0][a0] (the looping main part's pictures under the voice alone)
+ * and [v1][a1] (the main part with its own sound), from the inputs of those indexes.
+ */
+function twoSegmentGraph(looped: number, main: number, voice: number, mainDuration: number, voiceDuration: number) {
+  const m = f3(mainDuration);
+  const v = f3(voiceDuration);
+  return (
+    `[${looped}:v]fps=30,setsar=1,trim=duration=${v},setpts=PTS-STARTPTS[v0];` +
+    `[${voice}:a]aresample=48000,loudnorm=I=-16:TP=-1.5:LRA=11,${STEREO_48K_FLTP},apad,atrim=0:${v},asetpts=PTS-STARTPTS[a0];` +
+    `[${main}:v]fps=30,setsar=1,trim=duration=${m},setpts=PTS-STARTPTS[v1];` +
+    `[${main}:a]aresample=48000,${STEREO_48K_FLTP},apad,atrim=0:${m},asetpts=PTS-STARTPTS[a1];`
+  );
+}
+
+export interface VoiceOverRouteOptions {
+  readonly output: string;
+  readonly quality: RenderQuality;
+  /** The framed main part (with its own sound) that the one pass wrote as a work file. */
+  readonly main: string;
+  readonly mainDuration: number;
+  readonly voice: string;
+  readonly voiceDuration: number;
+  /** The uniform intro and outro the intro and outro passes made, or null for none. */
+  readonly intro: WrapFile | null;
+  readonly outro: WrapFile | null;
+  readonly lowMemory: boolean;
+}
+
+export interface WrapFile {
+  readonly path: string;
+  readonly info: _MediaInfo;
+}
+
+/**
+ * The finish of the one-pass route with a two-segment voice-over: intro, the voice's segment,
+ * the main part and outro in one encode at the one pass's grade, instead of a voice-over pass
+ * and a joining pass that each encode the whole video again.
+ */
+export function voiceOverRouteArgs(o: VoiceOverRouteOptions): string[] {
+  const graph = new GraphBuffer();
+  const threads = decoderThreads(o.lowMemory);
+  const inputs = ['-stream_loop', '-1', ...threads, '-i', o.main, ...threads, '-i', o.main, '-i', o.voice];
+  graph.write(twoSegmentGraph(0, 1, 2, o.mainDuration, o.voiceDuration));
+  const wrap = (file: WrapFile, index: number, prefix: string) => {
+    inputs.push(...threads, '-i', file.path);
+    // The intro pass always writes a sound track, whatever the branding's file carries.
+    return readyGraph(graph, index, { ...file.info, hasAudio: true }, prefix);
+  };
+  const intro = o.intro ? wrap(o.intro, 3, 'intro') : null;
+  const outro = o.outro ? wrap(o.outro, intro ? 4 : 3, 'outro') : null;
+  const pairs = [
+    ...(intro ? [intro] : []),
+    { video: 'v0', audio: 'a0' },
+    { video: 'v1', audio: 'a1' },
+    ...(outro ? [outro] : []),
+  ];
+  graph.write(
+    `${pairs.map((p) => `[${p.video}][${p.audio}]`).join('')}concat=n=${pairs.length}:v=1:a=1[vcat][acat];` +
+      '[vcat]format=yuv420p[vout];[acat]alimiter=limit=0.98[aout]',
+  );
+  const seconds =
+    (o.intro?.info.durationSec ?? 0) + o.voiceDuration + o.mainDuration + (o.outro?.info.durationSec ?? 0);
+  return [
+    '-y',
+    ...graphThreads(o.lowMemory),
+    ...inputs,
+    '-filter_complex',
+    graph.toString(),
+    ...onePassEncodeArgs(o.quality, o.lowMemory, seconds, o.output),
   ];
 }
