@@ -1,5 +1,6 @@
 import { PlatformException, type ChannelValue } from '../../src/platform/channels';
 import type { NodePlatform } from '../platform/node_platform';
+import { mapOf } from './background_channel';
 
 const CHANNEL = 'zmt/youtube';
 const CODES = new Set(['auth_cancelled', 'auth_busy', 'auth_failed', 'needs_consent']);
@@ -12,10 +13,6 @@ export interface YouTubeChannelOptions {
    * address is written to the host's log.
    */
   readonly showConsent?: (url: string) => void;
-}
-
-function mapOf(args: ChannelValue): { [key: string]: ChannelValue } {
-  return typeof args === 'object' && args !== null && !Array.isArray(args) ? args : {};
 }
 
 /** The sign-in's answer as the channel's: a map, or the platform error its code names. */
