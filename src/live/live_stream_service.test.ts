@@ -58,15 +58,18 @@ describe('a live stream at the local receiver', () => {
     const done = service.start(config);
     await waitForStage(service, 'live', 15000);
     await sleep(3000);
+    // A slow machine may have reconnected meanwhile: the pictures come from the connection on
+    // air when the edit came, and the one after it.
+    const before = rx.connections;
     const edited = 'नई सुर्खी: 50% मतदान \\ पूरा';
     await service.updateHeadline(edited);
-    await rx.waitForConnections(2, 10000);
+    await rx.waitForConnections(before + 1, 10000);
     await waitForStage(service, 'live', 10000);
     await sleep(1500);
     await service.stop();
     await done;
     expect(service.status.value.stage).toBe('stopped');
-    const [first, second] = rx.recordings;
+    const [first, second] = rx.recordings.slice(before - 1);
 
     const early = await Pixels.ofPng(await frameAt(first, 0.6));
     const later = await Pixels.ofPng(await frameAt(first, 1.6));
