@@ -6,9 +6,13 @@ import { registerLiveChannel } from './live_channel';
 import { registerStorageChannel } from './storage_channel';
 import { registerTtsChannel } from './tts_channel';
 import { registerUpdateChannel } from './update_channel';
+import { registerYouTubeChannel, type YouTubeChannelOptions } from './youtube_channel';
 
 /** Puts the device host's answers on the platform's channels; the device host and Node tests share it. */
-export function registerHostChannels(platform: NodePlatform): void {
+export function registerHostChannels(
+  platform: NodePlatform,
+  options: { readonly youtube?: YouTubeChannelOptions } = {},
+): void {
   registerStorageChannel(platform);
   registerDeviceChannel(platform);
   registerUpdateChannel(platform);
@@ -16,4 +20,6 @@ export function registerHostChannels(platform: NodePlatform): void {
   registerBackgroundChannel(platform);
   registerMediaChannel(platform);
   registerLiveChannel(platform);
+  // Without a sign-in the channel stays unanswered, as on a phone without Google's services.
+  if (options.youtube) registerYouTubeChannel(platform, options.youtube);
 }
