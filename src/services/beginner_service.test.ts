@@ -248,27 +248,34 @@ describe('one run at a time and cancel', () => {
     expect((await first).states.get(poster)?.status).toBe('completed');
   });
 
-  it('a cancel while the short renders ends the run with nothing of it left', async () => {
-    const before = await videoFiles();
-    const run = args({ outputs: [shorts, poster] });
-    let cancelled = false;
-    run.onProgress = (stage, fraction) => {
-      run.events.push([stage, fraction]);
-      // Well inside the short's own range (0.03 to 0.818): FFmpeg is running.
-      if (stage === 'Preparing Shorts' && fraction > 0.1 && !cancelled) {
-        cancelled = true;
-        void service().cancel();
-      }
-    };
-    const posters = (await beginnerFiles()).length;
-    expect(await failure(service().createEverything(run))).toBeInstanceOf(RenderCancelledException);
-    expect(cancelled).toBe(true);
-    expect(await videoFiles()).toEqual(before);
-    expect((await beginnerFiles()).length).toBe(posters);
-    // Nothing is reported after the cancel.
-    expect(run.events.at(-1)![1]).toBeGreaterThan(0.1);
-    expect(service().running).toBe(false);
-  }, 60_000);
+  it.each([
+    ['the short', shorts, 'Preparing Shorts'],
+    ['the long video', long, 'Preparing Long Video'],
+  ])(
+    'a cancel while %s renders ends the run with nothing of it left',
+    async (_name, output, renderStage) => {
+      const before = await videoFiles();
+      const run = args({ outputs: [output, poster] });
+      let cancelled = false;
+      run.onProgress = (stage, fraction) => {
+        run.events.push([stage, fraction]);
+        // Well inside the video's own range (0.03 to 0.818): FFmpeg is running.
+        if (stage === renderStage && fraction > 0.1 && !cancelled) {
+          cancelled = true;
+          void service().cancel();
+        }
+      };
+      const posters = (await beginnerFiles()).length;
+      expect(await failure(service().createEverything(run))).toBeInstanceOf(RenderCancelledException);
+      expect(cancelled).toBe(true);
+      expect(await videoFiles()).toEqual(before);
+      expect((await beginnerFiles()).length).toBe(posters);
+      // Nothing is reported after the cancel.
+      expect(run.events.at(-1)![1]).toBeGreaterThan(0.1);
+      expect(service().running).toBe(false);
+    },
+    60_000,
+  );
 
   it.each([
     ['at the start of the poster', 0, 0],
@@ -356,6 +363,17 @@ describe('probe', () => {
       pixFmt: 'yuv420p10le',
     });
   }, 60_000);
+
+  it('has a 4K 10-bit clip normalised by both renderers in an automatic run', async () => {
+    const path = await makeClip(`${dir}/uhd2.mkv`, { width: 3840, height: 2160, seconds: 0.5, pixFmt: 'yuv420p10le' });
+    const info = await service().probe(path, 'uhd2.mkv');
+    const logStart = t.platform.logLines.length;
+    const result = await service().createEverything(args({ clips: [info], outputs: [shorts, long] }));
+    const logs = t.platform.logLines.slice(logStart);
+    expect(logs.some((l) => l.startsWith('ZMT_4K_NORMALIZED_SHORTS uhd2.mkv'))).toBe(true);
+    expect(logs.some((l) => l.startsWith('ZMT_4K_NORMALIZED uhd2.mkv'))).toBe(true);
+    expect((await probeShape(result.longResult!.path)).video?.pixFmt).toBe('yuv420p');
+  }, 120_000);
 
   it('reads 30000/1001 and falls back to 30 without a rate', async () => {
     const ntsc = `${dir}/ntsc.mp4`;
