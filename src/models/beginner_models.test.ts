@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AutoNewsContent } from '../beginner/auto_news_content';
 import { AutoNewsEngine } from '../beginner/auto_news_engine';
 import { BeginnerNews, BeginnerPreset, BeginnerQuality } from './beginner_news';
 import { BeginnerOutput, BeginnerOutputState, BeginnerResult, type BeginnerOutputStatus } from './beginner_output';
@@ -7,29 +8,14 @@ import { RenderQuality } from './render_quality';
 const HINDI =
   'पुणे में भारी बारिश से नदी का जलस्तर खतरे के निशान से ऊपर पहुंच गया। प्रशासन ने मंगलवार को सभी स्कूल बंद रखने का आदेश दिया। संवाददाता राहुल शर्मा।';
 
-const FIELDS = [
-  'sourceText',
-  'mainHeadline',
-  'shortsHeadline',
-  'supportLine',
-  'posterHeadline',
-  'thumbnailHeadline',
-  'instagramHeadline',
-  'tickerLong',
-  'tickerShort',
-  'breaking',
-  'keywords',
-  'location',
-  'reporter',
-  'tickerMedium',
-  'script',
-] as const;
+const FIELDS = Object.keys(AutoNewsContent.empty) as (keyof AutoNewsContent)[];
 
 describe('BeginnerNews', () => {
   it('copies the engine result value for value, in its order', () => {
     const news = BeginnerNews.fromText(HINDI);
     const content = AutoNewsEngine.generate(HINDI);
-    expect(Object.keys(news)).toEqual([...FIELDS]);
+    expect(Object.keys(news)).toEqual(FIELDS);
+    expect(FIELDS).toHaveLength(15);
     for (const key of FIELDS) expect(news[key]).toEqual(content[key]);
     expect(news.breaking.length).toBeGreaterThan(0);
     expect(Object.isFrozen(news) && Object.isFrozen(news.breaking)).toBe(true);

@@ -1,12 +1,12 @@
 import { AutoNewsEngine } from '../beginner/auto_news_engine';
-import type { AutoNewsContent } from '../beginner/auto_news_content';
+import { AutoNewsContent } from '../beginner/auto_news_content';
 import { RenderQuality } from './render_quality';
 import { BeginnerOutput } from './beginner_output';
 
 /** The values of `BeginnerNews` that the wizard may edit; the rest always come from the engine. */
 export type BeginnerNewsEdits = Partial<
   Pick<
-    BeginnerNews,
+    AutoNewsContent,
     | 'mainHeadline'
     | 'shortsHeadline'
     | 'supportLine'
@@ -20,43 +20,11 @@ export type BeginnerNewsEdits = Partial<
   >
 >;
 
-/** The editable texts of one automatic-mode news item, in the order of the engine's result. */
-export class BeginnerNews {
-  readonly sourceText: string;
-  readonly mainHeadline: string;
-  readonly shortsHeadline: string;
-  readonly supportLine: string;
-  readonly posterHeadline: string;
-  readonly thumbnailHeadline: string;
-  readonly instagramHeadline: string;
-  readonly tickerLong: string;
-  readonly tickerShort: string;
-  readonly breaking: readonly string[];
-  readonly keywords: readonly string[];
-  readonly location: string;
-  readonly reporter: string;
-  readonly tickerMedium: string;
-  readonly script: string;
-
-  constructor(values: AutoNewsContent | BeginnerNews) {
-    this.sourceText = values.sourceText;
-    this.mainHeadline = values.mainHeadline;
-    this.shortsHeadline = values.shortsHeadline;
-    this.supportLine = values.supportLine;
-    this.posterHeadline = values.posterHeadline;
-    this.thumbnailHeadline = values.thumbnailHeadline;
-    this.instagramHeadline = values.instagramHeadline;
-    this.tickerLong = values.tickerLong;
-    this.tickerShort = values.tickerShort;
-    this.breaking = Object.freeze([...values.breaking]);
-    this.keywords = Object.freeze([...values.keywords]);
-    this.location = values.location;
-    this.reporter = values.reporter;
-    this.tickerMedium = values.tickerMedium;
-    this.script = values.script;
-    Object.freeze(this);
-  }
-
+/**
+ * The editable texts of one automatic-mode news item: the engine's fifteen values in their
+ * order, with the wizard's edits and the one grounding judgement of the whole item on top.
+ */
+export class BeginnerNews extends AutoNewsContent {
   static fromText(text: string): BeginnerNews {
     return new BeginnerNews(AutoNewsEngine.generate(text));
   }
