@@ -321,6 +321,25 @@ export class _ThumbnailProEditorScreenState extends State<ThumbnailProEditorScre
     void this._ensurePictures(this._design);
   }
 
+  private async _pickPicture(): Promise<string | null> {
+    const files =
+      (await platform().pickers?.pickFiles({
+        allowedExtensions: ['png', 'jpg', 'jpeg', 'webp'],
+        allowMultiple: false,
+      })) ?? [];
+    return files[0]?.path ?? null;
+  }
+
+  async _pickMain(): Promise<void> {
+    const path = await this._pickPicture();
+    if (path && this.mounted) this._setMainPhoto(path);
+  }
+
+  async _pickLayer(): Promise<void> {
+    const path = await this._pickPicture();
+    if (path && this.mounted) this._addImageLayer(path);
+  }
+
   _deleteSelected(): void {
     const id = this._selectedId;
     if (this._design.texts.some((l) => l.id === id)) {
