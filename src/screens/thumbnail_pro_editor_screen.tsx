@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { CustomPainter, Size } from '../toolkit/custom_paint';
 import type { Canvas2D } from '../platform/canvas';
-import { AlertDialog, TextButton } from '../toolkit/alert_dialog';
 import { AppColors } from '../toolkit/app_colors';
 import { CustomPaint } from '../toolkit/custom_paint';
 import { PageRoute, PopupRoute, type Route } from '../toolkit/navigator';
 import { useStateObject } from '../toolkit/use_state_object';
 import { SmartButton, SmartIconButton } from '../widgets/smart_controls';
+import { LeaveDialogRoute } from './poster_editor_screen_dialogs';
 import { ProPanel, ProTabs } from './thumbnail_pro_editor_screen_panels';
 import {
   _ThumbnailProEditorScreenState,
@@ -23,32 +23,6 @@ export class ThumbnailProEditorRoute extends PageRoute<unknown> {
 
 function close<T>(route: Route<T>, value?: T): void {
   route.navigator?.removeRoute(route as unknown as Route<unknown>, value);
-}
-
-/** "Discard changes?" before unsaved edits are dropped. */
-class DiscardEditsRoute extends PopupRoute<'discard' | 'stay'> {
-  constructor() {
-    super('dialog', (context) => {
-      const route = context.route as DiscardEditsRoute;
-      return (
-        <AlertDialog
-          title="Discard changes?"
-          content="This thumbnail has changes that are not saved. Leaving now drops them."
-          actions={
-            <>
-              <TextButton label="KEEP EDITING" onPressed={() => close(route, 'stay')} testId="leave-stay" />
-              <TextButton
-                label="DISCARD"
-                color={AppColors.error.toCss()}
-                onPressed={() => close(route, 'discard')}
-                testId="leave-discard"
-              />
-            </>
-          }
-        />
-      );
-    });
-  }
 }
 
 /** The painting with the selection border above it. */
@@ -85,7 +59,8 @@ class PreviewRoute extends PopupRoute<void> {
 export function ThumbnailProEditorScreen(props: ThumbnailProEditorScreenProps) {
   const state = useStateObject(() => {
     const s = new _ThumbnailProEditorScreenState();
-    s.leaveDialog = () => new DiscardEditsRoute();
+    s.leaveDialog = () =>
+      new LeaveDialogRoute('This thumbnail has changes that are not saved. Leaving now drops them.');
     return s;
   }, props);
   return (

@@ -15,6 +15,7 @@ import type { Route } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
 import { TextEditingController } from '../toolkit/text_editing';
+import { confirmDiscard, removeOwnPage } from '../widgets/leave_guard';
 
 export interface ThumbnailProEditorScreenProps {
   readonly design: ThumbnailProDesign;
@@ -584,16 +585,12 @@ export class _ThumbnailProEditorScreenState extends State<ThumbnailProEditorScre
 
   private _leave(): void {
     if (!this.mounted) return;
-    const route = this.context.route;
     this._leaving = true;
-    if (route) route.navigator?.removeRoute(route);
-    else this.context.navigator.pop();
+    removeOwnPage(this.context);
   }
 
   /** Back with edits not saved: ask before they are dropped. */
   async _confirmLeave(): Promise<void> {
-    if (!this.leaveDialog || !this.mounted) return;
-    const answer = await this.context.navigator.push(this.leaveDialog());
-    if (answer === 'discard') this._leave();
+    if (this.mounted) await confirmDiscard(this.context, this.leaveDialog, () => this._leave());
   }
 }
