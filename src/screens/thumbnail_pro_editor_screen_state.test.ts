@@ -223,6 +223,31 @@ describe('pictures', () => {
   });
 });
 
+describe('a hostile saved project', () => {
+  it('opens, paints and reports a failed save without writing outside the app', async () => {
+    const hostile = ThumbnailProDesign.decode(
+      JSON.stringify({
+        mainImagePath: '/etc/passwd',
+        texts: [7, 'x', { id: 'h', text: 'ठीक', fontSize: 1e9, x: 5, y: -3, width: -5 }],
+        images: [{ id: 'i', path: '../../../../etc/shadow', width: 1e6 }],
+      }),
+    );
+    const { s } = open(hostile);
+    await s.picturesSettled();
+    expect(s._painter.mainImage).toBeNull();
+    expect(s._layerImages.size).toBe(0);
+    const picture = await platform().canvas.decodeImage(await s._renderPng());
+    expect([picture.width, picture.height]).toEqual([1280, 720]);
+    s._tap({ x: 640, y: 360 }, SIZE);
+    const notices: string[] = [];
+    NoticeCenter.instance.addListener(() => notices.push(NoticeCenter.instance.current?.message ?? ''));
+    s._toggleLock('h', true);
+    await s._saveProject();
+    expect(notices).toEqual(['Could not save the project.']);
+    expect(s._busy).toBe(false);
+  });
+});
+
 describe('save, export and leaving', () => {
   it('exports JPG and PNG to the album, keeps no temporary file, and reuses the project of an unchanged design', async () => {
     const main = await pngFile('main.png', '#22AA44');
