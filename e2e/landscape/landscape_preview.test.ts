@@ -110,8 +110,14 @@ describe('the preview screen', () => {
     await openPreview();
     const logo = page().getByTestId('news-preview-animated-logo');
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    const box = (await page().getByTestId('news-preview').boundingBox())!;
-    const at = (await logo.boundingBox())!;
+    // Both boxes are read in one moment: the page may still be sliding in, which moves both alike.
+    const [box, at] = await page().evaluate(() => {
+      const rect = (id: string) => {
+        const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      return [rect('news-preview'), rect('news-preview-animated-logo')];
+    });
     // The built-in logo is square: the box of the default logo size, 124.8 frame pixels at (1765.2, 30).
     const k = box.width / 1920;
     expect(Math.abs(at.x - box.x - 1765.2 * k)).toBeLessThan(1.5);
