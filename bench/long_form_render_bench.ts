@@ -11,7 +11,7 @@
  * voice-over route within 2.0× of its own, peak FFmpeg memory within 1.25× of the baseline's.
  * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--multi-pass]
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { ffmpegOk, median, stageTimes, withPeakMemory } from './render_bench_support';
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
 import { installTestPlatform } from '../host/platform/testing';
@@ -33,51 +33,6 @@ const CLIPS = 4;
 const VIDEO_SECONDS = 2.5 + 60 + 2.5;
 const VOICE_SECONDS = 20;
 const RUNS = 3;
-
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/**
- * Highest resident memory of any FFmpeg child of this process while `work` runs, in MiB,
- * sampled from /proc every 50 ms (VmHWM is the process's own peak, so a late sample still holds it).
- */
-async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
-  let peakKb = 0;
-  const sample = () => {
-    for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
-      try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        if (comm !== 'ffmpeg' || ppid !== process.pid) continue;
-        const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-        if (hwm) peakKb = Math.max(peakKb, Number(hwm[1]));
-      } catch {
-        // The process ended between listing and reading.
-      }
-    }
-  };
-  const timer = setInterval(sample, 50);
-  try {
-    const value = await work();
-    return { value, peakMb: Math.round(peakKb / 1024) };
-  } finally {
-    clearInterval(timer);
-  }
-}
-
-/** Milliseconds per stage text of the service's last render, from its stage records. */
-function stageTimes(service: VideoRenderService): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const record of service._runner.stageRecords)
-    out[String(record.stage)] = (out[String(record.stage)] ?? 0) + Number(record.ms);
-  return out;
-}
-
-async function ffmpegOk(args: string[]): Promise<void> {
-  const result = await platform().ffmpeg.execute(['-hide_banner', '-loglevel', 'error', ...args]);
-  if (result.returnCode.kind !== 'success')
-    throw new Error(`ffmpeg failed: ${args.join(' ')}\n${result.logs.slice(-2000)}`);
-}
 
 async function main(): Promise<void> {
   const multiPass = process.argv.includes('--multi-pass');

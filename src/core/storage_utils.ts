@@ -23,6 +23,28 @@ export async function deleteQuietly(path: string): Promise<void> {
   }
 }
 
+/**
+ * Removes every entry of `root` not changed for `maxAgeMs`: the work folders a render left when
+ * its process was killed. Never fails; an entry that cannot be read or removed keeps the others.
+ */
+export async function deleteStaleEntries(root: string, maxAgeMs: number): Promise<void> {
+  try {
+    const p = platform();
+    if (!(await p.fs.exists(root))) return;
+    const now = p.clock.now();
+    for (const entry of await p.fs.list(root)) {
+      try {
+        const stat = await p.fs.stat(entry.path);
+        if (stat !== null && now - stat.modifiedMs > maxAgeMs) await p.fs.delete(entry.path);
+      } catch {
+        // Left for the next purge.
+      }
+    }
+  } catch {
+    // The purge is housekeeping; it never stops a render.
+  }
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** yyyyMMdd_HHmmss of the given local time. */

@@ -78,6 +78,46 @@ export class VideoClip {
     if (this.totalMs > 0 && this._segments.length > 0) this._segments = this._normalized(this._segments);
   }
 
+  /** An independent clip with the same file, facts, crop and stored sections, for a render that must not change this one. */
+  copy(): VideoClip {
+    const twin = new VideoClip({
+      file: this.file,
+      name: this.name,
+      sizeBytes: this.sizeBytes,
+      durationSec: this.durationSec,
+      thumbnailPath: this.thumbnailPath,
+      cropMode: this.cropMode,
+      cropPosition: this.cropPosition,
+      cropZoom: this.cropZoom,
+    });
+    twin._segments = this._segments;
+    return twin;
+  }
+
+  /**
+   * The same clip re-encoded into `file` of `durationSec`: same name, thumbnail and crop, and its
+   * kept sections scaled to the new length (rounded to whole milliseconds), when it has any.
+   */
+  reencodedAs(file: ClipFile, sizeBytes: number, durationSec: number): VideoClip {
+    const twin = new VideoClip({
+      file,
+      name: this.name,
+      sizeBytes,
+      durationSec,
+      thumbnailPath: this.thumbnailPath,
+      cropMode: this.cropMode,
+      cropPosition: this.cropPosition,
+      cropZoom: this.cropZoom,
+    });
+    if (this.isTrimmed) {
+      const ratio = this.durationSec > 0 ? durationSec / this.durationSec : 1;
+      twin.segments = this.segments.map(
+        (s) => new ClipSegment(Math.round(s.startMs * ratio), Math.round(s.endMs * ratio)),
+      );
+    }
+    return twin;
+  }
+
   /** Copies of every section, for an editor that must not touch the clip until it saves. */
   copySegments(): ClipSegment[] {
     return this.segments.map((s) => new ClipSegment(s.startMs, s.endMs));

@@ -6,24 +6,11 @@ import { Color } from '../toolkit/color';
 import { Icon, Icons } from '../toolkit/icons';
 import { PageRoute } from '../toolkit/navigator';
 import { useStateObject } from '../toolkit/use_state_object';
-import { GlassBackdrop } from '../widgets/glass_backdrop';
-import { GlassPageIn } from '../widgets/glass_page_in';
 import { GlassPalette } from '../widgets/glass_palette';
 import { GlassPanel } from '../widgets/glass_panel';
 import { GlassPrimaryButton } from '../widgets/glass_primary_button';
 import { _durationText } from './render_screen_shared';
-import {
-  ErrorView,
-  FilledAction,
-  InfoNote,
-  OutlinedAction,
-  ProgressRing,
-  RenderAppBar,
-  StageCard,
-  stopDialog,
-  _ActionTile,
-  _statChip,
-} from './render_screen_shared_views';
+import { OutlinedAction, RenderScreenFrame, _ActionTile, _statChip } from './render_screen_shared_views';
 import { LANDSCAPE_STAGES, _RenderScreenState, type RenderScreenProps } from './render_screen_state';
 
 export type { RenderScreenProps } from './render_screen_state';
@@ -33,30 +20,7 @@ const BLUE = new Color(0xff2084ff);
 const GOLD = AppColors.primary;
 const MUTED = AppColors.mutedText;
 
-const KEEP_OPEN =
-  'Keep the app open until the video is ready. The screen will stay awake. Long or high-quality videos take more time.';
-const TIP = 'Tip: A shorter video, a lower quality setting, or more free storage usually fixes render problems.';
-
 const TITLES = { rendering: 'Creating Video', success: 'Video Ready', error: 'Render Failed' } as const;
-
-function _buildRendering(s: _RenderScreenState, accent: Color) {
-  return (
-    <div data-testid="render-rendering-view" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <ProgressRing progress={s.progress} accent={accent} />
-      <StageCard marks={LANDSCAPE_STAGES} percent={s.progress.percent} accent={accent} />
-      <InfoNote text={KEEP_OPEN} accent={accent} />
-      <FilledAction label="CONTINUE IN BACKGROUND" onPressed={() => s._runInBackground()} testId="render-background" />
-      <OutlinedAction
-        label={s.cancelling ? 'CANCELLING…' : 'CANCEL RENDER'}
-        icon={Icons.stop}
-        color={AppColors.error}
-        busy={s.cancelling}
-        onPressed={() => void s._confirmCancel(stopDialog)}
-        testId="render-cancel"
-      />
-    </div>
-  );
-}
 
 function _buildSuccess(s: _RenderScreenState, accent: Color) {
   const result = s.result!;
@@ -147,55 +111,16 @@ export function RenderScreen(props: RenderScreenProps) {
   useEffect(() => s._firstFrameDrawn(), [s]);
   const theme = props.branding.theme;
   const accent = Color.of(theme.accent);
-  const rendering = s.phase === 'rendering';
   return (
-    <div
-      data-testid="render-screen"
-      data-phase={s.phase}
-      style={{ position: 'absolute', inset: 0, color: AppColors.lightText.toCss() }}
-    >
-      <GlassBackdrop palette={GlassPalette.from(theme)}>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            paddingTop: 'env(safe-area-inset-top)',
-          }}
-        >
-          <RenderAppBar
-            title={TITLES[s.phase]}
-            subtitle={rendering ? 'Step 3 of 3' : 'Zemtara Studio'}
-            backTooltip={rendering ? 'Run in background' : 'Back'}
-            onBack={() => s._close()}
-          />
-          <div
-            style={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: 'auto',
-              padding: '6px 18px calc(28px + env(safe-area-inset-bottom))',
-            }}
-          >
-            <GlassPageIn>
-              {s.phase === 'rendering' && _buildRendering(s, accent)}
-              {s.phase === 'success' && s.result && _buildSuccess(s, accent)}
-              {s.phase === 'error' && (
-                <ErrorView
-                  error={s.error}
-                  errorDetail={s.errorDetail}
-                  accent={theme.accent}
-                  onRetry={() => void s._start()}
-                  onBack={() => s._close()}
-                  tip={TIP}
-                />
-              )}
-            </GlassPageIn>
-          </div>
-        </div>
-      </GlassBackdrop>
-    </div>
+    <RenderScreenFrame
+      s={s}
+      palette={GlassPalette.from(theme)}
+      accent={accent}
+      marks={LANDSCAPE_STAGES}
+      titles={TITLES}
+      idleSubtitle="Zemtara Studio"
+      success={() => _buildSuccess(s, accent)}
+    />
   );
 }
 

@@ -45,11 +45,11 @@ export function _durationText(ms: number): string {
 }
 
 /** The channel name, else the client name, else the app's name: the album, the share texts and the player title. */
-export function _brandName(): string {
+export function _brandName(fallback: string = DEFAULT_BRAND): string {
   const session = ClientSession.instance;
   if (session.channelName !== '') return session.channelName;
   if (session.clientName) return session.clientName;
-  return DEFAULT_BRAND;
+  return fallback;
 }
 
 /** The user's words for a failed gallery save. */
@@ -112,6 +112,17 @@ export abstract class _QueuedRenderScreenState<W> extends State<W> {
   abstract _submission(): Promise<RenderSubmission>;
   /** The text the share sheet gets with the video. */
   abstract _shareText(brand: string): string;
+  /** The stage text shown with the finished video. */
+  readonly _readyStage: string = STAGE_READY;
+
+  /** The name of the album, the share texts and the player title. */
+  _brand(): string {
+    return _brandName();
+  }
+
+  _playerTitle(brand: string): string {
+    return `${brand} Video`;
+  }
 
   /** The view calls this once its first frame is on screen. */
   _firstFrameDrawn(): void {
@@ -165,7 +176,7 @@ export abstract class _QueuedRenderScreenState<W> extends State<W> {
         this.setState(() => {
           this.phase = 'success';
           this.result = result;
-          this.progress = new RenderProgress(1, STAGE_READY);
+          this.progress = new RenderProgress(1, this._readyStage);
         });
       }
     } catch (error) {
@@ -255,7 +266,7 @@ export abstract class _QueuedRenderScreenState<W> extends State<W> {
     const result = this.result;
     if (!result || this.saving) return;
     this.setState(() => (this.saving = true));
-    const album = _brandName();
+    const album = this._brand();
     try {
       const gallery = platform().gallery;
       if (!gallery) throw new GalleryException('other', 'This device has no gallery.');
@@ -276,7 +287,7 @@ export abstract class _QueuedRenderScreenState<W> extends State<W> {
   async _share(): Promise<void> {
     const result = this.result;
     if (!result) return;
-    const brand = _brandName();
+    const brand = this._brand();
     try {
       const sheet = platform().share;
       if (!sheet) throw new Error('This device has no share sheet.');
@@ -294,7 +305,11 @@ export abstract class _QueuedRenderScreenState<W> extends State<W> {
   _playResult(): Promise<void> {
     const result = this.result;
     if (!result) return Promise.resolve();
-    return showVideoPreviewDialog({ path: result.path, title: `${_brandName()} Video`, context: this.context });
+    return showVideoPreviewDialog({
+      path: result.path,
+      title: this._playerTitle(this._brand()),
+      context: this.context,
+    });
   }
 
   /** Leaves the screen; the queued job goes on. */

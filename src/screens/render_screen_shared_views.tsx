@@ -9,7 +9,15 @@ import { GlassInset } from '../widgets/glass_inset';
 import { GlassPanel } from '../widgets/glass_panel';
 import { GlassPrimaryButton } from '../widgets/glass_primary_button';
 import type { RenderProgress } from '../models/render_types';
-import { MSG_RENDER_FAILED, type StageMark } from './render_screen_shared';
+import { GlassBackdrop } from '../widgets/glass_backdrop';
+import { GlassPageIn } from '../widgets/glass_page_in';
+import type { GlassPalette } from '../widgets/glass_palette';
+import {
+  MSG_RENDER_FAILED,
+  type RenderPhase,
+  type StageMark,
+  type _QueuedRenderScreenState,
+} from './render_screen_shared';
 
 /**
  * The views both render screens share: the app bar, the progress ring, the stage rows and
@@ -401,6 +409,111 @@ export function ErrorView({
         testId="render-back-to-preview"
       />
       <div style={{ fontSize: 12, lineHeight: 1.45, color: MUTED.toCss(), textAlign: 'center' }}>{tip}</div>
+    </div>
+  );
+}
+
+const KEEP_OPEN =
+  'Keep the app open until the video is ready. The screen will stay awake. Long or high-quality videos take more time.';
+const TIP = 'Tip: A shorter video, a lower quality setting, or more free storage usually fixes render problems.';
+
+/** The rendering view both screens show: ring, stage card, the keep-open note, background and cancel. */
+export function RenderingView({
+  s,
+  marks,
+  accent,
+}: {
+  s: _QueuedRenderScreenState<unknown>;
+  marks: readonly StageMark[];
+  accent: ColorLike;
+}) {
+  return (
+    <div data-testid="render-rendering-view" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <ProgressRing progress={s.progress} accent={accent} />
+      <StageCard marks={marks} percent={s.progress.percent} accent={accent} />
+      <InfoNote text={KEEP_OPEN} accent={accent} />
+      <FilledAction label="CONTINUE IN BACKGROUND" onPressed={() => s._runInBackground()} testId="render-background" />
+      <OutlinedAction
+        label={s.cancelling ? 'CANCELLING…' : 'CANCEL RENDER'}
+        icon={Icons.stop}
+        color={AppColors.error}
+        busy={s.cancelling}
+        onPressed={() => void s._confirmCancel(stopDialog)}
+        testId="render-cancel"
+      />
+    </div>
+  );
+}
+
+/**
+ * The page both render screens are: the app bar with its title for the phase and the subtitle,
+ * then the rendering view, the success view (`success`) or the error view, scrolling.
+ */
+export function RenderScreenFrame({
+  s,
+  palette,
+  accent,
+  marks,
+  titles,
+  idleSubtitle,
+  success,
+}: {
+  s: _QueuedRenderScreenState<unknown>;
+  palette: GlassPalette;
+  accent: ColorLike;
+  marks: readonly StageMark[];
+  titles: Readonly<Record<RenderPhase, string>>;
+  idleSubtitle: string;
+  success: () => ReactNode;
+}) {
+  const rendering = s.phase === 'rendering';
+  return (
+    <div
+      data-testid="render-screen"
+      data-phase={s.phase}
+      style={{ position: 'absolute', inset: 0, color: AppColors.lightText.toCss() }}
+    >
+      <GlassBackdrop palette={palette}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            paddingTop: 'env(safe-area-inset-top)',
+          }}
+        >
+          <RenderAppBar
+            title={titles[s.phase]}
+            subtitle={rendering ? 'Step 3 of 3' : idleSubtitle}
+            backTooltip={rendering ? 'Run in background' : 'Back'}
+            onBack={() => s._close()}
+          />
+          <div
+            style={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              padding: '6px 18px calc(28px + env(safe-area-inset-bottom))',
+            }}
+          >
+            <GlassPageIn>
+              {rendering && <RenderingView s={s} marks={marks} accent={accent} />}
+              {s.phase === 'success' && s.result && success()}
+              {s.phase === 'error' && (
+                <ErrorView
+                  error={s.error}
+                  errorDetail={s.errorDetail}
+                  accent={accent}
+                  onRetry={() => void s._start()}
+                  onBack={() => s._close()}
+                  tip={TIP}
+                />
+              )}
+            </GlassPageIn>
+          </div>
+        </div>
+      </GlassBackdrop>
     </div>
   );
 }

@@ -1,6 +1,12 @@
 import { roundHalfAwayFromZero } from '../core/numbers';
 import { registerSingleton } from '../core/singletons';
-import { appSupportDirectory, deleteQuietly, randomSuffix, timestampForFile } from '../core/storage_utils';
+import {
+  appSupportDirectory,
+  deleteQuietly,
+  deleteStaleEntries,
+  randomSuffix,
+  timestampForFile,
+} from '../core/storage_utils';
 import type { BrandingState } from '../models/branding_state';
 import { ClipSegment } from '../models/clip_segment';
 import type { NewsFields } from '../models/news_fields';
@@ -801,22 +807,7 @@ export class VideoRenderService {
         });
         const made = await this._probe(out);
         if (made.durationSec < MIN_CLIP_SECONDS || made.width < 1) continue;
-        const copy = new VideoClip({
-          file: { path: out },
-          name: clip.name,
-          sizeBytes: await this._fileSize(out),
-          durationSec: made.durationSec,
-          thumbnailPath: clip.thumbnailPath,
-          cropMode: clip.cropMode,
-          cropPosition: clip.cropPosition,
-          cropZoom: clip.cropZoom,
-        });
-        if (clip.isTrimmed) {
-          const ratio = clip.durationSec > 0 ? made.durationSec / clip.durationSec : 1;
-          copy.segments = clip.segments.map(
-            (s) => new ClipSegment(Math.round(s.startMs * ratio), Math.round(s.endMs * ratio)),
-          );
-        }
+        const copy = clip.reencodedAs({ path: out }, await this._fileSize(out), made.durationSec);
         list[i] = copy;
         infos[i] = {
           durationSec: copy.trimmedDuration,
@@ -844,22 +835,7 @@ export class VideoRenderService {
 
   /** Removes work folders (and anything else) left in `<support>/render` for more than 12 hours. */
   async _cleanupStaleTemp(support: string): Promise<void> {
-    try {
-      const fs = platform().fs;
-      const root = `${support}/render`;
-      if (!(await fs.exists(root))) return;
-      const now = platform().clock.now();
-      for (const entry of await fs.list(root)) {
-        try {
-          const stat = await fs.stat(entry.path);
-          if (stat !== null && now - stat.modifiedMs > STALE_WORK_MS) await fs.delete(entry.path);
-        } catch {
-          // One entry that cannot be read or removed does not keep the others.
-        }
-      }
-    } catch {
-      // The purge is housekeeping; it never stops a render.
-    }
+    await deleteStaleEntries(`${support}/render`, STALE_WORK_MS);
   }
 
   /** Size of an existing file; 0 for none, a missing file or any error. */

@@ -133,9 +133,23 @@ describe('pure parts of the runner', () => {
     expect(service.withThreads(encode)).toBe(encode);
     service.lowMemory = true;
     expect(service.withThreads(encode)).toEqual(['-y', '-i', 'a.mp4', '-c:v', 'libx264', '-threads', '2', 'o.mp4']);
+    // A decoder's own thread count does not count as the encoder's.
+    const bounded = ['-threads', '2', '-i', 'a.mp4', '-c:v', 'libx264', 'o.mp4'];
+    expect(service.withThreads(bounded)).toEqual([
+      '-threads',
+      '2',
+      '-i',
+      'a.mp4',
+      '-c:v',
+      'libx264',
+      '-threads',
+      '2',
+      'o.mp4',
+    ]);
     for (const unchanged of [
       ['-y', '-i', 'a.mp4', '-c', 'copy', 'o.mp4'],
       ['-c:v', 'libx264', '-threads', '4', 'o.mp4'],
+      ['-threads', '2', '-i', 'a.mp4', '-c:v', 'libx264', '-threads', '4', 'o.mp4'],
       [],
     ]) {
       expect(service.withThreads(unchanged)).toBe(unchanged);

@@ -375,9 +375,14 @@ export class FfmpegRunner {
     }
   }
 
-  /** Under the low-memory profile an encoding pass gets two threads. */
+  /**
+   * Under the low-memory profile an encoding pass gets two threads. Only an output's own
+   * "-threads" (after the last input) counts as set: one before an input bounds its decoder.
+   */
   withThreads(args: readonly string[]): readonly string[] {
-    if (!this.lowMemory || args.length === 0 || !args.includes('-c:v') || args.includes('-threads')) return args;
+    const outputOptions = args.slice(args.lastIndexOf('-i') + 1);
+    if (!this.lowMemory || args.length === 0 || !args.includes('-c:v') || outputOptions.includes('-threads'))
+      return args;
     return [...args.slice(0, -1), '-threads', '2', args[args.length - 1]];
   }
 }

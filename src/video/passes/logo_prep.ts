@@ -34,9 +34,9 @@ export function stableHash(text: string): number {
 }
 
 /** The cache name changes with the file's path, version and the box, so a changed logo is converted anew. */
-export function logoCacheName(path: string, stat: FileStat, box: LogoBox): string {
+export function logoCacheName(path: string, stat: FileStat, box: LogoBox, prefix = 'long_logo'): string {
   const ext = isAnimatedLogo(path) ? 'mov' : 'png';
-  return `long_logo${stableHash(path)}_${Math.trunc(stat.modifiedMs)}_${stat.size}_${box.width}x${box.height}.${ext}`;
+  return `${prefix}${stableHash(path)}_${Math.trunc(stat.modifiedMs)}_${stat.size}_${box.width}x${box.height}.${ext}`;
 }
 
 export function logoConversionArgs(input: string, box: LogoBox, output: string): string[] {
@@ -48,10 +48,15 @@ export function logoConversionArgs(input: string, box: LogoBox, output: string):
 
 /**
  * The logo to lay over the video, converted once to the logo box and kept in the asset cache;
- * null when there is no logo file. Never fails: when the conversion cannot be made, the logo's
+ * null when there is no logo file. `prefix` starts the cache name: each renderer and logo slot has its own. Never fails: when the conversion cannot be made, the logo's
  * own file is overlaid as it is.
  */
-export async function prepareLogo(path: string | null, width: number, height: number): Promise<string | null> {
+export async function prepareLogo(
+  path: string | null,
+  width: number,
+  height: number,
+  prefix = 'long_logo',
+): Promise<string | null> {
   if (path === null || path === '') return null;
   const p = platform();
   let stat: FileStat | null;
@@ -67,7 +72,7 @@ export async function prepareLogo(path: string | null, width: number, height: nu
     const box = clampLogoBox(width, height);
     const folder = `${await appSupportDirectory()}/asset_cache`;
     await p.fs.createDirectory(folder);
-    const name = logoCacheName(path, stat, box);
+    const name = logoCacheName(path, stat, box, prefix);
     const cached = `${folder}/${name}`;
     const existing = await p.fs.stat(cached);
     if (existing !== null && existing.size > MIN_CACHED_BYTES) return cached;

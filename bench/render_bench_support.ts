@@ -1,0 +1,52 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { platform } from '../src/platform/platform';
+import type { StageRecord } from '../src/video/ffmpeg_runner';
+
+/** What the render benchmarks share: medians, FFmpeg's peak memory, stage times and a checked FFmpeg run. */
+
+export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Highest resident memory of any FFmpeg child of this process while `work` runs, in MiB,
+ * sampled from /proc every 50 ms (VmHWM is the process's own peak, so a late sample still holds it).
+ */
+export async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
+  let peakKb = 0;
+  const sample = () => {
+    for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        if (comm !== 'ffmpeg' || ppid !== process.pid) continue;
+        const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+        if (hwm) peakKb = Math.max(peakKb, Number(hwm[1]));
+      } catch {
+        // The process ended between listing and reading.
+      }
+    }
+  };
+  const timer = setInterval(sample, 50);
+  try {
+    const value = await work();
+    return { value, peakMb: Math.round(peakKb / 1024) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** Milliseconds per stage text of the service's last render, from its stage records. */
+export function stageTimes(service: {
+  readonly _runner: { readonly stageRecords: readonly StageRecord[] };
+}): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const record of service._runner.stageRecords)
+    out[String(record.stage)] = (out[String(record.stage)] ?? 0) + Number(record.ms);
+  return out;
+}
+
+export async function ffmpegOk(args: string[]): Promise<void> {
+  const result = await platform().ffmpeg.execute(['-hide_banner', '-loglevel', 'error', ...args]);
+  if (result.returnCode.kind !== 'success')
+    throw new Error(`ffmpeg failed: ${args.join(' ')}\n${result.logs.slice(-2000)}`);
+}

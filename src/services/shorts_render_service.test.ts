@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { platform } from '../platform/platform';
+import { frameAt, makeClip, makeTone, pictureDifference, probeShape } from '../video/passes/test_media';
+import { ShortsRenderService } from './shorts_render_service';
+import {
+  CHECK_TIMEOUT,
+  clipOf,
+  env,
+  FailingHardware,
+  isBlue,
+  isRed,
+  listNames,
+  render,
+  setUpShorts,
+  splitClip,
+  stages,
+  support,
+  windowPixel,
+} from './shorts_render_test_support';
+
+/**
+ * Whole shorts renders on real media made by the test: the direct path, several clips with kept
+ * sections in both crop modes, silent and 4K clips, a voice-over, the hardware fallback.
+ */
+
+beforeAll(setUpShorts, 60_000);
+afterAll(async () => {
+  await env.t?.cleanup();
+});
+
+describe('the direct path', () => {
+  it(
+    'one clip with one kept section: only the branding pass, a vertical H.264/AAC file named ZMS_…, the fill cut at its position',
+    async () => {
+      const path = await splitClip({ seconds: 3 });
+      const clip = clipOf(path, { mode: 'fill', position: 0, sections: [[500, 2500]] });
+      const sections = clip.segments;
+      const { result, events, logs, service } = await render([clip]);
+      expect(result.path).toMatch(new RegExp(`^${support()}/videos/ZMS_\\d{8}_\\d{6}_\\d{4}\\.mp4$`));
+      expect(result.duration).toBe(2000);
+      expect(logs).toContain('ZMT_SHORTS_DIRECT_SINGLE_CLIP=true');
+      expect(stages(service)).toEqual(['Adding Shorts branding']);
+      const shape = await probeShape(result.path);
+      expect(shape.video).toMatchObject({
+        codec: 'h264',
+        width: 1080,
+        height: 1920,
+        frameRate: '30/1',
+        pixFmt: 'yuv420p',
+      });
+      expect(shape.audio).toMatchObject({ codec: 'aac', channels: 2 });
+      expect(shape.durationSec).toBeCloseTo(2, 1);
+      // Picture and sound start together after the seek to the section.
+      expect(shape.startSec).toBeLessThan(0.05);
+      // Fill at position 0: the 1570 px tall picture shows from its top, so red reaches row 784.
+      expect(isRed(await windowPixel(result.path, 1, 700))).toBe(true);
+      expect(isBlue(await windowPixel(result.path, 1, 860))).toBe(true);
+      expect(events.at(-1)).toMatchObject({ fraction: 1, stage: 'Shorts ready' });
+      expect(events.every((e, i) => i === 0 || e.fraction >= events[i - 1].fraction)).toBe(true);
+      // The caller's clip is not changed by the render.
+      expect(clip.durationSec).toBe(60);
+      expect(clip.segments).toBe(sections);
+      expect(await listNames(`${support()}/shorts_render`)).toEqual([]);
+    },
+    CHECK_TIMEOUT,
+  );
+
+  it(
+    'sound an MP4 cannot hold is encoded again instead of copied',
+    async () => {
+      const { result } = await render([clipOf(await splitClip({ ext: 'mkv' }))]);
+      expect((await probeShape(result.path)).audio).toMatchObject({ codec: 'aac', channels: 2 });
+    },
+    CHECK_TIMEOUT,
+  );
+
+  it(
+    'a silent 4K portrait clip is normalised first and gets a silent sound track; a longer voice-over is laid over, then the replay',
+    async () => {
+      const path = await splitClip({ width: 2160, height: 3840, seconds: 1, audio: false });
+      const voice = await makeTone(`${env.dir}/voice.m4a`, { seconds: 2.5, frequency: 1000, amplitude: 0.4 });
+      const { result, logs, service } = await render([clipOf(path, { mode: 'fit' })], { voice });
+      expect(logs.some((l) => l.startsWith('ZMT_4K_NORMALIZED_SHORTS split_') && l.endsWith(' 1080x1920'))).toBe(true);
+      expect(stages(service)).toEqual([
+        'Preparing 4K video',
+        'Adding Shorts branding',
+        'Adding voice-over and full replay',
+      ]);
+      expect(result.duration).toBe(3500);
+      const shape = await probeShape(result.path);
+      expect(shape.video).toMatchObject({ width: 1080, height: 1920 });
+      expect(shape.audio).not.toBeNull();
+      expect(shape.durationSec).toBeCloseTo(3.5, 1);
+      // A portrait 9:16 picture in fit mode fills the window's height: red at the top, blue below.
+      expect(isRed(await windowPixel(result.path, 0.5, 200))).toBe(true);
+      expect(isBlue(await windowPixel(result.path, 3, 1100))).toBe(true);
+    },
+    CHECK_TIMEOUT,
+  );
+});
+
+describe('several clips', () => {
+  it(
+    'kept sections cut and joined, fill and fit, a silent clip, cross-fades; the caller’s clips untouched',
+    async () => {
+      const first = clipOf(await splitClip({ seconds: 3 }), {
+        mode: 'fill',
+        position: 1,
+        sections: [
+          [0, 1000],
+          [1800, 3000],
+        ],
+      });
+      const second = clipOf(await splitClip({ seconds: 2, audio: false }), { mode: 'fit' });
+      const before = first.segments;
+      const { result, service } = await render([first, second]);
+      expect(stages(service)).toEqual([
+        'Clip 1 • section 1 of 2',
+        'Clip 1 • section 2 of 2',
+        'Joining cuts for clip 1',
+        'Processing clip 2 of 2',
+        'Adding clip transitions',
+        'Adding Shorts branding',
+      ]);
+      // 2.2 s and 2 s kept, one cross-fade of 0.6 s.
+      expect(result.duration).toBe(3600);
+      const shape = await probeShape(result.path);
+      expect(shape.durationSec).toBeCloseTo(3.6, 1);
+      expect(shape.audio).toMatchObject({ codec: 'aac' });
+      // Fill at position 1 shows the bottom of the picture: blue from row 523 down.
+      expect(isRed(await windowPixel(result.path, 0.5, 450))).toBe(true);
+      expect(isBlue(await windowPixel(result.path, 0.5, 600))).toBe(true);
+      // Fit of 16:9 leaves the window's top to the blurred cover; the picture sits in the middle.
+      const late = await windowPixel(result.path, 3.3, 100);
+      expect(isRed(late) || isBlue(late)).toBe(false);
+      expect(isRed(await windowPixel(result.path, 3.3, 600))).toBe(true);
+      expect(first.durationSec).toBe(60);
+      expect(first.segments).toBe(before);
+      expect(second.durationSec).toBe(0);
+    },
+    CHECK_TIMEOUT,
+  );
+
+  it(
+    'a hardware encoder that fails: one software rerun, hw_fallback.log, and software for every later pass',
+    async () => {
+      const hardware = new FailingHardware();
+      const clips = [clipOf(await splitClip({ seconds: 1 })), clipOf(await splitClip({ seconds: 1 }))];
+      const service = new ShortsRenderService(hardware);
+      const { result, events } = await render(clips, { service });
+      const records = service._runner.stageRecords;
+      expect(records[0]).toMatchObject({ stage: 'Processing clip 1 of 2', encoder: 'h264_mediacodec', failed: true });
+      expect(records[1]).toMatchObject({ stage: 'Processing clip 1 of 2', encoder: 'libx264', fallback: true });
+      expect(records.slice(2).map((r) => r.encoder)).toEqual(['libx264', 'libx264', 'libx264']);
+      expect(events.some((e) => e.stage === 'Processing clip 1 of 2 • software fallback')).toBe(true);
+      expect(await hardware.available()).toBe(false);
+      const log = await platform().fs.readText(`${env.t.platform.folderPaths.external}/hw_fallback.log`);
+      expect(log.match(/\[Processing clip 1 of 2\]/g)).toHaveLength(1);
+      expect((await probeShape(result.path)).video).toMatchObject({ width: 1080, height: 1920 });
+    },
+    CHECK_TIMEOUT,
+  );
+
+  it(
+    'normalising a small 4:2:0 clip first changes nothing that shows, so it is skipped',
+    async () => {
+      const path = await makeClip(`${env.dir}/moving.mp4`, { width: 1280, height: 720, seconds: 2 });
+      const sections = [
+        [0, 800],
+        [1200, 2000],
+      ];
+      const skipped = await render([clipOf(path, { sections })]);
+      const always = new ShortsRenderService();
+      always._normalizeAll = true;
+      const full = await render([clipOf(path, { sections })], { service: always });
+      expect(stages(full.service)[0]).toBe('Preparing 4K video');
+      expect(stages(skipped.service)).not.toContain('Preparing 4K video');
+      expect(skipped.result.duration).toBe(full.result.duration);
+      for (const time of [0.3, 1.2]) {
+        const a = await frameAt(skipped.result.path, time, 1080, 1920);
+        const b = await frameAt(full.result.path, time, 1080, 1920);
+        expect(pictureDifference(a, b)).toBeLessThan(3);
+      }
+    },
+    CHECK_TIMEOUT,
+  );
+});

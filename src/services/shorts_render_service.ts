@@ -1,0 +1,512 @@
+import { roundHalfAwayFromZero, toFixedHalfAway } from '../core/numbers';
+import {
+  appSupportDirectory,
+  deleteQuietly,
+  deleteStaleEntries,
+  randomSuffix,
+  timestampForFile,
+} from '../core/storage_utils';
+import type { BrandingState } from '../models/branding_state';
+import { ClipSegment } from '../models/clip_segment';
+import { RenderException, RenderProgress, RenderResult } from '../models/render_types';
+import type { RenderQuality } from '../models/render_quality';
+import type { ShortsFields } from '../models/shorts_fields';
+import { VideoClip } from '../models/video_clip';
+import { platform } from '../platform/platform';
+import { FfmpegRunner, MESSAGES } from '../video/ffmpeg_runner';
+import { concatListText } from '../video/passes/concat';
+import { transitionDuration } from '../video/passes/join';
+import { filterColor } from '../video/passes/filter_text';
+import { prepareLogo } from '../video/passes/logo_prep';
+import { ShortsFrameExporter } from '../video/shorts_frame_exporter';
+import {
+  shortsClipArgs,
+  shortsClipFilter,
+  shortsConcatArgs,
+  shortsJoinArgs,
+  shortsNormalizeArgs,
+  shortsOverlayArgs,
+  shortsVoiceOverArgs,
+} from '../video/shorts_passes/shorts_graphs';
+import { HardwareEncoderService } from './hardware_encoder_service';
+import { HeadlineValidationService } from './headline_validation_service';
+import { MediaProbeService } from './media_probe_service';
+import { StorageService } from './storage_service';
+
+export const MSG_SHORTS_FAILED = 'Shorts rendering failed. Please try a different video or quality.';
+export const MSG_SHORTS_EMPTY = 'Rendering finished but the Shorts file is empty.';
+export const MSG_NO_CLIPS = 'Select at least one video.';
+export const MSG_VOICE_UNREADABLE = 'The voice-over could not be read. Please record it again.';
+export const STAGE_SHORTS_READY = 'Shorts ready';
+
+/** The shortest clip the render reads at all. */
+const MIN_CLIP_SECONDS = 0.2;
+/** The shortest kept footage of one clip: the same 0.5 s the message names and the trim editor keeps. */
+const MIN_KEPT_SECONDS = 0.5;
+/** A work folder untouched this long belongs to no running render (its process was killed). */
+const STALE_WORK_MS = 12 * 3600 * 1000;
+/** Sound codecs an MP4 file holds as they are, so the branding pass may copy them. */
+const MP4_AUDIO = new Set(['aac', 'mp3', 'ac3', 'eac3', 'alac']);
+/** Output names handed out in this process and not yet settled, so two renders never share one. */
+const reservedOutputs = new Set<string>();
+
+const quoted = (name: string) => `"${name}"`;
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+const seconds = (s: ClipSegment) => Math.max(0, s.endMs - s.startMs) / 1000;
+const keptSeconds = (clip: VideoClip) => clip.segments.reduce((sum, s) => sum + seconds(s), 0);
+
+/** What the render keeps of one clip: its kept length, sound, and picture size. */
+interface _ShortInfo {
+  durationSec: number;
+  hasAudio: boolean;
+  width: number;
+  height: number;
+  /** The sound's codec name, "" without sound. */
+  audioCodec: string;
+}
+
+export interface ShortsRenderOptions {
+  /** Clip sound under a mixed voice-over. */
+  readonly originalVolume?: number;
+  /** A voice-over first over the looped video, then the whole video again with its own sound. */
+  readonly voTwoSegment?: boolean;
+  readonly voVolume?: number;
+}
+
+/**
+ * Renders one vertical 1080 × 1920 short from picked clips, the client's branding and the
+ * shorts texts. Each render screen makes its own; every FFmpeg run goes through its one
+ * `FfmpegRunner`, so each run has the shared time limit and stall watch, and a cancel ends only
+ * this service's sessions. The argument lists come from src/video/shorts_passes/.
+ */
+export class ShortsRenderService {
+  readonly _runner: FfmpegRunner;
+  private readonly _hardware: HardwareEncoderService;
+  /**
+   * Whether every clip is normalised before its cut. Off: only clips larger than 1920 px or in
+   * another pixel format are, since the cut makes the same picture of a small 4:2:0 clip
+   * directly. Kept as a switch so the two can be compared.
+   */
+  _normalizeAll = false;
+
+  constructor(hardware: HardwareEncoderService = HardwareEncoderService.instance) {
+    this._hardware = hardware;
+    this._runner = new FfmpegRunner({ hardware });
+  }
+
+  get cancelled(): boolean {
+    return this._runner.cancelled;
+  }
+
+  cancel(): Promise<void> {
+    return this._runner.cancel();
+  }
+
+  async render(
+    branding: BrandingState,
+    clips: readonly VideoClip[],
+    fields: ShortsFields,
+    onProgress: (progress: RenderProgress) => void,
+    quality: RenderQuality,
+    voiceOverPath: string | null,
+    { originalVolume = 1.0, voTwoSegment = true, voVolume = 1.0 }: ShortsRenderOptions = {},
+  ): Promise<RenderResult> {
+    // Cleared before the first wait, so a cancel during the headline check is not lost.
+    this._runner.reset();
+    const runner = this._runner;
+    if (clips.length === 0) throw new RenderException(MSG_NO_CLIPS);
+    await HeadlineValidationService.instance.validateOrThrow(fields.visibleBreaking);
+    runner.throwIfCancelled();
+
+    const p = platform();
+    const fs = p.fs;
+    let high = 0;
+    // Some stages start below where the one before ended; the user's progress never goes back.
+    const report = (progress: RenderProgress) => {
+      high = Math.max(high, progress.fraction);
+      onProgress(new RenderProgress(high, progress.stage));
+    };
+    p.log(`ZMT_HW_MEDIACODEC=${await this._hardware.available()}`);
+
+    // The render's own copies: the caller's clips keep their facts and sections as they were.
+    const list = clips.map((c) => c.copy());
+    let bytes = 0;
+    for (const clip of list) {
+      const stat = await this._stat(clip.path);
+      if (stat === null) throw new RenderException(`The clip ${quoted(clip.name)} is no longer available.`);
+      bytes += stat;
+    }
+    await new StorageService().ensureSpace(bytes);
+    runner.throwIfCancelled();
+
+    const infos: _ShortInfo[] = [];
+    for (const clip of list) {
+      const info = await this._probe(clip.path);
+      runner.throwIfCancelled();
+      if (info.durationSec < MIN_CLIP_SECONDS || info.width < 1 || info.height < 1) {
+        throw new RenderException(`The clip ${quoted(clip.name)} is too short or could not be read.`);
+      }
+      clip.durationSec = info.durationSec;
+      clip.normalizeTrim();
+      const kept = keptSeconds(clip);
+      if (kept < MIN_KEPT_SECONDS) {
+        throw new RenderException(`The trim for ${quoted(clip.name)} is too short. Keep at least 0.5 seconds.`);
+      }
+      infos.push({ ...info, durationSec: kept });
+    }
+    let total = infos.reduce((sum, x) => sum + x.durationSec, 0);
+    const voice = voiceOverPath !== null && voiceOverPath !== '' ? voiceOverPath : null;
+    const twoSegment = voTwoSegment && voice !== null;
+    // Read before the first pass: a voice-over that cannot be used is refused before any work.
+    const voiceSeconds = voice !== null ? await this._readVoiceOver(voice) : 0;
+    runner.throwIfCancelled();
+
+    const support = await appSupportDirectory();
+    await deleteStaleEntries(`${support}/shorts_render`, STALE_WORK_MS);
+    await fs.createDirectory(`${support}/videos`);
+    const output = await this._reserveOutput(`${support}/videos`);
+    const work = await this._makeWorkFolder(`${support}/shorts_render`);
+    const watch = p.clock.now();
+    const timing: Record<string, number> = {};
+    const mark = (key: string) => (timing[key] = p.clock.now() - watch);
+    let finished = false;
+    try {
+      await this._normalize(list, infos, work, report);
+
+      report(new RenderProgress(0.02, 'Preparing Shorts frame'));
+      const files = await new ShortsFrameExporter().export(branding, work, fields);
+      const logo1 = await prepareLogo(files.logo1Path, files.logo1Rect.width, files.logo1Rect.height, 'logo1');
+      const logo2 = await prepareLogo(files.logo2Path, files.logo2Rect.width, files.logo2Rect.height, 'logo2');
+      mark('assets');
+      runner.throwIfCancelled();
+
+      const color = filterColor(branding.shortsTheme.background);
+      const filterOf = (clip: VideoClip, info: _ShortInfo) =>
+        shortsClipFilter({
+          mode: clip.cropMode,
+          color,
+          position: clip.cropPosition,
+          zoom: clip.cropZoom,
+          source: { width: info.width, height: info.height },
+        });
+      const direct = list.length === 1 && list[0].segments.length === 1;
+      let input: string;
+      let start: number | null = null;
+      let clipFilter: string | null = null;
+      let hasAudio = true;
+      let audioCopyable = true;
+      let bandStart: number;
+      let band: number;
+      if (direct) {
+        p.log('ZMT_SHORTS_DIRECT_SINGLE_CLIP=true');
+        const clip = list[0];
+        const section = clip.segments[0];
+        input = clip.path;
+        start = section.startMs / 1000;
+        clipFilter = filterOf(clip, infos[0]);
+        hasAudio = infos[0].hasAudio;
+        audioCopyable = MP4_AUDIO.has(infos[0].audioCodec);
+        total = seconds(section);
+        bandStart = 0.05;
+        band = 0.93;
+        mark('clips');
+        mark('join');
+      } else {
+        const outputs = await this._cutClips(list, infos, work, quality, filterOf, report);
+        mark('clips');
+        input = `${work}/smain_raw.mp4`;
+        const transition = transitionDuration(infos);
+        if (outputs.length === 1) {
+          await fs.rename(outputs[0], input);
+        } else {
+          const args = shortsJoinArgs(
+            infos.map((x) => x.durationSec),
+            input,
+            quality,
+            outputs,
+            transition,
+          );
+          await this._run(args, 'Adding clip transitions', 0.6, total, 0.08, report);
+          total -= transition * (outputs.length - 1);
+        }
+        mark('join');
+        bandStart = 0.7;
+        band = 0.28;
+      }
+
+      runner.throwIfCancelled();
+      const branded = `${work}/sbranded_base.mp4`;
+      const weight = clamp(band - (twoSegment ? 0.08 : 0), 0.08, band);
+      const overlay = shortsOverlayArgs({
+        clipFilter,
+        hasAudio,
+        input,
+        start,
+        logo1,
+        logo2,
+        duration: total,
+        originalVolume: voTwoSegment ? 1.0 : originalVolume,
+        voVolume,
+        output: branded,
+        files,
+        quality,
+        voice: voTwoSegment ? null : voice,
+        audioCopyable,
+      });
+      await this._run(overlay, 'Adding Shorts branding', bandStart, total, weight, report, false);
+
+      const final = `${work}/final.mp4`;
+      if (twoSegment) {
+        runner.throwIfCancelled();
+        const from = clamp(bandStart + weight, 0, 0.95);
+        const args = shortsVoiceOverArgs({
+          output: final,
+          quality,
+          looped: branded,
+          replay: branded,
+          voice: voice,
+          videoDuration: total,
+          voiceDuration: voiceSeconds,
+        });
+        await this._run(
+          args,
+          'Adding voice-over and full replay',
+          from,
+          voiceSeconds + total,
+          clamp(1 - from, 0.02, 0.5),
+          report,
+          false,
+        );
+        total += voiceSeconds;
+      } else {
+        await fs.rename(branded, final);
+      }
+      mark('overlay');
+      runner.throwIfCancelled();
+
+      const size = (await this._stat(final)) ?? 0;
+      if (size <= 1023) throw new RenderException(MSG_SHORTS_EMPTY);
+      // The reserved name was free when it was handed out; another process may have taken it since.
+      const target = (await fs.exists(output)) ? await this._reserveOutput(`${support}/videos`) : output;
+      await fs.rename(final, target);
+      if (target !== output) reservedOutputs.delete(output);
+      mark('total');
+      p.log(
+        `ZMT_SHORTS_TIMING {assets: ${timing.assets}, clips: ${timing.clips}, join: ${timing.join}, ` +
+          `overlay: ${timing.overlay}, total: ${timing.total}} duration=${toFixedHalfAway(total, 1)}s`,
+      );
+      report(new RenderProgress(1.0, STAGE_SHORTS_READY));
+      finished = true;
+      reservedOutputs.delete(target);
+      return new RenderResult(target, size, roundHalfAwayFromZero(total * 1000));
+    } finally {
+      if (!finished) {
+        await deleteQuietly(output);
+        reservedOutputs.delete(output);
+      }
+      await deleteQuietly(work);
+    }
+  }
+
+  /**
+   * Clips larger than 1920 px on a side or not in 4:2:0 (and every clip under `_normalizeAll`)
+   * are re-encoded once, so every later pass decodes a small file; a clip whose re-encode fails
+   * is used as it is. Sections are scaled to the new file's length.
+   */
+  async _normalize(
+    list: VideoClip[],
+    infos: _ShortInfo[],
+    work: string,
+    report: (progress: RenderProgress) => void,
+  ): Promise<void> {
+    const p = platform();
+    for (const [i, clip] of list.entries()) {
+      const full = await MediaProbeService.instance.probe(clip.path);
+      const small =
+        Math.max(full.width, full.height) <= 1920 &&
+        (full.pixFmt === 'yuv420p' || full.pixFmt === 'yuvj420p' || full.pixFmt === '');
+      if (small && !this._normalizeAll) continue;
+      this._runner.throwIfCancelled();
+      report(new RenderProgress(0.02, 'Preparing 4K footage'));
+      const out = `${work}/norm_${i}.mp4`;
+      try {
+        await this._run(
+          shortsNormalizeArgs(clip.path, out),
+          'Preparing 4K video',
+          0.02,
+          full.durationSec,
+          0.015,
+          report,
+          false,
+        );
+        const made = await this._probe(out);
+        if (made.durationSec < MIN_CLIP_SECONDS || made.width < 1) continue;
+        const replacement = clip.reencodedAs({ path: out }, (await this._stat(out)) ?? 0, made.durationSec);
+        list[i] = replacement;
+        infos[i] = { ...made, durationSec: keptSeconds(replacement) };
+        p.log(`ZMT_4K_NORMALIZED_SHORTS ${clip.name} ${made.width}x${made.height}`);
+      } catch (error) {
+        // The source clip still renders, only slower; a cancel is seen by the next check.
+        p.log(`ZMT_4K_NORMALIZE_SHORTS_SKIP ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Every clip's kept sections placed in the window: one file per clip, sections joined in order. */
+  async _cutClips(
+    list: readonly VideoClip[],
+    infos: readonly _ShortInfo[],
+    work: string,
+    quality: RenderQuality,
+    filterOf: (clip: VideoClip, info: _ShortInfo) => string,
+    report: (progress: RenderProgress) => void,
+  ): Promise<string[]> {
+    const n = list.length;
+    const outputs: string[] = [];
+    for (const [i, clip] of list.entries()) {
+      this._runner.throwIfCancelled();
+      const info = infos[i];
+      const sections = clip.segments;
+      if (sections.length === 0) throw new RenderException(`The clip ${quoted(clip.name)} has no kept footage.`);
+      const s = 0.02 + (0.58 * i) / n;
+      const w = 0.58 / n;
+      const filter = filterOf(clip, info);
+      const out = `${work}/sclip_${i}.mp4`;
+      const cut = (section: ClipSegment, file: string) =>
+        shortsClipArgs({
+          input: clip.path,
+          output: file,
+          hasAudio: info.hasAudio,
+          filter,
+          quality,
+          start: section.startMs / 1000,
+          duration: seconds(section),
+        });
+      if (sections.length === 1) {
+        await this._run(cut(sections[0], out), `Processing clip ${i + 1} of ${n}`, s, seconds(sections[0]), w, report);
+      } else {
+        const k = sections.length;
+        const parts: string[] = [];
+        let before = 0;
+        for (const [m, section] of sections.entries()) {
+          this._runner.throwIfCancelled();
+          const part = `${work}/sclip_${i}_part_${m}.mp4`;
+          const at = info.durationSec > 0 ? before / info.durationSec : 1;
+          const stage = `Clip ${i + 1} • section ${m + 1} of ${k}`;
+          await this._run(cut(section, part), stage, s + 0.96 * w * at, seconds(section), (0.96 * w) / k, report);
+          before += seconds(section);
+          parts.push(part);
+        }
+        const listFile = `${work}/sclip_${i}_parts.txt`;
+        await platform().fs.writeText(listFile, concatListText(parts), { flush: true });
+        const args = shortsConcatArgs(listFile, out, quality);
+        await this._run(args, `Joining cuts for clip ${i + 1}`, s + 0.96 * w, info.durationSec, 0.04 * w, report);
+      }
+      outputs.push(out);
+    }
+    return outputs;
+  }
+
+  /**
+   * One pass on the shared runner, in its progress band. A failed run reads as the shorts
+   * message (its log tail kept as the detail); a hardware run that failed before the software
+   * one is noted in hw_fallback.log.
+   */
+  async _run(
+    args: readonly string[],
+    stage: string,
+    start: number,
+    duration: number,
+    weight: number,
+    report: (progress: RenderProgress) => void,
+    allowHardware = true,
+  ): Promise<void> {
+    const before = this._runner.stageRecords.length;
+    try {
+      await this._runner.pass(args, duration, { stage, base: start, span: weight, onProgress: report, allowHardware });
+    } catch (error) {
+      if (error instanceof RenderException && error.message === MESSAGES.failed) {
+        throw new RenderException(MSG_SHORTS_FAILED, error.detail);
+      }
+      throw error;
+    } finally {
+      const failed = this._runner.stageRecords.slice(before).filter((r) => r.failed === true);
+      for (const record of failed) await this._noteFallback(String(record.stage));
+    }
+  }
+
+  /** One entry per failed hardware run, for support; its own failures are ignored. */
+  async _noteFallback(stage: string): Promise<void> {
+    try {
+      const p = platform();
+      const folder = await p.folders.externalFiles();
+      if (folder === null) return;
+      const file = `${folder}/hw_fallback.log`;
+      const line = [...this._runner.log].reverse().find((l) => l.trim() !== '') ?? 'hardware encoder run failed';
+      const old = (await p.fs.exists(file)) ? await p.fs.readText(file) : '';
+      await p.fs.writeText(file, `${old}\n[${stage}]\n${line.trim()}\n`, { flush: true });
+    } catch {
+      // Support material only.
+    }
+  }
+
+  async _probe(path: string): Promise<_ShortInfo> {
+    const info = await MediaProbeService.instance.probe(path);
+    let audioCodec = '';
+    if (info.hasAudio) {
+      try {
+        const full = await platform().ffmpeg.mediaInformation(path, 15_000);
+        audioCodec = full?.streams.find((s) => s.codec_type === 'audio')?.codec_name ?? '';
+      } catch {
+        // Unknown: the branding pass encodes the sound again rather than copy it.
+      }
+    }
+    return {
+      durationSec: info.durationSec,
+      hasAudio: info.hasAudio,
+      width: info.width,
+      height: info.height,
+      audioCodec,
+    };
+  }
+
+  async _readVoiceOver(path: string): Promise<number> {
+    const info = await MediaProbeService.instance.probe(path);
+    if (info.durationSec <= 0.05 || !info.hasAudio) throw new RenderException(MSG_VOICE_UNREADABLE);
+    return info.durationSec;
+  }
+
+  /** videos/ZMS_<time>_<suffix>.mp4 that no file and no other render of this process holds. */
+  async _reserveOutput(folder: string): Promise<string> {
+    const p = platform();
+    const stamp = timestampForFile(new Date(p.clock.now()));
+    for (;;) {
+      const path = `${folder}/ZMS_${stamp}_${randomSuffix()}.mp4`;
+      if (reservedOutputs.has(path) || (await p.fs.exists(path))) continue;
+      // Checked again: another render of this process may have taken it during the wait.
+      if (reservedOutputs.has(path)) continue;
+      reservedOutputs.add(path);
+      return path;
+    }
+  }
+
+  /** shorts_render/<ms>; a render starting in the same millisecond as another takes the next free one. */
+  async _makeWorkFolder(root: string): Promise<string> {
+    const fs = platform().fs;
+    let ms = platform().clock.now();
+    while (await fs.exists(`${root}/${ms}`)) ms += 1;
+    const work = `${root}/${ms}`;
+    await fs.createDirectory(work);
+    return work;
+  }
+
+  async _stat(path: string): Promise<number | null> {
+    try {
+      const stat = await platform().fs.stat(path);
+      return stat !== null && stat.kind === 'file' ? stat.size : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,269 @@
+import { describe, expect, it } from 'vitest';
+import { RenderQuality } from '../../models/render_quality';
+import { Rect } from '../layout';
+import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsOverlayLayer, ShortsTickerLayer } from '../shorts_overlay_files';
+import {
+  brandingCrf,
+  shortsClipArgs,
+  shortsClipFilter,
+  shortsConcatArgs,
+  shortsJoinArgs,
+  shortsIntermediateCrf,
+  shortsOverlayArgs,
+  shortsVoiceOverArgs,
+  type ShortsOverlayOptions,
+} from './shorts_graphs';
+
+const HD = { width: 1920, height: 1080 };
+
+describe('the clip filter places the picture by the crop geometry', () => {
+  it('fill of 1080p at zoom 1, middle: covers the window 1.2 × tall and cuts the centre', () => {
+    expect(shortsClipFilter({ mode: 'fill', color: '0x071A33', position: 0.5, zoom: 1, source: HD })).toBe(
+      '[0:v]fps=30,setpts=PTS-STARTPTS,scale=2790:1570:threads=1,crop=1032:1308:879:131,setsar=1[fg];' +
+        'color=c=0x071A33:s=1080x1920:r=30[base];[base][fg]overlay=24:312,format=yuv420p[v]',
+    );
+  });
+
+  it.each([
+    // position 0 shows the top edge, 1 the bottom edge; zoom 2 doubles the picture.
+    [0, 1, 'scale=2790:1570:threads=1,crop=1032:1308:879:0'],
+    [1, 1, 'scale=2790:1570:threads=1,crop=1032:1308:879:262'],
+    [0.25, 2, 'scale=5580:3140:threads=1,crop=1032:1308:2274:458'],
+    // Out of range values are clamped before they reach the graph.
+    [7, 9, 'scale=8372:4708:threads=1,crop=1032:1308:3670:3400'],
+  ])('fill at position %d, zoom %d', (position, zoom, piece) => {
+    expect(shortsClipFilter({ mode: 'fill', color: '0x000000', position, zoom, source: HD })).toContain(piece);
+  });
+
+  it('fit of 1080p: contained at the position over a quarter-size blur of itself', () => {
+    expect(shortsClipFilter({ mode: 'fit', color: '0x071A33', position: 0.5, zoom: 1, source: HD })).toBe(
+      '[0:v]fps=30,setpts=PTS-STARTPTS,split=2[v1][v2];' +
+        '[v1]scale=258:327:force_original_aspect_ratio=increase:threads=1,crop=258:327,boxblur=6:1,' +
+        'eq=brightness=-0.30:saturation=0.82,scale=1032:1308:flags=bicubic,setsar=1[bg];' +
+        '[v2]scale=1032:580:threads=1,setsar=1,crop=1032:580:0:0[fg];' +
+        'color=c=0x071A33:s=1080x1920:r=30[base];[base][bg]overlay=24:312[b1];' +
+        '[b1][fg]overlay=x=24:y=676,format=yuv420p[v]',
+    );
+  });
+
+  it('a zoomed fit picture wider than the window is cut to it, centred', () => {
+    const g = shortsClipFilter({ mode: 'fit', color: '0x000000', position: 0, zoom: 3, source: HD });
+    expect(g).toContain('[v2]scale=3096:1742:threads=1,setsar=1,crop=1032:1308:1032:0[fg]');
+    expect(g).toContain('[b1][fg]overlay=x=24:y=312,');
+  });
+
+  it('a portrait fit picture fills the height and is centred across', () => {
+    const g = shortsClipFilter({
+      mode: 'fit',
+      color: '0x000000',
+      position: 0.5,
+      zoom: 1,
+      source: { width: 720, height: 1280 },
+    });
+    expect(g).toContain('[v2]scale=736:1308:threads=1,setsar=1,crop=736:1308:0:0[fg]');
+    expect(g).toContain('overlay=x=172:y=312,');
+  });
+});
+
+describe('cut, concat, join and voice-over lists', () => {
+  it.each([
+    [RenderQuality.saver, 25, 25],
+    [RenderQuality.balanced, 21, 20],
+    [RenderQuality.high, 18, 19],
+  ])('rate factors of %s: intermediate %d, branding %d', (q, mid, brand) => {
+    expect(shortsIntermediateCrf(q)).toBe(mid);
+    expect(brandingCrf(q)).toBe(brand);
+  });
+
+  const encode = (crf: string) => [
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', crf, '-profile:v', 'high', '-level', '4.2',
+    '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
+  ]; // prettier-ignore
+
+  it('a cut with sound seeks, pads its sound and stops at the section length', () => {
+    const args = shortsClipArgs({
+      input: 'in.mp4',
+      output: 'out.mp4',
+      hasAudio: true,
+      filter: 'F',
+      quality: RenderQuality.balanced,
+      start: 1.25,
+      duration: 2,
+    });
+    expect(args).toEqual([
+      '-y', '-ss', '1.250', '-i', 'in.mp4', '-filter_complex', 'F', '-map', '[v]', '-map', '0:a:0',
+      ...encode('21'), '-af', 'aresample=48000,apad', '-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2',
+      '-t', '2.000', '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-max_muxing_queue_size', '2048',
+      'out.mp4',
+    ]); // prettier-ignore
+  });
+
+  it('a silent cut from the start takes silence as input 1 and no sound filter', () => {
+    const args = shortsClipArgs({
+      input: 'in.mp4',
+      output: 'out.mp4',
+      hasAudio: false,
+      filter: 'F',
+      quality: RenderQuality.saver,
+      start: 0,
+      duration: 2,
+    });
+    expect(args.slice(0, 7)).toEqual([
+      '-y', '-i', 'in.mp4', '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
+    ]); // prettier-ignore
+    expect(args).toContain('1:a:0');
+    expect(args).not.toContain('-af');
+  });
+
+  it('the section concat', () => {
+    expect(shortsConcatArgs('list.txt', 'o.mp4', RenderQuality.high)).toEqual([
+      '-y', '-f', 'concat', '-safe', '0', '-i', 'list.txt', ...encode('18'),
+      '-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2', '-avoid_negative_ts', 'make_zero',
+      '-movflags', '+faststart', 'o.mp4',
+    ]); // prettier-ignore
+  });
+
+  it('two inputs of 5 s and 4 s with 0.6 s cross-fades', () => {
+    const args = shortsJoinArgs([5, 4], 'o.mp4', RenderQuality.balanced, ['a.mp4', 'b.mp4'], 0.6);
+    expect(args[args.indexOf('-filter_complex') + 1]).toBe(
+      '[0:v]settb=AVTB,setpts=PTS-STARTPTS[v0];[0:a]asetpts=PTS-STARTPTS[a0];' +
+        '[1:v]settb=AVTB,setpts=PTS-STARTPTS[v1];[1:a]asetpts=PTS-STARTPTS[a1];' +
+        '[v0][v1]xfade=transition=fade:duration=0.600:offset=4.400[xv1];' +
+        '[a0][a1]acrossfade=d=0.600:c1=tri:c2=tri[xa1];[xv1]format=yuv420p[vout]',
+    );
+    expect(args.slice(0, 5)).toEqual(['-y', '-i', 'a.mp4', '-i', 'b.mp4']);
+    expect(args[args.indexOf('[vout]') + 2]).toBe('[xa1]');
+  });
+
+  it('the voice-over pass uses the quality’s own preset and rate factor', () => {
+    const args = shortsVoiceOverArgs({
+      output: 'o.mp4',
+      quality: RenderQuality.balanced,
+      looped: 'b.mp4',
+      replay: 'b.mp4',
+      voice: 'v.m4a',
+      videoDuration: 3,
+      voiceDuration: 4.5,
+    });
+    expect(args.slice(0, 9)).toEqual(['-y', '-stream_loop', '-1', '-i', 'b.mp4', '-i', 'b.mp4', '-i', 'v.m4a']);
+    const graph = args[args.indexOf('-filter_complex') + 1];
+    expect(graph).toContain('[0:v]fps=30,setsar=1,trim=duration=4.500,setpts=PTS-STARTPTS[v0]');
+    expect(graph).toContain('loudnorm=I=-16:TP=-1.5:LRA=11');
+    expect(graph).toContain(
+      '[1:a]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=0:3.000',
+    );
+    expect(graph.endsWith('[v0][a0][v1][a1]concat=n=2:v=1:a=1[v][a]')).toBe(true);
+    expect(args.slice(args.indexOf('-preset'), args.indexOf('-preset') + 4)).toEqual([
+      '-preset',
+      'veryfast',
+      '-crf',
+      '23',
+    ]);
+  });
+});
+
+describe('the branding pass', () => {
+  const files = (o: { ticker?: boolean; cta?: boolean; logos?: boolean } = {}) =>
+    new ShortsOverlayFiles({
+      frame: 'frame.png',
+      strips: [new ShortsOverlayFrame('s0.png', 'between(t,0,5)'), new ShortsOverlayFrame('s1.png', 'between(t,5,7)')],
+      logo1Path: o.logos ? 'logo1.png' : null,
+      logo2Path: o.logos ? 'logo2.gif' : null,
+      logo1Rect: new Rect(40.4, 40, 220.4, 220),
+      logo2Rect: new Rect(860, 40, 1040, 220),
+      cta: o.cta ? new ShortsOverlayLayer('cta.png', new Rect(8, 1624, 1072, 1776)) : null,
+      ticker: o.ticker ? new ShortsTickerLayer('tick.png', new Rect(182, 1579, 1056, 1620), 812.5, 64) : null,
+    });
+  const base: ShortsOverlayOptions = {
+    clipFilter: null,
+    hasAudio: true,
+    input: 'main.mp4',
+    start: null,
+    logo1: null,
+    logo2: null,
+    duration: 4,
+    originalVolume: 1,
+    voVolume: 1,
+    output: 'o.mp4',
+    files: files(),
+    quality: RenderQuality.balanced,
+    voice: null,
+    audioCopyable: true,
+  };
+  const graphOf = (args: string[]) => args[args.indexOf('-filter_complex') + 1];
+
+  it('frame and strips over a joined video with sound copied as it is', () => {
+    const args = shortsOverlayArgs(base);
+    expect(graphOf(args)).toBe(
+      '[0:v]null[ov0];[1:v]format=rgba[ovbase];[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]' +
+        ";[2:v]format=rgba[ovst0];[ov1][ovst0]overlay=x=24:y=1538:enable='between(t,0,5)':eof_action=repeat[ovs1]" +
+        ";[3:v]format=rgba[ovst1];[ovs1][ovst1]overlay=x=24:y=1538:enable='between(t,5,7)':eof_action=repeat[ovs2]" +
+        ';[ovs2]format=yuv420p[v]',
+    );
+    expect(args.slice(args.indexOf('-map'))).toEqual([
+      '-map', '[v]', '-map', '0:a:0', '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '20',
+      '-x264-params', 'cabac=1', '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
+      '-c:a', 'copy', '-t', '4.000', '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0',
+      '-movflags', '+faststart', '-max_muxing_queue_size', '2048', 'o.mp4',
+    ]); // prettier-ignore
+  });
+
+  it.each([
+    ['sound an MP4 cannot hold as it is', { audioCopyable: false }],
+    ['sound after a seek', { start: 0.5 }],
+  ])('%s is encoded again', (_, change) => {
+    const args = shortsOverlayArgs({ ...base, ...change });
+    expect(args.slice(args.indexOf('-c:a'), args.indexOf('-c:a') + 8)).toEqual([
+      '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
+    ]); // prettier-ignore
+  });
+
+  it('direct path: the clip filter, a seek, ticker, call-to-action, logos and a mixed voice-over', () => {
+    const args = shortsOverlayArgs({
+      ...base,
+      clipFilter: 'CLIP[v]',
+      hasAudio: false,
+      start: 1.5,
+      logo1: 'cache/logo1.png',
+      originalVolume: 2,
+      voVolume: 0.8,
+      voice: 'v.m4a',
+      files: files({ ticker: true, cta: true, logos: true }),
+      quality: RenderQuality.high,
+    });
+    expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
+      '-y', '-ss', '1.500', '-i', 'main.mp4', '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
+      '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png', '-loop', '1', '-framerate', '30', '-i', 'tick.png',
+      '-i', 'cta.png', '-stream_loop', '-1', '-i', 'cache/logo1.png', '-stream_loop', '-1', '-i', 'logo2.gif',
+      '-i', 'v.m4a',
+    ]); // prettier-ignore
+    const g = graphOf(args);
+    expect(g.startsWith('CLIP[v];[v]null[ov0];[2:v]format=rgba[ovbase]')).toBe(true);
+    expect(g).toContain(
+      ";[5:v]format=rgba,crop=874:41:x='mod(t*64.0,812.50)':y=0[ovtick];[ovs2][ovtick]overlay=x=182:y=1579:eof_action=pass[ovt1]",
+    );
+    expect(g).toContain(';[6:v]format=rgba[ovcta];[ovt1][ovcta]overlay=x=8:y=1624:eof_action=repeat[ovc1]');
+    expect(g).toContain(
+      ';[7:v]format=rgba,scale=180:180:flags=lanczos[ovlg0];[ovc1][ovlg0]overlay=x=40:y=40:eof_action=pass[ovl1]',
+    );
+    expect(g).toContain(
+      ';[8:v]format=rgba,scale=180:180:flags=lanczos[ovlg1];[ovl1][ovlg1]overlay=x=860:y=40:eof_action=pass[ovl2]',
+    );
+    expect(g).toContain(
+      ';[1:a] aresample=48000,volume=1.500[oa];[9:a]aresample=48000,volume=0.800,apad[va];[oa][va]amix=inputs=2:duration=first:dropout_transition=0[aout];[ovl2]format=yuv420p[v]',
+    );
+    expect(args[args.indexOf('-map', args.indexOf('[v]')) + 1]).toBe('[aout]');
+    expect(args.slice(args.indexOf('-preset'), args.indexOf('-preset') + 4)).toEqual([
+      '-preset',
+      'veryfast',
+      '-crf',
+      '19',
+    ]);
+    expect(args).not.toContain('copy');
+  });
+
+  it('a clip volume other than 1 without a voice-over is applied and the sound encoded', () => {
+    const args = shortsOverlayArgs({ ...base, originalVolume: 0.5 });
+    expect(args.slice(args.indexOf('-af'), args.indexOf('-af') + 4)).toEqual(['-af', 'volume=0.500', '-c:a', 'aac']);
+  });
+});

@@ -1,0 +1,403 @@
+import { roundHalfAwayFromZero, toFixedHalfAway } from '../../core/numbers';
+import type { RenderQuality } from '../../models/render_quality';
+import type { ShortsCropMode } from '../../models/shorts_crop_mode';
+import type { Size } from '../../toolkit/custom_paint';
+import { aacArgs, h264Args, intermediateCrf } from '../passes/encoder_settings';
+import { f3, SILENT_STEREO_SOURCE, STEREO_48K_FLTP } from '../passes/filter_text';
+import { clampPosition, clampZoom, ShortsCropGeometry, SHORTS_RENDER_VIEWPORT } from '../shorts_crop_geometry';
+import { SHORTS_STRIP, SHORTS_VIDEO_WINDOW } from '../shorts_layout';
+import type { ShortsOverlayFiles } from '../shorts_overlay_files';
+
+/**
+ * The argument lists of every FFmpeg pass of a short. The canvas is 1080 × 1920 at 30 fps and
+ * the video window is the box (24, 312)–(1056, 1620), the part the shorts frame leaves
+ * transparent. Every builder is pure: the same inputs give the same list.
+ */
+
+const WINDOW_LEFT = SHORTS_VIDEO_WINDOW.left;
+const WINDOW_TOP = SHORTS_VIDEO_WINDOW.top;
+const WINDOW_W = SHORTS_RENDER_VIEWPORT.width;
+const WINDOW_H = SHORTS_RENDER_VIEWPORT.height;
+/** The fit background is blurred at a quarter of the window and scaled up: far cheaper than a full-size blur. */
+const BLUR_W = Math.round(WINDOW_W / 4);
+const BLUR_H = Math.round(WINDOW_H / 4);
+const STRIP_TOP = SHORTS_STRIP.top;
+
+const MP4_SHAPE_TAIL = ['-avoid_negative_ts', 'make_zero', '-force_key_frames', '0'] as const;
+const px = (v: number) => String(roundHalfAwayFromZero(v));
+/** Even, at least 2: what a 4:2:0 picture can be scaled to. */
+const even = (v: number) => Math.max(2, 2 * Math.round(v / 2));
+
+/** Rate factor of the intermediate passes: a little better than the final, since they are encoded again. */
+export function shortsIntermediateCrf(quality: RenderQuality): number {
+  return intermediateCrf(quality, false);
+}
+
+/** The branding pass writes the finished picture; high quality gets a slower preset. */
+export function brandingCrf(quality: RenderQuality): number {
+  return quality.name === 'saver' ? 25 : quality.name === 'balanced' ? 20 : 19;
+}
+
+export function brandingPreset(quality: RenderQuality): string {
+  return quality.name === 'high' ? 'veryfast' : 'ultrafast';
+}
+
+/** One clip re-encoded to at most 1920 px on its longer side, 4:2:0, 30 fps, before any filtering. */
+export function shortsNormalizeArgs(source: string, output: string): string[] {
+  return [
+    '-y',
+    '-i',
+    source,
+    '-vf',
+    'scale=1920:1920:force_original_aspect_ratio=decrease:threads=1,scale=trunc(iw/2)*2:trunc(ih/2)*2,format=yuv420p',
+    '-pix_fmt',
+    'yuv420p',
+    '-r',
+    '30',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-crf',
+    '21',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '192k',
+    '-ar',
+    '48000',
+    '-movflags',
+    '+faststart',
+    output,
+  ];
+}
+
+export interface ClipFilterOptions {
+  readonly mode: ShortsCropMode;
+  /** FFmpeg colour text of the window's background ("0x071A33"). */
+  readonly color: string;
+  readonly position: number;
+  readonly zoom: number;
+  /** Picture size of the clip as it is decoded. */
+  readonly source: Size;
+}
+
+/**
+ * The clip placed in the video window on the 1080 × 1920 canvas, by the one crop rule the live
+ * preview uses too: fill covers the window (cut to it), fit lies inside it over a blurred,
+ * darkened cover of itself; the background colour shows wherever neither reaches.
+ */
+export function shortsClipFilter({ mode, color, position, zoom, source }: ClipFilterOptions): string {
+  const viewport = SHORTS_RENDER_VIEWPORT;
+  const g = ShortsCropGeometry.of(mode, source, viewport, clampZoom(zoom));
+  const place = g.placement(viewport, clampPosition(position));
+  const base = `color=c=${color}:s=1080x1920:r=30[base]`;
+  if (mode === 'fill') {
+    // The scaled picture covers the window on both sides, so the cut always lies inside it.
+    const w = Math.max(WINDOW_W, even(place.width));
+    const h = Math.max(WINDOW_H, even(place.height));
+    const x = Math.min(w - WINDOW_W, Math.max(0, Math.round(-place.left)));
+    const y = Math.min(h - WINDOW_H, Math.max(0, Math.round(-place.top)));
+    return (
+      `[0:v]fps=30,setpts=PTS-STARTPTS,scale=${w}:${h}:threads=1,` +
+      `crop=${WINDOW_W}:${WINDOW_H}:${x}:${y},setsar=1[fg];` +
+      `${base};[base][fg]overlay=${WINDOW_LEFT}:${WINDOW_TOP},format=yuv420p[v]`
+    );
+  }
+  // A zoomed fit picture grows past the window; the overlay clips it to the window's box.
+  const w = even(place.width);
+  const h = even(place.height);
+  return (
+    '[0:v]fps=30,setpts=PTS-STARTPTS,split=2[v1][v2];' +
+    `[v1]scale=${BLUR_W}:${BLUR_H}:force_original_aspect_ratio=increase:threads=1,crop=${BLUR_W}:${BLUR_H},` +
+    `boxblur=6:1,eq=brightness=-0.30:saturation=0.82,scale=${WINDOW_W}:${WINDOW_H}:flags=bicubic,setsar=1[bg];` +
+    `[v2]scale=${w}:${h}:threads=1,setsar=1,` +
+    `crop=${Math.min(w, WINDOW_W)}:${Math.min(h, WINDOW_H)}:${fitCut(place.left, w, WINDOW_W)}:${fitCut(place.top, h, WINDOW_H)}[fg];` +
+    `${base};[base][bg]overlay=${WINDOW_LEFT}:${WINDOW_TOP}[b1];` +
+    `[b1][fg]overlay=x=${WINDOW_LEFT + Math.max(0, Math.round(place.left))}:` +
+    `y=${WINDOW_TOP + Math.max(0, Math.round(place.top))},format=yuv420p[v]`
+  );
+}
+
+/** Where a fit picture larger than the window on one side is cut: the part that lies outside the window. */
+function fitCut(offset: number, size: number, window: number): string {
+  if (size <= window) return '0';
+  return String(Math.min(size - window, Math.max(0, Math.round(-offset))));
+}
+
+export interface ShortsClipOptions {
+  readonly input: string;
+  readonly output: string;
+  readonly hasAudio: boolean;
+  readonly filter: string;
+  readonly quality: RenderQuality;
+  /** Section start and length, seconds. */
+  readonly start: number;
+  readonly duration: number;
+}
+
+/** The cut of one kept section, placed in the window, with its sound (or silence) padded to the section. */
+export function shortsClipArgs(o: ShortsClipOptions): string[] {
+  return [
+    '-y',
+    ...(o.start > 0.001 ? ['-ss', f3(o.start)] : []),
+    '-i',
+    o.input,
+    ...(o.hasAudio ? [] : ['-f', 'lavfi', '-i', SILENT_STEREO_SOURCE]),
+    '-filter_complex',
+    o.filter,
+    '-map',
+    '[v]',
+    '-map',
+    o.hasAudio ? '0:a:0' : '1:a:0',
+    ...h264Args('ultrafast', shortsIntermediateCrf(o.quality)),
+    ...(o.hasAudio ? ['-af', 'aresample=48000,apad'] : []),
+    ...aacArgs('128k'),
+    '-t',
+    f3(o.duration),
+    ...MP4_SHAPE_TAIL,
+    '-max_muxing_queue_size',
+    '2048',
+    o.output,
+  ];
+}
+
+/** The sections of one clip joined in order through the concat demuxer. */
+export function shortsConcatArgs(list: string, output: string, quality: RenderQuality): string[] {
+  return [
+    '-y',
+    '-f',
+    'concat',
+    '-safe',
+    '0',
+    '-i',
+    list,
+    ...h264Args('ultrafast', shortsIntermediateCrf(quality)),
+    ...aacArgs('128k'),
+    '-avoid_negative_ts',
+    'make_zero',
+    '-movflags',
+    '+faststart',
+    output,
+  ];
+}
+
+/** Clip files chained with picture and sound cross-fades of `transition` seconds. */
+export function shortsJoinArgs(
+  durations: readonly number[],
+  output: string,
+  quality: RenderQuality,
+  files: readonly string[],
+  transition: number,
+): string[] {
+  const x = f3(transition);
+  const parts: string[] = [];
+  files.forEach((_, i) => {
+    parts.push(`[${i}:v]settb=AVTB,setpts=PTS-STARTPTS[v${i}];`, `[${i}:a]asetpts=PTS-STARTPTS[a${i}];`);
+  });
+  let video = 'v0';
+  let audio = 'a0';
+  let offset = durations[0] - transition;
+  for (let i = 1; i < files.length; i += 1) {
+    parts.push(
+      `[${video}][v${i}]xfade=transition=fade:duration=${x}:offset=${f3(offset)}[xv${i}];`,
+      `[${audio}][a${i}]acrossfade=d=${x}:c1=tri:c2=tri[xa${i}];`,
+    );
+    video = `xv${i}`;
+    audio = `xa${i}`;
+    offset += durations[i] - transition;
+  }
+  parts.push(`[${video}]format=yuv420p[vout]`);
+  return [
+    '-y',
+    ...files.flatMap((f) => ['-i', f]),
+    '-filter_complex',
+    parts.join(''),
+    '-map',
+    '[vout]',
+    '-map',
+    `[${audio}]`,
+    ...h264Args('ultrafast', shortsIntermediateCrf(quality)),
+    ...aacArgs('128k'),
+    ...MP4_SHAPE_TAIL,
+    '-max_muxing_queue_size',
+    '2048',
+    output,
+  ];
+}
+
+/** The common H.264 shape at the branding grade, with CABAC asked for even under ultrafast. */
+function brandingVideoArgs(quality: RenderQuality): string[] {
+  const args = h264Args(brandingPreset(quality), brandingCrf(quality));
+  args.splice(args.indexOf('-profile:v'), 0, '-x264-params', 'cabac=1');
+  return args;
+}
+
+export interface ShortsOverlayOptions {
+  /** The clip placed in the window (direct path), or null when the input is already on the canvas. */
+  readonly clipFilter: string | null;
+  readonly hasAudio: boolean;
+  readonly input: string;
+  /** Seconds into the input where the pass starts, or null. */
+  readonly start: number | null;
+  readonly logo1: string | null;
+  readonly logo2: string | null;
+  readonly duration: number;
+  readonly originalVolume: number;
+  readonly voVolume: number;
+  readonly output: string;
+  readonly files: ShortsOverlayFiles;
+  readonly quality: RenderQuality;
+  /** A voice-over mixed under the clip's sound, or null. */
+  readonly voice: string | null;
+  /**
+   * Whether the input's sound may be copied as it is when nothing changes it: only when its
+   * codec is one an MP4 file holds.
+   */
+  readonly audioCopyable: boolean;
+}
+
+const clampVolume = (v: number) => Math.min(1.5, Math.max(0, v));
+
+/** The branding pass: frame, strips, ticker, call-to-action and logos over the video, with the sound mix. */
+export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
+  const f = o.files;
+  const logos: { path: string; rect: { left: number; top: number; width: number; height: number } }[] = [];
+  if (f.logo1Path !== null) logos.push({ path: o.logo1 ?? f.logo1Path, rect: f.logo1Rect });
+  if (f.logo2Path !== null) logos.push({ path: o.logo2 ?? f.logo2Path, rect: f.logo2Rect });
+  const mixing = o.voice !== null && o.voice !== '';
+
+  const b = o.hasAudio ? 1 : 2;
+  let next = b + 1;
+  const g: string[] = [o.clipFilter === null ? '[0:v]null[ov0]' : `${o.clipFilter};[v]null[ov0]`];
+  g.push(`;[${b}:v]format=rgba[ovbase]`, ';[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]');
+  let last = 'ov1';
+  f.strips.forEach((strip, k) => {
+    g.push(
+      `;[${next}:v]format=rgba[ovst${k}]`,
+      `;[${last}][ovst${k}]overlay=x=${WINDOW_LEFT}:y=${STRIP_TOP}:enable='${strip.enable}':eof_action=repeat[ovs${k + 1}]`,
+    );
+    last = `ovs${k + 1}`;
+    next += 1;
+  });
+  if (f.ticker !== null) {
+    const r = f.ticker.rect;
+    g.push(
+      `;[${next}:v]format=rgba,crop=${px(r.width)}:${px(r.height)}:x='mod(t*${toFixedHalfAway(f.ticker.speed, 1)},${toFixedHalfAway(f.ticker.period, 2)})':y=0[ovtick]`,
+      `;[${last}][ovtick]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=pass[ovt1]`,
+    );
+    last = 'ovt1';
+    next += 1;
+  }
+  if (f.cta !== null) {
+    const r = f.cta.rect;
+    g.push(
+      `;[${next}:v]format=rgba[ovcta]`,
+      `;[${last}][ovcta]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=repeat[ovc1]`,
+    );
+    last = 'ovc1';
+    next += 1;
+  }
+  logos.forEach((logo, j) => {
+    const r = logo.rect;
+    g.push(
+      `;[${next}:v]format=rgba,scale=${px(r.width)}:${px(r.height)}:flags=lanczos[ovlg${j}]`,
+      `;[${last}][ovlg${j}]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=pass[ovl${j + 1}]`,
+    );
+    last = `ovl${j + 1}`;
+    next += 1;
+  });
+  if (mixing) {
+    g.push(
+      `;${o.hasAudio ? '[0:a]' : '[1:a]'} aresample=48000,volume=${f3(clampVolume(o.originalVolume))}[oa]` +
+        `;[${next}:a]aresample=48000,volume=${f3(clampVolume(o.voVolume))},apad[va]` +
+        ';[oa][va]amix=inputs=2:duration=first:dropout_transition=0[aout]',
+    );
+  }
+  g.push(`;[${last}]format=yuv420p[v]`);
+
+  const untouched = o.originalVolume === 1.0;
+  // Copied sound keeps the packets from before a seek point, which moves the picture's start
+  // later and the sound ahead of it; after a seek the sound is always encoded again.
+  const seeks = o.start !== null && o.start > 0.001;
+  const copy = o.hasAudio && !mixing && untouched && o.audioCopyable && !seeks;
+  return [
+    '-y',
+    ...(seeks ? ['-ss', f3(o.start as number)] : []),
+    '-i',
+    o.input,
+    ...(o.hasAudio ? [] : ['-f', 'lavfi', '-i', SILENT_STEREO_SOURCE]),
+    '-i',
+    f.frame,
+    ...f.strips.flatMap((s) => ['-i', s.path]),
+    ...(f.ticker !== null ? ['-loop', '1', '-framerate', '30', '-i', f.ticker.path] : []),
+    ...(f.cta !== null ? ['-i', f.cta.path] : []),
+    ...logos.flatMap((l) => ['-stream_loop', '-1', '-i', l.path]),
+    ...(mixing ? ['-i', o.voice as string] : []),
+    '-filter_complex',
+    g.join(''),
+    '-map',
+    '[v]',
+    '-map',
+    mixing ? '[aout]' : o.hasAudio ? '0:a:0' : '1:a:0',
+    ...brandingVideoArgs(o.quality),
+    ...(!mixing && !untouched ? ['-af', `volume=${f3(clampVolume(o.originalVolume))}`] : []),
+    ...(copy ? ['-c:a', 'copy'] : aacArgs('192k')),
+    '-t',
+    f3(o.duration),
+    ...MP4_SHAPE_TAIL,
+    '-movflags',
+    '+faststart',
+    '-max_muxing_queue_size',
+    '2048',
+    o.output,
+  ];
+}
+
+export interface ShortsVoiceOverOptions {
+  readonly output: string;
+  readonly quality: RenderQuality;
+  readonly looped: string;
+  readonly replay: string;
+  readonly voice: string;
+  /** Length of the branded video and of the voice-over, seconds. */
+  readonly videoDuration: number;
+  readonly voiceDuration: number;
+}
+
+/** The branded video looped under the loudness-normalised voice-over, then the whole video once more with its own sound. */
+export function shortsVoiceOverArgs(o: ShortsVoiceOverOptions): string[] {
+  const a = f3(o.voiceDuration);
+  const d = f3(o.videoDuration);
+  const graph =
+    `[0:v]fps=30,setsar=1,trim=duration=${a},setpts=PTS-STARTPTS[v0];` +
+    `[2:a]aresample=48000,loudnorm=I=-16:TP=-1.5:LRA=11,${STEREO_48K_FLTP},apad,atrim=0:${a},asetpts=PTS-STARTPTS[a0];` +
+    `[1:v]fps=30,setsar=1,trim=duration=${d},setpts=PTS-STARTPTS[v1];` +
+    `[1:a]aresample=48000,${STEREO_48K_FLTP},apad,atrim=0:${d},asetpts=PTS-STARTPTS[a1];` +
+    '[v0][a0][v1][a1]concat=n=2:v=1:a=1[v][a]';
+  return [
+    '-y',
+    '-stream_loop',
+    '-1',
+    '-i',
+    o.looped,
+    '-i',
+    o.replay,
+    '-i',
+    o.voice,
+    '-filter_complex',
+    graph,
+    '-map',
+    '[v]',
+    '-map',
+    '[a]',
+    ...h264Args(o.quality.preset, o.quality.crf),
+    ...aacArgs('192k'),
+    ...MP4_SHAPE_TAIL,
+    '-movflags',
+    '+faststart',
+    '-max_muxing_queue_size',
+    '2048',
+    o.output,
+  ];
+}
