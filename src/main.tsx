@@ -5,6 +5,7 @@ import { configureBuild } from './core/build_settings';
 import { installPlatform } from './platform/platform';
 import { readBoot } from './platform/web/boot';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
+import { watchPageVisibility } from './platform/web/web_lifecycle';
 import { BrandingRepository } from './services/branding_repository';
 import { ClientSession } from './services/client_session';
 import { StorageService } from './services/storage_service';
@@ -56,6 +57,7 @@ async function boot(): Promise<void> {
     return;
   }
   installPlatform(platform);
+  watchPageVisibility(document);
   if (boot.apiBase) configureBuild({ apiBase: boot.apiBase });
   if (boot.updateHosts?.length) configureBuild({ updateHosts: [...boot.updateHosts] });
   try {

@@ -1,6 +1,7 @@
 import type { NodePlatform } from '../platform/node_platform';
 import { registerBackgroundChannel } from './background_channel';
 import { registerDeviceChannel } from './device_channel';
+import { registerMediaChannel } from './media_channel';
 import { registerStorageChannel } from './storage_channel';
 import { registerTtsChannel } from './tts_channel';
 import { registerUpdateChannel } from './update_channel';
@@ -12,4 +13,5 @@ export function registerHostChannels(platform: NodePlatform): void {
   registerUpdateChannel(platform);
   registerTtsChannel(platform);
   registerBackgroundChannel(platform);
+  registerMediaChannel(platform);
 }

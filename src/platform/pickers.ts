@@ -7,6 +7,11 @@ export interface PickedFile {
   readonly path: string | null;
   /** Bytes. */
   readonly size: number;
+  /**
+   * True when the picker made `path` as its own copy for this pick: the caller removes it once
+   * it has taken the file in (a phone's picker cache is cleared by the system instead).
+   */
+  readonly temporary?: boolean;
 }
 
 export interface PickFilesOptions {

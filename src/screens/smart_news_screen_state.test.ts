@@ -411,9 +411,9 @@ describe('sending', () => {
   it('leaves the package in the hand-off for a tool this build lacks and says so', async () => {
     s._approveCategory('breaking');
     s._approveCategory('video');
-    await s._send('video');
-    expect(notice()).toBe('Landscape news is not available in this build yet.');
-    const pkg = SmartContentHandoff.instance.take('video');
+    await s._send('shorts');
+    expect(notice()).toBe('Shorts / Reels is not available in this build yet.');
+    const pkg = SmartContentHandoff.instance.take('shorts');
     expect(pkg!.headlines).toEqual(content('breaking').fields.map((f) => f.text));
     expect(pkg!.location).toBe('पटना');
   });

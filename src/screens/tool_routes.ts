@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { PosterHomeScreen } from './poster_home_screen';
+import { HomeScreen } from './home_screen';
 import { RenderJobsScreen } from './render_jobs_screen';
 import { SmartNewsScreen } from './smart_news_screen';
 import { TextToAudioScreen } from './text_to_audio_screen';
@@ -22,7 +23,7 @@ export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
   smart: () => createElement(SmartNewsScreen),
   tts: () => createElement(TextToAudioScreen, { text: '', useAsVoiceOver: false }),
   live: null,
-  landscape: null,
+  landscape: () => createElement(HomeScreen),
   shorts: null,
   poster: () => createElement(PosterHomeScreen),
   thumbnail: null,

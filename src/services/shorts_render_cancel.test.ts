@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RenderQuality } from '../models/render_quality';
 import { RenderCancelledException, RenderException } from '../models/render_types';
 import { platform } from '../platform/platform';
-import { makeTone } from '../video/passes/test_media';
+import { makeTone } from '../video/passes/media_test_support';
 import { HeadlineValidationService } from './headline_validation_service';
 import { ShortsRenderService } from './shorts_render_service';
 import {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../platform/platform';
-import { frameAt, makeClip, makeTone, pictureDifference, probeShape } from '../video/passes/test_media';
+import { frameAt, makeClip, makeTone, pictureDifference, probeShape } from '../video/passes/media_test_support';
 import { ShortsRenderService } from './shorts_render_service';
 import {
   CHECK_TIMEOUT,

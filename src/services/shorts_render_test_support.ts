@@ -9,7 +9,7 @@ import { ShortsFields } from '../models/shorts_fields';
 import type { ShortsCropMode } from '../models/shorts_crop_mode';
 import { VideoClip } from '../models/video_clip';
 import { platform } from '../platform/platform';
-import { frameAt } from '../video/passes/test_media';
+import { frameAt } from '../video/passes/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { HardwareEncoderService } from './hardware_encoder_service';
 import { ShortsRenderService } from './shorts_render_service';

@@ -30,8 +30,12 @@ export class VideoImportService {
 
   private constructor() {}
 
-  /** The path to use from now on: a fresh copy in the import folder, or `path` itself. */
-  async adopt(path: string): Promise<string> {
+  /**
+   * The path to use from now on: a fresh copy in the import folder, or `path` itself. A file
+   * larger than `maxBytes` is not copied at all (its caller is about to refuse it), so a refused
+   * file costs neither the time of a copy nor the disk.
+   */
+  async adopt(path: string, { maxBytes = Infinity }: { maxBytes?: number } = {}): Promise<string> {
     const fs = platform().fs;
     let sourceSize: number;
     let dir: string;
@@ -39,6 +43,7 @@ export class VideoImportService {
       const source = await fs.stat(path);
       if (source === null || source.kind !== 'file') return path;
       sourceSize = source.size;
+      if (sourceSize > maxBytes) return path;
       dir = await this._importDir();
     } catch {
       return path;

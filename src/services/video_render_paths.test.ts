@@ -9,7 +9,7 @@ import { RenderQuality } from '../models/render_quality';
 import type { RenderProgress } from '../models/render_types';
 import { VideoClip } from '../models/video_clip';
 import { MESSAGES } from '../video/ffmpeg_runner';
-import { makeClip, makeTone, probeShape } from '../video/passes/test_media';
+import { makeClip, makeTone, probeShape } from '../video/passes/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
 import { MultiPassOnly } from './video_render_test_support';

@@ -4,6 +4,17 @@ import { TextEditingController, TextInputSession, type TextInputFormatter } from
 /** Moves the keyboard focus to a field from code (the "next" action of a form). */
 export class FocusNode {
   private _target: { focus(): void; blur(): void } | null = null;
+  private _focused = false;
+
+  /** True while the field holds the keyboard focus. */
+  get hasFocus(): boolean {
+    return this._focused;
+  }
+
+  /** Framework side: the field gained or lost the focus. */
+  markFocused(focused: boolean): void {
+    this._focused = focused;
+  }
 
   requestFocus(): void {
     this._target?.focus();
@@ -106,8 +117,16 @@ export function TextField(props: TextFieldProps) {
     el.addEventListener('input', onInput);
     el.addEventListener('keydown', onKeyDown);
     controller.addListener(onControllerChange);
-    props.focusNode?.attach(el);
+    const node = props.focusNode;
+    const onFocus = () => node?.markFocused(true);
+    const onBlur = () => node?.markFocused(false);
+    el.addEventListener('focus', onFocus);
+    el.addEventListener('blur', onBlur);
+    node?.attach(el);
     return () => {
+      el.removeEventListener('focus', onFocus);
+      el.removeEventListener('blur', onBlur);
+      node?.markFocused(false);
       el.removeEventListener('compositionstart', onCompositionStart);
       el.removeEventListener('compositionend', onCompositionEnd);
       el.removeEventListener('input', onInput);

@@ -1,5 +1,14 @@
-import type { AppFolders, FileSystem } from '../files';
+import type { AppFolders } from '../files';
 import { hasAllowedExtension, type FilePickers, type PickedFile, type PickFilesOptions } from '../pickers';
+
+/** Writes one piece of a file at `offset` on the device host; answers the file's new length. */
+export type ChunkWriter = (path: string, offset: number, data: Uint8Array) => Promise<number>;
+
+/**
+ * The size of one piece sent to the host. The page holds only a piece at a time, so a picked
+ * clip of any size costs the page a few MiB, never the clip's own size.
+ */
+export const UPLOAD_CHUNK_BYTES = 4 * 1024 * 1024;
 
 /**
  * The picked file's own name as one file name: no folder separators, control characters or a
@@ -21,8 +30,9 @@ export class WebFilePickers implements FilePickers {
   private _serial = 0;
 
   constructor(
-    private readonly fs: FileSystem,
+    private readonly writeChunk: ChunkWriter,
     private readonly folders: AppFolders,
+    private readonly remove: (path: string) => Promise<void>,
   ) {}
 
   async pickFiles(options: PickFilesOptions): Promise<PickedFile[]> {
@@ -35,14 +45,25 @@ export class WebFilePickers implements FilePickers {
       // A folder per file keeps two picks of the same name apart.
       const path = `${folder}/${Date.now()}_${++this._serial}/${pickedFileName(file.name)}`;
       try {
-        await this.fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-        picked.push({ name: file.name, path, size: file.size });
+        await this._upload(file, path);
+        picked.push({ name: file.name, path, size: file.size, temporary: true });
       } catch {
         // The file was chosen but cannot be handed over; the caller sees it without a path.
+        await this.remove(path).catch(() => undefined);
         picked.push({ name: file.name, path: null, size: file.size });
       }
     }
     return picked;
+  }
+
+  /** Streams `file` to `path` piece by piece, reading each piece only when it is sent. */
+  private async _upload(file: Blob, path: string): Promise<void> {
+    let offset = 0;
+    do {
+      const piece = new Uint8Array(await file.slice(offset, offset + UPLOAD_CHUNK_BYTES).arrayBuffer());
+      offset = await this.writeChunk(path, offset, piece);
+      if (piece.byteLength === 0) break;
+    } while (offset < file.size);
   }
 
   private _choose(options: PickFilesOptions): Promise<File[]> {

@@ -6,6 +6,7 @@ import type { HelloResult } from './bridge_protocol';
 import { addressWithoutSecrets, bridgeUrl, type ZmtBoot } from './boot';
 import { operatingSystemFrom } from './operating_system';
 import { WebFilePickers } from './pickers';
+import { bytesToBase64 } from './bridge_protocol';
 import { WebPlayerFactory } from './players';
 import { WebAudioRecorderFactory } from './recorder';
 import { WebCanvasFactory } from './web_canvas';
@@ -99,7 +100,11 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     players: new WebPlayerFactory(),
     clipboard: webClipboard(),
     recorder: new WebAudioRecorderFactory(bridge),
-    pickers: new WebFilePickers(new WebFileSystem(bridge), new WebAppFolders(bridge)),
+    pickers: new WebFilePickers(
+      (path, offset, data) => bridge.call<number>('fs.writeChunk', { path, offset, data: bytesToBase64(data) }),
+      new WebAppFolders(bridge),
+      (path) => new WebFileSystem(bridge).delete(path),
+    ),
     openUrl: openInBrowser,
     share: new WebShareSheet(),
     gallery: new WebGallerySaver(bridge),
