@@ -87,9 +87,34 @@ export function paintWindowContent(ctx: Canvas2D, k: number, picture: WindowPict
   ctx.restore();
 }
 
+/**
+ * A still in the window: covering it in fill mode, inside it in fit mode, centred horizontally
+ * and moved vertically by the crop position like a clip; a still is never zoomed.
+ */
+export function paintWindowStill(ctx: Canvas2D, k: number, picture: WindowPicture, crop: WindowCrop): void {
+  const win = SHORTS_VIDEO_WINDOW;
+  const W = win.width * k;
+  const H = win.height * k;
+  if (!(picture.width > 0 && picture.height > 0)) return;
+  const s =
+    crop.mode === 'fill'
+      ? Math.max(W / picture.width, H / picture.height)
+      : Math.min(W / picture.width, H / picture.height);
+  const w = picture.width * s;
+  const h = picture.height * s;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(win.left * k, win.top * k, W, H);
+  ctx.clip();
+  ctx.drawImage(picture.source, win.left * k + (W - w) / 2, win.top * k + (H - h) * clampPosition(crop.position), w, h);
+  ctx.restore();
+}
+
 export interface PreviewFrame {
   /** Seconds since the preview was made: the ticker clock and the banner clock. */
   readonly seconds: number;
+  /** Seconds into the banner cycle; the ticker clock unless given. */
+  readonly bannerSeconds?: number;
   /** Milliseconds since the preview was first shown: drives the call-to-action slide. */
   readonly introMs: number;
   readonly picture: WindowPicture | null;
@@ -130,15 +155,21 @@ export class ShortsLivePreviewPainter {
       theme: this.theme,
       shorts: this.shorts,
       clearWindow: false,
-      stripText: breakingTextAt(this.fields, frame.seconds),
+      stripText: breakingTextAt(this.fields, frame.bannerSeconds ?? frame.seconds),
       ctaProgress: progress,
       tickerSeconds: frame.seconds,
     });
   }
 
+  /** One whole frame: the window content under the chrome. */
   paint(ctx: Canvas2D, size: Size, frame: PreviewFrame): void {
+    this._windowContent(ctx, size.width / SHORTS_CANVAS.width, frame);
+    this.paintChromeFrame(ctx, size, frame);
+  }
+
+  /** The chrome of one frame over whatever lies under it (the page shows the window through it). */
+  paintChromeFrame(ctx: Canvas2D, size: Size, frame: PreviewFrame): void {
     const k = size.width / SHORTS_CANVAS.width;
-    this._windowContent(ctx, k, frame);
     const painter = this._painter(frame);
     if (painter.ctaProgress < 1) {
       painter.paint(ctx, size);
