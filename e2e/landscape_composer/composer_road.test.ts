@@ -377,7 +377,8 @@ describe('the landscape composer, from the menu to a rendered video', () => {
       await page.waitForTimeout(400);
     }
     await byId('render-jobs-button').click();
-    await expect.poll(() => page.getByTestId('job-tile').count(), LONG).toBeGreaterThanOrEqual(1);
+    await byId('jobs-tab-COMPLETED').click();
+    await expect.poll(() => page.getByTestId('job-tile').count(), LONG).toBe(1);
     await shot('render_jobs_390');
   });
 });

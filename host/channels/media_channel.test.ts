@@ -57,17 +57,17 @@ describe('a file handed over in pieces', () => {
   it('joins the pieces in order and refuses a piece that leaves a hole or repeats', async () => {
     const path = `${await platform.folders.temporary()}/picked/1/clip.mp4`;
     const bytes = new Uint8Array(10_000).map((_, i) => i % 251);
-    expect(await writeChunk(platform, path, 0, bytes.subarray(0, 4000))).toBe(4000);
-    expect(await writeChunk(platform, path, 4000, bytes.subarray(4000))).toBe(10_000);
+    expect(await writeChunk(platform, path, 0, [bytes.subarray(0, 1000), bytes.subarray(1000, 4000)])).toBe(4000);
+    expect(await writeChunk(platform, path, 4000, [bytes.subarray(4000)])).toBe(10_000);
     expect(new Uint8Array(await fsp.readFile(path))).toEqual(bytes);
-    await expect(writeChunk(platform, path, 4000, bytes.subarray(0, 10))).rejects.toThrow(/does not follow/);
-    await expect(writeChunk(platform, path, 12_000, bytes.subarray(0, 10))).rejects.toThrow(/does not follow/);
+    await expect(writeChunk(platform, path, 4000, [bytes.subarray(0, 10)])).rejects.toThrow(/does not follow/);
+    await expect(writeChunk(platform, path, 12_000, [bytes.subarray(0, 10)])).rejects.toThrow(/does not follow/);
     expect((await fsp.stat(path)).size).toBe(10_000);
     // A new first piece starts the file afresh.
-    expect(await writeChunk(platform, path, 0, bytes.subarray(0, 5))).toBe(5);
+    expect(await writeChunk(platform, path, 0, [bytes.subarray(0, 5)])).toBe(5);
   });
 
   it('writes nowhere outside the app’s folders', async () => {
-    await expect(writeChunk(platform, `${root}/elsewhere.bin`, 0, new Uint8Array(4))).rejects.toThrow(/outside/);
+    await expect(writeChunk(platform, `${root}/elsewhere.bin`, 0, [new Uint8Array(4)])).rejects.toThrow(/outside/);
   });
 });

@@ -5,7 +5,6 @@ import { SHARED_ENVIRONMENT, type BridgeEvent, type HelloResult } from '../../sr
 import type { NodePlatform } from '../platform/node_platform';
 import { removeControlCharacters } from '../../src/core/line_cleaning';
 import { BridgeArgs } from './bridge_args';
-import { writeChunk } from './chunk_upload';
 import { saveRecording } from './recorder_save';
 
 /** What an operation may use of its connection. */
@@ -100,8 +99,6 @@ export const BRIDGE_OPS: Readonly<Record<string, BridgeOp>> = {
   'fs.writeText': (args, { platform }) =>
     platform.fs.writeText(args.string('path'), args.string('text'), { flush: args.optionalBool('flush') ?? false }),
   'fs.appendText': (args, { platform }) => platform.fs.appendText(args.string('path'), args.string('text')),
-  'fs.writeChunk': (args, { platform }) =>
-    writeChunk(platform, args.string('path'), args.number('offset'), args.bytes('data')),
   'fs.list': (args, { platform }) => platform.fs.list(args.string('path')),
   'fs.createDirectory': (args, { platform }) => platform.fs.createDirectory(args.string('path')),
   'fs.delete': (args, { platform }) => platform.fs.delete(args.string('path')),

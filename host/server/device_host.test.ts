@@ -250,3 +250,37 @@ describe('/files serves app files with ranges', () => {
     expect((await get(t, files(nodePath.join(t.platform.folderPaths.support, 'none.mp4')))).status).toBe(404);
   });
 });
+
+function put(t: TestHost, path: string, body: Buffer, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: t.host.port, path, headers, method: 'PUT' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('a picked file handed over in pieces', () => {
+  it('writes the pieces for the app’s own page only, and only inside the app’s folders', async () => {
+    const target = `${await t.platform.folders.temporary()}/picked/7/clip.mp4`;
+    const own = { 'X-Zmt-Token': t.host.token, Origin: t.host.origin };
+    const at = (path: string, offset: number) => `/upload?${new URLSearchParams({ path, offset: String(offset) })}`;
+    const first = await put(t, at(target, 0), Buffer.from('first '), own);
+    expect([first.status, JSON.parse(first.body.toString())]).toEqual([200, { length: 6 }]);
+    expect((await put(t, at(target, 6), Buffer.from('second'), own)).status).toBe(200);
+    expect(await fsp.readFile(target, 'utf8')).toBe('first second');
+    // A piece that does not follow the last one is refused and changes nothing.
+    expect((await put(t, at(target, 3), Buffer.from('xx'), own)).status).toBe(400);
+    expect((await put(t, at(target, 12), Buffer.from('x'), { 'X-Zmt-Token': t.host.token })).status).toBe(403);
+    expect((await put(t, at(target, 12), Buffer.from('x'), { Origin: t.host.origin })).status).toBe(403);
+    expect((await put(t, at(target, 12), Buffer.from('x'), { ...own, Origin: 'http://evil.example' })).status).toBe(
+      403,
+    );
+    expect((await put(t, at(nodePath.join(outsideDir, 'dropped.bin'), 0), Buffer.from('x'), own)).status).toBe(403);
+    expect(await fsp.readFile(target, 'utf8')).toBe('first second');
+    await expect(fsp.stat(nodePath.join(outsideDir, 'dropped.bin'))).rejects.toThrow();
+  });
+});

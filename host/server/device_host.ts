@@ -9,6 +9,7 @@ import { BRIDGE_PATH } from '../../src/platform/web/bridge_protocol';
 import type { NodePlatform } from '../platform/node_platform';
 import { cookieName, hostAllowed, newToken, OneTimeCodes, originAllowed, tokenSource } from './access';
 import { BridgeConnection } from './bridge_connection';
+import { receiveChunk, UPLOAD_PATH } from './chunk_upload';
 import { serveAppFile } from './file_route';
 import { fileInside, injectBoot, sendFile, withIcon, type BootSettings } from './static_files';
 
@@ -120,6 +121,11 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       response.setHeader('Set-Cookie', `${cookieName(port)}=${token}; HttpOnly; SameSite=Strict; Path=/`);
     }
     const method = request.method ?? 'GET';
+    if (method === 'PUT' && url.pathname === UPLOAD_PATH) {
+      // A write: only the app's own page may send it, never a page elsewhere riding the cookie.
+      if (!originAllowed(request, port, true)) return refuse(response, 403, 'Forbidden');
+      return receiveChunk(platform, request, response, url);
+    }
     if (method !== 'GET' && method !== 'HEAD') {
       response.setHeader('Allow', 'GET, HEAD');
       return refuse(response, 405, 'Method not allowed');

@@ -12,7 +12,7 @@ import { BrandingRepository } from '../services/branding_repository';
 import { SmartContentHandoff, SmartContentPackage } from '../smart_news/smart_content_handoff';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { NoticeCenter } from '../toolkit/notices';
-import { mountState } from '../toolkit/state';
+import { mountState, State } from '../toolkit/state';
 import {
   _HomeScreenState,
   MAX_CLIP_BYTES,
@@ -51,8 +51,11 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  // Thumbnails still being made would write into the folders being removed.
-  await Promise.all(composers.splice(0).map((s) => s.preparing));
+  // Thumbnails still being made would write into the folders being removed; a hung probe is
+  // not waited for, its composer is closed and it ends without touching anything.
+  const open = composers.splice(0);
+  for (const s of open) if (s.mounted) State.unmount(s);
+  await Promise.race([Promise.all(open.map((s) => s.preparing)), new Promise((r) => setTimeout(r, 3000))]);
   installPlatform(t.platform);
   await t.cleanup();
 });
@@ -175,7 +178,6 @@ describe('clip intake', () => {
 
   it('a hung probe holds up no other clip: each gets its duration and thumbnail', async () => {
     const { s } = await openComposer();
-    s.probeTimeoutMs = 300;
     hungPaths.add('hung.mp4');
     const files = [await clipFile('one.mp4', 2), await clipFile('hung.mp4'), await clipFile('three.mp4', 3)];
     picks.push(files.map((f) => picked(f)));
@@ -187,6 +189,7 @@ describe('clip intake', () => {
     const thumb = await platform().fs.stat(s.clips[0].thumbnailPath!);
     expect(thumb!.size).toBeGreaterThan(100);
     // The trim reads the clip again; the time limit ends the hung probe.
+    s.probeTimeoutMs = 300;
     await s._trimClip(1);
     expect(notice()).toBe(MSG_STILL_READING);
   });

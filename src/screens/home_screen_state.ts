@@ -305,7 +305,8 @@ export class _HomeScreenState extends State<object> {
 
   async _prepareClip(clip: VideoClip): Promise<void> {
     const duration = await this._probeDuration(clip.path);
-    if (this.mounted && duration > 0) {
+    if (!this.mounted) return;
+    if (duration > 0) {
       this.setState(() => {
         clip.durationSec = duration;
         clip.normalizeTrim();

@@ -2,13 +2,23 @@ import type { AppFolders } from '../files';
 import { hasAllowedExtension, type FilePickers, type PickedFile, type PickFilesOptions } from '../pickers';
 
 /** Writes one piece of a file at `offset` on the device host; answers the file's new length. */
-export type ChunkWriter = (path: string, offset: number, data: Uint8Array) => Promise<number>;
+export type ChunkWriter = (path: string, offset: number, piece: Blob) => Promise<number>;
+
+/** The size of one piece sent to the host; the host refuses larger ones. */
+export const UPLOAD_CHUNK_BYTES = 32 * 1024 * 1024;
 
 /**
- * The size of one piece sent to the host. The page holds only a piece at a time, so a picked
- * clip of any size costs the page a few MiB, never the clip's own size.
+ * The device host's upload address: each piece is a slice of the picked file sent as a request
+ * body, which the browser reads from the file itself, so the page never holds the clip.
  */
-export const UPLOAD_CHUNK_BYTES = 4 * 1024 * 1024;
+export const httpChunkWriter: ChunkWriter = async (path, offset, piece) => {
+  const query = new URLSearchParams({ path, offset: String(offset) });
+  const response = await fetch(`/upload?${query}`, { method: 'PUT', body: piece, credentials: 'same-origin' });
+  const answer = (await response.json()) as { length?: number; error?: string };
+  if (!response.ok || typeof answer.length !== 'number')
+    throw new Error(answer.error ?? `Upload failed (${response.status}).`);
+  return answer.length;
+};
 
 /**
  * The picked file's own name as one file name: no folder separators, control characters or a
@@ -56,13 +66,13 @@ export class WebFilePickers implements FilePickers {
     return picked;
   }
 
-  /** Streams `file` to `path` piece by piece, reading each piece only when it is sent. */
+  /** Sends `file` to `path` piece by piece. */
   private async _upload(file: Blob, path: string): Promise<void> {
     let offset = 0;
     do {
-      const piece = new Uint8Array(await file.slice(offset, offset + UPLOAD_CHUNK_BYTES).arrayBuffer());
+      const piece = file.slice(offset, offset + UPLOAD_CHUNK_BYTES);
       offset = await this.writeChunk(path, offset, piece);
-      if (piece.byteLength === 0) break;
+      if (piece.size === 0) break;
     } while (offset < file.size);
   }
 

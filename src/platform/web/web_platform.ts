@@ -5,8 +5,7 @@ import { BridgeClient, type BridgeSocket, type SocketFactory } from './bridge_cl
 import type { HelloResult } from './bridge_protocol';
 import { addressWithoutSecrets, bridgeUrl, type ZmtBoot } from './boot';
 import { operatingSystemFrom } from './operating_system';
-import { WebFilePickers } from './pickers';
-import { bytesToBase64 } from './bridge_protocol';
+import { httpChunkWriter, WebFilePickers } from './pickers';
 import { WebPlayerFactory } from './players';
 import { WebAudioRecorderFactory } from './recorder';
 import { WebCanvasFactory } from './web_canvas';
@@ -100,10 +99,8 @@ export async function createWebPlatform(boot: ZmtBoot, options: WebPlatformOptio
     players: new WebPlayerFactory(),
     clipboard: webClipboard(),
     recorder: new WebAudioRecorderFactory(bridge),
-    pickers: new WebFilePickers(
-      (path, offset, data) => bridge.call<number>('fs.writeChunk', { path, offset, data: bytesToBase64(data) }),
-      new WebAppFolders(bridge),
-      (path) => new WebFileSystem(bridge).delete(path),
+    pickers: new WebFilePickers(httpChunkWriter, new WebAppFolders(bridge), (path) =>
+      new WebFileSystem(bridge).delete(path),
     ),
     openUrl: openInBrowser,
     share: new WebShareSheet(),
