@@ -261,7 +261,7 @@ export function ShortsPreview(props: ShortsPreviewProps) {
           />
         )}
         {props.onCropChanged && ready && video?.size && (
-          <div style={boxStyle(SHORTS_VIDEO_WINDOW)}>
+          <div style={{ ...boxStyle(SHORTS_VIDEO_WINDOW), pointerEvents: 'auto' }}>
             <ShortsGestureSurface
               videoSize={video.size}
               cropMode={props.cropMode}
