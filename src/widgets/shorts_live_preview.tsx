@@ -174,7 +174,10 @@ export function ShortsPreview(props: ShortsPreviewProps) {
         picture: null,
         crop,
       });
-      p.onFramePainted?.(performance.now() - t0);
+      const ms = performance.now() - t0;
+      p.onFramePainted?.(ms);
+      // The preview benchmark collects frame times here when it has put an array in place.
+      (globalThis as { __zmtShortsPreviewFrames?: number[] }).__zmtShortsPreviewFrames?.push(ms);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);

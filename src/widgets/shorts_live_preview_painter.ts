@@ -18,6 +18,15 @@ const BREAKING_NEWS = 'BREAKING NEWS';
 export const SHORTS_INTRO_MS = 650;
 const FIT_VEIL = 0x99040b1c;
 const FIT_BLUR = 14;
+const BLUR_REDUCTION = 8;
+let _blur: PaintCanvas | null = null;
+
+/** One small canvas for the blurred copy, made again only when the size changes. */
+function blurLayer(width: number, height: number): PaintCanvas {
+  if (_blur === null || _blur.width !== width || _blur.height !== height)
+    _blur = platform().canvas.create(width, height);
+  return _blur;
+}
 
 /** What the breaking strip shows `seconds` into the preview, on the render's banner cycle. */
 export function breakingTextAt(fields: ShortsFields, seconds: number): string {
@@ -68,16 +77,17 @@ export function paintWindowContent(ctx: Canvas2D, k: number, picture: WindowPict
   const source = { width: picture.width, height: picture.height };
   if (crop.mode === 'fit') {
     const s = Math.max(box.width / picture.width, box.height / picture.height);
-    ctx.save();
-    ctx.filter = `blur(${FIT_BLUR * k}px)`;
-    ctx.drawImage(
-      picture.source,
-      left + (box.width - picture.width * s) / 2,
-      top + (box.height - picture.height * s) / 2,
-      picture.width * s,
-      picture.height * s,
-    );
-    ctx.restore();
+    // The blurred copy is made at an eighth of the size, where the blur costs a sixty-fourth,
+    // and scaled up: a blur of that strength hides the difference.
+    const small = blurLayer(Math.ceil(box.width / BLUR_REDUCTION), Math.ceil(box.height / BLUR_REDUCTION));
+    const sc = small.context;
+    const ws = (picture.width * s) / BLUR_REDUCTION;
+    const hs = (picture.height * s) / BLUR_REDUCTION;
+    sc.clearRect(0, 0, small.width, small.height);
+    sc.filter = `blur(${(FIT_BLUR * k) / BLUR_REDUCTION}px)`;
+    sc.drawImage(picture.source, (small.width - ws) / 2, (small.height - hs) / 2, ws, hs);
+    sc.filter = 'none';
+    ctx.drawImage(small.context.canvas as CanvasImageSource, left, top, box.width, box.height);
     ctx.fillStyle = css(FIT_VEIL);
     ctx.fillRect(left, top, box.width, box.height);
   }
