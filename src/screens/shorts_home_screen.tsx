@@ -134,6 +134,19 @@ export function Chip(props: { label: string; on: boolean; onTap: () => void; tes
   );
 }
 
+const POSITIONS = [
+  ['TOP', 0],
+  ['CENTER', 0.5],
+  ['BOTTOM', 1],
+] as const;
+
+/** "TOP", "CENTER" and "BOTTOM", each lit while the position is near it. */
+export function PositionChips({ position, onSet }: { position: number; onSet: (p: number) => void }) {
+  return POSITIONS.map(([label, p]) => (
+    <Chip key={label} label={label} on={isNearPosition(position, p)} onTap={() => onSet(p)} />
+  ));
+}
+
 /** Crop controls of one clip. */
 function ClipCrop({ s, clip, n }: { s: _ShortsHomeScreenState; clip: VideoClip; n: number }) {
   return (
@@ -142,20 +155,7 @@ function ClipCrop({ s, clip, n }: { s: _ShortsHomeScreenState; clip: VideoClip; 
         <span style={{ fontSize: 11, fontWeight: 800, color: MUTED }}>CLIP {n}</span>
         <Chip label="FIT" on={clip.cropMode === 'fit'} onTap={() => s.setCropMode(clip, 'fit')} />
         <Chip label="FILL" on={clip.cropMode === 'fill'} onTap={() => s.setCropMode(clip, 'fill')} />
-        {(
-          [
-            ['TOP', 0],
-            ['CENTER', 0.5],
-            ['BOTTOM', 1],
-          ] as const
-        ).map(([label, p]) => (
-          <Chip
-            key={label}
-            label={label}
-            on={isNearPosition(clip.cropPosition, p)}
-            onTap={() => s.setCropPosition(clip, p)}
-          />
-        ))}
+        <PositionChips position={clip.cropPosition} onSet={(p) => s.setCropPosition(clip, p)} />
       </div>
       <input
         type="range"

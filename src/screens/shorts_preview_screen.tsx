@@ -9,8 +9,7 @@ import { GlassPanel } from '../widgets/glass_panel';
 import { GlassPrimaryButton } from '../widgets/glass_primary_button';
 import { QualityPicker } from '../widgets/quality_picker';
 import { ShortsPreview } from '../widgets/shorts_live_preview';
-import { Chip } from './shorts_home_screen';
-import { isNearPosition } from './shorts_home_screen_state';
+import { Chip, PositionChips } from './shorts_home_screen';
 import {
   _ShortsPreviewScreenState,
   type ShortsPreviewPages,
@@ -104,20 +103,7 @@ export function ShortsPreviewScreen(props: ShortsPreviewScreenProps) {
                   <Chip label="FILL FRAME" on={s.cropMode === 'fill'} onTap={() => s._setCropMode('fill')} />
                 </div>
                 <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
-                  {(
-                    [
-                      ['TOP', 0],
-                      ['CENTER', 0.5],
-                      ['BOTTOM', 1],
-                    ] as const
-                  ).map(([label, p]) => (
-                    <Chip
-                      key={label}
-                      label={label}
-                      on={isNearPosition(s.cropPosition, p)}
-                      onTap={() => s._setCropPosition(p)}
-                    />
-                  ))}
+                  <PositionChips position={s.cropPosition} onSet={(p) => s._setCropPosition(p)} />
                   <Chip label="RESET CROP" on={false} onTap={() => s._resetCrop()} />
                 </div>
                 <div style={{ fontSize: 11.5 }}>
