@@ -9,6 +9,7 @@ import { createNodePlatform, type NodePlatform } from '../host/platform/node_pla
 import { chromiumFlags } from '../host/server/chromium';
 import { startDeviceHost, type DeviceHost } from '../host/server/device_host';
 import { startProviderServer, type ProviderServer } from '../standins/provider/server';
+import { startYouTubeStandIn, type YouTubeStandIn } from '../standins/youtube/server';
 
 const REPO_ROOT = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_INDEX = nodePath.join(REPO_ROOT, 'dist', 'index.html');
@@ -42,6 +43,7 @@ export interface Harness {
   readonly platform: NodePlatform;
   readonly host: DeviceHost;
   readonly provider: ProviderServer | null;
+  readonly youtube: YouTubeStandIn | null;
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
@@ -54,6 +56,8 @@ export interface Harness {
 export async function startHarness(
   options: {
     provider?: boolean;
+    /** The Google sign-in and YouTube API stand-in; its consent page opens in the test's browser. */
+    youtube?: boolean;
     /** Further Chromium flags (a fake microphone, say). */ chromiumArgs?: readonly string[];
   } = {},
 ): Promise<Harness> {
@@ -62,14 +66,31 @@ export async function startHarness(
   const provider = options.provider
     ? await startProviderServer({ dataDir: nodePath.join(root, 'provider'), enableTestControl: true, quiet: true })
     : null;
+  const youtube = options.youtube ? await startYouTubeStandIn({ quiet: true }) : null;
   const platform = createNodePlatform({ dataRoot: nodePath.join(root, 'device'), quiet: true });
-  registerHostChannels(platform);
-  const host = await startDeviceHost({ platform, apiBase: provider?.url, test: true, quiet: true });
   const browser = await chromium.launch({
     executablePath: CHROMIUM_PATH,
     args: [...chromiumFlags(), ...(options.chromiumArgs ?? [])],
   });
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  registerHostChannels(platform, {
+    ...(youtube
+      ? {
+          youtube: {
+            signInBase: youtube.signInBase,
+            showConsent: (url) => void context.newPage().then((p) => p.goto(url)),
+          },
+        }
+      : {}),
+  });
+  const host = await startDeviceHost({
+    platform,
+    apiBase: provider?.url,
+    youtubeApiBase: youtube?.apiBase,
+    googleOAuthBase: youtube?.oauthBase,
+    test: true,
+    quiet: true,
+  });
   const page = await context.newPage();
 
   return {
@@ -77,6 +98,7 @@ export async function startHarness(
     platform,
     host,
     provider,
+    youtube,
     browser,
     context,
     page,
@@ -89,6 +111,7 @@ export async function startHarness(
       await host.close();
       await platform.dispose();
       await provider?.close();
+      await youtube?.close();
       await fsp.rm(root, { recursive: true, force: true });
     },
   };

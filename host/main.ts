@@ -7,6 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startProviderServer } from '../standins/provider/server';
+import { startYouTubeStandIn } from '../standins/youtube/server';
 import { registerHostChannels } from './channels/register_host_channels';
 import { createNodePlatform } from './platform/node_platform';
 import { chromiumFlags, findChromium } from './server/chromium';
@@ -32,8 +33,23 @@ async function main(): Promise<void> {
     port: portFrom('ZMT_PROVIDER_PORT', 8790),
     quiet: true,
   });
+  const youtube = await startYouTubeStandIn({ quiet: true });
   const platform = createNodePlatform({ dataRoot: nodePath.join(dataDir, 'device') });
-  registerHostChannels(platform);
+  registerHostChannels(platform, {
+    youtube: {
+      signInBase: youtube.signInBase,
+      // Google's consent screen opens as its own window, as the phone's does over the app.
+      showConsent: (url) => {
+        const chromium = (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && findChromium();
+        if (chromium)
+          spawn(chromium, [`--app=${url}`, '--window-size=390,700', ...chromiumFlags()], { stdio: 'ignore' }).on(
+            'error',
+            () => undefined,
+          );
+        console.log(`Google sign-in (stand-in): ${url}`);
+      },
+    },
+  });
   // Hosts app updates may come from (a build setting of a phone build); none by default.
   const updateHosts = (process.env.ZMT_UPDATE_HOSTS ?? '')
     .split(',')
@@ -44,6 +60,8 @@ async function main(): Promise<void> {
     port: portFrom('ZMT_PORT', 8780),
     apiBase: provider.url,
     updateHosts,
+    youtubeApiBase: youtube.apiBase,
+    googleOAuthBase: youtube.oauthBase,
   });
 
   console.log('');
@@ -52,6 +70,7 @@ async function main(): Promise<void> {
   console.log(`  App:               ${host.url}  (opens once; the browser keeps the host's cookie)`);
   console.log(`  Provider stand-in: ${provider.url}`);
   console.log(`  Demo sign-in:      ${provider.demo.username} / ${provider.demo.password}`);
+  console.log(`  YouTube stand-in:  ${youtube.url}`);
   console.log(`  Data:              ${dataDir}`);
   console.log('Press Ctrl-C to stop.');
 
@@ -81,6 +100,7 @@ async function main(): Promise<void> {
     await host.close();
     await platform.dispose();
     await provider.close();
+    await youtube.close();
     if (profileDir) rmSync(profileDir, { recursive: true, force: true });
     process.exit(0);
   };

@@ -5,6 +5,7 @@ import { joinPath } from './core/paths';
 import { appSupportDirectory } from './core/storage_utils';
 import { main, type StartUpView } from './app';
 import type { ReactElement } from 'react';
+import { YouTubeAuthService } from './live/youtube_auth_service';
 import { RenderJobsScreen } from './screens/render_jobs_screen';
 import { BrandingRepository } from './services/branding_repository';
 import { ClientSession } from './services/client_session';
@@ -93,6 +94,21 @@ describe('start-up', () => {
     expect(await brandingCheck).toBe(true);
     // The host is asked only after the first frame.
     expect(consumeAsked).toEqual([]);
+  });
+
+  it('shows a saved YouTube link as connected before the root view, and a host without sign-in does not stop it', async () => {
+    await t.platform.secureStore.write('zmt_yt_channels', JSON.stringify([{ id: 'UCsaved', title: 'Saved News' }]));
+    let state: string | null = null;
+    const original = view();
+    await main({
+      ...original,
+      showRootView: () => {
+        state = YouTubeAuthService.instance.status.value.state;
+        original.showRootView();
+      },
+    });
+    expect(state).toBe('connected');
+    expect(YouTubeAuthService.instance.status.value.selectedChannel?.id).toBe('UCsaved');
   });
 
   it('without a stored session points the branding at no client', async () => {

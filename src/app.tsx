@@ -4,6 +4,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { openToolPage } from './screens/tool_routes';
 import { BackgroundRenderService } from './services/background_render_service';
 import { BrandingRepository } from './services/branding_repository';
+import { YouTubeAuthService } from './live/youtube_auth_service';
 import { ClientSession } from './services/client_session';
 import { AppColors } from './toolkit/app_colors';
 import { Color } from './toolkit/color';
@@ -98,7 +99,13 @@ export async function main(view: StartUpView): Promise<void> {
   view.setSystemBars({ statusBar: 'transparent', navigationBar: AppColors.background, lightIcons: true });
   await ClientSession.instance.load();
   await loadInstalledBuildNumber();
-  // The YouTube account service and the live stream's stop callback join start-up with the live tools.
+  // The live stream's stop callback joins start-up with the live tools.
+  try {
+    // A saved YouTube link shows as connected at once; its own check corrects it later.
+    await YouTubeAuthService.instance.initialize();
+  } catch {
+    // Live streaming asks to connect again; nothing else depends on the link.
+  }
   BrandingRepository.instance.setClient(ClientSession.instance.clientId);
   try {
     await BrandingRepository.instance.load();

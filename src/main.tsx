@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { main as startApp, ZemtaraStudioApp } from './app';
 import { configureBuild } from './core/build_settings';
+import { YouTubeAuthService } from './live/youtube_auth_service';
 import { installPlatform } from './platform/platform';
 import { readBoot } from './platform/web/boot';
 import { createWebPlatform, type WebPlatform } from './platform/web/web_platform';
@@ -18,6 +19,7 @@ declare global {
       ClientSession: typeof ClientSession;
       StorageService: typeof StorageService;
       BrandingRepository: typeof BrandingRepository;
+      YouTubeAuthService: typeof YouTubeAuthService;
     };
   }
 }
@@ -60,6 +62,8 @@ async function boot(): Promise<void> {
   watchPageVisibility(document);
   if (boot.apiBase) configureBuild({ apiBase: boot.apiBase });
   if (boot.updateHosts?.length) configureBuild({ updateHosts: [...boot.updateHosts] });
+  if (boot.youtubeApiBase) configureBuild({ youtubeApiBase: boot.youtubeApiBase });
+  if (boot.googleOAuthBase) configureBuild({ googleOAuthBase: boot.googleOAuthBase });
   try {
     await startApp({
       initializeBinding: () => undefined,
@@ -72,7 +76,8 @@ async function boot(): Promise<void> {
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', navigationBar.toHex());
       },
       showRootView: () => {
-        if (boot.test) window.__zmt = { platform, ClientSession, StorageService, BrandingRepository };
+        if (boot.test)
+          window.__zmt = { platform, ClientSession, StorageService, BrandingRepository, YouTubeAuthService };
         // Committed at once, so the first-frame callback follows a frame that shows it.
         flushSync(() => root.render(<ZemtaraStudioApp />));
       },

@@ -217,7 +217,7 @@ describe('the smart news road on a Hindi item', () => {
     await byId('limits-dialog').waitFor({ state: 'detached' });
   });
 
-  it('sends: the social sheet copies to the clipboard, the live preview updates, a missing tool says so', async () => {
+  it('sends: the social sheet copies to the clipboard, the live preview updates, the video goes to the composer', async () => {
     await tapCentered('send-social');
     await byId('social-sheet').waitFor();
     const entries = page.getByTestId('social-entry');
@@ -232,9 +232,11 @@ describe('the smart news road on a Hindi item', () => {
 
     await tapCentered('send-live');
     await expect.poll(noticeText).toBe('Live preview updated without restart.');
-    await tapCentered('send-video');
-    await expect.poll(noticeText).toBe('Landscape news is not available in this build yet.');
     await shot('smart_send_390');
+    await tapCentered('send-video');
+    await page.getByTestId('home-screen').first().waitFor();
+    await page.goBack();
+    await page.getByTestId('home-screen').first().waitFor({ state: 'detached' });
   });
 
   it('opens text to audio and the voice-over recorder with the approved script', async () => {

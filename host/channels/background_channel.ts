@@ -15,11 +15,11 @@ export interface RenderNotificationState {
 
 const HIDDEN: RenderNotificationState = { shown: false, title: '', stage: '', progress: 0, etaSeconds: null };
 
-function mapOf(args: ChannelValue): { [key: string]: ChannelValue } {
+export function mapOf(args: ChannelValue): { [key: string]: ChannelValue } {
   return typeof args === 'object' && args !== null && !Array.isArray(args) ? args : {};
 }
 
-function textOf(value: ChannelValue | undefined, fallback: string): string {
+export function textOf(value: ChannelValue | undefined, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 

@@ -318,8 +318,21 @@ describe('the arguments FFmpeg is given', () => {
 
   it('let a session that asks reach its network protocol, and only that one', async () => {
     const live = new FfmpegConfinement({ guard: guard(), privateFolder }, { network: ['rtmp'] });
-    const { args } = await live.confine(['-re', '-i', clip, '-f', 'flv', 'rtmp://127.0.0.1:1935/live/key']);
+    const { args } = await live.confine([
+      '-re',
+      '-i',
+      clip,
+      '-f',
+      'flv',
+      '-flvflags',
+      'no_duration_filesize',
+      'rtmp://127.0.0.1:1935/live/key',
+    ]);
     expect(args).toContain('rtmp://127.0.0.1:1935/live/key');
+    expect(args.slice(args.indexOf('-flvflags'), args.indexOf('-flvflags') + 2)).toEqual([
+      '-flvflags',
+      'no_duration_filesize',
+    ]);
     expect(args[args.indexOf('-i') - 3]).toBe('file,pipe,rtmp,tcp');
     await expect(live.confine(['-i', 'http://127.0.0.1:9/x', `${tmp}/o.mp4`])).rejects.toThrow(/may not use http:/);
     expect(() => new FfmpegConfinement({ guard: guard(), privateFolder }, { network: ['http' as 'tcp'] })).toThrow(

@@ -170,6 +170,7 @@ const VALUES = [
   'filter_complex_threads',
   'stats_period',
   'max_muxing_queue_size',
+  'flvflags',
   'muxdelay',
   'muxpreload',
   'avoid_negative_ts',

@@ -29,6 +29,9 @@ export interface DeviceHostOptions {
   readonly apiBase?: string;
   /** Hosts app updates may be downloaded from, handed to the page as a build would carry them. */
   readonly updateHosts?: readonly string[];
+  /** The YouTube Data API and Google OAuth bases handed to the page, as a build would carry them. */
+  readonly youtubeApiBase?: string;
+  readonly googleOAuthBase?: string;
   /** Lets the page expose its services for browser tests. */
   readonly test?: boolean;
   readonly quiet?: boolean;
@@ -88,6 +91,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     wsUrl: `ws://${request.headers.host}${BRIDGE_PATH}`,
     ...(options.apiBase ? { apiBase: options.apiBase } : {}),
     ...(options.updateHosts?.length ? { updateHosts: options.updateHosts } : {}),
+    ...(options.youtubeApiBase ? { youtubeApiBase: options.youtubeApiBase } : {}),
+    ...(options.googleOAuthBase ? { googleOAuthBase: options.googleOAuthBase } : {}),
     ...(options.test ? { test: true } : {}),
   });
 

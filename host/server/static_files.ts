@@ -8,6 +8,9 @@ export interface BootSettings {
   readonly wsUrl: string;
   readonly apiBase?: string;
   readonly updateHosts?: readonly string[];
+  /** The YouTube Data API and Google OAuth bases, when the host was given them. */
+  readonly youtubeApiBase?: string;
+  readonly googleOAuthBase?: string;
   readonly test?: boolean;
 }
 

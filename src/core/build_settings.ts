@@ -12,6 +12,10 @@ export interface BuildSettings {
   readonly apiBase: string;
   /** Hosts from which app updates may be downloaded. */
   readonly updateHosts: readonly string[];
+  /** Base address of the YouTube Data API v3. */
+  readonly youtubeApiBase: string;
+  /** Base address of Google's OAuth service (token revocation at `/revoke`). */
+  readonly googleOAuthBase: string;
 }
 
 const defaults: BuildSettings = {
@@ -20,6 +24,8 @@ const defaults: BuildSettings = {
       ? __ZMT_API_BASE__
       : `https://${PLACEHOLDER_API_HOST}/studio`,
   updateHosts: [],
+  youtubeApiBase: 'https://www.googleapis.com/youtube/v3',
+  googleOAuthBase: 'https://oauth2.googleapis.com',
 };
 
 let current: BuildSettings = defaults;

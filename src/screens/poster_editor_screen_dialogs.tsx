@@ -83,13 +83,13 @@ export class ExportedDialogRoute extends PopupRoute<'share' | 'close'> {
 
 /** Asked when back would drop edits that were not saved: settles with "discard" or "stay". */
 export class LeaveDialogRoute extends PopupRoute<'discard' | 'stay'> {
-  constructor() {
+  constructor(content = 'This poster has changes that are not saved. Leaving now drops them.') {
     super('dialog', (context) => {
       const route = context.route as LeaveDialogRoute;
       return (
         <AlertDialog
           title="Discard changes?"
-          content="This poster has changes that are not saved. Leaving now drops them."
+          content={content}
           actions={
             <>
               <TextButton label="KEEP EDITING" onPressed={() => close(route, 'stay')} testId="leave-stay" />

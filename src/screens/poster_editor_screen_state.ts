@@ -14,6 +14,7 @@ import { showNotice } from '../toolkit/notices';
 import type { Size } from '../toolkit/custom_paint';
 import { State } from '../toolkit/state';
 import { TextEditingController } from '../toolkit/text_editing';
+import { confirmDiscard, removeOwnPage } from '../widgets/leave_guard';
 import type { ScaleUpdate } from './poster_editor_screen_gestures';
 
 export interface PosterEditorScreenProps {
@@ -716,16 +717,12 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
 
   private _leave(): void {
     if (!this.mounted) return;
-    const route = this.context.route;
     this._leaving = true;
-    if (route) route.navigator?.removeRoute(route);
-    else this.context.navigator.pop();
+    removeOwnPage(this.context);
   }
 
   /** The system back with edits not saved: ask before they are dropped. */
   async _confirmLeave(): Promise<void> {
-    if (!this.leaveDialog || !this.mounted) return;
-    const answer = await this.context.navigator.push(this.leaveDialog());
-    if (answer === 'discard') this._leave();
+    if (this.mounted) await confirmDiscard(this.context, this.leaveDialog, () => this._leave());
   }
 }

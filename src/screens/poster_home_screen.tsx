@@ -1,6 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { Canvas2D } from '../platform/canvas';
-import { platform } from '../platform/platform';
 import type { PosterTemplate } from '../poster/poster_templates';
 import type { PosterProjectSummary } from '../services/poster_service';
 import { AppColors } from '../toolkit/app_colors';
@@ -9,6 +8,7 @@ import { CustomPaint, type CustomPainter, type Size } from '../toolkit/custom_pa
 import { Icon, Icons } from '../toolkit/icons';
 import { InkWell, ProgressSpinner } from '../toolkit/ink_well';
 import { useStateObject } from '../toolkit/use_state_object';
+import { useFileImageUrl } from '../widgets/file_image_url';
 import { SmartCard, SmartIconButton } from '../widgets/smart_controls';
 import { PosterEditorRoute } from './poster_editor_screen';
 import { DeletePosterRoute } from './poster_editor_screen_dialogs';
@@ -237,24 +237,7 @@ function Body({ state }: { state: _PosterHomeScreenState }) {
 }
 
 function ProjectThumb({ path }: { path: string | null }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useLayoutEffect(() => {
-    if (path === null) return;
-    let gone = false;
-    let made: string | null = null;
-    void platform()
-      .fs.readBytes(path)
-      .then((bytes) => {
-        if (gone) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
-        setUrl(made);
-      })
-      .catch(() => undefined);
-    return () => {
-      gone = true;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
+  const url = useFileImageUrl(path);
   return (
     <div
       style={{

@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, type Route } from '../toolkit/navigator';
 import { TextToAudioScreen, type TextToAudioScreenProps } from './text_to_audio_screen';
+import { ThumbnailMakerScreen } from './thumbnail_maker_screen';
 import { toolRoutes, toolUnavailableMessage } from './tool_routes';
 import { VoRecordingScreen, type VoRecordingScreenProps } from './voice_over_record_screen';
 
@@ -25,7 +26,7 @@ export const textToolPages: {
   tts: ((texts: TextToAudioTexts) => ReactNode) | null;
   voiceOver: ((texts: VoRecordingTexts) => ReactNode) | null;
 } = {
-  thumbnail: null,
+  thumbnail: (texts) => createElement(ThumbnailMakerScreen, texts),
   tts: (texts) => createElement(TextToAudioScreen, texts),
   voiceOver: (texts) => createElement(VoRecordingScreen, texts),
 };

@@ -7,6 +7,7 @@ import { RenderJobsScreen } from './render_jobs_screen';
 import { ShortsHomeScreen } from './shorts_home_screen';
 import { SmartNewsScreen } from './smart_news_screen';
 import { TextToAudioScreen } from './text_to_audio_screen';
+import { ThumbnailMakerScreen } from './thumbnail_maker_screen';
 
 /** What the main menu and the render notification can open. */
 export type ToolKey =
@@ -27,7 +28,7 @@ export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
   landscape: () => createElement(HomeScreen),
   shorts: () => createElement(ShortsHomeScreen),
   poster: () => createElement(PosterHomeScreen),
-  thumbnail: null,
+  thumbnail: () => createElement(ThumbnailMakerScreen),
   renderJobs: () => createElement(RenderJobsScreen),
 };
 

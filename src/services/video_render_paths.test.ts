@@ -2,7 +2,7 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/platform/fake_clock';
 import { registerStorageChannel } from '../../host/channels/storage_channel';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { ClipSegment } from '../models/clip_segment';
 import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';
@@ -154,6 +154,7 @@ describe('a stall', () => {
     async () => {
       const clock = new FakeClock();
       const s = await setUp({ clock });
+      allowFfmpegNetwork(t!.platform, ['tcp']);
       const stalled = new VideoRenderService();
       // A pass of the first render whose source accepts the connection and never sends a byte.
       const sockets: Socket[] = [];

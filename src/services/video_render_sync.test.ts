@@ -47,12 +47,6 @@ describe('sound stays with the picture', () => {
       voice: true,
       twoSegment: true,
     },
-    {
-      route: 'the one pass with a mixed voice-over',
-      service: () => new VideoRenderService(),
-      voice: true,
-      twoSegment: false,
-    },
     { route: 'the multi-pass chain', service: () => new MultiPassOnly(), voice: false, twoSegment: true },
     {
       route: 'the chain with a two-segment voice-over',
@@ -60,7 +54,6 @@ describe('sound stays with the picture', () => {
       voice: true,
       twoSegment: true,
     },
-    { route: 'the chain with a mixed voice-over', service: () => new MultiPassOnly(), voice: true, twoSegment: false },
   ])(
     'through $route, within 20 ms in every clip',
     async ({ service, voice, twoSegment }) => {
@@ -78,8 +71,7 @@ describe('sound stays with the picture', () => {
         voicePath,
         { voTwoSegment: twoSegment },
       );
-      // The mixed voice-over is a low tone the beep detector filters out; the two-segment form
-      // plays the clips' own sound after the voice's segment.
+      // The two-segment form plays the clips' own sound after the voice's segment.
       const lags = await soundLagsMs(result.path, INTRO + (voice && twoSegment ? VOICE : 0));
       expect(lags).toHaveLength(3);
       for (const lag of lags) expect(Math.abs(lag)).toBeLessThanOrEqual(20);

@@ -6,6 +6,9 @@ export interface ZmtBoot {
   readonly apiBase?: string;
   /** Hosts app updates may come from, when the host was given any. */
   readonly updateHosts?: readonly string[];
+  /** The YouTube Data API and Google OAuth bases, when the host was given them. */
+  readonly youtubeApiBase?: string;
+  readonly googleOAuthBase?: string;
   /** Browser tests: the app exposes its platform and services on `window.__zmt`. */
   readonly test?: boolean;
 }

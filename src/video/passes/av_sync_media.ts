@@ -3,17 +3,10 @@
  * at the same instants, and where the flashes and beeps of a finished file really are. Used by
  * tests only.
  */
-import { platform } from '../../platform/platform';
+import { ffmpegOk } from './media_test_support';
 
 /** Flash and beep once a second from 0.5 s on, each 0.1 s long, on a black picture and silence. */
 const PULSE = 'lt(mod(T,1),0.1)*gte(T,0.5)';
-
-async function ffmpegLogs(args: readonly string[]): Promise<string> {
-  const result = await platform().ffmpeg.execute(['-hide_banner', ...args]);
-  if (result.returnCode.kind !== 'success')
-    throw new Error(`ffmpeg failed: ${args.join(' ')}\n${result.logs.slice(-3000)}`);
-  return result.logs;
-}
 
 /** A clip whose picture flashes white and whose sound beeps at 1.0, 2.0, … s (to `seconds`). */
 export async function makeFlashBeepClip(
@@ -22,7 +15,7 @@ export async function makeFlashBeepClip(
 ): Promise<string> {
   const pulse = PULSE.replaceAll(',', '\\,');
   const beep = `if(${pulse.replaceAll('T', 't')}\\,0.5*sin(2*PI*1000*t)\\,0)`;
-  await ffmpegLogs([
+  await ffmpegOk([
     '-loglevel',
     'error',
     '-y',
@@ -51,7 +44,7 @@ export async function makeFlashBeepClip(
 
 /** Presentation times (s) of the frames where the middle of the picture turns bright. */
 export async function flashTimes(path: string): Promise<number[]> {
-  const logs = await ffmpegLogs([
+  const logs = await ffmpegOk([
     '-loglevel',
     'info',
     '-i',
@@ -81,7 +74,7 @@ export async function flashTimes(path: string): Promise<number[]> {
 
 /** Times (s) where the sound turns from silence to a beep. */
 export async function beepTimes(path: string): Promise<number[]> {
-  const logs = await ffmpegLogs([
+  const logs = await ffmpegOk([
     '-loglevel',
     'info',
     '-i',

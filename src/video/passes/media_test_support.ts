@@ -15,7 +15,8 @@ export interface ClipFixture {
   readonly hueCycle?: boolean;
 }
 
-async function ffmpegOk(args: readonly string[]): Promise<string> {
+/** Runs FFmpeg and gives its log; fails with the log's tail when FFmpeg does. */
+export async function ffmpegOk(args: readonly string[]): Promise<string> {
   const result = await platform().ffmpeg.execute(['-hide_banner', ...args]);
   if (result.returnCode.kind !== 'success')
     throw new Error(`ffmpeg failed: ${args.join(' ')}\n${result.logs.slice(-3000)}`);

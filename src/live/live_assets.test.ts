@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { builtInAsset } from '../core/assets';
+import type { BrandingState } from '../models/branding_state';
+import { platform } from '../platform/platform';
+import { brandingState, Pixels, solidImage, themeWith } from '../video/frame_painter_test_support';
+import { LiveAssets, type LiveAssetsPrepareOptions } from './live_assets';
+import { paintLiveTextPicture } from './live_text_pictures';
+
+let t: TestPlatform;
+let root: string;
+let branding: BrandingState;
+
+beforeAll(async () => {
+  t = await installTestPlatform();
+  root = `${await platform().folders.applicationSupport()}/live`;
+  branding = brandingState(themeWith({}), { logo: await solidImage(80, 80, 0xff10c040) });
+});
+afterAll(async () => {
+  await t.cleanup();
+});
+
+const prepare = (changes: Partial<LiveAssetsPrepareOptions> = {}) =>
+  LiveAssets.prepare({
+    branding,
+    headline: '  पटना में बारिश  ',
+    ticker: '',
+    showLogo: true,
+    loadAsset: builtInAsset,
+    channelName: 'चैनल',
+    root,
+    hd1080: false,
+    ...changes,
+  });
+
+describe('LiveAssets', () => {
+  it('writes the frame, font, trimmed texts and their pictures, and removes folders left from before', async () => {
+    const fs = platform().fs;
+    await fs.createDirectory(`${root}/live_1`);
+    await fs.writeText(`${root}/live_1/headline.txt`, 'old');
+    const assets = await prepare({ ticker: '   ' });
+    expect((await fs.list(root)).map((e) => e.path)).toEqual([assets.directory]);
+    expect(await fs.readText(assets.headlinePath)).toBe('पटना में बारिश');
+    expect(await fs.readText(assets.tickerPath)).toBe('');
+    expect((await fs.stat(assets.fontPath))?.size).toBe((await builtInAsset('assets/fonts/Mukta-Bold.ttf')).length);
+    expect((await Pixels.ofFile(assets.framePath)).width).toBe(1920);
+    const headline = await Pixels.ofFile(assets.headlinePicturePath);
+    expect(
+      headline.meanDifference(await Pixels.ofPng(await paintLiveTextPicture('पटना में बारिश', 'headline', false))),
+    ).toBe(0);
+    // The still logo is painted into the frame; without a file of its own there is no logo input.
+    expect(assets.logoPath).toBeNull();
+    expect([assets.logoX, assets.logoY, assets.logoWidth, assets.logoHeight]).toEqual([1765, 30, 125, 125]);
+    await assets.cleanup();
+    await assets.cleanup();
+    expect(await fs.exists(assets.directory)).toBe(false);
+  });
+
+  it.each([
+    [false, true, false],
+    [true, true, true],
+    [true, false, false],
+  ])('showLogo %s with an animated logo %s overlays it: %s', async (showLogo, animated, overlaid) => {
+    const file = `${await platform().folders.applicationSupport()}/animated_logo.mov`;
+    await platform().fs.writeText(file, 'x');
+    const withAnimated = brandingState(themeWith({}), {
+      logo: await solidImage(80, 80, 0xff10c040),
+      animatedLogoPath: animated ? file : null,
+    });
+    const assets = await prepare({ branding: withAnimated, showLogo });
+    expect(assets.logoPath).toBe(overlaid ? file : null);
+    await assets.cleanup();
+  });
+
+  it('keeps the last of two quick edits, with nothing temporary left behind', async () => {
+    const assets = await prepare();
+    await Promise.all([assets.updateTicker('पहली'), assets.updateTicker('  दूसरी खबर ')]);
+    const fs = platform().fs;
+    expect(await fs.readText(assets.tickerPath)).toBe('दूसरी खबर');
+    const painted = await Pixels.ofPng(await paintLiveTextPicture('दूसरी खबर', 'ticker', false));
+    expect((await Pixels.ofFile(assets.tickerPicturePath)).meanDifference(painted)).toBe(0);
+    expect((await fs.list(assets.directory)).filter((e) => e.name.endsWith('.tmp'))).toEqual([]);
+    await assets.cleanup();
+  });
+
+  it('tells the caller when an update cannot be written', async () => {
+    const assets = await prepare();
+    const fs = platform().fs;
+    // The session folder replaced by a file: nothing can be written inside it.
+    await fs.delete(assets.directory);
+    await fs.writeText(assets.directory, 'not a folder');
+    await expect(assets.updateHeadline('नई')).rejects.toThrow();
+    await fs.delete(assets.directory);
+  });
+
+  it('removes its folder when preparing fails', async () => {
+    const failing = prepare({ loadAsset: () => Promise.reject(new Error('no font')) });
+    await expect(failing).rejects.toThrow('no font');
+    expect(await platform().fs.list(root)).toEqual([]);
+  });
+});

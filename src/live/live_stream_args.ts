@@ -1,0 +1,172 @@
+/**
+ * The live FFmpeg command and the redaction of stream keys: pure functions over texts, so
+ * what runs and what is logged can be compared exactly.
+ */
+
+export interface LiveGeometry {
+  readonly width: number;
+  readonly height: number;
+  readonly headlineFontSize: number;
+  readonly headlineBorder: number;
+  readonly headlineX: number;
+  readonly headlineY: number;
+  readonly tickerFontSize: number;
+  readonly tickerBorder: number;
+  readonly tickerY: number;
+  /** Ticker scroll speed in pixels per second. */
+  readonly tickerSpeed: number;
+}
+
+/** Half away from zero, as every size of the live layout is rounded. */
+export const roundHalfAway = (v: number): number => Math.sign(v) * Math.round(Math.abs(v));
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The text boxes of the 1920×1080 layout, scaled to the stream's size. */
+export function liveGeometry(hd1080: boolean): LiveGeometry {
+  const width = hd1080 ? 1920 : 1280;
+  const height = hd1080 ? 1080 : 720;
+  const sx = width / 1920;
+  const sy = height / 1080;
+  return {
+    width,
+    height,
+    headlineFontSize: clamp(roundHalfAway(44 * sy), 12, 200),
+    headlineBorder: clamp(roundHalfAway(16 * sy), 4, 80),
+    headlineX: roundHalfAway(40 * sx),
+    headlineY: roundHalfAway(982 * sy),
+    tickerFontSize: clamp(roundHalfAway(30 * sy), 10, 200),
+    tickerBorder: clamp(roundHalfAway(10 * sy), 3, 80),
+    tickerY: roundHalfAway(1036 * sy),
+    tickerSpeed: roundHalfAway(140 * sx),
+  };
+}
+
+/** One decoded picture, repeated for as long as the stream runs. */
+const REPEAT = 'loop=loop=-1:size=1:start=0';
+
+/** What of the session's assets the command reads. */
+export interface LiveArgsAssets {
+  readonly framePath: string;
+  readonly logoPath: string | null;
+  /** The headline and ticker pictures painted for the stream's size (see LiveTextPictures). */
+  readonly headlinePicturePath: string;
+  readonly tickerPicturePath: string;
+  readonly logoX: number;
+  readonly logoY: number;
+  readonly logoWidth: number;
+  readonly logoHeight: number;
+}
+
+export interface LiveArgsInput {
+  readonly assets: LiveArgsAssets;
+  readonly source: string;
+  readonly rtmpUrl: string;
+  readonly hd1080: boolean;
+  readonly useHardware: boolean;
+  readonly hasAudio: boolean;
+}
+
+/**
+ * The one FFmpeg command of a live run: the looped source under the frame, the logo, the
+ * headline box and the scrolling ticker, encoded to FLV at the RTMP address.
+ *
+ * The headline and ticker are pictures painted by the app's text layout (Devanagari shaped as
+ * everywhere else); the ticker picture scrolls by an overlay expression at the layout's speed.
+ * No path is written into the graph: every file is an input.
+ */
+export function liveArgs(input: LiveArgsInput): string[] {
+  const { assets, hd1080, useHardware, hasAudio } = input;
+  const g = liveGeometry(hd1080);
+  const sx = g.width / 1920;
+  const sy = g.height / 1080;
+  const hasLogo = assets.logoPath !== null;
+  const args = ['-y', '-re', '-stream_loop', '-1', '-i', input.source];
+  // Still pictures are read once and repeated in memory by the loop filter, already scaled
+  // and in the overlay's format: decoding them anew for every frame would cost more than the
+  // encode itself.
+  const still = (path: string) => ['-f', 'image2', '-framerate', '30', '-i', path];
+  args.push(...still(assets.framePath));
+  if (hasLogo) args.push('-stream_loop', '-1', '-i', assets.logoPath!);
+  const headlineInput = hasLogo ? 3 : 2;
+  const tickerInput = headlineInput + 1;
+  args.push(...still(assets.headlinePicturePath), ...still(assets.tickerPicturePath));
+  const silentInput = tickerInput + 1;
+  if (!hasAudio) args.push('-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000');
+
+  const W = g.width;
+  const H = g.height;
+  let graph =
+    `[0:v]scale=${W}:${H}:force_original_aspect_ratio=increase,crop=${W}:${H},fps=30[bg];` +
+    `[1:v]scale=${W}:${H},format=yuva420p,${REPEAT}[fr];` +
+    `[bg][fr]overlay=0:0[o1];`;
+  let last = 'o1';
+  if (hasLogo) {
+    const lw = clamp(roundHalfAway(assets.logoWidth * sx), 16, 600);
+    const lh = clamp(roundHalfAway(assets.logoHeight * sy), 16, 600);
+    const left = roundHalfAway(assets.logoX * sx);
+    const top = roundHalfAway(assets.logoY * sy);
+    graph += `[2:v]scale=${lw}:${lh}:flags=bilinear[lg];[o1][lg]overlay=${left}:${top}:eof_action=repeat[o2];`;
+    last = 'o2';
+  }
+  // A picture's top-left corner is its box's: the text sits one box border in from it.
+  const hx = g.headlineX - g.headlineBorder;
+  const hy = g.headlineY - g.headlineBorder;
+  const ty = g.tickerY - g.tickerBorder;
+  graph +=
+    `[${headlineInput}:v]format=yuva420p,${REPEAT}[hl];[${tickerInput}:v]format=yuva420p,${REPEAT}[tk];` +
+    `[${last}][hl]overlay=${hx}:${hy}:eof_action=repeat[o3];` +
+    `[o3][tk]overlay=x='W-mod(t*${g.tickerSpeed},W+w)':y=${ty}:eof_action=repeat,format=yuv420p[v]`;
+
+  args.push('-filter_complex', graph, '-map', '[v]', '-map', hasAudio ? '0:a:0' : `${silentInput}:a:0`);
+  if (useHardware) args.push('-c:v', 'h264_mediacodec');
+  else args.push('-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency');
+  args.push('-pix_fmt', useHardware ? 'nv12' : 'yuv420p');
+  if (hd1080) args.push('-b:v', '4500k', '-maxrate', '5000k', '-bufsize', '9000k');
+  else args.push('-b:v', '3000k', '-maxrate', '3400k', '-bufsize', '6800k');
+  args.push('-g', '60', '-r', '30');
+  args.push('-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2');
+  args.push('-f', 'flv', '-flvflags', 'no_duration_filesize', '-max_muxing_queue_size', '2048');
+  args.push(input.rtmpUrl);
+  return args;
+}
+
+const REDACTED_KEY = '<stream-key-redacted>';
+const REDACTED_TARGET = '<rtmp-target-redacted>';
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text.trim());
+  } catch {
+    return null;
+  }
+}
+
+/** The stream key of an RTMP address: its last path segment when it has at least 8 characters. */
+export function secretFromUrl(rtmpUrl: string): string | null {
+  const url = parseUrl(rtmpUrl);
+  if (url === null) return null;
+  const segments = url.pathname.split('/').filter((s) => s !== '');
+  if (segments.length === 0) return null;
+  const last = segments[segments.length - 1];
+  return last.length >= 8 ? last : null;
+}
+
+/** The command as logged: every RTMP address cut to its scheme and host. */
+export function redactArgs(args: readonly string[]): string {
+  return args
+    .map((arg) => {
+      if (!/^rtmps?:\/\//i.test(arg)) return arg;
+      const url = parseUrl(arg);
+      return url === null || url.host === ''
+        ? REDACTED_TARGET
+        : `${url.protocol.slice(0, -1)}://${url.host}/${REDACTED_KEY}`;
+    })
+    .join(' ');
+}
+
+/** FFmpeg's output as logged: no RTMP address, and the key nowhere, whatever FFmpeg made of it. */
+export function redactDetails(text: string, streamKey: string | null): string {
+  let out = text.replace(/rtmps?:\/\/[^\s'"]+/gi, REDACTED_TARGET);
+  if (streamKey !== null && streamKey.length >= 8) out = out.split(streamKey).join(REDACTED_KEY);
+  return out;
+}

@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import type { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
+import type { BrandingState } from '../models/branding_state';
+import { platform } from '../platform/platform';
+import { RenderCapabilities } from '../services/render_capability_service';
+import { Pixels } from '../video/frame_painter_test_support';
+import { liveGeometry } from './live_stream_args';
+import { LiveStreamService } from './live_stream_service';
+import { paintLiveTextPicture } from './live_text_pictures';
+import {
+  frameAt,
+  liveBranding,
+  liveConfig,
+  LOGO_ARGB,
+  pictureDifference,
+  receiverFor,
+  recordStatuses,
+  sourceClip,
+  waitForStage,
+} from './live_test_support';
+
+let t: TestPlatform;
+let source: string;
+let branding: BrandingState;
+const receivers: RtmpReceiver[] = [];
+const KEY = 'abcd-efgh-ijkl-mnop';
+
+const software = () => Promise.resolve(RenderCapabilities.placeholder);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  t = await installTestPlatform();
+  // A name with the characters a filter graph treats specially.
+  source = await sourceClip(`${await platform().folders.temporary()}/it's: a, clip.mp4`);
+  branding = await liveBranding();
+});
+afterAll(async () => {
+  await Promise.all(receivers.map((r) => r.close()));
+  // Whatever each case did, no line of the debug log ever held a stream key.
+  expect(t.platform.logLines.filter((l) => l.includes(KEY) || l.includes('wrong-key-0000'))).toEqual([]);
+  await t.cleanup();
+});
+
+async function receiver(key = KEY) {
+  const r = await receiverFor(key);
+  receivers.push(r);
+  return r;
+}
+
+const g = liveGeometry(false);
+
+describe('a live stream at the local receiver', () => {
+  it('carries the frame, the logo, a shaped Hindi headline and a moving ticker; an edit reaches the air', async () => {
+    const rx = await receiver();
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const config = liveConfig(source, rx.url, branding);
+    const done = service.start(config);
+    await waitForStage(service, 'live', 15000);
+    await sleep(3000);
+    // A slow machine may have reconnected meanwhile: the pictures come from the connection on
+    // air when the edit came, and the one after it.
+    const before = rx.connections;
+    const edited = 'नई सुर्खी: 50% मतदान \\ पूरा';
+    await service.updateHeadline(edited);
+    await rx.waitForConnections(before + 1, 10000);
+    await waitForStage(service, 'live', 10000);
+    await sleep(1500);
+    await service.stop();
+    await done;
+    expect(service.status.value.stage).toBe('stopped');
+    // The longest connection before the edit, and the one the edit started.
+    const sizes = await Promise.all(rx.recordings.map(async (r) => (await platform().fs.stat(r))?.size ?? 0));
+    const earlier = rx.recordings.slice(0, before);
+    const first = earlier.reduce((a, b, i) => (sizes[i] > sizes[earlier.indexOf(a)] ? b : a), earlier[0]);
+    const second = rx.recordings[before];
+
+    const early = await Pixels.ofPng(await frameAt(first, 0.6));
+    const later = await Pixels.ofPng(await frameAt(first, 1.6));
+    expect([early.width, early.height]).toEqual([1280, 720]);
+
+    // The logo box of the frame layout, scaled to 720p.
+    const logo = early.at(Math.round((1765.2 + 62.4) * (2 / 3)), Math.round((30 + 62.4) * (2 / 3)));
+    const want = [(LOGO_ARGB >> 16) & 255, (LOGO_ARGB >> 8) & 255, LOGO_ARGB & 255];
+    for (let c = 0; c < 3; c++) expect(Math.abs(logo[c] - want[c])).toBeLessThan(24);
+
+    // The headline as the canvas paints it lies where the layout puts it; a picture of the
+    // same letters without their shaping (each letter alone) does not match.
+    const hx = g.headlineX - g.headlineBorder;
+    const hy = g.headlineY - g.headlineBorder;
+    const headline = await Pixels.ofPng(await paintLiveTextPicture(config.headline, 'headline', false));
+    const unshaped = await Pixels.ofPng(
+      await paintLiveTextPicture([...config.headline].join('\u200c'), 'headline', false),
+    );
+    const shapedDiff = pictureDifference(early, headline, hx, hy);
+    expect(shapedDiff).toBeLessThan(10);
+    expect(pictureDifference(early, unshaped, hx, hy)).toBeGreaterThan(shapedDiff + 1);
+
+    // The ticker scrolls: a second later its band has moved.
+    const band = [0, g.tickerY - g.tickerBorder, 1280, g.tickerY + g.tickerFontSize + g.tickerBorder];
+    expect(early.meanDifference(later, band)).toBeGreaterThan(5);
+
+    // The frame's own chrome (the breaking badge) stays put while the video under it moves.
+    const badge = [10, 585, 200, 640];
+    const bars = [300, 200, 900, 500];
+    expect(early.meanDifference(later, badge)).toBeLessThan(early.meanDifference(later, bars) / 2);
+
+    // The edit is on air in the next connection's very first second.
+    const after = await Pixels.ofPng(await frameAt(second, 0.5));
+    const editedPicture = await Pixels.ofPng(await paintLiveTextPicture(edited, 'headline', false));
+    expect(pictureDifference(after, editedPicture, hx, hy)).toBeLessThan(14);
+  }, 60000);
+
+  it('reconnects after a dropped connection', async () => {
+    const rx = await receiver();
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 200 });
+    const seen = recordStatuses(service);
+    const done = service.start(liveConfig(source, rx.url, branding, { showLogo: false }));
+    await waitForStage(service, 'live', 15000);
+    await sleep(500);
+    const mark = seen.length;
+    await rx.dropConnection();
+    await waitForStage(service, 'reconnecting', 10000, mark, seen);
+    await rx.waitForConnections(2, 15000);
+    await waitForStage(service, 'live', 15000);
+    await service.stop();
+    await done;
+    const stages = seen.slice(mark).map((s) => s.stage);
+    expect(stages.indexOf('reconnecting')).toBeLessThan(stages.lastIndexOf('live'));
+    expect(seen.find((s) => s.stage === 'reconnecting')?.message).toBe('Connection lost — retrying (0/5)');
+    expect(service.status.value.stage).toBe('stopped');
+  }, 60000);
+
+  it("gives up after six failed runs with the run's message", async () => {
+    const rx = await receiver('right-key-1234');
+    const refused = rx.url.replace('right-key-1234', 'wrong-key-0000');
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 50 });
+    const seen = recordStatuses(service);
+    await service.start(liveConfig(source, refused, branding, { showLogo: false }));
+    expect(service.status.value).toMatchObject({ stage: 'failed', message: 'RTMP encoder failed.', attempt: 5 });
+    expect(seen.filter((s) => s.stage === 'reconnecting').map((s) => s.message)).toEqual(
+      [0, 1, 2, 3, 4].map((n) => `Connection lost — retrying (${n}/5)`),
+    );
+    expect(rx.connections).toBe(0);
+    expect(rx.refused).toBe(6);
+    expect(service.running).toBe(false);
+  }, 60000);
+
+  it('falls back to the software encoder after five failed hardware runs', async () => {
+    const rx = await receiver();
+    const service = new LiveStreamService({
+      capabilities: () =>
+        Promise.resolve(new RenderCapabilities({ ...RenderCapabilities.placeholder, h264Encoder: true })),
+      // The device host has no hardware encoder: its runs fail at once, as a broken one does.
+      hardware: { available: () => Promise.resolve(true) },
+      retryPauseMs: 20,
+    });
+    const seen = recordStatuses(service);
+    const done = service.start(liveConfig(source, rx.url, branding, { showLogo: false }));
+    await waitForStage(service, 'live', 20000);
+    expect(service.status.value.hardware).toBe(false);
+    await service.stop();
+    await done;
+    const connecting = seen.filter((s) => s.stage === 'connecting' && s.message.startsWith('Starting'));
+    expect(connecting.slice(0, 5).every((s) => s.hardware)).toBe(true);
+    expect(connecting[5]).toMatchObject({ hardware: false, attempt: 5, message: 'Starting encoder' });
+    expect(seen.some((s) => s.message === 'Hardware encoder failed — switching to software')).toBe(true);
+  }, 60000);
+
+  it('stops within a second, ending only its own session; a render beside it runs on', async () => {
+    const rx = await receiver();
+    const render = await platform().ffmpeg.executeAsync([
+      '-y',
+      '-re',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=64x48:rate=10:duration=30',
+      '-f',
+      'null',
+      '-',
+    ]);
+    let renderEnded = false;
+    void render.completed.then(() => (renderEnded = true));
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 2000 });
+    // Stopped during the pause between two runs, when the engine holds no session.
+    const refused = new LiveStreamService({ capabilities: software, retryPauseMs: 2000 });
+    const failing = refused.start(
+      liveConfig(source, rx.url.replace(KEY, 'wrong-key-0000'), branding, { showLogo: false }),
+    );
+    await waitForStage(refused, 'reconnecting', 15000);
+    const pausedStop = Date.now();
+    await refused.stop();
+    await failing;
+    expect(Date.now() - pausedStop).toBeLessThan(1000);
+    expect(refused.status.value.stage).toBe('stopped');
+
+    const done = service.start(liveConfig(source, rx.url, branding, { showLogo: false }));
+    await waitForStage(service, 'live', 15000);
+    const started = Date.now();
+    await service.stop();
+    await done;
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(service.status.value).toMatchObject({ stage: 'stopped', message: 'Live ended' });
+    await sleep(300);
+    expect(renderEnded).toBe(false);
+    await platform().ffmpeg.cancel(render.sessionId);
+    expect((await render.completed).returnCode.kind).toBe('cancel');
+  }, 60000);
+});

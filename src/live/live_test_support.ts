@@ -1,0 +1,131 @@
+/**
+ * Test support for the live engine: a short source clip, a branding with a solid logo, a
+ * receiver per key, frames pulled out of what the receiver recorded, and a status recorder.
+ */
+import { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
+import type { BrandingState } from '../models/branding_state';
+import { platform } from '../platform/platform';
+import { brandingState, type Pixels, solidImage, themeWith } from '../video/frame_painter_test_support';
+import { LiveStreamConfig, type LiveSessionStatus, type LiveStreamStatus } from './live_models';
+import type { LiveStreamService } from './live_stream_service';
+
+async function run(args: string[]): Promise<void> {
+  const result = await platform().ffmpeg.execute(args);
+  if (result.returnCode.kind !== 'success') throw new Error(`FFmpeg failed: ${result.logs.slice(-400)}`);
+}
+
+export const LOGO_ARGB = 0xff10c040;
+
+/** A looped source: moving test picture with a tone, `seconds` long, small. */
+export async function sourceClip(path: string, seconds = 2, audio = true, size = '320x180'): Promise<string> {
+  const args = [
+    '-y',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${size}:rate=30:duration=${seconds}`,
+  ];
+  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`);
+  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  if (audio) args.push('-c:a', 'aac');
+  args.push(path);
+  await run(args);
+  return path;
+}
+
+export async function liveBranding(): Promise<BrandingState> {
+  return brandingState(themeWith({ background: 0xff101820, tickerBg: 0xff203060 }), {
+    logo: await solidImage(80, 80, LOGO_ARGB),
+  });
+}
+
+export function liveConfig(
+  source: string,
+  rtmpUrl: string,
+  branding: BrandingState,
+  changes: Partial<LiveStreamConfig> = {},
+): LiveStreamConfig {
+  return new LiveStreamConfig({
+    source,
+    rtmpUrl,
+    headline: 'पटना में भारी बारिश',
+    ticker: 'बाढ़ की चेतावनी जारी • स्कूल बंद रहेंगे',
+    channelName: 'ज़मतारा न्यूज़',
+    branding,
+    showLogo: true,
+    hd1080: false,
+    ...changes,
+  });
+}
+
+export async function receiverFor(key: string): Promise<RtmpReceiver> {
+  return RtmpReceiver.start({ key, folder: `${await platform().folders.temporary()}/rtmp_${key}` });
+}
+
+/** One frame of a recording at `second`, as PNG bytes. */
+export async function frameAt(recording: string, second: number): Promise<Uint8Array> {
+  const out = `${recording}_${second.toFixed(2)}.png`;
+  await run([
+    '-y',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-ss',
+    String(second),
+    '-i',
+    recording,
+    '-frames:v',
+    '1',
+    out,
+  ]);
+  return platform().fs.readBytes(out);
+}
+
+/** Every status the engine publishes, in order. */
+export function recordStatuses(service: LiveStreamService): LiveStreamStatus[] {
+  const seen: LiveStreamStatus[] = [service.status.value];
+  service.status.addListener(() => seen.push(service.status.value));
+  return seen;
+}
+
+export async function waitForStage(
+  service: LiveStreamService,
+  stage: LiveSessionStatus,
+  timeoutMs: number,
+  after = 0,
+  seen?: LiveStreamStatus[],
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const reached = () =>
+    seen ? seen.slice(after).some((s) => s.stage === stage) : service.status.value.stage === stage;
+  while (!reached()) {
+    if (Date.now() > deadline)
+      throw new Error(`No ${stage} within ${timeoutMs} ms (now ${service.status.value.stage}).`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/**
+ * Mean difference per colour channel (out of 255) between `picture` laid at (left, top) and
+ * the frame under it, over the picture's opaque pixels.
+ */
+export function pictureDifference(frame: Pixels, picture: Pixels, left: number, top: number): number {
+  let sum = 0;
+  let count = 0;
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      const fx = left + x;
+      const fy = top + y;
+      if (fx < 0 || fy < 0 || fx >= frame.width || fy >= frame.height) continue;
+      const p = picture.at(x, y);
+      if (p[3] < 230) continue;
+      const f = frame.at(fx, fy);
+      sum += Math.abs(p[0] - f[0]) + Math.abs(p[1] - f[1]) + Math.abs(p[2] - f[2]);
+      count += 3;
+    }
+  }
+  return count === 0 ? Infinity : sum / count;
+}

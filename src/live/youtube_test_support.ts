@@ -1,0 +1,41 @@
+/** Test support for the YouTube services: the stand-in, the host's channel and the build settings. */
+import { registerYouTubeChannel } from '../../host/channels/youtube_channel';
+import type { FakeClock } from '../../host/platform/fake_clock';
+import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { startYouTubeStandIn, type YouTubeStandIn, type YouTubeStandInOptions } from '../../standins/youtube/server';
+import { configureBuild } from '../core/build_settings';
+
+export interface YouTubeFixture {
+  readonly test: TestPlatform;
+  readonly youtube: YouTubeStandIn;
+  cleanup(): Promise<void>;
+}
+
+export async function youtubeFixture(
+  options: YouTubeStandInOptions & { clock?: FakeClock } = {},
+): Promise<YouTubeFixture> {
+  const test = await installTestPlatform(options.clock ? { clock: options.clock } : {});
+  const youtube = await startYouTubeStandIn({ autoConsent: true, quiet: true, ...options });
+  registerYouTubeChannel(test.platform, { signInBase: youtube.signInBase, showConsent: () => undefined });
+  configureBuild({ youtubeApiBase: youtube.apiBase, googleOAuthBase: youtube.oauthBase });
+  return {
+    test,
+    youtube,
+    async cleanup() {
+      await youtube.close();
+      await test.cleanup();
+    },
+  };
+}
+
+/** Moves a fake clock on in steps until `promise` settles, letting real HTTP answers arrive between steps. */
+export async function driveClock<T>(clock: FakeClock, promise: Promise<T>, stepMs = 1000): Promise<T> {
+  let settled = false;
+  const watched = promise.finally(() => (settled = true));
+  watched.catch(() => undefined);
+  while (!settled) {
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    if (!settled) await clock.advance(stepMs);
+  }
+  return watched;
+}

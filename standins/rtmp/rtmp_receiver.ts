@@ -1,0 +1,236 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
+import * as net from 'node:net';
+import * as nodePath from 'node:path';
+
+export interface RtmpReceiverOptions {
+  /** The stream name a publisher must use; any other is refused. */
+  readonly key: string;
+  /** Where the recordings go: one FLV file per accepted connection. */
+  readonly folder: string;
+  readonly ffmpeg?: string;
+  /** The application part of the address ("live"). */
+  readonly app?: string;
+}
+
+/** A free loopback port, found by binding to port 0. */
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const port = (server.address() as net.AddressInfo).port;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** AMF0 "publish" as a command name: string marker, length 7, the name. */
+const PUBLISH = Buffer.from([0x02, 0x00, 0x07, ...Buffer.from('publish')]);
+/** Past the name: the transaction id (number marker + 8 bytes) and a null. */
+const AFTER_PUBLISH = PUBLISH.length + 9 + 1;
+
+/**
+ * The stream name of a publish command in the publisher's bytes so far: undefined while it
+ * has not arrived whole. The command is small, so it sits in one chunk after the publisher
+ * has raised its chunk size (as FFmpeg does first).
+ */
+export function publishedName(bytes: Buffer): string | undefined {
+  const at = bytes.indexOf(PUBLISH);
+  if (at < 0) return undefined;
+  const name = at + AFTER_PUBLISH;
+  if (bytes.length < name + 3) return undefined;
+  if (bytes[name] !== 0x02) return '';
+  const length = bytes.readUInt16BE(name + 1);
+  if (bytes.length < name + 3 + length) return undefined;
+  return bytes.subarray(name + 3, name + 3 + length).toString('utf8');
+}
+
+interface Connection {
+  readonly client: net.Socket;
+  inner: net.Socket | null;
+  ffmpeg: ChildProcess | null;
+}
+
+/**
+ * The RTMP ingestion stand-in for one stream key, on 127.0.0.1. Each publisher's connection is
+ * handed to an FFmpeg of its own in listen mode, which records what arrives (stream copy, one
+ * FLV file per connection); a publish under another stream name is refused before FFmpeg sees
+ * it. `dropConnection()` cuts the current connection as a failing network would; listeners
+ * hear the key each time a publisher's data starts arriving.
+ */
+export class RtmpReceiver {
+  private _closed = false;
+  private _attempts = 0;
+  private readonly _recordings: string[] = [];
+  private readonly _listeners = new Set<(key: string) => void>();
+  private readonly _connections = new Set<Connection>();
+  private _refused = 0;
+
+  private constructor(
+    private readonly options: RtmpReceiverOptions,
+    private readonly server: net.Server,
+    readonly port: number,
+  ) {}
+
+  static async start(options: RtmpReceiverOptions): Promise<RtmpReceiver> {
+    await fsp.mkdir(options.folder, { recursive: true });
+    const server = net.createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    const receiver = new RtmpReceiver(options, server, (server.address() as net.AddressInfo).port);
+    server.on('connection', (socket) => void receiver._accept(socket));
+    return receiver;
+  }
+
+  /** The address a publisher sends to, with the stream key. */
+  get url(): string {
+    return `rtmp://127.0.0.1:${this.port}/${this.options.app ?? 'live'}/${this.options.key}`;
+  }
+
+  /** The FLV files recorded so far, oldest first (a refused publish leaves none). */
+  get recordings(): readonly string[] {
+    return [...this._recordings];
+  }
+
+  /** Connections whose data arrived. */
+  get connections(): number {
+    return this._recordings.length;
+  }
+
+  /** Publishes refused for their stream name. */
+  get refused(): number {
+    return this._refused;
+  }
+
+  /** Told with the key each time a publisher's data starts arriving. */
+  onReceiving(listener: (key: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Cuts every current connection at once; later connections are accepted again. */
+  async dropConnection(): Promise<void> {
+    await Promise.all([...this._connections].map((c) => this._end(c, true)));
+  }
+
+  /** Waits until a publisher's data has arrived `count` times in all. */
+  async waitForConnections(count: number, timeoutMs: number): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.connections < count) {
+      if (Date.now() > deadline) throw new Error(`The receiver saw ${this.connections} of ${count} connections.`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await Promise.all([...this._connections].map((c) => this._end(c, false)));
+  }
+
+  private async _accept(client: net.Socket): Promise<void> {
+    if (this._closed) return void client.destroy();
+    client.pause();
+    const connection: Connection = { client, inner: null, ffmpeg: null };
+    this._connections.add(connection);
+    client.on('error', () => undefined);
+    client.once('close', () => void this._end(connection, false));
+    const innerPort = await freePort();
+    this._attempts += 1;
+    const recording = nodePath.join(this.options.folder, `${this.options.key}_${this._attempts}.flv`);
+    const app = this.options.app ?? 'live';
+    const ffmpeg = spawn(
+      this.options.ffmpeg ?? 'ffmpeg',
+      [
+        '-hide_banner',
+        '-nostdin',
+        '-loglevel',
+        'info',
+        '-listen',
+        '1',
+        '-i',
+        `rtmp://127.0.0.1:${innerPort}/${app}/${this.options.key}`,
+        '-c',
+        'copy',
+        '-f',
+        'flv',
+        '-y',
+        recording,
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    connection.ffmpeg = ffmpeg;
+    let told = false;
+    let text = '';
+    ffmpeg.stderr?.on('data', (chunk: Buffer) => {
+      if (told) return;
+      text += chunk.toString('utf8');
+      if (/Input #0, (live_)?flv/.test(text)) {
+        told = true;
+        this._recordings.push(recording);
+        for (const listener of [...this._listeners]) listener(this.options.key);
+      }
+    });
+    ffmpeg.once('close', () => void this._end(connection, false));
+
+    const inner = await this._connectInner(innerPort, connection);
+    if (inner === null) return void this._end(connection, false);
+    connection.inner = inner;
+    inner.on('error', () => undefined);
+    inner.once('close', () => void this._end(connection, false));
+    inner.pipe(client);
+    let seen = Buffer.alloc(0);
+    let checked = false;
+    client.on('data', (chunk: Buffer) => {
+      if (checked) return void inner.write(chunk);
+      seen = Buffer.concat([seen, chunk]);
+      const name = publishedName(seen);
+      if (name === undefined) {
+        inner.write(chunk);
+        return;
+      }
+      if (name !== this.options.key) {
+        this._refused += 1;
+        void this._end(connection, true);
+        return;
+      }
+      checked = true;
+      inner.write(chunk);
+    });
+    client.resume();
+  }
+
+  /** The inner FFmpeg's one accepted connection, once it listens; null when it never does. */
+  private async _connectInner(port: number, connection: Connection): Promise<net.Socket | null> {
+    const deadline = Date.now() + 5000;
+    while (Date.now() < deadline && this._connections.has(connection)) {
+      const socket = await new Promise<net.Socket | null>((resolve) => {
+        const s = net.connect(port, '127.0.0.1');
+        s.once('connect', () => resolve(s));
+        s.once('error', () => resolve(null));
+      });
+      if (socket) return socket;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return null;
+  }
+
+  private async _end(connection: Connection, hard: boolean): Promise<void> {
+    if (!this._connections.delete(connection)) return;
+    if (hard) connection.client.resetAndDestroy();
+    else connection.client.destroy();
+    connection.inner?.destroy();
+    const ffmpeg = connection.ffmpeg;
+    if (ffmpeg && ffmpeg.exitCode === null && ffmpeg.signalCode === null) {
+      const ended = new Promise<void>((resolve) => ffmpeg.once('close', () => resolve()));
+      // A recording ends cleanly when its publisher is gone; one that hangs is killed.
+      const timer = setTimeout(() => ffmpeg.kill('SIGKILL'), 2000);
+      ffmpeg.kill('SIGTERM');
+      await ended;
+      clearTimeout(timer);
+    }
+  }
+}
