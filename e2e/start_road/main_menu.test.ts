@@ -70,13 +70,13 @@ describe('the main menu', () => {
 
   it('marks the chosen card for the life of the menu and tells that a missing tool is not in this build', async () => {
     await h.page.setViewportSize(PHONE_VIEWPORT);
-    await card('SHORTS / REELS').click();
+    await card('LIVE NEWS STUDIO').click();
     await expect
       .poll(() => h.page.getByTestId('notice').innerText())
-      .toBe('Shorts / Reels is not available in this build yet.');
+      .toBe('The live news studio is not available in this build yet.');
     // Only a notice opened, so the card is not marked chosen.
-    expect(await card('SHORTS / REELS').getAttribute('data-selected')).toBeNull();
-    expect(await card('SHORTS / REELS').getByTestId('card-check').count()).toBe(0);
+    expect(await card('LIVE NEWS STUDIO').getAttribute('data-selected')).toBeNull();
+    expect(await card('LIVE NEWS STUDIO').getByTestId('card-check').count()).toBe(0);
 
     await card('BEGINNER MODE').click();
     await expect

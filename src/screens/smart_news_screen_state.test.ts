@@ -408,11 +408,13 @@ describe('sending', () => {
     expect([s.sendEnabled('live'), s.sendEnabled('poster')]).toEqual([false, false]);
   });
 
-  it('leaves the package in the hand-off for a tool this build lacks and says so', async () => {
+  it('leaves the package in the hand-off for the shorts home it opens', async () => {
     s._approveCategory('breaking');
     s._approveCategory('video');
-    await s._send('shorts');
-    expect(notice()).toBe('Shorts / Reels is not available in this build yet.');
+    // The shorts page stays open; the send ends only when it closes.
+    void s._send('shorts');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(notice()).not.toBe('Shorts / Reels is not available in this build yet.');
     const pkg = SmartContentHandoff.instance.take('shorts');
     expect(pkg!.headlines).toEqual(content('breaking').fields.map((f) => f.text));
     expect(pkg!.location).toBe('पटना');

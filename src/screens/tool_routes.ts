@@ -4,6 +4,7 @@ import { showNotice } from '../toolkit/notices';
 import { PosterHomeScreen } from './poster_home_screen';
 import { HomeScreen } from './home_screen';
 import { RenderJobsScreen } from './render_jobs_screen';
+import { ShortsHomeScreen } from './shorts_home_screen';
 import { SmartNewsScreen } from './smart_news_screen';
 import { TextToAudioScreen } from './text_to_audio_screen';
 import { ThumbnailMakerScreen } from './thumbnail_maker_screen';
@@ -25,7 +26,7 @@ export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
   tts: () => createElement(TextToAudioScreen, { text: '', useAsVoiceOver: false }),
   live: null,
   landscape: () => createElement(HomeScreen),
-  shorts: null,
+  shorts: () => createElement(ShortsHomeScreen),
   poster: () => createElement(PosterHomeScreen),
   thumbnail: () => createElement(ThumbnailMakerScreen),
   renderJobs: () => createElement(RenderJobsScreen),

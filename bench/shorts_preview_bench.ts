@@ -1,0 +1,94 @@
+/**
+ * Paint time per frame of the live shorts preview in Chromium at 420 px wide, on the preview
+ * screen while a clip plays under the chrome and the ticker scrolls, and the frames dropped
+ * over 10 s (display frames later than 1.5 intervals). One JSON line.
+ * Run: node --import tsx bench/shorts_preview_bench.ts   (build the app first: npx vite build)
+ */
+import { spawnSync } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
+import * as nodePath from 'node:path';
+import { startHarness } from '../e2e/harness';
+import { clearStoredSession, restartApp, signInAsDemo } from '../e2e/start_road/road';
+
+const SECONDS = 10;
+
+async function main(): Promise<void> {
+  const h = await startHarness({ provider: true });
+  const work = await fsp.mkdtemp(nodePath.join(h.platform.systemTempDirectory, 'zmt-shorts-bench-'));
+  try {
+    const clip = nodePath.join(work, 'clip.mp4');
+    const run = spawnSync('ffmpeg', [
+      ...['-hide_banner', '-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=30:d=20'],
+      ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', clip],
+    ]);
+    if (run.status !== 0) throw new Error(run.stderr.toString());
+    const page = h.page;
+    // Wide enough that the preview gets its full 420 px.
+    await page.setViewportSize({ width: 452, height: 900 });
+    await clearStoredSession(h);
+    await restartApp(h, 'login-screen');
+    await signInAsDemo(h);
+    await page.getByTestId('card-SHORTS / REELS').click();
+    await page.getByTestId('shorts-upload').waitFor({ timeout: 30_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('shorts-upload').click();
+    await (await chooser).setFiles([clip]);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="shorts-clip-count"]')?.textContent === '1 clip',
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.getByTestId('shorts-headline-input').fill('City council approves the new metro line');
+    await page.getByTestId('headline-input').first().fill('Metro line to open by 2028');
+    await page
+      .getByTestId('shorts-ticker-input')
+      .fill('Schools closed on Tuesday. Traffic moves slowly on the ring road.');
+    await page.getByTestId('shorts-create').click();
+    await page.getByTestId('shorts-gesture-surface').last().waitFor({ timeout: 30_000 });
+    const width = await page
+      .getByTestId('shorts-preview')
+      .last()
+      .evaluate((el) => el.clientWidth);
+    // Sent as text: the bundler's helpers for named functions do not exist in the page.
+    const result = (await page.evaluate(`(async (seconds) => {
+      const g = globalThis;
+      g.__zmtShortsPreviewFrames = [];
+      const stamps = [];
+      await new Promise((done) => {
+        const start = performance.now();
+        const step = (now) => {
+          stamps.push(now);
+          if (now - start < seconds * 1000) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      const paints = g.__zmtShortsPreviewFrames;
+      g.__zmtShortsPreviewFrames = undefined;
+      const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
+      const sorted = [...gaps].sort((a, b) => a - b);
+      const interval = sorted[Math.floor(sorted.length / 2)];
+      return { paints, dropped: gaps.filter((gap) => gap > interval * 1.5).length, frames: stamps.length, interval };
+    })(${SECONDS})`)) as { paints: number[]; dropped: number; frames: number; interval: number };
+    const sorted = [...result.paints].sort((a, b) => a - b);
+    const mean = result.paints.reduce((a, b) => a + b, 0) / Math.max(1, result.paints.length);
+    console.log(
+      JSON.stringify({
+        case: 'shorts preview, playing clip, ticker scrolling',
+        widthPx: width,
+        seconds: SECONDS,
+        frames: result.frames,
+        displayIntervalMs: +result.interval.toFixed(2),
+        paintMeanMs: +mean.toFixed(3),
+        paintP95Ms: +(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(3),
+        paintMaxMs: +(sorted[sorted.length - 1] ?? 0).toFixed(3),
+        droppedFrames: result.dropped,
+      }),
+    );
+  } finally {
+    await h.close();
+    await fsp.rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();

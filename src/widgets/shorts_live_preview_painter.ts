@@ -1,0 +1,221 @@
+import type { ShortsBranding } from '../models/shorts_branding';
+import type { ShortsCropMode } from '../models/shorts_crop_mode';
+import type { ShortsFields } from '../models/shorts_fields';
+import type { ShortsTheme } from '../models/shorts_theme';
+import type { Canvas2D, PaintCanvas } from '../platform/canvas';
+import { platform } from '../platform/platform';
+import type { Size } from '../toolkit/custom_paint';
+import { Curves } from '../toolkit/curves';
+import { BannerSequence } from '../video/banner_sequence';
+import { clampPosition, clampZoom, ShortsCropGeometry } from '../video/shorts_crop_geometry';
+import { ShortsFramePainter } from '../video/shorts_frame_painter';
+import { SHORTS_CANVAS, SHORTS_VIDEO_WINDOW } from '../video/shorts_layout';
+import { breakingStrip, cta, paintTickerText } from '../video/shorts_strips';
+import { css } from '../video/theme_gradient';
+
+const BREAKING_NEWS = 'BREAKING NEWS';
+/** How long the call-to-action bar takes to slide into place. */
+export const SHORTS_INTRO_MS = 650;
+const FIT_VEIL = 0x99040b1c;
+const FIT_BLUR = 14;
+const BLUR_REDUCTION = 8;
+let _blur: PaintCanvas | null = null;
+
+/** One small canvas for the blurred copy, made again only when the size changes. */
+function blurLayer(width: number, height: number): PaintCanvas {
+  if (_blur === null || _blur.width !== width || _blur.height !== height)
+    _blur = platform().canvas.create(width, height);
+  return _blur;
+}
+
+/** What the breaking strip shows `seconds` into the preview, on the render's banner cycle. */
+export function breakingTextAt(fields: ShortsFields, seconds: number): string {
+  const visible = fields.visibleBreaking;
+  if (visible.length === 0) return '';
+  const moment = BannerSequence.at(visible.length, seconds);
+  return moment.isHeadline ? visible[moment.index % visible.length] : BREAKING_NEWS;
+}
+
+/** Banner cycle length in milliseconds for these fields. */
+export function bannerCycleMs(fields: ShortsFields): number {
+  return Math.round(BannerSequence.cycleSeconds(fields.visibleBreaking.length) * 1000);
+}
+
+/** A picture to put into the window: a playing video's frame or a still. */
+export interface WindowPicture {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface WindowCrop {
+  readonly mode: ShortsCropMode;
+  readonly position: number;
+  readonly zoom: number;
+}
+
+/**
+ * The window content in a `k`-scaled preview, by the render's crop rules: fill covers the
+ * window (with its overscan), fit contains the clip over a blurred, veiled cover copy. A picture
+ * whose size is not known yet leaves the window black.
+ */
+export function paintWindowContent(ctx: Canvas2D, k: number, picture: WindowPicture, crop: WindowCrop): void {
+  const win = SHORTS_VIDEO_WINDOW;
+  const box = { width: win.width * k, height: win.height * k };
+  const left = win.left * k;
+  const top = win.top * k;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(left, top, box.width, box.height);
+  ctx.clip();
+  if (!(picture.width > 0 && picture.height > 0)) {
+    ctx.fillStyle = '#000000';
+    ctx.fillRect(left, top, box.width, box.height);
+    ctx.restore();
+    return;
+  }
+  const source = { width: picture.width, height: picture.height };
+  if (crop.mode === 'fit') {
+    const s = Math.max(box.width / picture.width, box.height / picture.height);
+    // The blurred copy is made at an eighth of the size, where the blur costs a sixty-fourth,
+    // and scaled up: a blur of that strength hides the difference.
+    const small = blurLayer(Math.ceil(box.width / BLUR_REDUCTION), Math.ceil(box.height / BLUR_REDUCTION));
+    const sc = small.context;
+    const ws = (picture.width * s) / BLUR_REDUCTION;
+    const hs = (picture.height * s) / BLUR_REDUCTION;
+    sc.clearRect(0, 0, small.width, small.height);
+    sc.filter = `blur(${(FIT_BLUR * k) / BLUR_REDUCTION}px)`;
+    sc.drawImage(picture.source, (small.width - ws) / 2, (small.height - hs) / 2, ws, hs);
+    sc.filter = 'none';
+    ctx.drawImage(small.context.canvas as CanvasImageSource, left, top, box.width, box.height);
+    ctx.fillStyle = css(FIT_VEIL);
+    ctx.fillRect(left, top, box.width, box.height);
+  }
+  const g = ShortsCropGeometry.of(crop.mode, source, box, clampZoom(crop.zoom));
+  const p = g.placement(box, clampPosition(crop.position));
+  ctx.drawImage(picture.source, left + p.left, top + p.top, p.width, p.height);
+  ctx.restore();
+}
+
+/**
+ * A still in the window: covering it in fill mode, inside it in fit mode, centred horizontally
+ * and moved vertically by the crop position like a clip; a still is never zoomed.
+ */
+export function paintWindowStill(ctx: Canvas2D, k: number, picture: WindowPicture, crop: WindowCrop): void {
+  const win = SHORTS_VIDEO_WINDOW;
+  const W = win.width * k;
+  const H = win.height * k;
+  if (!(picture.width > 0 && picture.height > 0)) return;
+  const s =
+    crop.mode === 'fill'
+      ? Math.max(W / picture.width, H / picture.height)
+      : Math.min(W / picture.width, H / picture.height);
+  const w = picture.width * s;
+  const h = picture.height * s;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(win.left * k, win.top * k, W, H);
+  ctx.clip();
+  ctx.drawImage(picture.source, win.left * k + (W - w) / 2, win.top * k + (H - h) * clampPosition(crop.position), w, h);
+  ctx.restore();
+}
+
+export interface PreviewFrame {
+  /** Seconds since the preview was made: the ticker clock and the banner clock. */
+  readonly seconds: number;
+  /** Seconds into the banner cycle; the ticker clock unless given. */
+  readonly bannerSeconds?: number;
+  /** Milliseconds since the preview was first shown: drives the call-to-action slide. */
+  readonly introMs: number;
+  readonly picture: WindowPicture | null;
+  readonly crop: WindowCrop;
+}
+
+/**
+ * Paints the live short frame by frame. The chrome that never moves (background, window frame,
+ * banner, social handle, footer) is painted once per size and text into a layer of its own;
+ * each frame then lays the window content, that layer, the strip, the ticker and the
+ * call-to-action. While the call-to-action still slides in it can pass under the footer, so
+ * those frames are painted whole.
+ */
+export class ShortsLivePreviewPainter {
+  private _layer: PaintCanvas | null = null;
+  private _layerKey: readonly unknown[] = [];
+  /** Painted chrome layers; a figure the benchmark and the tests read. */
+  chromePaints = 0;
+
+  constructor(
+    readonly fields: ShortsFields,
+    readonly theme: ShortsTheme,
+    readonly shorts: ShortsBranding,
+  ) {}
+
+  /** Same texts and looks: the chrome layer of `old` can be kept. */
+  adopt(old: ShortsLivePreviewPainter): void {
+    if (old.fields === this.fields && old.theme === this.theme && old.shorts === this.shorts) {
+      this._layer = old._layer;
+      this._layerKey = old._layerKey;
+    }
+  }
+
+  private _painter(frame: PreviewFrame): ShortsFramePainter {
+    const progress = Curves.easeOutCubic.transform(Math.min(1, Math.max(0, frame.introMs / SHORTS_INTRO_MS)));
+    return new ShortsFramePainter({
+      fields: this.fields,
+      theme: this.theme,
+      shorts: this.shorts,
+      clearWindow: false,
+      stripText: breakingTextAt(this.fields, frame.bannerSeconds ?? frame.seconds),
+      ctaProgress: progress,
+      tickerSeconds: frame.seconds,
+    });
+  }
+
+  /** One whole frame: the window content under the chrome. */
+  paint(ctx: Canvas2D, size: Size, frame: PreviewFrame): void {
+    this._windowContent(ctx, size.width / SHORTS_CANVAS.width, frame);
+    this.paintChromeFrame(ctx, size, frame);
+  }
+
+  /** The chrome of one frame over whatever lies under it (the page shows the window through it). */
+  paintChromeFrame(ctx: Canvas2D, size: Size, frame: PreviewFrame): void {
+    const k = size.width / SHORTS_CANVAS.width;
+    const painter = this._painter(frame);
+    if (painter.ctaProgress < 1) {
+      painter.paint(ctx, size);
+      return;
+    }
+    ctx.drawImage(this._chrome(painter, size).context.canvas as CanvasImageSource, 0, 0);
+    ctx.save();
+    ctx.scale(k, k);
+    breakingStrip(ctx, painter);
+    paintTickerText(ctx, painter, painter.tickerSeconds);
+    if (this.shorts.ctaEnabled) cta(ctx, painter);
+    ctx.restore();
+  }
+
+  private _windowContent(ctx: Canvas2D, k: number, frame: PreviewFrame): void {
+    if (frame.picture !== null) {
+      paintWindowContent(ctx, k, frame.picture, frame.crop);
+      return;
+    }
+    const win = SHORTS_VIDEO_WINDOW;
+    ctx.save();
+    ctx.globalAlpha = 0.6;
+    ctx.fillStyle = css(this.theme.background);
+    ctx.fillRect(win.left * k, win.top * k, win.width * k, win.height * k);
+    ctx.restore();
+  }
+
+  private _chrome(painter: ShortsFramePainter, size: Size): PaintCanvas {
+    const key = [size.width, size.height];
+    if (this._layer === null || key.some((v, i) => v !== this._layerKey[i])) {
+      const layer = platform().canvas.create(Math.ceil(size.width), Math.ceil(size.height));
+      painter.paintChrome(layer.context, size);
+      this._layer = layer;
+      this._layerKey = key;
+      this.chromePaints++;
+    }
+    return this._layer;
+  }
+}
