@@ -8,15 +8,13 @@ import { PageRoute } from '../toolkit/navigator';
 import { useStateObject } from '../toolkit/use_state_object';
 import { GlassPalette } from '../widgets/glass_palette';
 import { GlassPanel } from '../widgets/glass_panel';
-import { GlassPrimaryButton } from '../widgets/glass_primary_button';
 import { _durationText } from './render_screen_shared';
-import { OutlinedAction, RenderScreenFrame, _ActionTile, _statChip } from './render_screen_shared_views';
+import { FinishedVideoActions, RenderScreenFrame, _statChip } from './render_screen_shared_views';
 import { LANDSCAPE_STAGES, _RenderScreenState, type RenderScreenProps } from './render_screen_state';
 
 export type { RenderScreenProps } from './render_screen_state';
 
 const GREEN = new Color(0xff2ecc71);
-const BLUE = new Color(0xff2084ff);
 const GOLD = AppColors.primary;
 const MUTED = AppColors.mutedText;
 
@@ -69,38 +67,7 @@ function _buildSuccess(s: _RenderScreenState, accent: Color) {
           {_statChip('hd', s.qualityText)}
         </div>
       </GlassPanel>
-      <GlassPrimaryButton
-        label={s.saved ? 'SAVED TO GALLERY' : 'SAVE TO GALLERY'}
-        icon={s.saved ? Icons.check : Icons.download}
-        accent={s.widget.branding.theme.accent}
-        busy={s.saving}
-        onPressed={s.saved ? null : () => void s._saveToGallery()}
-        testId="render-save"
-      />
-      <div style={{ display: 'flex', gap: 10 }}>
-        <_ActionTile
-          icon={Icons.share}
-          label="SHARE"
-          caption="WhatsApp & more"
-          color={GREEN}
-          onTap={() => void s._share()}
-          testId="render-share"
-        />
-        <_ActionTile
-          icon={Icons.play}
-          label="PLAY"
-          caption="Check the result"
-          color={BLUE}
-          onTap={() => void s._playResult()}
-          testId="render-play"
-        />
-      </div>
-      <OutlinedAction
-        label="CREATE ANOTHER VIDEO"
-        color={GOLD}
-        onPressed={() => s._createAnother()}
-        testId="render-another"
-      />
+      <FinishedVideoActions s={s} accent={s.widget.branding.theme.accent} anotherLabel="CREATE ANOTHER VIDEO" />
     </div>
   );
 }

@@ -27,6 +27,8 @@ import {
 const MUTED = AppColors.mutedText;
 const GREEN = new Color(0xff2ecc71);
 const RED = new Color(0xffce1126);
+const BLUE = new Color(0xff2084ff);
+const GOLD = AppColors.primary;
 
 export function RenderAppBar({
   title,
@@ -294,6 +296,63 @@ export function _ActionTile({
       </div>
       <div style={{ marginTop: 4, fontSize: 11, color: MUTED.toCss() }}>{caption}</div>
     </InkWell>
+  );
+}
+
+type ActionTileProps = {
+  icon: IconName;
+  label: string;
+  caption: string;
+  color: ColorLike;
+  onTap: () => void;
+  testId: string;
+};
+
+/**
+ * What a finished render offers: save to the gallery, share, play, and start another. The
+ * shorts screen draws its tiles its own way, so the tile is a parameter.
+ */
+export function FinishedVideoActions({
+  s,
+  accent,
+  anotherLabel,
+  Tile = _ActionTile,
+}: {
+  s: _QueuedRenderScreenState<unknown>;
+  accent: ColorLike;
+  anotherLabel: string;
+  Tile?: (props: ActionTileProps) => ReactNode;
+}) {
+  return (
+    <>
+      <GlassPrimaryButton
+        label={s.saved ? 'SAVED TO GALLERY' : 'SAVE TO GALLERY'}
+        icon={s.saved ? Icons.check : Icons.download}
+        accent={accent}
+        busy={s.saving}
+        onPressed={s.saved ? null : () => void s._saveToGallery()}
+        testId="render-save"
+      />
+      <div style={{ display: 'flex', gap: 10 }}>
+        <Tile
+          icon={Icons.share}
+          label="SHARE"
+          caption="WhatsApp & more"
+          color={GREEN}
+          onTap={() => void s._share()}
+          testId="render-share"
+        />
+        <Tile
+          icon={Icons.play}
+          label="PLAY"
+          caption="Check the result"
+          color={BLUE}
+          onTap={() => void s._playResult()}
+          testId="render-play"
+        />
+      </div>
+      <OutlinedAction label={anotherLabel} color={GOLD} onPressed={() => s._createAnother()} testId="render-another" />
+    </>
   );
 }
 

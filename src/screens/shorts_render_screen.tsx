@@ -8,9 +8,8 @@ import { InkWell } from '../toolkit/ink_well';
 import { useStateObject } from '../toolkit/use_state_object';
 import { GlassPalette } from '../widgets/glass_palette';
 import { GlassPanel } from '../widgets/glass_panel';
-import { GlassPrimaryButton } from '../widgets/glass_primary_button';
 import { _durationText } from './render_screen_shared';
-import { OutlinedAction, RenderScreenFrame, _statChip } from './render_screen_shared_views';
+import { FinishedVideoActions, RenderScreenFrame, _statChip } from './render_screen_shared_views';
 import {
   SHORTS_BRAND,
   SHORTS_STAGES,
@@ -21,8 +20,6 @@ import {
 export type { ShortsRenderScreenProps } from './shorts_render_screen_state';
 
 const GREEN = new Color(0xff2ecc71);
-const BLUE = new Color(0xff2084ff);
-const GOLD = AppColors.primary;
 const MUTED = AppColors.mutedText;
 
 const TITLES = { rendering: 'Creating Shorts', success: 'Shorts Ready', error: 'Render Failed' } as const;
@@ -94,37 +91,11 @@ function _buildSuccess(s: _ShortsRenderScreenState, accent: Color) {
           {_statChip('hd', '1080×1920')}
         </div>
       </GlassPanel>
-      <GlassPrimaryButton
-        label={s.saved ? 'SAVED TO GALLERY' : 'SAVE TO GALLERY'}
-        icon={s.saved ? Icons.check : Icons.download}
+      <FinishedVideoActions
+        s={s}
         accent={s.widget.branding.shortsTheme.accent}
-        busy={s.saving}
-        onPressed={s.saved ? null : () => void s._saveToGallery()}
-        testId="render-save"
-      />
-      <div style={{ display: 'flex', gap: 10 }}>
-        <_ActionTile
-          icon={Icons.share}
-          label="SHARE"
-          caption="WhatsApp & more"
-          color={GREEN}
-          onTap={() => void s._share()}
-          testId="render-share"
-        />
-        <_ActionTile
-          icon={Icons.play}
-          label="PLAY"
-          caption="Check the result"
-          color={BLUE}
-          onTap={() => void s._playResult()}
-          testId="render-play"
-        />
-      </div>
-      <OutlinedAction
-        label="CREATE ANOTHER SHORT"
-        color={GOLD}
-        onPressed={() => s._createAnother()}
-        testId="render-another"
+        anotherLabel="CREATE ANOTHER SHORT"
+        Tile={_ActionTile}
       />
     </div>
   );

@@ -1,5 +1,5 @@
 import { writeFileAtomic } from '../core/atomic_file';
-import { basename, joinPath, normalizePath, safePathSegment } from '../core/paths';
+import { basename, extname, joinPath, normalizePath, safePathSegment } from '../core/paths';
 import { registerSingleton } from '../core/singletons';
 import { appSupportDirectory } from '../core/storage_utils';
 import type { DecodedImage } from '../platform/canvas';
@@ -265,9 +265,7 @@ export class PosterService {
 
   /** The picked file's extension when it is png, jpg, jpeg or webp (lower-cased), else jpg. */
   _extension(path: string): string {
-    const dot = path.lastIndexOf('.');
-    if (dot < 0) return 'jpg';
-    const ext = path.slice(dot + 1).toLowerCase();
+    const ext = extname(path).slice(1).toLowerCase();
     return IMAGE_EXTENSIONS.includes(ext) ? ext : 'jpg';
   }
 }
