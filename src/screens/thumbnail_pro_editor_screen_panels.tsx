@@ -184,7 +184,7 @@ const FIELD_STYLE = {
 } as const;
 
 /** The hex colour field, made afresh (empty) whenever the layer or its colour changes. */
-function HexColorField({ state, layer }: S & { layer: ThumbnailTextLayer }) {
+function HexColorField({ state }: S) {
   const [controller] = useState(() => new TextEditingController());
   useEffect(() => () => controller.dispose(), [controller]);
   return (
@@ -196,7 +196,6 @@ function HexColorField({ state, layer }: S & { layer: ThumbnailTextLayer }) {
       testId="hex-color"
       onSubmitted={(text) => state._submitHexColor(text)}
       style={{ ...FIELD_STYLE, fontSize: 13 }}
-      key={`${layer.id}/${layer.color}`}
     />
   );
 }
@@ -318,7 +317,7 @@ function TextPanel({ state }: S) {
               </InkWell>
             ))}
           </div>
-          <HexColorField state={state} layer={layer} />
+          <HexColorField key={`${layer.id}/${layer.color}`} state={state} />
           <Switch
             label="Italic"
             value={layer.italic}
