@@ -457,4 +457,73 @@ describe('thumbnails by hand at 390 × 844', () => {
     await page.mouse.click(box.x + box.width / 2, box.y - 40);
     await byId('pro-preview').waitFor({ state: 'detached' });
   }, 60_000);
+
+  it('a hostile saved project lists, opens and paints, and its export fails without harm', async () => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()));
+    const anyProject = (await filesUnder(deviceRoot())).find((f) => f.path.endsWith('/design.json'))!.path;
+    const clientRoot = nodePath.dirname(nodePath.dirname(anyProject));
+    const write = async (folder: string, design: unknown) => {
+      await fsp.mkdir(nodePath.join(clientRoot, folder), { recursive: true });
+      await fsp.writeFile(nodePath.join(clientRoot, folder, 'design.json'), JSON.stringify(design));
+    };
+    await write('pro_2', { headline: 'टूटा', texts: { not: 'a list' } });
+    await write('pro_1', {
+      headline: 'हमला <img src=x onerror=alert(1)>',
+      templateId: '<script>alert(1)</script>',
+      mainImagePath: '/etc/passwd',
+      backgroundBlur: 1e9,
+      logoScale: -40,
+      texts: [
+        7,
+        'x',
+        null,
+        {
+          id: 'h',
+          type: 'headline',
+          text: 'ठीक है',
+          fontSize: 1e9,
+          x: 5,
+          y: -3,
+          width: -5,
+          fontFamily: '../../x',
+          fontWeight: 12345,
+          effect: 'bogus',
+          color: 'javascript:alert(1)',
+        },
+      ],
+      images: [
+        { id: 'i', path: '../../../../etc/shadow', width: 1e6 },
+        { id: 'j', path: '/proc/self/environ' },
+      ],
+    });
+    const galleryBefore = (await filesUnder(deviceRoot())).filter((f) => f.path.includes('/gallery/')).length;
+
+    await byId('pro-back').click();
+    await byId('thumbnail-pro-editor').waitFor({ state: 'detached', ...LONG });
+    const hostile = page.locator('[data-testid^="pro-project-"]', { hasText: 'हमला' });
+    await hostile.waitFor(LONG);
+    expect(await hostile.innerText()).toContain('Classic News • PRO');
+    expect(await page.locator('[data-testid^="pro-project-"]', { hasText: 'pro_2' }).count()).toBe(1);
+
+    await hostile.click();
+    await byId('thumbnail-pro-editor').waitFor(LONG);
+    await byId('pro-tab-layers').click();
+    await byId('layer-row-h').getByRole('button').first().click();
+    await byId('pro-tab-text').click();
+    // Stored values outside a slider's range: the thumb at the end, the value as stored (held by the reader).
+    expect(await byId('text-font-size-value').innerText()).toBe('400.00');
+    expect(await byId('text-font-size').locator('input').inputValue()).toBe('140');
+    expect(await byId('text-font').inputValue()).toBe('../../x');
+    const shot = await byId('pro-canvas').screenshot();
+    expect(shot.length).toBeGreaterThan(1000);
+
+    await byId('pro-export-png').click();
+    await expect.poll(noticeText, LONG).toBe('Could not export the thumbnail.');
+    const after = (await filesUnder(deviceRoot())).filter((f) => f.path.includes('/gallery/')).length;
+    // The picture reached the gallery before the project save refused the outside paths.
+    expect(after - galleryBefore).toBe(1);
+    expect(dialogs).toEqual([]);
+    expect(await fsp.readdir(nodePath.join(clientRoot, 'pro_1'))).toEqual(['design.json']);
+  }, 120_000);
 });

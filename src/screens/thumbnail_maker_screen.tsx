@@ -329,15 +329,28 @@ function TextCard({ state }: S) {
   );
 }
 
-function Tile({ label, sub, onTap, testId }: { label: ReactNode; sub: string; onTap: () => void; testId: string }) {
+function Tile(props: { picture: string; label: ReactNode; sub: string; onTap: () => void; testId: string }) {
+  const { picture, label, sub, onTap, testId } = props;
+  // A missing or unreadable picture leaves the dark box.
+  const url = useFileImageUrl(picture === '' ? null : picture);
   return (
-    <InkWell ariaLabel={sub} testId={testId} onTap={onTap} style={{ display: 'block', padding: '8px 4px' }}>
-      <div
-        style={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
-        {label}
+    <InkWell
+      ariaLabel={sub}
+      testId={testId}
+      onTap={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px' }}
+    >
+      <div style={{ width: 96, height: 54, flex: 'none', borderRadius: 6, overflow: 'hidden', background: '#050B18' }}>
+        {url && <img alt="" src={url} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
       </div>
-      <div style={{ fontSize: 11.5, color: muted }}>{sub}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {label}
+        </div>
+        <div style={{ fontSize: 11.5, color: muted }}>{sub}</div>
+      </div>
     </InkWell>
   );
 }
@@ -351,7 +364,8 @@ function Projects({ state }: S) {
           {state._proProjects.slice(0, 6).map((p, i) => (
             <Tile
               key={p.directory}
-              label={p.design.texts[0]?.text ?? p.design.headline}
+              picture={p.previewPath}
+              label={p.design.headline}
               sub={`${ThumbnailTemplate.byId(p.design.templateId).name} • PRO`}
               onTap={() => void state._openProProject(p)}
               testId={`pro-project-${i}`}
@@ -365,6 +379,7 @@ function Projects({ state }: S) {
           {state._projects.slice(0, 5).map((p, i) => (
             <Tile
               key={p.directory}
+              picture={p.framePath}
               label={p.headline}
               sub={state.style.label}
               onTap={() => void state._reopen(p)}

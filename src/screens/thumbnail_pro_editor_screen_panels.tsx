@@ -71,7 +71,7 @@ export function ProTabs({ state }: S) {
             padding: '12px 2px 0',
             fontSize: 11.5,
             fontWeight: 800,
-            color: state._tab === i ? ACCENT : AppColors.lightText.toCss(),
+            color: state._tab === i ? ACCENT : muted,
             borderBottom: `2px solid ${state._tab === i ? ACCENT : 'transparent'}`,
           }}
         >
@@ -84,7 +84,7 @@ export function ProTabs({ state }: S) {
 
 export function ProPanel({ state }: S) {
   const panels = [TextPanel, ImagePanel, BgPanel, TemplatesPanel, LayersPanel];
-  const Panel = panels[state._tab] ?? TextPanel;
+  const Panel = panels[state._tab] ?? LayersPanel;
   return (
     <div data-testid="pro-panel" style={{ height: 260, overflowY: 'auto', padding: '8px 2px' }}>
       <Panel state={state} />
