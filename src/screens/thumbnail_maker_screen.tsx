@@ -18,6 +18,7 @@ import {
   _ThumbnailMakerScreenState,
   HEADLINE_LIMIT,
   QUICK_TEXTS,
+  recentVideoLine,
   type ThumbnailMakerScreenProps,
 } from './thumbnail_maker_screen_state';
 
@@ -52,9 +53,15 @@ class VideoSheetRoute extends PopupRoute<string | null> {
             key={f.path}
             ariaLabel={f.path}
             onTap={() => close(context.route as VideoSheetRoute, f.path)}
-            style={{ padding: 8 }}
+            style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 8 }}
           >
-            {f.path.split('/').pop()}
+            <Icon name="movie" color={AppColors.lightText} />
+            <div style={{ minWidth: 0 }}>
+              <div style={{ fontSize: 13.5, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {f.path.split('/').pop()}
+              </div>
+              <div style={{ fontSize: 11.5, color: muted }}>{recentVideoLine(f.size, f.modifiedMs)}</div>
+            </div>
           </InkWell>
         ))}
       </div>
