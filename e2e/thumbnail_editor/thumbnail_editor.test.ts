@@ -31,43 +31,18 @@ beforeAll(async () => {
   // 12 s of dark grey with the test pattern only around 7.5 s: the scan's best frame is there.
   const dir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-thumb-e2e-'));
   const file = nodePath.join(dir, 'marked.mp4');
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=0x202020:s=320x180:r=10:d=12',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=s=320x180:r=10:d=12',
-    '-filter_complex',
-    "[0][1]overlay=enable='between(t,7.2,7.9)'",
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-pix_fmt',
-    'yuv420p',
-    file,
-  ]);
+  const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+  const lavfi = (source: string) => ['-f', 'lavfi', '-i', source];
+  ffmpeg(
+    ...lavfi('color=c=0x202020:s=320x180:r=10:d=12'),
+    ...lavfi('testsrc2=s=320x180:r=10:d=12'),
+    ...['-filter_complex', "[0][1]overlay=enable='between(t,7.2,7.9)'"],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file],
+  );
   video = await fsp.readFile(file);
   const still = (color: string) => {
     const out = nodePath.join(dir, `${color}.png`);
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      `color=c=${color}:s=64x36`,
-      '-frames:v',
-      '1',
-      out,
-    ]);
+    ffmpeg(...lavfi(`color=c=${color}:s=64x36`), '-frames:v', '1', out);
     return fsp.readFile(out);
   };
   [redPng, bluePng] = await Promise.all([still('red'), still('blue')]);
@@ -202,6 +177,18 @@ describe('thumbnails by hand at 390 × 844', () => {
       return { sessionId: handle.sessionId, completed: handle.completed.then(async (result) => (await gate, result)) };
     };
     try {
+      /** Lets the held extraction finish late, exports, and gives the new simple project's frame. */
+      const releaseAndExport = async () => {
+        await page.waitForTimeout(800);
+        release();
+        await page.waitForTimeout(500);
+        await scrollTo('export-png');
+        await byId('export-png').click();
+        await expect.poll(noticeText, LONG).toBe('PNG saved to the gallery.');
+        await byId('saved-close').click();
+        const frames = (await filesUnder(deviceRoot())).filter((f) => f.path.endsWith('/frame.png'));
+        return frames.sort((a, b) => b.ms - a.ms)[0].path;
+      };
       const recommended = page.locator('[data-testid^="frame-"]', { hasText: 'RECOMMENDED' });
       const grey = byId('frame-0');
       expect(await grey.innerText()).not.toContain('RECOMMENDED');
@@ -210,16 +197,8 @@ describe('thumbnails by hand at 390 × 844', () => {
       await grey.click();
       await expect.poll(() => held).toBe(1);
       await recommended.click();
-      await page.waitForTimeout(500);
-      release();
-      await page.waitForTimeout(500);
-      await scrollTo('export-png');
-      await byId('export-png').click();
-      await expect.poll(noticeText, LONG).toBe('PNG saved to the gallery.');
-      await byId('saved-close').click();
-      const frames = async () =>
-        (await filesUnder(deviceRoot())).filter((f) => f.path.endsWith('/frame.png')).sort((a, b) => b.ms - a.ms);
-      expect(colourfulness(await pngAt((await frames())[0].path))).toBeGreaterThan(40);
+      const first = await releaseAndExport();
+      expect(colourfulness(await pngAt(first))).toBeGreaterThan(40);
 
       // A capture from the player during a slow tap: the capture is the frame in use.
       armed = true;
@@ -233,16 +212,9 @@ describe('thumbnails by hand at 390 × 844', () => {
       });
       await expect.poll(() => byId('timeline-time').innerText()).toBe('8s / 12s');
       await byId('capture').click();
-      await page.waitForTimeout(800);
-      release();
-      await page.waitForTimeout(500);
-      await scrollTo('export-png');
-      await byId('export-png').click();
-      await expect.poll(noticeText, LONG).toBe('PNG saved to the gallery.');
-      await byId('saved-close').click();
-      const [newest, before] = await frames();
-      expect(newest.path).not.toBe(before.path);
-      expect(colourfulness(await pngAt(newest.path))).toBeGreaterThan(40);
+      const second = await releaseAndExport();
+      expect(second).not.toBe(first);
+      expect(colourfulness(await pngAt(second))).toBeGreaterThan(40);
     } finally {
       sessions.executeAsync = original;
       release();

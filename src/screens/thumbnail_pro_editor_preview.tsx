@@ -52,6 +52,23 @@ export function zoomPanStep(
   };
 }
 
+/** Listens to a surface's pointers (a cancel ends like a lift); gives the function that stops it. */
+export function listenToPointers(
+  el: HTMLElement,
+  on: { down: (e: PointerEvent) => void; move: (e: PointerEvent) => void; up: (e: PointerEvent) => void },
+): () => void {
+  const pairs = [
+    ['pointerdown', on.down],
+    ['pointermove', on.move],
+    ['pointerup', on.up],
+    ['pointercancel', on.up],
+  ] as const;
+  for (const [name, fn] of pairs) el.addEventListener(name, fn);
+  return () => {
+    for (const [name, fn] of pairs) el.removeEventListener(name, fn);
+  };
+}
+
 /** A box whose content can be pinch-zoomed and panned; taps pass through to the content. */
 export function ZoomPanBox({ width, height, children }: { width: number; height: number; children: ReactNode }) {
   const host = useRef<HTMLDivElement>(null);
@@ -92,16 +109,7 @@ export function ZoomPanBox({ width, height, children }: { width: number; height:
       pointers.delete(e.pointerId);
       rebase();
     };
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onUp);
-    return () => {
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onUp);
-    };
+    return listenToPointers(el, { down: onDown, move: onMove, up: onUp });
   }, []);
 
   return (

@@ -7,7 +7,7 @@ import { PageRoute, PopupRoute, type Route } from '../toolkit/navigator';
 import { useStateObject } from '../toolkit/use_state_object';
 import { SmartButton, SmartIconButton } from '../widgets/smart_controls';
 import { LeaveDialogRoute } from './poster_editor_screen_dialogs';
-import { ZoomPanBox } from './thumbnail_pro_editor_preview';
+import { listenToPointers, ZoomPanBox } from './thumbnail_pro_editor_preview';
 import { ProPanel, ProTabs } from './thumbnail_pro_editor_screen_panels';
 import {
   _ThumbnailProEditorScreenState,
@@ -224,16 +224,7 @@ function EditorCanvas({ state }: { state: _ThumbnailProEditorScreenState }) {
       down = null;
       dragging = false;
     };
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onUp);
-    return () => {
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onUp);
-    };
+    return listenToPointers(el, { down: onDown, move: onMove, up: onUp });
   }, [state, size.width]);
 
   return (

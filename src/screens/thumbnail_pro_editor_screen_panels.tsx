@@ -200,13 +200,31 @@ function HexColorField({ state }: S) {
   );
 }
 
+/** One slider of a table: its label, the numeric field it writes and the field's range. */
+type SliderRow<F extends string> = readonly [label: string, field: F, min: number, max: number];
+
+/** The slider rows of a table over one value; `prefix` names them for tests. */
+function sliderRows<F extends string>(
+  rows: readonly SliderRow<F>[],
+  value: (field: F) => number,
+  onChanged: (field: F, v: number) => void,
+  prefix: string,
+) {
+  return rows.map(([label, field, min, max]) => (
+    <Slider
+      key={field}
+      label={label}
+      value={value(field)}
+      min={min}
+      max={max}
+      onChanged={(v) => onChanged(field, v)}
+      testId={`${prefix}-${label.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
+    />
+  ));
+}
+
 type TextChange = Parameters<ThumbnailTextLayer['copyWith']>[0];
-type TextSlider = readonly [
-  label: string,
-  field: keyof TextChange & keyof ThumbnailTextLayer,
-  min: number,
-  max: number,
-];
+type TextSlider = SliderRow<keyof TextChange & keyof ThumbnailTextLayer>;
 
 const TEXT_PLACE_SLIDERS: readonly TextSlider[] = [
   ['X position', 'x', 0.02, 0.98],
@@ -225,22 +243,16 @@ const TEXT_LOOK_SLIDERS: readonly TextSlider[] = [
   ['Layer opacity', 'opacity', 0.1, 1],
 ];
 
-const testIdOf = (label: string) => label.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-
 function TextPanel({ state }: S) {
   const layer = state._selectedText;
   const set = (change: TextChange, push: boolean) => layer && state._updateText(layer.copyWith(change), push);
-  const slider = ([label, field, min, max]: TextSlider) =>
-    layer && (
-      <Slider
-        key={field}
-        label={label}
-        value={layer[field] as number}
-        min={min}
-        max={max}
-        onChanged={(v) => set({ [field]: v }, false)}
-        testId={`text-${testIdOf(label)}`}
-      />
+  const sliders = (rows: readonly TextSlider[]) =>
+    layer &&
+    sliderRows(
+      rows,
+      (field) => layer[field] as number,
+      (field, v) => set({ [field]: v }, false),
+      'text',
     );
   return (
     <div>
@@ -268,7 +280,7 @@ function TextPanel({ state }: S) {
             maxLines={3}
             style={FIELD_STYLE}
           />
-          {TEXT_PLACE_SLIDERS.map(slider)}
+          {sliders(TEXT_PLACE_SLIDERS)}
           <Caption>Align</Caption>
           <Chips>
             {ALIGNMENTS.map((a) => (
@@ -295,7 +307,7 @@ function TextPanel({ state }: S) {
             onChanged={(v) => set({ fontWeight: v }, true)}
             testId="text-weight"
           />
-          {slider(['Font size', 'fontSize', 12, 140])}
+          {sliders([['Font size', 'fontSize', 12, 140]])}
           <div style={{ display: 'flex', gap: 6, margin: '6px 0' }}>
             {SWATCHES.map((c) => (
               <InkWell
@@ -336,7 +348,7 @@ function TextPanel({ state }: S) {
             onChanged={(v) => set({ gradient: v }, true)}
             testId="text-gradient"
           />
-          {TEXT_LOOK_SLIDERS.map(slider)}
+          {sliders(TEXT_LOOK_SLIDERS)}
           <DropDown
             label="Effect"
             value={layer.effect}
@@ -351,7 +363,7 @@ function TextPanel({ state }: S) {
 }
 
 type ImageChange = Parameters<ThumbnailImageLayer['copyWith']>[0];
-const IMAGE_SLIDERS: readonly (readonly [string, keyof ImageChange & keyof ThumbnailImageLayer, number, number])[] = [
+const IMAGE_SLIDERS: readonly SliderRow<keyof ImageChange & keyof ThumbnailImageLayer>[] = [
   ['X position', 'x', 0.02, 0.98],
   ['Y position', 'y', 0.02, 0.98],
   ['Width', 'width', 0.05, 0.8],
@@ -360,30 +372,20 @@ const IMAGE_SLIDERS: readonly (readonly [string, keyof ImageChange & keyof Thumb
   ['Opacity', 'opacity', 0.1, 1],
 ];
 type DesignChange = Parameters<ThumbnailProDesign['copyWith']>[0];
-type DesignSlider = readonly [
-  label: string,
-  field: keyof DesignChange & keyof ThumbnailProDesign,
-  min: number,
-  max: number,
-];
+type DesignSlider = SliderRow<keyof DesignChange & keyof ThumbnailProDesign>;
 const MAIN_SLIDERS: readonly DesignSlider[] = [
   ['Main zoom', 'mainScale', 0.5, 3],
   ['Main X', 'mainOffsetX', -0.5, 0.5],
   ['Main Y', 'mainOffsetY', -0.5, 0.5],
 ];
 
-function designSlider(state: _ThumbnailProEditorScreenState, [label, field, min, max]: DesignSlider) {
+function designSliders(state: _ThumbnailProEditorScreenState, rows: readonly DesignSlider[]) {
   const d = state._design;
-  return (
-    <Slider
-      key={field}
-      label={label}
-      value={d[field] as number}
-      min={min}
-      max={max}
-      onChanged={(v) => state._mutate(d.copyWith({ [field]: v }), false)}
-      testId={`design-${testIdOf(label)}`}
-    />
+  return sliderRows(
+    rows,
+    (field) => d[field] as number,
+    (field, v) => state._mutate(d.copyWith({ [field]: v }), false),
+    'design',
   );
 }
 
@@ -401,7 +403,7 @@ function ImagePanel({ state }: S) {
         <SmartButton label="ADD IMAGE" variant="outlined" onPressed={() => void state._addImage()} testId="add-image" />
       </div>
       <Caption>MAIN PHOTO POSITION</Caption>
-      {MAIN_SLIDERS.map((row) => designSlider(state, row))}
+      {designSliders(state, MAIN_SLIDERS)}
       {!layer ? (
         <Hint>Select an image layer on the canvas or in Layers.</Hint>
       ) : (
@@ -418,17 +420,12 @@ function ImagePanel({ state }: S) {
           >
             Selected: {layer.path.split('/').pop()}
           </div>
-          {IMAGE_SLIDERS.map(([label, field, min, max]) => (
-            <Slider
-              key={field}
-              label={label}
-              value={layer[field] as number}
-              min={min}
-              max={max}
-              onChanged={(v) => state._updateImage(layer.copyWith({ [field]: v }))}
-              testId={`image-${testIdOf(label)}`}
-            />
-          ))}
+          {sliderRows(
+            IMAGE_SLIDERS,
+            (field) => layer[field] as number,
+            (field, v) => state._updateImage(layer.copyWith({ [field]: v })),
+            'image',
+          )}
           <Chips>
             {ThumbnailImageShape.values.map((shape) => (
               <Chip
@@ -458,7 +455,7 @@ function BgPanel({ state }: S) {
   const d = state._design;
   return (
     <div>
-      {BG_SLIDERS.map((row) => designSlider(state, row))}
+      {designSliders(state, BG_SLIDERS)}
       <Switch
         label="Readability gradient"
         value={d.gradientOverlay}
@@ -471,7 +468,7 @@ function BgPanel({ state }: S) {
         onChanged={(v) => state._mutate(d.copyWith({ logoEnabled: v }))}
         testId="bg-logo"
       />
-      {designSlider(state, ['Logo size', 'logoScale', 0.06, 0.35])}
+      {designSliders(state, [['Logo size', 'logoScale', 0.06, 0.35]])}
     </div>
   );
 }

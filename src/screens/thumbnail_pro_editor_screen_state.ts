@@ -96,29 +96,8 @@ const DEFAULT_TEXTS: Record<ThumbnailTextType, string> = {
 export function newTextLayer(type: ThumbnailTextType, id: string, design: ThumbnailProDesign): ThumbnailTextLayer {
   const n = design.texts.length;
   const family = hasDevanagari(design.headline) ? 'HeadlineDevanagari' : 'HeadlineLatin';
-  const common = {
-    id,
-    type,
-    x: 0.5,
-    rotation: 0,
-    alignment: 'left',
-    fontWeight: 900,
-    italic: false,
-    strokeColor: '#000000',
-    strokeWidth: 0,
-    gradient: false,
-    gradientStart: '#FFD700',
-    gradientEnd: '#FF8A00',
-    shadow: true,
-    glow: false,
-    letterSpacing: 0,
-    lineHeight: 1.05,
-    uppercase: false,
-    opacity: 1,
-    effect: 'none',
-    hidden: false,
-    locked: false,
-  } as const;
+  // Everything the table does not set differently is the layer's own default.
+  const common = { id, type } as const;
   if (type === 'breaking') {
     return new ThumbnailTextLayer({
       ...common,
@@ -403,17 +382,22 @@ export class _ThumbnailProEditorScreenState extends State<ThumbnailProEditorScre
     return path ? path : null;
   }
 
+  /** A picked picture with its decoding; null for a cancelled pick or a file that does not decode. */
+  private async _pickDecoded(): Promise<{ path: string; picture: DecodedImage } | null> {
+    const path = await this._pickPicture();
+    if (path === null) return null;
+    try {
+      return { path, picture: await PosterService.instance.decodeImage(path) };
+    } catch {
+      return null;
+    }
+  }
+
   /** Picks a picture and adds it as the front-most image layer; an undecodable file adds nothing. */
   async _addImage(): Promise<void> {
-    const path = await this._pickPicture();
-    if (path === null) return;
-    let picture: DecodedImage;
-    try {
-      picture = await PosterService.instance.decodeImage(path);
-    } catch {
-      return;
-    }
-    if (!this.mounted) return;
+    const picked = await this._pickDecoded();
+    if (!picked || !this.mounted) return;
+    const { path, picture } = picked;
     const layer = new ThumbnailImageLayer({
       id: `image_${this._ms()}`,
       path,
@@ -437,15 +421,9 @@ export class _ThumbnailProEditorScreenState extends State<ThumbnailProEditorScre
   async _changeMainImage(): Promise<void> {
     // The newest choice wins: a slower pick or decode of an earlier one is dropped.
     const token = ++this._mainToken;
-    const path = await this._pickPicture();
-    if (path === null) return;
-    let picture: DecodedImage;
-    try {
-      picture = await PosterService.instance.decodeImage(path);
-    } catch {
-      return;
-    }
-    if (!this.mounted || token !== this._mainToken) return;
+    const picked = await this._pickDecoded();
+    if (!picked || !this.mounted || token !== this._mainToken) return;
+    const { path, picture } = picked;
     this._pushHistory();
     this.setState(() => {
       this._mainImage = picture;
