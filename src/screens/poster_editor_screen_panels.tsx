@@ -179,7 +179,7 @@ function ColorField({
   );
 }
 
-function Chip({
+export function Chip({
   label,
   selected,
   onTap,
@@ -219,11 +219,11 @@ function Chip({
   );
 }
 
-function Chips({ children }: { children: ReactNode }) {
+export function Chips({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, margin: '4px 0 8px' }}>{children}</div>;
 }
 
-function Switch({
+export function Switch({
   label,
   value,
   onChanged,

@@ -1,20 +1,24 @@
 import type { ReactNode } from 'react';
+import type { VideoPlayerController, VideoPlayerEvents } from '../platform/players';
 import { ThumbnailPainter } from '../poster/thumbnail_painter';
 import { ThumbnailTemplate } from '../poster/thumbnail_style';
 import { AlertDialog, TextButton } from '../toolkit/alert_dialog';
 import { AppColors } from '../toolkit/app_colors';
 import { CustomPaint } from '../toolkit/custom_paint';
+import { Icon } from '../toolkit/icons';
 import { InkWell, ProgressSpinner } from '../toolkit/ink_well';
 import { PopupRoute, type Route } from '../toolkit/navigator';
 import { TextField } from '../toolkit/text_field';
 import { useStateObject } from '../toolkit/use_state_object';
 import { useFileImageUrl } from '../widgets/file_image_url';
+import { usePlayerEvents, VideoView } from '../widgets/video_view';
 import { SmartButton, SmartCard, SmartHeading } from '../widgets/smart_controls';
 import { ThumbnailProEditorRoute } from './thumbnail_pro_editor_screen';
 import {
   _ThumbnailMakerScreenState,
   HEADLINE_LIMIT,
   QUICK_TEXTS,
+  recentVideoLine,
   type ThumbnailMakerScreenProps,
 } from './thumbnail_maker_screen_state';
 
@@ -49,9 +53,15 @@ class VideoSheetRoute extends PopupRoute<string | null> {
             key={f.path}
             ariaLabel={f.path}
             onTap={() => close(context.route as VideoSheetRoute, f.path)}
-            style={{ padding: 8 }}
+            style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 8 }}
           >
-            {f.path.split('/').pop()}
+            <Icon name="movie" color={AppColors.lightText} />
+            <div style={{ minWidth: 0 }}>
+              <div style={{ fontSize: 13.5, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {f.path.split('/').pop()}
+              </div>
+              <div style={{ fontSize: 11.5, color: muted }}>{recentVideoLine(f.size, f.modifiedMs)}</div>
+            </div>
           </InkWell>
         ))}
       </div>
@@ -195,25 +205,7 @@ function SourceCard({ state }: S) {
           </div>
         </div>
       )}
-      {player && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '6px 0' }}>
-          <SmartButton
-            label={state._playing ? 'PAUSE' : 'PLAY'}
-            variant="text"
-            onPressed={() => void state._togglePlay()}
-            testId="play"
-          />
-          <span style={{ fontSize: 12.5, flex: 1 }}>
-            {Math.round(player.position / 1000)}s / {Math.round((player.duration ?? 0) / 1000)}s
-          </span>
-          <SmartButton
-            label="CAPTURE FRAME"
-            variant="outlined"
-            onPressed={state._busy ? null : () => void state._captureCurrentFrame()}
-            testId="capture"
-          />
-        </div>
-      )}
+      {player && <VideoTimeline state={state} player={player} />}
       {state._candidates.length > 0 && (
         <>
           <div data-testid="count-line" style={{ fontSize: 12.5, color: muted, margin: '6px 0' }}>
@@ -344,15 +336,28 @@ function TextCard({ state }: S) {
   );
 }
 
-function Tile({ label, sub, onTap, testId }: { label: ReactNode; sub: string; onTap: () => void; testId: string }) {
+function Tile(props: { picture: string; label: ReactNode; sub: string; onTap: () => void; testId: string }) {
+  const { picture, label, sub, onTap, testId } = props;
+  // A missing or unreadable picture leaves the dark box.
+  const url = useFileImageUrl(picture === '' ? null : picture);
   return (
-    <InkWell ariaLabel={sub} testId={testId} onTap={onTap} style={{ display: 'block', padding: '8px 4px' }}>
-      <div
-        style={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
-        {label}
+    <InkWell
+      ariaLabel={sub}
+      testId={testId}
+      onTap={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 4px' }}
+    >
+      <div style={{ width: 96, height: 54, flex: 'none', borderRadius: 6, overflow: 'hidden', background: '#050B18' }}>
+        {url && <img alt="" src={url} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
       </div>
-      <div style={{ fontSize: 11.5, color: muted }}>{sub}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {label}
+        </div>
+        <div style={{ fontSize: 11.5, color: muted }}>{sub}</div>
+      </div>
     </InkWell>
   );
 }
@@ -366,7 +371,8 @@ function Projects({ state }: S) {
           {state._proProjects.slice(0, 6).map((p, i) => (
             <Tile
               key={p.directory}
-              label={p.design.texts[0]?.text ?? p.design.headline}
+              picture={p.previewPath}
+              label={p.design.headline}
               sub={`${ThumbnailTemplate.byId(p.design.templateId).name} • PRO`}
               onTap={() => void state._openProProject(p)}
               testId={`pro-project-${i}`}
@@ -380,6 +386,7 @@ function Projects({ state }: S) {
           {state._projects.slice(0, 5).map((p, i) => (
             <Tile
               key={p.directory}
+              picture={p.framePath}
               label={p.headline}
               sub={state.style.label}
               onTap={() => void state._reopen(p)}
@@ -389,5 +396,66 @@ function Projects({ state }: S) {
         </div>
       )}
     </>
+  );
+}
+
+/** The source video with its play overlay, a seek slider and the capture button. */
+function VideoTimeline({ state, player }: { state: _ThumbnailMakerScreenState; player: VideoPlayerController }) {
+  usePlayerEvents<VideoPlayerEvents>(player, ['size', 'position', 'duration', 'state']);
+  const duration = (player.duration ?? 0) / 1000;
+  const max = duration > 0 ? duration : 1;
+  const position = player.position / 1000;
+  return (
+    <div data-testid="video-timeline" style={{ margin: '8px 0' }}>
+      <InkWell
+        ariaLabel={state._playing ? 'Pause' : 'Play'}
+        testId="play"
+        onTap={() => void state._togglePlay()}
+        style={{
+          position: 'relative',
+          aspectRatio: `${player.aspectRatio ?? 16 / 9}`,
+          borderRadius: 8,
+          overflow: 'hidden',
+        }}
+      >
+        <VideoView controller={player} testId="timeline-video" />
+        {!state._playing && (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <Icon name="play_circle" size={52} color={AppColors.lightText} />
+          </div>
+        )}
+      </InkWell>
+      <input
+        type="range"
+        aria-label="Video position"
+        data-testid="timeline-slider"
+        min={0}
+        max={max}
+        step="any"
+        value={Math.min(max, Math.max(0, position))}
+        onChange={(e) => void state._seekTo(Number(e.currentTarget.value))}
+        style={{ width: '100%', accentColor: '#FFC400' }}
+      />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span data-testid="timeline-time" style={{ fontSize: 12.5, flex: 1 }}>
+          {Math.round(position)}s / {Math.round(duration)}s
+        </span>
+        <SmartButton
+          label="CAPTURE FRAME"
+          variant="outlined"
+          onPressed={state._busy ? null : () => void state._captureCurrentFrame()}
+          testId="capture"
+        />
+      </div>
+    </div>
   );
 }

@@ -12,6 +12,7 @@ import { mountState } from '../toolkit/state';
 import {
   _ThumbnailMakerScreenState,
   HEADLINE_LIMIT,
+  recentVideoLine,
   type ThumbnailMakerScreenProps,
 } from './thumbnail_maker_screen_state';
 
@@ -193,4 +194,15 @@ describe('races', () => {
     expect([s._scanning, s._busy, s._status]).toEqual([false, false, '']);
     expect(s._selected!.rank).toBe(0);
   }, 60_000);
+});
+
+describe('recent project videos', () => {
+  it.each([
+    [1536, 2, '2 KB • 2025-01-30 14:03:22.002'],
+    [12, 123.456, '12 B • 2025-01-30 14:03:22.123456'],
+    [5 * 1024 * 1024, 999, '5.0 MB • 2025-01-30 14:03:22.999'],
+  ])('size %i and %f ms past the second', (size, past, line) => {
+    const ms = new Date(2025, 0, 30, 14, 3, 22).getTime() + past;
+    expect(recentVideoLine(size, ms)).toBe(line);
+  });
 });

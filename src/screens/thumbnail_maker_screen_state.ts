@@ -1,5 +1,6 @@
 import { fitsGraphemes, takeGraphemes } from '../core/graphemes';
 import { basename, dirname, joinPath } from '../core/paths';
+import { formatBytes } from '../core/storage_utils';
 import type { BrandingState } from '../models/branding_state';
 import type { DecodedImage } from '../platform/canvas';
 import { GalleryException } from '../platform/gallery';
@@ -32,6 +33,24 @@ export const HEADLINE_LIMIT = 90;
 const NOTICE_MS = 4000;
 const VIDEO_EXTENSIONS = ['mp4', 'mov', 'mkv', 'webm', 'm4v', '3gp'] as const;
 const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The second line of a recent video: its size and local modification time, with microseconds
+ * after the milliseconds when the file system keeps them (2025-01-30 14:03:22.123456).
+ */
+export function recentVideoLine(size: number, modifiedMs: number): string {
+  const whole = Math.floor(modifiedMs);
+  const micros = Math.round((modifiedMs - whole) * 1000) % 1000;
+  const t = new Date(whole);
+  const millis = String(t.getMilliseconds()).padStart(3, '0');
+  return (
+    `${formatBytes(size)} • ${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ` +
+    `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}.${millis}` +
+    (micros === 0 ? '' : String(micros).padStart(3, '0'))
+  );
+}
 
 export const MAKER_MESSAGES = {
   brandingFailed: 'Could not load client branding.',

@@ -7,6 +7,7 @@ import { PageRoute, PopupRoute, type Route } from '../toolkit/navigator';
 import { useStateObject } from '../toolkit/use_state_object';
 import { SmartButton, SmartIconButton } from '../widgets/smart_controls';
 import { LeaveDialogRoute } from './poster_editor_screen_dialogs';
+import { listenToPointers, ZoomPanBox } from './thumbnail_pro_editor_preview';
 import { ProPanel, ProTabs } from './thumbnail_pro_editor_screen_panels';
 import {
   _ThumbnailProEditorScreenState,
@@ -41,16 +42,20 @@ class CanvasPainter implements CustomPainter {
   }
 }
 
-/** The full-screen preview: the painting alone, 12 points from the edges. */
+/** The full-screen preview: the painting alone, 12 points from the edges, to pinch-zoom and pan. */
 class PreviewRoute extends PopupRoute<void> {
   constructor(state: _ThumbnailProEditorScreenState, width: number) {
+    const height = (width * 9) / 16;
     super('dialog', (context) => (
       <div
         data-testid="pro-preview"
-        onClick={() => close(context.route as PreviewRoute)}
-        style={{ position: 'fixed', inset: 12, display: 'flex', alignItems: 'center', touchAction: 'pinch-zoom' }}
+        // A tap around the painting closes it, as the barrier does; the painting itself keeps its gestures.
+        onClick={(e) => e.target === e.currentTarget && close(context.route as PreviewRoute)}
+        style={{ position: 'fixed', inset: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <CustomPaint painter={state._painter} width={width} height={(width * 9) / 16} />
+        <ZoomPanBox width={width} height={height}>
+          <CustomPaint painter={state._painter} width={width} height={height} />
+        </ZoomPanBox>
       </div>
     ));
   }
@@ -219,16 +224,7 @@ function EditorCanvas({ state }: { state: _ThumbnailProEditorScreenState }) {
       down = null;
       dragging = false;
     };
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onUp);
-    return () => {
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onUp);
-    };
+    return listenToPointers(el, { down: onDown, move: onMove, up: onUp });
   }, [state, size.width]);
 
   return (

@@ -3,7 +3,8 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { BrandingState } from '../models/branding_state';
-import { platform } from '../platform/platform';
+import type { PickedFile } from '../platform/pickers';
+import { installPlatform, platform } from '../platform/platform';
 import { ThumbnailImageLayer, ThumbnailProDesign, ThumbnailTextLayer } from '../poster/thumbnail_pro_design';
 import { BrandingRepository } from '../services/branding_repository';
 import { ClientSession } from '../services/client_session';
@@ -15,14 +16,28 @@ import { _ThumbnailProEditorScreenState, PRO_HISTORY_LIMIT, SPARE_PICTURES } fro
 
 let t: TestPlatform;
 let branding: BrandingState;
+/** What the next picks answer, in order: a path, null (a pick without a path) or [] (cancelled). */
+let picks: (string | null | [] | Promise<string>)[] = [];
 const SIZE = { width: 1280, height: 720 };
 
 beforeEach(async () => {
   t = await installTestPlatform();
   ClientSession.instance.clientId = 'client_9';
   branding = new BrandingState(await BrandingRepository.instance.load());
+  picks = [];
+  installPlatform({
+    ...t.platform,
+    pickers: {
+      pickFiles: async (): Promise<PickedFile[]> => {
+        const next = await picks.shift();
+        if (next === undefined || Array.isArray(next)) return [];
+        return [{ name: 'picked', path: next, size: 0 } as PickedFile];
+      },
+    },
+  });
 });
 afterEach(async () => {
+  installPlatform(t.platform);
   await t.cleanup();
 });
 
@@ -170,7 +185,7 @@ describe('layer operations and history', () => {
 
   it('keeps 40 entries; a new action empties redo; undo drops later slider moves; reset can be undone', () => {
     const { s } = open();
-    for (let i = 0; i <= PRO_HISTORY_LIMIT; i++) s._addTextLayer('custom', `t${i}`);
+    for (let i = 0; i <= PRO_HISTORY_LIMIT; i++) s._addText('custom');
     expect(s._undoStack).toHaveLength(PRO_HISTORY_LIMIT);
     s._undo();
     expect(s._redoStack).toHaveLength(1);
@@ -192,6 +207,109 @@ describe('layer operations and history', () => {
   });
 });
 
+describe('panel operations', () => {
+  const bare = (headline: string, texts: ThumbnailTextLayer[] = []) =>
+    new ThumbnailProDesign({ headline, texts, images: [] });
+
+  it.each([
+    ['headline', '', 0, { text: '', y: 0.5, width: 0.8, height: 0.24, fontSize: 76, fontFamily: 'HeadlineLatin' }],
+    ['headline', 'बाढ़', 3, { text: 'बाढ़', y: 0.62, fontFamily: 'HeadlineDevanagari' }],
+    ['reporter', 'बाढ़ News', 1, { text: 'REPORTER NAME', y: 0.54, height: 0.14, fontFamily: 'HeadlineDevanagari' }],
+    ['location', 'Flood', 13, { text: 'LUCKNOW', y: 1.02, fontSize: 32, fontFamily: 'HeadlineLatin' }],
+    [
+      'breaking',
+      'बाढ़',
+      5,
+      { text: 'BREAKING NEWS', y: 0.12, width: 0.4, fontFamily: 'Anton', color: '#071A33', background: '#FFD400' },
+    ],
+    ['breaking', '', 0, { backgroundOpacity: 1, cornerRadius: 4, padding: 10, fontSize: 32, alignment: 'left' }],
+    ['custom', '', 0, { text: 'Custom text', color: '#FFFFFF', backgroundOpacity: 0, shadow: true, effect: 'none' }],
+  ] as const)('+ %s on headline "%s" with %i layers before it', (type, headline, n, fields) => {
+    const before = Array.from({ length: n }, (_, i) => new ThumbnailTextLayer({ id: `t${i}` }));
+    const { s } = open(bare(headline, before));
+    s._setTab(3);
+    const layer = s._addText(type);
+    expect(layer).toMatchObject({ type, x: 0.5, fontWeight: 900, opacity: 1, ...fields });
+    expect(layer.id).toMatch(new RegExp(`^${type}_\\d+$`));
+    expect(s._design.texts.at(-1)).toBe(layer);
+    expect([s._selectedId, s._textController.text, s._tab, s._undoStack.length]).toEqual([layer.id, layer.text, 0, 1]);
+  });
+
+  it.each([
+    ['ff8800', '#ff8800'],
+    ['  #A1b2C3 ', '#A1b2C3'],
+    ['#ff880', null],
+    ['ff8800aa', null],
+    ['#gg8800', null],
+  ])('custom hex colour %j', (input, stored) => {
+    const { s } = open();
+    s._select('h');
+    expect(s._submitHexColor(input)).toBe(stored !== null);
+    expect(s._design.texts[0].color).toBe(stored ?? '#FFFFFF');
+    expect(s._undoStack).toHaveLength(stored === null ? 0 : 1);
+  });
+
+  it('templates re-place headlines and breaking labels only; each is one entry', () => {
+    const texts = [
+      new ThumbnailTextLayer({ id: 'a', type: 'headline', x: 0.1, y: 0.1, width: 0.3 }),
+      new ThumbnailTextLayer({ id: 'b', type: 'breaking', x: 0.9, y: 0.9 }),
+      new ThumbnailTextLayer({ id: 'c', type: 'headline', alignment: 'right' }),
+      new ThumbnailTextLayer({ id: 'd', type: 'support', x: 0.3, y: 0.3 }),
+    ];
+    const { s } = open(bare('x', texts));
+    const place = () => s._design.texts.map((l) => [l.id, l.x, l.y, l.width, l.alignment]);
+    s._applyTemplate('minimal');
+    expect(place()).toEqual([
+      ['a', 0.5, 0.76, 0.45, 'left'],
+      ['b', 0.25, 0.11, texts[1].width, 'left'],
+      ['c', 0.5, 0.76, 0.45, 'left'],
+      ['d', 0.3, 0.3, texts[3].width, 'left'],
+    ]);
+    const afterMinimal = place();
+    s._applyTemplate('classic');
+    expect(place().filter(([id]) => id === 'a' || id === 'c')).toEqual([
+      ['a', 0.5, 0.76, 0.86, 'center'],
+      ['c', 0.5, 0.76, 0.86, 'center'],
+    ]);
+    s._applyTemplate('breaking');
+    expect(s._design.texts[1]).toMatchObject({ x: 0.2, y: 0.11 });
+    s._applyTemplate('political');
+    s._applyTemplate('magazine');
+    expect(s._design.texts[0]).toMatchObject({ x: 0.5, y: 0.78 });
+    s._undo();
+    expect([s._design.templateId, s._design.texts[0].x, s._design.texts[0].y]).toEqual(['political', 0.28, 0.76]);
+    s._undo();
+    s._undo();
+    s._undo();
+    expect([s._design.templateId, place()]).toEqual(['minimal', afterMinimal]);
+    expect(s._undoStack).toHaveLength(1);
+  });
+
+  it('adds an image layer only when the picked file decodes; the new one is selected', async () => {
+    const { s } = open(design());
+    const bad = nodePath.join(await platform().folders.temporary(), 'bad.png');
+    await fsp.writeFile(bad, 'not a picture');
+    picks.push([], null, bad);
+    for (let i = 0; i < 3; i++) await s._addImage();
+    await s._changeMainImage();
+    expect([s._design.images.length, s._undoStack.length, s._design.mainImagePath]).toEqual([1, 0, null]);
+
+    s._select('img');
+    const path = await pngFile('side.png', '#00FF00');
+    picks.push(path);
+    await s._addImage();
+    const layer = s._design.images.at(-1)!;
+    expect(layer).toMatchObject({ path, x: 0.78, y: 0.45, width: 0.26, height: 0.42, shape: 'rounded', opacity: 1 });
+    expect([s._selectedId, s._undoStack.length, s._layerImages.has(path)]).toEqual([layer.id, 1, true]);
+
+    // The shape is a slider-like change: Undo goes back to before the image was added.
+    s._updateImage(layer.copyWith({ shape: 'circle' }));
+    expect(s._undoStack).toHaveLength(1);
+    s._undo();
+    expect(s._design.images).toHaveLength(1);
+  });
+});
+
 describe('pictures', () => {
   it('decodes each layer picture once and keeps only a few no longer used', async () => {
     const { s } = open(design({ images: [] }));
@@ -199,12 +317,12 @@ describe('pictures', () => {
     for (let i = 0; i < SPARE_PICTURES + 4; i++) {
       const path = await pngFile(`p${i}.png`, '#336699');
       paths.push(path);
-      s._addImageLayer(path);
-      await s.picturesSettled();
+      picks.push(path);
+      await s._addImage();
       s._deleteSelected();
     }
-    s._addImageLayer(paths[0]);
-    await s.picturesSettled();
+    picks.push(paths[0]);
+    await s._addImage();
     expect(s._layerImages.size).toBeLessThanOrEqual(SPARE_PICTURES + 1);
     expect(s._layerImages.has(paths[0])).toBe(true);
   });
@@ -213,9 +331,12 @@ describe('pictures', () => {
     const red = await pngFile('red.png', '#FF0000');
     const blue = await pngFile('blue.png', '#0000FF');
     const { s } = open(design());
-    s._setMainPhoto(red);
-    s._setMainPhoto(blue);
-    await s.picturesSettled();
+    let answerRed = (_: string) => {};
+    picks.push(new Promise<string>((resolve) => (answerRed = resolve)), blue);
+    const first = s._changeMainImage();
+    await s._changeMainImage();
+    answerRed(red);
+    await first;
     expect(s._painter.mainImage).not.toBeNull();
     const c = platform().canvas.create(8, 8);
     c.context.drawImage(s._painter.mainImage!.source, 0, 0, 8, 8);

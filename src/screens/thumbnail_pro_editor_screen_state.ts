@@ -1,4 +1,5 @@
 import { joinPath } from '../core/paths';
+import { hasDevanagari } from '../core/text_casing';
 import type { BrandingState } from '../models/branding_state';
 import type { DecodedImage } from '../platform/canvas';
 import { GalleryException } from '../platform/gallery';
@@ -6,6 +7,7 @@ import { platform } from '../platform/platform';
 import { ThumbnailImageLayer, ThumbnailProDesign, ThumbnailTextLayer } from '../poster/thumbnail_pro_design';
 import type { ThumbnailTextType } from '../poster/thumbnail_pro_design';
 import { ThumbnailProPainter } from '../poster/thumbnail_pro_painter';
+import { ThumbnailTemplate, type ThumbnailTemplateLayout } from '../poster/thumbnail_style';
 import { ClientSession } from '../services/client_session';
 import { PosterService } from '../services/poster_service';
 import { ThumbnailService, type ThumbnailProProject } from '../services/thumbnail_service';
@@ -71,6 +73,63 @@ interface Boxed {
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+const HEX_COLOR = /^#?[0-9a-fA-F]{6}$/;
+/** Layouts whose headline sits on the left beside the photo. */
+const SIDE_HEADLINE_LAYOUTS: readonly ThumbnailTemplateLayout[] = [
+  'editorial',
+  'political',
+  'business',
+  'entertainment',
+];
+
+const DEFAULT_TEXTS: Record<ThumbnailTextType, string> = {
+  headline: '',
+  breaking: 'BREAKING NEWS',
+  subheadline: 'Subheadline',
+  support: 'Supporting text',
+  location: 'LUCKNOW',
+  reporter: 'REPORTER NAME',
+  custom: 'Custom text',
+};
+
+/** A text layer as the add buttons make it: its place follows the layers already there. */
+export function newTextLayer(type: ThumbnailTextType, id: string, design: ThumbnailProDesign): ThumbnailTextLayer {
+  const n = design.texts.length;
+  const family = hasDevanagari(design.headline) ? 'HeadlineDevanagari' : 'HeadlineLatin';
+  // Everything the table does not set differently is the layer's own default.
+  const common = { id, type } as const;
+  if (type === 'breaking') {
+    return new ThumbnailTextLayer({
+      ...common,
+      text: DEFAULT_TEXTS.breaking,
+      y: 0.12,
+      width: 0.4,
+      height: 0.14,
+      fontFamily: 'Anton',
+      fontSize: 32,
+      color: '#071A33',
+      background: '#FFD400',
+      backgroundOpacity: 1,
+      cornerRadius: 4,
+      padding: 10,
+    });
+  }
+  const headline = type === 'headline';
+  return new ThumbnailTextLayer({
+    ...common,
+    text: headline ? design.headline : DEFAULT_TEXTS[type],
+    y: 0.5 + 0.04 * n,
+    width: 0.8,
+    height: headline ? 0.24 : 0.14,
+    fontFamily: family,
+    fontSize: headline ? 76 : 32,
+    color: '#FFFFFF',
+    background: '#000000',
+    backgroundOpacity: 0,
+    cornerRadius: 0,
+    padding: 0,
+  });
+}
 
 function boxOf(layer: Boxed, size: Size): Rect {
   const width = layer.width * size.width;
@@ -107,6 +166,7 @@ export class _ThumbnailProEditorScreenState extends State<ThumbnailProEditorScre
   private _dragging = false;
 
   private _mainPath: string | null = null;
+  private _mainToken = 0;
   private readonly _loads = new Map<string, Promise<void>>();
   private _savedEncoding = '';
   private _lastSaved: ThumbnailProProject | null = null;
@@ -302,43 +362,103 @@ export class _ThumbnailProEditorScreenState extends State<ThumbnailProEditorScre
     return platform().clock.now();
   }
 
-  _addTextLayer(type: ThumbnailTextType = 'custom', text = 'NEW TEXT'): ThumbnailTextLayer {
-    const layer = new ThumbnailTextLayer({ id: `${type}_${this._ms()}`, type, text, fontSize: 64 });
+  /** A new text layer of this type with its defaults, front-most, selected and in the TEXT tab. */
+  _addText(type: ThumbnailTextType): ThumbnailTextLayer {
+    const layer = newTextLayer(type, `${type}_${this._ms()}`, this._design);
     this._mutate(this._design.copyWith({ texts: [...this._design.texts, layer] }));
     this._select(layer.id);
+    this._setTab(0);
     return layer;
   }
 
-  _addImageLayer(path: string): ThumbnailImageLayer {
-    const layer = new ThumbnailImageLayer({ id: `image_${this._ms()}`, path });
-    this._mutate(this._design.copyWith({ images: [...this._design.images, layer] }));
-    this._select(layer.id);
-    void this._ensurePicture(path);
-    return layer;
-  }
-
-  _setMainPhoto(path: string): void {
-    this._mutate(this._design.copyWith({ mainImagePath: path }));
-    void this._ensurePictures(this._design);
-  }
-
+  /** The first picked image's path; a cancelled pick or one without a path gives null. */
   private async _pickPicture(): Promise<string | null> {
     const files =
       (await platform().pickers?.pickFiles({
         allowedExtensions: ['png', 'jpg', 'jpeg', 'webp'],
         allowMultiple: false,
       })) ?? [];
-    return files[0]?.path ?? null;
+    const path = files[0]?.path;
+    return path ? path : null;
   }
 
-  async _pickMain(): Promise<void> {
+  /** A picked picture with its decoding; null for a cancelled pick or a file that does not decode. */
+  private async _pickDecoded(): Promise<{ path: string; picture: DecodedImage } | null> {
     const path = await this._pickPicture();
-    if (path && this.mounted) this._setMainPhoto(path);
+    if (path === null) return null;
+    try {
+      return { path, picture: await PosterService.instance.decodeImage(path) };
+    } catch {
+      return null;
+    }
   }
 
-  async _pickLayer(): Promise<void> {
-    const path = await this._pickPicture();
-    if (path && this.mounted) this._addImageLayer(path);
+  /** Picks a picture and adds it as the front-most image layer; an undecodable file adds nothing. */
+  async _addImage(): Promise<void> {
+    const picked = await this._pickDecoded();
+    if (!picked || !this.mounted) return;
+    const { path, picture } = picked;
+    const layer = new ThumbnailImageLayer({
+      id: `image_${this._ms()}`,
+      path,
+      x: 0.78,
+      y: 0.45,
+      width: 0.26,
+      height: 0.42,
+      shape: 'rounded',
+    });
+    this._pushHistory();
+    this.setState(() => {
+      this._layerImages.delete(path);
+      this._layerImages.set(path, picture);
+      this._design = this._design.copyWith({ images: [...this._design.images, layer] });
+      this._trimPictures();
+    });
+    this._select(layer.id);
+  }
+
+  /** Picks a picture and makes it the main photo; an undecodable file changes nothing. */
+  async _changeMainImage(): Promise<void> {
+    // The newest choice wins: a slower pick or decode of an earlier one is dropped.
+    const token = ++this._mainToken;
+    const picked = await this._pickDecoded();
+    if (!picked || !this.mounted || token !== this._mainToken) return;
+    const { path, picture } = picked;
+    this._pushHistory();
+    this.setState(() => {
+      this._mainImage = picture;
+      this._mainPath = path;
+      this._design = this._design.copyWith({ mainImagePath: path });
+    });
+  }
+
+  /** Switches the template and re-places the headline and breaking layers for its layout. */
+  _applyTemplate(templateId: string): void {
+    this._pushHistory();
+    const layout = ThumbnailTemplate.byId(templateId).layout;
+    const texts = this._design.texts.map((l) => {
+      if (l.type === 'headline') {
+        const minimal = layout === 'minimal';
+        return l.copyWith({
+          x: SIDE_HEADLINE_LAYOUTS.includes(layout) ? 0.28 : 0.5,
+          y: layout === 'magazine' ? 0.78 : 0.76,
+          width: minimal ? 0.45 : 0.86,
+          alignment: minimal ? 'left' : 'center',
+        });
+      }
+      if (l.type === 'breaking') return l.copyWith({ x: layout === 'breaking' ? 0.2 : 0.25, y: 0.11 });
+      return l;
+    });
+    this._mutate(this._design.copyWith({ templateId, texts }), false);
+  }
+
+  /** The "Custom hex color" field: six hex digits, with or without "#"; anything else is ignored. */
+  _submitHexColor(input: string): boolean {
+    const layer = this._selectedText;
+    const value = input.trim();
+    if (!layer || !HEX_COLOR.test(value)) return false;
+    this._updateText(layer.copyWith({ color: value.startsWith('#') ? value : `#${value}` }), true);
+    return true;
   }
 
   _deleteSelected(): void {
