@@ -430,7 +430,7 @@ describe('thumbnails by hand at 390 × 844', () => {
     await byId('pro-preview').waitFor({ state: 'detached' });
   }, 60_000);
 
-  it('a hostile saved project lists, opens and paints, and its export fails without harm', async () => {
+  it('a hostile saved project lists, opens, paints and exports without reading outside files', async () => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()));
     const anyProject = (await filesUnder(deviceRoot())).find((f) => f.path.endsWith('/design.json'))!.path;
@@ -490,12 +490,20 @@ describe('thumbnails by hand at 390 × 844', () => {
     const shot = await byId('pro-canvas').screenshot();
     expect(shot.length).toBeGreaterThan(1000);
 
+    const projectsBefore = new Set(await fsp.readdir(clientRoot));
     await byId('pro-export-png').click();
-    await expect.poll(noticeText, LONG).toBe('Could not export the thumbnail.');
+    await expect.poll(noticeText, LONG).toBe('PNG saved to the gallery.');
     const after = (await filesUnder(deviceRoot())).filter((f) => f.path.includes('/gallery/')).length;
-    // The picture reached the gallery before the project save refused the outside paths.
     expect(after - galleryBefore).toBe(1);
     expect(dialogs).toEqual([]);
     expect(await fsp.readdir(nodePath.join(clientRoot, 'pro_1'))).toEqual(['design.json']);
+    // The export's project keeps the outside paths as written and copies none of those files in.
+    const added = (await fsp.readdir(clientRoot)).filter((f) => !projectsBefore.has(f));
+    expect(added).toHaveLength(1);
+    const stored = JSON.parse(await fsp.readFile(nodePath.join(clientRoot, added[0], 'design.json'), 'utf8')) as {
+      mainImagePath: string;
+    };
+    expect(stored.mainImagePath).toBe('/etc/passwd');
+    expect(await fsp.readdir(nodePath.join(clientRoot, added[0], 'images'))).toEqual([]);
   }, 120_000);
 });

@@ -276,6 +276,7 @@ describe('projects', () => {
       images: [
         new ThumbnailImageLayer({ id: 'a', path: dotted, opacity: 0.5 }),
         new ThumbnailImageLayer({ id: 'b', path: photo }),
+        new ThumbnailImageLayer({ id: 'c', path: '/etc/passwd' }),
       ],
     });
     const saved = await service().saveProProject(design, new Uint8Array([1, 2, 3]));
@@ -283,7 +284,9 @@ describe('projects', () => {
     expect(saved.design.images.map((l) => nodePath.relative(saved.directory, l.path))).toEqual([
       'images/layer_0.png',
       'images/layer_1.png',
+      nodePath.relative(saved.directory, '/etc/passwd'),
     ]);
+    expect(await platform().fs.list(`${saved.directory}/images`)).toHaveLength(2);
     expect(saved.design.images[0].opacity).toBe(0.5);
     const listed = (await service().listProProjects()).find((p) => p.directory === saved.directory)!;
     expect(listed.design.encode()).toBe(saved.design.encode());

@@ -556,7 +556,9 @@ export class ThumbnailService {
     await fs.createDirectory(joinPath(dir, 'images'));
     let counter = 0;
     const copy = async (path: string | null, prefix: string): Promise<string | null> => {
-      if (path === null || path === '' || !(await fs.exists(path))) return path;
+      // A picture outside the app's folders (a design written elsewhere) is kept as it stands,
+      // like a missing one: the painter skips what it cannot read, and the save goes through.
+      if (path === null || path === '' || !(await fs.exists(path).catch(() => false))) return path;
       const ext = extname(path) === '' ? '.png' : extname(path);
       const target = joinPath(dir, 'images', safePathSegment(`${prefix}_${counter}${ext}`));
       await fs.copy(path, target);
