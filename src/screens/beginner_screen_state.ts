@@ -60,6 +60,11 @@ export function clipLine(clip: BeginnerClipInfo): string {
   return `${_duration(clip.durationSec)} • ${formatBytes(clip.sizeBytes)} • ${clip.width}×${clip.height} • ${fps} FPS${audio}`;
 }
 
+/** "Gold" only for the opaque brand yellow itself; any other alpha reads "Client". */
+export function brandingKind(branding: BrandingState): 'Gold' | 'Client' {
+  return branding.theme.accent >>> 0 === 0xffffc700 ? 'Gold' : 'Client';
+}
+
 /** The failure text of a clip that could not be read. */
 function readFailureText(error: unknown): string {
   if (error instanceof RenderException) return error.message;

@@ -14,7 +14,7 @@ import { useFileImageUrl } from '../widgets/file_image_url';
 import { HeadlineEditor } from '../widgets/headline_editor';
 import { NewsFieldBox } from '../widgets/news_field_box';
 import { SmartButton, SmartCard, SmartIconButton } from '../widgets/smart_controls';
-import { clipLine, MAX_CLIPS, type _BeginnerScreenState } from './beginner_screen_state';
+import { brandingKind, clipLine, MAX_CLIPS, type _BeginnerScreenState } from './beginner_screen_state';
 
 const MUTED = AppColors.mutedText.toCss();
 const ACCENT = AppColors.primary;
@@ -540,11 +540,6 @@ class _LogoPainter implements CustomPainter {
   shouldRepaint(old: _LogoPainter): boolean {
     return old.branding.logo !== this.branding.logo;
   }
-}
-
-/** "Gold" only for the opaque brand yellow itself. */
-export function brandingKind(branding: BrandingState): 'Gold' | 'Client' {
-  return branding.theme.accent >>> 0 === 0xffffc700 ? 'Gold' : 'Client';
 }
 
 export function _brandStep(branding: BrandingState | null, extras: { hasIntro: boolean; hasOutro: boolean }) {
