@@ -14,10 +14,11 @@ import { RenderJobStore } from '../services/render_job_store';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { currentStageIndex, elapsedText } from '../widgets/beginner_progress_overlay';
 import {
-  BeginnerCreateFlow,
+  cancelRun,
   CREATE_MESSAGES,
   editedNews,
   fitBreakingLines,
+  followRun,
   inputProblem,
   stagesFor,
   type CardTexts,
@@ -143,19 +144,26 @@ describe('the wizard following a run', () => {
   });
   afterAll(() => t.cleanup());
 
-  function host(): CreateHost & { mounted: boolean; nav: NavigatorState; refreshes: number } {
+  function host() {
     const nav = new NavigatorState(new PageRoute(() => null));
     const h = {
       mounted: true,
       nav,
       refreshes: 0,
       context: { navigator: nav, route: null },
+      _creating: false,
+      _cancelRequested: false,
+      _stage: '',
+      _progress: 0,
+      _startedAt: null as Date | null,
+      _elapsedTimer: null,
+      _error: null as string | null,
       setState(change?: () => void) {
         change?.();
         h.refreshes += 1;
       },
     };
-    return h;
+    return h satisfies CreateHost;
   }
   const request = (outputs = [poster, creative]): BeginnerRunRequest => ({
     branding,
@@ -171,18 +179,17 @@ describe('the wizard following a run', () => {
 
   it('shows growing progress, then the results screen, and answers what it closed with', async () => {
     const h = host();
-    const flow = new BeginnerCreateFlow(h);
     const shown: number[] = [];
     const origSet = h.setState;
     h.setState = (change) => {
       origSet(change);
-      if (flow.creating) shown.push(flow.progress);
+      if (h._creating) shown.push(h._progress);
     };
-    const ending = flow.run(request());
-    expect(flow.creating).toBe(true);
-    expect(flow.stages.at(-1)).toBe('Finalizing Files');
+    const ending = followRun(h, request());
+    expect(h._creating).toBe(true);
+    expect(h._startedAt).not.toBeNull();
     while (h.nav.routes.length < 2) await platform().clock.delay(20);
-    expect(flow.creating).toBe(false);
+    expect([h._creating, h._elapsedTimer]).toEqual([false, null]);
     expect(shown.every((p, i) => i === 0 || p >= shown[i - 1])).toBe(true);
     expect(shown.at(-1)).toBe(1);
     h.nav.pop('regenerate');
@@ -191,9 +198,8 @@ describe('the wizard following a run', () => {
 
   it('refuses a second run while one goes, and ends quietly for a wizard closed meanwhile', async () => {
     const first = host();
-    const running = new BeginnerCreateFlow(first).run(request([creative]));
-    const second = new BeginnerCreateFlow(host());
-    expect(await second.run(request())).toEqual({ kind: 'error', text: BEGINNER_MESSAGES.busy });
+    const running = followRun(first, request([creative]));
+    expect(await followRun(host(), request())).toEqual({ kind: 'error', text: BEGINNER_MESSAGES.busy });
     first.mounted = false;
     expect(await running).toEqual({ kind: 'closed' });
     expect(first.nav.routes.length).toBe(1);
@@ -205,12 +211,11 @@ describe('the wizard following a run', () => {
 
   it('reads "Creation cancelled." after a cancel, and the failure text after a failure', async () => {
     const h = host();
-    const flow = new BeginnerCreateFlow(h);
-    const ending = flow.run(request());
-    flow.cancel();
+    const ending = followRun(h, request());
+    cancelRun(h);
     expect(await ending).toEqual({ kind: 'error', text: CREATE_MESSAGES.cancelled });
     const unassigned = branding.copyWith({ poster: new PosterConfig(true, '', '') });
-    const failed = await flow.run({ ...request([poster]), branding: unassigned });
+    const failed = await followRun(h, { ...request([poster]), branding: unassigned });
     expect(failed).toEqual({ kind: 'error', text: `${CREATE_MESSAGES.failedPrefix}${BEGINNER_MESSAGES.noTemplate}` });
   }, 60_000);
 });
