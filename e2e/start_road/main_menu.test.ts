@@ -79,10 +79,10 @@ describe('the main menu', () => {
     expect(await card('LIVE NEWS STUDIO').getByTestId('card-check').count()).toBe(0);
 
     await card('BEGINNER MODE').click();
-    await expect
-      .poll(() => h.page.getByTestId('notice').innerText())
-      .toBe('Beginner mode is not available in this build yet.');
-    expect(await h.page.getByTestId('selected-chip').count()).toBe(0);
+    await h.page.getByTestId('beginner-select-screen').waitFor();
+    await h.page.goBack();
+    await h.page.getByTestId('beginner-select-screen').waitFor({ state: 'detached' });
+    expect(await card('BEGINNER MODE').getAttribute('aria-pressed')).toBe('true');
 
     await card('AI SMART NEWS CONTENT').click();
     await h.page.getByTestId('smart-news-screen').waitFor();

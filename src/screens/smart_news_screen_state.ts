@@ -15,8 +15,8 @@ import { SmartContentStore, type SmartProjectSummary } from '../smart_news/smart
 import { AppColors } from '../toolkit/app_colors';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
-import { TextEditingController, type TextEditingValue, type TextInputFormatter } from '../toolkit/text_editing';
-import { HeadlineLimitFormatter } from '../video/headline_limit_formatter';
+import { TextEditingController, type TextInputFormatter } from '../toolkit/text_editing';
+import { HeadlineFieldFormatter } from '../video/headline_limit_formatter';
 import { HeadlineRules } from '../video/headline_rules';
 import { RegenerateConfirmRoute, SmartLimitsDialogRoute, SmartSocialSheetRoute } from './smart_news_screen_dialogs';
 import {
@@ -53,33 +53,6 @@ export type CategoryBadge =
   | { readonly kind: 'limit'; readonly text: 'LIMIT' }
   | { readonly kind: 'review'; readonly text: 'REVIEW' }
   | { readonly kind: 'count'; readonly text: string };
-
-/**
- * Adapts the headline guard to the toolkit's text field: an edit that would pass the limit
- * becomes the text fitted to it, once no input method is composing.
- */
-class HeadlineFieldFormatter implements TextInputFormatter {
-  private readonly guard: HeadlineLimitFormatter;
-
-  constructor(readonly maxLength: number) {
-    this.guard = new HeadlineLimitFormatter(maxLength);
-  }
-
-  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const sel = (v: TextEditingValue) => ({
-      baseOffset: v.selection.start,
-      extentOffset: v.selection.end,
-      affinity: 'downstream' as const,
-    });
-    const comp = (v: TextEditingValue) => v.composing ?? { start: -1, end: -1 };
-    const out = this.guard.formatEditUpdate(
-      { text: oldValue.text, selection: sel(oldValue), composing: comp(oldValue) },
-      { text: newValue.text, selection: sel(newValue), composing: comp(newValue) },
-    );
-    if (out.text === newValue.text) return newValue;
-    return { text: out.text, selection: { start: out.text.length, end: out.text.length }, composing: null };
-  }
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
+import { BeginnerSelectScreen } from './beginner_select_screen';
 import { PosterHomeScreen } from './poster_home_screen';
 import { HomeScreen } from './home_screen';
 import { RenderJobsScreen } from './render_jobs_screen';
@@ -21,7 +22,7 @@ export type ToolPageFactory = () => ReactNode;
  * puts its own factory here when it arrives; the menu's cards stay the same.
  */
 export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
-  beginner: null,
+  beginner: () => createElement(BeginnerSelectScreen),
   smart: () => createElement(SmartNewsScreen),
   tts: () => createElement(TextToAudioScreen, { text: '', useAsVoiceOver: false }),
   live: null,

@@ -1,4 +1,5 @@
 import { graphemeLength } from '../core/graphemes';
+import type { TextEditingValue as FieldValue, TextInputFormatter } from '../toolkit/text_editing';
 import { HeadlineRules } from './headline_rules';
 
 export type TextAffinity = 'downstream' | 'upstream';
@@ -47,5 +48,32 @@ export class HeadlineLimitFormatter {
       selection: { baseOffset: text.length, extentOffset: text.length, affinity: 'downstream' },
       composing: NO_COMPOSING,
     };
+  }
+}
+
+/**
+ * Adapts the headline guard to the toolkit's text field: an edit that would pass the limit
+ * becomes the text fitted to it, once no input method is composing.
+ */
+export class HeadlineFieldFormatter implements TextInputFormatter {
+  private readonly guard: HeadlineLimitFormatter;
+
+  constructor(readonly maxLength: number) {
+    this.guard = new HeadlineLimitFormatter(maxLength);
+  }
+
+  formatEditUpdate(oldValue: FieldValue, newValue: FieldValue): FieldValue {
+    const sel = (v: FieldValue) => ({
+      baseOffset: v.selection.start,
+      extentOffset: v.selection.end,
+      affinity: 'downstream' as const,
+    });
+    const comp = (v: FieldValue) => v.composing ?? { start: -1, end: -1 };
+    const out = this.guard.formatEditUpdate(
+      { text: oldValue.text, selection: sel(oldValue), composing: comp(oldValue) },
+      { text: newValue.text, selection: sel(newValue), composing: comp(newValue) },
+    );
+    if (out.text === newValue.text) return newValue;
+    return { text: out.text, selection: { start: out.text.length, end: out.text.length }, composing: null };
   }
 }
