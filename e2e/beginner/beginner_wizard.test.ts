@@ -67,6 +67,14 @@ async function paste(locator: Locator, value: string): Promise<void> {
   await page.keyboard.press('ControlOrMeta+V');
 }
 
+function probe(path: string): { audio: boolean; codec: string } {
+  const json = JSON.parse(
+    execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_streams', path], { encoding: 'utf8' }),
+  ) as { streams: { codec_type: string; codec_name: string }[] };
+  const audio = json.streams.find((st) => st.codec_type === 'audio');
+  return { audio: audio !== undefined, codec: audio?.codec_name ?? '' };
+}
+
 async function imports(): Promise<string[]> {
   return fsp.readdir(nodePath.join(h.platform.folderPaths.support, 'imports')).catch(() => []);
 }
@@ -256,5 +264,84 @@ describe('automatic mode, from the menu to a filled wizard', () => {
     expect(await lines().evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(breaking);
     // A field the user left alone follows the new analysis.
     expect(await byId('field-location').inputValue()).toBe(location);
+  });
+
+  it('attaches a spoken voice-over made from the analysis script, then a recorded one over the first clip', async () => {
+    await tapCentered(byId('vo-tts'));
+    await byId('tts-screen').waitFor();
+    // The script of the analysis, not the pasted text, is what the voice reads.
+    const script = await byId('tts-script').inputValue();
+    expect(script).not.toBe('');
+    expect(script).not.toContain('रिपोर्टर:');
+    await expect.poll(() => byId('tts-config').getAttribute('data-look'), LONG).toBe('ready');
+    await byId('tts-generate').click();
+    await byId('tts-use').click(LONG);
+    await byId('tts-screen').waitFor({ state: 'detached' });
+    await expect.poll(() => text('vo-title')).toBe('Voice-over attached');
+    const spoken = (await byId('vo-row').getAttribute('data-path'))!;
+    expect(spoken).toMatch(/\.mp3$/);
+    expect(probe(spoken).audio).toBe(true);
+    expect(await labelOf('vo-record')).toBe('EDIT RECORDING');
+
+    await tapCentered(byId('vo-record'));
+    await byId('vo-recording-screen').waitFor();
+    await byId('vo-video').waitFor();
+    await byId('vo-main').click();
+    await expect.poll(() => text('vo-status'), LONG).toMatch(/^Recording/);
+    await expect.poll(() => text('vo-elapsed'), LONG).toBe('00:01');
+    await byId('vo-main').click();
+    await expect.poll(() => text('vo-status'), LONG).toMatch(/^VO captured • \d+% level$/);
+    await byId('vo-use').click();
+    await byId('vo-recording-screen').waitFor({ state: 'detached' });
+    await expect.poll(() => byId('vo-row').getAttribute('data-path')).toMatch(/\/vo\/.*\.m4a$/);
+    const recorded = (await byId('vo-row').getAttribute('data-path'))!;
+    expect(probe(recorded)).toMatchObject({ audio: true, codec: 'aac' });
+    await shot('wizard_vo_390');
+
+    await tapCentered(byId('vo-delete'));
+    await expect.poll(() => text('vo-title')).toBe('No voice-over');
+  });
+
+  it('takes a 30 KB paste without freezing the page', async () => {
+    const sentences = [
+      'लखनऊ में सोमवार सुबह हुई तेज बारिश से कई इलाकों में जलभराव हो गया।',
+      'नगर निगम ने बताया कि शहर में पंपों को पानी निकालने के काम पर लगाया गया है।',
+      'जिला प्रशासन ने मंगलवार को सभी स्कूल बंद रखने का आदेश दिया है।',
+      'मौसम विभाग ने अगले घंटों में और बारिश की चेतावनी जारी की है।',
+    ];
+    let big = 'स्थान: लखनऊ\nरिपोर्टर: डेस्क टीम\n';
+    for (let i = 0; new TextEncoder().encode(big).length < 30 * 1024; i++)
+      big += `अपडेट ${i}: ${sentences[i % sentences.length]} `;
+    const before = (await page.getByTestId('field-ticker').count()) > 0 ? await byId('field-ticker').inputValue() : '';
+    await page.evaluate(() => {
+      const w = window as unknown as { __gap: number; __stop: boolean };
+      w.__gap = 0;
+      w.__stop = false;
+      let last = performance.now();
+      const tick = (now: number) => {
+        w.__gap = Math.max(w.__gap, now - last);
+        last = now;
+        if (!w.__stop) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.evaluate((t) => navigator.clipboard.writeText(t), big);
+    await tapCentered(byId('news-text'));
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('ControlOrMeta+V');
+    // While the analysis is worked out the page goes on answering taps.
+    await tapCentered(byId('quality-best'));
+    expect(await byId('quality-best').locator('[data-selected]').getAttribute('data-selected')).toBe('true');
+    await expect.poll(() => byId('field-ticker').inputValue(), LONG).not.toBe(before);
+    await byId('news-analysing').waitFor({ state: 'detached' });
+    expect(await byId('news-text').inputValue()).toBe(big);
+    const gap = await page.evaluate(() => {
+      const w = window as unknown as { __gap: number; __stop: boolean };
+      w.__stop = true;
+      return w.__gap;
+    });
+    // A freeze shows as a frame that comes seconds late; this bound only tells one apart.
+    expect(gap).toBeLessThan(1000);
+    console.log(JSON.stringify({ case: '30 KB paste', longestFrameGapMs: Math.round(gap) }));
   });
 });

@@ -338,6 +338,7 @@ export function _voRow({ s }: S) {
     <div
       data-testid="vo-row"
       data-attached={attached}
+      data-path={s._voiceOverPath ?? ''}
       style={{
         display: 'grid',
         gap: 10,
