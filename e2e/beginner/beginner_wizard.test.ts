@@ -344,4 +344,32 @@ describe('automatic mode, from the menu to a filled wizard', () => {
     expect(gap).toBeLessThan(1000);
     console.log(JSON.stringify({ case: '30 KB paste', longestFrameGapMs: Math.round(gap) }));
   });
+
+  it('goes back to the selection as it was; with only image outputs the wizard asks for a photo', async () => {
+    await page.getByRole('button', { name: 'AI Smart Content' }).last().click();
+    await byId('smart-news-screen').waitFor();
+    await page.goBack();
+    await byId('smart-news-screen').waitFor({ state: 'detached' });
+    await byId('beginner-screen').waitFor();
+
+    await page.goBack();
+    await byId('beginner-screen').waitFor({ state: 'detached' });
+    expect(await text('select-counter')).toBe('5/5 selected');
+    await byId('clear-all').click();
+    await byId('output-poster').click();
+    await tapCentered(byId('select-continue'));
+    await byId('beginner-scroll').waitFor(LONG);
+    expect(await page.getByTestId('step-title').first().innerText()).toBe('UPLOAD IMAGE');
+    expect(await page.getByTestId('upload-videos').count()).toBe(0);
+    expect(await byId('vo-row').isVisible()).toBe(true);
+
+    const photo = nodePath.join(work, 'photo.png');
+    ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=s=400x300:d=1', '-frames:v', '1', photo]);
+    const chooser = page.waitForEvent('filechooser');
+    await tapCentered(byId('pick-image'));
+    await (await chooser).setFiles(photo);
+    await expect.poll(() => labelOf('pick-image'), LONG).toBe('REPLACE POSTER IMAGE');
+    await expect.poll(() => byId('poster-image').evaluate((e) => (e as HTMLImageElement).naturalWidth), LONG).toBe(400);
+    await shot('wizard_image_only_390');
+  });
 });

@@ -8,7 +8,7 @@ import { useStateObject } from '../toolkit/use_state_object';
 import { BeginnerProgressOverlay } from '../widgets/beginner_progress_overlay';
 import { SmartButton, SmartIconButton } from '../widgets/smart_controls';
 import { elapsedSince, stagesFor } from './beginner_screen_create';
-import { BeginnerTopBar } from './beginner_screen_bar';
+import { BeginnerPage, BeginnerTopBar } from './beginner_screen_bar';
 import { _BeginnerScreenState, type BeginnerScreenPages, type BeginnerScreenWidget } from './beginner_screen_state';
 import {
   _brandStep,
@@ -77,18 +77,7 @@ export function BeginnerScreen(props: BeginnerScreenWidget) {
   const n = s.outputs.length;
   const video = s._hasVideoOutput;
   return (
-    <div
-      data-testid="beginner-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.background.toCss(),
-        color: AppColors.lightText.toCss(),
-        isolation: 'isolate',
-      }}
-    >
+    <BeginnerPage testId="beginner-screen">
       <BeginnerTopBar
         navigator={s.context.navigator}
         title="Beginner Mode"
@@ -168,6 +157,6 @@ export function BeginnerScreen(props: BeginnerScreenWidget) {
         )}
         {s._creating && _progressOverlay(s)}
       </div>
-    </div>
+    </BeginnerPage>
   );
 }

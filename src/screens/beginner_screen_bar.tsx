@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '../toolkit/app_colors';
-import { Icons } from '../toolkit/icons';
+import type { Color } from '../toolkit/color';
+import { Icon, Icons, type IconName } from '../toolkit/icons';
 import type { NavigatorState } from '../toolkit/navigator';
 import { SmartIconButton } from '../widgets/smart_controls';
 
@@ -62,5 +63,57 @@ export function BeginnerTopBar(props: {
       </div>
       {props.actions}
     </header>
+  );
+}
+
+/** The full-screen page of an automatic-mode screen: its bar on top, its body below. */
+export function BeginnerPage({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.background.toCss(),
+        color: AppColors.lightText.toCss(),
+        isolation: 'isolate',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A tinted note with its icon: the selection screen's hint, the wizard's error card. */
+export function BeginnerNote(props: {
+  icon: IconName;
+  tint: Color;
+  fill: number;
+  border: number;
+  role?: 'alert';
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      role={props.role}
+      data-testid={props.testId}
+      style={{
+        display: 'flex',
+        gap: 8,
+        alignItems: 'flex-start',
+        padding: 12,
+        borderRadius: 12,
+        background: props.tint.withOpacity(props.fill).toCss(),
+        border: `1px solid ${props.tint.withOpacity(props.border).toCss()}`,
+        fontSize: 12.5,
+        lineHeight: 1.4,
+      }}
+    >
+      <Icon name={props.icon} size={18} color={props.tint} />
+      {props.children}
+    </div>
   );
 }

@@ -294,6 +294,16 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
     }
   }
 
+  /** The pick's usable entries; a picker that fails is reported and counts as nothing chosen. */
+  private async _pickOrReport(): Promise<PickedFile[]> {
+    try {
+      return await this._pickVideoPaths();
+    } catch {
+      this._fail(BEGINNER_SCREEN_MESSAGES.gallery);
+      return [];
+    }
+  }
+
   private _fail(text: string): void {
     if (this.mounted) this.setState(() => (this._error = text));
   }
@@ -311,13 +321,7 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
       this._readTotal = 0;
     });
     try {
-      let entries: PickedFile[];
-      try {
-        entries = await this._pickVideoPaths();
-      } catch {
-        this._fail(BEGINNER_SCREEN_MESSAGES.gallery);
-        return;
-      }
+      const entries = await this._pickOrReport();
       if (entries.length === 0 || !this.mounted) return;
       const room = MAX_CLIPS - this._clips.length;
       const kept = entries.slice(0, room);
@@ -347,13 +351,7 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
       this._error = null;
     });
     try {
-      let entries: PickedFile[];
-      try {
-        entries = await this._pickVideoPaths();
-      } catch {
-        this._fail(BEGINNER_SCREEN_MESSAGES.gallery);
-        return;
-      }
+      const entries = await this._pickOrReport();
       if (entries.length === 0 || !this.mounted) return;
       for (const dropped of entries.slice(1)) await this._discardPicked(dropped);
       const old = this._clips[index];

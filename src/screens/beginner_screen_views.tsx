@@ -14,6 +14,7 @@ import { useFileImageUrl } from '../widgets/file_image_url';
 import { HeadlineEditor } from '../widgets/headline_editor';
 import { NewsFieldBox } from '../widgets/news_field_box';
 import { SmartButton, SmartCard, SmartIconButton } from '../widgets/smart_controls';
+import { BeginnerNote } from './beginner_screen_bar';
 import { brandingKind, clipLine, MAX_CLIPS, type _BeginnerScreenState } from './beginner_screen_state';
 
 const MUTED = AppColors.mutedText.toCss();
@@ -47,24 +48,9 @@ export function _hero() {
 
 export function _errorCard(text: string) {
   return (
-    <div
-      role="alert"
-      data-testid="beginner-error"
-      style={{
-        display: 'flex',
-        gap: 8,
-        alignItems: 'flex-start',
-        padding: 12,
-        borderRadius: 12,
-        background: RED.withOpacity(0.14).toCss(),
-        border: `1px solid ${RED.withOpacity(0.6).toCss()}`,
-        fontSize: 13,
-        lineHeight: 1.4,
-      }}
-    >
-      <Icon name={Icons.error} size={18} color={RED} />
+    <BeginnerNote icon={Icons.error} tint={RED} fill={0.14} border={0.6} role="alert" testId="beginner-error">
       <span data-testid="beginner-error-text">{text}</span>
-    </div>
+    </BeginnerNote>
   );
 }
 

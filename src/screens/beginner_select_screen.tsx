@@ -7,7 +7,7 @@ import { PageRoute } from '../toolkit/navigator';
 import { useStateObject } from '../toolkit/use_state_object';
 import { SmartButton } from '../widgets/smart_controls';
 import { BeginnerScreen } from './beginner_screen';
-import { BeginnerTopBar } from './beginner_screen_bar';
+import { BeginnerNote, BeginnerPage, BeginnerTopBar } from './beginner_screen_bar';
 import { _BeginnerSelectScreenState } from './beginner_select_screen_state';
 
 const NO_ARGS = {};
@@ -45,18 +45,7 @@ export function BeginnerSelectScreen() {
     wizard: (outputs) => void s.context.navigator.push(new PageRoute(() => <BeginnerScreen outputs={outputs} />)),
   };
   return (
-    <div
-      data-testid="beginner-select-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.background.toCss(),
-        color: AppColors.lightText.toCss(),
-        isolation: 'isolate',
-      }}
-    >
+    <BeginnerPage testId="beginner-select-screen">
       <BeginnerTopBar
         navigator={s.context.navigator}
         title="AAJ AAP KYA BANANA CHAHTE HAIN?"
@@ -64,22 +53,9 @@ export function BeginnerSelectScreen() {
       />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ display: 'grid', gap: 14, padding: '14px 14px calc(24px + env(safe-area-inset-bottom))' }}>
-          <div
-            style={{
-              display: 'flex',
-              gap: 8,
-              alignItems: 'flex-start',
-              padding: 12,
-              borderRadius: 12,
-              background: ACCENT.withOpacity(0.08).toCss(),
-              border: `1px solid ${ACCENT.withOpacity(0.35).toCss()}`,
-              fontSize: 12.5,
-              lineHeight: 1.4,
-            }}
-          >
-            <Icon name={Icons.info} size={18} color={ACCENT} />
+          <BeginnerNote icon={Icons.info} tint={ACCENT} fill={0.08} border={0.35}>
             <span>Sirf wahi output banega jo aap select karenge. Baaki rendering bilkul nahi hogi.</span>
-          </div>
+          </BeginnerNote>
           <div style={{ fontSize: 11.5, fontWeight: 900, letterSpacing: 0.8, color: MUTED }}>QUICK PRESETS</div>
           <div data-testid="presets" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             {BeginnerPreset.values.map((preset) => (
@@ -124,7 +100,7 @@ export function BeginnerSelectScreen() {
           />
         </div>
       </div>
-    </div>
+    </BeginnerPage>
   );
 }
 
