@@ -5,7 +5,9 @@ import { Icons } from '../toolkit/icons';
 import { ProgressSpinner } from '../toolkit/ink_well';
 import { fadePage, PageRoute } from '../toolkit/navigator';
 import { useStateObject } from '../toolkit/use_state_object';
+import { BeginnerProgressOverlay } from '../widgets/beginner_progress_overlay';
 import { SmartButton, SmartIconButton } from '../widgets/smart_controls';
+import { elapsedSince, stagesFor } from './beginner_screen_create';
 import { BeginnerPage, BeginnerTopBar } from './beginner_screen_bar';
 import { _BeginnerScreenState, type BeginnerScreenPages, type BeginnerScreenWidget } from './beginner_screen_state';
 import {
@@ -54,9 +56,18 @@ function pagesOf(s: _BeginnerScreenState): BeginnerScreenPages {
   };
 }
 
-/** The overlay of a running create; the run itself is not in this build yet. */
-function _progressOverlay(_s: _BeginnerScreenState): ReactNode {
-  return null;
+/** Covers the body while a run goes: its progress, the stages, the elapsed time and CANCEL. */
+function _progressOverlay(s: _BeginnerScreenState): ReactNode {
+  return (
+    <BeginnerProgressOverlay
+      count={s.outputs.length}
+      progress={s._progress}
+      stage={s._stage}
+      stages={stagesFor(s.outputs)}
+      elapsedSeconds={elapsedSince(s._startedAt)}
+      onCancel={() => s._cancelCreate()}
+    />
+  );
 }
 
 /** The automatic-mode wizard: media, voice-over, news text, branding and quality, then one CREATE. */

@@ -15,6 +15,7 @@ import { VideoImportService } from '../services/video_import_service';
 import { VoService } from '../services/vo_service';
 import { State } from '../toolkit/state';
 import { TextEditingController } from '../toolkit/text_editing';
+import { cancelRun, createFromWizard } from './beginner_screen_create';
 import { HeadlineRules } from '../video/headline_rules';
 import { analyseBeginnerNews } from './beginner_screen_analysis';
 import { MAX_CLIP_BYTES, MAX_TOTAL_BYTES, MSG_TOTAL_TOO_LARGE, VIDEO_EXTENSIONS } from './home_screen_state';
@@ -589,9 +590,14 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
     this.setState(() => (this._quality = quality));
   }
 
-  /** The create run: checks, production and progress. Not part of this build yet. */
-  async _createEverything(): Promise<void> {
-    // The run, its checks and its progress overlay are still to come.
+  /** CREATE: the checks, the run with its overlay, and the results screen. */
+  _createEverything(): Promise<void> {
+    return createFromWizard(this);
+  }
+
+  /** The overlay's CANCEL (the notification's cancel reaches the run itself). */
+  _cancelCreate(): void {
+    cancelRun(this);
   }
 
   async _signOut(): Promise<void> {

@@ -28,6 +28,7 @@ const ACTION_LOOK: Record<JobAction, { label: string; icon: IconName; color: Col
   delete: { label: 'DELETE', icon: Icons.delete, color: AppColors.error },
   cancel: { label: 'CANCEL', icon: Icons.close, color: AppColors.error },
   dismiss: { label: 'DISMISS', icon: Icons.close, color: AppColors.mutedText },
+  open: { label: 'OPEN', icon: Icons.videoLibrary, color: AppColors.primary },
 };
 
 function _tabs(s: _RenderJobsScreenState) {

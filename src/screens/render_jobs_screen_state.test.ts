@@ -12,7 +12,13 @@ const queueInitialized = () => RenderQueueService.instance.initialize();
 import { mountState } from '../toolkit/state';
 import { NoticeCenter } from '../toolkit/notices';
 import { _FormatSelectionScreenState, activeJobLine, interruptedJobsLine } from './format_selection_screen';
-import { _RenderJobsScreenState, actionsFor, etaText, MSG_DELETE_FAILED } from './render_jobs_screen_state';
+import {
+  _RenderJobsScreenState,
+  actionsFor,
+  etaText,
+  MSG_DELETE_FAILED,
+  MSG_OPEN_FAILED,
+} from './render_jobs_screen_state';
 
 let t: TestPlatform;
 let support: string;
@@ -54,6 +60,17 @@ describe('the render jobs screen', () => {
     await vi.waitFor(() => expect(mounted.state.jobs.length).toBeGreaterThan(0));
     return mounted;
   }
+
+  it('opens a finished automatic-mode run from the list its record names, and says so when the list is gone', async () => {
+    const listed = nodePath.join(support, 'beginner_runs', 'gone.json');
+    await leftBehind([record('completed', { kind: 'auto', title: 'Auto Mode • 2 outputs', outputPath: listed })]);
+    const { state: s } = await open();
+    s.selectTab(1);
+    const [auto] = s._visible;
+    expect(actionsFor(auto)).toEqual(['open', 'dismiss']);
+    await s.act(auto, 'open');
+    expect(NoticeCenter.instance.current?.message).toBe(MSG_OPEN_FAILED);
+  });
 
   it('lists each job under its tab, with a record a killed process left processing under FAILED', async () => {
     const video = nodePath.join(support, 'videos', 'done.mp4');

@@ -1,9 +1,13 @@
+import { createElement } from 'react';
 import { RenderJob, type RenderJobStatus } from '../models/render_job';
 import { platform } from '../platform/platform';
+import { readRunManifest } from '../services/beginner_run_service';
 import { RenderQueueService } from '../services/render_queue_service';
 import { Color } from '../toolkit/color';
+import { PageRoute } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
+import { BeginnerResultsScreen } from './beginner_results_screen';
 import { showVideoPreviewDialog } from './video_preview_dialog';
 
 export const MSG_DELETE_FAILED = 'Could not delete this video.';
@@ -46,10 +50,14 @@ export function formatLine(kind: string): string {
   return kind === 'shorts' ? 'Shorts • 1080×1920' : 'Normal Video • 1920×1080';
 }
 
-export type JobAction = 'play' | 'share' | 'delete' | 'cancel' | 'dismiss';
+export type JobAction = 'play' | 'share' | 'delete' | 'cancel' | 'dismiss' | 'open';
+
+export const MSG_OPEN_FAILED = 'Could not open the outputs of this run.';
 
 /** The buttons of a job tile, in order. */
 export function actionsFor(job: RenderJob): readonly JobAction[] {
+  // An automatic-mode run names the list of its outputs, which its results screen shows.
+  if (job.kind === 'auto' && job.status === 'completed' && job.outputPath) return ['open', 'dismiss'];
   if (job.status === 'completed' && job.outputPath) return ['play', 'share', 'delete'];
   if (job.isActive) return ['cancel'];
   return ['dismiss'];
@@ -113,6 +121,8 @@ export class _RenderJobsScreenState extends State<object> {
         return RenderQueueService.instance.cancel(job.id);
       case 'dismiss':
         return this._dismiss(job);
+      case 'open':
+        return this._open(job.outputPath!);
     }
   }
 
@@ -133,6 +143,21 @@ export class _RenderJobsScreenState extends State<object> {
     } catch {
       // The share sheet's failures are ignored without a notice.
     }
+  }
+
+  /** The results screen of a finished automatic-mode run, without the way back to a wizard that is gone. */
+  async _open(listPath: string): Promise<void> {
+    let listed: Awaited<ReturnType<typeof readRunManifest>>;
+    try {
+      listed = await readRunManifest(listPath);
+    } catch {
+      showNotice(MSG_OPEN_FAILED);
+      return;
+    }
+    if (!this.mounted) return;
+    await this.context.navigator.push(
+      new PageRoute(() => createElement(BeginnerResultsScreen, { ...listed, fromWizard: false })),
+    );
   }
 
   _play(path: string): Promise<void> {
