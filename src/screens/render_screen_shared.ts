@@ -5,7 +5,7 @@ import { RenderCancelledException, RenderException, RenderProgress, type RenderR
 import { GalleryException } from '../platform/gallery';
 import type { TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
-import { noWakeLock, type WakeLock } from '../platform/wake_lock';
+import { WakeLockHolders } from '../platform/wake_lock';
 import { PopupRoute, type Route, type RouteBuilder } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
@@ -77,11 +77,6 @@ export function _toast(text: string, { error = false }: { error?: boolean } = {}
   showNotice({ message: text, style: 'floating', error, radius: NOTICE_RADIUS });
 }
 
-/** The screen wake lock of the platform, or one that does nothing. */
-export function screenWakeLock(): WakeLock {
-  return platform().wakeLock ?? noWakeLock;
-}
-
 /** What a render screen hands the queue for one attempt (the screen adds the progress). */
 export type RenderSubmission = Omit<RenderRequest, 'onProgress'>;
 
@@ -135,9 +130,7 @@ export abstract class _QueuedRenderScreenState<W> extends State<W> {
     this.cancelTimer?.cancel();
     this.cancelTimer = null;
     this._removeStopDialog();
-    void screenWakeLock()
-      .disable()
-      .catch(() => undefined);
+    void WakeLockHolders.instance.release(this);
   }
 
   async _start(): Promise<void> {
@@ -155,9 +148,8 @@ export abstract class _QueuedRenderScreenState<W> extends State<W> {
       this._stopRequested = false;
     });
     const shown = () => this.mounted && attempt === this._attempt;
-    const lock = screenWakeLock();
     try {
-      await lock.enable().catch(() => undefined);
+      await WakeLockHolders.instance.hold(this);
       // Stopped before anything was queued: nothing may reach the queue.
       if (this._stopRequested) throw new RenderCancelledException();
       const queue = RenderQueueService.instance;
@@ -182,7 +174,7 @@ export abstract class _QueuedRenderScreenState<W> extends State<W> {
     } catch (error) {
       if (shown()) this._failed(error);
     } finally {
-      await lock.disable().catch(() => undefined);
+      await WakeLockHolders.instance.release(this);
     }
   }
 

@@ -11,7 +11,7 @@ import {
 } from '../models/beginner_output';
 import { RenderCancelledException, RenderException, RenderResult } from '../models/render_types';
 import { platform } from '../platform/platform';
-import { noWakeLock } from '../platform/wake_lock';
+import { WakeLockHolders } from '../platform/wake_lock';
 import { BackgroundRenderService } from './background_render_service';
 import { BEGINNER_MESSAGES, BeginnerService, type CreateEverythingArgs } from './beginner_service';
 import { RenderJobStore } from './render_job_store';
@@ -146,10 +146,10 @@ export class BeginnerRunService {
     await Promise.resolve();
     const store = RenderJobStore.instance;
     const notification = BackgroundRenderService.instance;
-    const lock = platform().wakeLock ?? noWakeLock;
+    const lock = WakeLockHolders.instance;
     let outcome: BeginnerRunOutcome;
     try {
-      await lock.enable().catch(() => undefined);
+      await lock.hold(run);
       // Records an ended process left active are marked interrupted once per process; that
       // must happen before this run's record exists, or the record would be taken for one.
       await RenderQueueService.instance.initialize().catch(() => undefined);
@@ -182,7 +182,7 @@ export class BeginnerRunService {
       outcome = cancelled ? { kind: 'cancelled' } : { kind: 'failed', text, error };
     }
     await notification.stop(this);
-    await lock.disable().catch(() => undefined);
+    await lock.release(run);
     this._active = null;
     return outcome;
   }
