@@ -9,6 +9,7 @@ import {
   face,
   flatGrey,
   jpegOf,
+  landscape,
   pngOf,
   storedTurned,
   type ExifOrientation,
@@ -156,5 +157,42 @@ describe('photos stored turned with an EXIF orientation', () => {
       const untagged = (await analyse(jpeg)).toList();
       expect(Math.max(...untagged.map((value, i) => Math.abs(value - shown[i])))).toBeGreaterThan(0.1);
     }
+  });
+});
+
+describe('a large photo decoded straight at the measuring size', () => {
+  // The full decode resized to the measuring width, as the measuring was first done.
+  async function fromFullDecode(bytes: Uint8Array): Promise<AutoImageAnalysis> {
+    const full = await platform().canvas.decodeImage(bytes);
+    const w = 320;
+    const h = Math.round((w * full.height) / full.width);
+    const small = platform().canvas.create(w, h);
+    small.context.imageSmoothingQuality = 'high';
+    small.context.drawImage(full.source, 0, 0, w, h);
+    return measureAutoImagePixels(small.context.getImageData(0, 0, w, h).data, w, h);
+  }
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['a 4000 × 3000 landscape', () => jpegOf(landscape, 4000, 3000, 90)],
+    ['a 3000 × 4000 portrait with a busy lower half', () => jpegOf(asymmetric, 3000, 4000, 90)],
+    [
+      'a 4000 × 3000 photo stored turned (orientation 6)',
+      async () =>
+        withSegment(await platform().canvas.encodeJpeg(storedTurned(landscape, 4000, 3000, 6), 90), exifSegment(6)),
+    ],
+  ])('measures %s as the full decode does, with the same layout choices', async (_name, make) => {
+    const bytes = await make();
+    const got = await analyse(bytes);
+    const want = await fromFullDecode(bytes);
+    const g = got.toList();
+    const w = want.toList();
+    // Brightness and focus stay within 0.02; the busy scores (0 to 2) within 0.04.
+    [0, 5, 6].forEach((i) => expect(Math.abs(g[i] - w[i]), `value ${i}`).toBeLessThan(0.02));
+    [1, 2, 3, 4].forEach((i) => expect(Math.abs(g[i] - w[i]), `value ${i}`).toBeLessThan(0.04));
+    expect([got.preferTop, got.preferRightAt(got.preferTop), got.cornerLuma > 0.72]).toEqual([
+      want.preferTop,
+      want.preferRightAt(want.preferTop),
+      want.cornerLuma > 0.72,
+    ]);
   });
 });

@@ -122,3 +122,26 @@ export async function pngOf(drawing: Drawing, width: number, height: number): Pr
   drawing(canvas.context, width, height);
   return platform().canvas.encodePng(canvas);
 }
+
+/** A photo-like picture: sky, sun, hills, and detail that is neither flat nor finer than the measuring pixels. */
+export const landscape: Drawing = (ctx, w, h) => {
+  const sky = ctx.createLinearGradient(0, 0, 0, h);
+  sky.addColorStop(0, '#6A9CD0');
+  sky.addColorStop(1, '#28405A');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, w, h);
+  ctx.fillStyle = '#FFE07A';
+  ctx.beginPath();
+  ctx.arc(w * 0.8, h * 0.15, h * 0.09, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.fillStyle = '#2F5130';
+  ctx.beginPath();
+  ctx.moveTo(0, h);
+  ctx.lineTo(0, h * 0.62);
+  ctx.quadraticCurveTo(w * 0.35, h * 0.42, w * 0.7, h * 0.66);
+  ctx.lineTo(w, h * 0.6);
+  ctx.lineTo(w, h);
+  ctx.fill();
+  checker(ctx, 0, h * 0.7, w * 0.55, h * 0.3, Math.round(w / 48));
+  face(ctx, w, h, 0.35, 0.45);
+};
