@@ -8,6 +8,7 @@ import {
   exifSegment,
   face,
   flatGrey,
+  analyseWholeDecode,
   jpegOf,
   landscape,
   pngOf,
@@ -161,17 +162,6 @@ describe('photos stored turned with an EXIF orientation', () => {
 });
 
 describe('a large photo decoded straight at the measuring size', () => {
-  // The full decode resized to the measuring width, as the measuring was first done.
-  async function fromFullDecode(bytes: Uint8Array): Promise<AutoImageAnalysis> {
-    const full = await platform().canvas.decodeImage(bytes);
-    const w = 320;
-    const h = Math.round((w * full.height) / full.width);
-    const small = platform().canvas.create(w, h);
-    small.context.imageSmoothingQuality = 'high';
-    small.context.drawImage(full.source, 0, 0, w, h);
-    return measureAutoImagePixels(small.context.getImageData(0, 0, w, h).data, w, h);
-  }
-
   it.each<[string, () => Promise<Uint8Array>]>([
     ['a 4000 × 3000 landscape', () => jpegOf(landscape, 4000, 3000, 90)],
     ['a 3000 × 4000 portrait with a busy lower half', () => jpegOf(asymmetric, 3000, 4000, 90)],
@@ -183,7 +173,7 @@ describe('a large photo decoded straight at the measuring size', () => {
   ])('measures %s as the full decode does, with the same layout choices', async (_name, make) => {
     const bytes = await make();
     const got = await analyse(bytes);
-    const want = await fromFullDecode(bytes);
+    const want = await analyseWholeDecode(bytes);
     const g = got.toList();
     const w = want.toList();
     // Brightness and focus stay within 0.02; the busy scores (0 to 2) within 0.04.

@@ -4,6 +4,7 @@
  */
 import type { Canvas2D, PaintCanvas } from '../platform/canvas';
 import { platform } from '../platform/platform';
+import { ANALYSIS_WIDTH, measureAutoImagePixels, type AutoImageAnalysis } from './photo_analysis';
 
 export type Drawing = (ctx: Canvas2D, width: number, height: number) => void;
 
@@ -145,3 +146,14 @@ export const landscape: Drawing = (ctx, w, h) => {
   checker(ctx, 0, h * 0.7, w * 0.55, h * 0.3, Math.round(w / 48));
   face(ctx, w, h, 0.35, 0.45);
 };
+
+/** The photo decoded whole and resized to the measuring width, as the analysis first measured it. */
+export async function analyseWholeDecode(bytes: Uint8Array): Promise<AutoImageAnalysis> {
+  const full = await platform().canvas.decodeImage(bytes);
+  const w = ANALYSIS_WIDTH;
+  const h = Math.round((w * full.height) / full.width);
+  const small = platform().canvas.create(w, h);
+  small.context.imageSmoothingQuality = 'high';
+  small.context.drawImage(full.source, 0, 0, w, h);
+  return measureAutoImagePixels(small.context.getImageData(0, 0, w, h).data, w, h);
+}
