@@ -220,6 +220,7 @@ export function timeRepaints(
 ): number[] {
   const canvas = platform().canvas.create(THUMB_SCENE_SIZE.width, THUMB_SCENE_SIZE.height);
   const times: number[] = [];
+  const redrawn = new ThumbnailRasterCache();
   for (let frame = -10; frame < frames; frame++) {
     const start = now();
     const texts = design.texts.map((t, i) =>
@@ -227,11 +228,14 @@ export function timeRepaints(
     );
     if (fit === 'search') forgetTextFits();
     if (fit === 'stepwise') for (const t of texts) fitTextStepwise(t);
-    const kept = rasters === 'kept' ? null : new ThumbnailRasterCache();
-    new ThumbnailProPainter(design.copyWith({ texts }), pictures.main, pictures.images, logo, kept).paint(
-      canvas.context,
-      THUMB_SCENE_SIZE,
-    );
+    if (rasters === 'none') redrawn.clear();
+    new ThumbnailProPainter(
+      design.copyWith({ texts }),
+      pictures.main,
+      pictures.images,
+      logo,
+      rasters === 'none' ? redrawn : null,
+    ).paint(canvas.context, THUMB_SCENE_SIZE);
     canvas.context.getImageData(0, 0, 1, 1);
     if (frame >= 0) times.push(now() - start);
   }

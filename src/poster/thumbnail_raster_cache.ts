@@ -18,10 +18,15 @@ export interface Rect {
   readonly h: number;
 }
 
-/** A painted part of the picture in device pixels, its top-left corner at whole pixels (x, y). */
+/**
+ * A painted part of the picture in device pixels, w × h with its top-left corner at whole
+ * pixels (x, y), held in the top-left corner of `canvas` (which may be larger).
+ */
 export interface Raster {
   readonly x: number;
   readonly y: number;
+  readonly w: number;
+  readonly h: number;
   readonly canvas: PaintCanvas;
 }
 
@@ -68,6 +73,35 @@ export function identityOf(object: object | null | undefined): number {
 }
 
 /**
+ * Surfaces for rasters, handed back when a raster is dropped and taken again by the next one
+ * of the same allocated size. A canvas's pixels live outside the script heap, so surfaces made
+ * for every repaint would pile up long before a collection frees them. Sizes are rounded up to
+ * whole steps, so a layer whose raster grows or shrinks a little keeps its surface.
+ */
+const SIZE_STEP = 64;
+const POOL_PIXELS = 16_000_000;
+const pool: PaintCanvas[] = [];
+
+const stepped = (v: number) => Math.ceil(v / SIZE_STEP) * SIZE_STEP;
+
+function takeSurface(w: number, h: number): PaintCanvas {
+  const width = stepped(w);
+  const height = stepped(h);
+  const i = pool.findIndex((c) => c.width === width && c.height === height);
+  if (i >= 0) return pool.splice(i, 1)[0];
+  return platform().canvas.create(width, height);
+}
+
+function giveSurface(canvas: PaintCanvas): void {
+  pool.push(canvas);
+  let pixels = pool.reduce((sum, c) => sum + c.width * c.height, 0);
+  while (pixels > POOL_PIXELS && pool.length > 0) {
+    const dropped = pool.shift()!;
+    pixels -= dropped.width * dropped.height;
+  }
+}
+
+/**
  * The painted parts of the last picture drawn on one surface, each kept under a key made of
  * everything that decides its pixels. A part whose key is unchanged is laid over as it is, so
  * a repaint while one layer moves draws only that layer and copies the others. A part is
@@ -76,21 +110,28 @@ export function identityOf(object: object | null | undefined): number {
  */
 export class ThumbnailRasterCache {
   private static readonly _bySurface = new WeakMap<object, ThumbnailRasterCache>();
+  /** Used by a surface's first paint and emptied after it, so a picture painted once keeps nothing. */
+  private static readonly _once = new ThumbnailRasterCache(true);
 
-  /** The cache of the surface `ctx` draws on; a surface painted once keeps one for its next paint. */
+  /**
+   * The cache for a paint on the surface `ctx` draws on. A surface's first paint keeps
+   * nothing (most surfaces are painted once, for a file); from its second paint on, the
+   * surface keeps its rasters between paints.
+   */
   static of(ctx: Canvas2D): ThumbnailRasterCache {
-    let cache = ThumbnailRasterCache._bySurface.get(ctx);
-    if (!cache) {
-      cache = new ThumbnailRasterCache();
-      ThumbnailRasterCache._bySurface.set(ctx, cache);
-    }
-    return cache;
+    const kept = ThumbnailRasterCache._bySurface.get(ctx);
+    if (kept) return kept;
+    ThumbnailRasterCache._bySurface.set(ctx, new ThumbnailRasterCache());
+    return ThumbnailRasterCache._once;
   }
 
   private readonly _entries = new Map<string, Entry>();
   private readonly _used = new Set<string>();
   /** How many rasters were drawn (not taken from the cache) so far. */
   rastersDrawn = 0;
+
+  /** `once`: every raster is let go when the paint ends. */
+  constructor(private readonly _keepsNothing = false) {}
 
   /**
    * The raster of `slot` for `key`, covering `rect` in device pixels: the kept one when its key
@@ -101,31 +142,40 @@ export class ThumbnailRasterCache {
     const fullKey = `${rect.x},${rect.y},${rect.w},${rect.h}|${key}`;
     const kept = this._entries.get(slot);
     if (kept && kept.key === fullKey) return kept;
-    const canvas =
-      kept && kept.canvas.width === rect.w && kept.canvas.height === rect.h
-        ? kept.canvas
-        : platform().canvas.create(rect.w, rect.h);
+    let canvas: PaintCanvas;
+    if (kept && kept.canvas.width === stepped(rect.w) && kept.canvas.height === stepped(rect.h)) {
+      canvas = kept.canvas;
+    } else {
+      if (kept) giveSurface(kept.canvas);
+      canvas = takeSurface(rect.w, rect.h);
+    }
     const c = canvas.context;
     c.save();
     c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(0, 0, rect.w, rect.h);
+    c.clearRect(0, 0, canvas.width, canvas.height);
     c.setTransform(m.a, m.b, m.c, m.d, m.e - rect.x, m.f - rect.y);
     draw(c);
     c.restore();
     this.rastersDrawn += 1;
-    const entry: Entry = { key: fullKey, x: rect.x, y: rect.y, canvas };
+    const entry: Entry = { key: fullKey, x: rect.x, y: rect.y, w: rect.w, h: rect.h, canvas };
     this._entries.set(slot, entry);
     return entry;
   }
 
-  /** Forgets the rasters that the paint now ending did not use. */
+  /** Lets go of the rasters that the paint now ending did not use (all of them for a first paint). */
   sweep(): void {
-    for (const slot of [...this._entries.keys()]) if (!this._used.has(slot)) this._entries.delete(slot);
+    for (const [slot, entry] of [...this._entries]) {
+      if (this._keepsNothing || !this._used.has(slot)) {
+        giveSurface(entry.canvas);
+        this._entries.delete(slot);
+      }
+    }
     this._used.clear();
   }
 
-  /** Forgets every raster. */
+  /** Lets go of every raster. */
   clear(): void {
+    for (const entry of this._entries.values()) giveSurface(entry.canvas);
     this._entries.clear();
     this._used.clear();
   }
@@ -136,7 +186,7 @@ export function compositeRaster(ctx: Canvas2D, raster: Raster, opacity = 1): voi
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   if (opacity < 1) ctx.globalAlpha *= Math.max(0, opacity);
-  ctx.drawImage(raster.canvas.context.canvas, raster.x, raster.y);
+  ctx.drawImage(raster.canvas.context.canvas, 0, 0, raster.w, raster.h, raster.x, raster.y, raster.w, raster.h);
   ctx.restore();
 }
 
@@ -145,6 +195,6 @@ export function copyRaster(c: Canvas2D, from: Raster): void {
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.globalCompositeOperation = 'copy';
-  c.drawImage(from.canvas.context.canvas, 0, 0);
+  c.drawImage(from.canvas.context.canvas, 0, 0, from.w, from.h, 0, 0, from.w, from.h);
   c.restore();
 }
