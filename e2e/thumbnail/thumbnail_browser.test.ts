@@ -22,6 +22,7 @@ import {
   face,
   jpegOf,
   landscape,
+  measuringDifference,
   pngOf,
   storedTurned,
   exifSegment,
@@ -179,16 +180,7 @@ describe('the photo analysis on the page', () => {
     const path = await hostFile(`${name.replace(/\W+/g, '_')}.jpg`, bytes);
     const { analysis: got } = await h.page.evaluate((p) => window.__zmtAnalyze!(p), path);
     const want = await analyseWholeDecode(bytes);
-    const g = new AutoImageAnalysis(got);
-    const w = want.toList();
-    g.toList().forEach((value, i) =>
-      expect(Math.abs(value - w[i]), `value ${i}`).toBeLessThan([0, 5, 6].includes(i) ? 0.02 : 0.04),
-    );
-    expect([g.preferTop, g.preferRightAt(g.preferTop), g.cornerLuma > 0.72]).toEqual([
-      want.preferTop,
-      want.preferRightAt(want.preferTop),
-      want.cornerLuma > 0.72,
-    ]);
+    expect(measuringDifference(new AutoImageAnalysis(got), want)).toEqual([]);
   });
 
   it('runs on the worker: the page answers and its timers run while a 12-megapixel photo is measured', async () => {

@@ -11,6 +11,7 @@ import {
   analyseWholeDecode,
   jpegOf,
   landscape,
+  measuringDifference,
   pngOf,
   storedTurned,
   type ExifOrientation,
@@ -174,15 +175,6 @@ describe('a large photo decoded straight at the measuring size', () => {
     const bytes = await make();
     const got = await analyse(bytes);
     const want = await analyseWholeDecode(bytes);
-    const g = got.toList();
-    const w = want.toList();
-    // Brightness and focus stay within 0.02; the busy scores (0 to 2) within 0.04.
-    [0, 5, 6].forEach((i) => expect(Math.abs(g[i] - w[i]), `value ${i}`).toBeLessThan(0.02));
-    [1, 2, 3, 4].forEach((i) => expect(Math.abs(g[i] - w[i]), `value ${i}`).toBeLessThan(0.04));
-    expect([got.preferTop, got.preferRightAt(got.preferTop), got.cornerLuma > 0.72]).toEqual([
-      want.preferTop,
-      want.preferRightAt(want.preferTop),
-      want.cornerLuma > 0.72,
-    ]);
+    expect(measuringDifference(got, want)).toEqual([]);
   });
 });

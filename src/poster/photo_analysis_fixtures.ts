@@ -157,3 +157,19 @@ export async function analyseWholeDecode(bytes: Uint8Array): Promise<AutoImageAn
   small.context.drawImage(full.source, 0, 0, w, h);
   return measureAutoImagePixels(small.context.getImageData(0, 0, w, h).data, w, h);
 }
+
+/**
+ * How far two measurings of one photo may differ when it was resized another way: brightness
+ * and focus within 0.02, the busy scores (0 to 2) within 0.04, and every layout choice the same.
+ */
+export function measuringDifference(got: AutoImageAnalysis, want: AutoImageAnalysis): string[] {
+  const g = got.toList();
+  const w = want.toList();
+  const faults = g
+    .map((value, i) => ({ i, off: Math.abs(value - w[i]), limit: [0, 5, 6].includes(i) ? 0.02 : 0.04 }))
+    .filter((d) => !(d.off < d.limit))
+    .map((d) => `value ${d.i} off by ${d.off}`);
+  const choices = (a: AutoImageAnalysis) => [a.preferTop, a.preferRightAt(a.preferTop), a.cornerLuma > 0.72];
+  if (choices(got).join() !== choices(want).join()) faults.push(`choices ${choices(got)} against ${choices(want)}`);
+  return faults;
+}
