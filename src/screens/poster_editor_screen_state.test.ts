@@ -1,6 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { BrandingState } from '../models/branding_state';
 import { PosterConfig } from '../models/poster_config';
@@ -455,8 +455,8 @@ describe('saving', () => {
     const dir = s.projectDir!;
     expect((await fsp.readdir(`${dir}/images`)).length).toBe(1);
     unmount();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await platform().fs.exists(dir)).toBe(false);
+    // The folder goes after the screen's pending writes have settled, on their own time.
+    await vi.waitFor(async () => expect(await platform().fs.exists(dir)).toBe(false), { timeout: 5000 });
   });
 });
 
