@@ -14,12 +14,15 @@ import { ThumbnailTextLayer, type ThumbnailTextLayerFields } from '../../src/pos
 import { ThumbnailProPainter } from '../../src/poster/thumbnail_pro_painter';
 import { platform } from '../../src/platform/platform';
 import { base64ToBytes } from '../../src/platform/web/bridge_protocol';
-import { analyzeAutoImageFile } from '../../src/poster/photo_analysis';
+import { analyzeAutoImageFile, AutoImageAnalysis } from '../../src/poster/photo_analysis';
 import {
+  analyseWholeDecode,
   calmGround,
   checker,
   face,
   jpegOf,
+  landscape,
+  measuringDifference,
   pngOf,
   storedTurned,
   exifSegment,
@@ -163,6 +166,21 @@ describe('the photo analysis on the page', () => {
       a.focusY,
     ];
     inPage.forEach((value, i) => expect(Math.abs(value - inNode[i]), `value ${i}`).toBeLessThan(0.05));
+  });
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['a 12-megapixel landscape', () => jpegOf(landscape, 4000, 3000, 90)],
+    [
+      'a 12-megapixel photo stored turned (orientation 6)',
+      async () =>
+        withSegment(await platform().canvas.encodeJpeg(storedTurned(landscape, 4000, 3000, 6), 90), exifSegment(6)),
+    ],
+  ])('%s, decoded straight at the measuring size, measures as its whole decode in Node', async (name, make) => {
+    const bytes = await make();
+    const path = await hostFile(`${name.replace(/\W+/g, '_')}.jpg`, bytes);
+    const { analysis: got } = await h.page.evaluate((p) => window.__zmtAnalyze!(p), path);
+    const want = await analyseWholeDecode(bytes);
+    expect(measuringDifference(new AutoImageAnalysis(got), want)).toEqual([]);
   });
 
   it('runs on the worker: the page answers and its timers run while a 12-megapixel photo is measured', async () => {

@@ -51,7 +51,9 @@ export interface PosterSheetApi {
     width: number,
     ratio: number,
     count: number,
-  ): Promise<number[]>;
+    /** Whether the photo keeps the blur of the gesture's starting zoom while it lasts, as the editor does. */
+    held?: boolean,
+  ): Promise<{ updates: number[]; lift: number }>;
 }
 
 declare global {
@@ -129,31 +131,35 @@ async function start(): Promise<PosterSheetApi> {
       const png = await service.renderPng(painterOf(templateId, 'hindi'));
       return service.saveToGallery(await service.toJpg(png), album, 'jpg');
     },
-    async timeGesture(gesture, blur, width, ratio, count) {
+    async timeGesture(gesture, blur, width, ratio, count, held = true) {
       const base = painterOf('classic', 'hindi', { blur, contrast: 1.1 });
       const design = base.design;
       design.extras = [];
       const main = design.main!;
+      const startScale = main.scale;
       const height = width / 0.8;
       const canvas = platform().canvas.create(Math.round(width * ratio), Math.round(height * ratio));
-      const paint = () => {
-        const painter = new PosterPainter(design.copy(), base.assets, base.theme);
+      const paint = (holding: boolean) => {
+        const painter = new PosterPainter(design.copy(), base.assets, base.theme, holding ? startScale : null);
         canvas.context.setTransform(ratio, 0, 0, ratio, 0, 0);
         painter.paint(canvas.context, { width, height });
+        // The paint is only done once the canvas has its pixels.
+        canvas.context.getImageData(0, 0, 1, 1);
       };
-      paint();
-      const times: number[] = [];
+      paint(false);
+      const updates: number[] = [];
       for (let i = 1; i <= count; i++) {
         const started = performance.now();
         if (gesture === 'drag') main.dx = Math.min(1, i * 0.01);
         else if (gesture === 'twist') main.rotation = i * 0.6;
         else main.scale = 1 + i * 0.02;
-        paint();
-        // The paint is only done once the canvas has its pixels.
-        canvas.context.getImageData(0, 0, 1, 1);
-        times.push(performance.now() - started);
+        paint(held);
+        updates.push(performance.now() - started);
       }
-      return times;
+      // The fingers lift: the exact picture once.
+      const started = performance.now();
+      paint(false);
+      return { updates, lift: performance.now() - started };
     },
   };
   const first = await api.render('classic', 'hindi');

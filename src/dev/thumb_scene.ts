@@ -2,6 +2,7 @@ import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { ThumbnailImageLayer, ThumbnailProDesign, ThumbnailTextLayer } from '../poster/thumbnail_pro_design';
 import { ThumbnailProPainter } from '../poster/thumbnail_pro_painter';
+import { ThumbnailRasterCache } from '../poster/thumbnail_raster_cache';
 import { fitTextStepwise, forgetTextFits } from '../poster/thumbnail_text_fit';
 
 /**
@@ -190,6 +191,8 @@ export async function paintThumbScenePng(pictures: ScenePictures, logo: DecodedI
 }
 
 export type RepaintFit = 'kept' | 'search' | 'stepwise';
+/** Whether the painted rasters of unchanged layers are kept between repaints, or drawn again each time. */
+export type RepaintRasters = 'kept' | 'none';
 
 /** The benchmark's scene: the six text layers with depth, neon and double outline twice each. */
 export function benchDesign(): ThumbnailProDesign {
@@ -201,7 +204,7 @@ export function benchDesign(): ThumbnailProDesign {
 }
 
 /**
- * Times of `frames` repaints of a drag (the first layer moves a little each frame), each
+ * Times of `frames` repaints of a drag (the `moving` text layer moves a little each frame), each
  * with the canvas read back so the drawing really happened: with the fitted layouts kept,
  * fitted afresh by the search, or fitted step by step as the shrink-by-one loop did.
  */
@@ -212,20 +215,27 @@ export function timeRepaints(
   frames: number,
   now: () => number,
   design: ThumbnailProDesign = benchDesign(),
+  rasters: RepaintRasters = 'kept',
+  moving = 0,
 ): number[] {
   const canvas = platform().canvas.create(THUMB_SCENE_SIZE.width, THUMB_SCENE_SIZE.height);
   const times: number[] = [];
+  const redrawn = new ThumbnailRasterCache();
   for (let frame = -10; frame < frames; frame++) {
     const start = now();
     const texts = design.texts.map((t, i) =>
-      i === 0 ? t.copyWith({ x: 0.45 + (((frame % 20) + 20) % 20) * 0.005 }) : t,
+      i === moving ? t.copyWith({ x: t.x - 0.05 + (((frame % 20) + 20) % 20) * 0.005 }) : t,
     );
     if (fit === 'search') forgetTextFits();
     if (fit === 'stepwise') for (const t of texts) fitTextStepwise(t);
-    new ThumbnailProPainter(design.copyWith({ texts }), pictures.main, pictures.images, logo).paint(
-      canvas.context,
-      THUMB_SCENE_SIZE,
-    );
+    if (rasters === 'none') redrawn.clear();
+    new ThumbnailProPainter(
+      design.copyWith({ texts }),
+      pictures.main,
+      pictures.images,
+      logo,
+      rasters === 'none' ? redrawn : null,
+    ).paint(canvas.context, THUMB_SCENE_SIZE);
     canvas.context.getImageData(0, 0, 1, 1);
     if (frame >= 0) times.push(now() - start);
   }

@@ -3,11 +3,13 @@ import { bytesToBase64 } from '../platform/web/bridge_protocol';
 import { analyzeAutoImageFile, type AutoImageAnalysisFields } from '../poster/photo_analysis';
 import { installSheetPlatform, renderSheet } from './sheet_support';
 import {
+  benchDesign,
   paintThumbScenePng,
   scenePictures,
   THUMB_SCENE_LOGO_ASSET,
   timeRepaints,
   type RepaintFit,
+  type RepaintRasters,
 } from './thumb_scene';
 
 /**
@@ -37,7 +39,12 @@ declare global {
     /** Measures the photo at the path on the background worker, watching the page's timers meanwhile. */
     __zmtAnalyze?: (path: string) => Promise<AnalysisRun>;
     /** Times repaints of the benchmark's drag in the page (for the benchmark). */
-    __zmtThumbRepaints?: (fit: RepaintFit, frames: number) => Promise<number[]>;
+    __zmtThumbRepaints?: (
+      fit: RepaintFit,
+      frames: number,
+      rasters?: RepaintRasters,
+      moving?: number,
+    ) => Promise<number[]>;
     /** Decodes the photo at the path with the page's canvas. */
     __zmtDecode?: (path: string) => Promise<DecodedProbe>;
   }
@@ -45,7 +52,7 @@ declare global {
 
 interface Sheet {
   readonly paint: () => Promise<string>;
-  readonly repaints: (fit: RepaintFit, frames: number) => number[];
+  readonly repaints: (fit: RepaintFit, frames: number, rasters: RepaintRasters, moving: number) => number[];
 }
 
 async function start(): Promise<Sheet> {
@@ -60,7 +67,11 @@ async function start(): Promise<Sheet> {
   const paint = async () => bytesToBase64(await paintThumbScenePng(pictures, logo));
   const first = await paint();
   renderSheet(<img src={`data:image/png;base64,${first}`} alt="Thumbnail scene" data-testid="thumb-scene" />);
-  return { paint, repaints: (fit, frames) => timeRepaints(pictures, logo, fit, frames, () => performance.now()) };
+  return {
+    paint,
+    repaints: (fit, frames, rasters, moving) =>
+      timeRepaints(pictures, logo, fit, frames, () => performance.now(), benchDesign(), rasters, moving),
+  };
 }
 
 async function analyse(path: string): Promise<AnalysisRun> {
@@ -95,7 +106,8 @@ ready.catch((error: unknown) => console.error(`Thumbnail sheet did not start: ${
 // eslint-disable-next-line no-restricted-globals
 window.__zmtThumb = async () => (await ready).paint();
 // eslint-disable-next-line no-restricted-globals
-window.__zmtThumbRepaints = async (fit, frames) => (await ready).repaints(fit, frames);
+window.__zmtThumbRepaints = async (fit, frames, rasters = 'kept', moving = 0) =>
+  (await ready).repaints(fit, frames, rasters, moving);
 // eslint-disable-next-line no-restricted-globals
 window.__zmtAnalyze = async (path) => {
   await ready;

@@ -8,7 +8,10 @@ import {
   exifSegment,
   face,
   flatGrey,
+  analyseWholeDecode,
   jpegOf,
+  landscape,
+  measuringDifference,
   pngOf,
   storedTurned,
   type ExifOrientation,
@@ -156,5 +159,22 @@ describe('photos stored turned with an EXIF orientation', () => {
       const untagged = (await analyse(jpeg)).toList();
       expect(Math.max(...untagged.map((value, i) => Math.abs(value - shown[i])))).toBeGreaterThan(0.1);
     }
+  });
+});
+
+describe('a large photo decoded straight at the measuring size', () => {
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['a 4000 × 3000 landscape', () => jpegOf(landscape, 4000, 3000, 90)],
+    ['a 3000 × 4000 portrait with a busy lower half', () => jpegOf(asymmetric, 3000, 4000, 90)],
+    [
+      'a 4000 × 3000 photo stored turned (orientation 6)',
+      async () =>
+        withSegment(await platform().canvas.encodeJpeg(storedTurned(landscape, 4000, 3000, 6), 90), exifSegment(6)),
+    ],
+  ])('measures %s as the full decode does, with the same layout choices', async (_name, make) => {
+    const bytes = await make();
+    const got = await analyse(bytes);
+    const want = await analyseWholeDecode(bytes);
+    expect(measuringDifference(got, want)).toEqual([]);
   });
 });

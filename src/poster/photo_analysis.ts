@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import { BackgroundTaskCancelled, type BackgroundTaskContext } from '../platform/worker';
+import { imageSize } from './poster_image_size';
 
 /**
  * How busy each part of a photo is, where its point of interest lies and how bright the
@@ -195,7 +196,15 @@ export async function analyzeAutoImageBytes(
 ): Promise<AutoImageAnalysisFields> {
   try {
     if (!(input instanceof Uint8Array)) return AutoImageAnalysis.neutral;
-    const image = await context.canvas.decodeImage(input, ANALYSIS_WIDTH);
+    // Decoded straight at the measuring size: a photo's decoder can scale while it decodes,
+    // so the full picture is never made.
+    const shown = imageSize(input);
+    const image = await context.canvas.decodeImage(
+      input,
+      shown
+        ? { width: ANALYSIS_WIDTH, height: Math.round((ANALYSIS_WIDTH * shown.height) / shown.width) }
+        : ANALYSIS_WIDTH,
+    );
     if (!(image.width >= 8 && image.height >= 8)) return AutoImageAnalysis.neutral;
     const canvas = context.canvas.create(image.width, image.height);
     canvas.context.drawImage(image.source, 0, 0, image.width, image.height);

@@ -4,6 +4,7 @@
  */
 import type { Canvas2D, PaintCanvas } from '../platform/canvas';
 import { platform } from '../platform/platform';
+import { ANALYSIS_WIDTH, measureAutoImagePixels, type AutoImageAnalysis } from './photo_analysis';
 
 export type Drawing = (ctx: Canvas2D, width: number, height: number) => void;
 
@@ -121,4 +122,54 @@ export async function pngOf(drawing: Drawing, width: number, height: number): Pr
   const canvas = platform().canvas.create(width, height);
   drawing(canvas.context, width, height);
   return platform().canvas.encodePng(canvas);
+}
+
+/** A photo-like picture: sky, sun, hills, and detail that is neither flat nor finer than the measuring pixels. */
+export const landscape: Drawing = (ctx, w, h) => {
+  const sky = ctx.createLinearGradient(0, 0, 0, h);
+  sky.addColorStop(0, '#6A9CD0');
+  sky.addColorStop(1, '#28405A');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, w, h);
+  ctx.fillStyle = '#FFE07A';
+  ctx.beginPath();
+  ctx.arc(w * 0.8, h * 0.15, h * 0.09, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.fillStyle = '#2F5130';
+  ctx.beginPath();
+  ctx.moveTo(0, h);
+  ctx.lineTo(0, h * 0.62);
+  ctx.quadraticCurveTo(w * 0.35, h * 0.42, w * 0.7, h * 0.66);
+  ctx.lineTo(w, h * 0.6);
+  ctx.lineTo(w, h);
+  ctx.fill();
+  checker(ctx, 0, h * 0.7, w * 0.55, h * 0.3, Math.round(w / 48));
+  face(ctx, w, h, 0.35, 0.45);
+};
+
+/** The photo decoded whole and resized to the measuring width, as the analysis first measured it. */
+export async function analyseWholeDecode(bytes: Uint8Array): Promise<AutoImageAnalysis> {
+  const full = await platform().canvas.decodeImage(bytes);
+  const w = ANALYSIS_WIDTH;
+  const h = Math.round((w * full.height) / full.width);
+  const small = platform().canvas.create(w, h);
+  small.context.imageSmoothingQuality = 'high';
+  small.context.drawImage(full.source, 0, 0, w, h);
+  return measureAutoImagePixels(small.context.getImageData(0, 0, w, h).data, w, h);
+}
+
+/**
+ * How far two measurings of one photo may differ when it was resized another way: brightness
+ * and focus within 0.02, the busy scores (0 to 2) within 0.04, and every layout choice the same.
+ */
+export function measuringDifference(got: AutoImageAnalysis, want: AutoImageAnalysis): string[] {
+  const g = got.toList();
+  const w = want.toList();
+  const faults = g
+    .map((value, i) => ({ i, off: Math.abs(value - w[i]), limit: [0, 5, 6].includes(i) ? 0.02 : 0.04 }))
+    .filter((d) => !(d.off < d.limit))
+    .map((d) => `value ${d.i} off by ${d.off}`);
+  const choices = (a: AutoImageAnalysis) => [a.preferTop, a.preferRightAt(a.preferTop), a.cornerLuma > 0.72];
+  if (choices(got).join() !== choices(want).join()) faults.push(`choices ${choices(got)} against ${choices(want)}`);
+  return faults;
 }

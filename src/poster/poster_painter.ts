@@ -53,6 +53,12 @@ export class PosterPainter implements CustomPainter {
     readonly design: PosterDesign,
     readonly assets: PosterAssets,
     readonly theme: PosterTheme,
+    /**
+     * While a pinch is under way: the main photo's zoom when the pinch began. The photo's
+     * blur is then the one made for that zoom, drawn at the new size, instead of a new blur of
+     * the whole photo for every step of the pinch. Null paints the blur of the zoom as it is.
+     */
+    readonly blurHeldAtScale: number | null = null,
   ) {}
 
   get layout(): PosterLayout {
@@ -195,16 +201,18 @@ export class PosterPainter implements CustomPainter {
 
   private _drawCover(ctx: Canvas2D, r: Rect, image: DecodedImage, placement: PosterImage): void {
     const d = this.design;
-    const s = Math.max(width(r) / image.width, height(r) / image.height) * clamp(placement.scale, 0.5, 3.5);
+    const cover = Math.max(width(r) / image.width, height(r) / image.height);
+    const s = cover * clamp(placement.scale, 0.5, 3.5);
     const w = image.width * s;
     const h = image.height * s;
     const left = r.left + (width(r) - w) / 2 + placement.dx * width(r) * 0.5;
     const top = r.top + (height(r) - h) / 2 + placement.dy * height(r) * 0.5;
     const blur = clamp(d.blur, 0, POSTER_MAX_BLUR);
     // The blur is a sigma in poster pixels; the photo's own pixels are 1 / s of those.
+    const blurScale = this.blurHeldAtScale === null ? s : cover * clamp(this.blurHeldAtScale, 0.5, 3.5);
     const adjusted = adjustedPhoto(image, {
       matrix: contrastBrightnessMatrix(clamp(d.contrast, 0.5, 2), clamp(d.brightness, -0.5, 0.5) * 255),
-      blurSigma: blur > 0.1 ? blur / s : 0,
+      blurSigma: blur > 0.1 ? blur / blurScale : 0,
     });
     const cx = (r.left + r.right) / 2;
     const cy = (r.top + r.bottom) / 2;

@@ -12,6 +12,7 @@ import {
   type ThumbnailTextLayerFields,
 } from './thumbnail_pro_design';
 import { ThumbnailProPainter, thumbnailPhotoMatrix } from './thumbnail_pro_painter';
+import { textLayerPicture } from './thumbnail_pro_text';
 import { ThumbnailTemplate } from './thumbnail_style';
 import { fitTextLayer, fitTextStepwise, layerText, textFitsMade } from './thumbnail_text_fit';
 
@@ -32,13 +33,11 @@ function paint(
     main?: DecodedImage | null;
     images?: Map<string, DecodedImage>;
     width?: number;
-    ctx?: (c: Canvas2D) => Canvas2D;
   } = {},
 ): Pixels {
   const width = options.width ?? 1280;
   const canvas = platform().canvas.create(width, (width * 720) / 1280);
-  const ctx = options.ctx ? options.ctx(canvas.context) : canvas.context;
-  new ThumbnailProPainter(design, options.main ?? null, options.images ?? new Map(), logo).paint(ctx, {
+  new ThumbnailProPainter(design, options.main ?? null, options.images ?? new Map(), logo).paint(canvas.context, {
     width,
     height: (width * 720) / 1280,
   });
@@ -281,11 +280,11 @@ describe('the layered painter', () => {
       layer({ text: 'Deep', fontFamily: 'Anton', effect: 'depth', shadow: false }),
       layer({ text: 'Twice', fontFamily: 'Anton', effect: 'doubleOutline', strokeWidth: 2, shadow: false }),
     ];
-    paint(new ThumbnailProDesign({ texts, logoEnabled: false }), { ctx: recording });
     const accent = ThumbnailTemplate.byId('classic').accent;
-    const texts_ = calls.filter((c) => !c.startsWith('fill #071a33'));
-    // The badge's fill comes first; then the depth layer's six black copies and its text; then the two outlines and the text.
-    expect(texts_.slice(texts_.length - 10)).toEqual([
+    const surface = platform().canvas.create(1280, 720);
+    for (const t of texts) textLayerPicture(t, accent)!.draw(recording(surface.context));
+    // The depth layer's six black copies and its text; then the two outlines and the text.
+    expect(calls).toEqual([
       ...Array(6).fill('fill #000000'),
       'fill #ffffff',
       'stroke 7 #000000',

@@ -8,7 +8,15 @@ import { css, drawCover, roundedRect, THUMBNAIL_HEIGHT as H, THUMBNAIL_WIDTH as 
 import { fillLTRB, linearGradient } from '../video/theme_gradient';
 import type { ThumbnailImageLayer, ThumbnailProDesign } from './thumbnail_pro_design';
 import { paintTemplateChrome } from './thumbnail_pro_chrome';
-import { paintTextLayer } from './thumbnail_pro_text';
+import { textLayerPicture } from './thumbnail_pro_text';
+import {
+  compositeRaster,
+  copyRaster,
+  deviceRect,
+  identityOf,
+  ThumbnailRasterCache,
+  type Affine,
+} from './thumbnail_raster_cache';
 import type { ThumbnailTemplate, ThumbnailTemplateLayout } from './thumbnail_style';
 
 export interface PhotoArea {
@@ -86,23 +94,91 @@ export class ThumbnailProPainter implements CustomPainter {
     readonly mainImage: DecodedImage | null,
     readonly images: ReadonlyMap<string, DecodedImage>,
     readonly logo: DecodedImage | null,
+    /** Where the rasters are kept; by default with the surface painted on. */
+    readonly rasters: ThumbnailRasterCache | null = null,
   ) {}
 
   get template(): ThumbnailTemplate {
     return this.design.template;
   }
 
+  /**
+   * The picture is put together from rasters: the template with the main photo, that with the
+   * picture layers, gradient and chrome over it, and one raster per text layer; the logo is
+   * drawn last. The rasters are kept with the surface (or in `rasters` when given), each under
+   * what decides its pixels, so repainting while one layer changes draws only that layer.
+   */
   paint(ctx: Canvas2D, size: Size): void {
+    const cache = this.rasters ?? ThumbnailRasterCache.of(ctx);
     const template = this.template;
-    ctx.save();
     const k = size.width / W;
+    const t = ctx.getTransform();
+    const m: Affine = { a: t.a * k, b: t.b * k, c: t.c * k, d: t.d * k, e: t.e, f: t.f };
+    const surface = { width: ctx.canvas.width, height: ctx.canvas.height };
+    const scene = deviceRect(m, { x: 0, y: 0, w: W, h: H }, surface);
+    if (scene) {
+      const d = this.design;
+      const mapping = [m.a, m.b, m.c, m.d, m.e, m.f].join(',');
+      const photoKey = JSON.stringify([
+        mapping,
+        template,
+        identityOf(this.mainImage?.source),
+        d.mainScale,
+        d.mainOffsetX,
+        d.mainOffsetY,
+        d.brightness,
+        d.contrast,
+        d.saturation,
+        d.backgroundBlur,
+      ]);
+      const photo = cache.raster('photo', photoKey, scene, m, (c) => {
+        this._background(c, template);
+        this._base(c, template);
+      });
+      const layersKey = JSON.stringify([
+        photoKey,
+        d.images.map((layer) => [layer.toJson(), identityOf(this.images.get(layer.path)?.source)]),
+        d.gradientOverlay,
+        d.overlayOpacity,
+      ]);
+      const base = cache.raster('scene', layersKey, scene, m, (c) => {
+        copyRaster(c, photo);
+        for (const layer of d.images) this._imageLayer(c, layer, template);
+        if (d.gradientOverlay) this._readability(c, template);
+        paintTemplateChrome(c, template);
+      });
+      compositeRaster(ctx, base);
+      d.texts.forEach((layer, index) => {
+        if (layer.hidden) return;
+        const picture = textLayerPicture(layer, template.accent);
+        if (!picture) return;
+        const turn = (picture.reachTurn * Math.PI) / 180;
+        const cos = Math.cos(turn);
+        const sin = Math.sin(turn);
+        // The reach turned around the layer's centre, then into device pixels.
+        const turned: Affine = {
+          a: m.a * cos + m.c * sin,
+          b: m.b * cos + m.d * sin,
+          c: -m.a * sin + m.c * cos,
+          d: -m.b * sin + m.d * cos,
+          e:
+            m.a * (picture.cx - cos * picture.cx + sin * picture.cy) +
+            m.c * (picture.cy - sin * picture.cx - cos * picture.cy) +
+            m.e,
+          f:
+            m.b * (picture.cx - cos * picture.cx + sin * picture.cy) +
+            m.d * (picture.cy - sin * picture.cx - cos * picture.cy) +
+            m.f,
+        };
+        const rect = deviceRect(turned, picture.reach, surface);
+        if (!rect) return;
+        const key = JSON.stringify([mapping, template.accent, layer.toJson()]);
+        compositeRaster(ctx, cache.raster(`text ${index}`, key, rect, m, picture.draw), picture.opacity);
+      });
+    }
+    cache.sweep();
+    ctx.save();
     ctx.scale(k, k);
-    this._background(ctx, template);
-    this._base(ctx, template);
-    for (const layer of this.design.images) this._imageLayer(ctx, layer, template);
-    if (this.design.gradientOverlay) this._readability(ctx, template);
-    paintTemplateChrome(ctx, template);
-    for (const layer of this.design.texts) if (!layer.hidden) paintTextLayer(ctx, layer, template.accent);
     this._logo(ctx);
     ctx.restore();
   }

@@ -1,6 +1,5 @@
 import { parseColor } from '../models/branding_values';
-import type { Canvas2D, PaintCanvas } from '../platform/canvas';
-import { platform } from '../platform/platform';
+import type { Canvas2D } from '../platform/canvas';
 import { Color } from '../toolkit/color';
 import type { TextForeground, TextShadow } from '../toolkit/text_layout';
 import { css, layerColor, roundedRect, THUMBNAIL_HEIGHT as H, THUMBNAIL_WIDTH as W } from './thumbnail_drawing';
@@ -37,56 +36,45 @@ function gradientFill(ctx: Canvas2D, layer: ThumbnailTextLayer, width: number, s
   return linearGradient(ctx, 0, 0, width, 1.4 * size, colors);
 }
 
-/** One full-canvas scratch surface per size for layers drawn at an opacity. */
-let scratch: PaintCanvas | null = null;
-
-function scratchFor(width: number, height: number): PaintCanvas {
-  if (!scratch || scratch.width !== width || scratch.height !== height)
-    scratch = platform().canvas.create(width, height);
-  return scratch;
+/** What one text layer paints: the drawing in design units and the part of the picture it can reach. */
+export interface TextLayerPicture {
+  /** Draws the layer, rotation included, under a transform in design units. */
+  readonly draw: (c: Canvas2D) => void;
+  /** Everything `draw` can touch, in design units, before it is turned by `reachTurn`. */
+  readonly reach: { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
+  /** Degrees around (cx, cy) that turn `reach` to where it is drawn. */
+  readonly reachTurn: number;
+  readonly cx: number;
+  readonly cy: number;
+  /** Laid over at this opacity as one picture, so depth copies and outlines do not show through each other. */
+  readonly opacity: number;
 }
 
 /**
- * Draws into a separate surface clipped to `bounds` and lays it over at `opacity`, so the
- * copies of a text (depth, outlines) fade as one picture instead of showing through each other.
+ * One text layer with its box and effect, fitted into its box and centred on its position;
+ * null when it has no text. A layer drawn at an opacity is clipped to its box + 40 (unturned).
  */
-function withOpacityLayer(
-  ctx: Canvas2D,
-  bounds: { x: number; y: number; w: number; h: number },
-  opacity: number,
-  draw: (layer: Canvas2D) => void,
-): void {
-  const surface = scratchFor(ctx.canvas.width, ctx.canvas.height);
-  const s = surface.context;
-  s.save();
-  s.setTransform(1, 0, 0, 1, 0, 0);
-  s.clearRect(0, 0, surface.width, surface.height);
-  s.setTransform(ctx.getTransform());
-  s.beginPath();
-  s.rect(bounds.x, bounds.y, bounds.w, bounds.h);
-  s.clip();
-  draw(s);
-  s.restore();
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalAlpha *= Math.max(0, opacity);
-  ctx.drawImage(s.canvas, 0, 0);
-  ctx.restore();
-}
-
-/** One text layer with its box and effect, fitted into its box and centred on its position. */
-export function paintTextLayer(ctx: Canvas2D, layer: ThumbnailTextLayer, accent: number): void {
-  if (layerText(layer).trim() === '') return;
+export function textLayerPicture(layer: ThumbnailTextLayer, accent: number): TextLayerPicture | null {
+  if (layerText(layer).trim() === '') return null;
   const { layout: fitted, size } = fitTextLayer(layer);
-  const layout = fitted.withPaint(parseColor(layer.color, 0xffffffff), shadowsOf(layer, accent));
+  const shadows = shadowsOf(layer, accent);
+  const layout = fitted.withPaint(parseColor(layer.color, 0xffffffff), shadows);
   const cx = layer.x * W;
   const cy = layer.y * H;
   const left = cx - layout.width / 2;
   const top = cy - layout.height / 2;
   const pad = layer.padding;
   const box = { x: left - pad, y: top - pad, w: layout.width + pad * 2, h: layout.height + pad * 2 };
+  const faded = layer.opacity < 1;
+  const clip = { x: box.x - 40, y: box.y - 40, w: box.w + 80, h: box.h + 80 };
 
   const draw = (c: Canvas2D) => {
+    c.save();
+    if (faded) {
+      c.beginPath();
+      c.rect(clip.x, clip.y, clip.w, clip.h);
+      c.clip();
+    }
     c.translate(cx, cy);
     c.rotate((layer.rotation * Math.PI) / 180);
     c.translate(-cx, -cy);
@@ -104,15 +92,25 @@ export function paintTextLayer(ctx: Canvas2D, layer: ThumbnailTextLayer, accent:
     }
     const foreground: TextForeground | undefined = gradient ? { fill: gradient } : undefined;
     layout.paint(c, { x: 0, y: 0 }, foreground);
+    c.restore();
   };
 
-  ctx.save();
-  if (layer.opacity < 1) {
-    withOpacityLayer(ctx, { x: box.x - 40, y: box.y - 40, w: box.w + 80, h: box.h + 80 }, layer.opacity, draw);
-  } else {
-    draw(ctx);
-  }
-  ctx.restore();
+  // Glyph marks may leave the line box by up to the font size; outlines, depth copies and
+  // blurred shadows (about 1.5 × their blur) reach further.
+  const shadowReach = Math.max(
+    0,
+    ...shadows.map((s) => 2 * (s.blur ?? 0) + Math.abs(s.offsetX ?? 0) + Math.abs(s.offsetY ?? 0)),
+  );
+  const margin = size + Math.max(7, layer.strokeWidth) + DEPTH_OFFSETS[0] + shadowReach + 4;
+  const reach = faded ? clip : { x: box.x - margin, y: box.y - margin, w: box.w + margin * 2, h: box.h + margin * 2 };
+  return {
+    draw,
+    reach,
+    reachTurn: faded ? 0 : layer.rotation,
+    cx,
+    cy,
+    opacity: Math.max(0, Math.min(1, layer.opacity)),
+  };
 }
 
 function paintBox(ctx: Canvas2D, layer: ThumbnailTextLayer, box: { x: number; y: number; w: number; h: number }): void {

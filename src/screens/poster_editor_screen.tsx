@@ -254,7 +254,7 @@ function Preview({ state }: { state: _PosterEditorScreenState }) {
       if (update) state._gestureUpdate(update);
     };
     const onEnd = (e: TouchEvent) => {
-      tracker.up(touchPoints(e.touches, el.getBoundingClientRect()));
+      if (tracker.up(touchPoints(e.touches, el.getBoundingClientRect()))) state._gestureEnd();
     };
     // A mouse drags with one button, as one finger does.
     let mouse = false;
@@ -274,7 +274,7 @@ function Preview({ state }: { state: _PosterEditorScreenState }) {
     const onMouseUp = () => {
       if (!mouse) return;
       mouse = false;
-      tracker.up([]);
+      if (tracker.up([])) state._gestureEnd();
     };
     el.addEventListener('touchstart', onStart, { passive: false });
     el.addEventListener('touchmove', onMove, { passive: false });

@@ -1,10 +1,12 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { BrandingState } from '../models/branding_state';
 import { PosterConfig } from '../models/poster_config';
+import type { Canvas2D } from '../platform/canvas';
 import { platform } from '../platform/platform';
+import { adjustedPhotoComputations } from '../poster/adjusted_photo';
 import { PosterDesign, PosterImage } from '../poster/poster_design';
 import { BrandingRepository } from '../services/branding_repository';
 import { ClientSession } from '../services/client_session';
@@ -267,6 +269,56 @@ describe('gestures', () => {
     expect(s._design.main!.dx).toBeCloseTo(0.1, 9);
   });
 
+  it('a pinch with blur shows the blur of its starting zoom, and the exact blur once the fingers lift', async () => {
+    const dir = await PosterService.instance.createProject();
+    const stripes = platform().canvas.create(360, 300);
+    for (let x = 0; x < 360; x += 12) {
+      stripes.context.fillStyle = (x / 12) % 2 ? '#F4F4F4' : '#1030A0';
+      stripes.context.fillRect(x, 0, 12, 300);
+    }
+    await fsp.writeFile(nodePath.join(dir, 'images', 'main.png'), await platform().canvas.encodePng(stripes));
+    const design = PosterDesign.create({
+      headline: 'Pinch',
+      main: new PosterImage({ path: 'images/main.png' }),
+      blur: 18,
+    });
+    const { s } = open({ projectDir: dir, design });
+    await s.picturesSettled();
+    s._layout({ width: 216, height: 270 });
+    const size = { width: 216, height: 270 };
+    const pixels = (painter: { paint: (ctx: Canvas2D, size: { width: number; height: number }) => void }) => {
+      const c = platform().canvas.create(size.width, size.height);
+      painter.paint(c.context, size);
+      return Buffer.from(c.context.getImageData(0, 0, size.width, size.height).data);
+    };
+    /** The picture an editor opened on the design as it is paints, with no gesture under way. */
+    const exact = async () => {
+      const other = open({ projectDir: dir, design: s._design.copy() }).s;
+      await other.picturesSettled();
+      return pixels(other._painter);
+    };
+    pixels(s._painter);
+
+    s._gestureStart();
+    // A drag or twist keeps the zoom, so it paints exactly what it will end as.
+    s._gestureUpdate({ scale: 1, rotation: 0.2, dx: 12, dy: -8 });
+    expect(pixels(s._painter).equals(await exact())).toBe(true);
+    const blurs = adjustedPhotoComputations();
+    for (const scale of [1.2, 1.6, 2, 2.4]) {
+      s._gestureUpdate({ scale, rotation: 0.2, dx: 12, dy: -8 });
+      pixels(s._painter);
+    }
+    expect(adjustedPhotoComputations() - blurs).toBe(0);
+    const during = pixels(s._painter);
+    expect(during.equals(await exact())).toBe(false);
+
+    s._gestureEnd();
+    expect(s._design.main!.scale).toBe(2.4);
+    const after = pixels(s._painter);
+    expect(after.equals(await exact())).toBe(true);
+    expect(adjustedPhotoComputations() - blurs).toBeGreaterThan(0);
+  });
+
   it('a gesture without a main photo or selection records a step and changes nothing', () => {
     const { s } = open();
     s._layout({ width: 400, height: 500 });
@@ -403,8 +455,8 @@ describe('saving', () => {
     const dir = s.projectDir!;
     expect((await fsp.readdir(`${dir}/images`)).length).toBe(1);
     unmount();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await platform().fs.exists(dir)).toBe(false);
+    // The folder goes after the screen's pending writes have settled, on their own time.
+    await vi.waitFor(async () => expect(await platform().fs.exists(dir)).toBe(false), { timeout: 5000 });
   });
 });
 

@@ -119,6 +119,8 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
   _startSize = 0.3;
   _startX = 0.8;
   _startY = 0.2;
+  /** The main photo's zoom when the gesture on it began; null when no gesture moves the main photo. */
+  _pinchStartScale: number | null = null;
 
   readonly fields = new Map<TextFieldKey, TextEditingController>(
     TEXT_FIELD_KEYS.map((k) => [k, new TextEditingController()]),
@@ -226,17 +228,27 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
    * painter, and the preview does not repaint.
    */
   get _painter(): PosterPainter {
+    return this._painterHolding(this._pinchStartScale);
+  }
+
+  /** The painter with the blur held at a pinch's starting zoom, or (null) the exact one that export uses. */
+  private _painterHolding(held: number | null): PosterPainter {
     const encoding = this._design.encode();
     const { assets, design, key } = this._assetsFor(this._design);
-    const cacheKey = `${key}\n${encoding}`;
+    const cacheKey = `${key}\n${encoding}\n${held}`;
     if (this._painterCache?.key === cacheKey) return this._painterCache.painter;
-    const painter = this._painterOf(design === this._design ? this._design.copy() : design, assets);
+    const painter = this._painterOf(design === this._design ? this._design.copy() : design, assets, held);
     this._painterCache = { key: cacheKey, painter };
     return painter;
   }
 
-  private _painterOf(design: PosterDesign, assets: PosterAssets): PosterPainter {
-    return new PosterPainter(design, assets, PosterTheme.fromTemplate(PosterTemplates.byId(design.template)));
+  private _painterOf(design: PosterDesign, assets: PosterAssets, blurHeldAtScale: number | null = null): PosterPainter {
+    return new PosterPainter(
+      design,
+      assets,
+      PosterTheme.fromTemplate(PosterTemplates.byId(design.template)),
+      blurHeldAtScale,
+    );
   }
 
   /**
@@ -434,6 +446,14 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
     this._startDx = main?.dx ?? 0;
     this._startDy = main?.dy ?? 0;
     if (!extra && main) this._startRotation = main.rotation;
+    // A pinch shows the blur made for the zoom it began at; the exact blur follows when it ends.
+    this._pinchStartScale = !extra && main ? main.scale : null;
+  }
+
+  /** The fingers lifted: the preview paints the blur of the zoom reached. */
+  _gestureEnd(): void {
+    if (this._pinchStartScale === null) return;
+    this.setState(() => (this._pinchStartScale = null));
   }
 
   _gestureUpdate(g: ScaleUpdate): void {
@@ -660,7 +680,7 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
     let path: string;
     try {
       const service = PosterService.instance;
-      let bytes = await service.renderPng(this._painter);
+      let bytes = await service.renderPng(this._painterHolding(null));
       if (format === 'jpg') bytes = await service.toJpg(bytes, { quality });
       const album = ClientSession.instance.channelName || 'News Posters';
       path = await service.saveToGallery(bytes, album, format);

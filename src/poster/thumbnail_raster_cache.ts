@@ -1,0 +1,200 @@
+import type { Canvas2D, PaintCanvas } from '../platform/canvas';
+import { platform } from '../platform/platform';
+
+/** A 2D affine transform as the canvas gives it: x' = a x + c y + e, y' = b x + d y + f. */
+export interface Affine {
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/**
+ * A painted part of the picture in device pixels, w × h with its top-left corner at whole
+ * pixels (x, y), held in the top-left corner of `canvas` (which may be larger).
+ */
+export interface Raster {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  readonly canvas: PaintCanvas;
+}
+
+interface Entry extends Raster {
+  readonly key: string;
+}
+
+/**
+ * The whole device pixels that the local rectangle covers under `m`, cut to the `limit`
+ * surface; null when nothing of it is on the surface.
+ */
+export function deviceRect(m: Affine, local: Rect, limit: { width: number; height: number }): Rect | null {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [px, py] of [
+    [local.x, local.y],
+    [local.x + local.w, local.y],
+    [local.x, local.y + local.h],
+    [local.x + local.w, local.y + local.h],
+  ]) {
+    xs.push(m.a * px + m.c * py + m.e);
+    ys.push(m.b * px + m.d * py + m.f);
+  }
+  const x0 = Math.max(0, Math.floor(Math.min(...xs)));
+  const y0 = Math.max(0, Math.floor(Math.min(...ys)));
+  const x1 = Math.min(limit.width, Math.ceil(Math.max(...xs)));
+  const y1 = Math.min(limit.height, Math.ceil(Math.max(...ys)));
+  if (!(x1 > x0 && y1 > y0)) return null;
+  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+
+/** A number that stays the same for one object (a decoded picture) and differs between objects. */
+export function identityOf(object: object | null | undefined): number {
+  if (!object) return 0;
+  let id = identities.get(object);
+  if (id === undefined) {
+    id = nextIdentity++;
+    identities.set(object, id);
+  }
+  return id;
+}
+
+/**
+ * Surfaces for rasters, handed back when a raster is dropped and taken again by the next one
+ * of the same allocated size. A canvas's pixels live outside the script heap, so surfaces made
+ * for every repaint would pile up long before a collection frees them. Sizes are rounded up to
+ * whole steps, so a layer whose raster grows or shrinks a little keeps its surface.
+ */
+const SIZE_STEP = 64;
+const POOL_PIXELS = 16_000_000;
+const pool: PaintCanvas[] = [];
+
+const stepped = (v: number) => Math.ceil(v / SIZE_STEP) * SIZE_STEP;
+
+function takeSurface(w: number, h: number): PaintCanvas {
+  const width = stepped(w);
+  const height = stepped(h);
+  const i = pool.findIndex((c) => c.width === width && c.height === height);
+  if (i >= 0) return pool.splice(i, 1)[0];
+  return platform().canvas.create(width, height);
+}
+
+function giveSurface(canvas: PaintCanvas): void {
+  pool.push(canvas);
+  let pixels = pool.reduce((sum, c) => sum + c.width * c.height, 0);
+  while (pixels > POOL_PIXELS && pool.length > 0) {
+    const dropped = pool.shift()!;
+    pixels -= dropped.width * dropped.height;
+  }
+}
+
+/**
+ * The painted parts of the last picture drawn on one surface, each kept under a key made of
+ * everything that decides its pixels. A part whose key is unchanged is laid over as it is, so
+ * a repaint while one layer moves draws only that layer and copies the others. A part is
+ * always drawn into its own raster first (cached or not), so a repaint from the kept rasters
+ * and a repaint from nothing give the same pixels.
+ */
+export class ThumbnailRasterCache {
+  private static readonly _bySurface = new WeakMap<object, ThumbnailRasterCache>();
+  /** Used by a surface's first paint and emptied after it, so a picture painted once keeps nothing. */
+  private static readonly _once = new ThumbnailRasterCache(true);
+
+  /**
+   * The cache for a paint on the surface `ctx` draws on. A surface's first paint keeps
+   * nothing (most surfaces are painted once, for a file); from its second paint on, the
+   * surface keeps its rasters between paints.
+   */
+  static of(ctx: Canvas2D): ThumbnailRasterCache {
+    const kept = ThumbnailRasterCache._bySurface.get(ctx);
+    if (kept) return kept;
+    ThumbnailRasterCache._bySurface.set(ctx, new ThumbnailRasterCache());
+    return ThumbnailRasterCache._once;
+  }
+
+  private readonly _entries = new Map<string, Entry>();
+  private readonly _used = new Set<string>();
+  /** How many rasters were drawn (not taken from the cache) so far. */
+  rastersDrawn = 0;
+
+  /** `once`: every raster is let go when the paint ends. */
+  constructor(private readonly _keepsNothing = false) {}
+
+  /**
+   * The raster of `slot` for `key`, covering `rect` in device pixels: the kept one when its key
+   * is `key`, else drawn anew by `draw` under the transform `m` (moved so that `rect` starts at 0, 0).
+   */
+  raster(slot: string, key: string, rect: Rect, m: Affine, draw: (c: Canvas2D) => void): Raster {
+    this._used.add(slot);
+    const fullKey = `${rect.x},${rect.y},${rect.w},${rect.h}|${key}`;
+    const kept = this._entries.get(slot);
+    if (kept && kept.key === fullKey) return kept;
+    let canvas: PaintCanvas;
+    if (kept && kept.canvas.width === stepped(rect.w) && kept.canvas.height === stepped(rect.h)) {
+      canvas = kept.canvas;
+    } else {
+      if (kept) giveSurface(kept.canvas);
+      canvas = takeSurface(rect.w, rect.h);
+    }
+    const c = canvas.context;
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, canvas.width, canvas.height);
+    c.setTransform(m.a, m.b, m.c, m.d, m.e - rect.x, m.f - rect.y);
+    draw(c);
+    c.restore();
+    this.rastersDrawn += 1;
+    const entry: Entry = { key: fullKey, x: rect.x, y: rect.y, w: rect.w, h: rect.h, canvas };
+    this._entries.set(slot, entry);
+    return entry;
+  }
+
+  /** Lets go of the rasters that the paint now ending did not use (all of them for a first paint). */
+  sweep(): void {
+    for (const [slot, entry] of [...this._entries]) {
+      if (this._keepsNothing || !this._used.has(slot)) {
+        giveSurface(entry.canvas);
+        this._entries.delete(slot);
+      }
+    }
+    this._used.clear();
+  }
+
+  /** Lets go of every raster. */
+  clear(): void {
+    for (const entry of this._entries.values()) giveSurface(entry.canvas);
+    this._entries.clear();
+    this._used.clear();
+  }
+}
+
+/** Lays a raster over the surface at its device position, at `opacity`. */
+export function compositeRaster(ctx: Canvas2D, raster: Raster, opacity = 1): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (opacity < 1) ctx.globalAlpha *= Math.max(0, opacity);
+  ctx.drawImage(raster.canvas.context.canvas, 0, 0, raster.w, raster.h, raster.x, raster.y, raster.w, raster.h);
+  ctx.restore();
+}
+
+/** Copies a raster of the same size into the one being drawn, replacing its pixels. */
+export function copyRaster(c: Canvas2D, from: Raster): void {
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalCompositeOperation = 'copy';
+  c.drawImage(from.canvas.context.canvas, 0, 0, from.w, from.h, 0, 0, from.w, from.h);
+  c.restore();
+}
