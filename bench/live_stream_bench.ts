@@ -5,7 +5,7 @@
  * then, streaming to the local receiver, the time from a headline edit to the first frame with
  * the new picture at the receiver, and from a dropped connection to data arriving again.
  * One JSON line per case.
- * Run: node --import tsx bench/live_stream_bench.ts
+ * Run: node --import tsx bench/live_stream_bench.ts [encode|editToStream|reconnect] (one case only)
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -31,6 +31,7 @@ import { platform } from '../src/platform/platform';
 import { RenderCapabilities } from '../src/services/render_capability_service';
 
 const SECONDS = 60;
+const only = (name: string) => process.argv[2] === undefined || process.argv[2] === name;
 const round = (v: number, d = 2) => Math.round(v * 10 ** d) / 10 ** d;
 const line = (record: Record<string, unknown>) => console.log(JSON.stringify(record));
 
@@ -137,7 +138,7 @@ async function main(): Promise<void> {
     const source = `${tmp}/source.mp4`;
     await sourceClip(source, 10, true, '1920x1080');
     const branding = await liveBranding();
-    for (const hd1080 of [false, true]) {
+    for (const hd1080 of only('encode') ? [false, true] : []) {
       const assets = await LiveAssets.prepare({
         branding,
         headline: 'पटना में भारी बारिश, कई इलाकों में जलभराव',
@@ -201,7 +202,8 @@ async function main(): Promise<void> {
       await assets.cleanup();
     }
 
-    for (const hd1080 of [false, true]) await editToStream(source, branding, hd1080);
+    for (const hd1080 of only('editToStream') ? [false, true] : []) await editToStream(source, branding, hd1080);
+    if (!only('reconnect')) return;
 
     const key = 'bench-key-12345678';
     const receiver = await RtmpReceiver.start({ key, folder: `${tmp}/rtmp` });

@@ -42,7 +42,7 @@ export function liveGeometry(hd1080: boolean): LiveGeometry {
 }
 
 /** How often a live picture is read anew: an edit is on air within a few of these reads. */
-export const LIVE_PICTURE_RATE = 10;
+export const LIVE_PICTURE_RATE = 15;
 /** The frame never changes; it is read once a second only so it survives a graph rebuild. */
 const FRAME_PICTURE_RATE = 1;
 
@@ -50,7 +50,7 @@ const FRAME_PICTURE_RATE = 1;
  * A picture FFmpeg reads anew from its file at `rate` reads a second, so a picture replaced
  * on disk (an atomic rename) is what the next read shows. The input must not hold pictures
  * ahead of the stream: no frame threads in the decoder, no probing beyond the first picture,
- * a thread queue of two.
+ * a thread queue of one.
  */
 const livePicture = (path: string, rate: number) => [
   '-f',
@@ -66,7 +66,7 @@ const livePicture = (path: string, rate: number) => [
   '-analyzeduration',
   '0',
   '-thread_queue_size',
-  '2',
+  '1',
   '-i',
   path,
 ];

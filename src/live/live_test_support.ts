@@ -65,22 +65,21 @@ export async function receiverFor(key: string): Promise<RtmpReceiver> {
   return RtmpReceiver.start({ key, folder: `${await platform().folders.temporary()}/rtmp_${key}` });
 }
 
+const fromRecording = (recording: string, second: number) => [
+  '-y',
+  '-hide_banner',
+  '-loglevel',
+  'error',
+  '-ss',
+  String(second),
+  '-i',
+  recording,
+];
+
 /** One frame of a recording at `second`, as PNG bytes. */
 export async function frameAt(recording: string, second: number): Promise<Uint8Array> {
   const out = `${recording}_${second.toFixed(2)}.png`;
-  await run([
-    '-y',
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-ss',
-    String(second),
-    '-i',
-    recording,
-    '-frames:v',
-    '1',
-    out,
-  ]);
+  await run([...fromRecording(recording, second), '-frames:v', '1', out]);
   return platform().fs.readBytes(out);
 }
 
@@ -97,14 +96,7 @@ export async function boxFrames(
   const [left, top, width, height] = box;
   const out = `${recording}_${from.toFixed(2)}.rgba`;
   await run([
-    '-y',
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-ss',
-    String(from),
-    '-i',
-    recording,
+    ...fromRecording(recording, from),
     '-t',
     String(seconds),
     '-vf',
