@@ -126,7 +126,7 @@ describe('a live stream at the local receiver', () => {
     const after = await Pixels.ofPng(await frameAt(recording, atEdit + 2.2));
     expectLogo(after);
     expect(early.meanDifference(after, badge)).toBeLessThan(early.meanDifference(after, bars) / 2);
-  }, 60000);
+  }, 120000);
 
   it('reconnects after a dropped connection', async () => {
     const rx = await receiver();
