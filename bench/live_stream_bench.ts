@@ -2,24 +2,36 @@
  * The live stream: encoding speed of the full live command (frame, logo, headline and ticker
  * pictures, scrolling ticker) at 720p30 and 1080p30 over 60 s of source, against the same
  * source scaled and encoded only, with the CPU time FFmpeg used (aim: at least 1.0× real time);
- * then, streaming to the local receiver, the time from a headline edit to the new picture's
- * first data at the receiver, and from a dropped connection to data arriving again.
+ * then, streaming to the local receiver, the time from a headline edit to the first frame with
+ * the new picture at the receiver, and from a dropped connection to data arriving again.
  * One JSON line per case.
- * Run: node --import tsx bench/live_stream_bench.ts
+ * Run: node --import tsx bench/live_stream_bench.ts [encode|editToStream|reconnect] (one case only)
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { installTestPlatform } from '../host/platform/testing';
 import { RtmpReceiver } from '../standins/rtmp/rtmp_receiver';
 import { LiveAssets } from '../src/live/live_assets';
-import { liveArgs } from '../src/live/live_stream_args';
+import { liveArgs, liveGeometry } from '../src/live/live_stream_args';
+import { paintLiveTextPicture } from '../src/live/live_text_pictures';
+import { FlvTail } from '../standins/rtmp/flv_tail';
+import type { BrandingState } from '../src/models/branding_state';
+import { Pixels } from '../src/video/frame_painter_test_support';
 import { LiveStreamService } from '../src/live/live_stream_service';
-import { liveBranding, liveConfig, sourceClip, waitForStage } from '../src/live/live_test_support';
+import {
+  boxFrames,
+  liveBranding,
+  liveConfig,
+  pictureDifference,
+  sourceClip,
+  waitForStage,
+} from '../src/live/live_test_support';
 import { builtInAsset } from '../src/core/assets';
 import { platform } from '../src/platform/platform';
 import { RenderCapabilities } from '../src/services/render_capability_service';
 
 const SECONDS = 60;
+const only = (name: string) => process.argv[2] === undefined || process.argv[2] === name;
 const round = (v: number, d = 2) => Math.round(v * 10 ** d) / 10 ** d;
 const line = (record: Record<string, unknown>) => console.log(JSON.stringify(record));
 
@@ -39,6 +51,86 @@ async function ffmpeg(args: string[]): Promise<{ wallSec: number; cpuSec: number
   return { wallSec: (performance.now() - started) / 1000, cpuSec: childCpuSeconds() - cpu };
 }
 
+const EDITS = ['ताज़ा खबर: मतदान जारी', 'दूसरी खबर: 50% मतदान दर्ज, कतारें लंबी', 'तीसरी खबर: नतीजे कल'];
+
+/**
+ * Headline edits while streaming to the local receiver: wall time from the edit call to the
+ * moment the receiver held the first frame showing the new picture. The receiver's recording is
+ * read as it grows (every 20 ms: wall time and the newest video timestamp), and the frames
+ * after the edit are compared with the new picture to find where it first shows.
+ */
+async function editToStream(source: string, branding: BrandingState, hd1080: boolean): Promise<void> {
+  const key = `bench-edit-${hd1080 ? 1080 : 720}-key`;
+  const receiver = await RtmpReceiver.start({ key, folder: `${await platform().folders.temporary()}/rtmp_${key}` });
+  const service = new LiveStreamService({ capabilities: () => Promise.resolve(RenderCapabilities.placeholder) });
+  const config = liveConfig(source, receiver.url, branding, { hd1080 });
+  const done = service.start(config);
+  await waitForStage(service, 'live', 20000);
+  await receiver.waitForConnections(1, 20000);
+  const recording = receiver.recordings[0];
+  const tail = new FlvTail(recording);
+  const samples: [number, number][] = [];
+  let polling = true;
+  const poller = (async () => {
+    while (polling) {
+      samples.push([performance.now(), await tail.videoSeconds()]);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  const held = () => samples[samples.length - 1]?.[1] ?? -1;
+  const until = async (seconds: number) => {
+    const deadline = Date.now() + 30000;
+    while (held() < seconds && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  };
+  const g = liveGeometry(hd1080);
+  const hx = g.headlineX - g.headlineBorder;
+  const hy = g.headlineY - g.headlineBorder;
+  const ms: number[] = [];
+  const streamSeconds: number[] = [];
+  let previous = await Pixels.ofPng(await paintLiveTextPicture(config.headline, 'headline', hd1080));
+  await until(2);
+  for (const text of EDITS) {
+    await new Promise((r) => setTimeout(r, 2000));
+    const picture = await Pixels.ofPng(await paintLiveTextPicture(text, 'headline', hd1080));
+    const atEdit = held();
+    const edited = performance.now();
+    await service.updateHeadline(text);
+    await until(atEdit + 3);
+    const box = [
+      hx,
+      hy,
+      Math.min(g.width - hx, Math.max(previous.width, picture.width)),
+      Math.max(previous.height, picture.height),
+    ] as const;
+    const frames = await boxFrames(recording, atEdit, 3, box);
+    const old = previous;
+    const first = frames.find(
+      (f) => pictureDifference(f.pixels, picture, 0, 0) < pictureDifference(f.pixels, old, 0, 0),
+    );
+    previous = picture;
+    if (first === undefined) {
+      ms.push(NaN);
+      continue;
+    }
+    const arrived = samples.find(([wall, seconds]) => wall >= edited && seconds >= first.seconds);
+    ms.push(arrived ? round(arrived[0] - edited, 0) : NaN);
+    streamSeconds.push(round(first.seconds - atEdit, 2));
+  }
+  polling = false;
+  await poller;
+  await service.stop();
+  await done;
+  await receiver.close();
+  line({
+    case: 'editToStream',
+    size: hd1080 ? '1080p30' : '720p30',
+    editToReceiverMs: ms,
+    streamSecondsAfterEdit: streamSeconds,
+    reconnections: receiver.connections - 1,
+    aimMs: 1000,
+  });
+}
+
 async function main(): Promise<void> {
   const t = await installTestPlatform();
   try {
@@ -46,7 +138,7 @@ async function main(): Promise<void> {
     const source = `${tmp}/source.mp4`;
     await sourceClip(source, 10, true, '1920x1080');
     const branding = await liveBranding();
-    for (const hd1080 of [false, true]) {
+    for (const hd1080 of only('encode') ? [false, true] : []) {
       const assets = await LiveAssets.prepare({
         branding,
         headline: 'पटना में भारी बारिश, कई इलाकों में जलभराव',
@@ -110,6 +202,9 @@ async function main(): Promise<void> {
       await assets.cleanup();
     }
 
+    for (const hd1080 of only('editToStream') ? [false, true] : []) await editToStream(source, branding, hd1080);
+    if (!only('reconnect')) return;
+
     const key = 'bench-key-12345678';
     const receiver = await RtmpReceiver.start({ key, folder: `${tmp}/rtmp` });
     const arrivals: number[] = [];
@@ -117,34 +212,7 @@ async function main(): Promise<void> {
     const service = new LiveStreamService({ capabilities: () => Promise.resolve(RenderCapabilities.placeholder) });
     const done = service.start(liveConfig(source, receiver.url, branding));
     await waitForStage(service, 'live', 20000);
-    const sent: number[] = [];
-    const received: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      await new Promise((r) => setTimeout(r, 2000));
-      const count = arrivals.length;
-      const started = performance.now();
-      // The new picture is on its way once the restarted run has written its first frames.
-      let firstFrames = 0;
-      const watch = () => {
-        const s = service.status.value;
-        if (firstFrames === 0 && s.stage !== 'stopping' && s.frames > 0 && performance.now() > started) {
-          firstFrames = performance.now();
-        }
-      };
-      await service.updateHeadline(`ताज़ा खबर ${i + 1}: मतदान जारी`);
-      service.status.addListener(watch);
-      await receiver.waitForConnections(count + 1, 10000);
-      await waitForStage(service, 'live', 10000);
-      service.status.removeListener(watch);
-      sent.push(firstFrames - started);
-      received.push(arrivals[count] - started);
-    }
-    line({
-      case: 'editToStream',
-      firstFramesSentMs: sent.map((v) => round(v, 0)),
-      receiverProbedMs: received.map((v) => round(v, 0)),
-      aimMs: 1000,
-    });
+    await receiver.waitForConnections(1, 20000);
     await new Promise((r) => setTimeout(r, 2000));
     const count = arrivals.length;
     const dropped = performance.now();

@@ -38,6 +38,26 @@ describe('live geometry', () => {
   });
 });
 
+// A picture read anew while the run goes on, holding nothing ahead of the stream.
+const picture = (rate: string, path: string) => [
+  '-f',
+  'image2',
+  '-loop',
+  '1',
+  '-framerate',
+  rate,
+  '-threads',
+  '1',
+  '-probesize',
+  '32',
+  '-analyzeduration',
+  '0',
+  '-thread_queue_size',
+  '1',
+  '-i',
+  path,
+];
+
 describe('liveArgs', () => {
   it('builds the whole command at 720p with a logo and a silent input after the pictures', () => {
     const args = liveArgs({
@@ -55,37 +75,22 @@ describe('liveArgs', () => {
       '-1',
       '-i',
       '/v/src.mp4',
-      '-f',
-      'image2',
-      '-framerate',
-      '30',
-      '-i',
-      '/a/live_1/frame_base.png',
+      ...picture('1', '/a/live_1/frame_base.png'),
       '-stream_loop',
       '-1',
       '-i',
       '/a/logo.png',
-      '-f',
-      'image2',
-      '-framerate',
-      '30',
-      '-i',
-      '/a/live_1/headline.png',
-      '-f',
-      'image2',
-      '-framerate',
-      '30',
-      '-i',
-      '/a/live_1/ticker.png',
+      ...picture('15', '/a/live_1/headline.png'),
+      ...picture('15', '/a/live_1/ticker.png'),
       '-f',
       'lavfi',
       '-i',
       'anullsrc=channel_layout=stereo:sample_rate=48000',
       '-filter_complex',
       '[0:v]scale=1280:720:force_original_aspect_ratio=increase,crop=1280:720,fps=30[bg];' +
-        '[1:v]scale=1280:720,format=yuva420p,loop=loop=-1:size=1:start=0[fr];[bg][fr]overlay=0:0[o1];' +
+        '[1:v]scale=1280:720,format=yuva420p[fr];[bg][fr]overlay=0:0[o1];' +
         '[2:v]scale=83:83:flags=bilinear[lg];[o1][lg]overlay=1177:20:eof_action=repeat[o2];' +
-        '[3:v]format=yuva420p,loop=loop=-1:size=1:start=0[hl];[4:v]format=yuva420p,loop=loop=-1:size=1:start=0[tk];' +
+        '[3:v]format=yuva420p[hl];[4:v]format=yuva420p[tk];' +
         '[o2][hl]overlay=16:644:eof_action=repeat[o3];' +
         "[o3][tk]overlay=x='W-mod(t*93,W+w)':y=684:eof_action=repeat,format=yuv420p[v]",
       '-map',

@@ -41,8 +41,35 @@ export function liveGeometry(hd1080: boolean): LiveGeometry {
   };
 }
 
-/** One decoded picture, repeated for as long as the stream runs. */
-const REPEAT = 'loop=loop=-1:size=1:start=0';
+/** How often a live picture is read anew: an edit is on air within a few of these reads. */
+export const LIVE_PICTURE_RATE = 15;
+/** The frame never changes; it is read once a second only so it survives a graph rebuild. */
+const FRAME_PICTURE_RATE = 1;
+
+/**
+ * A picture FFmpeg reads anew from its file at `rate` reads a second, so a picture replaced
+ * on disk (an atomic rename) is what the next read shows. The input must not hold pictures
+ * ahead of the stream: no frame threads in the decoder, no probing beyond the first picture,
+ * a thread queue of one.
+ */
+const livePicture = (path: string, rate: number) => [
+  '-f',
+  'image2',
+  '-loop',
+  '1',
+  '-framerate',
+  String(rate),
+  '-threads',
+  '1',
+  '-probesize',
+  '32',
+  '-analyzeduration',
+  '0',
+  '-thread_queue_size',
+  '1',
+  '-i',
+  path,
+];
 
 /** What of the session's assets the command reads. */
 export interface LiveArgsAssets {
@@ -72,7 +99,9 @@ export interface LiveArgsInput {
  *
  * The headline and ticker are pictures painted by the app's text layout (Devanagari shaped as
  * everywhere else); the ticker picture scrolls by an overlay expression at the layout's speed.
- * No path is written into the graph: every file is an input.
+ * The pictures are read anew while the run goes on, so an edit reaches the air in the same
+ * run: a picture of another size makes FFmpeg rebuild the graph, which every input survives as
+ * none of them ends. No path is written into the graph: every file is an input.
  */
 export function liveArgs(input: LiveArgsInput): string[] {
   const { assets, hd1080, useHardware, hasAudio } = input;
@@ -81,15 +110,14 @@ export function liveArgs(input: LiveArgsInput): string[] {
   const sy = g.height / 1080;
   const hasLogo = assets.logoPath !== null;
   const args = ['-y', '-re', '-stream_loop', '-1', '-i', input.source];
-  // Still pictures are read once and repeated in memory by the loop filter, already scaled
-  // and in the overlay's format: decoding them anew for every frame would cost more than the
-  // encode itself.
-  const still = (path: string) => ['-f', 'image2', '-framerate', '30', '-i', path];
-  args.push(...still(assets.framePath));
+  args.push(...livePicture(assets.framePath, FRAME_PICTURE_RATE));
   if (hasLogo) args.push('-stream_loop', '-1', '-i', assets.logoPath!);
   const headlineInput = hasLogo ? 3 : 2;
   const tickerInput = headlineInput + 1;
-  args.push(...still(assets.headlinePicturePath), ...still(assets.tickerPicturePath));
+  args.push(
+    ...livePicture(assets.headlinePicturePath, LIVE_PICTURE_RATE),
+    ...livePicture(assets.tickerPicturePath, LIVE_PICTURE_RATE),
+  );
   const silentInput = tickerInput + 1;
   if (!hasAudio) args.push('-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000');
 
@@ -97,7 +125,7 @@ export function liveArgs(input: LiveArgsInput): string[] {
   const H = g.height;
   let graph =
     `[0:v]scale=${W}:${H}:force_original_aspect_ratio=increase,crop=${W}:${H},fps=30[bg];` +
-    `[1:v]scale=${W}:${H},format=yuva420p,${REPEAT}[fr];` +
+    `[1:v]scale=${W}:${H},format=yuva420p[fr];` +
     `[bg][fr]overlay=0:0[o1];`;
   let last = 'o1';
   if (hasLogo) {
@@ -113,7 +141,7 @@ export function liveArgs(input: LiveArgsInput): string[] {
   const hy = g.headlineY - g.headlineBorder;
   const ty = g.tickerY - g.tickerBorder;
   graph +=
-    `[${headlineInput}:v]format=yuva420p,${REPEAT}[hl];[${tickerInput}:v]format=yuva420p,${REPEAT}[tk];` +
+    `[${headlineInput}:v]format=yuva420p[hl];[${tickerInput}:v]format=yuva420p[tk];` +
     `[${last}][hl]overlay=${hx}:${hy}:eof_action=repeat[o3];` +
     `[o3][tk]overlay=x='W-mod(t*${g.tickerSpeed},W+w)':y=${ty}:eof_action=repeat,format=yuv420p[v]`;
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { FlvTail } from '../../standins/rtmp/flv_tail';
 import type { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { BrandingState } from '../models/branding_state';
 import { platform } from '../platform/platform';
@@ -9,6 +10,7 @@ import { liveGeometry } from './live_stream_args';
 import { LiveStreamService } from './live_stream_service';
 import { paintLiveTextPicture } from './live_text_pictures';
 import {
+  boxFrames,
   frameAt,
   liveBranding,
   liveConfig,
@@ -18,6 +20,7 @@ import {
   recordStatuses,
   sourceClip,
   waitForStage,
+  waitUntil,
 } from './live_test_support';
 
 let t: TestPlatform;
@@ -57,32 +60,22 @@ describe('a live stream at the local receiver', () => {
     const config = liveConfig(source, rx.url, branding);
     const done = service.start(config);
     await waitForStage(service, 'live', 15000);
-    await sleep(3000);
-    // A slow machine may have reconnected meanwhile: the pictures come from the connection on
-    // air when the edit came, and the one after it.
-    const before = rx.connections;
-    const edited = 'नई सुर्खी: 50% मतदान \\ पूरा';
-    await service.updateHeadline(edited);
-    await rx.waitForConnections(before + 1, 10000);
-    await waitForStage(service, 'live', 10000);
-    await sleep(1500);
-    await service.stop();
-    await done;
-    expect(service.status.value.stage).toBe('stopped');
-    // The longest connection before the edit, and the one the edit started.
-    const sizes = await Promise.all(rx.recordings.map(async (r) => (await platform().fs.stat(r))?.size ?? 0));
-    const earlier = rx.recordings.slice(0, before);
-    const first = earlier.reduce((a, b, i) => (sizes[i] > sizes[earlier.indexOf(a)] ? b : a), earlier[0]);
-    const second = rx.recordings[before];
+    await rx.waitForConnections(1, 15000);
+    const recording = rx.recordings[0];
+    const tail = new FlvTail(recording);
+    await waitUntil(async () => (await tail.videoSeconds()) >= 2.2, 20000, 'Two seconds at the receiver');
 
-    const early = await Pixels.ofPng(await frameAt(first, 0.6));
-    const later = await Pixels.ofPng(await frameAt(first, 1.6));
+    const early = await Pixels.ofPng(await frameAt(recording, 0.6));
+    const later = await Pixels.ofPng(await frameAt(recording, 1.6));
     expect([early.width, early.height]).toEqual([1280, 720]);
 
     // The logo box of the frame layout, scaled to 720p.
-    const logo = early.at(Math.round((1765.2 + 62.4) * (2 / 3)), Math.round((30 + 62.4) * (2 / 3)));
-    const want = [(LOGO_ARGB >> 16) & 255, (LOGO_ARGB >> 8) & 255, LOGO_ARGB & 255];
-    for (let c = 0; c < 3; c++) expect(Math.abs(logo[c] - want[c])).toBeLessThan(24);
+    const expectLogo = (frame: Pixels) => {
+      const logo = frame.at(Math.round((1765.2 + 62.4) * (2 / 3)), Math.round((30 + 62.4) * (2 / 3)));
+      const want = [(LOGO_ARGB >> 16) & 255, (LOGO_ARGB >> 8) & 255, LOGO_ARGB & 255];
+      for (let c = 0; c < 3; c++) expect(Math.abs(logo[c] - want[c])).toBeLessThan(24);
+    };
+    expectLogo(early);
 
     // The headline as the canvas paints it lies where the layout puts it; a picture of the
     // same letters without their shaping (each letter alone) does not match.
@@ -105,11 +98,35 @@ describe('a live stream at the local receiver', () => {
     const bars = [300, 200, 900, 500];
     expect(early.meanDifference(later, badge)).toBeLessThan(early.meanDifference(later, bars) / 2);
 
-    // The edit is on air in the next connection's very first second.
-    const after = await Pixels.ofPng(await frameAt(second, 0.5));
+    // An edit is on air in the same connection within a second of what the receiver held
+    // when it was made, and stays.
+    const edited = 'नई सुर्खी: 50% मतदान \\ पूरा';
     const editedPicture = await Pixels.ofPng(await paintLiveTextPicture(edited, 'headline', false));
-    expect(pictureDifference(after, editedPicture, hx, hy)).toBeLessThan(14);
-  }, 60000);
+    const atEdit = await tail.videoSeconds();
+    await service.updateHeadline(edited);
+    await waitUntil(async () => (await tail.videoSeconds()) >= atEdit + 2.5, 20000, 'The edit at the receiver');
+    await service.stop();
+    await done;
+    expect(service.status.value.stage).toBe('stopped');
+    expect(rx.connections).toBe(1);
+    const box = [
+      hx,
+      hy,
+      Math.min(1280 - hx, Math.max(headline.width, editedPicture.width)),
+      Math.max(headline.height, editedPicture.height),
+    ] as const;
+    const frames = await boxFrames(recording, atEdit, 2.4, box);
+    const isEdited = (p: Pixels) =>
+      pictureDifference(p, editedPicture, 0, 0) < Math.min(14, pictureDifference(p, headline, 0, 0));
+    const shown = frames.findIndex((f) => isEdited(f.pixels));
+    expect(shown).toBeGreaterThan(-1);
+    expect(frames[shown].seconds - atEdit).toBeLessThan(1);
+    expect(frames.slice(shown).every((f) => isEdited(f.pixels))).toBe(true);
+    // A picture of another size rebuilt FFmpeg's graph: the frame and the logo are still there.
+    const after = await Pixels.ofPng(await frameAt(recording, atEdit + 2.2));
+    expectLogo(after);
+    expect(early.meanDifference(after, badge)).toBeLessThan(early.meanDifference(after, bars) / 2);
+  }, 120000);
 
   it('reconnects after a dropped connection', async () => {
     const rx = await receiver();

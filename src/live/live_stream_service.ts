@@ -48,8 +48,8 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /**
  * Streams one source video, looped and branded, to an RTMP address: one FFmpeg session at a
  * time, restarted after a dropped connection (up to five times in a row), with a fallback from
- * the hardware to the software encoder. Headline and ticker edits repaint their pictures and
- * restart the run at once. Stop ends only this engine's own FFmpeg session.
+ * the hardware to the software encoder. Headline and ticker edits repaint their pictures, which
+ * the running FFmpeg reads anew (no restart). Stop ends only this engine's own FFmpeg session.
  */
 export class LiveStreamService {
   private static _instance: LiveStreamService | null = null;
@@ -64,7 +64,6 @@ export class LiveStreamService {
   readonly status = new ValueNotifier<LiveStreamStatus>(LiveStreamStatus.idle);
   private _running = false;
   private _stopping = false;
-  private _refresh = false;
   private _sessionId: number | null = null;
   private _frames = 0;
   private _assets: LiveAssets | null = null;
@@ -99,7 +98,6 @@ export class LiveStreamService {
     if (!(await p.fs.exists(config.source))) throw new LiveException(MESSAGES.sourceMissing);
     this._running = true;
     this._stopping = false;
-    this._refresh = false;
     this._streamKey = secretFromUrl(config.rtmpUrl);
     this._publish(LiveStreamStatus.of('preparing', 'Preparing branding and encoder'));
     try {
@@ -132,7 +130,6 @@ export class LiveStreamService {
     let n = 0;
     while (!this._stopping) {
       this._frames = 0;
-      this._refresh = false;
       this._publish(
         LiveStreamStatus.of('connecting', useHardware ? 'Starting hardware encoder' : 'Starting encoder', {
           hardware: useHardware,
@@ -150,7 +147,6 @@ export class LiveStreamService {
       this._log(`ZMT_LIVE_CMD ${redactArgs(args)}`);
       const outcome = await this._execute(args);
       if (this._stopping) break;
-      if (this._refresh) continue;
       const error = outcome.error ?? new LiveException(MESSAGES.connectionEnded);
       const details = error instanceof LiveException ? (error.details ?? '') : '';
       const stack = error instanceof Error ? (error.stack ?? '') : '';
@@ -220,8 +216,8 @@ export class LiveStreamService {
     }
     this._sessionId = handle.sessionId;
     this._log(`ZMT_LIVE_SESSION id=${handle.sessionId}`);
-    // A stop or an edit that came while the run was being launched had no session to end yet.
-    if (this._stopping || this._refresh) await p.ffmpeg.cancel(handle.sessionId);
+    // A stop that came while the run was being launched had no session to end yet.
+    if (this._stopping) await p.ffmpeg.cancel(handle.sessionId);
     const result = await handle.completed;
     this._sessionId = null;
     this._log(`ZMT_LIVE_SESSION_END frames=${this._frames}`);
@@ -292,10 +288,5 @@ export class LiveStreamService {
       this._log(`ZMT_LIVE_TEXT_ERROR ${kind} ${errorText(error)}`);
       throw new LiveException(kind === 'headline' ? MESSAGES.headlineNotUpdated : MESSAGES.tickerNotUpdated);
     }
-    if (this._assets !== assets || this._stopping) return;
-    // The run reads its pictures once: the next run, started at once, shows the new text.
-    this._refresh = true;
-    const id = this._sessionId;
-    if (id !== null) await platform().ffmpeg.cancel(id);
   }
 }

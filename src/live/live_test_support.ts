@@ -5,7 +5,7 @@
 import { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { BrandingState } from '../models/branding_state';
 import { platform } from '../platform/platform';
-import { brandingState, type Pixels, solidImage, themeWith } from '../video/frame_painter_test_support';
+import { brandingState, Pixels, solidImage, themeWith } from '../video/frame_painter_test_support';
 import { LiveStreamConfig, type LiveSessionStatus, type LiveStreamStatus } from './live_models';
 import type { LiveStreamService } from './live_stream_service';
 
@@ -65,23 +65,63 @@ export async function receiverFor(key: string): Promise<RtmpReceiver> {
   return RtmpReceiver.start({ key, folder: `${await platform().folders.temporary()}/rtmp_${key}` });
 }
 
+const fromRecording = (recording: string, second: number) => [
+  '-y',
+  '-hide_banner',
+  '-loglevel',
+  'error',
+  '-ss',
+  String(second),
+  '-i',
+  recording,
+];
+
 /** One frame of a recording at `second`, as PNG bytes. */
 export async function frameAt(recording: string, second: number): Promise<Uint8Array> {
   const out = `${recording}_${second.toFixed(2)}.png`;
+  await run([...fromRecording(recording, second), '-frames:v', '1', out]);
+  return platform().fs.readBytes(out);
+}
+
+/**
+ * The frames of a recording from `from` on for `seconds`, cut to the box left, top, width,
+ * height, each with its time in the recording.
+ */
+export async function boxFrames(
+  recording: string,
+  from: number,
+  seconds: number,
+  box: readonly [number, number, number, number],
+): Promise<{ seconds: number; pixels: Pixels }[]> {
+  const [left, top, width, height] = box;
+  const out = `${recording}_${from.toFixed(2)}.rgba`;
   await run([
-    '-y',
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-ss',
-    String(second),
-    '-i',
-    recording,
-    '-frames:v',
-    '1',
+    ...fromRecording(recording, from),
+    '-t',
+    String(seconds),
+    '-vf',
+    `crop=${width}:${height}:${left}:${top},format=rgba`,
+    '-f',
+    'rawvideo',
     out,
   ]);
-  return platform().fs.readBytes(out);
+  const bytes = await platform().fs.readBytes(out);
+  const frameBytes = width * height * 4;
+  const frames: { seconds: number; pixels: Pixels }[] = [];
+  for (let i = 0; (i + 1) * frameBytes <= bytes.length; i++) {
+    const data = new Uint8ClampedArray(bytes.buffer, bytes.byteOffset + i * frameBytes, frameBytes);
+    frames.push({ seconds: from + i / 30, pixels: new Pixels(width, height, data) });
+  }
+  return frames;
+}
+
+/** Waits until `condition` holds, checking every 50 ms. */
+export async function waitUntil(condition: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms.`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** Every status the engine publishes, in order. */

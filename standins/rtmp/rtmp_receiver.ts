@@ -155,6 +155,9 @@ export class RtmpReceiver {
         `rtmp://127.0.0.1:${innerPort}/${app}/${this.options.key}`,
         '-c',
         'copy',
+        // Every packet reaches the file as it arrives, so a reader sees how far the stream has got.
+        '-flush_packets',
+        '1',
         '-f',
         'flv',
         '-y',
