@@ -27,10 +27,10 @@ afterAll(async () => {
 
 describe('the tools a reporter opens from the menu', () => {
   it('marks no card for a tool this build lacks: only its notice shows', async () => {
-    await card('LIVE NEWS STUDIO').click();
-    await expect.poll(noticeText).toBe('The live news studio is not available in this build yet.');
-    expect(await card('LIVE NEWS STUDIO').getAttribute('data-selected')).toBeNull();
-    expect(await card('LIVE NEWS STUDIO').getByTestId('card-check').count()).toBe(0);
+    await card('BEGINNER MODE').click();
+    await expect.poll(noticeText).toBe('Beginner mode is not available in this build yet.');
+    expect(await page.getByTestId('selected-chip').count()).toBe(0);
+    expect(await card('BEGINNER MODE').getByTestId('card-check').count()).toBe(0);
   });
 
   it('back with the language menu open closes the menu, not the smart news screen', async () => {

@@ -70,19 +70,19 @@ describe('the main menu', () => {
 
   it('marks the chosen card for the life of the menu and tells that a missing tool is not in this build', async () => {
     await h.page.setViewportSize(PHONE_VIEWPORT);
-    await card('LIVE NEWS STUDIO').click();
-    await expect
-      .poll(() => h.page.getByTestId('notice').innerText())
-      .toBe('The live news studio is not available in this build yet.');
-    // Only a notice opened, so the card is not marked chosen.
-    expect(await card('LIVE NEWS STUDIO').getAttribute('data-selected')).toBeNull();
-    expect(await card('LIVE NEWS STUDIO').getByTestId('card-check').count()).toBe(0);
-
     await card('BEGINNER MODE').click();
     await expect
       .poll(() => h.page.getByTestId('notice').innerText())
       .toBe('Beginner mode is not available in this build yet.');
+    // Only a notice opened, so no card is marked chosen.
     expect(await h.page.getByTestId('selected-chip').count()).toBe(0);
+    expect(await card('BEGINNER MODE').getByTestId('card-check').count()).toBe(0);
+
+    await card('LIVE NEWS STUDIO').click();
+    await h.page.getByTestId('live-studio-screen').waitFor();
+    await h.page.goBack();
+    await h.page.getByTestId('live-studio-screen').waitFor({ state: 'detached' });
+    expect(await card('LIVE NEWS STUDIO').getAttribute('data-selected')).toBe('true');
 
     await card('AI SMART NEWS CONTENT').click();
     await h.page.getByTestId('smart-news-screen').waitFor();
