@@ -86,6 +86,8 @@ export class LiveSessionService {
   private _signal: EndSignal | null = null;
   /** The engine's run with its ending steps; null while no engine run belongs to this session. */
   private _engineRun: Promise<void> | null = null;
+  /** The last run's ending steps, which a new start lets finish so they cannot remove its notification. */
+  private _lastRun: Promise<void> = Promise.resolve();
   private _stopRequested = false;
   private _lastNotifiedMs: number | null = null;
   /** `engine` is the process's live engine, unless a test hands its own. */
@@ -155,6 +157,7 @@ export class LiveSessionService {
   private async _startEngine(config: LiveStreamConfig): Promise<EndSignal> {
     // The running session's notification and end handling stay with it.
     if (this._engine.running) throw new LiveException(ALREADY_RUNNING);
+    await this._lastRun;
     await LiveNotificationService.instance.start();
     const signal = new EndSignal();
     this._signal = signal;
@@ -167,6 +170,7 @@ export class LiveSessionService {
       },
     );
     this._engineRun = run.then((reason) => this._engineEnded(signal, reason));
+    this._lastRun = this._engineRun;
     return signal;
   }
 
