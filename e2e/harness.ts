@@ -59,6 +59,8 @@ export async function startHarness(
     /** The Google sign-in and YouTube API stand-in; its consent page opens in the test's browser. */
     youtube?: boolean;
     /** Further Chromium flags (a fake microphone, say). */ chromiumArgs?: readonly string[];
+    /** The live studio's local test address, as a test build carries it. */
+    liveTestRtmpUrl?: string;
   } = {},
 ): Promise<Harness> {
   await ensureBuilt();
@@ -88,6 +90,7 @@ export async function startHarness(
     apiBase: provider?.url,
     youtubeApiBase: youtube?.apiBase,
     googleOAuthBase: youtube?.oauthBase,
+    liveTestRtmpUrl: options.liveTestRtmpUrl,
     test: true,
     quiet: true,
   });

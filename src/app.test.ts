@@ -1,11 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../host/platform/testing';
 import { installedBuildNumber } from './core/app_config';
 import { joinPath } from './core/paths';
 import { appSupportDirectory } from './core/storage_utils';
 import { main, type StartUpView } from './app';
 import type { ReactElement } from 'react';
+import { registerLiveChannel } from '../host/channels/live_channel';
+import { LiveNotificationService } from './live/live_notification_service';
+import { LiveSessionService } from './live/live_session_service';
 import { YouTubeAuthService } from './live/youtube_auth_service';
+import { BackgroundRenderService } from './services/background_render_service';
 import { RenderJobsScreen } from './screens/render_jobs_screen';
 import { BrandingRepository } from './services/branding_repository';
 import { ClientSession } from './services/client_session';
@@ -63,6 +67,7 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   appNavigatorKey.attach(null);
   await t.cleanup();
 });
@@ -82,10 +87,31 @@ describe('start-up', () => {
       },
     };
     let brandingCheck: Promise<boolean> = Promise.resolve(false);
+    const step = <T extends object>(target: T, method: keyof T & string, name: string) => {
+      const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+      vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        steps.push(name);
+        return original(...args);
+      }) as never);
+    };
+    step(YouTubeAuthService.instance, 'initialize', 'youtube');
+    step(BrandingRepository.instance, 'setClient', 'branding client');
+    step(LiveNotificationService.instance, 'setStopHandler', 'live stop handler');
+    step(BackgroundRenderService.instance, 'setOpenRendersHandler', 'open renders handler');
 
     await main(withBranding);
 
-    expect(steps).toEqual(['binding', 'portrait', 'bars transparent #050D22', 'root view', 'first frame callback']);
+    expect(steps).toEqual([
+      'binding',
+      'portrait',
+      'bars transparent #050D22',
+      'youtube',
+      'branding client',
+      'root view',
+      'live stop handler',
+      'open renders handler',
+      'first frame callback',
+    ]);
     // The first run made the device id, stored it, and everything after it could read it.
     expect(atRootView!.deviceId).toMatch(/^[0-9a-f]{32}$/);
     expect(await t.platform.secureStore.read('zmt_device_id')).toBe(atRootView!.deviceId);
@@ -109,6 +135,16 @@ describe('start-up', () => {
     });
     expect(state).toBe('connected');
     expect(YouTubeAuthService.instance.status.value.selectedChannel?.id).toBe('UCsaved');
+  });
+
+  it("starts when the YouTube service fails, and the live notification's stop reaches the live session", async () => {
+    vi.spyOn(YouTubeAuthService.instance, 'initialize').mockRejectedValue(new Error('secure store locked'));
+    const stop = vi.spyOn(LiveSessionService.instance, 'stop').mockResolvedValue();
+    const host = registerLiveChannel(t.platform);
+    await main(view());
+    expect(steps).toContain('root view');
+    await host.pressStop();
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 
   it('without a stored session points the branding at no client', async () => {

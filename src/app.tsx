@@ -4,6 +4,8 @@ import { SplashScreen } from './screens/splash_screen';
 import { openToolPage } from './screens/tool_routes';
 import { BackgroundRenderService } from './services/background_render_service';
 import { BrandingRepository } from './services/branding_repository';
+import { LiveNotificationService } from './live/live_notification_service';
+import { LiveSessionService } from './live/live_session_service';
 import { YouTubeAuthService } from './live/youtube_auth_service';
 import { ClientSession } from './services/client_session';
 import { AppColors } from './toolkit/app_colors';
@@ -99,7 +101,6 @@ export async function main(view: StartUpView): Promise<void> {
   view.setSystemBars({ statusBar: 'transparent', navigationBar: AppColors.background, lightIcons: true });
   await ClientSession.instance.load();
   await loadInstalledBuildNumber();
-  // The live stream's stop callback joins start-up with the live tools.
   try {
     // A saved YouTube link shows as connected at once; its own check corrects it later.
     await YouTubeAuthService.instance.initialize();
@@ -115,6 +116,8 @@ export async function main(view: StartUpView): Promise<void> {
     platform().log(`ZMT_BRANDING_LOAD start-up: ${error instanceof Error ? error.message : String(error)}`);
   }
   view.showRootView();
+  // The notification's stop ends the broadcast with the stream, whether the studio is open or not.
+  LiveNotificationService.instance.setStopHandler(() => LiveSessionService.instance.stop());
   BackgroundRenderService.instance.setOpenRendersHandler(_openRenderJobs);
   view.afterFirstFrame(async () => {
     // The service answers false for any failure of the host.

@@ -64,6 +64,7 @@ async function boot(): Promise<void> {
   if (boot.updateHosts?.length) configureBuild({ updateHosts: [...boot.updateHosts] });
   if (boot.youtubeApiBase) configureBuild({ youtubeApiBase: boot.youtubeApiBase });
   if (boot.googleOAuthBase) configureBuild({ googleOAuthBase: boot.googleOAuthBase });
+  if (boot.liveTestRtmpUrl) configureBuild({ liveTestRtmpUrl: boot.liveTestRtmpUrl });
   try {
     await startApp({
       initializeBinding: () => undefined,

@@ -26,13 +26,6 @@ afterAll(async () => {
 });
 
 describe('the tools a reporter opens from the menu', () => {
-  it('marks no card for a tool this build lacks: only its notice shows', async () => {
-    await card('LIVE NEWS STUDIO').click();
-    await expect.poll(noticeText).toBe('The live news studio is not available in this build yet.');
-    expect(await card('LIVE NEWS STUDIO').getAttribute('data-selected')).toBeNull();
-    expect(await card('LIVE NEWS STUDIO').getByTestId('card-check').count()).toBe(0);
-  });
-
   it('back with the language menu open closes the menu, not the smart news screen', async () => {
     await card('AI SMART NEWS CONTENT').click();
     await page.getByTestId('smart-news-screen').waitFor();

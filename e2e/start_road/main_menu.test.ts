@@ -68,21 +68,19 @@ describe('the main menu', () => {
     if (width === 360) await h.page.screenshot({ path: nodePath.join(SHOTS_DIR, 'main_menu_360.png') });
   });
 
-  it('marks the chosen card for the life of the menu and tells that a missing tool is not in this build', async () => {
+  it('marks the chosen card for the life of the menu', async () => {
     await h.page.setViewportSize(PHONE_VIEWPORT);
-    await card('LIVE NEWS STUDIO').click();
-    await expect
-      .poll(() => h.page.getByTestId('notice').innerText())
-      .toBe('The live news studio is not available in this build yet.');
-    // Only a notice opened, so the card is not marked chosen.
-    expect(await card('LIVE NEWS STUDIO').getAttribute('data-selected')).toBeNull();
-    expect(await card('LIVE NEWS STUDIO').getByTestId('card-check').count()).toBe(0);
-
     await card('BEGINNER MODE').click();
     await h.page.getByTestId('beginner-select-screen').waitFor();
     await h.page.goBack();
     await h.page.getByTestId('beginner-select-screen').waitFor({ state: 'detached' });
     expect(await card('BEGINNER MODE').getAttribute('aria-pressed')).toBe('true');
+
+    await card('LIVE NEWS STUDIO').click();
+    await h.page.getByTestId('live-studio-screen').waitFor();
+    await h.page.goBack();
+    await h.page.getByTestId('live-studio-screen').waitFor({ state: 'detached' });
+    expect(await card('LIVE NEWS STUDIO').getAttribute('data-selected')).toBe('true');
 
     await card('AI SMART NEWS CONTENT').click();
     await h.page.getByTestId('smart-news-screen').waitFor();

@@ -32,6 +32,8 @@ export interface DeviceHostOptions {
   /** The YouTube Data API and Google OAuth bases handed to the page, as a build would carry them. */
   readonly youtubeApiBase?: string;
   readonly googleOAuthBase?: string;
+  /** The live studio's local test address (a local RTMP receiver), handed to the page as a build would carry it. */
+  readonly liveTestRtmpUrl?: string;
   /** Lets the page expose its services for browser tests. */
   readonly test?: boolean;
   readonly quiet?: boolean;
@@ -93,6 +95,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     ...(options.updateHosts?.length ? { updateHosts: options.updateHosts } : {}),
     ...(options.youtubeApiBase ? { youtubeApiBase: options.youtubeApiBase } : {}),
     ...(options.googleOAuthBase ? { googleOAuthBase: options.googleOAuthBase } : {}),
+    ...(options.liveTestRtmpUrl ? { liveTestRtmpUrl: options.liveTestRtmpUrl } : {}),
     ...(options.test ? { test: true } : {}),
   });
 

@@ -11,6 +11,7 @@ export interface BootSettings {
   /** The YouTube Data API and Google OAuth bases, when the host was given them. */
   readonly youtubeApiBase?: string;
   readonly googleOAuthBase?: string;
+  readonly liveTestRtmpUrl?: string;
   readonly test?: boolean;
 }
 

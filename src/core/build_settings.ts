@@ -16,6 +16,11 @@ export interface BuildSettings {
   readonly youtubeApiBase: string;
   /** Base address of Google's OAuth service (token revocation at `/revoke`). */
   readonly googleOAuthBase: string;
+  /**
+   * Where the live studio streams without any YouTube step, for trying the stream against a
+   * local RTMP receiver; empty in a released build, which turns that mode off.
+   */
+  readonly liveTestRtmpUrl: string;
 }
 
 const defaults: BuildSettings = {
@@ -26,6 +31,7 @@ const defaults: BuildSettings = {
   updateHosts: [],
   youtubeApiBase: 'https://www.googleapis.com/youtube/v3',
   googleOAuthBase: 'https://oauth2.googleapis.com',
+  liveTestRtmpUrl: '',
 };
 
 let current: BuildSettings = defaults;

@@ -4,6 +4,7 @@ import { showNotice } from '../toolkit/notices';
 import { BeginnerSelectScreen } from './beginner_select_screen';
 import { PosterHomeScreen } from './poster_home_screen';
 import { HomeScreen } from './home_screen';
+import { LiveStudioScreen } from './live_studio_screen';
 import { RenderJobsScreen } from './render_jobs_screen';
 import { ShortsHomeScreen } from './shorts_home_screen';
 import { SmartNewsScreen } from './smart_news_screen';
@@ -25,7 +26,7 @@ export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
   beginner: () => createElement(BeginnerSelectScreen),
   smart: () => createElement(SmartNewsScreen),
   tts: () => createElement(TextToAudioScreen, { text: '', useAsVoiceOver: false }),
-  live: null,
+  live: () => createElement(LiveStudioScreen),
   landscape: () => createElement(HomeScreen),
   shorts: () => createElement(ShortsHomeScreen),
   poster: () => createElement(PosterHomeScreen),

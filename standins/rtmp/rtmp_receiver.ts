@@ -127,8 +127,10 @@ export class RtmpReceiver {
 
   async close(): Promise<void> {
     this._closed = true;
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    // The server reports closed only once its connections are gone, so they are ended first.
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
     await Promise.all([...this._connections].map((c) => this._end(c, false)));
+    await closed;
   }
 
   private async _accept(client: net.Socket): Promise<void> {

@@ -9,6 +9,8 @@ export interface ZmtBoot {
   /** The YouTube Data API and Google OAuth bases, when the host was given them. */
   readonly youtubeApiBase?: string;
   readonly googleOAuthBase?: string;
+  /** The live studio's local test address, when the host was given one. */
+  readonly liveTestRtmpUrl?: string;
   /** Browser tests: the app exposes its platform and services on `window.__zmt`. */
   readonly test?: boolean;
 }
