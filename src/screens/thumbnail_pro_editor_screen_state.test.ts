@@ -345,7 +345,7 @@ describe('pictures', () => {
 });
 
 describe('a hostile saved project', () => {
-  it('opens, paints and reports a failed save without writing outside the app', async () => {
+  it('opens, paints and saves with the outside paths kept, copying none of those files', async () => {
     const hostile = ThumbnailProDesign.decode(
       JSON.stringify({
         mainImagePath: '/etc/passwd',
@@ -364,8 +364,12 @@ describe('a hostile saved project', () => {
     NoticeCenter.instance.addListener(() => notices.push(NoticeCenter.instance.current?.message ?? ''));
     s._toggleLock('h', true);
     await s._saveProject();
-    expect(notices).toEqual(['Could not save the project.']);
+    expect(notices).toEqual([expect.stringMatching(/^Project saved • pro_\d+\.$/)]);
     expect(s._busy).toBe(false);
+    const [saved] = await ThumbnailService.instance.listProProjects();
+    expect(saved.design.mainImagePath).toBe('/etc/passwd');
+    expect(saved.design.images.map((l) => l.path)).toEqual(['../../../../etc/shadow']);
+    expect(await fsp.readdir(nodePath.join(saved.directory, 'images'))).toEqual([]);
   });
 });
 
