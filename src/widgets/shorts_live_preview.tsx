@@ -235,6 +235,7 @@ export function ShortsPreview(props: ShortsPreviewProps) {
         {logo1 && branding.logoPath && (
           <img
             alt=""
+            data-testid="shorts-preview-logo1"
             src={mediaUrl(branding.logoPath)}
             style={{ ...boxStyle(logo1), objectFit: 'contain', pointerEvents: 'none' }}
           />
@@ -242,6 +243,7 @@ export function ShortsPreview(props: ShortsPreviewProps) {
         {logo2 && branding.logo2Path && (
           <img
             alt=""
+            data-testid="shorts-preview-logo2"
             src={mediaUrl(branding.logo2Path)}
             style={{
               ...boxStyle(logo2),
