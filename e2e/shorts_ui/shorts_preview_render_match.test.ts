@@ -212,4 +212,18 @@ describe('the live preview against the rendered short', () => {
       expect(found.off).toBeGreaterThan(found.diff * 1.5);
     },
   );
+
+  it.each(CASES.filter((c) => c.position === 0.5))(
+    'the frame copy paints what the video element paints: $mode, zoom $zoom',
+    async (crop) => {
+      await page.evaluate(([path, c]) => window.__shortsPreview!.show(path, c), [clip, crop] as const);
+      await page.waitForFunction(() => window.__shortsPreview!.painted() >= 3, undefined, { timeout: 30_000 });
+      const found = await page.evaluate((c) => window.__shortsPreview!.compareFrameCopy(c), crop);
+      console.info(`frame copy ${crop.mode} ×${crop.zoom}`, found);
+      // Scaled up, both are the same to the level; scaled down, the browser resamples a video
+      // frame a little differently from a canvas (0.3 of 255 on average, up to 15 on sharp edges).
+      expect(found.clipMean).toBeLessThan(0.5);
+      expect(found.mean).toBeLessThan(0.5);
+    },
+  );
 });

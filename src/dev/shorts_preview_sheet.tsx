@@ -2,14 +2,18 @@ import { useEffect, useState } from 'react';
 import type { BrandingState } from '../models/branding_state';
 import { RenderQuality } from '../models/render_quality';
 import type { ShortsCropMode } from '../models/shorts_crop_mode';
+import { ShortsBranding } from '../models/shorts_branding';
 import { ShortsFields } from '../models/shorts_fields';
 import { VideoClip } from '../models/video_clip';
 import { platform } from '../platform/platform';
 import type { VideoPlayerController } from '../platform/players';
 import { BrandingRepository } from '../services/branding_repository';
 import { ShortsRenderService } from '../services/shorts_render_service';
-import { ShortsPreview } from '../widgets/shorts_live_preview';
-import { installSheetPlatform, renderSheet } from './sheet_support';
+import { ShortsCropGeometry } from '../video/shorts_crop_geometry';
+import { SHORTS_CANVAS, SHORTS_VIDEO_WINDOW } from '../video/shorts_layout';
+import { ShortsPreview, VideoFrameCopy } from '../widgets/shorts_live_preview';
+import { paintWindowContent } from '../widgets/shorts_live_preview_painter';
+import { installSheetPlatform, renderSheet, sheetQuery } from './sheet_support';
 
 /**
  * The live shorts preview on its own, over a clip and a crop the test chooses, and a render of
@@ -27,6 +31,12 @@ interface SheetHooks {
   show(path: string, crop: SheetCrop): Promise<void>;
   /** Frames painted since the last `show`. */
   painted(): number;
+  /**
+   * Paints the window of the shown video with this crop twice, from the video element and from
+   * its frame copy, and gives the mean difference per channel over the window and inside the
+   * clip's own area (the fit background is a blur of either).
+   */
+  compareFrameCopy(crop: SheetCrop): { mean: number; clipMean: number };
   /** Renders one short of `path` once per crop, in order; gives the output path. */
   render(path: string, crops: readonly SheetCrop[]): Promise<string>;
 }
@@ -74,9 +84,25 @@ function PreviewSheet({ branding }: { branding: BrandingState }) {
   );
 }
 
+/**
+ * The built-in branding (its logo is an animated GIF), or with `?logos=still` that logo taken
+ * as a still, or with `?logos=round` the same logo also as a round second logo.
+ */
+function sheetBranding(built: BrandingState): BrandingState {
+  const logos = sheetQuery().get('logos');
+  if (logos === 'still') return built.copyWith({ animatedLogoPath: null });
+  if (logos !== 'round') return built;
+  return built.copyWith({
+    logo2: built.logo,
+    logo2Path: built.logoPath,
+    animatedLogo2Path: built.animatedLogoPath,
+    shorts: new ShortsBranding({ ...built.shorts, logo2Enabled: true, logo2Circle: true }),
+  });
+}
+
 async function start(): Promise<void> {
   await installSheetPlatform();
-  const branding = await BrandingRepository.instance.load();
+  const branding = sheetBranding(await BrandingRepository.instance.load());
   let player: { path: string; video: VideoPlayerController } | null = null;
   // eslint-disable-next-line no-restricted-globals
   window.__shortsPreview = {
@@ -91,6 +117,51 @@ async function start(): Promise<void> {
       setShown({ video: player.video, crop });
     },
     painted: () => frames,
+    compareFrameCopy(crop) {
+      // eslint-disable-next-line no-restricted-globals
+      const element = document.querySelector('[data-testid="shorts-preview"] video') as HTMLVideoElement;
+      const size = { width: 432, height: 768 };
+      const copy = new VideoFrameCopy();
+      const paint = (source: CanvasImageSource) => {
+        const canvas = platform().canvas.create(size.width, size.height);
+        const picture = { source, width: element.videoWidth, height: element.videoHeight };
+        paintWindowContent(canvas.context, size.width / SHORTS_CANVAS.width, picture, crop);
+        return canvas.context.getImageData(0, 0, size.width, size.height).data;
+      };
+      const direct = paint(element);
+      const copied = paint(copy.frame(element)!.context.canvas as CanvasImageSource);
+      copy.dispose();
+      const k = size.width / SHORTS_CANVAS.width;
+      const win = SHORTS_VIDEO_WINDOW;
+      const g = ShortsCropGeometry.of(
+        crop.mode,
+        { width: element.videoWidth, height: element.videoHeight },
+        win,
+        crop.zoom,
+      );
+      const at = g.placement(win, crop.position);
+      // Two pixels in: the clip's edge rows blend it with the background.
+      const [l, t, r, b] = [
+        Math.max(win.left, win.left + at.left) * k + 2,
+        Math.max(win.top, win.top + at.top) * k + 2,
+        Math.min(win.right, win.left + at.left + at.width) * k - 2,
+        Math.min(win.bottom, win.top + at.top + at.height) * k - 2,
+      ];
+      let sum = 0;
+      let clipSum = 0;
+      let clipCount = 0;
+      for (let i = 0; i < direct.length; i++) {
+        const d = Math.abs(direct[i] - copied[i]);
+        sum += d;
+        const x = (i >> 2) % size.width;
+        const y = Math.floor((i >> 2) / size.width);
+        if (x >= l && x < r && y >= t && y < b) {
+          clipSum += d;
+          clipCount++;
+        }
+      }
+      return { mean: sum / direct.length, clipMean: clipSum / Math.max(1, clipCount) };
+    },
     async render(path, crops) {
       const clips = crops.map(
         (c) =>
