@@ -86,8 +86,9 @@ export class VideoFrameCopy {
     const h = element.videoHeight;
     if (element.readyState < 2 || !(w > 0 && h > 0)) return null;
     const watched = typeof this._element?.requestVideoFrameCallback === 'function';
-    // A seek of a paused video shows a new frame too.
-    if (!watched || this._fresh || element.currentTime !== this._time || this._canvas === null) {
+    // A seek of a paused video shows a new frame too; while playing, the time moves between frames.
+    const sought = element.paused && element.currentTime !== this._time;
+    if (!watched || this._fresh || sought || this._canvas === null) {
       if (this._canvas === null || this._canvas.width !== w || this._canvas.height !== h)
         this._canvas = platform().canvas.create(w, h);
       const ctx = this._canvas.context;
@@ -228,6 +229,8 @@ export function ShortsPreview(props: ShortsPreviewProps) {
     const clock = started.current;
     let frame = 0;
     const frames = new VideoFrameCopy();
+    // The preview benchmark collects frame times and counts window paints here.
+    const bench = globalThis as { __zmtShortsPreviewFrames?: number[]; __zmtShortsPreviewWindowPaints?: number };
     let shownKey: readonly unknown[] = [];
     const tick = () => {
       frame = requestAnimationFrame(tick);
@@ -267,6 +270,7 @@ export function ShortsPreview(props: ShortsPreviewProps) {
       ];
       if (key.some((v, i) => v !== shownKey[i])) {
         shownKey = key;
+        if (bench.__zmtShortsPreviewWindowPaints !== undefined) bench.__zmtShortsPreviewWindowPaints++;
         wc.clearRect(0, 0, size.width, size.height);
         if (kind === 'video') paintWindowContent(wc, k, picture!, crop);
         else if (kind === 'still') paintWindowStill(wc, k, picture!, crop);
@@ -282,8 +286,7 @@ export function ShortsPreview(props: ShortsPreviewProps) {
       });
       const ms = performance.now() - t0;
       p.onFramePainted?.(ms);
-      // The preview benchmark collects frame times here when it has put an array in place.
-      (globalThis as { __zmtShortsPreviewFrames?: number[] }).__zmtShortsPreviewFrames?.push(ms);
+      bench.__zmtShortsPreviewFrames?.push(ms);
     };
     frame = requestAnimationFrame(tick);
     return () => {
