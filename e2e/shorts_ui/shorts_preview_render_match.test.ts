@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import type { Page } from 'playwright-core';
@@ -7,6 +6,7 @@ import type { SheetCrop } from '../../src/dev/shorts_preview_sheet';
 import { ShortsCropGeometry } from '../../src/video/shorts_crop_geometry';
 import { SHORTS_CANVAS, SHORTS_VIDEO_WINDOW } from '../../src/video/shorts_layout';
 import { startHarness, type Harness } from '../harness';
+import { run } from './shorts_ui_support';
 
 /**
  * The live preview places the clip in the window where the rendered short has it. One short is
@@ -44,12 +44,6 @@ let work: string;
 let clip: string;
 let short: string;
 let size: { width: number; height: number };
-
-function run(command: string, args: string[]): Buffer {
-  const done = spawnSync(command, args, { maxBuffer: 64 * 1024 * 1024 });
-  if (done.status !== 0) throw new Error(`${command} failed: ${done.stderr.toString()}`);
-  return done.stdout;
-}
 
 interface Picture {
   readonly width: number;

@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../harness';
-import { clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
+import type { Harness } from '../harness';
+import { run, startSignedIn } from './shorts_ui_support';
 
 /**
  * A crop edited on the preview screen while its shorts render in the background reaches the
@@ -20,12 +19,6 @@ let work: string;
 let clip: string;
 const byId = (id: string): Locator => page.getByTestId(id).last();
 const chip = (label: string): Locator => byId('shorts-crop-card').getByText(label, { exact: true });
-
-function run(command: string, args: string[]): Buffer {
-  const done = spawnSync(command, args, { maxBuffer: 16 * 1024 * 1024 });
-  if (done.status !== 0) throw new Error(`${command} failed: ${done.stderr.toString()}`);
-  return done.stdout;
-}
 
 interface JobRecord {
   status: string;
@@ -58,7 +51,7 @@ function windowColour(path: string, y: number): 'red' | 'blue' | 'other' {
 }
 
 beforeAll(async () => {
-  h = await startHarness({ provider: true });
+  h = await startSignedIn();
   page = h.page;
   work = await fsp.mkdtemp(nodePath.join(h.platform.systemTempDirectory, 'zmt-shorts-snapshot-'));
   clip = nodePath.join(work, 'split.mp4');
@@ -68,9 +61,6 @@ beforeAll(async () => {
     `color=c=red:s=${width}x${height}:r=30:d=3,drawbox=x=0:y=${height / 2}:w=${width}:h=${height / 2}:color=blue:t=fill`,
     ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', clip],
   ]);
-  await clearStoredSession(h);
-  await restartApp(h, 'login-screen');
-  await signInAsDemo(h);
 });
 afterAll(async () => {
   await h?.close();
