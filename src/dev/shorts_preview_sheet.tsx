@@ -37,6 +37,12 @@ interface SheetHooks {
    * clip's own area (the fit background is a blur of either).
    */
   compareFrameCopy(crop: SheetCrop): { mean: number; clipMean: number };
+  /**
+   * Plays the shown video and, over `frames` display frames, paints its window both ways at the
+   * preview's size: from the video element (twice converted in fit) and from the frame copy
+   * (converted once per new frame). Gives the mean milliseconds of each.
+   */
+  timeWindowPaints(crop: SheetCrop, frames: number): Promise<{ directMs: number; copyMs: number }>;
   /** Renders one short of `path` once per crop, in order; gives the output path. */
   render(path: string, crops: readonly SheetCrop[]): Promise<string>;
 }
@@ -161,6 +167,49 @@ async function start(): Promise<void> {
         }
       }
       return { mean: sum / direct.length, clipMean: clipSum / Math.max(1, clipCount) };
+    },
+    async timeWindowPaints(crop, count) {
+      // eslint-disable-next-line no-restricted-globals
+      const element = document.querySelector('[data-testid="shorts-preview"] video') as HTMLVideoElement;
+      const video = player!.video;
+      await video.setLooping(true);
+      await video.play();
+      const size = { width: 418, height: Math.round((418 * 16) / 9) };
+      const k = size.width / SHORTS_CANVAS.width;
+      const target = platform().canvas.create(size.width, size.height);
+      const copy = new VideoFrameCopy();
+      const picture = (source: CanvasImageSource) => ({
+        source,
+        width: element.videoWidth,
+        height: element.videoHeight,
+      });
+      let direct = 0;
+      let copied = 0;
+      for (let i = 0; i < count; i++) {
+        await new Promise((done) => requestAnimationFrame(done));
+        const paintDirect = () => {
+          const t = performance.now();
+          paintWindowContent(target.context, k, picture(element), crop);
+          direct += performance.now() - t;
+        };
+        const paintCopy = () => {
+          const t = performance.now();
+          const frame = copy.frame(element);
+          if (frame) paintWindowContent(target.context, k, picture(frame.context.canvas as CanvasImageSource), crop);
+          copied += performance.now() - t;
+        };
+        // Each goes first in every other frame, so neither gains from work the other left.
+        if (i % 2 === 0) {
+          paintDirect();
+          paintCopy();
+        } else {
+          paintCopy();
+          paintDirect();
+        }
+      }
+      copy.dispose();
+      await video.pause();
+      return { directMs: direct / count, copyMs: copied / count };
     },
     async render(path, crops) {
       const clips = crops.map(
