@@ -1,8 +1,8 @@
 /**
  * The live shorts preview's window paint in Chromium at 420 px while a 1280 × 720 clip plays:
- * from the video element on every display frame (the fit window draws it twice) against from
- * the frame copy (one conversion per new video frame), timed in the same frames so that the
- * machine's load weighs on both alike. One JSON line per crop mode.
+ * from the video element on every display frame (the fit window draws it twice), against only
+ * for a new video frame and, in fit, from one copy of it. Mean per display frame, one JSON line
+ * per crop mode; the two run one after the other, so run it more than once on a loaded machine.
  * Run: node --import tsx bench/shorts_window_bench.ts   (build the app first: npx vite build)
  */
 import { spawnSync } from 'node:child_process';
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
           case: `shorts preview window, ${mode}, playing 1280x720 clip`,
           frames: FRAMES,
           directMeanMs: +found.directMs.toFixed(3),
-          frameCopyMeanMs: +found.copyMs.toFixed(3),
+          newFramesOnlyMeanMs: +found.copyMs.toFixed(3),
         }),
       );
     }

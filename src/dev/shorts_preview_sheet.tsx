@@ -11,7 +11,7 @@ import { BrandingRepository } from '../services/branding_repository';
 import { ShortsRenderService } from '../services/shorts_render_service';
 import { ShortsCropGeometry } from '../video/shorts_crop_geometry';
 import { SHORTS_CANVAS, SHORTS_VIDEO_WINDOW } from '../video/shorts_layout';
-import { ShortsPreview, VideoFrameCopy } from '../widgets/shorts_live_preview';
+import { ShortsPreview, VideoFrameCopy, windowSource } from '../widgets/shorts_live_preview';
 import { paintWindowContent } from '../widgets/shorts_live_preview_painter';
 import { installSheetPlatform, renderSheet, sheetQuery } from './sheet_support';
 
@@ -38,9 +38,9 @@ interface SheetHooks {
    */
   compareFrameCopy(crop: SheetCrop): { mean: number; clipMean: number };
   /**
-   * Plays the shown video and, over `frames` display frames, paints its window both ways at the
-   * preview's size: from the video element (twice converted in fit) and from the frame copy
-   * (converted once per new frame). Gives the mean milliseconds of each.
+   * Plays the shown video and paints its window at the preview's size over `frames` display
+   * frames each way: from the video element on every frame (as before), and only for a new
+   * frame, from the frame copy in fit (as now). Gives the mean milliseconds per display frame.
    */
   timeWindowPaints(crop: SheetCrop, frames: number): Promise<{ directMs: number; copyMs: number }>;
   /** Renders one short of `path` once per crop, in order; gives the output path. */
@@ -135,7 +135,8 @@ async function start(): Promise<void> {
         return canvas.context.getImageData(0, 0, size.width, size.height).data;
       };
       const direct = paint(element);
-      const copied = paint(copy.frame(element)!.context.canvas as CanvasImageSource);
+      copy.update(element);
+      const copied = paint(copy.copy(element).context.canvas as CanvasImageSource);
       copy.dispose();
       const k = size.width / SHORTS_CANVAS.width;
       const win = SHORTS_VIDEO_WINDOW;
@@ -183,33 +184,29 @@ async function start(): Promise<void> {
         width: element.videoWidth,
         height: element.videoHeight,
       });
-      let direct = 0;
-      let copied = 0;
-      for (let i = 0; i < count; i++) {
-        await new Promise((done) => requestAnimationFrame(done));
-        const paintDirect = () => {
+      // First the window as it was painted before, from the element on every display frame;
+      // then as the preview paints it now, again only for a new frame and from the copy in fit.
+      const time = async (paint: () => void) => {
+        let total = 0;
+        for (let i = 0; i < count; i++) {
+          await new Promise((done) => requestAnimationFrame(done));
           const t = performance.now();
-          paintWindowContent(target.context, k, picture(element), crop);
-          direct += performance.now() - t;
-        };
-        const paintCopy = () => {
-          const t = performance.now();
-          const frame = copy.frame(element);
-          if (frame) paintWindowContent(target.context, k, picture(frame.context.canvas as CanvasImageSource), crop);
-          copied += performance.now() - t;
-        };
-        // Each goes first in every other frame, so neither gains from work the other left.
-        if (i % 2 === 0) {
-          paintDirect();
-          paintCopy();
-        } else {
-          paintCopy();
-          paintDirect();
+          paint();
+          total += performance.now() - t;
         }
-      }
+        return total / count;
+      };
+      const directMs = await time(() => paintWindowContent(target.context, k, picture(element), crop));
+      let shown = -1;
+      const copyMs = await time(() => {
+        const source = windowSource(copy, element, crop.mode);
+        if (source === null || copy.version === shown) return;
+        shown = copy.version;
+        paintWindowContent(target.context, k, picture(source), crop);
+      });
       copy.dispose();
       await video.pause();
-      return { directMs: direct / count, copyMs: copied / count };
+      return { directMs, copyMs };
     },
     async render(path, crops) {
       const clips = crops.map(

@@ -65,38 +65,50 @@ type FrameCallbackVideo = HTMLVideoElement & {
 };
 
 /**
- * The playing video's current frame as a canvas, copied once per frame the video presents.
- * Drawing a video element converts its whole frame on every draw, and the fit window draws it
- * twice (the blurred cover copy and the clip); a canvas copy is converted once and drawn as
- * often as needed. Where the browser cannot tell when a new frame is shown, every call copies.
+ * Follows the frames a playing video presents, and copies the current one into a canvas when
+ * asked. Drawing a video element converts its whole frame on every draw, and the fit window
+ * draws it twice (the blurred cover copy and the clip); a canvas copy is converted once and
+ * drawn as often as needed. Where the browser cannot tell when a new frame is shown, every
+ * `update` counts as a new frame.
  */
 export class VideoFrameCopy {
   private _element: FrameCallbackVideo | null = null;
   private _canvas: PaintCanvas | null = null;
+  private _copied = -1;
   private _handle = 0;
   private _fresh = true;
   private _time = -1;
-  /** Counts the copies made: a new value means a new picture. */
+  /** Counts the frames seen: a new value means a new picture. */
   version = 0;
 
-  /** The frame of `element` now, or null while it has none to show. */
-  frame(element: HTMLVideoElement): PaintCanvas | null {
+  /** Whether `element` has a frame to show; a new frame since the last call raises `version`. */
+  update(element: HTMLVideoElement): boolean {
     if (element !== this._element) this._follow(element as FrameCallbackVideo);
-    const w = element.videoWidth;
-    const h = element.videoHeight;
-    if (element.readyState < 2 || !(w > 0 && h > 0)) return null;
+    if (element.readyState < 2 || !(element.videoWidth > 0 && element.videoHeight > 0)) return false;
     const watched = typeof this._element?.requestVideoFrameCallback === 'function';
     // A seek of a paused video shows a new frame too; while playing, the time moves between frames.
     const sought = element.paused && element.currentTime !== this._time;
-    if (!watched || this._fresh || sought || this._canvas === null) {
-      if (this._canvas === null || this._canvas.width !== w || this._canvas.height !== h)
-        this._canvas = platform().canvas.create(w, h);
-      const ctx = this._canvas.context;
-      ctx.clearRect(0, 0, w, h);
-      ctx.drawImage(element, 0, 0, w, h);
+    if (!watched || this._fresh || sought) {
       this._fresh = false;
       this._time = element.currentTime;
       this.version++;
+    }
+    return true;
+  }
+
+  /** The frame of the last `update` as a canvas, copied once per new frame. */
+  copy(element: HTMLVideoElement): PaintCanvas {
+    const w = element.videoWidth;
+    const h = element.videoHeight;
+    if (this._canvas === null || this._canvas.width !== w || this._canvas.height !== h) {
+      this._canvas = platform().canvas.create(w, h);
+      this._copied = -1;
+    }
+    if (this._copied !== this.version) {
+      const ctx = this._canvas.context;
+      ctx.clearRect(0, 0, w, h);
+      ctx.drawImage(element, 0, 0, w, h);
+      this._copied = this.version;
     }
     return this._canvas;
   }
@@ -117,6 +129,15 @@ export class VideoFrameCopy {
     };
     this._handle = element.requestVideoFrameCallback(presented);
   }
+}
+
+/**
+ * What the window draws a video from: in fit, where it is drawn twice, the frame copy; in fill,
+ * where it is drawn once, the element itself. Null while there is no frame to show.
+ */
+export function windowSource(frames: VideoFrameCopy, element: HTMLVideoElement, mode: ShortsCropMode) {
+  if (!frames.update(element)) return null;
+  return mode === 'fit' ? (frames.copy(element).context.canvas as CanvasImageSource) : element;
 }
 
 const pct = (v: number, of: number) => `${(v / of) * 100}%`;
@@ -248,11 +269,11 @@ export function ShortsPreview(props: ShortsPreviewProps) {
       let kind: 'video' | 'still' | 'none' = 'none';
       if (p.video && element && p.video.state.processingState !== 'idle') {
         const vs = p.video.size;
-        const copy = frames.frame(element);
+        const source = windowSource(frames, element, crop.mode);
         kind = 'video';
         // No frame to show yet counts as a picture of unknown size.
-        picture = copy
-          ? { source: copy.context.canvas as CanvasImageSource, width: vs?.width ?? 0, height: vs?.height ?? 0 }
+        picture = source
+          ? { source, width: vs?.width ?? 0, height: vs?.height ?? 0 }
           : { source: element, width: 0, height: 0 };
       } else if (stillRef.current) {
         kind = 'still';
