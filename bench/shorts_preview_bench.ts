@@ -1,7 +1,8 @@
 /**
  * Paint time per frame of the live shorts preview in Chromium at 420 px wide, on the preview
  * screen while a clip plays under the chrome and the ticker scrolls, and the frames dropped
- * over 10 s (display frames later than 1.5 intervals). One JSON line.
+ * over 10 s (display frames later than 1.5 intervals), and how many of the frames painted the
+ * window again (a new video frame). One JSON line.
  * Run: node --import tsx bench/shorts_preview_bench.ts   (build the app first: npx vite build)
  */
 import { spawnSync } from 'node:child_process';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
     const result = (await page.evaluate(`(async (seconds) => {
       const g = globalThis;
       g.__zmtShortsPreviewFrames = [];
+      g.__zmtShortsPreviewWindowPaints = 0;
       const stamps = [];
       await new Promise((done) => {
         const start = performance.now();
@@ -68,8 +70,14 @@ async function main(): Promise<void> {
       const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
       const sorted = [...gaps].sort((a, b) => a - b);
       const interval = sorted[Math.floor(sorted.length / 2)];
-      return { paints, dropped: gaps.filter((gap) => gap > interval * 1.5).length, frames: stamps.length, interval };
-    })(${SECONDS})`)) as { paints: number[]; dropped: number; frames: number; interval: number };
+      return { paints, windowPaints: g.__zmtShortsPreviewWindowPaints, dropped: gaps.filter((gap) => gap > interval * 1.5).length, frames: stamps.length, interval };
+    })(${SECONDS})`)) as {
+      paints: number[];
+      windowPaints: number;
+      dropped: number;
+      frames: number;
+      interval: number;
+    };
     const sorted = [...result.paints].sort((a, b) => a - b);
     const mean = result.paints.reduce((a, b) => a + b, 0) / Math.max(1, result.paints.length);
     console.log(
@@ -83,6 +91,7 @@ async function main(): Promise<void> {
         paintP95Ms: +(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(3),
         paintMaxMs: +(sorted[sorted.length - 1] ?? 0).toFixed(3),
         droppedFrames: result.dropped,
+        windowPaints: result.windowPaints,
       }),
     );
   } finally {

@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../harness';
-import { clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
+import type { Harness } from '../harness';
+import { run, startSignedIn } from './shorts_ui_support';
 
 const LONG = { timeout: 30_000 };
 let h: Harness;
@@ -15,10 +14,7 @@ let clipA = '';
 let clipB = '';
 const byId = (id: string): Locator => page.getByTestId(id).last();
 
-function ffmpeg(args: string[]): void {
-  const run = spawnSync('ffmpeg', ['-hide_banner', '-v', 'error', '-y', ...args]);
-  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr.toString()}`);
-}
+const ffmpeg = (args: string[]) => run('ffmpeg', ['-hide_banner', '-v', 'error', '-y', ...args]);
 
 type Point = { x: number; y: number };
 
@@ -39,7 +35,7 @@ async function surfaceBox() {
 const percent = async (id: string) => Number((await byId(id).innerText()).replace('%', ''));
 
 beforeAll(async () => {
-  h = await startHarness({ provider: true });
+  h = await startSignedIn();
   page = h.page;
   cdp = await h.context.newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
@@ -51,9 +47,6 @@ beforeAll(async () => {
     [clipB, 'testsrc=s=320x180:r=30:d=4'],
   ])
     ffmpeg(['-f', 'lavfi', '-i', src, '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', path]);
-  await clearStoredSession(h);
-  await restartApp(h, 'login-screen');
-  await signInAsDemo(h);
 });
 afterAll(async () => {
   await h?.close();

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import type { BrandingState } from '../models/branding_state';
 import type { ShortsCropMode } from '../models/shorts_crop_mode';
 import type { ShortsFields } from '../models/shorts_fields';
-import type { Canvas2D } from '../platform/canvas';
+import type { Canvas2D, PaintCanvas } from '../platform/canvas';
 import type { VideoPlayerController, VideoPlayerEvents } from '../platform/players';
 import { platform } from '../platform/platform';
 import { Color } from '../toolkit/color';
@@ -10,6 +10,7 @@ import type { Rect } from '../video/layout';
 import { ShortsFrameExporter } from '../video/shorts_frame_exporter';
 import { SHORTS_CANVAS, SHORTS_VIDEO_WINDOW, ShortsLayout } from '../video/shorts_layout';
 import { ShortsGestureSurface, type CropChanged } from './shorts_gesture_surface';
+import { ShortsPreviewLogo } from './shorts_preview_logo';
 import {
   bannerCycleMs,
   paintWindowContent,
@@ -58,6 +59,87 @@ export class BannerClock {
   }
 }
 
+type FrameCallbackVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+/**
+ * Follows the frames a playing video presents, and copies the current one into a canvas when
+ * asked. Drawing a video element converts its whole frame on every draw, and the fit window
+ * draws it twice (the blurred cover copy and the clip); a canvas copy is converted once and
+ * drawn as often as needed. Where the browser cannot tell when a new frame is shown, every
+ * `update` counts as a new frame.
+ */
+export class VideoFrameCopy {
+  private _element: FrameCallbackVideo | null = null;
+  private _canvas: PaintCanvas | null = null;
+  private _copied = -1;
+  private _handle = 0;
+  private _fresh = true;
+  private _time = -1;
+  /** Counts the frames seen: a new value means a new picture. */
+  version = 0;
+
+  /** Whether `element` has a frame to show; a new frame since the last call raises `version`. */
+  update(element: HTMLVideoElement): boolean {
+    if (element !== this._element) this._follow(element as FrameCallbackVideo);
+    if (element.readyState < 2 || !(element.videoWidth > 0 && element.videoHeight > 0)) return false;
+    const watched = typeof this._element?.requestVideoFrameCallback === 'function';
+    // A seek of a paused video shows a new frame too; while playing, the time moves between frames.
+    const sought = element.paused && element.currentTime !== this._time;
+    if (!watched || this._fresh || sought) {
+      this._fresh = false;
+      this._time = element.currentTime;
+      this.version++;
+    }
+    return true;
+  }
+
+  /** The frame of the last `update` as a canvas, copied once per new frame. */
+  copy(element: HTMLVideoElement): PaintCanvas {
+    const w = element.videoWidth;
+    const h = element.videoHeight;
+    if (this._canvas === null || this._canvas.width !== w || this._canvas.height !== h) {
+      this._canvas = platform().canvas.create(w, h);
+      this._copied = -1;
+    }
+    if (this._copied !== this.version) {
+      const ctx = this._canvas.context;
+      ctx.clearRect(0, 0, w, h);
+      ctx.drawImage(element, 0, 0, w, h);
+      this._copied = this.version;
+    }
+    return this._canvas;
+  }
+
+  dispose(): void {
+    this._follow(null);
+  }
+
+  private _follow(element: FrameCallbackVideo | null): void {
+    if (this._element && this._handle) this._element.cancelVideoFrameCallback?.(this._handle);
+    this._element = element;
+    this._handle = 0;
+    this._fresh = true;
+    if (!element || typeof element.requestVideoFrameCallback !== 'function') return;
+    const presented = () => {
+      this._fresh = true;
+      this._handle = element.requestVideoFrameCallback!(presented);
+    };
+    this._handle = element.requestVideoFrameCallback(presented);
+  }
+}
+
+/**
+ * What the window draws a video from: in fit, where it is drawn twice, the frame copy; in fill,
+ * where it is drawn once, the element itself. Null while there is no frame to show.
+ */
+export function windowSource(frames: VideoFrameCopy, element: HTMLVideoElement, mode: ShortsCropMode) {
+  if (!frames.update(element)) return null;
+  return mode === 'fit' ? (frames.copy(element).context.canvas as CanvasImageSource) : element;
+}
+
 const pct = (v: number, of: number) => `${(v / of) * 100}%`;
 
 function boxStyle(r: Rect): CSSProperties {
@@ -74,6 +156,25 @@ const LAYER: CSSProperties = { position: 'absolute', inset: 0, width: '100%', he
 const CHROME_FADE_MS = 520;
 /** The render's round badge is the square around the configured box's centre; the preview uses the same rule. */
 const SQUARE = new ShortsFrameExporter();
+
+/** Whether each logo is an animated file, asked of the file system whenever the branding changes; null until known. */
+function useAnimatedLogos(branding: BrandingState): { logo1: boolean | null; logo2: boolean | null } {
+  const [flags, setFlags] = useState<{ logo1: boolean | null; logo2: boolean | null }>({ logo1: null, logo2: null });
+  useEffect(() => {
+    let live = true;
+    void Promise.all([
+      branding.hasAnimatedLogo().catch(() => false),
+      branding.hasAnimatedLogo2().catch(() => false),
+    ]).then(([logo1, logo2]) => {
+      if (live) setFlags({ logo1, logo2 });
+    });
+    return () => {
+      live = false;
+    };
+  }, [branding]);
+  // A new branding keeps the last answer until its own arrives, so the logo does not flicker.
+  return flags;
+}
 
 /** Loads a still from the file system as a drawable picture; null while loading or when it is missing. */
 function useStill(path: string | null): WindowPicture | null {
@@ -112,6 +213,7 @@ export function ShortsPreview(props: ShortsPreviewProps) {
   const chromeCanvas = useRef<HTMLCanvasElement>(null);
   const videoHost = useRef<HTMLDivElement>(null);
   const still = useStill(video ? null : props.posterPath);
+  const animated = useAnimatedLogos(branding);
   const [width, setWidth] = useState(0);
   const latest = useRef(props);
   latest.current = props;
@@ -147,6 +249,10 @@ export function ShortsPreview(props: ShortsPreviewProps) {
     started.current ??= { at: now0, banner: new BannerClock(now0, bannerCycleMs(latest.current.fields)) };
     const clock = started.current;
     let frame = 0;
+    const frames = new VideoFrameCopy();
+    // The preview benchmark collects frame times and counts window paints here.
+    const bench = globalThis as { __zmtShortsPreviewFrames?: number[]; __zmtShortsPreviewWindowPaints?: number };
+    let shownKey: readonly unknown[] = [];
     const tick = () => {
       frame = requestAnimationFrame(tick);
       const p = latest.current;
@@ -157,13 +263,38 @@ export function ShortsPreview(props: ShortsPreviewProps) {
       const t0 = performance.now();
       const k = size.width / SHORTS_CANVAS.width;
       const crop: WindowCrop = { mode: p.cropMode, position: p.cropPosition, zoom: p.cropZoom };
-      wc.clearRect(0, 0, size.width, size.height);
+      // The window canvas keeps its picture: it is painted again only when what it shows changed.
       const element = videoHost.current?.querySelector('video') ?? null;
+      let picture: WindowPicture | null = null;
+      let kind: 'video' | 'still' | 'none' = 'none';
       if (p.video && element && p.video.state.processingState !== 'idle') {
         const vs = p.video.size;
-        paintWindowContent(wc, k, { source: element, width: vs?.width ?? 0, height: vs?.height ?? 0 }, crop);
+        const source = windowSource(frames, element, crop.mode);
+        kind = 'video';
+        // No frame to show yet counts as a picture of unknown size.
+        picture = source
+          ? { source, width: vs?.width ?? 0, height: vs?.height ?? 0 }
+          : { source: element, width: 0, height: 0 };
       } else if (stillRef.current) {
-        paintWindowStill(wc, k, stillRef.current, crop);
+        kind = 'still';
+        picture = stillRef.current;
+      }
+      const key = [
+        kind,
+        picture?.source,
+        picture?.width,
+        picture?.height,
+        frames.version,
+        crop.mode,
+        crop.position,
+        crop.zoom,
+      ];
+      if (key.some((v, i) => v !== shownKey[i])) {
+        shownKey = key;
+        if (bench.__zmtShortsPreviewWindowPaints !== undefined) bench.__zmtShortsPreviewWindowPaints++;
+        wc.clearRect(0, 0, size.width, size.height);
+        if (kind === 'video') paintWindowContent(wc, k, picture!, crop);
+        else if (kind === 'still') paintWindowStill(wc, k, picture!, crop);
       }
       cc.clearRect(0, 0, size.width, size.height);
       const seconds = (t0 - clock.at) / 1000;
@@ -176,11 +307,13 @@ export function ShortsPreview(props: ShortsPreviewProps) {
       });
       const ms = performance.now() - t0;
       p.onFramePainted?.(ms);
-      // The preview benchmark collects frame times here when it has put an array in place.
-      (globalThis as { __zmtShortsPreviewFrames?: number[] }).__zmtShortsPreviewFrames?.push(ms);
+      bench.__zmtShortsPreviewFrames?.push(ms);
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      frames.dispose();
+    };
   }, [width]);
 
   const theme = branding.shortsTheme;
@@ -195,7 +328,6 @@ export function ShortsPreview(props: ShortsPreviewProps) {
     logo2 = ShortsLayout.logoRect(shorts, true, l2.height > 0 ? l2.width / l2.height : 1);
     if (shorts.logo2Circle) logo2 = SQUARE._squareAroundCentre(logo2);
   }
-  const mediaUrl = (path: string) => platform().players?.mediaUrl({ path });
 
   return (
     <div
@@ -233,34 +365,29 @@ export function ShortsPreview(props: ShortsPreviewProps) {
         />
         <style>{'@keyframes zm-shorts-chrome-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
         {logo1 && branding.logoPath && (
-          <img
-            alt=""
-            src={mediaUrl(branding.logoPath)}
-            style={{ ...boxStyle(logo1), objectFit: 'contain', pointerEvents: 'none' }}
+          <ShortsPreviewLogo
+            animated={animated.logo1}
+            image={branding.logo}
+            path={branding.logoPath}
+            width={(logo1.width * width) / SHORTS_CANVAS.width}
+            height={(logo1.height * width) / SHORTS_CANVAS.width}
+            circle={false}
+            ring={0}
+            style={boxStyle(logo1)}
+            testId="shorts-preview-logo1"
           />
         )}
-        {logo2 && branding.logo2Path && (
-          <img
-            alt=""
-            src={mediaUrl(branding.logo2Path)}
-            style={{
-              ...boxStyle(logo2),
-              objectFit: shorts.logo2Circle ? 'cover' : 'contain',
-              borderRadius: shorts.logo2Circle ? '50%' : 0,
-              pointerEvents: 'none',
-            }}
-          />
-        )}
-        {logo2 && branding.logo2Path && shorts.logo2Circle && (
-          <div
-            data-testid="shorts-preview-logo2-ring"
-            style={{
-              ...boxStyle(logo2),
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              border: `${(width * 4) / 1080}px solid #fff`,
-              pointerEvents: 'none',
-            }}
+        {logo2 && branding.logo2Path && branding.logo2 && (
+          <ShortsPreviewLogo
+            animated={animated.logo2}
+            image={branding.logo2}
+            path={branding.logo2Path}
+            width={(logo2.width * width) / SHORTS_CANVAS.width}
+            height={(logo2.height * width) / SHORTS_CANVAS.width}
+            circle={shorts.logo2Circle}
+            ring={(width * 4) / SHORTS_CANVAS.width}
+            style={boxStyle(logo2)}
+            testId="shorts-preview-logo2"
           />
         )}
         {props.onCropChanged && ready && video?.size && (

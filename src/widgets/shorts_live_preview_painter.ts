@@ -133,10 +133,10 @@ export interface PreviewFrame {
 
 /**
  * Paints the live short frame by frame. The chrome that never moves (background, window frame,
- * banner, social handle, footer) is painted once per size and text into a layer of its own;
- * each frame then lays the window content, that layer, the strip, the ticker and the
- * call-to-action. While the call-to-action still slides in it can pass under the footer, so
- * those frames are painted whole.
+ * banner, social handle, footer, and the call-to-action once in place) is painted once per size
+ * and text into a layer of its own; each frame then lays the window content, that layer, the
+ * strip and the ticker. While the call-to-action still slides in it can pass under the footer,
+ * so those frames are painted whole.
  */
 export class ShortsLivePreviewPainter {
   private _layer: PaintCanvas | null = null;
@@ -190,7 +190,6 @@ export class ShortsLivePreviewPainter {
     ctx.scale(k, k);
     breakingStrip(ctx, painter);
     paintTickerText(ctx, painter, painter.tickerSeconds);
-    if (this.shorts.ctaEnabled) cta(ctx, painter);
     ctx.restore();
   }
 
@@ -212,6 +211,15 @@ export class ShortsLivePreviewPainter {
     if (this._layer === null || key.some((v, i) => v !== this._layerKey[i])) {
       const layer = platform().canvas.create(Math.ceil(size.width), Math.ceil(size.height));
       painter.paintChrome(layer.context, size);
+      // The layer is used only once the call-to-action is in place, where it stands still; it
+      // lies below the strip and the ticker rows (its shadow too), so it can go in with the rest.
+      if (this.shorts.ctaEnabled) {
+        const k = size.width / SHORTS_CANVAS.width;
+        layer.context.save();
+        layer.context.scale(k, k);
+        cta(layer.context, painter);
+        layer.context.restore();
+      }
       this._layer = layer;
       this._layerKey = key;
       this.chromePaints++;
