@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { chainFrameHashes, makeTestStrip } from '../passes/media_test_support';
 import { RenderQuality } from '../../models/render_quality';
 import { Rect } from '../layout';
 import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsOverlayLayer, ShortsTickerLayer } from '../shorts_overlay_files';
@@ -234,14 +236,14 @@ describe('the branding pass', () => {
     });
     expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
       '-y', '-ss', '1.500', '-i', 'main.mp4', '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
-      '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png', '-loop', '1', '-framerate', '30', '-i', 'tick.png',
+      '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png', '-i', 'tick.png',
       '-i', 'cta.png', '-stream_loop', '-1', '-i', 'cache/logo1.png', '-stream_loop', '-1', '-i', 'logo2.gif',
       '-i', 'v.m4a',
     ]); // prettier-ignore
     const g = graphOf(args);
     expect(g.startsWith('CLIP[v];[v]null[ov0];[2:v]format=rgba[ovbase]')).toBe(true);
     expect(g).toContain(
-      ";[5:v]format=rgba,crop=874:41:x='mod(t*64.0,812.50)':y=0[ovtick];[ovs2][ovtick]overlay=x=182:y=1579:eof_action=pass[ovt1]",
+      ";[5:v]format=rgba,loop=loop=-1:size=1,settb=1/30,setpts=N,crop=874:41:x='mod(t*64.0,812.50)':y=0[ovtick];[ovs2][ovtick]overlay=x=182:y=1579:eof_action=pass[ovt1]",
     );
     expect(g).toContain(';[6:v]format=rgba[ovcta];[ovt1][ovcta]overlay=x=8:y=1624:eof_action=repeat[ovc1]');
     expect(g).toContain(
@@ -321,5 +323,27 @@ describe('the branding pass', () => {
       '-crf',
       '20',
     ]);
+  });
+
+  describe('on real media', () => {
+    let t: TestPlatform | null = null;
+    afterAll(async () => {
+      await t?.cleanup();
+    });
+    it('the ticker strip decoded once and repeated in the graph: the same frames as the looping input it replaced', async () => {
+      t = await installTestPlatform();
+      const png = await makeTestStrip(`${t.platform.folderPaths.tmp}/tick.png`, 1800, 41);
+      const f = files({ ticker: true });
+      const layer = new ShortsTickerLayer(png, f.ticker!.rect, f.ticker!.period, f.ticker!.speed);
+      const args = shortsOverlayArgs({ ...base, files: new ShortsOverlayFiles({ ...f, ticker: layer }) });
+      const chain = /\[\d+:v\]([^;]*)\[ovtick\]/.exec(graphOf(args))?.[1] ?? '';
+      expect(chain).toContain('loop=loop=-1');
+      const before = "format=rgba,crop=874:41:x='mod(t*64.0,812.50)':y=0";
+      const now = await chainFrameHashes(['-i', png], chain, 3, `${png}.now.md5`);
+      expect(now).toHaveLength(90);
+      expect(now).toEqual(
+        await chainFrameHashes(['-loop', '1', '-framerate', '30', '-i', png], before, 3, `${png}.before.md5`),
+      );
+    });
   });
 });

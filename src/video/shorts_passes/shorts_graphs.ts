@@ -3,7 +3,7 @@ import type { RenderQuality } from '../../models/render_quality';
 import type { ShortsCropMode } from '../../models/shorts_crop_mode';
 import type { Size } from '../../toolkit/custom_paint';
 import { aacArgs, h264Args, intermediateCrf } from '../passes/encoder_settings';
-import { f3, SILENT_STEREO_SOURCE, STEREO_48K_FLTP } from '../passes/filter_text';
+import { f3, SILENT_STEREO_SOURCE, STEREO_48K_FLTP, stillLoop } from '../passes/filter_text';
 import { clampPosition, clampZoom, ShortsCropGeometry, SHORTS_RENDER_VIEWPORT } from '../shorts_crop_geometry';
 import { SHORTS_STRIP, SHORTS_VIDEO_WINDOW } from '../shorts_layout';
 import type { ShortsOverlayFiles } from '../shorts_overlay_files';
@@ -307,7 +307,7 @@ function brandingLayers(
   if (f.ticker !== null) {
     const r = f.ticker.rect;
     g.push(
-      `;[${next}:v]format=rgba,crop=${px(r.width)}:${px(r.height)}:x='mod(t*${toFixedHalfAway(f.ticker.speed, 1)},${toFixedHalfAway(f.ticker.period, 2)})':y=0[ovtick]`,
+      `;[${next}:v]${stillLoop('rgba')},crop=${px(r.width)}:${px(r.height)}:x='mod(t*${toFixedHalfAway(f.ticker.speed, 1)},${toFixedHalfAway(f.ticker.period, 2)})':y=0[ovtick]`,
       `;[${last}][ovtick]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=pass[ovt1]`,
     );
     last = 'ovt1';
@@ -335,7 +335,7 @@ function brandingLayers(
     '-i',
     f.frame,
     ...f.strips.flatMap((s) => ['-i', s.path]),
-    ...(f.ticker !== null ? ['-loop', '1', '-framerate', '30', '-i', f.ticker.path] : []),
+    ...(f.ticker !== null ? ['-i', f.ticker.path] : []),
     ...(f.cta !== null ? ['-i', f.cta.path] : []),
     ...logos.flatMap((l) => ['-stream_loop', '-1', '-i', l.path]),
   ];
