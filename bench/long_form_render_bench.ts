@@ -11,7 +11,7 @@
  * voice-over route within 2.0× of its own, peak FFmpeg memory within 1.25× of the baseline's.
  * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--multi-pass]
  */
-import { ffmpegOk, median, stageTimes, withPeakMemory } from './render_bench_support';
+import { best, ffmpegOk, load1, median, stageTimes, withPeakMemory } from './render_bench_support';
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
 import { installTestPlatform } from '../host/platform/testing';
@@ -188,7 +188,7 @@ async function main(): Promise<void> {
       const line = (
         name: string,
         measured: { seconds: number; peakMb: number; video: number; runs: { seconds: number }[] },
-        base: { seconds: number; peakMb: number },
+        base: { seconds: number; peakMb: number; runs: { seconds: number }[] },
         stages?: Record<string, number>,
       ) =>
         console.log(
@@ -198,6 +198,10 @@ async function main(): Promise<void> {
             runs_seconds: measured.runs.map((r) => Number(r.seconds.toFixed(2))),
             video_seconds: Number(measured.video.toFixed(3)),
             ratio_to_baseline: Number((measured.seconds / base.seconds).toFixed(3)),
+            best_ratio_to_baseline: Number(
+              (best(measured.runs.map((r) => r.seconds)) / best(base.runs.map((r) => r.seconds))).toFixed(3),
+            ),
+            load_average: load1(),
             peak_ffmpeg_rss_mb: measured.peakMb,
             memory_ratio_to_baseline: Number((measured.peakMb / base.peakMb).toFixed(3)),
             ...(stages ? { stage_ms: stages } : {}),

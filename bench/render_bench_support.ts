@@ -1,8 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { platform } from '../src/platform/platform';
 import type { StageRecord } from '../src/video/ffmpeg_runner';
 
 /** What the render benchmarks share: medians, FFmpeg's peak memory, stage times and a checked FFmpeg run. */
+
+/** The fastest of several runs: on a shared machine the least disturbed one. */
+export const best = (values: readonly number[]) => Math.min(...values);
+
+/** The one-minute load average, written beside each figure. */
+export const load1 = () => Number(loadavg()[0].toFixed(1));
 
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
