@@ -19,7 +19,6 @@ import { transitionDuration } from '../video/passes/join';
 import { filterColor } from '../video/passes/filter_text';
 import { prepareLogo } from '../video/passes/logo_prep';
 import { ShortsFrameExporter } from '../video/shorts_frame_exporter';
-import type { ShortsOverlayFiles } from '../video/shorts_overlay_files';
 import {
   type ClipFilterOptions,
   type ShortsOnePassOptions,
@@ -74,18 +73,11 @@ interface _ShortInfo {
   audioCodec: string;
 }
 
-/** What the one pass lays over and mixes in, and where it writes. */
-interface OnePassBranding {
-  readonly files: ShortsOverlayFiles;
-  readonly logo1: string | null;
-  readonly logo2: string | null;
-  readonly originalVolume: number;
-  readonly voVolume: number;
-  readonly voice: string | null;
-  readonly output: string;
-  /** Its share of the progress. */
-  readonly weight: number;
-}
+/** What the one pass lays over and mixes in, where it writes, and its share of the progress. */
+type OnePassBranding = Pick<
+  ShortsOnePassOptions,
+  'files' | 'logo1' | 'logo2' | 'originalVolume' | 'voVolume' | 'voice' | 'output'
+> & { readonly weight: number };
 
 export interface ShortsRenderOptions {
   /** Clip sound under a mixed voice-over. */

@@ -351,6 +351,28 @@ function voiceMix(source: string, voiceInput: number, originalVolume: number, vo
   );
 }
 
+/** The layers' and the voice's inputs, the graph, the picture and `audio` mapped, the branding grade. */
+function brandedMapping(
+  layers: BrandingLayers,
+  voice: string | null,
+  graph: readonly string[],
+  audio: string,
+  quality: RenderQuality,
+): string[] {
+  const mixing = voice !== null && voice !== '';
+  return [
+    ...layers.inputs,
+    ...(mixing ? ['-i', voice] : []),
+    '-filter_complex',
+    graph.join(''),
+    '-map',
+    '[v]',
+    '-map',
+    audio,
+    ...brandingVideoArgs(quality),
+  ];
+}
+
 /** The branding pass: frame, strips, ticker, call-to-action and logos over the video, with the sound mix. */
 export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
   const mixing = o.voice !== null && o.voice !== '';
@@ -371,15 +393,7 @@ export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
     '-i',
     o.input,
     ...(o.hasAudio ? [] : ['-f', 'lavfi', '-i', SILENT_STEREO_SOURCE]),
-    ...layers.inputs,
-    ...(mixing ? ['-i', o.voice as string] : []),
-    '-filter_complex',
-    g.join(''),
-    '-map',
-    '[v]',
-    '-map',
-    mixing ? '[aout]' : o.hasAudio ? '0:a:0' : '1:a:0',
-    ...brandingVideoArgs(o.quality),
+    ...brandedMapping(layers, o.voice, g, mixing ? '[aout]' : o.hasAudio ? '0:a:0' : '1:a:0', o.quality),
     ...(!mixing && !untouched ? ['-af', `volume=${f3(clampVolume(o.originalVolume))}`] : []),
     ...(copy ? ['-c:a', 'copy'] : aacArgs('192k')),
     '-t',
@@ -492,15 +506,7 @@ export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
   return [
     '-y',
     ...inputs,
-    ...layers.inputs,
-    ...(mixing ? ['-i', o.voice as string] : []),
-    '-filter_complex',
-    g.join(''),
-    '-map',
-    '[v]',
-    '-map',
-    '[aout]',
-    ...brandingVideoArgs(o.quality),
+    ...brandedMapping(layers, o.voice, g, '[aout]', o.quality),
     ...aacArgs('192k'),
     '-t',
     f3(total),
