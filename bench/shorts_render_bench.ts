@@ -11,7 +11,8 @@
  * sections to 1080 × 1920, joins them and lays the frame PNG over at the branding pass's crf
  * and preset. The aims: multi-clip within 1.5× of its baseline, the direct path within 1.25×.
  * Every case runs `--runs` times (3 unless told) and reports its medians, the ratio of the best
- * runs and the load average; one JSON line per case.
+ * runs, the CPU seconds of the FFmpeg runs (`cpu_ratio_to_baseline`: best against best) and the
+ * load average; one JSON line per case.
  * Run: node --import tsx bench/shorts_render_bench.ts [saver|balanced|high ...] [--runs N] [--no-normalize-all] [--passes]
  */
 import { registerDeviceChannel } from '../host/channels/device_channel';
@@ -27,7 +28,7 @@ import { MediaProbeService } from '../src/services/media_probe_service';
 import { ShortsRenderService } from '../src/services/shorts_render_service';
 import { ShortsFrameExporter } from '../src/video/shorts_frame_exporter';
 import { brandingCrf, brandingPreset } from '../src/video/shorts_passes/shorts_graphs';
-import { best, ffmpegOk, load1, median, stageTimes, withPeakMemory } from './render_bench_support';
+import { best, childCpuSeconds, ffmpegOk, load1, median, stageTimes, withPeakMemory } from './render_bench_support';
 
 /** Kept 20.4 s of each of three clips less two cross-fades of 0.6 s: exactly 60 s. */
 const KEPT = 20.4;
@@ -164,13 +165,15 @@ async function main(): Promise<void> {
     const frame = (await new ShortsFrameExporter().export(branding, overlays, fields)).frame;
 
     const measure = async (work: () => Promise<{ path: string; stages?: Record<string, number> }>) => {
-      const all: { seconds: number; peakMb: number; video: number; stages: Record<string, number> }[] = [];
+      const all: { seconds: number; cpu: number; peakMb: number; video: number; stages: Record<string, number> }[] = [];
       for (let r = 0; r < runs; r += 1) {
         const started = performance.now();
+        const cpuBefore = childCpuSeconds();
         const done = await withPeakMemory(work);
         const seconds = (performance.now() - started) / 1000;
+        const cpu = childCpuSeconds() - cpuBefore;
         const video = (await MediaProbeService.instance.probe(done.value.path)).durationSec;
-        all.push({ seconds, peakMb: done.peakMb, video, stages: done.value.stages ?? {} });
+        all.push({ seconds, cpu, peakMb: done.peakMb, video, stages: done.value.stages ?? {} });
         await platform().fs.delete(done.value.path);
       }
       const stages: Record<string, number> = {};
@@ -180,6 +183,7 @@ async function main(): Promise<void> {
         peakMb: median(all.map((x) => x.peakMb)),
         video: median(all.map((x) => x.video)),
         runs: all.map((x) => Number(x.seconds.toFixed(2))),
+        cpu: all.map((x) => Number(x.cpu.toFixed(2))),
         stages,
       };
     };
@@ -207,6 +211,8 @@ async function main(): Promise<void> {
           baseline_seconds: Number(base.seconds.toFixed(2)),
           ratio_to_baseline: Number((m.seconds / base.seconds).toFixed(3)),
           best_ratio_to_baseline: Number((best(m.runs) / best(base.runs)).toFixed(3)),
+          cpu_seconds: m.cpu,
+          cpu_ratio_to_baseline: Number((best(m.cpu) / best(base.cpu)).toFixed(3)),
           load_average: load1(),
           peak_ffmpeg_rss_mb: m.peakMb,
           baseline_peak_ffmpeg_rss_mb: base.peakMb,
@@ -221,7 +227,7 @@ async function main(): Promise<void> {
     for (const quality of qualities) {
       const q = quality.name;
       const baseMulti = await baseline(multiSections, quality);
-      console.log(JSON.stringify({ name: `${q}/baseline-multi-clip`, seconds: Number(baseMulti.seconds.toFixed(2)), peak_ffmpeg_rss_mb: baseMulti.peakMb, video_seconds: Number(baseMulti.video.toFixed(2)), runs: baseMulti.runs })); // prettier-ignore
+      console.log(JSON.stringify({ name: `${q}/baseline-multi-clip`, seconds: Number(baseMulti.seconds.toFixed(2)), peak_ffmpeg_rss_mb: baseMulti.peakMb, video_seconds: Number(baseMulti.video.toFixed(2)), runs: baseMulti.runs, cpu_seconds: baseMulti.cpu, load_average: load1() })); // prettier-ignore
       print(`${q}/multi-clip`, await shorts(multiClips, quality), baseMulti);
       if (args.includes('--passes')) {
         print(`${q}/multi-clip-passes`, await shorts(multiClips, quality, false, false), baseMulti);
@@ -230,7 +236,7 @@ async function main(): Promise<void> {
         print(`${q}/multi-clip-normalize-all`, await shorts(multiClips, quality, true), baseMulti);
       }
       const baseDirect = await baseline(directSections, quality);
-      console.log(JSON.stringify({ name: `${q}/baseline-direct`, seconds: Number(baseDirect.seconds.toFixed(2)), peak_ffmpeg_rss_mb: baseDirect.peakMb, video_seconds: Number(baseDirect.video.toFixed(2)), runs: baseDirect.runs })); // prettier-ignore
+      console.log(JSON.stringify({ name: `${q}/baseline-direct`, seconds: Number(baseDirect.seconds.toFixed(2)), peak_ffmpeg_rss_mb: baseDirect.peakMb, video_seconds: Number(baseDirect.video.toFixed(2)), runs: baseDirect.runs, cpu_seconds: baseDirect.cpu, load_average: load1() })); // prettier-ignore
       print(`${q}/direct`, await shorts(async () => [fill(long, 'long')], quality), baseDirect);
     }
   } finally {
