@@ -11,7 +11,7 @@
  * voice-over route within 2.0× of its own, peak FFmpeg memory within 1.25× of the baseline's.
  * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--multi-pass]
  */
-import { ffmpegOk, median, stageTimes, withPeakMemory } from './render_bench_support';
+import { best, childCpuSeconds, ffmpegOk, load1, median, stageTimes, withPeakMemory } from './render_bench_support';
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
 import { installTestPlatform } from '../host/platform/testing';
@@ -32,11 +32,12 @@ const CLIPS = 4;
 /** The built-in intro and outro of 2.5 s each around the main part. */
 const VIDEO_SECONDS = 2.5 + 60 + 2.5;
 const VOICE_SECONDS = 20;
-const RUNS = 3;
 
 async function main(): Promise<void> {
   const multiPass = process.argv.includes('--multi-pass');
-  const wanted = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  const runsAt = process.argv.indexOf('--runs');
+  const RUNS = runsAt >= 0 ? Number(process.argv[runsAt + 1]) : 3;
+  const wanted = process.argv.slice(2).filter((a, i) => !a.startsWith('--') && i + 2 !== runsAt + 1);
   const qualities = RenderQuality.values.filter((q) => wanted.length === 0 || wanted.includes(q.name));
   const t = await installTestPlatform();
   try {
@@ -166,13 +167,15 @@ async function main(): Promise<void> {
         baselineOut,
       ];
       const baseline = async (withVoice: boolean) => {
-        const runs: { seconds: number; peakMb: number; video: number }[] = [];
+        const runs: { seconds: number; cpu: number; peakMb: number; video: number }[] = [];
         for (let run = 0; run < RUNS; run += 1) {
           const start = performance.now();
+          const cpuBefore = childCpuSeconds();
           const done = await withPeakMemory(() => ffmpegOk(baselineArgs(withVoice)));
           const seconds = (performance.now() - start) / 1000;
           runs.push({
             seconds,
+            cpu: childCpuSeconds() - cpuBefore,
             peakMb: done.peakMb,
             video: (await MediaProbeService.instance.probe(baselineOut)).durationSec,
           });
@@ -187,8 +190,8 @@ async function main(): Promise<void> {
       };
       const line = (
         name: string,
-        measured: { seconds: number; peakMb: number; video: number; runs: { seconds: number }[] },
-        base: { seconds: number; peakMb: number },
+        measured: { seconds: number; peakMb: number; video: number; runs: { seconds: number; cpu: number }[] },
+        base: { seconds: number; peakMb: number; runs: { seconds: number; cpu: number }[] },
         stages?: Record<string, number>,
       ) =>
         console.log(
@@ -198,21 +201,38 @@ async function main(): Promise<void> {
             runs_seconds: measured.runs.map((r) => Number(r.seconds.toFixed(2))),
             video_seconds: Number(measured.video.toFixed(3)),
             ratio_to_baseline: Number((measured.seconds / base.seconds).toFixed(3)),
+            best_ratio_to_baseline: Number(
+              (best(measured.runs.map((r) => r.seconds)) / best(base.runs.map((r) => r.seconds))).toFixed(3),
+            ),
+            cpu_seconds: measured.runs.map((r) => Number(r.cpu.toFixed(2))),
+            cpu_ratio_to_baseline: Number(
+              (best(measured.runs.map((r) => r.cpu)) / best(base.runs.map((r) => r.cpu))).toFixed(3),
+            ),
+            load_average: load1(),
             peak_ffmpeg_rss_mb: measured.peakMb,
             memory_ratio_to_baseline: Number((measured.peakMb / base.peakMb).toFixed(3)),
             ...(stages ? { stage_ms: stages } : {}),
           }),
         );
       const render = async (make: () => VideoRenderService, voicePath: string | null) => {
-        const runs: { seconds: number; peakMb: number; video: number; stages: Record<string, number> }[] = [];
+        const runs: { seconds: number; cpu: number; peakMb: number; video: number; stages: Record<string, number> }[] =
+          [];
         for (let run = 0; run < RUNS; run += 1) {
           const service = make();
           const start = performance.now();
+          const cpuBefore = childCpuSeconds();
           const done = await withPeakMemory(() =>
             service.render(branding, clips(), fields, () => {}, quality, voicePath),
           );
           const seconds = (performance.now() - start) / 1000;
-          runs.push({ seconds, peakMb: done.peakMb, video: done.value.duration / 1000, stages: stageTimes(service) });
+          const cpu = childCpuSeconds() - cpuBefore;
+          runs.push({
+            seconds,
+            cpu,
+            peakMb: done.peakMb,
+            video: done.value.duration / 1000,
+            stages: stageTimes(service),
+          });
           await platform().fs.delete(done.value.path);
         }
         const stages: Record<string, number> = {};

@@ -1,8 +1,26 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { platform } from '../src/platform/platform';
 import type { StageRecord } from '../src/video/ffmpeg_runner';
 
 /** What the render benchmarks share: medians, FFmpeg's peak memory, stage times and a checked FFmpeg run. */
+
+/** The fastest of several runs: on a shared machine the least disturbed one. */
+export const best = (values: readonly number[]) => Math.min(...values);
+
+/** The one-minute load average, written beside each figure. */
+export const load1 = () => Number(loadavg()[0].toFixed(1));
+
+/**
+ * CPU seconds of every child this process has waited for (FFmpeg and FFprobe): on a loaded
+ * machine far steadier than wall time, since it does not count the time spent waiting for a core.
+ */
+export function childCpuSeconds(): number {
+  const stat = readFileSync('/proc/self/stat', 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // cutime and cstime are fields 16 and 17 of the line, in clock ticks of 1/100 s.
+  return (Number(fields[13]) + Number(fields[14])) / 100;
+}
 
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

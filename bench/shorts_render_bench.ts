@@ -1,15 +1,19 @@
 /**
  * Time and memory of a 60-second short at each quality against a baseline in the same run:
  * - `<quality>/multi-clip`: three generated 1080p landscape clips in fill mode, the first with
- *   two kept sections, cut, joined with cross-fades and branded;
+ *   two kept sections, cut, joined with cross-fades and branded in one pass;
+ * - `<quality>/multi-clip-passes` (with `--passes`): the same short pass by pass (cuts, joins,
+ *   branding), the route the one pass falls back to;
  * - `<quality>/direct`: one 60 s clip with one kept section, cropped inside the branding pass;
  * - `<quality>/multi-clip-normalize-all`: the multi-clip short with every clip normalised
  *   first, as a full re-encode of each clip whatever its size, with that step's share;
  * each against `<quality>/baseline-…`: one FFmpeg command that scales and crops the same clip
  * sections to 1080 × 1920, joins them and lays the frame PNG over at the branding pass's crf
  * and preset. The aims: multi-clip within 1.5× of its baseline, the direct path within 1.25×.
- * Every case runs `--runs` times (3 unless told) and reports its medians; one JSON line per case.
- * Run: node --import tsx bench/shorts_render_bench.ts [saver|balanced|high ...] [--runs N] [--no-normalize-all]
+ * Every case runs `--runs` times (3 unless told) and reports its medians, the ratio of the best
+ * runs, the CPU seconds of the FFmpeg runs (`cpu_ratio_to_baseline`: best against best) and the
+ * load average; one JSON line per case.
+ * Run: node --import tsx bench/shorts_render_bench.ts [saver|balanced|high ...] [--runs N] [--no-normalize-all] [--passes]
  */
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
@@ -24,7 +28,7 @@ import { MediaProbeService } from '../src/services/media_probe_service';
 import { ShortsRenderService } from '../src/services/shorts_render_service';
 import { ShortsFrameExporter } from '../src/video/shorts_frame_exporter';
 import { brandingCrf, brandingPreset } from '../src/video/shorts_passes/shorts_graphs';
-import { ffmpegOk, median, stageTimes, withPeakMemory } from './render_bench_support';
+import { best, childCpuSeconds, ffmpegOk, load1, median, stageTimes, withPeakMemory } from './render_bench_support';
 
 /** Kept 20.4 s of each of three clips less two cross-fades of 0.6 s: exactly 60 s. */
 const KEPT = 20.4;
@@ -161,13 +165,15 @@ async function main(): Promise<void> {
     const frame = (await new ShortsFrameExporter().export(branding, overlays, fields)).frame;
 
     const measure = async (work: () => Promise<{ path: string; stages?: Record<string, number> }>) => {
-      const all: { seconds: number; peakMb: number; video: number; stages: Record<string, number> }[] = [];
+      const all: { seconds: number; cpu: number; peakMb: number; video: number; stages: Record<string, number> }[] = [];
       for (let r = 0; r < runs; r += 1) {
         const started = performance.now();
+        const cpuBefore = childCpuSeconds();
         const done = await withPeakMemory(work);
         const seconds = (performance.now() - started) / 1000;
+        const cpu = childCpuSeconds() - cpuBefore;
         const video = (await MediaProbeService.instance.probe(done.value.path)).durationSec;
-        all.push({ seconds, peakMb: done.peakMb, video, stages: done.value.stages ?? {} });
+        all.push({ seconds, cpu, peakMb: done.peakMb, video, stages: done.value.stages ?? {} });
         await platform().fs.delete(done.value.path);
       }
       const stages: Record<string, number> = {};
@@ -177,6 +183,7 @@ async function main(): Promise<void> {
         peakMb: median(all.map((x) => x.peakMb)),
         video: median(all.map((x) => x.video)),
         runs: all.map((x) => Number(x.seconds.toFixed(2))),
+        cpu: all.map((x) => Number(x.cpu.toFixed(2))),
         stages,
       };
     };
@@ -186,10 +193,11 @@ async function main(): Promise<void> {
         await ffmpegOk(baselineArgs(sections, frame, quality, out));
         return { path: out };
       });
-    const shorts = (clips: () => Promise<VideoClip[]>, quality: RenderQuality, normalizeAll = false) =>
+    const shorts = (clips: () => Promise<VideoClip[]>, quality: RenderQuality, normalizeAll = false, onePass = true) =>
       measure(async () => {
         const service = new ShortsRenderService();
         service._normalizeAll = normalizeAll;
+        service._onePass = onePass;
         const result = await service.render(branding, await clips(), fields, () => {}, quality, null);
         return { path: result.path, stages: stageTimes(service) };
       });
@@ -202,6 +210,10 @@ async function main(): Promise<void> {
           seconds: Number(m.seconds.toFixed(2)),
           baseline_seconds: Number(base.seconds.toFixed(2)),
           ratio_to_baseline: Number((m.seconds / base.seconds).toFixed(3)),
+          best_ratio_to_baseline: Number((best(m.runs) / best(base.runs)).toFixed(3)),
+          cpu_seconds: m.cpu,
+          cpu_ratio_to_baseline: Number((best(m.cpu) / best(base.cpu)).toFixed(3)),
+          load_average: load1(),
           peak_ffmpeg_rss_mb: m.peakMb,
           baseline_peak_ffmpeg_rss_mb: base.peakMb,
           video_seconds: Number(m.video.toFixed(2)),
@@ -215,13 +227,16 @@ async function main(): Promise<void> {
     for (const quality of qualities) {
       const q = quality.name;
       const baseMulti = await baseline(multiSections, quality);
-      console.log(JSON.stringify({ name: `${q}/baseline-multi-clip`, seconds: Number(baseMulti.seconds.toFixed(2)), peak_ffmpeg_rss_mb: baseMulti.peakMb, video_seconds: Number(baseMulti.video.toFixed(2)), runs: baseMulti.runs })); // prettier-ignore
+      console.log(JSON.stringify({ name: `${q}/baseline-multi-clip`, seconds: Number(baseMulti.seconds.toFixed(2)), peak_ffmpeg_rss_mb: baseMulti.peakMb, video_seconds: Number(baseMulti.video.toFixed(2)), runs: baseMulti.runs, cpu_seconds: baseMulti.cpu, load_average: load1() })); // prettier-ignore
       print(`${q}/multi-clip`, await shorts(multiClips, quality), baseMulti);
+      if (args.includes('--passes')) {
+        print(`${q}/multi-clip-passes`, await shorts(multiClips, quality, false, false), baseMulti);
+      }
       if (!args.includes('--no-normalize-all')) {
         print(`${q}/multi-clip-normalize-all`, await shorts(multiClips, quality, true), baseMulti);
       }
       const baseDirect = await baseline(directSections, quality);
-      console.log(JSON.stringify({ name: `${q}/baseline-direct`, seconds: Number(baseDirect.seconds.toFixed(2)), peak_ffmpeg_rss_mb: baseDirect.peakMb, video_seconds: Number(baseDirect.video.toFixed(2)), runs: baseDirect.runs })); // prettier-ignore
+      console.log(JSON.stringify({ name: `${q}/baseline-direct`, seconds: Number(baseDirect.seconds.toFixed(2)), peak_ffmpeg_rss_mb: baseDirect.peakMb, video_seconds: Number(baseDirect.video.toFixed(2)), runs: baseDirect.runs, cpu_seconds: baseDirect.cpu, load_average: load1() })); // prettier-ignore
       print(`${q}/direct`, await shorts(async () => [fill(long, 'long')], quality), baseDirect);
     }
   } finally {

@@ -5,7 +5,7 @@ import { RenderCancelledException, RenderException } from '../models/render_type
 import { platform } from '../platform/platform';
 import { makeTone } from '../video/passes/media_test_support';
 import { HeadlineValidationService } from './headline_validation_service';
-import { ShortsRenderService } from './shorts_render_service';
+import { ShortsRenderService, STAGE_ONE_PASS } from './shorts_render_service';
 import {
   CHECK_TIMEOUT,
   clipOf,
@@ -74,6 +74,7 @@ describe('a cancel at each stage', () => {
     'headline check',
     'Preparing 4K video',
     'Preparing Shorts frame',
+    STAGE_ONE_PASS,
     'Clip 1 • section 1 of 2',
     'Joining cuts for clip 1',
     'Processing clip 2 of 2',
@@ -81,11 +82,16 @@ describe('a cancel at each stage', () => {
     'Adding Shorts branding',
     'Adding voice-over and full replay',
   ];
+  /** The stages of the pass-by-pass route, which the one pass replaces. */
+  const CHAIN = new Set(
+    STAGES.slice(STAGES.indexOf(STAGE_ONE_PASS) + 1, STAGES.indexOf('Adding voice-over and full replay')),
+  );
   it.each(STAGES)(
     'during "%s": RenderCancelledException, no output and no work folder',
     async (stage) => {
       const service = new ShortsRenderService();
       service._normalizeAll = true;
+      service._onePass = !CHAIN.has(stage);
       const clips = [
         clipOf(await splitClip({ width: 640, height: 360, seconds: 2 }), {
           sections: [

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../platform/platform';
-import { frameAt, makeClip, makeTone, pictureDifference, probeShape } from '../video/passes/media_test_support';
-import { ShortsRenderService } from './shorts_render_service';
+import {
+  frameAt,
+  integratedLoudness,
+  makeClip,
+  makeTone,
+  pictureDifference,
+  probeShape,
+} from '../video/passes/media_test_support';
+import { shortsOnePassArgs } from '../video/shorts_passes/shorts_graphs';
+import { ShortsRenderService, STAGE_ONE_PASS } from './shorts_render_service';
 import {
   CHECK_TIMEOUT,
   clipOf,
@@ -101,7 +109,7 @@ describe('the direct path', () => {
 
 describe('several clips', () => {
   it(
-    'kept sections cut and joined, fill and fit, a silent clip, cross-fades; the caller’s clips untouched',
+    'kept sections, fill and fit, a silent clip, cross-fades in one pass: the same short as pass by pass; the caller’s clips untouched',
     async () => {
       const first = clipOf(await splitClip({ seconds: 3 }), {
         mode: 'fill',
@@ -114,7 +122,11 @@ describe('several clips', () => {
       const second = clipOf(await splitClip({ seconds: 2, audio: false }), { mode: 'fit' });
       const before = first.segments;
       const { result, service } = await render([first, second]);
-      expect(stages(service)).toEqual([
+      expect(stages(service)).toEqual([STAGE_ONE_PASS]);
+      const chain = new ShortsRenderService();
+      chain._onePass = false;
+      const old = await render([first, second], { service: chain });
+      expect(stages(chain)).toEqual([
         'Clip 1 • section 1 of 2',
         'Clip 1 • section 2 of 2',
         'Joining cuts for clip 1',
@@ -124,9 +136,11 @@ describe('several clips', () => {
       ]);
       // 2.2 s and 2 s kept, one cross-fade of 0.6 s.
       expect(result.duration).toBe(3600);
+      expect(old.result.duration).toBe(3600);
       const shape = await probeShape(result.path);
       expect(shape.durationSec).toBeCloseTo(3.6, 1);
-      expect(shape.audio).toMatchObject({ codec: 'aac' });
+      expect(shape.audio).toMatchObject({ codec: 'aac', channels: 2 });
+      expect((await probeShape(old.result.path)).durationSec).toBeCloseTo(shape.durationSec, 1);
       // Fill at position 1 shows the bottom of the picture: blue from row 523 down.
       expect(isRed(await windowPixel(result.path, 0.5, 450))).toBe(true);
       expect(isBlue(await windowPixel(result.path, 0.5, 600))).toBe(true);
@@ -134,9 +148,67 @@ describe('several clips', () => {
       const late = await windowPixel(result.path, 3.3, 100);
       expect(isRed(late) || isBlue(late)).toBe(false);
       expect(isRed(await windowPixel(result.path, 3.3, 600))).toBe(true);
+      // Both routes, frame by frame: within each section, the cross-fade, the second clip. The
+      // chain's section join places the second section after the first one's padded sound, so it
+      // repeats one frame at that seam and runs one frame later from there on; its frames are
+      // taken one frame on. The chain also encodes the picture three times more at the
+      // intermediate grade: within 1 level (a frame off in the fade is 1.5).
+      for (const [frame, shift] of [
+        [9, 0],
+        [40, 1],
+        [52, 1],
+        [57, 1],
+        [62, 1],
+        [99, 1],
+      ]) {
+        // The one pass's picture starts 21 ms in (its sound is encoded, the chain's copied).
+        const a = await frameAt(result.path, frame / 30 + 0.03, 1080, 1920);
+        const b = await frameAt(old.result.path, (frame + shift) / 30 + 0.015, 1080, 1920);
+        expect(pictureDifference(a, b), `frame ${frame}`).toBeLessThan(1);
+      }
+      expect(await integratedLoudness(result.path, 0, 1.6)).toBeCloseTo(
+        await integratedLoudness(old.result.path, 0, 1.6),
+        0,
+      );
       expect(first.durationSec).toBe(60);
       expect(first.segments).toBe(before);
       expect(second.durationSec).toBe(0);
+    },
+    CHECK_TIMEOUT,
+  );
+
+  it(
+    'a mixed voice-over in one pass sounds as pass by pass; a one pass that fails gives way to the passes',
+    async () => {
+      const clips = [clipOf(await splitClip({ seconds: 2 })), clipOf(await splitClip({ seconds: 2 }))];
+      const voice = await makeTone(`${env.dir}/voice_mix.m4a`, { seconds: 1.5, frequency: 1000 });
+      const mixed = { originalVolume: 0.4, voTwoSegment: false, voVolume: 1.2 };
+      const one = await render(clips, { voice, options: mixed });
+      const chain = new ShortsRenderService();
+      chain._onePass = false;
+      const old = await render(clips, { voice, service: chain, options: mixed });
+      expect(stages(one.service)).toEqual([STAGE_ONE_PASS]);
+      expect(one.result.duration).toBe(old.result.duration);
+      for (const [start, length] of [
+        [0, 1.4],
+        [1.5, 1.8],
+      ]) {
+        expect(await integratedLoudness(one.result.path, start, length)).toBeCloseTo(
+          await integratedLoudness(old.result.path, start, length),
+          0,
+        );
+      }
+      const broken = new ShortsRenderService();
+      broken._onePassArgs = (o) => [...shortsOnePassArgs(o)].map((a) => (a === '[aout]' ? '[nothing]' : a));
+      const fallback = await render(clips, { service: broken });
+      expect(fallback.logs.some((l) => l.startsWith('ZMT_SHORTS_ONE_PASS_FAILED'))).toBe(true);
+      expect(stages(broken)).toEqual([
+        'Processing clip 1 of 2',
+        'Processing clip 2 of 2',
+        'Adding clip transitions',
+        'Adding Shorts branding',
+      ]);
+      expect((await probeShape(fallback.result.path)).durationSec).toBeCloseTo(3.4, 1);
     },
     CHECK_TIMEOUT,
   );
@@ -147,6 +219,8 @@ describe('several clips', () => {
       const hardware = new FailingHardware();
       const clips = [clipOf(await splitClip({ seconds: 1 })), clipOf(await splitClip({ seconds: 1 }))];
       const service = new ShortsRenderService(hardware);
+      // The one pass is software only, like the branding pass; the cuts try the hardware first.
+      service._onePass = false;
       const { result, events } = await render(clips, { service });
       const records = service._runner.stageRecords;
       expect(records[0]).toMatchObject({ stage: 'Processing clip 1 of 2', encoder: 'h264_mediacodec', failed: true });

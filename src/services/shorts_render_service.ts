@@ -8,7 +8,7 @@ import {
 } from '../core/storage_utils';
 import type { BrandingState } from '../models/branding_state';
 import { ClipSegment } from '../models/clip_segment';
-import { RenderException, RenderProgress, RenderResult } from '../models/render_types';
+import { RenderCancelledException, RenderException, RenderProgress, RenderResult } from '../models/render_types';
 import type { RenderQuality } from '../models/render_quality';
 import type { ShortsFields } from '../models/shorts_fields';
 import { VideoClip } from '../models/video_clip';
@@ -20,11 +20,14 @@ import { filterColor } from '../video/passes/filter_text';
 import { prepareLogo } from '../video/passes/logo_prep';
 import { ShortsFrameExporter } from '../video/shorts_frame_exporter';
 import {
+  type ClipFilterOptions,
+  type ShortsOnePassOptions,
   shortsClipArgs,
   shortsClipFilter,
   shortsConcatArgs,
   shortsJoinArgs,
   shortsNormalizeArgs,
+  shortsOnePassArgs,
   shortsOverlayArgs,
   shortsVoiceOverArgs,
 } from '../video/shorts_passes/shorts_graphs';
@@ -38,6 +41,8 @@ export const MSG_SHORTS_EMPTY = 'Rendering finished but the Shorts file is empty
 export const MSG_NO_CLIPS = 'Select at least one video.';
 export const MSG_VOICE_UNREADABLE = 'The voice-over could not be read. Please record it again.';
 export const STAGE_SHORTS_READY = 'Shorts ready';
+/** The stage of the one pass that renders a short of several clips or sections. */
+export const STAGE_ONE_PASS = 'Rendering Shorts';
 
 /** The shortest clip the render reads at all. */
 const MIN_CLIP_SECONDS = 0.2;
@@ -47,6 +52,8 @@ const MIN_KEPT_SECONDS = 0.5;
 const STALE_WORK_MS = 12 * 3600 * 1000;
 /** Sound codecs an MP4 file holds as they are, so the branding pass may copy them. */
 const MP4_AUDIO = new Set(['aac', 'mp3', 'ac3', 'eac3', 'alac']);
+/** The progress band of the one pass: everything between the frame export and the end. */
+const ONE_PASS_BAND = 0.9;
 /** Output names handed out in this process and not yet settled, so two renders never share one. */
 const reservedOutputs = new Set<string>();
 
@@ -65,6 +72,12 @@ interface _ShortInfo {
   /** The sound's codec name, "" without sound. */
   audioCodec: string;
 }
+
+/** What the one pass lays over and mixes in, where it writes, and its share of the progress. */
+type OnePassBranding = Pick<
+  ShortsOnePassOptions,
+  'files' | 'logo1' | 'logo2' | 'originalVolume' | 'voVolume' | 'voice' | 'output'
+> & { readonly weight: number };
 
 export interface ShortsRenderOptions {
   /** Clip sound under a mixed voice-over. */
@@ -89,6 +102,12 @@ export class ShortsRenderService {
    * directly. Kept as a switch so the two can be compared.
    */
   _normalizeAll = false;
+  /**
+   * Whether a short of several clips or sections is rendered in one pass (sections, cross-fades
+   * and branding in one graph, one encode). Off, or when the one pass fails: the section cuts,
+   * joins and the branding pass one after another.
+   */
+  _onePass = true;
 
   constructor(hardware: HardwareEncoderService = HardwareEncoderService.instance) {
     this._hardware = hardware;
@@ -182,15 +201,27 @@ export class ShortsRenderService {
       runner.throwIfCancelled();
 
       const color = filterColor(branding.shortsTheme.background);
-      const filterOf = (clip: VideoClip, info: _ShortInfo) =>
-        shortsClipFilter({
-          mode: clip.cropMode,
-          color,
-          position: clip.cropPosition,
-          zoom: clip.cropZoom,
-          source: { width: info.width, height: info.height },
-        });
+      const filterOptionsOf = (clip: VideoClip, info: _ShortInfo): ClipFilterOptions => ({
+        mode: clip.cropMode,
+        color,
+        position: clip.cropPosition,
+        zoom: clip.cropZoom,
+        source: { width: info.width, height: info.height },
+      });
+      const filterOf = (clip: VideoClip, info: _ShortInfo) => shortsClipFilter(filterOptionsOf(clip, info));
       const direct = list.length === 1 && list[0].segments.length === 1;
+      const branded = `${work}/sbranded_base.mp4`;
+      const oneOpts: OnePassBranding = {
+        files,
+        logo1,
+        logo2,
+        originalVolume: voTwoSegment ? 1.0 : originalVolume,
+        voVolume,
+        voice: voTwoSegment ? null : voice,
+        output: branded,
+        weight: clamp(ONE_PASS_BAND - (twoSegment ? 0.08 : 0), 0.08, ONE_PASS_BAND),
+      };
+      let brandedDone = false;
       let input: string;
       let start: number | null = null;
       let clipFilter: string | null = null;
@@ -212,6 +243,14 @@ export class ShortsRenderService {
         band = 0.93;
         mark('clips');
         mark('join');
+      } else if (this._onePass && (await this._renderOnePass(list, infos, quality, filterOptionsOf, report, oneOpts))) {
+        total -= transitionDuration(infos) * (list.length - 1);
+        mark('clips');
+        mark('join');
+        input = branded;
+        bandStart = 0.05;
+        band = ONE_PASS_BAND;
+        brandedDone = true;
       } else {
         const outputs = await this._cutClips(list, infos, work, quality, filterOf, report);
         mark('clips');
@@ -236,25 +275,25 @@ export class ShortsRenderService {
       }
 
       runner.throwIfCancelled();
-      const branded = `${work}/sbranded_base.mp4`;
       const weight = clamp(band - (twoSegment ? 0.08 : 0), 0.08, band);
-      const overlay = shortsOverlayArgs({
-        clipFilter,
-        hasAudio,
-        input,
-        start,
-        logo1,
-        logo2,
-        duration: total,
-        originalVolume: voTwoSegment ? 1.0 : originalVolume,
-        voVolume,
-        output: branded,
-        files,
-        quality,
-        voice: voTwoSegment ? null : voice,
-        audioCopyable,
-      });
-      await this._run(overlay, 'Adding Shorts branding', bandStart, total, weight, report, false);
+      const overlay = () =>
+        shortsOverlayArgs({
+          clipFilter,
+          hasAudio,
+          input,
+          start,
+          logo1,
+          logo2,
+          duration: total,
+          originalVolume: voTwoSegment ? 1.0 : originalVolume,
+          voVolume,
+          output: branded,
+          files,
+          quality,
+          voice: voTwoSegment ? null : voice,
+          audioCopyable,
+        });
+      if (!brandedDone) await this._run(overlay(), 'Adding Shorts branding', bandStart, total, weight, report, false);
 
       const final = `${work}/final.mp4`;
       if (twoSegment) {
@@ -351,6 +390,55 @@ export class ShortsRenderService {
         p.log(`ZMT_4K_NORMALIZE_SHORTS_SKIP ${errorText(error)}`);
       }
     }
+  }
+
+  /**
+   * The short of several clips or sections in one run. True when it wrote the branded file; false
+   * when the run failed (not cancelled), so the caller renders the same short pass by pass.
+   */
+  async _renderOnePass(
+    list: readonly VideoClip[],
+    infos: readonly _ShortInfo[],
+    quality: RenderQuality,
+    filterOptionsOf: (clip: VideoClip, info: _ShortInfo) => ClipFilterOptions,
+    report: (progress: RenderProgress) => void,
+    o: OnePassBranding,
+  ): Promise<boolean> {
+    const total = infos.reduce((sum, x) => sum + x.durationSec, 0) - transitionDuration(infos) * (list.length - 1);
+    const args = this._onePassArgs({
+      clips: list.map((clip, i) => ({
+        filterOptions: filterOptionsOf(clip, infos[i]),
+        sections: clip.segments.map((section) => ({
+          input: clip.path,
+          hasAudio: infos[i].hasAudio,
+          start: section.startMs / 1000,
+          duration: seconds(section),
+        })),
+      })),
+      transition: transitionDuration(infos),
+      logo1: o.logo1,
+      logo2: o.logo2,
+      originalVolume: o.originalVolume,
+      voVolume: o.voVolume,
+      voice: o.voice,
+      output: o.output,
+      files: o.files,
+      quality,
+    });
+    try {
+      await this._run(args, STAGE_ONE_PASS, 0.05, total, o.weight, report, false);
+      return true;
+    } catch (error) {
+      if (this._runner.cancelled || error instanceof RenderCancelledException) throw error;
+      platform().log(`ZMT_SHORTS_ONE_PASS_FAILED ${errorText(error)}`);
+      await deleteQuietly(o.output);
+      return false;
+    }
+  }
+
+  /** The one pass's argument list; a test breaks it to see the fallback. */
+  _onePassArgs(options: ShortsOnePassOptions): string[] {
+    return shortsOnePassArgs(options);
   }
 
   /** Every clip's kept sections placed in the window: one file per clip, sections joined in order. */

@@ -12,7 +12,7 @@ import { platform } from '../platform/platform';
 import { frameAt } from '../video/passes/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { HardwareEncoderService } from './hardware_encoder_service';
-import { ShortsRenderService } from './shorts_render_service';
+import { ShortsRenderService, type ShortsRenderOptions } from './shorts_render_service';
 
 /** What the shorts render tests share: the platform, the branding, clips whose crop can be read back. Used by tests only. */
 
@@ -105,11 +105,16 @@ export function clipOf(
 
 export async function render(
   clips: VideoClip[],
-  { voice = null as string | null, service = new ShortsRenderService(), quality = RenderQuality.saver } = {},
+  {
+    voice = null as string | null,
+    service = new ShortsRenderService(),
+    quality = RenderQuality.saver,
+    options = {} as ShortsRenderOptions,
+  } = {},
 ) {
   const events: RenderProgress[] = [];
   const logStart = env.t.platform.logLines.length;
-  const result = await service.render(env.branding, clips, fields, (p) => events.push(p), quality, voice);
+  const result = await service.render(env.branding, clips, fields, (p) => events.push(p), quality, voice, options);
   return { result, events, logs: env.t.platform.logLines.slice(logStart), service };
 }
 

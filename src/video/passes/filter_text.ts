@@ -17,6 +17,18 @@ export const STEREO_48K_FLTP = 'aformat=sample_fmts=fltp:sample_rates=48000:chan
 /** Stereo silence that never ends; the output's "-t" cuts it. */
 export const SILENT_STEREO_SOURCE = 'anullsrc=channel_layout=stereo:sample_rate=48000';
 
+/**
+ * A still picture as an endless 30 fps stream inside the graph, converted to `format` once:
+ * frame n at n/30 s in a 1/30 time base, as `-loop 1 -framerate 30 -i` gives it, so a crop
+ * that moves with t lands on the same columns. Cut to `duration` seconds when given. The
+ * format comes first because a crop of a 4:2:0 picture falls on even columns.
+ */
+export function stillLoop(format: string, duration: string | null = null): string {
+  return (
+    `format=${format},loop=loop=-1:size=1,settb=1/30,setpts=N` + (duration === null ? '' : `,trim=duration=${duration}`)
+  );
+}
+
 /** A filter graph assembled piece by piece by several builders. */
 export class GraphBuffer {
   private readonly _parts: string[] = [];

@@ -324,3 +324,44 @@ export function pictureDifference(a: Frame, b: Frame): number {
   for (let i = 0; i < a.data.length; i += 1) sum += Math.abs(a.data[i] - b.data[i]);
   return sum / a.data.length;
 }
+
+/**
+ * The picture hashes, in order, of one ticker chain cut out of a pass's graph, run on a PNG for
+ * `seconds`: `[0:v]<chain>[t]` after `inputArgs` (which end in the PNG's "-i"), written to
+ * `hashFile`. A crop that moves with t shows its timing in the pictures themselves.
+ */
+export async function chainFrameHashes(
+  inputArgs: readonly string[],
+  chain: string,
+  seconds: number,
+  hashFile: string,
+): Promise<string[]> {
+  await ffmpegOk([
+    '-loglevel',
+    'error',
+    ...inputArgs,
+    '-filter_complex',
+    `[0:v]${chain},trim=duration=${seconds}[t]`,
+    '-map',
+    '[t]',
+    '-fps_mode',
+    'passthrough',
+    '-f',
+    'framemd5',
+    '-y',
+    hashFile,
+  ]);
+  return (await platform().fs.readText(hashFile))
+    .split('\n')
+    .filter((l) => /^\s*0,/.test(l))
+    .map((l) => l.split(',').at(-1)?.trim() ?? '');
+}
+
+/** A PNG strip of ffmpeg's test picture, so neighbouring columns differ. */
+export async function makeTestStrip(path: string, width: number, height: number): Promise<string> {
+  await ffmpegOk([
+    '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height + 1}:d=1`,
+    '-vf', `scale=${width}:${height}`, '-frames:v', '1', path,
+  ]); // prettier-ignore
+  return path;
+}

@@ -12,7 +12,16 @@ import {
   type SinglePassOptions,
   type SinglePassOverlayFiles,
 } from './single_pass';
-import { makeClip, makePng, runPass, uniformFacts, UNIFORM, volume } from './media_test_support';
+import {
+  chainFrameHashes,
+  makeClip,
+  makePng,
+  makeTestStrip,
+  runPass,
+  uniformFacts,
+  UNIFORM,
+  volume,
+} from './media_test_support';
 
 const theme = BrandingTheme.defaults;
 const files: SinglePassOverlayFiles = {
@@ -69,9 +78,10 @@ const inputsOf = (args: readonly string[]) => args.slice(1, args.indexOf('-filte
 const AUDIO = 'aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=0:';
 const HOLD = (d: string, label: string) =>
   `tpad=stop_mode=clone:stop_duration=1.5,trim=duration=${d},setpts=PTS-STARTPTS,format=yuv420p[${label}];`;
-const OVERLAYS = "crop=1700:50:x='mod(t*160.0,1233.26)':y=0,format=yuva420p[tick];";
-const layers = (i: number, main: string) =>
-  `[${i}:v]format=yuva420p[tbg];[${i + 1}:v]${OVERLAYS}[${i + 2}:v]format=yuva420p[sh];[${i + 3}:v]format=yuva420p[ban];` +
+const TICKER = (g: string) =>
+  `format=yuva420p,loop=loop=-1:size=1,settb=1/30,setpts=N,trim=duration=${g},crop=1700:50:x='mod(t*160.0,1233.26)':y=0[tick];`;
+const layers = (i: number, main: string, g: string) =>
+  `[${i}:v]format=yuva420p[tbg];[${i + 1}:v]${TICKER(g)}[${i + 2}:v]format=yuva420p[sh];[${i + 3}:v]format=yuva420p[ban];` +
   `[${i + 4}:v]split=2[ftopS][fbotS];[ftopS]crop=1920:140:0:0,format=yuva420p[ft];[fbotS]crop=1920:216:0:864,format=yuva420p[fb];` +
   `[${main}][tbg]overlay=0:982[b1];[b1][tick]overlay=220:994:eof_action=pass[b2];` +
   "[b2][sh]overlay=x='-340+mod(t,2.6)/2.6*2600':y=982:eof_action=repeat[b3];[b3][ban]overlay=0:864:eof_action=pass[b4];" +
@@ -79,12 +89,6 @@ const layers = (i: number, main: string) =>
 const overlayInputs = (g: string) => [
   '-i',
   '/w/ticker_bg.png',
-  '-loop',
-  '1',
-  '-framerate',
-  '30',
-  '-t',
-  g,
   '-i',
   '/w/ticker.png',
   '-i',
@@ -156,7 +160,7 @@ describe('one-pass arguments', () => {
       '-filter_complex',
       `[0:v]fps=30,setpts=PTS-STARTPTS,setsar=1,${HOLD('6.000', 'sv0_0')}[0:a]${AUDIO}6.000,asetpts=PTS-STARTPTS[sa0_0];` +
         '[sv0_0]settb=AVTB,setpts=PTS-STARTPTS[cv0s];[sa0_0]asetpts=PTS-STARTPTS[ca0s];' +
-        `${layers(1, 'cv0s')}[b6]format=yuv420p[mv];[mv]format=yuv420p[vout];[ca0s]alimiter=limit=0.98[aout]`,
+        `${layers(1, 'cv0s', '6.000')}[b6]format=yuv420p[mv];[mv]format=yuv420p[vout];[ca0s]alimiter=limit=0.98[aout]`,
       ...encode('ultrafast', '21', '6.000', '/v/out.mp4'),
     ]);
   });
@@ -281,7 +285,7 @@ describe('one-pass arguments', () => {
     const graph = graphOf(args);
     expect(graph).toContain(
       '[cv0s][cv1s]xfade=transition=fade:duration=0.600:offset=3.400[xv1];[ca0s][ca1s]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
-        layers(2, 'xv1') +
+        layers(2, 'xv1', '9.400') +
         '[7:v]format=yuva420p,scale=125:125:flags=lanczos[lg];[b6][lg]overlay=x=1765:y=30:eof_action=repeat,format=yuv420p[mv];' +
         // The intro pass always writes sound, so the ready copy's is read even for an intro file without any.
         '[8:v]fps=30,settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[introv];' +
@@ -473,6 +477,24 @@ describe('one pass on real media', () => {
   afterEach(async () => {
     await t?.cleanup();
     t = null;
+  });
+
+  it('the ticker strip decoded once and repeated in the graph: the same frames as the looping input it replaced', async () => {
+    t = await installTestPlatform();
+    const png = await makeTestStrip(`${t.platform.folderPaths.tmp}/ticker.png`, 2400, 50);
+    const args = singlePassArgs(options({ files: { ...files, ticker: png }, mainDuration: 4, totalDuration: 4 }));
+    const chain = /\[\d+:v\]([^;]*)\[tick\];/.exec(graphOf(args))?.[1] ?? '';
+    expect(chain).toContain('loop=loop=-1');
+    const now = await chainFrameHashes(['-i', png], chain, 4, `${png}.now.md5`);
+    // The graph before: a looping 30 fps input cut by -t, the crop before the conversion.
+    const before = await chainFrameHashes(
+      ['-loop', '1', '-framerate', '30', '-t', '4.000', '-i', png],
+      "crop=1700:50:x='mod(t*160.0,1233.26)':y=0,format=yuva420p",
+      4,
+      `${png}.before.md5`,
+    );
+    expect(now).toHaveLength(120);
+    expect(now).toEqual(before);
   });
 
   it('raw intro and outro with the sting, a silent portrait clip and a trimmed clip: one High-profile file of the full length', async () => {

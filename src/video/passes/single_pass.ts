@@ -4,7 +4,7 @@ import type { RenderQuality } from '../../models/render_quality';
 import type { VideoClip } from '../../models/video_clip';
 import type { _MediaInfo } from '../../models/media_info';
 import type { OverlayFilesFields } from '../overlay_files';
-import { f3, filterColor, GraphBuffer, STEREO_48K_FLTP, type GraphLabels } from './filter_text';
+import { f3, filterColor, GraphBuffer, STEREO_48K_FLTP, stillLoop, type GraphLabels } from './filter_text';
 import { aacArgs, h264Args, intermediateCrf } from './encoder_settings';
 import { normalizeGraph, readyGraph } from './normalize';
 import { volumeText } from './overlay';
@@ -176,11 +176,12 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   }
 
   // Still pictures enter as one frame each and overlay holds their last frame; only the ticker
-  // strip must be a stream, because its crop window moves with time.
+  // strip must be a stream, because its crop window moves with time. It is decoded and
+  // converted once and repeated in the graph, with the timestamps a looping 30 fps input has.
   const g = f3(o.mainDuration);
   const files = o.files;
   const tickerBg = inputs.add('-i', files.tickerBg);
-  const ticker = inputs.add('-loop', '1', '-framerate', '30', '-t', g, '-i', files.ticker);
+  const ticker = inputs.add('-i', files.ticker);
   const sheen = inputs.add('-i', files.tickerSheen);
   const banner = inputs.add('-stream_loop', '-1', '-t', g, ...decoderThreads(o.lowMemory), '-i', o.bannerAnim);
   const frame = inputs.add('-i', files.frame);
@@ -193,7 +194,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   const segment = toFixedHalfAway(files.tickerSegment, 2);
   graph.write(
     `[${tickerBg}:v]format=yuva420p[tbg];` +
-      `[${ticker}:v]crop=1700:50:x='mod(t*${speed},${segment})':y=0,format=yuva420p[tick];` +
+      `[${ticker}:v]${stillLoop('yuva420p', g)},crop=1700:50:x='mod(t*${speed},${segment})':y=0[tick];` +
       `[${sheen}:v]format=yuva420p[sh];` +
       `[${banner}:v]format=yuva420p[ban];` +
       `[${frame}:v]split=2[ftopS][fbotS];` +

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { chainFrameHashes, makeTestStrip } from '../passes/media_test_support';
 import { RenderQuality } from '../../models/render_quality';
 import { Rect } from '../layout';
 import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsOverlayLayer, ShortsTickerLayer } from '../shorts_overlay_files';
@@ -9,6 +11,7 @@ import {
   shortsConcatArgs,
   shortsJoinArgs,
   shortsIntermediateCrf,
+  shortsOnePassArgs,
   shortsOverlayArgs,
   shortsVoiceOverArgs,
   type ShortsOverlayOptions,
@@ -126,8 +129,8 @@ describe('cut, concat, join and voice-over lists', () => {
   it('two inputs of 5 s and 4 s with 0.6 s cross-fades', () => {
     const args = shortsJoinArgs([5, 4], 'o.mp4', RenderQuality.balanced, ['a.mp4', 'b.mp4'], 0.6);
     expect(args[args.indexOf('-filter_complex') + 1]).toBe(
-      '[0:v]settb=AVTB,setpts=PTS-STARTPTS[v0];[0:a]asetpts=PTS-STARTPTS[a0];' +
-        '[1:v]settb=AVTB,setpts=PTS-STARTPTS[v1];[1:a]asetpts=PTS-STARTPTS[a1];' +
+      '[0:v]settb=AVTB,setpts=PTS-STARTPTS[v0];[0:a]atrim=0:5.000,asetpts=PTS-STARTPTS[a0];' +
+        '[1:v]settb=AVTB,setpts=PTS-STARTPTS[v1];[1:a]atrim=0:4.000,asetpts=PTS-STARTPTS[a1];' +
         '[v0][v1]xfade=transition=fade:duration=0.600:offset=4.400[xv1];' +
         '[a0][a1]acrossfade=d=0.600:c1=tri:c2=tri[xa1];[xv1]format=yuv420p[vout]',
     );
@@ -233,14 +236,14 @@ describe('the branding pass', () => {
     });
     expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
       '-y', '-ss', '1.500', '-i', 'main.mp4', '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
-      '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png', '-loop', '1', '-framerate', '30', '-i', 'tick.png',
+      '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png', '-i', 'tick.png',
       '-i', 'cta.png', '-stream_loop', '-1', '-i', 'cache/logo1.png', '-stream_loop', '-1', '-i', 'logo2.gif',
       '-i', 'v.m4a',
     ]); // prettier-ignore
     const g = graphOf(args);
     expect(g.startsWith('CLIP[v];[v]null[ov0];[2:v]format=rgba[ovbase]')).toBe(true);
     expect(g).toContain(
-      ";[5:v]format=rgba,crop=874:41:x='mod(t*64.0,812.50)':y=0[ovtick];[ovs2][ovtick]overlay=x=182:y=1579:eof_action=pass[ovt1]",
+      ";[5:v]format=rgba,loop=loop=-1:size=1,settb=1/30,setpts=N,crop=874:41:x='mod(t*64.0,812.50)':y=0[ovtick];[ovs2][ovtick]overlay=x=182:y=1579:eof_action=pass[ovt1]",
     );
     expect(g).toContain(';[6:v]format=rgba[ovcta];[ovt1][ovcta]overlay=x=8:y=1624:eof_action=repeat[ovc1]');
     expect(g).toContain(
@@ -265,5 +268,82 @@ describe('the branding pass', () => {
   it('a clip volume other than 1 without a voice-over is applied and the sound encoded', () => {
     const args = shortsOverlayArgs({ ...base, originalVolume: 0.5 });
     expect(args.slice(args.indexOf('-af'), args.indexOf('-af') + 4)).toEqual(['-af', 'volume=0.500', '-c:a', 'aac']);
+  });
+
+  it('the one pass: each section a seeked input, sections concatenated, clips cross-faded, then the same layers', () => {
+    const fill = { mode: 'fill' as const, color: '0x071A33', position: 0.5, zoom: 1, source: HD };
+    const args = shortsOnePassArgs({
+      clips: [
+        {
+          filterOptions: fill,
+          sections: [
+            { input: 'a.mp4', hasAudio: true, start: 0, duration: 1 },
+            { input: 'a.mp4', hasAudio: true, start: 1.8, duration: 1.2 },
+          ],
+        },
+        {
+          filterOptions: { ...fill, mode: 'fit' },
+          sections: [{ input: 'b.mp4', hasAudio: false, start: 0.5, duration: 2 }],
+        },
+      ],
+      transition: 0.6,
+      logo1: null,
+      logo2: null,
+      originalVolume: 1,
+      voVolume: 1,
+      voice: null,
+      output: 'o.mp4',
+      files: files(),
+      quality: RenderQuality.balanced,
+    });
+    expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
+      '-y', '-t', '1.000', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-i', 'a.mp4', '-ss', '0.500', '-t', '2.000',
+      '-i', 'b.mp4', '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png',
+    ]); // prettier-ignore
+    const g = graphOf(args);
+    expect(g.startsWith(shortsClipFilter(fill, '0:v', 'c0s0'))).toBe(true);
+    expect(g).toContain(`${shortsClipFilter({ ...fill, mode: 'fit' }, '2:v', 'c1s0')};`);
+    expect(g).toContain('[vc0s1]trim=duration=1.200,setpts=PTS-STARTPTS[svc0s1];');
+    expect(g).toContain(
+      '[1:a]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=0:1.200,asetpts=PTS-STARTPTS[sac0s1];',
+    );
+    expect(g).toContain(
+      'anullsrc=channel_layout=stereo:sample_rate=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,atrim=0:2.000,asetpts=PTS-STARTPTS[sac1s0];',
+    );
+    expect(g).toContain('[svc0s0][sac0s0][svc0s1][sac0s1]concat=n=2:v=1:a=1[cv0][ca0];');
+    expect(g).toContain(
+      '[jv0][jv1]xfade=transition=fade:duration=0.600:offset=1.600[xv1];[ja0][ja1]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
+        '[xv1]format=yuv420p[ov0];[3:v]format=rgba[ovbase];[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]',
+    );
+    expect(g.endsWith(';[xa1]volume=1.000[aout];[ovs2]format=yuv420p[v]')).toBe(true);
+    expect(args[args.indexOf('-t', args.indexOf('-filter_complex')) + 1]).toBe('3.600');
+    expect(args.slice(args.indexOf('-preset'), args.indexOf('-preset') + 4)).toEqual([
+      '-preset',
+      'ultrafast',
+      '-crf',
+      '20',
+    ]);
+  });
+
+  describe('on real media', () => {
+    let t: TestPlatform | null = null;
+    afterAll(async () => {
+      await t?.cleanup();
+    });
+    it('the ticker strip decoded once and repeated in the graph: the same frames as the looping input it replaced', async () => {
+      t = await installTestPlatform();
+      const png = await makeTestStrip(`${t.platform.folderPaths.tmp}/tick.png`, 1800, 41);
+      const f = files({ ticker: true });
+      const layer = new ShortsTickerLayer(png, f.ticker!.rect, f.ticker!.period, f.ticker!.speed);
+      const args = shortsOverlayArgs({ ...base, files: new ShortsOverlayFiles({ ...f, ticker: layer }) });
+      const chain = /\[\d+:v\]([^;]*)\[ovtick\]/.exec(graphOf(args))?.[1] ?? '';
+      expect(chain).toContain('loop=loop=-1');
+      const before = "format=rgba,crop=874:41:x='mod(t*64.0,812.50)':y=0";
+      const now = await chainFrameHashes(['-i', png], chain, 3, `${png}.now.md5`);
+      expect(now).toHaveLength(90);
+      expect(now).toEqual(
+        await chainFrameHashes(['-loop', '1', '-framerate', '30', '-i', png], before, 3, `${png}.before.md5`),
+      );
+    });
   });
 });

@@ -3,7 +3,7 @@ import type { RenderQuality } from '../../models/render_quality';
 import type { ShortsCropMode } from '../../models/shorts_crop_mode';
 import type { Size } from '../../toolkit/custom_paint';
 import { aacArgs, h264Args, intermediateCrf } from '../passes/encoder_settings';
-import { f3, SILENT_STEREO_SOURCE, STEREO_48K_FLTP } from '../passes/filter_text';
+import { f3, SILENT_STEREO_SOURCE, STEREO_48K_FLTP, stillLoop } from '../passes/filter_text';
 import { clampPosition, clampZoom, ShortsCropGeometry, SHORTS_RENDER_VIEWPORT } from '../shorts_crop_geometry';
 import { SHORTS_STRIP, SHORTS_VIDEO_WINDOW } from '../shorts_layout';
 import type { ShortsOverlayFiles } from '../shorts_overlay_files';
@@ -87,11 +87,15 @@ export interface ClipFilterOptions {
  * preview uses too: fill covers the window (cut to it), fit lies inside it over a blurred,
  * darkened cover of itself; the background colour shows wherever neither reaches.
  */
-export function shortsClipFilter({ mode, color, position, zoom, source }: ClipFilterOptions): string {
+export function shortsClipFilter(
+  { mode, color, position, zoom, source }: ClipFilterOptions,
+  input = '0:v',
+  tag = '',
+): string {
   const viewport = SHORTS_RENDER_VIEWPORT;
   const g = ShortsCropGeometry.of(mode, source, viewport, clampZoom(zoom));
   const place = g.placement(viewport, clampPosition(position));
-  const base = `color=c=${color}:s=1080x1920:r=30[base]`;
+  const base = `color=c=${color}:s=1080x1920:r=30[base${tag}]`;
   if (mode === 'fill') {
     // The scaled picture covers the window on both sides, so the cut always lies inside it.
     const w = Math.max(WINDOW_W, even(place.width));
@@ -99,23 +103,23 @@ export function shortsClipFilter({ mode, color, position, zoom, source }: ClipFi
     const x = Math.min(w - WINDOW_W, Math.max(0, Math.round(-place.left)));
     const y = Math.min(h - WINDOW_H, Math.max(0, Math.round(-place.top)));
     return (
-      `[0:v]fps=30,setpts=PTS-STARTPTS,scale=${w}:${h}:threads=1,` +
-      `crop=${WINDOW_W}:${WINDOW_H}:${x}:${y},setsar=1[fg];` +
-      `${base};[base][fg]overlay=${WINDOW_LEFT}:${WINDOW_TOP},format=yuv420p[v]`
+      `[${input}]fps=30,setpts=PTS-STARTPTS,scale=${w}:${h}:threads=1,` +
+      `crop=${WINDOW_W}:${WINDOW_H}:${x}:${y},setsar=1[fg${tag}];` +
+      `${base};[base${tag}][fg${tag}]overlay=${WINDOW_LEFT}:${WINDOW_TOP},format=yuv420p[v${tag}]`
     );
   }
   // A zoomed fit picture grows past the window; the overlay clips it to the window's box.
   const w = even(place.width);
   const h = even(place.height);
   return (
-    '[0:v]fps=30,setpts=PTS-STARTPTS,split=2[v1][v2];' +
-    `[v1]scale=${BLUR_W}:${BLUR_H}:force_original_aspect_ratio=increase:threads=1,crop=${BLUR_W}:${BLUR_H},` +
-    `boxblur=6:1,eq=brightness=-0.30:saturation=0.82,scale=${WINDOW_W}:${WINDOW_H}:flags=bicubic,setsar=1[bg];` +
-    `[v2]scale=${w}:${h}:threads=1,setsar=1,` +
-    `crop=${Math.min(w, WINDOW_W)}:${Math.min(h, WINDOW_H)}:${fitCut(place.left, w, WINDOW_W)}:${fitCut(place.top, h, WINDOW_H)}[fg];` +
-    `${base};[base][bg]overlay=${WINDOW_LEFT}:${WINDOW_TOP}[b1];` +
-    `[b1][fg]overlay=x=${WINDOW_LEFT + Math.max(0, Math.round(place.left))}:` +
-    `y=${WINDOW_TOP + Math.max(0, Math.round(place.top))},format=yuv420p[v]`
+    `[${input}]fps=30,setpts=PTS-STARTPTS,split=2[v1${tag}][v2${tag}];` +
+    `[v1${tag}]scale=${BLUR_W}:${BLUR_H}:force_original_aspect_ratio=increase:threads=1,crop=${BLUR_W}:${BLUR_H},` +
+    `boxblur=6:1,eq=brightness=-0.30:saturation=0.82,scale=${WINDOW_W}:${WINDOW_H}:flags=bicubic,setsar=1[bg${tag}];` +
+    `[v2${tag}]scale=${w}:${h}:threads=1,setsar=1,` +
+    `crop=${Math.min(w, WINDOW_W)}:${Math.min(h, WINDOW_H)}:${fitCut(place.left, w, WINDOW_W)}:${fitCut(place.top, h, WINDOW_H)}[fg${tag}];` +
+    `${base};[base${tag}][bg${tag}]overlay=${WINDOW_LEFT}:${WINDOW_TOP}[b1${tag}];` +
+    `[b1${tag}][fg${tag}]overlay=x=${WINDOW_LEFT + Math.max(0, Math.round(place.left))}:` +
+    `y=${WINDOW_TOP + Math.max(0, Math.round(place.top))},format=yuv420p[v${tag}]`
   );
 }
 
@@ -192,8 +196,13 @@ export function shortsJoinArgs(
 ): string[] {
   const x = f3(transition);
   const parts: string[] = [];
+  // Each clip's sound is cut to its picture's length: the AAC padding past it made the
+  // cross-fade break off after two frames and jump to the next clip.
   files.forEach((_, i) => {
-    parts.push(`[${i}:v]settb=AVTB,setpts=PTS-STARTPTS[v${i}];`, `[${i}:a]asetpts=PTS-STARTPTS[a${i}];`);
+    parts.push(
+      `[${i}:v]settb=AVTB,setpts=PTS-STARTPTS[v${i}];`,
+      `[${i}:a]atrim=0:${f3(durations[i])},asetpts=PTS-STARTPTS[a${i}];`,
+    );
   });
   let video = 'v0';
   let audio = 'a0';
@@ -259,18 +268,33 @@ export interface ShortsOverlayOptions {
 
 const clampVolume = (v: number) => Math.min(1.5, Math.max(0, v));
 
-/** The branding pass: frame, strips, ticker, call-to-action and logos over the video, with the sound mix. */
-export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
-  const f = o.files;
-  const logos: { path: string; rect: { left: number; top: number; width: number; height: number } }[] = [];
-  if (f.logo1Path !== null) logos.push({ path: o.logo1 ?? f.logo1Path, rect: f.logo1Rect });
-  if (f.logo2Path !== null) logos.push({ path: o.logo2 ?? f.logo2Path, rect: f.logo2Rect });
-  const mixing = o.voice !== null && o.voice !== '';
+interface BrandingLayers {
+  /** The graph from `[<first>:v]` on, starting with ";"; its picture ends in `last`. */
+  readonly graph: string[];
+  /** The inputs the layers read, in the order of their indices. */
+  readonly inputs: string[];
+  readonly last: string;
+  /** The first input index after the layers. */
+  readonly next: number;
+}
 
-  const b = o.hasAudio ? 1 : 2;
-  let next = b + 1;
-  const g: string[] = [o.clipFilter === null ? '[0:v]null[ov0]' : `${o.clipFilter};[v]null[ov0]`];
-  g.push(`;[${b}:v]format=rgba[ovbase]`, ';[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]');
+/**
+ * Frame, strips, ticker, call-to-action and logos laid over the picture labelled `ov0`, reading
+ * their inputs from index `first` on. Shared by the branding pass and the one pass, so both lay
+ * the same layers the same way.
+ */
+function brandingLayers(
+  files: ShortsOverlayFiles,
+  logo1: string | null,
+  logo2: string | null,
+  first: number,
+): BrandingLayers {
+  const f = files;
+  const logos: { path: string; rect: { left: number; top: number; width: number; height: number } }[] = [];
+  if (f.logo1Path !== null) logos.push({ path: logo1 ?? f.logo1Path, rect: f.logo1Rect });
+  if (f.logo2Path !== null) logos.push({ path: logo2 ?? f.logo2Path, rect: f.logo2Rect });
+  let next = first + 1;
+  const g: string[] = [`;[${first}:v]format=rgba[ovbase]`, ';[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]'];
   let last = 'ov1';
   f.strips.forEach((strip, k) => {
     g.push(
@@ -283,7 +307,7 @@ export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
   if (f.ticker !== null) {
     const r = f.ticker.rect;
     g.push(
-      `;[${next}:v]format=rgba,crop=${px(r.width)}:${px(r.height)}:x='mod(t*${toFixedHalfAway(f.ticker.speed, 1)},${toFixedHalfAway(f.ticker.period, 2)})':y=0[ovtick]`,
+      `;[${next}:v]${stillLoop('rgba')},crop=${px(r.width)}:${px(r.height)}:x='mod(t*${toFixedHalfAway(f.ticker.speed, 1)},${toFixedHalfAway(f.ticker.period, 2)})':y=0[ovtick]`,
       `;[${last}][ovtick]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=pass[ovt1]`,
     );
     last = 'ovt1';
@@ -307,14 +331,56 @@ export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
     last = `ovl${j + 1}`;
     next += 1;
   });
-  if (mixing) {
-    g.push(
-      `;${o.hasAudio ? '[0:a]' : '[1:a]'} aresample=48000,volume=${f3(clampVolume(o.originalVolume))}[oa]` +
-        `;[${next}:a]aresample=48000,volume=${f3(clampVolume(o.voVolume))},apad[va]` +
-        ';[oa][va]amix=inputs=2:duration=first:dropout_transition=0[aout]',
-    );
-  }
-  g.push(`;[${last}]format=yuv420p[v]`);
+  const inputs = [
+    '-i',
+    f.frame,
+    ...f.strips.flatMap((s) => ['-i', s.path]),
+    ...(f.ticker !== null ? ['-i', f.ticker.path] : []),
+    ...(f.cta !== null ? ['-i', f.cta.path] : []),
+    ...logos.flatMap((l) => ['-stream_loop', '-1', '-i', l.path]),
+  ];
+  return { graph: g, inputs, last, next };
+}
+
+/** The clip sound at `source` under the voice-over read from input `voiceInput`, into `[aout]`. */
+function voiceMix(source: string, voiceInput: number, originalVolume: number, voVolume: number): string {
+  return (
+    `;${source} aresample=48000,volume=${f3(clampVolume(originalVolume))}[oa]` +
+    `;[${voiceInput}:a]aresample=48000,volume=${f3(clampVolume(voVolume))},apad[va]` +
+    ';[oa][va]amix=inputs=2:duration=first:dropout_transition=0[aout]'
+  );
+}
+
+/** The layers' and the voice's inputs, the graph, the picture and `audio` mapped, the branding grade. */
+function brandedMapping(
+  layers: BrandingLayers,
+  voice: string | null,
+  graph: readonly string[],
+  audio: string,
+  quality: RenderQuality,
+): string[] {
+  const mixing = voice !== null && voice !== '';
+  return [
+    ...layers.inputs,
+    ...(mixing ? ['-i', voice] : []),
+    '-filter_complex',
+    graph.join(''),
+    '-map',
+    '[v]',
+    '-map',
+    audio,
+    ...brandingVideoArgs(quality),
+  ];
+}
+
+/** The branding pass: frame, strips, ticker, call-to-action and logos over the video, with the sound mix. */
+export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
+  const mixing = o.voice !== null && o.voice !== '';
+  const b = o.hasAudio ? 1 : 2;
+  const layers = brandingLayers(o.files, o.logo1, o.logo2, b);
+  const g: string[] = [o.clipFilter === null ? '[0:v]null[ov0]' : `${o.clipFilter};[v]null[ov0]`, ...layers.graph];
+  if (mixing) g.push(voiceMix(o.hasAudio ? '[0:a]' : '[1:a]', layers.next, o.originalVolume, o.voVolume));
+  g.push(`;[${layers.last}]format=yuv420p[v]`);
 
   const untouched = o.originalVolume === 1.0;
   // Copied sound keeps the packets from before a seek point, which moves the picture's start
@@ -327,24 +393,123 @@ export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
     '-i',
     o.input,
     ...(o.hasAudio ? [] : ['-f', 'lavfi', '-i', SILENT_STEREO_SOURCE]),
-    '-i',
-    f.frame,
-    ...f.strips.flatMap((s) => ['-i', s.path]),
-    ...(f.ticker !== null ? ['-loop', '1', '-framerate', '30', '-i', f.ticker.path] : []),
-    ...(f.cta !== null ? ['-i', f.cta.path] : []),
-    ...logos.flatMap((l) => ['-stream_loop', '-1', '-i', l.path]),
-    ...(mixing ? ['-i', o.voice as string] : []),
-    '-filter_complex',
-    g.join(''),
-    '-map',
-    '[v]',
-    '-map',
-    mixing ? '[aout]' : o.hasAudio ? '0:a:0' : '1:a:0',
-    ...brandingVideoArgs(o.quality),
+    ...brandedMapping(layers, o.voice, g, mixing ? '[aout]' : o.hasAudio ? '0:a:0' : '1:a:0', o.quality),
     ...(!mixing && !untouched ? ['-af', `volume=${f3(clampVolume(o.originalVolume))}`] : []),
     ...(copy ? ['-c:a', 'copy'] : aacArgs('192k')),
     '-t',
     f3(o.duration),
+    ...MP4_SHAPE_TAIL,
+    '-movflags',
+    '+faststart',
+    '-max_muxing_queue_size',
+    '2048',
+    o.output,
+  ];
+}
+
+/** One kept section of one clip, as the one pass reads it. */
+export interface ShortsOnePassSection {
+  readonly input: string;
+  readonly hasAudio: boolean;
+  /** Seconds into the clip and length of the section. */
+  readonly start: number;
+  readonly duration: number;
+}
+
+export interface ShortsOnePassClip {
+  /** The clip's placement in the window, as `shortsClipFilter` writes it for input `0:v`. */
+  readonly filterOptions: ClipFilterOptions;
+  readonly sections: readonly ShortsOnePassSection[];
+}
+
+export interface ShortsOnePassOptions {
+  readonly clips: readonly ShortsOnePassClip[];
+  readonly transition: number;
+  readonly logo1: string | null;
+  readonly logo2: string | null;
+  readonly originalVolume: number;
+  readonly voVolume: number;
+  readonly voice: string | null;
+  readonly output: string;
+  readonly files: ShortsOverlayFiles;
+  readonly quality: RenderQuality;
+}
+
+/**
+ * The whole short of several clips or sections in one FFmpeg run: every kept section read as its
+ * own seeked input and placed in the window, the sections of a clip joined in order, the clips
+ * cross-faded, the branding laid over and the sound mixed, encoded once at the branding grade.
+ * The same picture and sound as the cuts, joins and branding pass one after another, without
+ * their intermediate encodes.
+ */
+export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
+  const inputs: string[] = [];
+  const g: string[] = [];
+  const clipOut: { v: string; a: string; seconds: number }[] = [];
+  let index = 0;
+  o.clips.forEach((clip, c) => {
+    const parts: string[] = [];
+    let seconds = 0;
+    clip.sections.forEach((section, s) => {
+      const tag = `c${c}s${s}`;
+      const d = f3(section.duration);
+      inputs.push(...(section.start > 0.001 ? ['-ss', f3(section.start)] : []), '-t', d, '-i', section.input);
+      g.push(
+        `${shortsClipFilter(clip.filterOptions, `${index}:v`, tag)};`,
+        `[v${tag}]trim=duration=${d},setpts=PTS-STARTPTS[sv${tag}];`,
+        section.hasAudio
+          ? `[${index}:a]aresample=48000,${STEREO_48K_FLTP},apad,atrim=0:${d},asetpts=PTS-STARTPTS[sa${tag}];`
+          : `${SILENT_STEREO_SOURCE},${STEREO_48K_FLTP},atrim=0:${d},asetpts=PTS-STARTPTS[sa${tag}];`,
+      );
+      parts.push(`[sv${tag}][sa${tag}]`);
+      seconds += section.duration;
+      index += 1;
+    });
+    if (parts.length === 1) {
+      clipOut.push({ v: `svc${c}s0`, a: `sac${c}s0`, seconds });
+    } else {
+      g.push(`${parts.join('')}concat=n=${parts.length}:v=1:a=1[cv${c}][ca${c}];`);
+      clipOut.push({ v: `cv${c}`, a: `ca${c}`, seconds });
+    }
+  });
+  // The cross-fades of the join pass, at the same offsets.
+  let video = clipOut[0].v;
+  let audio = clipOut[0].a;
+  let total = clipOut[0].seconds;
+  if (clipOut.length > 1) {
+    const x = f3(o.transition);
+    clipOut.forEach((clip, i) => {
+      g.push(`[${clip.v}]settb=AVTB,setpts=PTS-STARTPTS[jv${i}];`, `[${clip.a}]asetpts=PTS-STARTPTS[ja${i}];`);
+    });
+    video = 'jv0';
+    audio = 'ja0';
+    for (let i = 1; i < clipOut.length; i += 1) {
+      g.push(
+        `[${video}][jv${i}]xfade=transition=fade:duration=${x}:offset=${f3(total - o.transition)}[xv${i}];`,
+        `[${audio}][ja${i}]acrossfade=d=${x}:c1=tri:c2=tri[xa${i}];`,
+      );
+      video = `xv${i}`;
+      audio = `xa${i}`;
+      total += clipOut[i].seconds - o.transition;
+    }
+  }
+  g.push(`[${video}]format=yuv420p[ov0]`);
+  const layers = brandingLayers(o.files, o.logo1, o.logo2, index);
+  g.push(...layers.graph);
+  const mixing = o.voice !== null && o.voice !== '';
+  if (mixing) {
+    g.push(voiceMix(`[${audio}]`, layers.next, o.originalVolume, o.voVolume));
+  } else {
+    g.push(`;[${audio}]volume=${f3(clampVolume(o.originalVolume))}[aout]`);
+  }
+  g.push(`;[${layers.last}]format=yuv420p[v]`);
+  return [
+    '-y',
+    ...inputs,
+    ...brandedMapping(layers, o.voice, g, '[aout]', o.quality),
+    ...aacArgs('192k'),
+    '-t',
+    f3(total),
     ...MP4_SHAPE_TAIL,
     '-movflags',
     '+faststart',
