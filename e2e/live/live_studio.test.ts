@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveNotificationOf } from '../../host/channels/live_channel';
+import { FlvTail } from '../../standins/rtmp/flv_tail';
 import { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { StreamRecord } from '../../standins/youtube/server';
 import { liveGeometry } from '../../src/live/live_stream_args';
@@ -105,12 +106,16 @@ describe('the live studio against the YouTube stand-in', () => {
     // Locked while on air.
     expect(await page.getByTestId('live-visibility').isDisabled()).toBe(true);
 
+    // The edit goes on air in the same run: the recording goes on, and a little later in it the
+    // new headline shows.
     const receiver = stream.receiver;
-    const before = receiver.connections;
+    const recording = receiver.recordings[receiver.recordings.length - 1];
+    const tail = new FlvTail(recording);
+    const editedAt = await tail.videoSeconds();
     await page.getByTestId('live-headline').fill(HINDI);
-    await receiver.waitForConnections(before + 1, 60_000);
-    await expect.poll(() => stage(page), LONG).toBe('LIVE');
-    await new Promise((r) => setTimeout(r, 2000));
+    await expect.poll(() => tail.videoSeconds(), LONG).toBeGreaterThan(editedAt + 3);
+    expect(await stage(page)).toBe('LIVE');
+    expect(receiver.recordings).toHaveLength(1);
     await page.getByTestId('live-stop').click();
     await expect.poll(() => stage(page), LONG).toBe('STOPPED');
     await expect.poll(() => streams().length, LONG).toBe(0);
@@ -121,7 +126,7 @@ describe('the live studio against the YouTube stand-in', () => {
 
     // What the receiver recorded after the edit carries the headline shaped as the app paints it.
     const g = liveGeometry(false);
-    const frame = await frameOf(receiver.recordings[receiver.recordings.length - 1], 0.5);
+    const frame = await frameOf(recording, editedAt + 2.5);
     const picture = async (text: string) => Pixels.ofPng(await paintLiveTextPicture(text, 'headline', false));
     const at = (p: Pixels) =>
       pictureDifference(frame, p, g.headlineX - g.headlineBorder, g.headlineY - g.headlineBorder);

@@ -186,7 +186,8 @@ describe('the live preview against the rendered short', () => {
     const seconds = Number(
       run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', short]).toString(),
     );
-    expect(seconds).toBeCloseTo(CASES.length * SECTION_S - (CASES.length - 1) * TRANSITION_S, 1);
+    // Within a few frames: the encoder's audio priming may add a few tens of milliseconds.
+    expect(Math.abs(seconds - (CASES.length * SECTION_S - (CASES.length - 1) * TRANSITION_S))).toBeLessThan(0.1);
   });
 
   it.each(CASES.map((crop, index) => [`${crop.mode} at ${crop.position}, zoom ${crop.zoom}`, crop, index] as const))(

@@ -130,8 +130,20 @@ describe('thumbnails by hand at 390 × 844', () => {
   }, 120_000);
 
   it('layers: dragged to the edge, reordered, locked, undone; back asks before discarding', async () => {
-    const canvas = await byId('pro-canvas').boundingBox();
-    if (!canvas) throw new Error('no canvas');
+    // The drag is aimed at the layer's place on the canvas: wait until the editor holds its
+    // layers and the canvas has settled where it stays.
+    await byId('pro-tab-layers').click();
+    await byId('layer-row-auto_headline').waitFor(LONG);
+    const boxOf = async () => JSON.stringify(await byId('pro-canvas').boundingBox());
+    let settled = '';
+    await expect
+      .poll(async () => {
+        const [a, b] = [await boxOf(), (await new Promise((r) => setTimeout(r, 100)), await boxOf())];
+        settled = b;
+        return a === b && b !== 'null';
+      }, LONG)
+      .toBe(true);
+    const canvas = JSON.parse(settled) as { x: number; y: number; width: number; height: number };
     // The headline layer of the automatic design sits at (0.5, 0.78).
     const x = canvas.x + canvas.width * 0.5;
     const y = canvas.y + canvas.height * 0.78;
@@ -141,7 +153,7 @@ describe('thumbnails by hand at 390 × 844', () => {
     await page.mouse.up();
     await byId('pro-tab-layers').click();
     await byId('layer-row-auto_headline').waitFor();
-    await expect.poll(() => byId('pro-undo').isEnabled()).toBe(true);
+    await expect.poll(() => byId('pro-undo').isEnabled(), LONG).toBe(true);
 
     await byId('up-auto_headline').click();
     await byId('lock-auto_headline').click();
