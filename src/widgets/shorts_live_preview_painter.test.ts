@@ -155,11 +155,16 @@ describe('the live frame', () => {
     else expect(live.meanDifference(whole, [0, 0, W, Math.floor(1600 * K)])).toBeLessThan(0.05);
   });
 
-  it('paints the still chrome once over many frames and again for a new size', () => {
+  it('paints the still chrome once over many frames and again for a new size, the strip once per line', () => {
     const preview = new ShortsLivePreviewPainter(englishShorts(), ShortsTheme.defaults, ShortsBranding.defaults);
     const c = platform().canvas.create(W, Math.round(H));
     for (let i = 0; i < 30; i++) preview.paint(c.context, { width: W, height: H }, frame({ seconds: i / 60 }));
     expect(preview.chromePaints).toBe(1);
+    expect(preview.stripPaints).toBe(1);
+    // The next line of the strip's cycle is painted once, then kept.
+    preview.paint(c.context, { width: W, height: H }, frame({ seconds: 6.1 }));
+    preview.paint(c.context, { width: W, height: H }, frame({ seconds: 6.2 }));
+    expect(preview.stripPaints).toBe(2);
     preview.paint(c.context, { width: 300, height: 533 }, frame());
     expect(preview.chromePaints).toBe(2);
     const next = new ShortsLivePreviewPainter(preview.fields, preview.theme, preview.shorts);

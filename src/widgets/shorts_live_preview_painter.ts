@@ -9,7 +9,7 @@ import { Curves } from '../toolkit/curves';
 import { BannerSequence } from '../video/banner_sequence';
 import { clampPosition, clampZoom, ShortsCropGeometry } from '../video/shorts_crop_geometry';
 import { ShortsFramePainter } from '../video/shorts_frame_painter';
-import { SHORTS_CANVAS, SHORTS_VIDEO_WINDOW } from '../video/shorts_layout';
+import { SHORTS_CANVAS, SHORTS_STRIP, SHORTS_VIDEO_WINDOW } from '../video/shorts_layout';
 import { breakingStrip, cta, paintTickerText } from '../video/shorts_strips';
 import { css } from '../video/theme_gradient';
 
@@ -131,6 +131,9 @@ export interface PreviewFrame {
   readonly crop: WindowCrop;
 }
 
+/** How far, in canvas units, the strip's soft shadow may reach beyond its rows. */
+const STRIP_SHADOW_ROOM = 60;
+
 /**
  * Paints the live short frame by frame. The chrome that never moves (background, window frame,
  * banner, social handle, footer, and the call-to-action once in place) is painted once per size
@@ -143,6 +146,10 @@ export class ShortsLivePreviewPainter {
   private _layerKey: readonly unknown[] = [];
   /** Painted chrome layers; a figure the benchmark and the tests read. */
   chromePaints = 0;
+  private _strip: PaintCanvas | null = null;
+  private _stripKey: readonly unknown[] = [];
+  /** Painted strip layers: one per strip text and size. */
+  stripPaints = 0;
 
   constructor(
     readonly fields: ShortsFields,
@@ -155,6 +162,8 @@ export class ShortsLivePreviewPainter {
     if (old.fields === this.fields && old.theme === this.theme && old.shorts === this.shorts) {
       this._layer = old._layer;
       this._layerKey = old._layerKey;
+      this._strip = old._strip;
+      this._stripKey = old._stripKey;
     }
   }
 
@@ -186,11 +195,44 @@ export class ShortsLivePreviewPainter {
       return;
     }
     ctx.drawImage(this._chrome(painter, size).context.canvas as CanvasImageSource, 0, 0);
+    this._paintStrip(ctx, painter, size);
     ctx.save();
     ctx.scale(k, k);
-    breakingStrip(ctx, painter);
     paintTickerText(ctx, painter, painter.tickerSeconds);
     ctx.restore();
+  }
+
+  /**
+   * The breaking strip changes only with its line (every few seconds), but its soft shadow is
+   * costly to paint, so it is painted into a layer of the frame's size (the shadow is placed
+   * by the canvas height, so the same size gives the same picture) and only its rows are laid
+   * over each frame.
+   */
+  private _paintStrip(ctx: Canvas2D, painter: ShortsFramePainter, size: Size): void {
+    const k = size.width / SHORTS_CANVAS.width;
+    const width = Math.ceil(size.width);
+    const height = Math.ceil(size.height);
+    const key = [width, height, k, painter.stripText];
+    if (this._strip === null || key.some((v, i) => v !== this._stripKey[i])) {
+      const layer =
+        this._strip !== null && this._strip.width === width && this._strip.height === height
+          ? this._strip
+          : platform().canvas.create(width, height);
+      layer.context.clearRect(0, 0, width, height);
+      layer.context.save();
+      layer.context.scale(k, k);
+      breakingStrip(layer.context, painter);
+      layer.context.restore();
+      this._strip = layer;
+      this._stripKey = key;
+      this.stripPaints++;
+    }
+    // The strip's rows with room for its shadow.
+    const top = Math.max(0, Math.floor((SHORTS_STRIP.top - STRIP_SHADOW_ROOM) * k));
+    const bottom = Math.min(height, Math.ceil((SHORTS_STRIP.bottom + STRIP_SHADOW_ROOM) * k));
+    if (bottom <= top) return;
+    const source = this._strip.context.canvas as CanvasImageSource;
+    ctx.drawImage(source, 0, top, width, bottom - top, 0, top, width, bottom - top);
   }
 
   private _windowContent(ctx: Canvas2D, k: number, frame: PreviewFrame): void {
