@@ -11,7 +11,16 @@
  * voice-over route within 2.0× of its own, peak FFmpeg memory within 1.25× of the baseline's.
  * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--multi-pass]
  */
-import { best, childCpuSeconds, ffmpegOk, load1, median, stageTimes, withPeakMemory } from './render_bench_support';
+import {
+  best,
+  childCpuSeconds,
+  ffmpegOk,
+  load1,
+  makePhoneClip,
+  median,
+  stageTimes,
+  withPeakMemory,
+} from './render_bench_support';
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
 import { installTestPlatform } from '../host/platform/testing';
@@ -61,34 +70,7 @@ async function main(): Promise<void> {
         sources[i] === 'smptehdbars'
           ? `smptehdbars=size=1920x1080:rate=30,noise=alls=20:allf=t`
           : `${sources[i]}=size=1920x1080:rate=30`;
-      await ffmpegOk([
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        picture,
-        '-f',
-        'lavfi',
-        '-i',
-        `sine=frequency=${300 + 100 * i}:sample_rate=48000`,
-        '-t',
-        String(CLIP_SECONDS),
-        '-c:v',
-        'libx264',
-        '-preset',
-        'veryfast',
-        '-crf',
-        '20',
-        '-pix_fmt',
-        'yuv420p',
-        '-c:a',
-        'aac',
-        '-ac',
-        '2',
-        '-b:a',
-        '128k',
-        path,
-      ]);
+      await makePhoneClip(path, picture, CLIP_SECONDS, 300 + 100 * i);
       paths.push(path);
     }
     const clips = () => paths.map((path, i) => new VideoClip({ file: { path }, name: `clip ${i + 1}`, sizeBytes: 0 }));

@@ -68,3 +68,35 @@ export async function ffmpegOk(args: string[]): Promise<void> {
   if (result.returnCode.kind !== 'success')
     throw new Error(`ffmpeg failed: ${args.join(' ')}\n${result.logs.slice(-2000)}`);
 }
+
+/** Phone-like footage: H.264 High with stereo AAC, from a lavfi picture and a tone. */
+export async function makePhoneClip(path: string, picture: string, seconds: number, tone: number): Promise<void> {
+  await ffmpegOk([
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    picture,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${tone}:sample_rate=48000`,
+    '-t',
+    String(seconds),
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '20',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-ac',
+    '2',
+    '-b:a',
+    '128k',
+    path,
+  ]);
+}

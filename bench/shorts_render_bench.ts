@@ -28,7 +28,16 @@ import { MediaProbeService } from '../src/services/media_probe_service';
 import { ShortsRenderService } from '../src/services/shorts_render_service';
 import { ShortsFrameExporter } from '../src/video/shorts_frame_exporter';
 import { brandingCrf, brandingPreset } from '../src/video/shorts_passes/shorts_graphs';
-import { best, childCpuSeconds, ffmpegOk, load1, median, stageTimes, withPeakMemory } from './render_bench_support';
+import {
+  best,
+  childCpuSeconds,
+  ffmpegOk,
+  load1,
+  makePhoneClip,
+  median,
+  stageTimes,
+  withPeakMemory,
+} from './render_bench_support';
 
 /** Kept 20.4 s of each of three clips less two cross-fades of 0.6 s: exactly 60 s. */
 const KEPT = 20.4;
@@ -87,37 +96,6 @@ function baselineArgs(sections: readonly Section[], frame: string, quality: Rend
   ];
 }
 
-async function makeClip(path: string, picture: string, seconds: number, tone: number): Promise<void> {
-  await ffmpegOk([
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `${picture}=size=1920x1080:rate=30`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=${tone}:sample_rate=48000`,
-    '-t',
-    String(seconds),
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '20',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-ac',
-    '2',
-    '-b:a',
-    '128k',
-    path,
-  ]);
-}
-
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const runsAt = args.indexOf('--runs');
@@ -139,11 +117,11 @@ async function main(): Promise<void> {
     });
 
     const paths = [`${dir}/clip_0.mp4`, `${dir}/clip_1.mp4`, `${dir}/clip_2.mp4`];
-    await makeClip(paths[0], 'testsrc2', KEPT + 1, 300);
-    await makeClip(paths[1], 'mandelbrot', KEPT, 400);
-    await makeClip(paths[2], 'testsrc2', KEPT, 500);
+    await makePhoneClip(paths[0], 'testsrc2=size=1920x1080:rate=30', KEPT + 1, 300);
+    await makePhoneClip(paths[1], 'mandelbrot=size=1920x1080:rate=30', KEPT, 400);
+    await makePhoneClip(paths[2], 'testsrc2=size=1920x1080:rate=30', KEPT, 500);
     const long = `${dir}/long.mp4`;
-    await makeClip(long, 'testsrc2', DIRECT_SECONDS, 350);
+    await makePhoneClip(long, 'testsrc2=size=1920x1080:rate=30', DIRECT_SECONDS, 350);
 
     const fill = (path: string, name: string) =>
       new VideoClip({ file: { path }, name, sizeBytes: 0, cropMode: 'fill', cropPosition: 0.5, cropZoom: 1 });

@@ -223,6 +223,36 @@ export function Chips({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, margin: '4px 0 8px' }}>{children}</div>;
 }
 
+/**
+ * One choice among labelled values as a row of chips; `testPrefix` and the label name each
+ * chip's test id.
+ */
+export function ChoiceChips<T>({
+  options,
+  value,
+  onPick,
+  testPrefix,
+}: {
+  options: readonly (readonly [string, T])[];
+  value: T;
+  onPick: (value: T) => void;
+  testPrefix: string;
+}) {
+  return (
+    <Chips>
+      {options.map(([label, option]) => (
+        <Chip
+          key={label}
+          label={label}
+          selected={value === option}
+          onTap={() => onPick(option)}
+          testId={`${testPrefix}-${label}`}
+        />
+      ))}
+    </Chips>
+  );
+}
+
 export function Switch({
   label,
   value,
@@ -485,41 +515,26 @@ function TextTab({ state }: S) {
         testId="slider-headline"
       />
       <SectionTitle>FONT</SectionTitle>
-      <Chips>
-        {FONT_CHIPS.map(([label, value]) => (
-          <Chip
-            key={label}
-            label={label}
-            selected={d.headlineFont === value}
-            onTap={() => state._set('headlineFont', value)}
-            testId={`font-${label}`}
-          />
-        ))}
-      </Chips>
+      <ChoiceChips
+        options={FONT_CHIPS}
+        value={d.headlineFont}
+        onPick={(v) => state._set('headlineFont', v)}
+        testPrefix="font"
+      />
       <SectionTitle>WEIGHT</SectionTitle>
-      <Chips>
-        {WEIGHT_CHIPS.map(([label, value]) => (
-          <Chip
-            key={label}
-            label={label}
-            selected={d.headlineWeight === value}
-            onTap={() => state._set('headlineWeight', value)}
-            testId={`weight-${label}`}
-          />
-        ))}
-      </Chips>
+      <ChoiceChips
+        options={WEIGHT_CHIPS}
+        value={d.headlineWeight}
+        onPick={(v) => state._set('headlineWeight', v)}
+        testPrefix="weight"
+      />
       <SectionTitle>COLOUR</SectionTitle>
-      <Chips>
-        {COLOUR_CHIPS.map(([label, value]) => (
-          <Chip
-            key={label}
-            label={label}
-            selected={d.headlineColor === value}
-            onTap={() => state._set('headlineColor', value)}
-            testId={`colour-${label}`}
-          />
-        ))}
-      </Chips>
+      <ChoiceChips
+        options={COLOUR_CHIPS}
+        value={d.headlineColor}
+        onPick={(v) => state._set('headlineColor', v)}
+        testPrefix="colour"
+      />
       <ColorField state={state} name="headline_color" label="Custom colour — #RRGGBB" />
       <Slider
         state={state}

@@ -15,7 +15,7 @@ import { InkWell } from '../toolkit/ink_well';
 import { TextEditingController } from '../toolkit/text_editing';
 import { TextField } from '../toolkit/text_field';
 import { SmartButton, SmartIconButton } from '../widgets/smart_controls';
-import { Chip, Chips, Switch } from './poster_editor_screen_panels';
+import { ChoiceChips, Switch } from './poster_editor_screen_panels';
 import { TEXT_TYPE_LABELS, type _ThumbnailProEditorScreenState } from './thumbnail_pro_editor_screen_state';
 
 type S = { state: _ThumbnailProEditorScreenState };
@@ -282,17 +282,12 @@ function TextPanel({ state }: S) {
           />
           {sliders(TEXT_PLACE_SLIDERS)}
           <Caption>Align</Caption>
-          <Chips>
-            {ALIGNMENTS.map((a) => (
-              <Chip
-                key={a}
-                label={a}
-                selected={layer.alignment === a}
-                onTap={() => set({ alignment: a }, true)}
-                testId={`align-${a}`}
-              />
-            ))}
-          </Chips>
+          <ChoiceChips
+            options={ALIGNMENTS.map((a) => [a, a] as const)}
+            value={layer.alignment}
+            onPick={(alignment) => set({ alignment }, true)}
+            testPrefix="align"
+          />
           <DropDown
             label="Font"
             value={layer.fontFamily}
@@ -426,17 +421,12 @@ function ImagePanel({ state }: S) {
             (field, v) => state._updateImage(layer.copyWith({ [field]: v })),
             'image',
           )}
-          <Chips>
-            {ThumbnailImageShape.values.map((shape) => (
-              <Chip
-                key={shape}
-                label={shape}
-                selected={layer.shape === shape}
-                onTap={() => state._updateImage(layer.copyWith({ shape }))}
-                testId={`shape-${shape}`}
-              />
-            ))}
-          </Chips>
+          <ChoiceChips
+            options={ThumbnailImageShape.values.map((shape) => [shape, shape] as const)}
+            value={layer.shape}
+            onPick={(shape) => state._updateImage(layer.copyWith({ shape }))}
+            testPrefix="shape"
+          />
         </>
       )}
     </div>
