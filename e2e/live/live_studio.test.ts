@@ -58,6 +58,44 @@ async function openStudio(h: Harness): Promise<Page> {
 
 const stage = (page: Page) => page.getByTestId('live-stage').innerText();
 
+/** The page's recent log lines, kept so that a step that never ends can say where the studio was. */
+const pageLog: string[] = [];
+function keepLog(page: Page): void {
+  page.on('console', (message) => {
+    pageLog.push(`${new Date().toISOString().slice(11, 23)} ${message.text().slice(0, 400)}`);
+    if (pageLog.length > 60) pageLog.shift();
+  });
+}
+
+/**
+ * Runs one step of the road with its own time limit. A step that does not end in time fails
+ * with its name, what the studio shows and the page's last log lines, instead of leaving the
+ * whole test to run out.
+ */
+async function step<T>(page: Page, name: string, work: () => Promise<T>, ms = 60_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const shown = page
+        .evaluate(() => {
+          const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '-';
+          return ['live-stage', 'live-badge', 'live-message', 'live-error', 'live-start'].map(
+            (id) => `${id}=${text(id)}`,
+          );
+        })
+        .catch((error: Error) => [`page unreadable: ${error.message}`]);
+      void Promise.race([shown, new Promise<string[]>((r) => setTimeout(() => r(['page did not answer']), 5000))]).then(
+        (lines) => reject(new Error(`"${name}" did not end in ${ms} ms\n${lines.join('\n')}\n${pageLog.join('\n')}`)),
+      );
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 describe('the live studio against the YouTube stand-in', () => {
   let h: Harness;
   let page: Page;
@@ -69,6 +107,7 @@ describe('the live studio against the YouTube stand-in', () => {
     h = await startHarness({ provider: true, youtube: true });
     // The reference pictures are painted here the way the app paints them.
     installPlatform(h.platform);
+    keepLog(h.page);
     page = await openStudio(h);
   }, 90_000);
   afterAll(async () => {
@@ -76,10 +115,10 @@ describe('the live studio against the YouTube stand-in', () => {
   });
 
   async function goLive(): Promise<StreamRecord> {
-    await page.getByTestId('live-start').click();
-    await page.getByTestId('confirm-channel').waitFor(LONG);
-    await page.getByTestId('confirm-channel-go').click();
-    await page.getByTestId('live-watch').waitFor(LONG);
+    await step(page, 'START', () => page.getByTestId('live-start').click());
+    await step(page, 'the channel confirmation', () => page.getByTestId('confirm-channel').waitFor(LONG));
+    await step(page, 'GO LIVE', () => page.getByTestId('confirm-channel-go').click());
+    await step(page, 'going live', () => page.getByTestId('live-watch').waitFor(LONG), 70_000);
     expect(await stage(page)).toBe('LIVE');
     expect(await page.getByTestId('live-badge').innerText()).toBe('LIVE');
     expect(notification().shown).toBe(true);
@@ -89,16 +128,23 @@ describe('the live studio against the YouTube stand-in', () => {
 
   it('connects, goes live with the chosen settings, puts a Hindi headline on air and stops', async () => {
     const consent = h.context.waitForEvent('page');
-    await page.getByTestId('live-connect-button').click();
-    const consentPage = await consent;
-    await consentPage.getByRole('button', { name: 'Allow' }).click();
-    await consentPage.close();
-    await expect.poll(() => page.getByTestId('live-channel-title').innerText(), LONG).toBe('Zemtara Demo News');
+    await step(page, 'CONNECT', () => page.getByTestId('live-connect-button').click());
+    const consentPage = await step(page, 'the consent page', () => consent);
+    await step(page, 'Allow', () => consentPage.getByRole('button', { name: 'Allow' }).click());
+    // Closed only once the choice has been sent: a page closed while its form is still going out
+    // can keep Chromium's close waiting for good.
+    await step(page, 'the consent answer', () => consentPage.getByText('You can return to the app.').waitFor(LONG));
+    await step(page, 'closing the consent page', () => consentPage.close());
+    await step(page, 'the connected channel', () =>
+      expect.poll(() => page.getByTestId('live-channel-title').innerText(), LONG).toBe('Zemtara Demo News'),
+    );
 
-    await page.getByTestId('live-title').fill('Evening bulletin');
-    await page.getByTestId('live-visibility').selectOption('private');
-    await page.getByTestId('live-headline').fill('Heavy rain in Patna');
-    await page.getByTestId('live-ticker').fill('Schools closed • Roads flooded');
+    await step(page, 'the settings', async () => {
+      await page.getByTestId('live-title').fill('Evening bulletin');
+      await page.getByTestId('live-visibility').selectOption('private');
+      await page.getByTestId('live-headline').fill('Heavy rain in Patna');
+      await page.getByTestId('live-ticker').fill('Schools closed • Roads flooded');
+    });
     const stream = await goLive();
     const [broadcast] = broadcasts();
     expect(broadcast).toMatchObject({ title: 'Evening bulletin', privacyStatus: 'private', lifeCycleStatus: 'live' });
@@ -112,13 +158,15 @@ describe('the live studio against the YouTube stand-in', () => {
     const recording = receiver.recordings[receiver.recordings.length - 1];
     const tail = new FlvTail(recording);
     const editedAt = await tail.videoSeconds();
-    await page.getByTestId('live-headline').fill(HINDI);
-    await expect.poll(() => tail.videoSeconds(), LONG).toBeGreaterThan(editedAt + 3);
+    await step(page, 'the Hindi headline', () => page.getByTestId('live-headline').fill(HINDI));
+    await step(page, 'the stream going on', () =>
+      expect.poll(() => tail.videoSeconds(), LONG).toBeGreaterThan(editedAt + 3),
+    );
     expect(await stage(page)).toBe('LIVE');
     expect(receiver.recordings).toHaveLength(1);
-    await page.getByTestId('live-stop').click();
-    await expect.poll(() => stage(page), LONG).toBe('STOPPED');
-    await expect.poll(() => streams().length, LONG).toBe(0);
+    await step(page, 'STOP', () => page.getByTestId('live-stop').click());
+    await step(page, 'the stop', () => expect.poll(() => stage(page), LONG).toBe('STOPPED'));
+    await step(page, 'the stream deleted', () => expect.poll(() => streams().length, LONG).toBe(0));
     expect(broadcast.lifeCycleStatus).toBe('complete');
     expect(notification().shown).toBe(false);
     expect(await page.getByTestId('live-watch').count()).toBe(0);
@@ -126,8 +174,9 @@ describe('the live studio against the YouTube stand-in', () => {
 
     // What the receiver recorded after the edit carries the headline shaped as the app paints it.
     const g = liveGeometry(false);
-    const frame = await frameOf(recording, editedAt + 2.5);
-    const picture = async (text: string) => Pixels.ofPng(await paintLiveTextPicture(text, 'headline', false));
+    const frame = await step(page, 'the recorded frame', () => frameOf(recording, editedAt + 2.5));
+    const picture = (text: string) =>
+      step(page, `painting ${text}`, async () => Pixels.ofPng(await paintLiveTextPicture(text, 'headline', false)));
     const at = (p: Pixels) =>
       pictureDifference(frame, p, g.headlineX - g.headlineBorder, g.headlineY - g.headlineBorder);
     const shaped = at(await picture(HINDI));
@@ -139,18 +188,25 @@ describe('the live studio against the YouTube stand-in', () => {
   it('a stop from the notification ends the broadcast, the next START goes live, and an engine failure removes the notification', async () => {
     const first = await goLive();
     const firstBroadcast = broadcasts().find((b) => b.lifeCycleStatus === 'live')!;
-    await liveNotificationOf(h.platform)!.pressStop();
-    await expect.poll(() => firstBroadcast.lifeCycleStatus, LONG).toBe('complete');
-    await expect.poll(() => h.youtube!.control.streams.has(first.id), LONG).toBe(false);
-    await expect.poll(() => notification().shown, LONG).toBe(false);
-    await expect.poll(() => stage(page), LONG).toBe('STOPPED');
+    await step(page, 'the notification stop', () => liveNotificationOf(h.platform)!.pressStop());
+    await step(page, 'the broadcast ended', async () => {
+      await expect.poll(() => firstBroadcast.lifeCycleStatus, LONG).toBe('complete');
+      await expect.poll(() => h.youtube!.control.streams.has(first.id), LONG).toBe(false);
+      await expect.poll(() => notification().shown, LONG).toBe(false);
+      await expect.poll(() => stage(page), LONG).toBe('STOPPED');
+    });
 
     const second = await goLive();
     const secondBroadcast = broadcasts().find((b) => b.lifeCycleStatus === 'live')!;
     expect(secondBroadcast.id).not.toBe(firstBroadcast.id);
     // The ingest goes away for good; the engine gives up after its retries.
-    await second.receiver.close();
-    await expect.poll(() => stage(page), { timeout: 120_000 }).toBe('FAILED');
+    await step(page, 'closing the ingest', () => second.receiver.close());
+    await step(
+      page,
+      'the engine giving up',
+      () => expect.poll(() => stage(page), { timeout: 120_000 }).toBe('FAILED'),
+      125_000,
+    );
     await expect.poll(() => notification().shown, LONG).toBe(false);
     await expect.poll(() => secondBroadcast.lifeCycleStatus, LONG).toBe('complete');
     await expect.poll(() => streams().length, LONG).toBe(0);
