@@ -3,12 +3,12 @@
  * and the single facts read out of one sentence (action, time, names, kind of place, subject).
  * Every finder is pure; the tables they read live in `data/`.
  */
+import { hindiVerbEndings } from '../core/hindi_verb_endings';
 import { HeadlineRules } from '../video/headline_rules';
 import {
   actionWords,
   englishRoleWords,
   eventWords,
-  hindiActionEndings,
   hindiRoleNouns,
   placeKinds,
   placeKindSet,
@@ -123,7 +123,7 @@ export function _findAction(sentence: string, language: NewsLanguage): string {
   if (word !== undefined) return word;
   if (language !== 'hindi') return '';
   for (const w of words) {
-    for (const ending of hindiActionEndings) if (w.endsWith(ending)) return w;
+    for (const ending of hindiVerbEndings) if (w.endsWith(ending)) return w;
   }
   return '';
 }

@@ -6,8 +6,9 @@
  */
 import { fitsGraphemes, graphemeLength, graphemes, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
+import { hindiVerbEndings } from '../core/hindi_verb_endings';
 import { cutBackToPhraseEnd, endsMidPhrase, endsOnOpenWord } from '../core/line_cutting';
-import { clauseSplitPattern, englishVerbs, hindiVerbEndings, trailingSeparatorPattern } from './data/fitting_words';
+import { clauseSplitPattern, englishVerbs, trailingSeparatorPattern } from './data/fitting_words';
 import { HeadlineRules } from '../video/headline_rules';
 import { sentenceSplitPattern } from './data/parser_words';
 import { lettersAndDigits } from './letter_runs';

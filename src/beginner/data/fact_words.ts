@@ -458,45 +458,6 @@ export const actionWords: ReadonlySet<string> = new Set([
   'aayi',
 ]);
 
-/** Endings of a Hindi verb form, tried in this order. */
-export const hindiActionEndings: readonly string[] = [
-  'किया',
-  'की',
-  'हुआ',
-  'हुई',
-  'गया',
-  'गई',
-  'गए',
-  'है',
-  'हैं',
-  'था',
-  'थी',
-  'बताया',
-  'कहा',
-  'पहुंची',
-  'पहुंचे',
-  'शुरू',
-  'समाप्त',
-  'जीता',
-  'हारा',
-  'मिला',
-  'मिली',
-  'लगी',
-  'लगा',
-  'दिया',
-  'दी',
-  'लिया',
-  'ली',
-  'चुका',
-  'चुकी',
-  'रहा',
-  'रही',
-  'रहे',
-  'करना',
-  'होगा',
-  'होगी',
-];
-
 /** Kinds of place in English, in the order they are looked for. */
 export const placeKinds: readonly string[] = [
   'hotel',

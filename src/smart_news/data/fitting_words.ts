@@ -63,45 +63,6 @@ export const englishVerbs: ReadonlySet<string> = new Set([
   'built',
 ]);
 
-/** Suffix match, tested in this order. */
-export const hindiVerbEndings: readonly string[] = [
-  'किया',
-  'की',
-  'हुआ',
-  'हुई',
-  'गया',
-  'गई',
-  'गए',
-  'है',
-  'हैं',
-  'था',
-  'थी',
-  'बताया',
-  'कहा',
-  'पहुंची',
-  'पहुंचे',
-  'शुरू',
-  'समाप्त',
-  'जीता',
-  'हारा',
-  'मिला',
-  'मिली',
-  'लगी',
-  'लगा',
-  'दिया',
-  'दी',
-  'लिया',
-  'ली',
-  'चुका',
-  'चुकी',
-  'रहा',
-  'रही',
-  'रहे',
-  'करना',
-  'होगा',
-  'होगी',
-];
-
 /**
  * Clause boundaries: separators, and the spaces before a conjunction that opens the next part.
  * As for pieces, a comma or colon between two digits is part of a number and does not split.
