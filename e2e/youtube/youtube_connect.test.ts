@@ -25,6 +25,8 @@ describe('linking YouTube from the app', () => {
     const page = await consent;
     await page.getByRole('button', { name: 'Allow' }).click();
     await connecting;
+    // Closed once its answer shows: a page closed while its form is still going out can keep the close waiting.
+    await page.getByText('You can return to the app.').waitFor();
     await page.close();
     expect(await status()).toEqual({ state: 'connected', channel: 'Zemtara Demo News', message: 'Connected' });
 
@@ -48,6 +50,7 @@ describe('linking YouTube from the app', () => {
     const page = await consent;
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await connecting).toBe('Google sign-in was cancelled.');
+    await page.getByText('Sign-in cancelled.').waitFor();
     await page.close();
     expect(await status()).toEqual({ state: 'disconnected', channel: null, message: 'Google sign-in was cancelled.' });
   });
