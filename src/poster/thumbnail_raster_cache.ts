@@ -195,7 +195,7 @@ export class ThumbnailRasterCache {
       rasters.forEach((r, i) => compositeRaster(ctx, r, parts[i].opacity));
       return;
     }
-    const below = this._group('below', base, rasters.slice(0, at), signs.slice(0, at), parts.slice(0, at));
+    const below = this._group('below', base, rasters.slice(0, at), signs.slice(0, at), parts.slice(0, at))!;
     const above = this._group('above', null, rasters.slice(at + 1), signs.slice(at + 1), parts.slice(at + 1));
     compositeRaster(ctx, below.raster, below.opacity);
     compositeRaster(ctx, rasters[at], parts[at].opacity);
@@ -206,20 +206,6 @@ export class ThumbnailRasterCache {
    * `members` (over `under` when given) laid together in the raster of `slot`; the one raster
    * as it is when there is only one.
    */
-  private _group(
-    slot: string,
-    under: Raster,
-    members: readonly Raster[],
-    signs: readonly string[],
-    parts: readonly RasterPart[],
-  ): { raster: Raster; opacity: number };
-  private _group(
-    slot: string,
-    under: null,
-    members: readonly Raster[],
-    signs: readonly string[],
-    parts: readonly RasterPart[],
-  ): { raster: Raster; opacity: number } | null;
   private _group(
     slot: string,
     under: Raster | null,
@@ -238,23 +224,19 @@ export class ThumbnailRasterCache {
     return { raster, opacity: 1 };
   }
 
-  /** Which part is being dragged: the only one that changed since the last paint, or the one before while none changed. */
+  /**
+   * Where the part being dragged is in `parts`: the only one that changed since the last
+   * paint, or the one found so while nothing changed since; -1 when more than one changed
+   * (layers that change places, say) or the parts are others (a layer shown, hidden, added or
+   * removed).
+   */
   private _movingIndex(parts: readonly RasterPart[], signs: readonly string[]): number {
     const last = this._lastParts;
     this._lastParts = signs;
-    let changed = -1;
-    if (last.length === signs.length) {
-      for (let i = 0; i < signs.length; i++) {
-        if (signs[i] === last[i]) continue;
-        if (changed >= 0 || !last[i].startsWith(`${parts[i].slot}|`)) {
-          changed = -2;
-          break;
-        }
-        changed = i;
-      }
-    } else changed = -2;
-    if (changed >= 0) this._moving = parts[changed].slot;
-    else if (changed === -2) this._moving = null;
+    const sameParts = last.length === signs.length && parts.every((p, i) => last[i].startsWith(`${p.slot}|`));
+    const changed = signs.flatMap((sign, i) => (sign === last[i] ? [] : [i]));
+    if (!sameParts || changed.length > 1) this._moving = null;
+    else if (changed.length === 1) this._moving = parts[changed[0]].slot;
     return this._moving === null ? -1 : parts.findIndex((p) => p.slot === this._moving);
   }
 
