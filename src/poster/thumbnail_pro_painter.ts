@@ -10,12 +10,12 @@ import type { ThumbnailImageLayer, ThumbnailProDesign } from './thumbnail_pro_de
 import { paintTemplateChrome } from './thumbnail_pro_chrome';
 import { textLayerPicture } from './thumbnail_pro_text';
 import {
-  compositeRaster,
   copyRaster,
   deviceRect,
   identityOf,
   ThumbnailRasterCache,
   type Affine,
+  type RasterPart,
 } from './thumbnail_raster_cache';
 import type { ThumbnailTemplate, ThumbnailTemplateLayout } from './thumbnail_style';
 
@@ -106,7 +106,9 @@ export class ThumbnailProPainter implements CustomPainter {
    * The picture is put together from rasters: the template with the main photo, that with the
    * picture layers, gradient and chrome over it, and one raster per text layer; the logo is
    * drawn last. The rasters are kept with the surface (or in `rasters` when given), each under
-   * what decides its pixels, so repainting while one layer changes draws only that layer.
+   * what decides its pixels, so repainting while one layer changes draws only that layer;
+   * while one layer is dragged, the layers under it and those over it are laid over the
+   * picture as one raster each.
    */
   paint(ctx: Canvas2D, size: Size): void {
     const cache = this.rasters ?? ThumbnailRasterCache.of(ctx);
@@ -147,7 +149,7 @@ export class ThumbnailProPainter implements CustomPainter {
         if (d.gradientOverlay) this._readability(c, template);
         paintTemplateChrome(c, template);
       });
-      compositeRaster(ctx, base);
+      const parts: RasterPart[] = [];
       d.texts.forEach((layer, index) => {
         if (layer.hidden) return;
         const picture = textLayerPicture(layer, template.accent);
@@ -172,9 +174,16 @@ export class ThumbnailProPainter implements CustomPainter {
         };
         const rect = deviceRect(turned, picture.reach, surface);
         if (!rect) return;
-        const key = JSON.stringify([mapping, template.accent, layer.toJson()]);
-        compositeRaster(ctx, cache.raster(`text ${index}`, key, rect, m, picture.draw), picture.opacity);
+        parts.push({
+          slot: `text ${index}`,
+          key: JSON.stringify([mapping, template.accent, layer.toJson()]),
+          rect,
+          m,
+          draw: picture.draw,
+          opacity: picture.opacity,
+        });
       });
+      cache.layOver(ctx, base, parts);
     }
     cache.sweep();
     ctx.save();

@@ -23,6 +23,8 @@ export interface Rect {
  * pixels (x, y), held in the top-left corner of `canvas` (which may be larger).
  */
 export interface Raster {
+  /** Everything that decided its pixels, its place included. */
+  readonly key: string;
   readonly x: number;
   readonly y: number;
   readonly w: number;
@@ -30,9 +32,19 @@ export interface Raster {
   readonly canvas: PaintCanvas;
 }
 
-interface Entry extends Raster {
+/** A part of the picture laid over the others: drawn into its own raster, kept under `key`. */
+export interface RasterPart {
+  readonly slot: string;
   readonly key: string;
+  /** Device pixels it covers. */
+  readonly rect: Rect;
+  /** The transform `draw` draws under, in device pixels. */
+  readonly m: Affine;
+  readonly draw: (c: Canvas2D) => void;
+  readonly opacity: number;
 }
+
+const IDENTITY: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /**
  * The whole device pixels that the local rectangle covers under `m`, cut to the `limit`
@@ -125,8 +137,12 @@ export class ThumbnailRasterCache {
     return ThumbnailRasterCache._once;
   }
 
-  private readonly _entries = new Map<string, Entry>();
+  private readonly _entries = new Map<string, Raster>();
   private readonly _used = new Set<string>();
+  /** What each part laid over the base was in the last paint, in order. */
+  private _lastParts: readonly string[] = [];
+  /** The part that alone changed between paints (a layer being dragged), while it keeps being the only one. */
+  private _moving: string | null = null;
   /** How many rasters were drawn (not taken from the cache) so far. */
   rastersDrawn = 0;
 
@@ -157,9 +173,71 @@ export class ThumbnailRasterCache {
     draw(c);
     c.restore();
     this.rastersDrawn += 1;
-    const entry: Entry = { key: fullKey, x: rect.x, y: rect.y, w: rect.w, h: rect.h, canvas };
+    const entry: Raster = { key: fullKey, x: rect.x, y: rect.y, w: rect.w, h: rect.h, canvas };
     this._entries.set(slot, entry);
     return entry;
+  }
+
+  /**
+   * Lays `base` and then `parts`, in order, over `ctx`. While one part alone keeps changing
+   * from paint to paint (a layer being dragged), the base with the parts below it and the
+   * parts above it are each kept laid together in one raster, so such a repaint draws that
+   * part and lays three rasters over the surface. The groups are kept under the keys of what
+   * they hold, so any change below or above, of the order, the design or the surface, lays
+   * them together again.
+   */
+  layOver(ctx: Canvas2D, base: Raster, parts: readonly RasterPart[]): void {
+    const rasters = parts.map((p) => this.raster(p.slot, p.key, p.rect, p.m, p.draw));
+    const signs = parts.map((p, i) => `${p.slot}|${p.opacity}|${rasters[i].key}`);
+    const at = this._keepsNothing ? -1 : this._movingIndex(parts, signs);
+    if (at < 0) {
+      compositeRaster(ctx, base);
+      rasters.forEach((r, i) => compositeRaster(ctx, r, parts[i].opacity));
+      return;
+    }
+    const below = this._group('below', base, rasters.slice(0, at), signs.slice(0, at), parts.slice(0, at))!;
+    const above = this._group('above', null, rasters.slice(at + 1), signs.slice(at + 1), parts.slice(at + 1));
+    compositeRaster(ctx, below.raster, below.opacity);
+    compositeRaster(ctx, rasters[at], parts[at].opacity);
+    if (above) compositeRaster(ctx, above.raster, above.opacity);
+  }
+
+  /**
+   * `members` (over `under` when given) laid together in the raster of `slot`; the one raster
+   * as it is when there is only one.
+   */
+  private _group(
+    slot: string,
+    under: Raster | null,
+    members: readonly Raster[],
+    signs: readonly string[],
+    parts: readonly RasterPart[],
+  ): { raster: Raster; opacity: number } | null {
+    if (members.length === 0) return under ? { raster: under, opacity: 1 } : null;
+    if (!under && members.length === 1) return { raster: members[0], opacity: parts[0].opacity };
+    const key = JSON.stringify([under?.key ?? null, ...signs]);
+    const raster = this.raster(slot, key, under ?? unionOf(members), IDENTITY, (c) => {
+      const origin = c.getTransform();
+      if (under) layRaster(c, under, 1, origin);
+      members.forEach((r, i) => layRaster(c, r, parts[i].opacity, origin));
+    });
+    return { raster, opacity: 1 };
+  }
+
+  /**
+   * Where the part being dragged is in `parts`: the only one that changed since the last
+   * paint, or the one found so while nothing changed since; -1 when more than one changed
+   * (layers that change places, say) or the parts are others (a layer shown, hidden, added or
+   * removed).
+   */
+  private _movingIndex(parts: readonly RasterPart[], signs: readonly string[]): number {
+    const last = this._lastParts;
+    this._lastParts = signs;
+    const sameParts = last.length === signs.length && parts.every((p, i) => last[i].startsWith(`${p.slot}|`));
+    const changed = signs.flatMap((sign, i) => (sign === last[i] ? [] : [i]));
+    if (!sameParts || changed.length > 1) this._moving = null;
+    else if (changed.length === 1) this._moving = parts[changed[0]].slot;
+    return this._moving === null ? -1 : parts.findIndex((p) => p.slot === this._moving);
   }
 
   /** Lets go of the rasters that the paint now ending did not use (all of them for a first paint). */
@@ -178,16 +256,32 @@ export class ThumbnailRasterCache {
     for (const entry of this._entries.values()) giveSurface(entry.canvas);
     this._entries.clear();
     this._used.clear();
+    this._lastParts = [];
+    this._moving = null;
   }
 }
 
 /** Lays a raster over the surface at its device position, at `opacity`. */
 export function compositeRaster(ctx: Canvas2D, raster: Raster, opacity = 1): void {
+  layRaster(ctx, raster, opacity, IDENTITY);
+}
+
+/** Lays a raster over a surface whose device pixels are moved by `origin` (a translation). */
+function layRaster(ctx: Canvas2D, raster: Raster, opacity: number, origin: { e: number; f: number }): void {
   ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.setTransform(1, 0, 0, 1, origin.e, origin.f);
   if (opacity < 1) ctx.globalAlpha *= Math.max(0, opacity);
   ctx.drawImage(raster.canvas.context.canvas, 0, 0, raster.w, raster.h, raster.x, raster.y, raster.w, raster.h);
   ctx.restore();
+}
+
+/** The device pixels the rasters cover together. */
+function unionOf(rasters: readonly Raster[]): Rect {
+  const x = Math.min(...rasters.map((r) => r.x));
+  const y = Math.min(...rasters.map((r) => r.y));
+  const right = Math.max(...rasters.map((r) => r.x + r.w));
+  const bottom = Math.max(...rasters.map((r) => r.y + r.h));
+  return { x, y, w: right - x, h: bottom - y };
 }
 
 /** Copies a raster of the same size into the one being drawn, replacing its pixels. */
