@@ -221,4 +221,22 @@ describe('the live preview against the rendered short', () => {
       expect(found.mean).toBeLessThan(0.5);
     },
   );
+
+  it.each(CASES.filter((c) => c.position === 0.5))(
+    'the window worker paints what the page painted: $mode, zoom $zoom',
+    async (crop) => {
+      await page.evaluate(([path, c]) => window.__shortsPreview!.show(path, c), [clip, crop] as const);
+      await page.waitForFunction(() => window.__shortsPreview!.painted() >= 3, undefined, { timeout: 30_000 });
+      expect(await page.evaluate(() => window.__shortsPreview!.offThread())).toBe(true);
+      const found = await page.evaluate((c) => window.__shortsPreview!.compareOffThread(c), crop);
+      // Held against another zoom, the same comparison differs clearly.
+      const other = await page.evaluate(
+        (c) => window.__shortsPreview!.compareOffThread({ ...c, zoom: c.zoom === 1 ? 2 : 1 }),
+        crop,
+      );
+      console.info(`window worker ${crop.mode} ×${crop.zoom}`, found, 'other zoom', other);
+      expect(found.mean).toBeLessThan(0.05);
+      expect(other.mean).toBeGreaterThan(1);
+    },
+  );
 });
