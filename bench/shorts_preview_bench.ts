@@ -2,7 +2,10 @@
  * Paint time per frame of the live shorts preview in Chromium at 420 px wide, on the preview
  * screen while a clip plays under the chrome and the ticker scrolls, and the frames dropped
  * over 10 s (display frames later than 1.5 intervals), and how many of the frames painted the
- * window again (a new video frame). One JSON line.
+ * window again (a new video frame), how many of those laid down a picture of the window
+ * worker and the worker's own mean time per picture (beside the page, not in its frame). The page's long animation frames (over 50 ms) are listed with the script time in
+ * them: one without script is the browser's own work or a starved machine, not the paint.
+ * One JSON line.
  * Run: node --import tsx bench/shorts_preview_bench.ts   (build the app first: npx vite build)
  */
 import { spawnSync } from 'node:child_process';
@@ -55,6 +58,18 @@ async function main(): Promise<void> {
       const g = globalThis;
       g.__zmtShortsPreviewFrames = [];
       g.__zmtShortsPreviewWindowPaints = 0;
+      g.__zmtShortsPreviewWorkerMs = [];
+      const long = [];
+      const observer = typeof PerformanceObserver === 'function' &&
+        PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
+        ? new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) {
+              const script = (e.scripts ?? []).reduce((sum, s) => sum + s.duration, 0);
+              long.push({ ms: Math.round(e.duration), scriptMs: Math.round(script) });
+            }
+          })
+        : null;
+      observer?.observe({ type: 'long-animation-frame' });
       const stamps = [];
       await new Promise((done) => {
         const start = performance.now();
@@ -65,15 +80,20 @@ async function main(): Promise<void> {
         };
         requestAnimationFrame(step);
       });
+      observer?.disconnect();
       const paints = g.__zmtShortsPreviewFrames;
+      const worker = g.__zmtShortsPreviewWorkerMs;
       g.__zmtShortsPreviewFrames = undefined;
+      g.__zmtShortsPreviewWorkerMs = undefined;
       const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
       const sorted = [...gaps].sort((a, b) => a - b);
       const interval = sorted[Math.floor(sorted.length / 2)];
-      return { paints, windowPaints: g.__zmtShortsPreviewWindowPaints, dropped: gaps.filter((gap) => gap > interval * 1.5).length, frames: stamps.length, interval };
+      return { paints, long, windowPaints: g.__zmtShortsPreviewWindowPaints, worker, dropped: gaps.filter((gap) => gap > interval * 1.5).length, frames: stamps.length, interval };
     })(${SECONDS})`)) as {
       paints: number[];
+      long: { ms: number; scriptMs: number }[];
       windowPaints: number;
+      worker: number[];
       dropped: number;
       frames: number;
       interval: number;
@@ -92,6 +112,9 @@ async function main(): Promise<void> {
         paintMaxMs: +(sorted[sorted.length - 1] ?? 0).toFixed(3),
         droppedFrames: result.dropped,
         windowPaints: result.windowPaints,
+        workerPaints: result.worker.length,
+        workerMeanMs: +(result.worker.reduce((a, b) => a + b, 0) / Math.max(1, result.worker.length)).toFixed(3),
+        longFrames: result.long,
       }),
     );
   } finally {

@@ -154,6 +154,8 @@ interface WindowFrame {
   readonly picture: ImageBitmap;
   readonly x: number;
   readonly y: number;
+  /** Milliseconds the worker spent on it. */
+  readonly ms: number;
 }
 
 /**
@@ -249,7 +251,7 @@ export class WindowFrameWorker {
         return;
       }
       this._done?.picture.close();
-      this._done = { key: pending.key, picture: reply.picture, x: pending.x, y: pending.y };
+      this._done = { key: pending.key, picture: reply.picture, x: pending.x, y: pending.y, ms: reply.ms };
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -374,8 +376,12 @@ export function ShortsPreview(props: ShortsPreviewProps) {
     const clock = started.current;
     let frame = 0;
     const frames = new VideoFrameCopy();
-    // The preview benchmark collects frame times and counts window paints here.
-    const bench = globalThis as { __zmtShortsPreviewFrames?: number[]; __zmtShortsPreviewWindowPaints?: number };
+    // The preview benchmark collects frame times and counts window paints (and times the worker's) here.
+    const bench = globalThis as {
+      __zmtShortsPreviewFrames?: number[];
+      __zmtShortsPreviewWindowPaints?: number;
+      __zmtShortsPreviewWorkerMs?: number[];
+    };
     const offThread = new WindowFrameWorker();
     const differs = (a: readonly unknown[], b: readonly unknown[]) => a.some((v, i) => v !== b[i]);
     // What the window canvas shows, and what the worker was last asked to paint.
@@ -428,6 +434,7 @@ export function ShortsPreview(props: ShortsPreviewProps) {
       if (done && kind === 'video' && done.key[1] === element) {
         shownKey = done.key;
         if (bench.__zmtShortsPreviewWindowPaints !== undefined) bench.__zmtShortsPreviewWindowPaints++;
+        bench.__zmtShortsPreviewWorkerMs?.push(done.ms);
         wc.clearRect(0, 0, size.width, size.height);
         wc.drawImage(done.picture, done.x, done.y);
       }

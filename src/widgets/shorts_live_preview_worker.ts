@@ -22,7 +22,9 @@ export interface WindowFrameRequest {
 }
 
 export type WindowFrameReply =
-  { readonly id: number; readonly picture: ImageBitmap } | { readonly id: number; readonly error: string };
+  /** `ms`: how long the worker took. */
+  | { readonly id: number; readonly picture: ImageBitmap; readonly ms: number }
+  | { readonly id: number; readonly error: string };
 
 const canvases = new WebCanvasFactory();
 const make = (width: number, height: number) => canvases.create(width, height);
@@ -62,8 +64,9 @@ const scope = self as unknown as {
 scope.onmessage = (event) => {
   const request = event.data;
   try {
+    const t0 = performance.now();
     const picture = paint(request);
-    scope.postMessage({ id: request.id, picture }, [picture]);
+    scope.postMessage({ id: request.id, picture, ms: performance.now() - t0 }, [picture]);
   } catch (error) {
     scope.postMessage({ id: request.id, error: error instanceof Error ? error.message : String(error) });
   } finally {
