@@ -5,7 +5,8 @@
  * window again (a new video frame), how many of those laid down a picture of the window
  * worker and the worker's own mean time per picture (beside the page, not in its frame). The page's long animation frames (over 50 ms) are listed with the script time in
  * them: one without script is the browser's own work or a starved machine, not the paint.
- * One JSON line.
+ * A second line gives the frames an empty page drops over the same time in the same browser:
+ * what the machine's load alone costs. One JSON line per case.
  * Run: node --import tsx bench/shorts_preview_bench.ts   (build the app first: npx vite build)
  */
 import { spawnSync } from 'node:child_process';
@@ -115,6 +116,30 @@ async function main(): Promise<void> {
         workerPaints: result.worker.length,
         workerMeanMs: +(result.worker.reduce((a, b) => a + b, 0) / Math.max(1, result.worker.length)).toFixed(3),
         longFrames: result.long,
+      }),
+    );
+    await page.goto('about:blank');
+    const idle = (await page.evaluate(`(async (seconds) => {
+      const stamps = [];
+      await new Promise((done) => {
+        const start = performance.now();
+        const step = (now) => {
+          stamps.push(now);
+          if (now - start < seconds * 1000) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
+      const interval = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
+      return { frames: stamps.length, dropped: gaps.filter((gap) => gap > interval * 1.5).length };
+    })(${SECONDS})`)) as { frames: number; dropped: number };
+    console.log(
+      JSON.stringify({
+        case: 'empty page, same browser',
+        seconds: SECONDS,
+        frames: idle.frames,
+        droppedFrames: idle.dropped,
       }),
     );
   } finally {
