@@ -34,12 +34,6 @@ interface SheetHooks {
   /** Whether the last frame's window came from the window worker. */
   offThread(): boolean;
   /**
-   * The preview's window canvas against the window painted on the page from the shown video
-   * with this crop, as it was before the worker (fit from the frame copy, fill from the
-   * element): the mean and largest difference per channel.
-   */
-  compareOffThread(crop: SheetCrop): { mean: number; max: number };
-  /**
    * Paints the window of the shown video with this crop twice, from the video element and from
    * its frame copy, and gives the mean difference per channel over the window and inside the
    * clip's own area (the fit background is a blur of either).
@@ -136,31 +130,6 @@ async function start(): Promise<void> {
     },
     painted: () => frames,
     offThread: () => offThread,
-    compareOffThread(crop) {
-      // eslint-disable-next-line no-restricted-globals
-      const root = document.querySelector('[data-testid="shorts-preview"]')!;
-      const shown = root.querySelector('[data-testid="shorts-preview-window"]') as HTMLCanvasElement;
-      const element = root.querySelector('video') as HTMLVideoElement;
-      const size = { width: shown.width, height: shown.height };
-      const page = platform().canvas.create(size.width, size.height);
-      const copy = new VideoFrameCopy();
-      const source = windowSource(copy, element, crop.mode)!;
-      const picture = { source, width: element.videoWidth, height: element.videoHeight };
-      paintWindowContent(page.context, size.width / SHORTS_CANVAS.width, picture, crop);
-      copy.dispose();
-      const before = page.context.getImageData(0, 0, size.width, size.height).data;
-      const laid = platform().canvas.create(size.width, size.height);
-      laid.context.drawImage(shown, 0, 0);
-      const now = laid.context.getImageData(0, 0, size.width, size.height).data;
-      let sum = 0;
-      let max = 0;
-      for (let i = 0; i < before.length; i++) {
-        const d = Math.abs(before[i] - now[i]);
-        sum += d;
-        if (d > max) max = d;
-      }
-      return { mean: sum / before.length, max };
-    },
     compareFrameCopy(crop) {
       // eslint-disable-next-line no-restricted-globals
       const element = document.querySelector('[data-testid="shorts-preview"] video') as HTMLVideoElement;

@@ -436,7 +436,18 @@ export function ShortsPreview(props: ShortsPreviewProps) {
         if (bench.__zmtShortsPreviewWindowPaints !== undefined) bench.__zmtShortsPreviewWindowPaints++;
         bench.__zmtShortsPreviewWorkerMs?.push(done.ms);
         wc.clearRect(0, 0, size.width, size.height);
+        // The page's canvas blends the window's part-covered edge pixels, a worker's does not.
+        wc.save();
+        wc.beginPath();
+        wc.rect(
+          SHORTS_VIDEO_WINDOW.left * k,
+          SHORTS_VIDEO_WINDOW.top * k,
+          SHORTS_VIDEO_WINDOW.width * k,
+          SHORTS_VIDEO_WINDOW.height * k,
+        );
+        wc.clip();
         wc.drawImage(done.picture, done.x, done.y);
+        wc.restore();
       }
       done?.picture.close();
       if (!toWorker && differs(key, shownKey)) {
