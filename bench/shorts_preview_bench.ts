@@ -3,10 +3,12 @@
  * screen while a clip plays under the chrome and the ticker scrolls, and the frames dropped
  * over 10 s (display frames later than 1.5 intervals), and how many of the frames painted the
  * window again (a new video frame), how many of those laid down a picture of the window
- * worker and the worker's own mean time per picture (beside the page, not in its frame). The page's long animation frames (over 50 ms) are listed with the script time in
- * them: one without script is the browser's own work or a starved machine, not the paint.
- * A second line gives the frames an empty page drops over the same time in the same browser:
- * what the machine's load alone costs. One JSON line per case.
+ * worker and the worker's own mean time per picture (beside the page, not in its frame). The
+ * page's long animation frames (over 50 ms) are listed with the script time in them: one
+ * without script is the browser's own work or a starved machine, not the paint.
+ * Measured twice: while the page still downloads the clip from the device host, and once it
+ * has all of it. A last line gives the frames an empty page drops over the same time in the
+ * same browser: what the machine's load alone costs. One JSON line per case.
  * Run: node --import tsx bench/shorts_preview_bench.ts   (build the app first: npx vite build)
  */
 import { spawnSync } from 'node:child_process';
@@ -54,8 +56,9 @@ async function main(): Promise<void> {
       .getByTestId('shorts-preview')
       .last()
       .evaluate((el) => el.clientWidth);
-    // Sent as text: the bundler's helpers for named functions do not exist in the page.
-    const result = (await page.evaluate(`(async (seconds) => {
+    const measure = async (name: string) => {
+      // Sent as text: the bundler's helpers for named functions do not exist in the page.
+      const result = (await page.evaluate(`(async (seconds) => {
       const g = globalThis;
       g.__zmtShortsPreviewFrames = [];
       g.__zmtShortsPreviewWindowPaints = 0;
@@ -91,33 +94,46 @@ async function main(): Promise<void> {
       const interval = sorted[Math.floor(sorted.length / 2)];
       return { paints, long, windowPaints: g.__zmtShortsPreviewWindowPaints, worker, dropped: gaps.filter((gap) => gap > interval * 1.5).length, frames: stamps.length, interval };
     })(${SECONDS})`)) as {
-      paints: number[];
-      long: { ms: number; scriptMs: number }[];
-      windowPaints: number;
-      worker: number[];
-      dropped: number;
-      frames: number;
-      interval: number;
+        paints: number[];
+        long: { ms: number; scriptMs: number }[];
+        windowPaints: number;
+        worker: number[];
+        dropped: number;
+        frames: number;
+        interval: number;
+      };
+      const sorted = [...result.paints].sort((a, b) => a - b);
+      const mean = result.paints.reduce((a, b) => a + b, 0) / Math.max(1, result.paints.length);
+      console.log(
+        JSON.stringify({
+          case: name,
+          widthPx: width,
+          seconds: SECONDS,
+          frames: result.frames,
+          displayIntervalMs: +result.interval.toFixed(2),
+          paintMeanMs: +mean.toFixed(3),
+          paintP95Ms: +(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(3),
+          paintMaxMs: +(sorted[sorted.length - 1] ?? 0).toFixed(3),
+          droppedFrames: result.dropped,
+          windowPaints: result.windowPaints,
+          workerPaints: result.worker.length,
+          workerMeanMs: +(result.worker.reduce((a, b) => a + b, 0) / Math.max(1, result.worker.length)).toFixed(3),
+          longFrames: result.long,
+        }),
+      );
     };
-    const sorted = [...result.paints].sort((a, b) => a - b);
-    const mean = result.paints.reduce((a, b) => a + b, 0) / Math.max(1, result.paints.length);
-    console.log(
-      JSON.stringify({
-        case: 'shorts preview, playing clip, ticker scrolling',
-        widthPx: width,
-        seconds: SECONDS,
-        frames: result.frames,
-        displayIntervalMs: +result.interval.toFixed(2),
-        paintMeanMs: +mean.toFixed(3),
-        paintP95Ms: +(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(3),
-        paintMaxMs: +(sorted[sorted.length - 1] ?? 0).toFixed(3),
-        droppedFrames: result.dropped,
-        windowPaints: result.windowPaints,
-        workerPaints: result.worker.length,
-        workerMeanMs: +(result.worker.reduce((a, b) => a + b, 0) / Math.max(1, result.worker.length)).toFixed(3),
-        longFrames: result.long,
-      }),
+    // The page streams the clip from the device host (a phone plays its file in place); the
+    // browser finishes that download with a long task of its own (no script) a few seconds in.
+    await measure('shorts preview, playing clip, ticker scrolling, clip still downloading');
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('[data-testid="shorts-preview"] video') as HTMLVideoElement | null;
+        return !!v && v.buffered.length > 0 && v.buffered.end(v.buffered.length - 1) >= v.duration - 0.05;
+      },
+      undefined,
+      { timeout: 60_000, polling: 200 },
     );
+    await measure('shorts preview, playing clip, ticker scrolling, clip downloaded');
     await page.goto('about:blank');
     const idle = (await page.evaluate(`(async (seconds) => {
       const stamps = [];
