@@ -19,6 +19,25 @@ import { clearStoredSession, restartApp, signInAsDemo } from '../e2e/start_road/
 
 const SECONDS = 10;
 
+/**
+ * Page code: the display frames' times over `seconds` in `stamps`, the usual interval between
+ * them and how many came later than 1.5 intervals (`dropped`).
+ */
+const DISPLAY_FRAMES = `
+      const stamps = [];
+      await new Promise((done) => {
+        const start = performance.now();
+        const step = (now) => {
+          stamps.push(now);
+          if (now - start < seconds * 1000) requestAnimationFrame(step);
+          else done();
+        };
+        requestAnimationFrame(step);
+      });
+      const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
+      const interval = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
+      const dropped = gaps.filter((gap) => gap > interval * 1.5).length;`;
+
 async function main(): Promise<void> {
   const h = await startHarness({ provider: true });
   const work = await fsp.mkdtemp(nodePath.join(h.platform.systemTempDirectory, 'zmt-shorts-bench-'));
@@ -74,25 +93,13 @@ async function main(): Promise<void> {
           })
         : null;
       observer?.observe({ type: 'long-animation-frame' });
-      const stamps = [];
-      await new Promise((done) => {
-        const start = performance.now();
-        const step = (now) => {
-          stamps.push(now);
-          if (now - start < seconds * 1000) requestAnimationFrame(step);
-          else done();
-        };
-        requestAnimationFrame(step);
-      });
+      ${DISPLAY_FRAMES}
       observer?.disconnect();
       const paints = g.__zmtShortsPreviewFrames;
       const worker = g.__zmtShortsPreviewWorkerMs;
       g.__zmtShortsPreviewFrames = undefined;
       g.__zmtShortsPreviewWorkerMs = undefined;
-      const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
-      const sorted = [...gaps].sort((a, b) => a - b);
-      const interval = sorted[Math.floor(sorted.length / 2)];
-      return { paints, long, windowPaints: g.__zmtShortsPreviewWindowPaints, worker, dropped: gaps.filter((gap) => gap > interval * 1.5).length, frames: stamps.length, interval };
+      return { paints, long, windowPaints: g.__zmtShortsPreviewWindowPaints, worker, dropped, frames: stamps.length, interval };
     })(${SECONDS})`)) as {
         paints: number[];
         long: { ms: number; scriptMs: number }[];
@@ -136,20 +143,9 @@ async function main(): Promise<void> {
     await measure('shorts preview, playing clip, ticker scrolling, clip downloaded');
     await page.goto('about:blank');
     const idle = (await page.evaluate(`(async (seconds) => {
-      const stamps = [];
-      await new Promise((done) => {
-        const start = performance.now();
-        const step = (now) => {
-          stamps.push(now);
-          if (now - start < seconds * 1000) requestAnimationFrame(step);
-          else done();
-        };
-        requestAnimationFrame(step);
-      });
-      const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
-      const interval = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
-      return { frames: stamps.length, dropped: gaps.filter((gap) => gap > interval * 1.5).length };
-    })(${SECONDS})`)) as { frames: number; dropped: number };
+      ${DISPLAY_FRAMES}
+      return { frames: stamps.length, dropped, interval };
+    })(${SECONDS})`)) as { frames: number; dropped: number; interval: number };
     console.log(
       JSON.stringify({
         case: 'empty page, same browser',
