@@ -62,6 +62,32 @@ function shortFrame(time: number): Picture {
   return { ...size, data: new Uint8Array(data), channels: 3 };
 }
 
+/** The pixels of the preview's window canvas alone, RGBA. */
+async function windowOf(target: Page): Promise<Uint8Array> {
+  const encoded = await target.getByTestId('shorts-preview-window').evaluate((c: HTMLCanvasElement) => {
+    const copy = new OffscreenCanvas(c.width, c.height);
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(c, 0, 0);
+    const bytes = ctx.getImageData(0, 0, c.width, c.height).data;
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return new Uint8Array(Buffer.from(encoded, 'base64'));
+}
+
+/** Mean and largest difference per channel of two pictures of the same size. */
+function compare(a: Uint8Array, b: Uint8Array): { mean: number; max: number } {
+  let sum = 0;
+  let max = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = Math.abs(a[i] - b[i]);
+    sum += d;
+    max = Math.max(max, d);
+  }
+  return { mean: sum / a.length, max };
+}
+
 /** The preview's window content with its chrome over it, as the page shows them (the logos aside). */
 async function previewPicture(): Promise<Picture> {
   const encoded = await page.getByTestId('shorts-preview').evaluate((root) => {
@@ -221,4 +247,41 @@ describe('the live preview against the rendered short', () => {
       expect(found.mean).toBeLessThan(0.5);
     },
   );
+
+  it('the window worker gives the picture the page paints without it', async () => {
+    // A browser that cannot hand video frames to a worker: the preview paints its window on the page.
+    const bare = await h.context.newPage();
+    try {
+      await bare.addInitScript(() => {
+        delete (globalThis as { VideoFrame?: unknown }).VideoFrame;
+      });
+      await bare.goto(`${h.host.origin}/shorts_preview.html`);
+      await bare.waitForFunction(() => !!window.__shortsPreview, undefined, { timeout: 30_000 });
+      const crops = CASES.filter((c) => c.position === 0.5);
+      const windows: Uint8Array[][] = [];
+      for (const crop of crops) {
+        const shown: Uint8Array[] = [];
+        for (const [p, offThread] of [
+          [page, true],
+          [bare, false],
+        ] as const) {
+          await p.evaluate(([path, c]) => window.__shortsPreview!.show(path, c), [clip, crop] as const);
+          await p.waitForFunction(() => window.__shortsPreview!.painted() >= 3, undefined, { timeout: 30_000 });
+          expect(await p.evaluate(() => window.__shortsPreview!.offThread())).toBe(offThread);
+          shown.push(await windowOf(p));
+        }
+        windows.push(shown);
+        const found = compare(shown[0], shown[1]);
+        console.info(`window worker against the page, ${crop.mode} ×${crop.zoom}`, found);
+        // Fill is the same to the level. In fit the page's canvas blends each of the three
+        // layers into the window's part-covered edge pixels, the worker's picture is blended
+        // once: those two columns differ by about 20 levels of alpha (a mean of 0.06 here).
+        expect(found.mean).toBeLessThan(crop.mode === 'fill' ? 0.001 : 0.1);
+      }
+      // The comparison tells crops apart: another zoom differs clearly.
+      expect(compare(windows[0][0], windows[1][1]).mean).toBeGreaterThan(1);
+    } finally {
+      await bare.close();
+    }
+  });
 });

@@ -12,7 +12,7 @@ import { ShortsRenderService } from '../services/shorts_render_service';
 import { ShortsCropGeometry } from '../video/shorts_crop_geometry';
 import { SHORTS_CANVAS, SHORTS_VIDEO_WINDOW } from '../video/shorts_layout';
 import { ShortsPreview, VideoFrameCopy, windowSource } from '../widgets/shorts_live_preview';
-import { paintWindowContent } from '../widgets/shorts_live_preview_painter';
+import { paintWindowContent } from '../widgets/shorts_live_preview_window';
 import { installSheetPlatform, renderSheet, sheetQuery } from './sheet_support';
 
 /**
@@ -29,8 +29,10 @@ export interface SheetCrop {
 interface SheetHooks {
   /** Shows `path` in the preview with this crop; resolves once the player has loaded it. */
   show(path: string, crop: SheetCrop): Promise<void>;
-  /** Frames painted since the last `show`. */
+  /** Frames painted since the last `show` whose window showed that crop of the current video frame. */
   painted(): number;
+  /** Whether the last frame's window came from the window worker. */
+  offThread(): boolean;
   /**
    * Paints the window of the shown video with this crop twice, from the video element and from
    * its frame copy, and gives the mean difference per channel over the window and inside the
@@ -68,6 +70,7 @@ interface Shown {
 
 let setShown: (shown: Shown) => void = () => {};
 let frames = 0;
+let offThread = false;
 
 function PreviewSheet({ branding }: { branding: BrandingState }) {
   const [shown, set] = useState<Shown | null>(null);
@@ -84,7 +87,10 @@ function PreviewSheet({ branding }: { branding: BrandingState }) {
         cropMode={shown?.crop.mode ?? 'fit'}
         cropPosition={shown?.crop.position ?? 0.5}
         cropZoom={shown?.crop.zoom ?? 1}
-        onFramePainted={() => (frames += 1)}
+        onFramePainted={(_ms, window) => {
+          if (window.settled) frames += 1;
+          offThread = window.offThread;
+        }}
       />
     </div>
   );
@@ -123,6 +129,7 @@ async function start(): Promise<void> {
       setShown({ video: player.video, crop });
     },
     painted: () => frames,
+    offThread: () => offThread,
     compareFrameCopy(crop) {
       // eslint-disable-next-line no-restricted-globals
       const element = document.querySelector('[data-testid="shorts-preview"] video') as HTMLVideoElement;

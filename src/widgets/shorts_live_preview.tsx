@@ -11,14 +11,15 @@ import { ShortsFrameExporter } from '../video/shorts_frame_exporter';
 import { SHORTS_CANVAS, SHORTS_VIDEO_WINDOW, ShortsLayout } from '../video/shorts_layout';
 import { ShortsGestureSurface, type CropChanged } from './shorts_gesture_surface';
 import { ShortsPreviewLogo } from './shorts_preview_logo';
+import { bannerCycleMs, ShortsLivePreviewPainter } from './shorts_live_preview_painter';
+import type { WindowFrameReply, WindowFrameRequest } from './shorts_live_preview_worker';
 import {
-  bannerCycleMs,
   paintWindowContent,
   paintWindowStill,
-  ShortsLivePreviewPainter,
+  windowPixels,
   type WindowCrop,
   type WindowPicture,
-} from './shorts_live_preview_painter';
+} from './shorts_live_preview_window';
 import { usePlayerEvents, VideoView } from './video_view';
 
 export interface ShortsPreviewProps {
@@ -30,8 +31,15 @@ export interface ShortsPreviewProps {
   readonly cropPosition: number;
   readonly cropZoom: number;
   readonly onCropChanged?: CropChanged;
-  /** Milliseconds each frame took to paint; for measuring only. */
-  readonly onFramePainted?: (ms: number) => void;
+  /** Milliseconds each frame took to paint, and how its window stood; for measuring only. */
+  readonly onFramePainted?: (ms: number, window: WindowState) => void;
+}
+
+export interface WindowState {
+  /** The window shows the latest video frame and crop asked for (no worker picture is still to come). */
+  readonly settled: boolean;
+  /** Video frames are painted on the window worker. */
+  readonly offThread: boolean;
 }
 
 /**
@@ -138,6 +146,124 @@ export class VideoFrameCopy {
 export function windowSource(frames: VideoFrameCopy, element: HTMLVideoElement, mode: ShortsCropMode) {
   if (!frames.update(element)) return null;
   return mode === 'fit' ? (frames.copy(element).context.canvas as CanvasImageSource) : element;
+}
+
+/** A finished window picture from the worker: the pixels at `region` of the preview canvas. */
+interface WindowFrame {
+  readonly key: readonly unknown[];
+  readonly picture: ImageBitmap;
+  readonly x: number;
+  readonly y: number;
+  /** Milliseconds the worker spent on it. */
+  readonly ms: number;
+}
+
+/**
+ * Paints the window's video frames on a worker of its own, one at a time: while one is being
+ * painted no other is sent, so a slow worker drops frames instead of queueing them, and the
+ * page lays down only finished pictures. Where the browser cannot hand a video frame to a
+ * worker, or the worker fails, `failed` is set and the page paints on its own as before.
+ */
+export class WindowFrameWorker {
+  private _worker: Worker | null = null;
+  private _pending: { id: number; key: readonly unknown[]; x: number; y: number } | null = null;
+  private _done: WindowFrame | null = null;
+  private _next = 1;
+  failed = !WindowFrameWorker.available();
+
+  static available(): boolean {
+    return typeof Worker === 'function' && typeof VideoFrame === 'function';
+  }
+
+  /** Whether a new frame can be sent now. */
+  get idle(): boolean {
+    return !this.failed && this._pending === null;
+  }
+
+  /** Sends the frame `element` shows now; false when the worker cannot take it. */
+  send(
+    element: HTMLVideoElement,
+    key: readonly unknown[],
+    picture: { width: number; height: number },
+    crop: WindowCrop,
+    k: number,
+  ): boolean {
+    if (!this.idle) return false;
+    let frame: VideoFrame;
+    try {
+      this._worker ??= this._start();
+      frame = new VideoFrame(element);
+    } catch {
+      this._fail();
+      return false;
+    }
+    const region = windowPixels(k);
+    const { width, height } = picture;
+    const { mode, position, zoom } = crop;
+    const request: WindowFrameRequest = {
+      id: this._next++,
+      frame,
+      width,
+      height,
+      crop: { mode, position, zoom },
+      k,
+      region,
+    };
+    try {
+      this._worker.postMessage(request, [frame]);
+    } catch {
+      frame.close();
+      this._fail();
+      return false;
+    }
+    this._pending = { id: request.id, key, x: region.x, y: region.y };
+    return true;
+  }
+
+  /** The last finished picture, once; the caller closes it. */
+  take(): WindowFrame | null {
+    const done = this._done;
+    this._done = null;
+    return done;
+  }
+
+  dispose(): void {
+    this._worker?.terminate();
+    this._worker = null;
+    this._pending = null;
+    this._done?.picture.close();
+    this._done = null;
+  }
+
+  private _start(): Worker {
+    // The bundler builds the worker from this literal form of the address.
+    const worker = new Worker(new URL('./shorts_live_preview_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<WindowFrameReply>) => {
+      const reply = event.data;
+      const pending = this._pending;
+      if (pending === null || reply.id !== pending.id) {
+        if ('picture' in reply) reply.picture.close();
+        return;
+      }
+      this._pending = null;
+      if ('error' in reply) {
+        this._fail();
+        return;
+      }
+      this._done?.picture.close();
+      this._done = { key: pending.key, picture: reply.picture, x: pending.x, y: pending.y, ms: reply.ms };
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this._fail();
+    };
+    return worker;
+  }
+
+  private _fail(): void {
+    this.failed = true;
+    this.dispose();
+  }
 }
 
 const pct = (v: number, of: number) => `${(v / of) * 100}%`;
@@ -250,9 +376,17 @@ export function ShortsPreview(props: ShortsPreviewProps) {
     const clock = started.current;
     let frame = 0;
     const frames = new VideoFrameCopy();
-    // The preview benchmark collects frame times and counts window paints here.
-    const bench = globalThis as { __zmtShortsPreviewFrames?: number[]; __zmtShortsPreviewWindowPaints?: number };
+    // The preview benchmark collects frame times and counts window paints (and times the worker's) here.
+    const bench = globalThis as {
+      __zmtShortsPreviewFrames?: number[];
+      __zmtShortsPreviewWindowPaints?: number;
+      __zmtShortsPreviewWorkerMs?: number[];
+    };
+    const offThread = new WindowFrameWorker();
+    const differs = (a: readonly unknown[], b: readonly unknown[]) => a.some((v, i) => v !== b[i]);
+    // What the window canvas shows, and what the worker was last asked to paint.
     let shownKey: readonly unknown[] = [];
+    let askedKey: readonly unknown[] = [];
     const tick = () => {
       frame = requestAnimationFrame(tick);
       const p = latest.current;
@@ -267,10 +401,13 @@ export function ShortsPreview(props: ShortsPreviewProps) {
       const element = videoHost.current?.querySelector('video') ?? null;
       let picture: WindowPicture | null = null;
       let kind: 'video' | 'still' | 'none' = 'none';
+      // A video frame the worker paints: the page only lays down its finished pictures.
+      let toWorker = false;
       if (p.video && element && p.video.state.processingState !== 'idle') {
         const vs = p.video.size;
-        const source = windowSource(frames, element, crop.mode);
         kind = 'video';
+        toWorker = !offThread.failed && frames.update(element);
+        const source = toWorker ? element : windowSource(frames, element, crop.mode);
         // No frame to show yet counts as a picture of unknown size.
         picture = source
           ? { source, width: vs?.width ?? 0, height: vs?.height ?? 0 }
@@ -289,8 +426,33 @@ export function ShortsPreview(props: ShortsPreviewProps) {
         crop.position,
         crop.zoom,
       ];
-      if (key.some((v, i) => v !== shownKey[i])) {
+      if (toWorker && differs(key, askedKey) && offThread.idle) {
+        if (offThread.send(element!, key, picture!, crop, k)) askedKey = key;
+        else toWorker = false;
+      }
+      const done = offThread.take();
+      if (done && kind === 'video' && done.key[1] === element) {
+        shownKey = done.key;
+        if (bench.__zmtShortsPreviewWindowPaints !== undefined) bench.__zmtShortsPreviewWindowPaints++;
+        bench.__zmtShortsPreviewWorkerMs?.push(done.ms);
+        wc.clearRect(0, 0, size.width, size.height);
+        // The page's canvas blends the window's part-covered edge pixels, a worker's does not.
+        wc.save();
+        wc.beginPath();
+        wc.rect(
+          SHORTS_VIDEO_WINDOW.left * k,
+          SHORTS_VIDEO_WINDOW.top * k,
+          SHORTS_VIDEO_WINDOW.width * k,
+          SHORTS_VIDEO_WINDOW.height * k,
+        );
+        wc.clip();
+        wc.drawImage(done.picture, done.x, done.y);
+        wc.restore();
+      }
+      done?.picture.close();
+      if (!toWorker && differs(key, shownKey)) {
         shownKey = key;
+        askedKey = [];
         if (bench.__zmtShortsPreviewWindowPaints !== undefined) bench.__zmtShortsPreviewWindowPaints++;
         wc.clearRect(0, 0, size.width, size.height);
         if (kind === 'video') paintWindowContent(wc, k, picture!, crop);
@@ -306,13 +468,14 @@ export function ShortsPreview(props: ShortsPreviewProps) {
         crop,
       });
       const ms = performance.now() - t0;
-      p.onFramePainted?.(ms);
+      p.onFramePainted?.(ms, { settled: !differs(key, shownKey), offThread: toWorker });
       bench.__zmtShortsPreviewFrames?.push(ms);
     };
     frame = requestAnimationFrame(tick);
     return () => {
       cancelAnimationFrame(frame);
       frames.dispose();
+      offThread.dispose();
     };
   }, [width]);
 

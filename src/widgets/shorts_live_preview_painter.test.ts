@@ -11,11 +11,10 @@ import { ShortsFramePainter } from '../video/shorts_frame_painter';
 import {
   bannerCycleMs,
   breakingTextAt,
-  paintWindowContent,
   ShortsLivePreviewPainter,
   type PreviewFrame,
-  type WindowPicture,
 } from './shorts_live_preview_painter';
+import { paintWindowContent, type WindowPicture } from './shorts_live_preview_window';
 
 let test: TestPlatform;
 beforeAll(async () => {

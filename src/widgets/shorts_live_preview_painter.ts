@@ -1,5 +1,4 @@
 import type { ShortsBranding } from '../models/shorts_branding';
-import type { ShortsCropMode } from '../models/shorts_crop_mode';
 import type { ShortsFields } from '../models/shorts_fields';
 import type { ShortsTheme } from '../models/shorts_theme';
 import type { Canvas2D, PaintCanvas } from '../platform/canvas';
@@ -7,26 +6,15 @@ import { platform } from '../platform/platform';
 import type { Size } from '../toolkit/custom_paint';
 import { Curves } from '../toolkit/curves';
 import { BannerSequence } from '../video/banner_sequence';
-import { clampPosition, clampZoom, ShortsCropGeometry } from '../video/shorts_crop_geometry';
 import { ShortsFramePainter } from '../video/shorts_frame_painter';
 import { SHORTS_CANVAS, SHORTS_STRIP, SHORTS_VIDEO_WINDOW } from '../video/shorts_layout';
 import { breakingStrip, cta, paintTickerText } from '../video/shorts_strips';
 import { css } from '../video/theme_gradient';
+import { paintWindowContent, type WindowCrop, type WindowPicture } from './shorts_live_preview_window';
 
 const BREAKING_NEWS = 'BREAKING NEWS';
 /** How long the call-to-action bar takes to slide into place. */
 export const SHORTS_INTRO_MS = 650;
-const FIT_VEIL = 0x99040b1c;
-const FIT_BLUR = 14;
-const BLUR_REDUCTION = 8;
-let _blur: PaintCanvas | null = null;
-
-/** One small canvas for the blurred copy, made again only when the size changes. */
-function blurLayer(width: number, height: number): PaintCanvas {
-  if (_blur === null || _blur.width !== width || _blur.height !== height)
-    _blur = platform().canvas.create(width, height);
-  return _blur;
-}
 
 /** What the breaking strip shows `seconds` into the preview, on the render's banner cycle. */
 export function breakingTextAt(fields: ShortsFields, seconds: number): string {
@@ -39,85 +27,6 @@ export function breakingTextAt(fields: ShortsFields, seconds: number): string {
 /** Banner cycle length in milliseconds for these fields. */
 export function bannerCycleMs(fields: ShortsFields): number {
   return Math.round(BannerSequence.cycleSeconds(fields.visibleBreaking.length) * 1000);
-}
-
-/** A picture to put into the window: a playing video's frame or a still. */
-export interface WindowPicture {
-  readonly source: CanvasImageSource;
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface WindowCrop {
-  readonly mode: ShortsCropMode;
-  readonly position: number;
-  readonly zoom: number;
-}
-
-/**
- * The window content in a `k`-scaled preview, by the render's crop rules: fill covers the
- * window (with its overscan), fit contains the clip over a blurred, veiled cover copy. A picture
- * whose size is not known yet leaves the window black.
- */
-export function paintWindowContent(ctx: Canvas2D, k: number, picture: WindowPicture, crop: WindowCrop): void {
-  const win = SHORTS_VIDEO_WINDOW;
-  const box = { width: win.width * k, height: win.height * k };
-  const left = win.left * k;
-  const top = win.top * k;
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(left, top, box.width, box.height);
-  ctx.clip();
-  if (!(picture.width > 0 && picture.height > 0)) {
-    ctx.fillStyle = '#000000';
-    ctx.fillRect(left, top, box.width, box.height);
-    ctx.restore();
-    return;
-  }
-  const source = { width: picture.width, height: picture.height };
-  if (crop.mode === 'fit') {
-    const s = Math.max(box.width / picture.width, box.height / picture.height);
-    // The blurred copy is made at an eighth of the size, where the blur costs a sixty-fourth,
-    // and scaled up: a blur of that strength hides the difference.
-    const small = blurLayer(Math.ceil(box.width / BLUR_REDUCTION), Math.ceil(box.height / BLUR_REDUCTION));
-    const sc = small.context;
-    const ws = (picture.width * s) / BLUR_REDUCTION;
-    const hs = (picture.height * s) / BLUR_REDUCTION;
-    sc.clearRect(0, 0, small.width, small.height);
-    sc.filter = `blur(${(FIT_BLUR * k) / BLUR_REDUCTION}px)`;
-    sc.drawImage(picture.source, (small.width - ws) / 2, (small.height - hs) / 2, ws, hs);
-    sc.filter = 'none';
-    ctx.drawImage(small.context.canvas as CanvasImageSource, left, top, box.width, box.height);
-    ctx.fillStyle = css(FIT_VEIL);
-    ctx.fillRect(left, top, box.width, box.height);
-  }
-  const g = ShortsCropGeometry.of(crop.mode, source, box, clampZoom(crop.zoom));
-  const p = g.placement(box, clampPosition(crop.position));
-  ctx.drawImage(picture.source, left + p.left, top + p.top, p.width, p.height);
-  ctx.restore();
-}
-
-/**
- * A still in the window: covering it in fill mode, inside it in fit mode, centred horizontally
- * and moved vertically by the crop position like a clip; a still is never zoomed.
- */
-export function paintWindowStill(ctx: Canvas2D, k: number, picture: WindowPicture, crop: WindowCrop): void {
-  const win = SHORTS_VIDEO_WINDOW;
-  const W = win.width * k;
-  const H = win.height * k;
-  if (!(picture.width > 0 && picture.height > 0)) return;
-  const s =
-    crop.mode === 'fill'
-      ? Math.max(W / picture.width, H / picture.height)
-      : Math.min(W / picture.width, H / picture.height);
-  const w = picture.width * s;
-  const h = picture.height * s;
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(win.left * k, win.top * k, W, H);
-  ctx.clip();
-  ctx.drawImage(picture.source, win.left * k + (W - w) / 2, win.top * k + (H - h) * clampPosition(crop.position), w, h);
-  ctx.restore();
 }
 
 export interface PreviewFrame {
