@@ -124,26 +124,34 @@ const STEPS: readonly Step[] = [
   },
 ];
 
+/** The surfaces painted on: a file's, and the editor's canvas on a phone. */
+const SURFACES = [
+  ['at 1280 wide', 1280, 1],
+  ['in the editor, 370 wide at 3 pixels per point', 370, 3],
+] as const;
+const surfaceOf = (width: number, ratio: number) =>
+  platform().canvas.create(Math.round(width * ratio), Math.round(((width * 9) / 16) * ratio));
+
 describe('thumbnail rasters kept between repaints', () => {
-  it.each([
-    ['at 1280 wide', 1280, 1],
-    ['in the editor, 370 wide at 3 pixels per point', 370, 3],
-  ])('give the pixels of a paint from nothing after every edit, drawing only what changed (%s)', (_, width, ratio) => {
-    const surface = platform().canvas.create(Math.round(width * ratio), Math.round(((width * 9) / 16) * ratio));
-    const kept = new ThumbnailRasterCache();
-    let design = sceneDesign();
-    let main = pictures.main;
-    for (const step of STEPS) {
-      design = step.change(design);
-      if (step.otherPhoto) main = otherPhoto;
-      const { most, drawn } = paintBoth(surface, kept, design, width, ratio, main);
-      expect({ step: step.name, withinRounding: most <= ROUNDING, drawn }).toEqual({
-        step: step.name,
-        withinRounding: true,
-        drawn: step.drawn,
-      });
-    }
-  });
+  it.each(SURFACES)(
+    'give the pixels of a paint from nothing after every edit, drawing only what changed (%s)',
+    (_, width, ratio) => {
+      const surface = surfaceOf(width, ratio);
+      const kept = new ThumbnailRasterCache();
+      let design = sceneDesign();
+      let main = pictures.main;
+      for (const step of STEPS) {
+        design = step.change(design);
+        if (step.otherPhoto) main = otherPhoto;
+        const { most, drawn } = paintBoth(surface, kept, design, width, ratio, main);
+        expect({ step: step.name, withinRounding: most <= ROUNDING, drawn }).toEqual({
+          step: step.name,
+          withinRounding: true,
+          drawn: step.drawn,
+        });
+      }
+    },
+  );
 
   /**
    * Five boxed words on top of each other, so that every layer's place in the order shows:
@@ -198,13 +206,10 @@ describe('thumbnail rasters kept between repaints', () => {
     { name: 'the picture is painted smaller', change: (d) => d, drawn: 7, smaller: true },
   ];
 
-  it.each([
-    ['at 1280 wide', 1280, 1],
-    ['in the editor, 370 wide at 3 pixels per point', 370, 3],
-  ])(
+  it.each(SURFACES)(
     'a drag lays the layers below and those above the dragged one together, and any other edit lays them anew (%s)',
     (_, width, ratio) => {
-      const surface = platform().canvas.create(Math.round(width * ratio), Math.round(((width * 9) / 16) * ratio));
+      const surface = surfaceOf(width, ratio);
       const kept = new ThumbnailRasterCache();
       let design = stack();
       expect(paintBoth(surface, kept, design, width, ratio)).toMatchObject({ most: 0, drawn: 6 });
@@ -243,13 +248,10 @@ describe('thumbnail rasters kept between repaints', () => {
     },
   );
 
-  it.each([
-    ['at 1280 wide', 1280, 1],
-    ['in the editor, 370 wide at 3 pixels per point', 370, 3],
-  ])(
+  it.each(SURFACES)(
     'a layer under the finger is painted at whole pixels, and exactly once the finger lifts (%s)',
     (_, width, ratio) => {
-      const surface = platform().canvas.create(Math.round(width * ratio), Math.round(((width * 9) / 16) * ratio));
+      const surface = surfaceOf(width, ratio);
       const kept = new ThumbnailRasterCache();
       const pixels = width * ratio;
       const rounded = (d: ThumbnailProDesign) => {
