@@ -3,8 +3,9 @@
  * each) and two picture layers at 1280 px: time per repaint of a drag (the canvas read back
  * each time, so the drawing is done). With the rasters of unchanged layers kept (as the
  * painter does on a surface it painted before) while the depth or the neon layer is dragged,
- * and with every raster drawn again each repaint, with the fitted layouts kept, fitted afresh
- * by the search, or fitted step by step (the shrink-by-one loop as first written); in Node
+ * painted at whole pixels (as the editor paints the layer under the finger) and exactly; and
+ * with every raster drawn again each repaint, with the fitted layouts kept, fitted afresh by
+ * the search, or fitted step by step (the shrink-by-one loop as first written); in Node
  * and in Chromium. Then the photo analysis of a 12-megapixel JPEG on the background worker,
  * and its parts. The machine is shared, so each case runs RUNS times and the run with the
  * lowest median is reported. One JSON line per case.
@@ -32,6 +33,8 @@ const RUNS = 3;
 
 /** The repaint cases: which layer moves, whether rasters are kept, how text is fitted. */
 const CASES: readonly { name: string; rasters: RepaintRasters; fit: RepaintFit; moving: number }[] = [
+  { name: 'depth layer dragged, rasters kept, at whole pixels', rasters: 'snapped', fit: 'kept', moving: 0 },
+  { name: 'neon layer dragged, rasters kept, at whole pixels', rasters: 'snapped', fit: 'kept', moving: 1 },
   { name: 'depth layer dragged, rasters kept', rasters: 'kept', fit: 'kept', moving: 0 },
   { name: 'neon layer dragged, rasters kept', rasters: 'kept', fit: 'kept', moving: 1 },
   { name: 'every raster drawn again, fits kept', rasters: 'none', fit: 'kept', moving: 0 },

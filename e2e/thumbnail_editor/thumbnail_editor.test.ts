@@ -151,7 +151,16 @@ describe('thumbnails by hand at 390 × 844', () => {
     await page.mouse.down();
     for (let i = 1; i <= 8; i++) await page.mouse.move(x + i * 200, y + i * 60);
     await page.mouse.up();
+    // The layer moved at whole pixels under the finger; once it lifts, the canvas shows the
+    // exact paint, the same as any later repaint.
+    const shown = () =>
+      page.locator('[data-testid="pro-canvas"] canvas').evaluate(async (c) => {
+        await new Promise((r) => requestAnimationFrame(r));
+        return (c as HTMLCanvasElement).toDataURL();
+      });
+    const resting = await shown();
     await byId('pro-tab-layers').click();
+    expect((await shown()) === resting).toBe(true);
     await byId('layer-row-auto_headline').waitFor();
     await expect.poll(() => byId('pro-undo').isEnabled(), LONG).toBe(true);
 

@@ -191,8 +191,12 @@ export async function paintThumbScenePng(pictures: ScenePictures, logo: DecodedI
 }
 
 export type RepaintFit = 'kept' | 'search' | 'stepwise';
-/** Whether the painted rasters of unchanged layers are kept between repaints, or drawn again each time. */
-export type RepaintRasters = 'kept' | 'none';
+/**
+ * Whether the painted rasters of unchanged layers are kept between repaints, or drawn again
+ * each time; `snapped`: kept, with the moving layer painted at whole pixels as the editor
+ * paints the layer under the finger.
+ */
+export type RepaintRasters = 'kept' | 'snapped' | 'none';
 
 /** The benchmark's scene: the six text layers with depth, neon and double outline twice each. */
 export function benchDesign(): ThumbnailProDesign {
@@ -235,7 +239,7 @@ export function timeRepaints(
       pictures.images,
       logo,
       rasters === 'none' ? redrawn : null,
-    ).paint(canvas.context, THUMB_SCENE_SIZE);
+    ).paint(canvas.context, THUMB_SCENE_SIZE, rasters === 'snapped' ? { snapLayerId: texts[moving].id } : {});
     canvas.context.getImageData(0, 0, 1, 1);
     if (frame >= 0) times.push(now() - start);
   }

@@ -6,7 +6,7 @@ import type { ColorMatrix } from './color_matrix';
 import { IDENTITY_MATRIX } from './color_matrix';
 import { css, drawCover, roundedRect, THUMBNAIL_HEIGHT as H, THUMBNAIL_WIDTH as W, tone } from './thumbnail_drawing';
 import { fillLTRB, linearGradient } from '../video/theme_gradient';
-import type { ThumbnailImageLayer, ThumbnailProDesign } from './thumbnail_pro_design';
+import type { ThumbnailImageLayer, ThumbnailProDesign, ThumbnailTextLayer } from './thumbnail_pro_design';
 import { paintTemplateChrome } from './thumbnail_pro_chrome';
 import { textLayerPicture } from './thumbnail_pro_text';
 import {
@@ -87,6 +87,35 @@ export function thumbnailPhotoMatrix(brightness: number, contrast: number, satur
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+/** How one paint of the layered thumbnail differs from the exact picture. */
+export interface ThumbnailPaintOptions {
+  /**
+   * The text layer under the user's finger: drawn with its centre moved to the nearest whole
+   * device pixel. A drag then moves its glyphs by whole pixels only, so the canvas finds their
+   * blurred shadows among those it keeps instead of blurring every glyph again for each new
+   * sub-pixel place. Only for frames shown while the finger moves; saved, exported and
+   * resting pictures are painted without it.
+   */
+  readonly snapLayerId?: string | null;
+}
+
+/** `layer` with its centre at the nearest whole device pixel under `m`. */
+export function snappedToPixels(layer: ThumbnailTextLayer, m: Affine): ThumbnailTextLayer {
+  const det = m.a * m.d - m.b * m.c;
+  if (!det) return layer;
+  const cx = layer.x * W;
+  const cy = layer.y * H;
+  const px = m.a * cx + m.c * cy + m.e;
+  const py = m.b * cx + m.d * cy + m.f;
+  const dx = Math.round(px) - px;
+  const dy = Math.round(py) - py;
+  if (dx === 0 && dy === 0) return layer;
+  // The device step back into design units.
+  const ux = (m.d * dx - m.c * dy) / det;
+  const uy = (m.a * dy - m.b * dx) / det;
+  return layer.copyWith({ x: (cx + ux) / W, y: (cy + uy) / H });
+}
+
 /** The layered 1280 × 720 thumbnail: template, adjusted main photo, picture layers, gradient, chrome, texts, logo. */
 export class ThumbnailProPainter implements CustomPainter {
   constructor(
@@ -110,7 +139,7 @@ export class ThumbnailProPainter implements CustomPainter {
    * while one layer is dragged, the layers under it and those over it are laid over the
    * picture as one raster each.
    */
-  paint(ctx: Canvas2D, size: Size): void {
+  paint(ctx: Canvas2D, size: Size, options: ThumbnailPaintOptions = {}): void {
     const cache = this.rasters ?? ThumbnailRasterCache.of(ctx);
     const template = this.template;
     const k = size.width / W;
@@ -150,8 +179,9 @@ export class ThumbnailProPainter implements CustomPainter {
         paintTemplateChrome(c, template);
       });
       const parts: RasterPart[] = [];
-      d.texts.forEach((layer, index) => {
-        if (layer.hidden) return;
+      d.texts.forEach((exact, index) => {
+        if (exact.hidden) return;
+        const layer = exact.id === options.snapLayerId ? snappedToPixels(exact, m) : exact;
         const picture = textLayerPicture(layer, template.accent);
         if (!picture) return;
         const turn = (picture.reachTurn * Math.PI) / 180;

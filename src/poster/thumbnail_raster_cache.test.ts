@@ -10,7 +10,7 @@ import {
   ThumbnailTextEffect,
   ThumbnailTextLayer,
 } from './thumbnail_pro_design';
-import { ThumbnailProPainter } from './thumbnail_pro_painter';
+import { ThumbnailProPainter, type ThumbnailPaintOptions } from './thumbnail_pro_painter';
 import { deviceRect, ThumbnailRasterCache } from './thumbnail_raster_cache';
 import { textLayerPicture } from './thumbnail_pro_text';
 
@@ -48,7 +48,8 @@ const text = (d: ThumbnailProDesign, i: number, fields: Partial<ThumbnailTextLay
 /**
  * Paints `design` on `surface` with the kept rasters and on a new canvas from nothing, and
  * tells the largest difference of a colour channel between the two, how many rasters the
- * kept paint drew and how many pictures it laid over the surface.
+ * kept paint drew and how many pictures it laid over the surface. The kept paint may be
+ * painted with `options` and compared with a paint of another design, `wanted`.
  */
 function paintBoth(
   surface: PaintCanvas,
@@ -57,6 +58,8 @@ function paintBoth(
   width: number,
   ratio: number,
   main: DecodedImage = pictures.main,
+  options: ThumbnailPaintOptions = {},
+  wanted: ThumbnailProDesign = design,
 ): { most: number; drawn: number; laid: number } {
   const size = { width, height: (width * 9) / 16 };
   const before = kept.rastersDrawn;
@@ -65,12 +68,12 @@ function paintBoth(
   ctx.clearRect(0, 0, surface.width, surface.height);
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   const laid = vi.spyOn(ctx, 'drawImage');
-  new ThumbnailProPainter(design, main, pictures.images, logo, kept).paint(ctx, size);
+  new ThumbnailProPainter(design, main, pictures.images, logo, kept).paint(ctx, size, options);
   const calls = laid.mock.calls.length;
   laid.mockRestore();
   const fresh = platform().canvas.create(surface.width, surface.height);
   fresh.context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  new ThumbnailProPainter(design, main, pictures.images, logo, new ThumbnailRasterCache()).paint(fresh.context, size);
+  new ThumbnailProPainter(wanted, main, pictures.images, logo, new ThumbnailRasterCache()).paint(fresh.context, size);
   const got = ctx.getImageData(0, 0, surface.width, surface.height).data;
   const want = fresh.context.getImageData(0, 0, surface.width, surface.height).data;
   let most = 0;
@@ -121,26 +124,34 @@ const STEPS: readonly Step[] = [
   },
 ];
 
+/** The surfaces painted on: a file's, and the editor's canvas on a phone. */
+const SURFACES = [
+  ['at 1280 wide', 1280, 1],
+  ['in the editor, 370 wide at 3 pixels per point', 370, 3],
+] as const;
+const surfaceOf = (width: number, ratio: number) =>
+  platform().canvas.create(Math.round(width * ratio), Math.round(((width * 9) / 16) * ratio));
+
 describe('thumbnail rasters kept between repaints', () => {
-  it.each([
-    ['at 1280 wide', 1280, 1],
-    ['in the editor, 370 wide at 3 pixels per point', 370, 3],
-  ])('give the pixels of a paint from nothing after every edit, drawing only what changed (%s)', (_, width, ratio) => {
-    const surface = platform().canvas.create(Math.round(width * ratio), Math.round(((width * 9) / 16) * ratio));
-    const kept = new ThumbnailRasterCache();
-    let design = sceneDesign();
-    let main = pictures.main;
-    for (const step of STEPS) {
-      design = step.change(design);
-      if (step.otherPhoto) main = otherPhoto;
-      const { most, drawn } = paintBoth(surface, kept, design, width, ratio, main);
-      expect({ step: step.name, withinRounding: most <= ROUNDING, drawn }).toEqual({
-        step: step.name,
-        withinRounding: true,
-        drawn: step.drawn,
-      });
-    }
-  });
+  it.each(SURFACES)(
+    'give the pixels of a paint from nothing after every edit, drawing only what changed (%s)',
+    (_, width, ratio) => {
+      const surface = surfaceOf(width, ratio);
+      const kept = new ThumbnailRasterCache();
+      let design = sceneDesign();
+      let main = pictures.main;
+      for (const step of STEPS) {
+        design = step.change(design);
+        if (step.otherPhoto) main = otherPhoto;
+        const { most, drawn } = paintBoth(surface, kept, design, width, ratio, main);
+        expect({ step: step.name, withinRounding: most <= ROUNDING, drawn }).toEqual({
+          step: step.name,
+          withinRounding: true,
+          drawn: step.drawn,
+        });
+      }
+    },
+  );
 
   /**
    * Five boxed words on top of each other, so that every layer's place in the order shows:
@@ -195,13 +206,10 @@ describe('thumbnail rasters kept between repaints', () => {
     { name: 'the picture is painted smaller', change: (d) => d, drawn: 7, smaller: true },
   ];
 
-  it.each([
-    ['at 1280 wide', 1280, 1],
-    ['in the editor, 370 wide at 3 pixels per point', 370, 3],
-  ])(
+  it.each(SURFACES)(
     'a drag lays the layers below and those above the dragged one together, and any other edit lays them anew (%s)',
     (_, width, ratio) => {
-      const surface = platform().canvas.create(Math.round(width * ratio), Math.round(((width * 9) / 16) * ratio));
+      const surface = surfaceOf(width, ratio);
       const kept = new ThumbnailRasterCache();
       let design = stack();
       expect(paintBoth(surface, kept, design, width, ratio)).toMatchObject({ most: 0, drawn: 6 });
@@ -237,6 +245,35 @@ describe('thumbnail rasters kept between repaints', () => {
           drawn: edit.drawn,
         });
       }
+    },
+  );
+
+  it.each(SURFACES)(
+    'a layer under the finger is painted at whole pixels, and exactly once the finger lifts (%s)',
+    (_, width, ratio) => {
+      const surface = surfaceOf(width, ratio);
+      const kept = new ThumbnailRasterCache();
+      const pixels = width * ratio;
+      const rounded = (d: ThumbnailProDesign) => {
+        const t = d.texts[2];
+        return text(d, 2, {
+          x: Math.round(t.x * pixels) / pixels,
+          y: Math.round((t.y * (pixels * 9)) / 16) / ((pixels * 9) / 16),
+        });
+      };
+      const snap = { snapLayerId: 'box2' };
+      let design = stack();
+      paintBoth(surface, kept, design, width, ratio);
+      const frames: [number, number][] = [];
+      for (let frame = 1; frame <= 3; frame++) {
+        design = drag(design, frame);
+        const shown = paintBoth(surface, kept, design, width, ratio, pictures.main, snap, rounded(design));
+        // Against the exact paint too, so a frame that was not rounded cannot pass.
+        const exact = paintBoth(surface, kept, design, width, ratio, pictures.main, snap);
+        frames.push([shown.most, exact.most]);
+      }
+      expect(frames.every(([shown, exact]) => shown <= ROUNDING && exact > 16)).toBe(true);
+      expect(paintBoth(surface, kept, design, width, ratio).most).toBeLessThanOrEqual(ROUNDING);
     },
   );
 

@@ -30,7 +30,7 @@ function close<T>(route: Route<T>, value?: T): void {
 class CanvasPainter implements CustomPainter {
   constructor(readonly state: _ThumbnailProEditorScreenState) {}
   paint(ctx: Canvas2D, size: Size): void {
-    this.state._painter.paint(ctx, size);
+    this.state._painter.paint(ctx, size, this.state._paintOptions);
     const box = this.state._selectedBox(size);
     if (!box) return;
     ctx.strokeStyle = '#FFC700';

@@ -88,7 +88,7 @@ function open(d = design(), answers: Record<string, unknown> = {}) {
     return r;
   };
   const mounted = mountState(s, { design: d, branding }, { navigator, route });
-  return { s, navigator, route, popped, unmount: mounted.unmount };
+  return { s, navigator, route, popped, unmount: mounted.unmount, rebuilds: () => mounted.rebuilds };
 }
 
 describe('hit test, selection and drag', () => {
@@ -123,6 +123,33 @@ describe('hit test, selection and drag', () => {
     s._dragUpdate({ x: 700, y: 400 }, SIZE);
     expect(s._design.images[0]).toMatchObject({ x: 0.5, y: 0.5, locked: true });
     expect(s._undoStack).toHaveLength(2);
+  });
+
+  it('a dragged text layer is painted at whole pixels until the finger lifts; exports stay exact meanwhile', async () => {
+    const { s, rebuilds } = open(design({ images: [] }));
+    await s.picturesSettled();
+    const pixels = (options = {}) => {
+      const c = platform().canvas.create(SIZE.width, SIZE.height);
+      s._painter.paint(c.context, SIZE, options);
+      return Buffer.from(c.context.getImageData(0, 0, SIZE.width, SIZE.height).data);
+    };
+    s._dragStart({ x: 300, y: 360 }, SIZE);
+    // Between pixels at 1280 wide, so rounding moves the layer.
+    s._dragUpdate({ x: 400.3, y: 432.6 }, SIZE);
+    expect(s._paintOptions).toEqual({ snapLayerId: 'h' });
+    const exact = pixels();
+    expect(pixels(s._paintOptions).equals(exact)).toBe(false);
+    const exported = await platform().canvas.decodeImage(await s._renderPng());
+    const c = platform().canvas.create(SIZE.width, SIZE.height);
+    c.context.drawImage(exported.source, 0, 0);
+    expect(Buffer.from(c.context.getImageData(0, 0, SIZE.width, SIZE.height).data).equals(exact)).toBe(true);
+    const before = rebuilds();
+    s._dragEnd();
+    expect([s._paintOptions, rebuilds() - before]).toEqual([{}, 1]);
+    // A locked layer does not move, so it is never rounded.
+    s._toggleLock('h', true);
+    s._dragStart({ x: 300, y: 360 }, SIZE);
+    expect(s._paintOptions).toEqual({});
   });
 
   it('a drag starting on no layer moves nothing, even with a layer selected', () => {

@@ -6,7 +6,7 @@ import { GalleryException } from '../platform/gallery';
 import { platform } from '../platform/platform';
 import { ThumbnailImageLayer, ThumbnailProDesign, ThumbnailTextLayer } from '../poster/thumbnail_pro_design';
 import type { ThumbnailTextType } from '../poster/thumbnail_pro_design';
-import { ThumbnailProPainter } from '../poster/thumbnail_pro_painter';
+import { ThumbnailProPainter, type ThumbnailPaintOptions } from '../poster/thumbnail_pro_painter';
 import { ThumbnailTemplate, type ThumbnailTemplateLayout } from '../poster/thumbnail_style';
 import { ClientSession } from '../services/client_session';
 import { PosterService } from '../services/poster_service';
@@ -232,6 +232,15 @@ export class _ThumbnailProEditorScreenState extends State<ThumbnailProEditorScre
     return new ThumbnailProPainter(this._design, main, this._layerImages, this._logo);
   }
 
+  /**
+   * How the editor's canvas paints the design now: while the finger drags a text layer, that
+   * layer sits at whole device pixels (see `snapLayerId`); at rest, exactly.
+   */
+  get _paintOptions(): ThumbnailPaintOptions {
+    const layer = this._dragging ? this._selectedText : null;
+    return layer && !layer.locked ? { snapLayerId: layer.id } : {};
+  }
+
   _selectedBox(size: Size): Rect | null {
     const layer = this._selectedText ?? this._selectedImage;
     return layer ? boxOf(layer, size) : null;
@@ -344,8 +353,9 @@ export class _ThumbnailProEditorScreenState extends State<ThumbnailProEditorScre
     if (image && !image.locked) this._updateImage(image.copyWith({ x, y }));
   }
 
+  /** The finger lifts: the layer is painted again where it exactly is. */
   _dragEnd(): void {
-    this._dragging = false;
+    if (this._dragging) this.setState(() => (this._dragging = false));
   }
 
   _zoomBy(step: number): void {
