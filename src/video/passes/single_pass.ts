@@ -304,11 +304,11 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
 /**
  * Threads of each video decoder of a one-pass command. Left to FFmpeg, every decoder takes a
  * thread (and its frames) per processor core, and the one pass opens a decoder per clip section,
- * intro, outro and banner: most of its memory went there, while the graph, not the decoding,
- * sets the pace.
+ * intro, outro and banner: most of its memory went there. Fewer than eight slow the pass down,
+ * since this FFmpeg waits for each decoded frame on the graph's own thread.
  */
 export function decoderThreads(lowMemory: boolean): string[] {
-  return ['-threads', lowMemory ? '2' : '4'];
+  return ['-threads', lowMemory ? '2' : '8'];
 }
 
 /** The low-memory profile also bounds the filter graph's threads. */
