@@ -9,7 +9,7 @@
  * Every case runs three times in the same run and reports its medians (time, memory, stages).
  * Prints one JSON line per case. The aims: the one pass within 1.25× of its baseline, the
  * voice-over route within 2.0× of its own, peak FFmpeg memory within 1.25× of the baseline's.
- * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--multi-pass]
+ * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--multi-pass] [--runs N]
  */
 import {
   best,

@@ -5,6 +5,7 @@ import { ClipSegment } from '../../models/clip_segment';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoClip } from '../../models/video_clip';
 import type { _MediaInfo } from '../../models/media_info';
+import { platform } from '../../platform/platform';
 import {
   fastCrf,
   fastPreset,
@@ -14,9 +15,11 @@ import {
 } from './single_pass';
 import {
   chainFrameHashes,
+  frameAt,
   makeClip,
   makePng,
   makeTestStrip,
+  pictureDifference,
   runPass,
   uniformFacts,
   UNIFORM,
@@ -98,7 +101,7 @@ const overlayInputs = (g: string) => [
   '-t',
   g,
   '-threads',
-  '4',
+  '8',
   '-i',
   '/w/banner_anim.mp4',
   '-i',
@@ -153,7 +156,7 @@ describe('one-pass arguments', () => {
       '-t',
       '6.000',
       '-threads',
-      '4',
+      '8',
       '-i',
       '/c/a.mp4',
       ...overlayInputs('6.000'),
@@ -206,7 +209,7 @@ describe('one-pass arguments', () => {
       '-t',
       '2.000',
       '-threads',
-      '4',
+      '8',
       '-i',
       '/c/a.mp4',
       '-ss',
@@ -214,7 +217,7 @@ describe('one-pass arguments', () => {
       '-t',
       '1.750',
       '-threads',
-      '4',
+      '8',
       '-i',
       '/c/a.mp4',
     ]);
@@ -257,13 +260,13 @@ describe('one-pass arguments', () => {
       '-t',
       '4.000',
       '-threads',
-      '4',
+      '8',
       '-i',
       '/c/a.mp4',
       '-t',
       '6.000',
       '-threads',
-      '4',
+      '8',
       '-i',
       '/c/b.mp4',
       ...overlayInputs('9.400'),
@@ -274,17 +277,22 @@ describe('one-pass arguments', () => {
       '-i',
       '/cache/long_logo1.MOV',
       '-threads',
-      '4',
+      '8',
       '-i',
       '/w/fast_intro.mp4',
       '-threads',
-      '4',
+      '8',
       '-i',
       '/w/fast_outro.mp4',
     ]);
     const graph = graphOf(args);
     expect(graph).toContain(
-      '[cv0s][cv1s]xfade=transition=fade:duration=0.600:offset=3.400[xv1];[ca0s][ca1s]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
+      '[cv0s]extractplanes=y+u+v[cv0py][cv0pu][cv0pv];[cv1s]extractplanes=y+u+v[cv1py][cv1pu][cv1pv];' +
+        '[cv0py][cv1py]xfade=transition=fade:duration=0.600:offset=3.400[xv1y];' +
+        '[cv0pu][cv1pu]xfade=transition=fade:duration=0.600:offset=3.400[xv1u];' +
+        '[cv0pv][cv1pv]xfade=transition=fade:duration=0.600:offset=3.400[xv1v];' +
+        '[ca0s][ca1s]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
+        '[xv1y][xv1u][xv1v]mergeplanes=0x001020:yuv420p[xv1];' +
         layers(2, 'xv1', '9.400') +
         '[7:v]format=yuva420p,scale=125:125:flags=lanczos[lg];[b6][lg]overlay=x=1765:y=30:eof_action=repeat,format=yuv420p[mv];' +
         // The intro pass always writes sound, so the ready copy's is read even for an intro file without any.
@@ -307,9 +315,10 @@ describe('one-pass arguments', () => {
         }),
       ),
     );
-    expect(graph).toContain('xfade=transition=fade:duration=0.600:offset=2.400[xv1];');
+    expect(graph).toContain('[cv0pv][cv1pv]xfade=transition=fade:duration=0.600:offset=2.400[xv1v];');
     expect(graph).toContain(
-      '[xv1][cv2s]xfade=transition=fade:duration=0.600:offset=6.800[xv2];[xa1][ca2s]acrossfade=d=0.600:c1=tri:c2=tri[xa2];',
+      '[xv1v][cv2pv]xfade=transition=fade:duration=0.600:offset=6.800[xv2v];[xa1][ca2s]acrossfade=d=0.600:c1=tri:c2=tri[xa2];' +
+        '[xv2y][xv2u][xv2v]mergeplanes=0x001020:yuv420p[xv2];',
     );
     expect(graph.endsWith('[mv]format=yuv420p[vout];[xa2]alimiter=limit=0.98[aout]')).toBe(true);
   });
@@ -353,11 +362,11 @@ describe('one-pass arguments', () => {
       '-i',
       '/w/news_sting.m4a',
       '-threads',
-      '4',
+      '8',
       '-i',
       introRaw ? '/b/intro.mp4' : '/w/fast_intro.mp4',
       '-threads',
-      '4',
+      '8',
       '-i',
       '/b/outro.mp4',
     ]);
@@ -495,6 +504,65 @@ describe('one pass on real media', () => {
     );
     expect(now).toHaveLength(120);
     expect(now).toEqual(before);
+  });
+
+  it('the clips crossfaded plane by plane: the same frames at the same times as the whole-picture crossfade before', async () => {
+    t = await installTestPlatform();
+    const dir = t.platform.folderPaths.tmp;
+    const paths = [
+      await makeClip(`${dir}/a.mp4`, { seconds: 1.5 }),
+      await makeClip(`${dir}/b.mp4`, { seconds: 1.5, hueCycle: true }),
+      await makeClip(`${dir}/c.mp4`, { seconds: 1.5, hueCycle: true }),
+    ];
+    const args = singlePassArgs(
+      options({
+        clips: paths.map((p) => clip(p, 1.5)),
+        clipInfos: [info(1.5), info(1.5), info(1.5)],
+        transition: 0.6,
+        mainDuration: 3.3,
+        totalDuration: 3.3,
+      }),
+    );
+    const inputs = inputsOf(args).slice(0, inputsOf(args).indexOf(paths[2]) + 1);
+    const graph = graphOf(args);
+    const now = graph.slice(0, graph.indexOf('[xv2];') + '[xv2];'.length);
+    // The join as it was: each clip whole into xfade, which converts it to 4:4:4.
+    const before = now
+      .replace(/\[cv\d+s\]extractplanes=y\+u\+v[^;]*;/g, '')
+      .replace(
+        /\[(\w+)y\]\[cv(\d)py\](xfade=[^[]*)\[(xv\d)y\];\[\w+\]\[\w+\][^;]*;\[\w+\]\[\w+\][^;]*;/g,
+        (_, a: string, b: string, fade: string, x: string) => `[${a === 'cv0p' ? 'cv0s' : a}][cv${b}s]${fade}[${x}];`,
+      )
+      .replace(/\[xv2y\]\[xv2u\]\[xv2v\]mergeplanes[^;]*;/, '');
+    expect(before).toContain('[xv1][cv2s]xfade=transition=fade:duration=0.600:offset=1.800[xv2];');
+    expect(before).not.toContain('planes');
+    const run = async (name: string, join: string) => {
+      const hashes = `${dir}/${name}.md5`;
+      const picture = `${dir}/${name}.mp4`;
+      await runPass([
+        ...inputs,
+        '-filter_complex',
+        // As the overlays after it take it: in 4:2:0.
+        `${join}[xv2]format=yuv420p,split=2[p][l];[l]extractplanes=y[luma]`,
+        '-map', '[luma]', '-map', '[xa2]', '-fps_mode', 'passthrough', '-f', 'framemd5', '-y', hashes,
+        '-map', '[p]', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-fps_mode', 'passthrough', '-y', picture,
+      ]); // prettier-ignore
+      const lines = (await platform().fs.readText(hashes)).split('\n').filter((l) => /^\s*[01],/.test(l));
+      return { lines, picture };
+    };
+    const a = await run('before', before);
+    const b = await run('now', now);
+    // The same brightness, sound and time stamps on every frame (3 × 1.5 s less two crossfades) ...
+    expect(a.lines.filter((l) => /^\s*0,/.test(l))).toHaveLength(99);
+    expect(b.lines).toEqual(a.lines);
+    // ... and the colour within a level, before, inside and after each crossfade.
+    for (const time of [0.5, 1.2, 1.65, 2.1, 3.0]) {
+      const diff = pictureDifference(
+        await frameAt(a.picture, time, 1920, 1080),
+        await frameAt(b.picture, time, 1920, 1080),
+      );
+      expect(diff, `at ${time} s`).toBeLessThanOrEqual(1);
+    }
   });
 
   it('raw intro and outro with the sting, a silent portrait clip and a trimmed clip: one High-profile file of the full length', async () => {

@@ -83,6 +83,10 @@ export interface VoiceMix {
   readonly voVolume: number;
 }
 
+/** The planes of a 4:2:0 picture, as extractplanes names them. */
+const PLANES = ['y', 'u', 'v'] as const;
+const planeLabels = (prefix: string) => PLANES.map((p) => `[${prefix}${p}]`).join('');
+
 /** Footage between these aspects fills the frame and loses the overflow; anything else gets the blurred fill. */
 const FILL_MIN_ASPECT = 1.6;
 const FILL_MAX_ASPECT = 2.1;
@@ -165,14 +169,24 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   if (clipPairs.length >= 2) {
     const t = f3(o.transition);
     let held = o.clipInfos[0].durationSec;
+    // This FFmpeg's xfade takes no 4:2:0 picture: given the clips whole, it had every frame of
+    // the main part converted to 4:4:4 and back on the graph's one thread, which cost more than
+    // all the overlays together and softened the clips' colour on the way. Each plane is
+    // crossfaded on its own instead, as a grey picture the filter takes as it is: the same
+    // blend at the same times, and the frames outside the crossfades keep the clip's own planes.
+    clipPairs.forEach((pair, j) => graph.write(`[${pair.video}]extractplanes=y+u+v${planeLabels(`cv${j}p`)};`));
+    let planes = 'cv0p';
     for (let k = 1; k < clipPairs.length; k += 1) {
+      const fade = `xfade=transition=fade:duration=${t}:offset=${f3(held - o.transition)}`;
       graph.write(
-        `[${main.video}][${clipPairs[k].video}]xfade=transition=fade:duration=${t}:offset=${f3(held - o.transition)}[xv${k}];` +
+        PLANES.map((p) => `[${planes}${p}][cv${k}p${p}]${fade}[xv${k}${p}];`).join('') +
           `[${main.audio}][${clipPairs[k].audio}]acrossfade=d=${t}:c1=tri:c2=tri[xa${k}];`,
       );
+      planes = `xv${k}`;
       main = { video: `xv${k}`, audio: `xa${k}` };
       held += o.clipInfos[k].durationSec - o.transition;
     }
+    graph.write(`${planeLabels(planes)}mergeplanes=0x001020:yuv420p[${main.video}];`);
   }
 
   // Still pictures enter as one frame each and overlay holds their last frame; only the ticker
@@ -290,11 +304,11 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
 /**
  * Threads of each video decoder of a one-pass command. Left to FFmpeg, every decoder takes a
  * thread (and its frames) per processor core, and the one pass opens a decoder per clip section,
- * intro, outro and banner: most of its memory went there, while the graph, not the decoding,
- * sets the pace.
+ * intro, outro and banner: most of its memory went there. Fewer than eight slow the pass down,
+ * since this FFmpeg waits for each decoded frame on the graph's own thread.
  */
 export function decoderThreads(lowMemory: boolean): string[] {
-  return ['-threads', lowMemory ? '2' : '4'];
+  return ['-threads', lowMemory ? '2' : '8'];
 }
 
 /** The low-memory profile also bounds the filter graph's threads. */
