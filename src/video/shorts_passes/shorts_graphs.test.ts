@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
-import { chainFrameHashes, makeTestStrip } from '../passes/media_test_support';
+import { platform } from '../../platform/platform';
+import { chainFrameHashes, ffmpegOk, makeClip, makeTestStrip } from '../passes/media_test_support';
 import { RenderQuality } from '../../models/render_quality';
 import { Rect } from '../layout';
 import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsOverlayLayer, ShortsTickerLayer } from '../shorts_overlay_files';
@@ -22,8 +23,8 @@ const HD = { width: 1920, height: 1080 };
 describe('the clip filter places the picture by the crop geometry', () => {
   it('fill of 1080p at zoom 1, middle: covers the window 1.2 × tall and cuts the centre', () => {
     expect(shortsClipFilter({ mode: 'fill', color: '0x071A33', position: 0.5, zoom: 1, source: HD })).toBe(
-      '[0:v]fps=30,setpts=PTS-STARTPTS,scale=2790:1570:threads=1,crop=1032:1308:879:131,setsar=1[fg];' +
-        'color=c=0x071A33:s=1080x1920:r=30[base];[base][fg]overlay=24:312,format=yuv420p[v]',
+      '[0:v]fps=30,setpts=PTS-STARTPTS,scale=2790:1570:threads=1,crop=1032:1308:879:131,setsar=1,' +
+        'format=yuv420p,pad=1080:1920:24:312:color=0x071A33,tpad=stop=-1:stop_mode=clone[v]',
     );
   });
 
@@ -42,9 +43,9 @@ describe('the clip filter places the picture by the crop geometry', () => {
     expect(shortsClipFilter({ mode: 'fit', color: '0x071A33', position: 0.5, zoom: 1, source: HD })).toBe(
       '[0:v]fps=30,setpts=PTS-STARTPTS,split=2[v1][v2];' +
         '[v1]scale=258:327:force_original_aspect_ratio=increase:threads=1,crop=258:327,boxblur=6:1,' +
-        'eq=brightness=-0.30:saturation=0.82,scale=1032:1308:flags=bicubic,setsar=1[bg];' +
+        'eq=brightness=-0.30:saturation=0.82,scale=1032:1308:flags=bicubic,setsar=1,' +
+        'format=yuv420p,pad=1080:1920:24:312:color=0x071A33,tpad=stop=-1:stop_mode=clone[b1];' +
         '[v2]scale=1032:580:threads=1,setsar=1,crop=1032:580:0:0[fg];' +
-        'color=c=0x071A33:s=1080x1920:r=30[base];[base][bg]overlay=24:312[b1];' +
         '[b1][fg]overlay=x=24:y=676,format=yuv420p[v]',
     );
   });
@@ -66,6 +67,63 @@ describe('the clip filter places the picture by the crop geometry', () => {
     expect(g).toContain('[v2]scale=736:1308:threads=1,setsar=1,crop=736:1308:0:0[fg]');
     expect(g).toContain('overlay=x=172:y=312,');
   });
+});
+
+describe('the clip placed on the canvas by padding', () => {
+  let t: TestPlatform | null = null;
+  afterAll(async () => {
+    await t?.cleanup();
+  });
+  // The form before: the window laid by an overlay onto an endless colour source.
+  const overlaid = (filter: string, color: string) =>
+    filter
+      .replace(
+        `,format=yuv420p,pad=1080:1920:24:312:color=${color},tpad=stop=-1:stop_mode=clone[v]`,
+        `[fg];color=c=${color}:s=1080x1920:r=30[base];[base][fg]overlay=24:312,format=yuv420p[v]`,
+      )
+      .replace(
+        `,format=yuv420p,pad=1080:1920:24:312:color=${color},tpad=stop=-1:stop_mode=clone[b1]`,
+        `[bg];color=c=${color}:s=1080x1920:r=30[base];[base][bg]overlay=24:312[b1]`,
+      );
+  /** Time stamps and picture hashes of every frame of the graph's [v], read past the clip's end. */
+  const frames = async (clip: string, graph: string, out: string) => {
+    await ffmpegOk(
+      ['-loglevel', 'error', '-y', '-i', clip, '-filter_complex', `${graph};[v]trim=duration=1.5[t]`].concat([
+        '-map',
+        '[t]',
+        '-f',
+        'framemd5',
+        out,
+      ]),
+    );
+    return (await platform().fs.readText(out)).split('\n').filter((l) => /^\s*0,/.test(l));
+  };
+
+  it.each([
+    ['fill, 4:2:0', 'fill', 0.5, 1, 'yuv420p'],
+    ['fill at the top, zoomed, full-range 4:2:0', 'fill', 0, 1.6, 'yuvj420p'],
+    ['fit, 4:2:0', 'fit', 0.5, 1, 'yuv420p'],
+    ['fit, zoomed past the window, full-range 4:2:0', 'fit', 0.3, 3, 'yuvj420p'],
+  ] as const)(
+    '%s: the same frames, times and held last picture as the overlay it replaced',
+    async (_, mode, position, zoom, pixFmt) => {
+      t ??= await installTestPlatform();
+      const dir = t.platform.folderPaths.tmp;
+      const clip = await makeClip(`${dir}/${pixFmt}.mp4`, {
+        width: 640,
+        height: 360,
+        seconds: 1,
+        audio: false,
+        pixFmt,
+      });
+      const filter = shortsClipFilter({ mode, color: '0x071A33', position, zoom, source: { width: 640, height: 360 } });
+      const before = overlaid(filter, '0x071A33');
+      expect(before).toContain('overlay=24:312');
+      const now = await frames(clip, filter, `${dir}/now.md5`);
+      expect(now).toHaveLength(45);
+      expect(now).toEqual(await frames(clip, before, `${dir}/before.md5`));
+    },
+  );
 });
 
 describe('cut, concat, join and voice-over lists', () => {

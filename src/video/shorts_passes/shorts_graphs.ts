@@ -95,7 +95,6 @@ export function shortsClipFilter(
   const viewport = SHORTS_RENDER_VIEWPORT;
   const g = ShortsCropGeometry.of(mode, source, viewport, clampZoom(zoom));
   const place = g.placement(viewport, clampPosition(position));
-  const base = `color=c=${color}:s=1080x1920:r=30[base${tag}]`;
   if (mode === 'fill') {
     // The scaled picture covers the window on both sides, so the cut always lies inside it.
     const w = Math.max(WINDOW_W, even(place.width));
@@ -104,8 +103,7 @@ export function shortsClipFilter(
     const y = Math.min(h - WINDOW_H, Math.max(0, Math.round(-place.top)));
     return (
       `[${input}]fps=30,setpts=PTS-STARTPTS,scale=${w}:${h}:threads=1,` +
-      `crop=${WINDOW_W}:${WINDOW_H}:${x}:${y},setsar=1[fg${tag}];` +
-      `${base};[base${tag}][fg${tag}]overlay=${WINDOW_LEFT}:${WINDOW_TOP},format=yuv420p[v${tag}]`
+      `crop=${WINDOW_W}:${WINDOW_H}:${x}:${y},setsar=1,${windowOnCanvas(color)}[v${tag}]`
     );
   }
   // A zoomed fit picture grows past the window; the overlay clips it to the window's box.
@@ -114,13 +112,23 @@ export function shortsClipFilter(
   return (
     `[${input}]fps=30,setpts=PTS-STARTPTS,split=2[v1${tag}][v2${tag}];` +
     `[v1${tag}]scale=${BLUR_W}:${BLUR_H}:force_original_aspect_ratio=increase:threads=1,crop=${BLUR_W}:${BLUR_H},` +
-    `boxblur=6:1,eq=brightness=-0.30:saturation=0.82,scale=${WINDOW_W}:${WINDOW_H}:flags=bicubic,setsar=1[bg${tag}];` +
+    `boxblur=6:1,eq=brightness=-0.30:saturation=0.82,scale=${WINDOW_W}:${WINDOW_H}:flags=bicubic,setsar=1,` +
+    `${windowOnCanvas(color)}[b1${tag}];` +
     `[v2${tag}]scale=${w}:${h}:threads=1,setsar=1,` +
     `crop=${Math.min(w, WINDOW_W)}:${Math.min(h, WINDOW_H)}:${fitCut(place.left, w, WINDOW_W)}:${fitCut(place.top, h, WINDOW_H)}[fg${tag}];` +
-    `${base};[base${tag}][bg${tag}]overlay=${WINDOW_LEFT}:${WINDOW_TOP}[b1${tag}];` +
     `[b1${tag}][fg${tag}]overlay=x=${WINDOW_LEFT + Math.max(0, Math.round(place.left))}:` +
     `y=${WINDOW_TOP + Math.max(0, Math.round(place.top))},format=yuv420p[v${tag}]`
   );
+}
+
+/**
+ * A window-sized picture on the 1080 × 1920 canvas of the background colour, its last picture
+ * held for as long as the stream is read. Padding gives the pixels an overlay onto an endless
+ * colour source gave (an opaque picture replaces what lies under it), without filling a whole
+ * canvas, converting the picture to one with alpha and blending it on every frame.
+ */
+function windowOnCanvas(color: string): string {
+  return `format=yuv420p,pad=1080:1920:${WINDOW_LEFT}:${WINDOW_TOP}:color=${color},tpad=stop=-1:stop_mode=clone`;
 }
 
 /** Where a fit picture larger than the window on one side is cut: the part that lies outside the window. */
