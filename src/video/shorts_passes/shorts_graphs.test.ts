@@ -295,7 +295,7 @@ describe('the branding pass', () => {
     expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
       '-y', '-ss', '1.500', '-i', 'main.mp4', '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
       '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png', '-i', 'tick.png',
-      '-i', 'cta.png', '-stream_loop', '-1', '-i', 'cache/logo1.png', '-stream_loop', '-1', '-i', 'logo2.gif',
+      '-i', 'cta.png', '-i', 'cache/logo1.png', '-stream_loop', '-1', '-i', 'logo2.gif',
       '-i', 'v.m4a',
     ]); // prettier-ignore
     const g = graphOf(args);
@@ -305,7 +305,8 @@ describe('the branding pass', () => {
     );
     expect(g).toContain(';[6:v]format=rgba[ovcta];[ovt1][ovcta]overlay=x=8:y=1624:eof_action=repeat[ovc1]');
     expect(g).toContain(
-      ';[7:v]format=rgba,scale=180:180:flags=lanczos[ovlg0];[ovc1][ovlg0]overlay=x=40:y=40:eof_action=pass[ovl1]',
+      ';[7:v]format=rgba,scale=180:180:flags=lanczos,format=yuva420p,loop=loop=-1:size=1,settb=1/30,setpts=N[ovlg0];' +
+        '[ovc1][ovlg0]overlay=x=40:y=40:eof_action=pass[ovl1]',
     );
     expect(g).toContain(
       ';[8:v]format=rgba,scale=180:180:flags=lanczos[ovlg1];[ovl1][ovlg1]overlay=x=860:y=40:eof_action=pass[ovl2]',
@@ -402,6 +403,36 @@ describe('the branding pass', () => {
       expect(now).toEqual(
         await chainFrameHashes(['-loop', '1', '-framerate', '30', '-i', png], before, 3, `${png}.before.md5`),
       );
+    });
+
+    it('a still logo decoded and scaled once: the same frames as the logo read again on every frame', async () => {
+      t ??= await installTestPlatform();
+      const dir = t.platform.folderPaths.tmp;
+      const png = await makeTestStrip(`${dir}/logo.png`, 200, 150);
+      const args = shortsOverlayArgs({ ...base, logo1: png, files: files({ logos: true }) });
+      const at = args.indexOf(png);
+      expect(args.slice(at - 1, at + 1)).toEqual(['-i', png]);
+      const chain = /\[\d+:v\]([^;]*)\[ovlg0\]/.exec(graphOf(args))?.[1] ?? '';
+      // Over a moving picture at 30 fps, as the branding pass lays it.
+      const laid = async (input: readonly string[], logo: string, out: string) => {
+        await ffmpegOk(
+          ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=480x320:r=30:d=2', ...input]
+            .concat([
+              '-filter_complex',
+              `[1:v]${logo}[lg];[0:v][lg]overlay=x=40:y=40:eof_action=pass,format=yuv420p[v]`,
+            ])
+            .concat(['-map', '[v]', '-f', 'framemd5', out]),
+        );
+        return (await platform().fs.readText(out)).split('\n').filter((l) => /^\s*0,/.test(l));
+      };
+      const now = await laid(['-i', png], chain, `${dir}/logo_now.md5`);
+      expect(now).toHaveLength(60);
+      const before = await laid(
+        ['-stream_loop', '-1', '-i', png],
+        'format=rgba,scale=180:180:flags=lanczos',
+        `${dir}/logo_before.md5`,
+      );
+      expect(now).toEqual(before);
     });
   });
 });

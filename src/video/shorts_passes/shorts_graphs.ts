@@ -1,9 +1,11 @@
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../core/numbers';
+import { extname } from '../../core/paths';
 import type { RenderQuality } from '../../models/render_quality';
 import type { ShortsCropMode } from '../../models/shorts_crop_mode';
 import type { Size } from '../../toolkit/custom_paint';
 import { aacArgs, h264Args, intermediateCrf } from '../passes/encoder_settings';
 import { f3, SILENT_STEREO_SOURCE, STEREO_48K_FLTP, stillLoop } from '../passes/filter_text';
+import { isAnimatedLogo } from '../passes/logo_prep';
 import { clampPosition, clampZoom, ShortsCropGeometry, SHORTS_RENDER_VIEWPORT } from '../shorts_crop_geometry';
 import { SHORTS_STRIP, SHORTS_VIDEO_WINDOW } from '../shorts_layout';
 import type { ShortsOverlayFiles } from '../shorts_overlay_files';
@@ -298,9 +300,12 @@ function brandingLayers(
   first: number,
 ): BrandingLayers {
   const f = files;
-  const logos: { path: string; rect: { left: number; top: number; width: number; height: number } }[] = [];
-  if (f.logo1Path !== null) logos.push({ path: logo1 ?? f.logo1Path, rect: f.logo1Rect });
-  if (f.logo2Path !== null) logos.push({ path: logo2 ?? f.logo2Path, rect: f.logo2Rect });
+  const logos: { path: string; still: boolean; rect: { left: number; top: number; width: number; height: number } }[] =
+    [];
+  const logo = (path: string, rect: (typeof logos)[number]['rect']) =>
+    logos.push({ path, still: isStillLogo(path), rect });
+  if (f.logo1Path !== null) logo(logo1 ?? f.logo1Path, f.logo1Rect);
+  if (f.logo2Path !== null) logo(logo2 ?? f.logo2Path, f.logo2Rect);
   let next = first + 1;
   const g: string[] = [`;[${first}:v]format=rgba[ovbase]`, ';[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]'];
   let last = 'ov1';
@@ -332,8 +337,10 @@ function brandingLayers(
   }
   logos.forEach((logo, j) => {
     const r = logo.rect;
+    const scale = `format=rgba,scale=${px(r.width)}:${px(r.height)}:flags=lanczos`;
+    // The overlay reads 4:2:0 with alpha: the scale writes it, as it did when it fed the overlay itself.
     g.push(
-      `;[${next}:v]format=rgba,scale=${px(r.width)}:${px(r.height)}:flags=lanczos[ovlg${j}]`,
+      `;[${next}:v]${logo.still ? `${scale},${stillLoop('yuva420p')}` : scale}[ovlg${j}]`,
       `;[${last}][ovlg${j}]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=pass[ovl${j + 1}]`,
     );
     last = `ovl${j + 1}`;
@@ -345,9 +352,17 @@ function brandingLayers(
     ...f.strips.flatMap((s) => ['-i', s.path]),
     ...(f.ticker !== null ? ['-i', f.ticker.path] : []),
     ...(f.cta !== null ? ['-i', f.cta.path] : []),
-    ...logos.flatMap((l) => ['-stream_loop', '-1', '-i', l.path]),
+    ...logos.flatMap((l) => (l.still ? ['-i', l.path] : ['-stream_loop', '-1', '-i', l.path])),
   ];
   return { graph: g, inputs, last, next };
+}
+
+/**
+ * A logo of one picture is decoded and scaled once and repeated in the graph; a moving one (a
+ * GIF or WebP, or the QuickTime file it was converted to) is read again and again.
+ */
+function isStillLogo(path: string): boolean {
+  return !isAnimatedLogo(path) && extname(path).toLowerCase() !== '.mov';
 }
 
 /** The clip sound at `source` under the voice-over read from input `voiceInput`, into `[aout]`. */
