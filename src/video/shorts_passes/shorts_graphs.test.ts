@@ -23,18 +23,18 @@ const HD = { width: 1920, height: 1080 };
 describe('the clip filter places the picture by the crop geometry', () => {
   it('fill of 1080p at zoom 1, middle: covers the window 1.2 × tall and cuts the centre', () => {
     expect(shortsClipFilter({ mode: 'fill', color: '0x071A33', position: 0.5, zoom: 1, source: HD })).toBe(
-      '[0:v]fps=30,setpts=PTS-STARTPTS,scale=2790:1570:threads=1,crop=1032:1308:879:131,setsar=1,' +
+      '[0:v]fps=30,setpts=PTS-STARTPTS,scale=2790:1570:threads=4,crop=1032:1308:879:131,setsar=1,' +
         'format=yuv420p,pad=1080:1920:24:312:color=0x071A33,tpad=stop=-1:stop_mode=clone[v]',
     );
   });
 
   it.each([
     // position 0 shows the top edge, 1 the bottom edge; zoom 2 doubles the picture.
-    [0, 1, 'scale=2790:1570:threads=1,crop=1032:1308:879:0'],
-    [1, 1, 'scale=2790:1570:threads=1,crop=1032:1308:879:262'],
-    [0.25, 2, 'scale=5580:3140:threads=1,crop=1032:1308:2274:458'],
+    [0, 1, 'scale=2790:1570:threads=4,crop=1032:1308:879:0'],
+    [1, 1, 'scale=2790:1570:threads=4,crop=1032:1308:879:262'],
+    [0.25, 2, 'scale=5580:3140:threads=4,crop=1032:1308:2274:458'],
     // Out of range values are clamped before they reach the graph.
-    [7, 9, 'scale=8372:4708:threads=1,crop=1032:1308:3670:3400'],
+    [7, 9, 'scale=8372:4708:threads=4,crop=1032:1308:3670:3400'],
   ])('fill at position %d, zoom %d', (position, zoom, piece) => {
     expect(shortsClipFilter({ mode: 'fill', color: '0x000000', position, zoom, source: HD })).toContain(piece);
   });
@@ -45,14 +45,14 @@ describe('the clip filter places the picture by the crop geometry', () => {
         '[v1]scale=258:327:force_original_aspect_ratio=increase:threads=1,crop=258:327,boxblur=6:1,' +
         'eq=brightness=-0.30:saturation=0.82,scale=1032:1308:flags=bicubic,setsar=1,' +
         'format=yuv420p,pad=1080:1920:24:312:color=0x071A33,tpad=stop=-1:stop_mode=clone[b1];' +
-        '[v2]scale=1032:580:threads=1,setsar=1,crop=1032:580:0:0[fg];' +
+        '[v2]scale=1032:580:threads=4,setsar=1,crop=1032:580:0:0[fg];' +
         '[b1][fg]overlay=x=24:y=676,format=yuv420p[v]',
     );
   });
 
   it('a zoomed fit picture wider than the window is cut to it, centred', () => {
     const g = shortsClipFilter({ mode: 'fit', color: '0x000000', position: 0, zoom: 3, source: HD });
-    expect(g).toContain('[v2]scale=3096:1742:threads=1,setsar=1,crop=1032:1308:1032:0[fg]');
+    expect(g).toContain('[v2]scale=3096:1742:threads=4,setsar=1,crop=1032:1308:1032:0[fg]');
     expect(g).toContain('[b1][fg]overlay=x=24:y=312,');
   });
 
@@ -64,7 +64,7 @@ describe('the clip filter places the picture by the crop geometry', () => {
       zoom: 1,
       source: { width: 720, height: 1280 },
     });
-    expect(g).toContain('[v2]scale=736:1308:threads=1,setsar=1,crop=736:1308:0:0[fg]');
+    expect(g).toContain('[v2]scale=736:1308:threads=4,setsar=1,crop=736:1308:0:0[fg]');
     expect(g).toContain('overlay=x=172:y=312,');
   });
 });
@@ -74,9 +74,10 @@ describe('the clip placed on the canvas by padding', () => {
   afterAll(async () => {
     await t?.cleanup();
   });
-  // The form before: the window laid by an overlay onto an endless colour source.
+  // The form before: the scaler on one thread, the window laid by an overlay onto an endless colour source.
   const overlaid = (filter: string, color: string) =>
     filter
+      .replaceAll(':threads=4,', ':threads=1,')
       .replace(
         `,format=yuv420p,pad=1080:1920:24:312:color=${color},tpad=stop=-1:stop_mode=clone[v]`,
         `[fg];color=c=${color}:s=1080x1920:r=30[base];[base][fg]overlay=24:312,format=yuv420p[v]`,
@@ -105,7 +106,7 @@ describe('the clip placed on the canvas by padding', () => {
     ['fit, 4:2:0', 'fit', 0.5, 1, 'yuv420p'],
     ['fit, zoomed past the window, full-range 4:2:0', 'fit', 0.3, 3, 'yuvj420p'],
   ] as const)(
-    '%s: the same frames, times and held last picture as the overlay it replaced',
+    '%s: the same frames, times and held last picture as the one-thread scale and overlay it replaced',
     async (_, mode, position, zoom, pixFmt) => {
       t ??= await installTestPlatform();
       const dir = t.platform.folderPaths.tmp;
@@ -356,8 +357,8 @@ describe('the branding pass', () => {
       quality: RenderQuality.balanced,
     });
     expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
-      '-y', '-t', '1.000', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-i', 'a.mp4', '-ss', '0.500', '-t', '2.000',
-      '-i', 'b.mp4', '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png',
+      '-y', '-t', '1.000', '-threads', '4', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-threads', '4', '-i', 'a.mp4',
+      '-ss', '0.500', '-t', '2.000', '-threads', '4', '-i', 'b.mp4', '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png',
     ]); // prettier-ignore
     const g = graphOf(args);
     expect(g.startsWith(shortsClipFilter(fill, '0:v', 'c0s0'))).toBe(true);

@@ -24,6 +24,17 @@ const WINDOW_H = SHORTS_RENDER_VIEWPORT.height;
 const BLUR_W = Math.round(WINDOW_W / 4);
 const BLUR_H = Math.round(WINDOW_H / 4);
 const STRIP_TOP = SHORTS_STRIP.top;
+/**
+ * The clip's scale to the window is the largest piece of work in the graph, which FFmpeg runs on
+ * one thread; the scaler cuts its picture into bands of rows on this many threads, each row
+ * computed as on one thread.
+ */
+const SCALE_THREADS = 4;
+/**
+ * Decoder threads per section of the one pass: every section is open at once, and a decoder on
+ * every core holds as many pictures; reading a 1080p clip needs far fewer.
+ */
+const ONE_PASS_DECODER_THREADS = '4';
 
 const MP4_SHAPE_TAIL = ['-avoid_negative_ts', 'make_zero', '-force_key_frames', '0'] as const;
 const px = (v: number) => String(roundHalfAwayFromZero(v));
@@ -104,7 +115,7 @@ export function shortsClipFilter(
     const x = Math.min(w - WINDOW_W, Math.max(0, Math.round(-place.left)));
     const y = Math.min(h - WINDOW_H, Math.max(0, Math.round(-place.top)));
     return (
-      `[${input}]fps=30,setpts=PTS-STARTPTS,scale=${w}:${h}:threads=1,` +
+      `[${input}]fps=30,setpts=PTS-STARTPTS,scale=${w}:${h}:threads=${SCALE_THREADS},` +
       `crop=${WINDOW_W}:${WINDOW_H}:${x}:${y},setsar=1,${windowOnCanvas(color)}[v${tag}]`
     );
   }
@@ -116,7 +127,7 @@ export function shortsClipFilter(
     `[v1${tag}]scale=${BLUR_W}:${BLUR_H}:force_original_aspect_ratio=increase:threads=1,crop=${BLUR_W}:${BLUR_H},` +
     `boxblur=6:1,eq=brightness=-0.30:saturation=0.82,scale=${WINDOW_W}:${WINDOW_H}:flags=bicubic,setsar=1,` +
     `${windowOnCanvas(color)}[b1${tag}];` +
-    `[v2${tag}]scale=${w}:${h}:threads=1,setsar=1,` +
+    `[v2${tag}]scale=${w}:${h}:threads=${SCALE_THREADS},setsar=1,` +
     `crop=${Math.min(w, WINDOW_W)}:${Math.min(h, WINDOW_H)}:${fitCut(place.left, w, WINDOW_W)}:${fitCut(place.top, h, WINDOW_H)}[fg${tag}];` +
     `[b1${tag}][fg${tag}]overlay=x=${WINDOW_LEFT + Math.max(0, Math.round(place.left))}:` +
     `y=${WINDOW_TOP + Math.max(0, Math.round(place.top))},format=yuv420p[v${tag}]`
@@ -476,7 +487,15 @@ export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
     clip.sections.forEach((section, s) => {
       const tag = `c${c}s${s}`;
       const d = f3(section.duration);
-      inputs.push(...(section.start > 0.001 ? ['-ss', f3(section.start)] : []), '-t', d, '-i', section.input);
+      inputs.push(
+        ...(section.start > 0.001 ? ['-ss', f3(section.start)] : []),
+        '-t',
+        d,
+        '-threads',
+        ONE_PASS_DECODER_THREADS,
+        '-i',
+        section.input,
+      );
       g.push(
         `${shortsClipFilter(clip.filterOptions, `${index}:v`, tag)};`,
         `[v${tag}]trim=duration=${d},setpts=PTS-STARTPTS[sv${tag}];`,
