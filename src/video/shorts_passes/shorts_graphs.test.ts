@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
-import { chainFrameHashes, makeTestStrip } from '../passes/media_test_support';
+import { platform } from '../../platform/platform';
+import { chainFrameHashes, ffmpegOk, makeClip, makeTestStrip } from '../passes/media_test_support';
 import { RenderQuality } from '../../models/render_quality';
 import { Rect } from '../layout';
 import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsOverlayLayer, ShortsTickerLayer } from '../shorts_overlay_files';
@@ -22,18 +23,18 @@ const HD = { width: 1920, height: 1080 };
 describe('the clip filter places the picture by the crop geometry', () => {
   it('fill of 1080p at zoom 1, middle: covers the window 1.2 × tall and cuts the centre', () => {
     expect(shortsClipFilter({ mode: 'fill', color: '0x071A33', position: 0.5, zoom: 1, source: HD })).toBe(
-      '[0:v]fps=30,setpts=PTS-STARTPTS,scale=2790:1570:threads=1,crop=1032:1308:879:131,setsar=1[fg];' +
-        'color=c=0x071A33:s=1080x1920:r=30[base];[base][fg]overlay=24:312,format=yuv420p[v]',
+      '[0:v]fps=30,setpts=PTS-STARTPTS,scale=2790:1570:threads=4,crop=1032:1308:879:131,setsar=1,' +
+        'format=yuv420p,pad=1080:1920:24:312:color=0x071A33,tpad=stop=-1:stop_mode=clone[v]',
     );
   });
 
   it.each([
     // position 0 shows the top edge, 1 the bottom edge; zoom 2 doubles the picture.
-    [0, 1, 'scale=2790:1570:threads=1,crop=1032:1308:879:0'],
-    [1, 1, 'scale=2790:1570:threads=1,crop=1032:1308:879:262'],
-    [0.25, 2, 'scale=5580:3140:threads=1,crop=1032:1308:2274:458'],
+    [0, 1, 'scale=2790:1570:threads=4,crop=1032:1308:879:0'],
+    [1, 1, 'scale=2790:1570:threads=4,crop=1032:1308:879:262'],
+    [0.25, 2, 'scale=5580:3140:threads=4,crop=1032:1308:2274:458'],
     // Out of range values are clamped before they reach the graph.
-    [7, 9, 'scale=8372:4708:threads=1,crop=1032:1308:3670:3400'],
+    [7, 9, 'scale=8372:4708:threads=4,crop=1032:1308:3670:3400'],
   ])('fill at position %d, zoom %d', (position, zoom, piece) => {
     expect(shortsClipFilter({ mode: 'fill', color: '0x000000', position, zoom, source: HD })).toContain(piece);
   });
@@ -42,16 +43,16 @@ describe('the clip filter places the picture by the crop geometry', () => {
     expect(shortsClipFilter({ mode: 'fit', color: '0x071A33', position: 0.5, zoom: 1, source: HD })).toBe(
       '[0:v]fps=30,setpts=PTS-STARTPTS,split=2[v1][v2];' +
         '[v1]scale=258:327:force_original_aspect_ratio=increase:threads=1,crop=258:327,boxblur=6:1,' +
-        'eq=brightness=-0.30:saturation=0.82,scale=1032:1308:flags=bicubic,setsar=1[bg];' +
-        '[v2]scale=1032:580:threads=1,setsar=1,crop=1032:580:0:0[fg];' +
-        'color=c=0x071A33:s=1080x1920:r=30[base];[base][bg]overlay=24:312[b1];' +
+        'eq=brightness=-0.30:saturation=0.82,scale=1032:1308:flags=bicubic,setsar=1,' +
+        'format=yuv420p,pad=1080:1920:24:312:color=0x071A33,tpad=stop=-1:stop_mode=clone[b1];' +
+        '[v2]scale=1032:580:threads=4,setsar=1,crop=1032:580:0:0[fg];' +
         '[b1][fg]overlay=x=24:y=676,format=yuv420p[v]',
     );
   });
 
   it('a zoomed fit picture wider than the window is cut to it, centred', () => {
     const g = shortsClipFilter({ mode: 'fit', color: '0x000000', position: 0, zoom: 3, source: HD });
-    expect(g).toContain('[v2]scale=3096:1742:threads=1,setsar=1,crop=1032:1308:1032:0[fg]');
+    expect(g).toContain('[v2]scale=3096:1742:threads=4,setsar=1,crop=1032:1308:1032:0[fg]');
     expect(g).toContain('[b1][fg]overlay=x=24:y=312,');
   });
 
@@ -63,9 +64,67 @@ describe('the clip filter places the picture by the crop geometry', () => {
       zoom: 1,
       source: { width: 720, height: 1280 },
     });
-    expect(g).toContain('[v2]scale=736:1308:threads=1,setsar=1,crop=736:1308:0:0[fg]');
+    expect(g).toContain('[v2]scale=736:1308:threads=4,setsar=1,crop=736:1308:0:0[fg]');
     expect(g).toContain('overlay=x=172:y=312,');
   });
+});
+
+describe('the clip placed on the canvas by padding', () => {
+  let t: TestPlatform | null = null;
+  afterAll(async () => {
+    await t?.cleanup();
+  });
+  // The form before: the scaler on one thread, the window laid by an overlay onto an endless colour source.
+  const overlaid = (filter: string, color: string) =>
+    filter
+      .replaceAll(':threads=4,', ':threads=1,')
+      .replace(
+        `,format=yuv420p,pad=1080:1920:24:312:color=${color},tpad=stop=-1:stop_mode=clone[v]`,
+        `[fg];color=c=${color}:s=1080x1920:r=30[base];[base][fg]overlay=24:312,format=yuv420p[v]`,
+      )
+      .replace(
+        `,format=yuv420p,pad=1080:1920:24:312:color=${color},tpad=stop=-1:stop_mode=clone[b1]`,
+        `[bg];color=c=${color}:s=1080x1920:r=30[base];[base][bg]overlay=24:312[b1]`,
+      );
+  /** Time stamps and picture hashes of every frame of the graph's [v], read past the clip's end. */
+  const frames = async (clip: string, graph: string, out: string) => {
+    await ffmpegOk(
+      ['-loglevel', 'error', '-y', '-i', clip, '-filter_complex', `${graph};[v]trim=duration=1.5[t]`].concat([
+        '-map',
+        '[t]',
+        '-f',
+        'framemd5',
+        out,
+      ]),
+    );
+    return (await platform().fs.readText(out)).split('\n').filter((l) => /^\s*0,/.test(l));
+  };
+
+  it.each([
+    ['fill, 4:2:0', 'fill', 0.5, 1, 'yuv420p'],
+    ['fill at the top, zoomed, full-range 4:2:0', 'fill', 0, 1.6, 'yuvj420p'],
+    ['fit, 4:2:0', 'fit', 0.5, 1, 'yuv420p'],
+    ['fit, zoomed past the window, full-range 4:2:0', 'fit', 0.3, 3, 'yuvj420p'],
+  ] as const)(
+    '%s: the same frames, times and held last picture as the one-thread scale and overlay it replaced',
+    async (_, mode, position, zoom, pixFmt) => {
+      t ??= await installTestPlatform();
+      const dir = t.platform.folderPaths.tmp;
+      const clip = await makeClip(`${dir}/${pixFmt}.mp4`, {
+        width: 640,
+        height: 360,
+        seconds: 1,
+        audio: false,
+        pixFmt,
+      });
+      const filter = shortsClipFilter({ mode, color: '0x071A33', position, zoom, source: { width: 640, height: 360 } });
+      const before = overlaid(filter, '0x071A33');
+      expect(before).toContain('overlay=24:312');
+      const now = await frames(clip, filter, `${dir}/now.md5`);
+      expect(now).toHaveLength(45);
+      expect(now).toEqual(await frames(clip, before, `${dir}/before.md5`));
+    },
+  );
 });
 
 describe('cut, concat, join and voice-over lists', () => {
@@ -237,7 +296,7 @@ describe('the branding pass', () => {
     expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
       '-y', '-ss', '1.500', '-i', 'main.mp4', '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
       '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png', '-i', 'tick.png',
-      '-i', 'cta.png', '-stream_loop', '-1', '-i', 'cache/logo1.png', '-stream_loop', '-1', '-i', 'logo2.gif',
+      '-i', 'cta.png', '-i', 'cache/logo1.png', '-stream_loop', '-1', '-i', 'logo2.gif',
       '-i', 'v.m4a',
     ]); // prettier-ignore
     const g = graphOf(args);
@@ -247,7 +306,8 @@ describe('the branding pass', () => {
     );
     expect(g).toContain(';[6:v]format=rgba[ovcta];[ovt1][ovcta]overlay=x=8:y=1624:eof_action=repeat[ovc1]');
     expect(g).toContain(
-      ';[7:v]format=rgba,scale=180:180:flags=lanczos[ovlg0];[ovc1][ovlg0]overlay=x=40:y=40:eof_action=pass[ovl1]',
+      ';[7:v]format=rgba,scale=180:180:flags=lanczos,format=yuva420p,loop=loop=-1:size=1,settb=1/30,setpts=N[ovlg0];' +
+        '[ovc1][ovlg0]overlay=x=40:y=40:eof_action=pass[ovl1]',
     );
     expect(g).toContain(
       ';[8:v]format=rgba,scale=180:180:flags=lanczos[ovlg1];[ovl1][ovlg1]overlay=x=860:y=40:eof_action=pass[ovl2]',
@@ -297,8 +357,8 @@ describe('the branding pass', () => {
       quality: RenderQuality.balanced,
     });
     expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
-      '-y', '-t', '1.000', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-i', 'a.mp4', '-ss', '0.500', '-t', '2.000',
-      '-i', 'b.mp4', '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png',
+      '-y', '-t', '1.000', '-threads', '4', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-threads', '4', '-i', 'a.mp4',
+      '-ss', '0.500', '-t', '2.000', '-threads', '4', '-i', 'b.mp4', '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png',
     ]); // prettier-ignore
     const g = graphOf(args);
     expect(g.startsWith(shortsClipFilter(fill, '0:v', 'c0s0'))).toBe(true);
@@ -344,6 +404,36 @@ describe('the branding pass', () => {
       expect(now).toEqual(
         await chainFrameHashes(['-loop', '1', '-framerate', '30', '-i', png], before, 3, `${png}.before.md5`),
       );
+    });
+
+    it('a still logo decoded and scaled once: the same frames as the logo read again on every frame', async () => {
+      t ??= await installTestPlatform();
+      const dir = t.platform.folderPaths.tmp;
+      const png = await makeTestStrip(`${dir}/logo.png`, 200, 150);
+      const args = shortsOverlayArgs({ ...base, logo1: png, files: files({ logos: true }) });
+      const at = args.indexOf(png);
+      expect(args.slice(at - 1, at + 1)).toEqual(['-i', png]);
+      const chain = /\[\d+:v\]([^;]*)\[ovlg0\]/.exec(graphOf(args))?.[1] ?? '';
+      // Over a moving picture at 30 fps, as the branding pass lays it.
+      const laid = async (input: readonly string[], logo: string, out: string) => {
+        await ffmpegOk(
+          ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=480x320:r=30:d=2', ...input]
+            .concat([
+              '-filter_complex',
+              `[1:v]${logo}[lg];[0:v][lg]overlay=x=40:y=40:eof_action=pass,format=yuv420p[v]`,
+            ])
+            .concat(['-map', '[v]', '-f', 'framemd5', out]),
+        );
+        return (await platform().fs.readText(out)).split('\n').filter((l) => /^\s*0,/.test(l));
+      };
+      const now = await laid(['-i', png], chain, `${dir}/logo_now.md5`);
+      expect(now).toHaveLength(60);
+      const before = await laid(
+        ['-stream_loop', '-1', '-i', png],
+        'format=rgba,scale=180:180:flags=lanczos',
+        `${dir}/logo_before.md5`,
+      );
+      expect(now).toEqual(before);
     });
   });
 });

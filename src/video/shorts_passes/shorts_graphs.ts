@@ -1,9 +1,11 @@
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../core/numbers';
+import { extname } from '../../core/paths';
 import type { RenderQuality } from '../../models/render_quality';
 import type { ShortsCropMode } from '../../models/shorts_crop_mode';
 import type { Size } from '../../toolkit/custom_paint';
 import { aacArgs, h264Args, intermediateCrf } from '../passes/encoder_settings';
 import { f3, SILENT_STEREO_SOURCE, STEREO_48K_FLTP, stillLoop } from '../passes/filter_text';
+import { isAnimatedLogo } from '../passes/logo_prep';
 import { clampPosition, clampZoom, ShortsCropGeometry, SHORTS_RENDER_VIEWPORT } from '../shorts_crop_geometry';
 import { SHORTS_STRIP, SHORTS_VIDEO_WINDOW } from '../shorts_layout';
 import type { ShortsOverlayFiles } from '../shorts_overlay_files';
@@ -22,6 +24,17 @@ const WINDOW_H = SHORTS_RENDER_VIEWPORT.height;
 const BLUR_W = Math.round(WINDOW_W / 4);
 const BLUR_H = Math.round(WINDOW_H / 4);
 const STRIP_TOP = SHORTS_STRIP.top;
+/**
+ * The clip's scale to the window is the largest piece of work in the graph, which FFmpeg runs on
+ * one thread; the scaler cuts its picture into bands of rows on this many threads, each row
+ * computed as on one thread.
+ */
+const SCALE_THREADS = 4;
+/**
+ * Decoder threads per section of the one pass: every section is open at once, and a decoder on
+ * every core holds as many pictures; reading a 1080p clip needs far fewer.
+ */
+const ONE_PASS_DECODER_THREADS = '4';
 
 const MP4_SHAPE_TAIL = ['-avoid_negative_ts', 'make_zero', '-force_key_frames', '0'] as const;
 const px = (v: number) => String(roundHalfAwayFromZero(v));
@@ -95,7 +108,6 @@ export function shortsClipFilter(
   const viewport = SHORTS_RENDER_VIEWPORT;
   const g = ShortsCropGeometry.of(mode, source, viewport, clampZoom(zoom));
   const place = g.placement(viewport, clampPosition(position));
-  const base = `color=c=${color}:s=1080x1920:r=30[base${tag}]`;
   if (mode === 'fill') {
     // The scaled picture covers the window on both sides, so the cut always lies inside it.
     const w = Math.max(WINDOW_W, even(place.width));
@@ -103,9 +115,8 @@ export function shortsClipFilter(
     const x = Math.min(w - WINDOW_W, Math.max(0, Math.round(-place.left)));
     const y = Math.min(h - WINDOW_H, Math.max(0, Math.round(-place.top)));
     return (
-      `[${input}]fps=30,setpts=PTS-STARTPTS,scale=${w}:${h}:threads=1,` +
-      `crop=${WINDOW_W}:${WINDOW_H}:${x}:${y},setsar=1[fg${tag}];` +
-      `${base};[base${tag}][fg${tag}]overlay=${WINDOW_LEFT}:${WINDOW_TOP},format=yuv420p[v${tag}]`
+      `[${input}]fps=30,setpts=PTS-STARTPTS,scale=${w}:${h}:threads=${SCALE_THREADS},` +
+      `crop=${WINDOW_W}:${WINDOW_H}:${x}:${y},setsar=1,${windowOnCanvas(color)}[v${tag}]`
     );
   }
   // A zoomed fit picture grows past the window; the overlay clips it to the window's box.
@@ -114,13 +125,23 @@ export function shortsClipFilter(
   return (
     `[${input}]fps=30,setpts=PTS-STARTPTS,split=2[v1${tag}][v2${tag}];` +
     `[v1${tag}]scale=${BLUR_W}:${BLUR_H}:force_original_aspect_ratio=increase:threads=1,crop=${BLUR_W}:${BLUR_H},` +
-    `boxblur=6:1,eq=brightness=-0.30:saturation=0.82,scale=${WINDOW_W}:${WINDOW_H}:flags=bicubic,setsar=1[bg${tag}];` +
-    `[v2${tag}]scale=${w}:${h}:threads=1,setsar=1,` +
+    `boxblur=6:1,eq=brightness=-0.30:saturation=0.82,scale=${WINDOW_W}:${WINDOW_H}:flags=bicubic,setsar=1,` +
+    `${windowOnCanvas(color)}[b1${tag}];` +
+    `[v2${tag}]scale=${w}:${h}:threads=${SCALE_THREADS},setsar=1,` +
     `crop=${Math.min(w, WINDOW_W)}:${Math.min(h, WINDOW_H)}:${fitCut(place.left, w, WINDOW_W)}:${fitCut(place.top, h, WINDOW_H)}[fg${tag}];` +
-    `${base};[base${tag}][bg${tag}]overlay=${WINDOW_LEFT}:${WINDOW_TOP}[b1${tag}];` +
     `[b1${tag}][fg${tag}]overlay=x=${WINDOW_LEFT + Math.max(0, Math.round(place.left))}:` +
     `y=${WINDOW_TOP + Math.max(0, Math.round(place.top))},format=yuv420p[v${tag}]`
   );
+}
+
+/**
+ * A window-sized picture on the 1080 × 1920 canvas of the background colour, its last picture
+ * held for as long as the stream is read. Padding gives the pixels an overlay onto an endless
+ * colour source gave (an opaque picture replaces what lies under it), without filling a whole
+ * canvas, converting the picture to one with alpha and blending it on every frame.
+ */
+function windowOnCanvas(color: string): string {
+  return `format=yuv420p,pad=1080:1920:${WINDOW_LEFT}:${WINDOW_TOP}:color=${color},tpad=stop=-1:stop_mode=clone`;
 }
 
 /** Where a fit picture larger than the window on one side is cut: the part that lies outside the window. */
@@ -290,9 +311,12 @@ function brandingLayers(
   first: number,
 ): BrandingLayers {
   const f = files;
-  const logos: { path: string; rect: { left: number; top: number; width: number; height: number } }[] = [];
-  if (f.logo1Path !== null) logos.push({ path: logo1 ?? f.logo1Path, rect: f.logo1Rect });
-  if (f.logo2Path !== null) logos.push({ path: logo2 ?? f.logo2Path, rect: f.logo2Rect });
+  const logos: { path: string; still: boolean; rect: { left: number; top: number; width: number; height: number } }[] =
+    [];
+  const logo = (path: string, rect: (typeof logos)[number]['rect']) =>
+    logos.push({ path, still: isStillLogo(path), rect });
+  if (f.logo1Path !== null) logo(logo1 ?? f.logo1Path, f.logo1Rect);
+  if (f.logo2Path !== null) logo(logo2 ?? f.logo2Path, f.logo2Rect);
   let next = first + 1;
   const g: string[] = [`;[${first}:v]format=rgba[ovbase]`, ';[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]'];
   let last = 'ov1';
@@ -324,8 +348,10 @@ function brandingLayers(
   }
   logos.forEach((logo, j) => {
     const r = logo.rect;
+    const scale = `format=rgba,scale=${px(r.width)}:${px(r.height)}:flags=lanczos`;
+    // The overlay reads 4:2:0 with alpha: the scale writes it, as it did when it fed the overlay itself.
     g.push(
-      `;[${next}:v]format=rgba,scale=${px(r.width)}:${px(r.height)}:flags=lanczos[ovlg${j}]`,
+      `;[${next}:v]${logo.still ? `${scale},${stillLoop('yuva420p')}` : scale}[ovlg${j}]`,
       `;[${last}][ovlg${j}]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=pass[ovl${j + 1}]`,
     );
     last = `ovl${j + 1}`;
@@ -337,9 +363,17 @@ function brandingLayers(
     ...f.strips.flatMap((s) => ['-i', s.path]),
     ...(f.ticker !== null ? ['-i', f.ticker.path] : []),
     ...(f.cta !== null ? ['-i', f.cta.path] : []),
-    ...logos.flatMap((l) => ['-stream_loop', '-1', '-i', l.path]),
+    ...logos.flatMap((l) => (l.still ? ['-i', l.path] : ['-stream_loop', '-1', '-i', l.path])),
   ];
   return { graph: g, inputs, last, next };
+}
+
+/**
+ * A logo of one picture is decoded and scaled once and repeated in the graph; a moving one (a
+ * GIF or WebP, or the QuickTime file it was converted to) is read again and again.
+ */
+function isStillLogo(path: string): boolean {
+  return !isAnimatedLogo(path) && extname(path).toLowerCase() !== '.mov';
 }
 
 /** The clip sound at `source` under the voice-over read from input `voiceInput`, into `[aout]`. */
@@ -453,7 +487,15 @@ export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
     clip.sections.forEach((section, s) => {
       const tag = `c${c}s${s}`;
       const d = f3(section.duration);
-      inputs.push(...(section.start > 0.001 ? ['-ss', f3(section.start)] : []), '-t', d, '-i', section.input);
+      inputs.push(
+        ...(section.start > 0.001 ? ['-ss', f3(section.start)] : []),
+        '-t',
+        d,
+        '-threads',
+        ONE_PASS_DECODER_THREADS,
+        '-i',
+        section.input,
+      );
       g.push(
         `${shortsClipFilter(clip.filterOptions, `${index}:v`, tag)};`,
         `[v${tag}]trim=duration=${d},setpts=PTS-STARTPTS[sv${tag}];`,
