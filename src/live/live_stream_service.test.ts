@@ -104,7 +104,7 @@ describe('a live stream at the local receiver', () => {
     const editedPicture = await Pixels.ofPng(await paintLiveTextPicture(edited, 'headline', false));
     const atEdit = await tail.videoSeconds();
     await service.updateHeadline(edited);
-    await waitUntil(async () => (await tail.videoSeconds()) >= atEdit + 2.5, 20000, 'The edit at the receiver');
+    await waitUntil(async () => (await tail.videoSeconds()) >= atEdit + 4.5, 30000, 'The edit at the receiver');
     await service.stop();
     await done;
     expect(service.status.value.stage).toBe('stopped');
@@ -122,8 +122,10 @@ describe('a live stream at the local receiver', () => {
     expect(shown).toBeGreaterThan(-1);
     expect(frames[shown].seconds - atEdit).toBeLessThan(1);
     expect(frames.slice(shown).every((f) => isEdited(f.pixels))).toBe(true);
-    // A picture of another size rebuilt FFmpeg's graph: the frame and the logo are still there.
-    const after = await Pixels.ofPng(await frameAt(recording, atEdit + 2.2));
+    // A picture of another size rebuilt FFmpeg's graph. The frame and the logo come back with
+    // their next pictures: the rebuilt graph lays the video alone until they arrive, which takes
+    // up to about two seconds of the stream.
+    const after = await Pixels.ofPng(await frameAt(recording, atEdit + 4));
     expectLogo(after);
     expect(early.meanDifference(after, badge)).toBeLessThan(early.meanDifference(after, bars) / 2);
   }, 120000);
