@@ -104,7 +104,11 @@ describe('a live stream at the local receiver', () => {
     const editedPicture = await Pixels.ofPng(await paintLiveTextPicture(edited, 'headline', false));
     const atEdit = await tail.videoSeconds();
     await service.updateHeadline(edited);
-    await waitUntil(async () => (await tail.videoSeconds()) >= atEdit + 4.5, 30000, 'The edit at the receiver');
+    await waitUntil(async () => (await tail.videoSeconds()) >= atEdit + 2.5, 20000, 'The edit at the receiver');
+    // A ticker of another length is a picture of another size, which makes FFmpeg rebuild its graph.
+    const atTicker = await tail.videoSeconds();
+    await service.updateTicker('नई चेतावनी: नदी का जलस्तर बढ़ा, लोग ऊँचे स्थानों पर जाएँ');
+    await waitUntil(async () => (await tail.videoSeconds()) >= atTicker + 4.5, 30000, 'The ticker at the receiver');
     await service.stop();
     await done;
     expect(service.status.value.stage).toBe('stopped');
@@ -122,10 +126,12 @@ describe('a live stream at the local receiver', () => {
     expect(shown).toBeGreaterThan(-1);
     expect(frames[shown].seconds - atEdit).toBeLessThan(1);
     expect(frames.slice(shown).every((f) => isEdited(f.pixels))).toBe(true);
-    // A picture of another size rebuilt FFmpeg's graph. The frame and the logo come back with
-    // their next pictures: the rebuilt graph lays the video alone until they arrive, which takes
-    // up to about two seconds of the stream.
-    const after = await Pixels.ofPng(await frameAt(recording, atEdit + 4));
+    // The headline keeps its picture's size, so its edit leaves the graph as it was: the frame
+    // and the logo stay on air throughout.
+    for (const d of [0.2, 0.5, 1, 1.5, 2]) expectLogo(await Pixels.ofPng(await frameAt(recording, atEdit + d)));
+    // The ticker's rebuilt graph lays the video alone until the frame's and the logo's next
+    // pictures arrive (up to about two seconds of the stream); then they are back.
+    const after = await Pixels.ofPng(await frameAt(recording, atTicker + 4));
     expectLogo(after);
     expect(early.meanDifference(after, badge)).toBeLessThan(early.meanDifference(after, bars) / 2);
   }, 120000);
