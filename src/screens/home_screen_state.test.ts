@@ -9,7 +9,8 @@ import type { PickedFile } from '../platform/pickers';
 import { installPlatform, platform } from '../platform/platform';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { BrandingRepository } from '../services/branding_repository';
-import { SmartContentHandoff, SmartContentPackage } from '../smart_news/smart_content_handoff';
+import { SmartContentHandoff } from '../smart_news/smart_content_handoff';
+import { smartPackage } from '../smart_news/smart_content_test_support';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { NoticeCenter } from '../toolkit/notices';
 import { mountState, State } from '../toolkit/state';
@@ -230,32 +231,15 @@ describe('the composer’s actions', () => {
   });
 
   it('takes approved smart content on load and follows the live value, never clearing typed texts', async () => {
-    const pkg = (over: Partial<ConstructorParameters<typeof SmartContentPackage>[0]>) =>
-      new SmartContentPackage({
-        headline: '',
-        headlines: [],
-        ticker: '',
-        location: '',
-        reporter: '',
-        posterHeadline: '',
-        posterSupport: '',
-        posterDescription: '',
-        thumbnailHeadline: '',
-        thumbnailSupport: '',
-        shortHeadline: '',
-        voiceOver: '',
-        social: new Map(),
-        ...over,
-      });
     SmartContentHandoff.instance.send(
       'video',
-      pkg({ headlines: ['1', '2', '3', '4', '5', '6', '7'], location: ' Patna ', reporter: 'R', ticker: 'T' }),
+      smartPackage({ headlines: ['1', '2', '3', '4', '5', '6', '7'], location: ' Patna ', reporter: 'R', ticker: 'T' }),
     );
     const { s } = await openComposer();
     expect(s.statusText).toBe(MSG_SMART_LOADED);
     expect(s.headlineControllers.map((c) => c.text)).toEqual(['1', '2', '3', '4', '5']);
     expect(s.locationController.text).toBe('Patna');
-    SmartContentHandoff.instance.pushLive(pkg({ headlines: ['Live'], ticker: 'New ticker' }));
+    SmartContentHandoff.instance.pushLive(smartPackage({ headlines: ['Live'], ticker: 'New ticker' }));
     expect(s.headlineControllers.map((c) => c.text)).toEqual(['Live']);
     expect([s.locationController.text, s.tickerController.text]).toEqual(['Patna', 'New ticker']);
     expect(s.statusText).toBe('Live content updated — no restart needed.');

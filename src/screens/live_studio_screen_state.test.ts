@@ -6,7 +6,8 @@ import { configureBuild } from '../core/build_settings';
 import { installPlatform } from '../platform/platform';
 import type { PickedFile } from '../platform/pickers';
 import { ClientSession } from '../services/client_session';
-import { SmartContentHandoff, SmartContentPackage } from '../smart_news/smart_content_handoff';
+import { SmartContentHandoff } from '../smart_news/smart_content_handoff';
+import { smartPackage } from '../smart_news/smart_content_test_support';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { mountState, type MountedState } from '../toolkit/state';
 import { ChannelPickerRoute, ConfirmChannelRoute } from './live_studio_screen_dialogs';
@@ -62,8 +63,7 @@ describe('the live studio screen', () => {
     expect(s().branding).not.toBeNull();
     expect([s().visibility, s().showLogo, s().hd1080, s().badge]).toEqual(['unlisted', true, false, null]);
     SmartContentHandoff.instance.pushLive(
-      new SmartContentPackage({
-        ...emptyPackage,
+      smartPackage({
         headline: ' पटना में भारी बारिश ',
         headlines: ['पटना में भारी बारिश'],
         ticker: 'स्कूल बंद • सड़कें जाम',
@@ -128,19 +128,3 @@ describe('the live studio screen', () => {
     expect(formatLiveDuration(seconds)).toBe(text);
   });
 });
-
-const emptyPackage = {
-  headline: '',
-  headlines: [],
-  ticker: '',
-  location: '',
-  reporter: '',
-  posterHeadline: '',
-  posterSupport: '',
-  posterDescription: '',
-  thumbnailHeadline: '',
-  thumbnailSupport: '',
-  shortHeadline: '',
-  voiceOver: '',
-  social: new Map<string, string>(),
-};

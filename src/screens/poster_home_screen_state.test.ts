@@ -5,7 +5,8 @@ import { PosterDesign } from '../poster/poster_design';
 import { BrandingRepository } from '../services/branding_repository';
 import { ClientSession } from '../services/client_session';
 import { PosterService, PosterProjectSummary } from '../services/poster_service';
-import { SmartContentHandoff, SmartContentPackage } from '../smart_news/smart_content_handoff';
+import { SmartContentHandoff, type SmartContentPackage } from '../smart_news/smart_content_handoff';
+import { smartPackage } from '../smart_news/smart_content_test_support';
 import { NavigatorState, PageRoute, PopupRoute, type Route } from '../toolkit/navigator';
 import { NoticeCenter } from '../toolkit/notices';
 import { mountState } from '../toolkit/state';
@@ -32,20 +33,12 @@ async function posterBranding(poster: Record<string, unknown>): Promise<void> {
 }
 
 function pkg(headline: string): SmartContentPackage {
-  return new SmartContentPackage({
-    headline: '',
-    headlines: [],
-    ticker: '',
+  return smartPackage({
     location: 'पटना',
     reporter: 'रवि कुमार',
     posterHeadline: headline,
     posterSupport: 'नगर निगम ने बीस पंप लगाए',
     posterDescription: 'स्कूल सोमवार को बंद',
-    thumbnailHeadline: '',
-    thumbnailSupport: '',
-    shortHeadline: '',
-    voiceOver: '',
-    social: new Map(),
   });
 }
 

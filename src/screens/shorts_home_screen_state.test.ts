@@ -6,7 +6,8 @@ import { ShortsFields } from '../models/shorts_fields';
 import { VideoClip } from '../models/video_clip';
 import type { PickedFile } from '../platform/pickers';
 import { installPlatform, platform } from '../platform/platform';
-import { SmartContentHandoff, SmartContentPackage } from '../smart_news/smart_content_handoff';
+import { SmartContentHandoff } from '../smart_news/smart_content_handoff';
+import { smartPackage } from '../smart_news/smart_content_test_support';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { NoticeCenter } from '../toolkit/notices';
 import { mountState, State } from '../toolkit/state';
@@ -39,24 +40,6 @@ afterEach(async () => {
   installPlatform(t.platform);
   await t.cleanup();
 });
-
-const pkg = (over: Partial<ConstructorParameters<typeof SmartContentPackage>[0]>) =>
-  new SmartContentPackage({
-    headline: '',
-    headlines: [],
-    ticker: '',
-    location: '',
-    reporter: '',
-    posterHeadline: '',
-    posterSupport: '',
-    posterDescription: '',
-    thumbnailHeadline: '',
-    thumbnailSupport: '',
-    shortHeadline: '',
-    voiceOver: '',
-    social: new Map(),
-    ...over,
-  });
 
 async function openHome() {
   const previews: { clips: VideoClip[]; fields: ShortsFields }[] = [];
@@ -98,7 +81,12 @@ describe('smart content', () => {
     const long = 'word '.repeat(150).trim();
     SmartContentHandoff.instance.send(
       'shorts',
-      pkg({ headline: ' Main ', headlines: ['1', '2', '3', '4', '5', '6', '7'], ticker: long, location: ' Pune ' }),
+      smartPackage({
+        headline: ' Main ',
+        headlines: ['1', '2', '3', '4', '5', '6', '7'],
+        ticker: long,
+        location: ' Pune ',
+      }),
     );
     const { s } = await openHome();
     expect(notice()).toBe(MSG_SHORTS_SMART_LOADED);
@@ -109,12 +97,12 @@ describe('smart content', () => {
     expect(s.shortsFields.validate()).toBeNull();
     expect(s.locationController.text).toBe('Pune');
     // Later live content does not reach a shorts home.
-    SmartContentHandoff.instance.pushLive(pkg({ headlines: ['Live'], ticker: 'New' }));
+    SmartContentHandoff.instance.pushLive(smartPackage({ headlines: ['Live'], ticker: 'New' }));
     expect(s.breakingControllers.map((c) => c.text)).toEqual(['1', '2', '3', '4', '5']);
   });
 
   it('keeps typed texts where the package is empty and prefers the short headline', async () => {
-    SmartContentHandoff.instance.send('shorts', pkg({ shortHeadline: 'Short', headline: 'Long' }));
+    SmartContentHandoff.instance.send('shorts', smartPackage({ shortHeadline: 'Short', headline: 'Long' }));
     const { s } = await openHome();
     expect(s.headlineController.text).toBe('Short');
     expect(s.breakingControllers).toHaveLength(1);
