@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { builtInAsset } from '../core/assets';
+import { writesSettled } from '../core/atomic_file';
 import type { BrandingState } from '../models/branding_state';
 import { platform } from '../platform/platform';
 import { brandingState, Pixels, solidImage, themeWith } from '../video/frame_painter_test_support';
@@ -90,7 +91,11 @@ describe('LiveAssets', () => {
     await fs.delete(assets.directory);
     await fs.writeText(assets.directory, 'not a folder');
     await expect(assets.updateHeadline('नई')).rejects.toThrow();
+    // The failure is told only once the picture's write has ended too: none comes later to
+    // bring the folder back.
     await fs.delete(assets.directory);
+    await writesSettled(assets.headlinePicturePath);
+    expect(await fs.exists(assets.directory)).toBe(false);
   });
 
   it('removes its folder when preparing fails', async () => {

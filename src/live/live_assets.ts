@@ -157,10 +157,13 @@ export class LiveAssets {
     const textPath = kind === 'headline' ? this.headlinePath : this.tickerPath;
     const picturePath = kind === 'headline' ? this.headlinePicturePath : this.tickerPicturePath;
     // Each write takes the newest text when its turn comes, so a quicker later edit is never
-    // overwritten by an earlier one that finished after it.
-    await Promise.all([
+    // overwritten by an earlier one that finished after it. A failure is told once both writes
+    // have ended, so nothing of the update is still being written when the caller hears of it.
+    const results = await Promise.allSettled([
       chainedWrite(textPath, () => this._texts[kind]),
       chainedWrite(picturePath, () => paintLiveTextPicture(this._texts[kind], kind, this._hd1080)),
     ]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }
