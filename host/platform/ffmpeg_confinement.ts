@@ -184,6 +184,7 @@ const VALUES = [
   'probesize',
   'analyzeduration',
   'thread_queue_size',
+  'reinit_filter',
   'strict',
   'tag',
   'vtag',

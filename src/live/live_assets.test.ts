@@ -106,27 +106,24 @@ describe('LiveAssets', () => {
 });
 
 describe('the live text pictures', () => {
-  it('keep the headline at one size whatever its text, its box only as wide as the text', async () => {
-    const pictures = await Promise.all(
-      ['', 'Rain', 'पटना में भारी बारिश, स्कूल बंद', 'क्षत्रिय ग्रीष्म'].map(async (text) =>
-        Pixels.ofPng(await paintLiveTextPicture(text, 'headline', false)),
+  it('are as large as their text and its box, and an empty text paints nothing', async () => {
+    const [empty, short, long, ticker] = await Promise.all(
+      [
+        ['', 'headline'],
+        ['Rain', 'headline'],
+        ['पटना में भारी बारिश, स्कूल बंद', 'headline'],
+        ['पटना में भारी बारिश, स्कूल बंद', 'ticker'],
+      ].map(async ([text, kind]) =>
+        Pixels.ofPng(await paintLiveTextPicture(text, kind as 'headline' | 'ticker', false)),
       ),
     );
-    const sizes = new Set(pictures.map((p) => `${p.width}x${p.height}`));
-    expect(sizes.size).toBe(1);
-    const [empty, short, long] = pictures;
-    // Where the box ends the picture is transparent; the empty headline paints nothing.
-    expect(short.at(short.width - 1, 1)[3]).toBe(0);
-    expect(short.at(4, 4)[3]).toBeGreaterThan(200);
-    expect(long.at(200, 4)[3]).toBeGreaterThan(200);
-    expect(short.at(200, 4)[3]).toBe(0);
-    expect(empty.at(4, 4)[3]).toBe(0);
-    // The ticker's width follows its text: its scroll runs over the text's own width.
-    const tickers = await Promise.all(
-      ['Rain', 'पटना में भारी बारिश'].map(async (text) =>
-        Pixels.ofPng(await paintLiveTextPicture(text, 'ticker', false)),
-      ),
-    );
-    expect(tickers[0].width).toBeLessThan(tickers[1].width);
+    expect(short.width).toBeLessThan(long.width);
+    expect(ticker.height).toBeLessThan(long.height);
+    // The box fills its picture to the edges; nothing transparent is laid over the video.
+    for (const p of [short, long, ticker]) {
+      expect(p.at(0, 0)[3]).toBeGreaterThan(200);
+      expect(p.at(p.width - 1, p.height - 1)[3]).toBeGreaterThan(200);
+    }
+    expect([empty.width, empty.height, empty.at(0, 0)[3]]).toEqual([2, 2, 0]);
   });
 });

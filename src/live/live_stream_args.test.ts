@@ -39,7 +39,7 @@ describe('live geometry', () => {
 });
 
 // A picture read anew while the run goes on, holding nothing ahead of the stream.
-const picture = (rate: string, path: string) => [
+const picture = (rate: string, path: string, keepGraph = false) => [
   '-f',
   'image2',
   '-loop',
@@ -54,6 +54,8 @@ const picture = (rate: string, path: string) => [
   '0',
   '-thread_queue_size',
   '1',
+  // A text picture of another size leaves the graph as it is.
+  ...(keepGraph ? ['-reinit_filter', '0'] : []),
   '-i',
   path,
 ];
@@ -80,8 +82,8 @@ describe('liveArgs', () => {
       '-1',
       '-i',
       '/a/logo.png',
-      ...picture('15', '/a/live_1/headline.png'),
-      ...picture('15', '/a/live_1/ticker.png'),
+      ...picture('15', '/a/live_1/headline.png', true),
+      ...picture('15', '/a/live_1/ticker.png', true),
       '-f',
       'lavfi',
       '-i',
@@ -90,7 +92,7 @@ describe('liveArgs', () => {
       '[0:v]scale=1280:720:force_original_aspect_ratio=increase,crop=1280:720,fps=30[bg];' +
         '[1:v]scale=1280:720,format=yuva420p[fr];[bg][fr]overlay=0:0[o1];' +
         '[2:v]scale=83:83:flags=bilinear[lg];[o1][lg]overlay=1177:20:eof_action=repeat[o2];' +
-        '[3:v]format=yuva420p[hl];[4:v]format=yuva420p[tk];' +
+        '[3:v]scale=w=iw:h=ih:eval=frame,format=yuva420p[hl];[4:v]scale=w=iw:h=ih:eval=frame,format=yuva420p[tk];' +
         '[o2][hl]overlay=16:644:eof_action=repeat[o3];' +
         "[o3][tk]overlay=x='W-mod(t*93,W+w)':y=684:eof_action=repeat,format=yuv420p[v]",
       '-map',

@@ -51,8 +51,13 @@ const FRAME_PICTURE_RATE = 1;
  * on disk (an atomic rename) is what the next read shows. The input must not hold pictures
  * ahead of the stream: no frame threads in the decoder, no probing beyond the first picture,
  * a thread queue of one.
+ *
+ * A text picture changes size with its text. FFmpeg would rebuild the whole graph for a
+ * picture of another size, and the rebuilt graph lays the video alone until the frame's next
+ * picture comes; so a text picture's input keeps the graph (`-reinit_filter 0`) and its own
+ * scaler takes each picture at the size it has (`textPicture`).
  */
-const livePicture = (path: string, rate: number) => [
+const livePicture = (path: string, rate: number, keepGraph = false) => [
   '-f',
   'image2',
   '-loop',
@@ -67,9 +72,22 @@ const livePicture = (path: string, rate: number) => [
   '0',
   '-thread_queue_size',
   '1',
+  ...(keepGraph ? ['-reinit_filter', '0'] : []),
   '-i',
   path,
 ];
+
+/** A text picture's chain into the overlay: converted at whatever size each picture has. */
+const textPicture = (input: number, label: string) =>
+  `[${input}:v]scale=w=iw:h=ih:eval=frame,format=yuva420p[${label}]`;
+
+/**
+ * FFmpeg's notices for each text picture whose size is not the first picture's size: expected
+ * with a kept graph, and dropped so a failing run's last lines stay its own.
+ */
+export const isPictureSizeNotice = (line: string): boolean =>
+  line.includes('] filter context - w: ') ||
+  line.includes('] Changing video frame properties on the fly is not supported by all filters.');
 
 /** What of the session's assets the command reads. */
 export interface LiveArgsAssets {
@@ -100,8 +118,8 @@ export interface LiveArgsInput {
  * The headline and ticker are pictures painted by the app's text layout (Devanagari shaped as
  * everywhere else); the ticker picture scrolls by an overlay expression at the layout's speed.
  * The pictures are read anew while the run goes on, so an edit reaches the air in the same
- * run: a picture of another size makes FFmpeg rebuild the graph, which every input survives as
- * none of them ends. No path is written into the graph: every file is an input.
+ * run, and an edit of any length leaves the graph as it is. No path is written into the graph:
+ * every file is an input.
  */
 export function liveArgs(input: LiveArgsInput): string[] {
   const { assets, hd1080, useHardware, hasAudio } = input;
@@ -115,8 +133,8 @@ export function liveArgs(input: LiveArgsInput): string[] {
   const headlineInput = hasLogo ? 3 : 2;
   const tickerInput = headlineInput + 1;
   args.push(
-    ...livePicture(assets.headlinePicturePath, LIVE_PICTURE_RATE),
-    ...livePicture(assets.tickerPicturePath, LIVE_PICTURE_RATE),
+    ...livePicture(assets.headlinePicturePath, LIVE_PICTURE_RATE, true),
+    ...livePicture(assets.tickerPicturePath, LIVE_PICTURE_RATE, true),
   );
   const silentInput = tickerInput + 1;
   if (!hasAudio) args.push('-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000');
@@ -141,7 +159,7 @@ export function liveArgs(input: LiveArgsInput): string[] {
   const hy = g.headlineY - g.headlineBorder;
   const ty = g.tickerY - g.tickerBorder;
   graph +=
-    `[${headlineInput}:v]format=yuva420p[hl];[${tickerInput}:v]format=yuva420p[tk];` +
+    `${textPicture(headlineInput, 'hl')};${textPicture(tickerInput, 'tk')};` +
     `[${last}][hl]overlay=${hx}:${hy}:eof_action=repeat[o3];` +
     `[o3][tk]overlay=x='W-mod(t*${g.tickerSpeed},W+w)':y=${ty}:eof_action=repeat,format=yuv420p[v]`;
 

@@ -53,6 +53,18 @@ async function receiver(key = KEY) {
 
 const g = liveGeometry(false);
 
+/**
+ * How closely a scrolling picture matches the frame at its best left edge, counting only
+ * places where at least a third of the picture is in the frame.
+ */
+function bestScrollMatch(frame: Pixels, picture: Pixels, top: number): number {
+  let best = Infinity;
+  for (let left = -Math.floor((picture.width * 2) / 3); left < frame.width - picture.width / 3; left += 1) {
+    best = Math.min(best, pictureDifference(frame, picture, left, top));
+  }
+  return best;
+}
+
 describe('a live stream at the local receiver', () => {
   it('carries the frame, the logo, a shaped Hindi headline and a moving ticker; an edit reaches the air', async () => {
     const rx = await receiver();
@@ -105,10 +117,12 @@ describe('a live stream at the local receiver', () => {
     const atEdit = await tail.videoSeconds();
     await service.updateHeadline(edited);
     await waitUntil(async () => (await tail.videoSeconds()) >= atEdit + 2.5, 20000, 'The edit at the receiver');
-    // A ticker of another length is a picture of another size, which makes FFmpeg rebuild its graph.
+    // A ticker of another length is a picture of another size.
+    const newTicker = 'नई चेतावनी: नदी का जलस्तर बढ़ा, लोग ऊँचे स्थानों पर जाएँ';
+    const tickerPicture = await Pixels.ofPng(await paintLiveTextPicture(newTicker, 'ticker', false));
     const atTicker = await tail.videoSeconds();
-    await service.updateTicker('नई चेतावनी: नदी का जलस्तर बढ़ा, लोग ऊँचे स्थानों पर जाएँ');
-    await waitUntil(async () => (await tail.videoSeconds()) >= atTicker + 4.5, 30000, 'The ticker at the receiver');
+    await service.updateTicker(newTicker);
+    await waitUntil(async () => (await tail.videoSeconds()) >= atTicker + 5.5, 30000, 'The ticker at the receiver');
     await service.stop();
     await done;
     expect(service.status.value.stage).toBe('stopped');
@@ -126,14 +140,20 @@ describe('a live stream at the local receiver', () => {
     expect(shown).toBeGreaterThan(-1);
     expect(frames[shown].seconds - atEdit).toBeLessThan(1);
     expect(frames.slice(shown).every((f) => isEdited(f.pixels))).toBe(true);
-    // The headline keeps its picture's size, so its edit leaves the graph as it was: the frame
-    // and the logo stay on air throughout.
-    for (const d of [0.2, 0.5, 1, 1.5, 2]) expectLogo(await Pixels.ofPng(await frameAt(recording, atEdit + d)));
-    // The ticker's rebuilt graph lays the video alone until the frame's and the logo's next
-    // pictures arrive (up to about two seconds of the stream); then they are back.
-    const after = await Pixels.ofPng(await frameAt(recording, atTicker + 4));
-    expectLogo(after);
-    expect(early.meanDifference(after, badge)).toBeLessThan(early.meanDifference(after, bars) / 2);
+    // Edits of any length leave the graph as it was: the frame and the logo stay on air
+    // throughout, and the new ticker scrolls at its own full width.
+    const sinceTicker = [0.2, 0.5, 1, 1.5, 2, 3, 4, 5];
+    for (const [at, d] of [...[0.2, 0.5, 1, 2].map((d) => [atEdit, d]), ...sinceTicker.map((d) => [atTicker, d])]) {
+      const frame = await Pixels.ofPng(await frameAt(recording, at + d));
+      expectLogo(frame);
+      expect(early.meanDifference(frame, badge)).toBeLessThan(early.meanDifference(frame, bars) / 2);
+    }
+    const tickerFrames = await Promise.all(
+      sinceTicker.slice(4).map(async (d) => Pixels.ofPng(await frameAt(recording, atTicker + d))),
+    );
+    expect(
+      Math.min(...tickerFrames.map((f) => bestScrollMatch(f, tickerPicture, g.tickerY - g.tickerBorder))),
+    ).toBeLessThan(14);
   }, 120000);
 
   it('reconnects after a dropped connection', async () => {

@@ -8,7 +8,7 @@ import { RenderCapabilityService, type RenderCapabilities } from '../services/re
 import { ValueNotifier } from '../smart_news/smart_content_handoff';
 import { LiveAssets } from './live_assets';
 import { LiveException, LiveStreamStatus, type LiveStreamConfig } from './live_models';
-import { liveArgs, redactArgs, redactDetails, secretFromUrl } from './live_stream_args';
+import { isPictureSizeNotice, liveArgs, redactArgs, redactDetails, secretFromUrl } from './live_stream_args';
 
 const RUN_LOG_LINES = 120;
 const DETAIL_LINES = 20;
@@ -182,6 +182,7 @@ export class LiveStreamService {
     const lines: string[] = [];
     let liveMs = 0;
     const onLog = (line: string) => {
+      if (isPictureSizeNotice(line)) return;
       lines.push(line);
       if (lines.length > RUN_LOG_LINES) lines.shift();
     };
