@@ -99,6 +99,9 @@ export interface ThumbnailPaintOptions {
   readonly snapLayerId?: string | null;
 }
 
+/** How far past the surface's sides, in surface widths, the dragged layer's raster reaches. */
+const DRAG_MARGIN = 0.5;
+
 /** `layer` with its centre at the nearest whole device pixel under `m`. */
 export function snappedToPixels(layer: ThumbnailTextLayer, m: Affine): ThumbnailTextLayer {
   const det = m.a * m.d - m.b * m.c;
@@ -181,7 +184,8 @@ export class ThumbnailProPainter implements CustomPainter {
       const parts: RasterPart[] = [];
       d.texts.forEach((exact, index) => {
         if (exact.hidden) return;
-        const layer = exact.id === options.snapLayerId ? snappedToPixels(exact, m) : exact;
+        const dragged = exact.id === options.snapLayerId;
+        const layer = dragged ? snappedToPixels(exact, m) : exact;
         const picture = textLayerPicture(layer, template.accent);
         if (!picture) return;
         const turn = (picture.reachTurn * Math.PI) / 180;
@@ -202,15 +206,23 @@ export class ThumbnailProPainter implements CustomPainter {
             m.d * (picture.cy - sin * picture.cx - cos * picture.cy) +
             m.f,
         };
-        const rect = deviceRect(turned, picture.reach, surface);
+        // The dragged layer's raster reaches past the surface's edges, so a layer the edges
+        // cut is still moved whole pixels at a time rather than drawn again.
+        const rect = deviceRect(turned, picture.reach, surface, dragged ? DRAG_MARGIN * surface.width : 0);
         if (!rect) return;
+        const { x, y, ...placeless } = layer.toJson();
         parts.push({
           slot: `text ${index}`,
-          key: JSON.stringify([mapping, template.accent, layer.toJson()]),
+          key: JSON.stringify([mapping, template.accent, x, y, placeless]),
           rect,
           m,
           draw: picture.draw,
           opacity: picture.opacity,
+          shape: {
+            key: JSON.stringify([mapping, template.accent, placeless]),
+            x: m.a * picture.cx + m.c * picture.cy + m.e,
+            y: m.b * picture.cx + m.d * picture.cy + m.f,
+          },
         });
       });
       cache.layOver(ctx, base, parts);

@@ -265,14 +265,21 @@ describe('thumbnail rasters kept between repaints', () => {
       let design = stack();
       paintBoth(surface, kept, design, width, ratio);
       const frames: [number, number][] = [];
-      for (let frame = 1; frame <= 3; frame++) {
-        design = drag(design, frame);
+      const drawn: number[] = [];
+      // Across the picture, then out over its left edge, where the surface cuts the layer.
+      const places = [1, 2, 3].map((frame) => (d: ThumbnailProDesign) => drag(d, frame));
+      for (const x of [0.0513, 0.0412, 0.0311, 0.0198]) places.push((d) => text(d, 2, { x }));
+      for (const place of places) {
+        design = place(design);
         const shown = paintBoth(surface, kept, design, width, ratio, pictures.main, snap, rounded(design));
         // Against the exact paint too, so a frame that was not rounded cannot pass.
         const exact = paintBoth(surface, kept, design, width, ratio, pictures.main, snap);
         frames.push([shown.most, exact.most]);
+        drawn.push(shown.drawn);
       }
       expect(frames.every(([shown, exact]) => shown <= ROUNDING && exact > 16)).toBe(true);
+      // From its second place on, the layer's raster is moved, not drawn again, over the edge too.
+      expect(drawn.slice(1)).toEqual([0, 0, 0, 0, 0, 0]);
       expect(paintBoth(surface, kept, design, width, ratio).most).toBeLessThanOrEqual(ROUNDING);
     },
   );

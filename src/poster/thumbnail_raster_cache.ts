@@ -30,6 +30,19 @@ export interface Raster {
   readonly w: number;
   readonly h: number;
   readonly canvas: PaintCanvas;
+  /** What it shows, its place aside, and where that was drawn (see RasterShape). */
+  readonly shape?: RasterShape;
+}
+
+/**
+ * What decides a raster's pixels except its place, and the device point that place was given
+ * by. A raster of the same shape whose point lies whole pixels away holds the same pixels
+ * moved by those pixels, so it is moved instead of drawn again.
+ */
+export interface RasterShape {
+  readonly key: string;
+  readonly x: number;
+  readonly y: number;
 }
 
 /** A part of the picture laid over the others: drawn into its own raster, kept under `key`. */
@@ -42,15 +55,16 @@ export interface RasterPart {
   readonly m: Affine;
   readonly draw: (c: Canvas2D) => void;
   readonly opacity: number;
+  readonly shape?: RasterShape;
 }
 
 const IDENTITY: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 
 /**
  * The whole device pixels that the local rectangle covers under `m`, cut to the `limit`
- * surface; null when nothing of it is on the surface.
+ * surface widened by `margin` on every side; null when nothing of it is there.
  */
-export function deviceRect(m: Affine, local: Rect, limit: { width: number; height: number }): Rect | null {
+export function deviceRect(m: Affine, local: Rect, limit: { width: number; height: number }, margin = 0): Rect | null {
   const xs: number[] = [];
   const ys: number[] = [];
   for (const [px, py] of [
@@ -62,10 +76,10 @@ export function deviceRect(m: Affine, local: Rect, limit: { width: number; heigh
     xs.push(m.a * px + m.c * py + m.e);
     ys.push(m.b * px + m.d * py + m.f);
   }
-  const x0 = Math.max(0, Math.floor(Math.min(...xs)));
-  const y0 = Math.max(0, Math.floor(Math.min(...ys)));
-  const x1 = Math.min(limit.width, Math.ceil(Math.max(...xs)));
-  const y1 = Math.min(limit.height, Math.ceil(Math.max(...ys)));
+  const x0 = Math.max(-margin, Math.floor(Math.min(...xs)));
+  const y0 = Math.max(-margin, Math.floor(Math.min(...ys)));
+  const x1 = Math.min(limit.width + margin, Math.ceil(Math.max(...xs)));
+  const y1 = Math.min(limit.height + margin, Math.ceil(Math.max(...ys)));
   if (!(x1 > x0 && y1 > y0)) return null;
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
@@ -151,13 +165,20 @@ export class ThumbnailRasterCache {
 
   /**
    * The raster of `slot` for `key`, covering `rect` in device pixels: the kept one when its key
-   * is `key`, else drawn anew by `draw` under the transform `m` (moved so that `rect` starts at 0, 0).
+   * is `key`, or the kept one moved when it has the same `shape` whole pixels away (a layer
+   * dragged at whole pixels), else drawn anew by `draw` under the transform `m` (moved so that
+   * `rect` starts at 0, 0).
    */
-  raster(slot: string, key: string, rect: Rect, m: Affine, draw: (c: Canvas2D) => void): Raster {
+  raster(slot: string, key: string, rect: Rect, m: Affine, draw: (c: Canvas2D) => void, shape?: RasterShape): Raster {
     this._used.add(slot);
     const fullKey = `${rect.x},${rect.y},${rect.w},${rect.h}|${key}`;
     const kept = this._entries.get(slot);
     if (kept && kept.key === fullKey) return kept;
+    if (kept && shape && movedBy(kept, rect, shape)) {
+      const moved: Raster = { ...kept, key: fullKey, x: rect.x, y: rect.y, shape };
+      this._entries.set(slot, moved);
+      return moved;
+    }
     let canvas: PaintCanvas;
     if (kept && kept.canvas.width === stepped(rect.w) && kept.canvas.height === stepped(rect.h)) {
       canvas = kept.canvas;
@@ -173,7 +194,7 @@ export class ThumbnailRasterCache {
     draw(c);
     c.restore();
     this.rastersDrawn += 1;
-    const entry: Raster = { key: fullKey, x: rect.x, y: rect.y, w: rect.w, h: rect.h, canvas };
+    const entry: Raster = { key: fullKey, x: rect.x, y: rect.y, w: rect.w, h: rect.h, canvas, shape };
     this._entries.set(slot, entry);
     return entry;
   }
@@ -187,7 +208,7 @@ export class ThumbnailRasterCache {
    * them together again.
    */
   layOver(ctx: Canvas2D, base: Raster, parts: readonly RasterPart[]): void {
-    const rasters = parts.map((p) => this.raster(p.slot, p.key, p.rect, p.m, p.draw));
+    const rasters = parts.map((p) => this.raster(p.slot, p.key, p.rect, p.m, p.draw, p.shape));
     const signs = parts.map((p, i) => `${p.slot}|${p.opacity}|${rasters[i].key}`);
     const at = this._keepsNothing ? -1 : this._movingIndex(parts, signs);
     if (at < 0) {
@@ -259,6 +280,27 @@ export class ThumbnailRasterCache {
     this._lastParts = [];
     this._moving = null;
   }
+}
+
+/**
+ * Whether `kept`, moved to `rect`, is what drawing `shape` there gives: the same shape, its
+ * point whole pixels away, and `rect` the kept one moved by those pixels. The last holds only
+ * when neither was cut differently by the surface's edges.
+ */
+function movedBy(kept: Raster, rect: Rect, shape: RasterShape): boolean {
+  const was = kept.shape;
+  if (!was || was.key !== shape.key) return false;
+  const dx = shape.x - was.x;
+  const dy = shape.y - was.y;
+  const whole = (v: number) => Math.abs(v - Math.round(v)) < 1e-6;
+  return (
+    whole(dx) &&
+    whole(dy) &&
+    rect.w === kept.w &&
+    rect.h === kept.h &&
+    rect.x - kept.x === Math.round(dx) &&
+    rect.y - kept.y === Math.round(dy)
+  );
 }
 
 /** Lays a raster over the surface at its device position, at `opacity`. */
