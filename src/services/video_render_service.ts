@@ -28,6 +28,7 @@ import { concatArgs, concatListText, concatVideoOnlyArgs } from '../video/passes
 import { finalCrf, finalPreset } from '../video/passes/encoder_settings';
 import { joinArgs, transitionDuration } from '../video/passes/join';
 import { prepareLogo } from '../video/passes/logo_prep';
+import { runSideBySide } from '../video/steps_side_by_side';
 import { normalizeArgs } from '../video/passes/normalize';
 import { overlayArgs } from '../video/passes/overlay';
 import { fastCrf, fastPreset, singlePassArgs, wrapUsed, type SinglePassOptions } from '../video/passes/single_pass';
@@ -362,44 +363,40 @@ export class VideoRenderService {
     const sting = introUsed || outroUsed ? await materializeSting(work) : null;
     const fastIntro = `${work}/fast_intro.mp4`;
     const fastOutro = `${work}/fast_outro.mp4`;
-    if (introUsed) {
-      const args = normalizeArgs({
-        color: theme.background,
-        info: introInfo,
-        input: introPath as string,
-        sting,
-        output: fastIntro,
-        quality,
-        lowMemory: this._lowMemoryProfile,
-      });
-      await this._runner.pass(args, introInfo.durationSec, {
-        stage: 'Preparing intro',
-        base: 0.03,
-        span: 0.02,
-        onProgress: report,
-        allowHardware: false,
-      });
-    }
-    if (outroUsed) {
-      const args = normalizeArgs({
-        color: theme.background,
-        info: outroInfo,
-        input: outroPath as string,
-        sting,
-        output: fastOutro,
-        quality,
-        lowMemory: this._lowMemoryProfile,
-      });
-      await this._runner.pass(args, outroInfo.durationSec, {
-        stage: 'Preparing outro',
-        base: 0.05,
-        span: 0.02,
-        onProgress: report,
-        allowHardware: false,
-      });
-    }
     const banner = `${work}/banner_anim.mp4`;
-    await this._buildBannerAnimation(work, report, banner, overlays, quality, 0.05, 0.03);
+    const wrapStep = (info: _MediaInfo, input: string, output: string, stage: string, base: number) => ({
+      stage,
+      base,
+      run: (onProgress: (progress: RenderProgress) => void) =>
+        this._runner.pass(
+          normalizeArgs({
+            color: theme.background,
+            info,
+            input,
+            sting,
+            output,
+            quality,
+            lowMemory: this._lowMemoryProfile,
+          }),
+          info.durationSec,
+          { stage, base, span: 0.02, onProgress, allowHardware: false },
+        ),
+    });
+    // The intro, the outro and the banner cycle are short passes of a few threads each and need
+    // nothing of one another, so they run at once, except where memory is short.
+    await runSideBySide(
+      [
+        ...(introUsed ? [wrapStep(introInfo, introPath as string, fastIntro, 'Preparing intro', 0.03)] : []),
+        ...(outroUsed ? [wrapStep(outroInfo, outroPath as string, fastOutro, 'Preparing outro', 0.05)] : []),
+        {
+          stage: BANNER_STAGE,
+          base: 0.05,
+          run: (onProgress) => this._buildBannerAnimation(work, onProgress, banner, overlays, quality, 0.05, 0.03),
+        },
+      ],
+      report,
+      !this._lowMemoryProfile,
+    );
     const logo = await prepareLogo(
       overlays.animatedLogo,
       roundHalfAwayFromZero(overlays.logoWidth),
