@@ -210,16 +210,18 @@ export class ThumbnailProPainter implements CustomPainter {
         // cut is still moved whole pixels at a time rather than drawn again.
         const rect = deviceRect(turned, picture.reach, surface, dragged ? DRAG_MARGIN * surface.width : 0);
         if (!rect) return;
+        // What decides the layer's pixels but its place, and then its place.
         const { x, y, ...placeless } = layer.toJson();
+        const look = JSON.stringify([mapping, template.accent, placeless]);
         parts.push({
           slot: `text ${index}`,
-          key: JSON.stringify([mapping, template.accent, x, y, placeless]),
+          key: `${x},${y}|${look}`,
           rect,
           m,
           draw: picture.draw,
           opacity: picture.opacity,
           shape: {
-            key: JSON.stringify([mapping, template.accent, placeless]),
+            key: look,
             x: m.a * picture.cx + m.c * picture.cy + m.e,
             y: m.b * picture.cx + m.d * picture.cy + m.f,
           },
