@@ -164,12 +164,15 @@ describe('the landscape preview and render', () => {
     await page().getByTestId('render-screen').waitFor({ state: 'detached', timeout: RENDER_TIMEOUT });
     expect(await page().getByText('Stop rendering?').count()).toBe(0);
     expect((await jobs())[0].status).toBe('cancelled');
-    // The preview plays again under nothing.
+    // The preview plays again under nothing, once the closed screen's route has handed back
+    // (on a loaded machine that can take longer than a poll's default second).
     await expect
-      .poll(() =>
-        page()
-          .locator('[data-testid="news-preview-video"] video')
-          .evaluate((v: HTMLVideoElement) => !v.paused),
+      .poll(
+        () =>
+          page()
+            .locator('[data-testid="news-preview-video"] video')
+            .evaluate((v: HTMLVideoElement) => !v.paused),
+        { timeout: 10_000 },
       )
       .toBe(true);
   });
