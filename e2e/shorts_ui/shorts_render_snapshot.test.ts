@@ -56,9 +56,11 @@ beforeAll(async () => {
   work = await fsp.mkdtemp(nodePath.join(h.platform.systemTempDirectory, 'zmt-shorts-snapshot-'));
   clip = nodePath.join(work, 'split.mp4');
   const { width, height } = CLIP;
+  // Long enough that the first render is still running when the second is queued and the crop
+  // changes once more: a clip of a few seconds renders in about one, before the test gets there.
   run('ffmpeg', [
     ...['-hide_banner', '-v', 'error', '-y', '-f', 'lavfi', '-i'],
-    `color=c=red:s=${width}x${height}:r=30:d=3,drawbox=x=0:y=${height / 2}:w=${width}:h=${height / 2}:color=blue:t=fill`,
+    `color=c=red:s=${width}x${height}:r=30:d=20,drawbox=x=0:y=${height / 2}:w=${width}:h=${height / 2}:color=blue:t=fill`,
     ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', clip],
   ]);
 });
