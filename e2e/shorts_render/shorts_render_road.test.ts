@@ -50,6 +50,27 @@ async function openRender(): Promise<void> {
   await page().getByTestId('render-screen').waitFor();
 }
 
+/**
+ * Runs `work` with every FFmpeg command that has a filter graph reading its inputs at their
+ * own pace ("-re"), so a two-second short takes at least two seconds and is still running when
+ * the test acts on it, however fast the machine.
+ */
+async function withRealTimeRenders(work: () => Promise<void>): Promise<void> {
+  const sessions = h.platform.ffmpeg;
+  const original = sessions.executeAsync.bind(sessions);
+  sessions.executeAsync = (args, callbacks, options) => {
+    const first = args.indexOf('-i');
+    const paced =
+      args.includes('-filter_complex') && first >= 0 ? [...args.slice(0, first), '-re', ...args.slice(first)] : args;
+    return original(paced, callbacks, options);
+  };
+  try {
+    await work();
+  } finally {
+    sessions.executeAsync = original;
+  }
+}
+
 const phase = () => page().getByTestId('render-screen').getAttribute('data-phase');
 const closed = () => page().getByTestId('render-screen').waitFor({ state: 'detached', timeout: RENDER_TIMEOUT });
 
@@ -136,14 +157,16 @@ describe('the shorts render screen at 390 × 844', () => {
 
   it('STOP during the render cancels the job, closes the screen and leaves no file behind', async () => {
     const videos = await listed('videos');
-    await openRender();
-    await expect.poll(async () => (await jobs())[0]?.status, { timeout: RENDER_TIMEOUT }).toBe('processing');
-    await page().getByTestId('render-cancel').click();
-    await page().getByText('Stop rendering?').waitFor();
-    await page().getByText('The video will not be saved.').waitFor();
-    await shot('stop_dialog_390');
-    await page().getByTestId('stop-confirm').click();
-    await closed();
+    await withRealTimeRenders(async () => {
+      await openRender();
+      await expect.poll(async () => (await jobs())[0]?.status, { timeout: RENDER_TIMEOUT }).toBe('processing');
+      await page().getByTestId('render-cancel').click();
+      await page().getByText('Stop rendering?').waitFor();
+      await page().getByText('The video will not be saved.').waitFor();
+      await shot('stop_dialog_390');
+      await page().getByTestId('stop-confirm').click();
+      await closed();
+    });
     expect((await jobs())[0]).toMatchObject({ status: 'cancelled', outputPath: null });
     expect(await listed('videos')).toEqual(videos);
     await expect.poll(() => listed('shorts_render')).toEqual([]);
