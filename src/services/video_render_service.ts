@@ -33,7 +33,13 @@ import { normalizeArgs } from '../video/passes/normalize';
 import { overlayArgs } from '../video/passes/overlay';
 import { fastCrf, fastPreset, singlePassArgs, wrapUsed, type SinglePassOptions } from '../video/passes/single_pass';
 import { materializeSting } from '../video/passes/sting';
-import { voiceOverArgs, voiceOverRouteArgs } from '../video/passes/voice_over';
+import {
+  voiceOverArgs,
+  voiceOverFinishArgs,
+  voiceOverJoinArgs,
+  voiceOverPictureList,
+  voiceOverRouteSeconds,
+} from '../video/passes/voice_over';
 import { platform } from '../platform/platform';
 import { HardwareEncoderService } from './hardware_encoder_service';
 import { HeadlineValidationService } from './headline_validation_service';
@@ -444,6 +450,7 @@ export class VideoRenderService {
         });
       } else {
         const framed = `${work}/fast_main.mp4`;
+        const mainSound = `${work}/fast_main_sound.wav`;
         const args = this._singlePassArgs({
           ...common,
           introInfo: null,
@@ -454,10 +461,10 @@ export class VideoRenderService {
           outroInfo: null,
           outroReady: false,
           outroPath: null,
-          intermediate: true,
+          soundApart: mainSound,
         });
-        // The one pass does most of the work; the finish mostly decodes and encodes.
-        const split = 0.08 + 0.9 * 0.6;
+        // The one pass does nearly all the work; the finish encodes the intro, the outro and the sound.
+        const split = 0.08 + 0.9 * 0.9;
         await this._runner.pass(args, main, {
           stage: 'Rendering video',
           base: 0.08,
@@ -466,21 +473,37 @@ export class VideoRenderService {
           allowHardware: false,
         });
         this._runner.throwIfCancelled();
-        const finish = voiceOverRouteArgs({
+        const route = {
           output: r.output,
           quality,
           main: framed,
+          mainSound,
           mainDuration: main,
           voice: voice.path,
           voiceDuration: voice.info.durationSec,
           intro: introUsed ? { path: fastIntro, info: introInfo } : null,
           outro: outroUsed ? { path: fastOutro, info: outroInfo } : null,
+          introPictures: `${work}/vo_intro_pictures.mp4`,
+          outroPictures: `${work}/vo_outro_pictures.mp4`,
+          sound: `${work}/vo_sound.m4a`,
           lowMemory: this._lowMemoryProfile,
-        });
-        await this._runner.pass(finish, expected, {
-          stage: introUsed ? 'Adding voice-over after intro' : 'Adding voice-over',
+        };
+        const stage = introUsed ? 'Adding voice-over after intro' : 'Adding voice-over';
+        const seconds = voiceOverRouteSeconds(route);
+        await this._runner.pass(voiceOverFinishArgs(route), seconds, {
+          stage,
           base: split,
-          span: 0.98 - split,
+          span: 0.96 - split,
+          onProgress: report,
+          allowHardware: false,
+        });
+        this._runner.throwIfCancelled();
+        const list = `${work}/vo_pictures.txt`;
+        await platform().fs.writeText(list, voiceOverPictureList(route), { flush: true });
+        await this._runner.pass(voiceOverJoinArgs(list, route.sound, seconds, r.output), seconds, {
+          stage,
+          base: 0.96,
+          span: 0.02,
           onProgress: report,
           allowHardware: false,
         });

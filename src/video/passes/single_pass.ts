@@ -75,6 +75,11 @@ export interface SinglePassOptions {
    * instead of the finished file's grade.
    */
   readonly intermediate?: boolean;
+  /**
+   * Written for a finish that copies the pictures: they go to `output` at the finished file's
+   * grade, silent and stitchable, and the sound goes uncompressed to this file.
+   */
+  readonly soundApart?: string | null;
 }
 
 export interface VoiceMix {
@@ -295,9 +300,11 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
     ...inputs.args,
     '-filter_complex',
     graph.toString(),
-    ...(o.intermediate
-      ? intermediateEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)
-      : onePassEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)),
+    ...(o.soundApart
+      ? soundApartArgs(o.quality, o.lowMemory, o.totalDuration, o.output, o.soundApart)
+      : o.intermediate
+        ? intermediateEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)
+        : onePassEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)),
   ];
 }
 
@@ -335,6 +342,39 @@ function intermediateEncodeArgs(quality: RenderQuality, lowMemory: boolean, seco
   ];
 }
 
+/**
+ * The video encoder of the one-pass routes' finished files. `stitchable` keeps x264's headers
+ * the same for any pictures and every picture in its decoding order, so files encoded apart
+ * can be joined, and cut at any picture, by copying.
+ */
+export function onePassVideoArgs(quality: RenderQuality, lowMemory: boolean, stitchable = false): string[] {
+  return [
+    '-c:v',
+    'libx264',
+    '-preset',
+    fastPreset(quality),
+    '-crf',
+    String(fastCrf(quality)),
+    // ultrafast turns CABAC and the 8×8 transform off, which would make this finished file
+    // Constrained Baseline (or Main with CABAC alone) despite "-profile:v high"; both are cheap
+    // to keep, and give the High profile every long-form file is meant to have.
+    // The low-memory profile also keeps fewer frames in x264's look-ahead.
+    '-x264-params',
+    (lowMemory ? 'cabac=1:8x8dct=1:rc-lookahead=5' : 'cabac=1:8x8dct=1') +
+      (stitchable ? ':stitchable=1:bframes=0' : ''),
+    '-profile:v',
+    'high',
+    '-level',
+    '4.2',
+    '-pix_fmt',
+    'yuv420p',
+    '-r',
+    '30',
+    '-g',
+    '60',
+  ];
+}
+
 /** The finished file's encode of the one-pass routes: "[vout]" and "[aout]" at the one pass's grade, cut to `seconds`. */
 export function onePassEncodeArgs(
   quality: RenderQuality,
@@ -347,28 +387,7 @@ export function onePassEncodeArgs(
     '[vout]',
     '-map',
     '[aout]',
-    '-c:v',
-    'libx264',
-    '-preset',
-    fastPreset(quality),
-    '-crf',
-    String(fastCrf(quality)),
-    // ultrafast turns CABAC and the 8×8 transform off, which would make this finished file
-    // Constrained Baseline (or Main with CABAC alone) despite "-profile:v high"; both are cheap
-    // to keep, and give the High profile every long-form file is meant to have.
-    // The low-memory profile also keeps fewer frames in x264's look-ahead.
-    '-x264-params',
-    lowMemory ? 'cabac=1:8x8dct=1:rc-lookahead=5' : 'cabac=1:8x8dct=1',
-    '-profile:v',
-    'high',
-    '-level',
-    '4.2',
-    '-pix_fmt',
-    'yuv420p',
-    '-r',
-    '30',
-    '-g',
-    '60',
+    ...onePassVideoArgs(quality, lowMemory),
     '-c:a',
     'aac',
     '-b:a',
@@ -383,6 +402,40 @@ export function onePassEncodeArgs(
     '0',
     '-movflags',
     '+faststart',
+    '-max_muxing_queue_size',
+    '2048',
+    output,
+  ];
+}
+
+/** "[aout]" uncompressed to `sound`, then "[vout]" silent at the finished grade to `output`, both cut to `seconds`. */
+function soundApartArgs(
+  quality: RenderQuality,
+  lowMemory: boolean,
+  seconds: number,
+  output: string,
+  sound: string,
+): string[] {
+  return [
+    '-map',
+    '[aout]',
+    '-c:a',
+    'pcm_f32le',
+    '-ar',
+    '48000',
+    '-ac',
+    '2',
+    '-t',
+    f3(seconds),
+    sound,
+    '-map',
+    '[vout]',
+    ...onePassVideoArgs(quality, lowMemory, true),
+    '-an',
+    '-t',
+    f3(seconds),
+    '-force_key_frames',
+    '0',
     '-max_muxing_queue_size',
     '2048',
     output,

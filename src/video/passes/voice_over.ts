@@ -3,7 +3,8 @@ import { aacArgs, finalCrf, finalPreset, h264Args, MP4_TAIL } from './encoder_se
 import type { _MediaInfo } from '../../models/media_info';
 import { f3, GraphBuffer, STEREO_48K_FLTP } from './filter_text';
 import { readyGraph } from './normalize';
-import { decoderThreads, graphThreads, onePassEncodeArgs } from './single_pass';
+import { escapeConcat } from './concat';
+import { decoderThreads, onePassVideoArgs } from './single_pass';
 
 export interface VoiceOverOptions {
   readonly output: string;
@@ -68,14 +69,20 @@ function twoSegmentGraph(looped: number, main: number, voice: number, mainDurati
 export interface VoiceOverRouteOptions {
   readonly output: string;
   readonly quality: RenderQuality;
-  /** The framed main part (with its own sound) that the one pass wrote as a work file. */
+  /** The one pass's framed main part: silent pictures at the finished grade, stitchable. */
   readonly main: string;
+  /** The main part's own sound, uncompressed. */
+  readonly mainSound: string;
   readonly mainDuration: number;
   readonly voice: string;
   readonly voiceDuration: number;
-  /** The uniform intro and outro the intro and outro passes made, or null for none. */
+  /** The intro and outro made by their passes. */
   readonly intro: WrapFile | null;
   readonly outro: WrapFile | null;
+  /** Where the finish leaves its pictures of the intro and outro, and the whole sound track. */
+  readonly introPictures: string;
+  readonly outroPictures: string;
+  readonly sound: string;
   readonly lowMemory: boolean;
 }
 
@@ -84,41 +91,121 @@ export interface WrapFile {
   readonly info: _MediaInfo;
 }
 
+const RATE = 30;
+/** How many pictures at 30 fps a part of `seconds` keeps, as "trim=duration" keeps them. */
+const picturesIn = (seconds: number) => Math.max(1, Math.ceil(seconds * RATE - 1e-6));
+/** The length of a part's pictures, which its sound is padded or cut to. */
+const picturesLength = (seconds: number) => picturesIn(seconds) / RATE;
+
+/** The finished video's length: the intro, the voice's segment, the main part and the outro, each as long as its pictures. */
+export function voiceOverRouteSeconds(
+  o: Pick<VoiceOverRouteOptions, 'intro' | 'outro' | 'voiceDuration' | 'mainDuration'>,
+) {
+  return [o.intro?.info.durationSec, o.voiceDuration, o.mainDuration, o.outro?.info.durationSec]
+    .filter((s): s is number => s !== undefined)
+    .reduce((sum, s) => sum + picturesLength(s), 0);
+}
+
 /**
- * The finish of the one-pass route with a two-segment voice-over: intro, the voice's segment,
- * the main part and outro in one encode at the one pass's grade, instead of a voice-over pass
- * and a joining pass that each encode the whole video again.
+ * The finish of the one-pass route with a two-segment voice-over, first of two runs: the
+ * intro's and the outro's pictures encoded as the main part's are, and the whole sound track
+ * (intro, the loudness-normalised voice alone, the main part's own sound, outro) in one AAC
+ * encode. The second run (`voiceOverJoinArgs`) copies the pictures together, so the main part
+ * and the voice's segment, most of the video, are not encoded again.
  */
-export function voiceOverRouteArgs(o: VoiceOverRouteOptions): string[] {
+export function voiceOverFinishArgs(o: VoiceOverRouteOptions): string[] {
   const graph = new GraphBuffer();
   const threads = decoderThreads(o.lowMemory);
-  const inputs = ['-stream_loop', '-1', ...threads, '-i', o.main, ...threads, '-i', o.main, '-i', o.voice];
-  graph.write(twoSegmentGraph(0, 1, 2, o.mainDuration, o.voiceDuration));
-  const wrap = (file: WrapFile, index: number, prefix: string) => {
+  const inputs = ['-i', o.mainSound, '-i', o.voice];
+  const v = f3(picturesLength(o.voiceDuration));
+  const m = f3(picturesLength(o.mainDuration));
+  graph.write(
+    `[1:a]aresample=48000,loudnorm=I=-16:TP=-1.5:LRA=11,${STEREO_48K_FLTP},apad,atrim=0:${v},asetpts=PTS-STARTPTS[a0];` +
+      `[0:a]aresample=48000,${STEREO_48K_FLTP},apad,atrim=0:${m},asetpts=PTS-STARTPTS[a1];`,
+  );
+  const outputs: string[] = [];
+  const wrap = (file: WrapFile, index: number, prefix: string, pictures: string) => {
     inputs.push(...threads, '-i', file.path);
     // The intro pass always writes a sound track, whatever the branding's file carries.
-    return readyGraph(graph, index, { ...file.info, hasAudio: true }, prefix);
+    const labels = readyGraph(graph, index, { ...file.info, hasAudio: true }, prefix);
+    const sound = `${prefix}s`;
+    graph.write(`[${labels.audio}]apad,atrim=0:${f3(picturesLength(file.info.durationSec))}[${sound}];`);
+    outputs.push(
+      '-map',
+      `[${labels.video}]`,
+      ...onePassVideoArgs(o.quality, o.lowMemory, true),
+      '-frames:v',
+      String(picturesIn(file.info.durationSec)),
+      '-an',
+      '-force_key_frames',
+      '0',
+      pictures,
+    );
+    return sound;
   };
-  const intro = o.intro ? wrap(o.intro, 3, 'intro') : null;
-  const outro = o.outro ? wrap(o.outro, intro ? 4 : 3, 'outro') : null;
-  const pairs = [
-    ...(intro ? [intro] : []),
-    { video: 'v0', audio: 'a0' },
-    { video: 'v1', audio: 'a1' },
-    ...(outro ? [outro] : []),
-  ];
-  graph.write(
-    `${pairs.map((p) => `[${p.video}][${p.audio}]`).join('')}concat=n=${pairs.length}:v=1:a=1[vcat][acat];` +
-      '[vcat]format=yuv420p[vout];[acat]alimiter=limit=0.98[aout]',
-  );
-  const seconds =
-    (o.intro?.info.durationSec ?? 0) + o.voiceDuration + o.mainDuration + (o.outro?.info.durationSec ?? 0);
+  const intro = o.intro ? wrap(o.intro, 2, 'intro', o.introPictures) : null;
+  const outro = o.outro ? wrap(o.outro, intro ? 3 : 2, 'outro', o.outroPictures) : null;
+  const sounds = [...(intro ? [intro] : []), 'a0', 'a1', ...(outro ? [outro] : [])];
+  graph.write(`${sounds.map((l) => `[${l}]`).join('')}concat=n=${sounds.length}:v=0:a=1,alimiter=limit=0.98[aout]`);
   return [
     '-y',
-    ...graphThreads(o.lowMemory),
     ...inputs,
     '-filter_complex',
     graph.toString(),
-    ...onePassEncodeArgs(o.quality, o.lowMemory, seconds, o.output),
+    ...outputs,
+    '-map',
+    '[aout]',
+    ...aacArgs('192k'),
+    '-t',
+    f3(voiceOverRouteSeconds(o)),
+    o.sound,
+  ];
+}
+
+/**
+ * The concat list of the finished pictures: the intro, the main part from its start for as
+ * long as the voice speaks (again from its start where the voice outlasts it), the whole main
+ * part, the outro; each part as long as its pictures.
+ */
+export function voiceOverPictureList(o: VoiceOverRouteOptions): string {
+  const lines = ['ffconcat version 1.0'];
+  // To the microsecond, the list's own unit, so no part starts a fraction of a picture off.
+  const at = (pictures: number) => (pictures / RATE).toFixed(6);
+  const part = (path: string, pictures: number, whole: number) => {
+    lines.push(`file '${escapeConcat(path)}'`);
+    if (pictures < whole) lines.push(`outpoint ${at(pictures)}`);
+    lines.push(`duration ${at(pictures)}`);
+  };
+  if (o.intro) part(o.introPictures, picturesIn(o.intro.info.durationSec), Infinity);
+  const main = picturesIn(o.mainDuration);
+  for (let left = picturesIn(o.voiceDuration); left > 0; left -= main) part(o.main, Math.min(left, main), main);
+  part(o.main, main, Infinity);
+  if (o.outro) part(o.outroPictures, picturesIn(o.outro.info.durationSec), Infinity);
+  return lines.join('\n');
+}
+
+/** The second run of the finish: the listed pictures copied together under the sound track. */
+export function voiceOverJoinArgs(list: string, sound: string, seconds: number, output: string): string[] {
+  return [
+    '-y',
+    '-f',
+    'concat',
+    '-safe',
+    '0',
+    '-i',
+    list,
+    '-i',
+    sound,
+    '-map',
+    '0:v:0',
+    '-map',
+    '1:a:0',
+    '-c',
+    'copy',
+    '-t',
+    f3(seconds),
+    '-movflags',
+    '+faststart',
+    output,
   ];
 }
