@@ -120,6 +120,7 @@ describe.each([
     after: 'now',
     // Intro, both clips (before, in and after the crossfade), outro.
     times: [1.2, WRAP + 0.5, WRAP + 1.6, WRAP + 3.1, WRAP + MAIN + 1.2],
+    lag: 0,
     loudness: [0, WRAP, WRAP + MAIN],
     regions: ['frame', 'banner', 'ticker', 'logo'],
   },
@@ -130,6 +131,10 @@ describe.each([
     // Intro, the voice's segment, the first clip of the main part, outro. (The chain shows the
     // second clip one frame later than the one pass does, so that clip is compared only above.)
     times: [1.2, WRAP + 0.8, WRAP + VOICE + 0.5, WRAP + VOICE + MAIN + 1.2],
+    // The chain's last join reads its parts 21 ms late (its first part's AAC encoder delay)
+    // and its fixed frame rate fills that with the first picture twice, so it shows every
+    // picture one frame later than the route, which starts at 0.
+    lag: 1 / 30,
     loudness: [0, WRAP, WRAP + VOICE, WRAP + VOICE + MAIN],
     // The chain's frame pass and the one pass were never the same graph in the moving layers
     // (the banner blended in RGBA against 4:2:0, the ticker input cut to the main part's length
@@ -138,11 +143,11 @@ describe.each([
     // the picture as a whole.
     regions: ['frame'],
   },
-] as const)('$pair', ({ before, after, times, loudness, regions }) => {
+] as const)('$pair', ({ before, after, times, lag, loudness, regions }) => {
   it.each(times.map((time) => [time]))(
     'shows the same picture at %d s, over the frame and in the banner, ticker and logo',
     async (time) => {
-      const a = await frameAt(files[before], time, 1920, 1080);
+      const a = await frameAt(files[before], time + lag, 1920, 1080);
       const b = await frameAt(files[after], time, 1920, 1080);
       for (const region of regions) {
         expect(meanDifference(a, b, REGIONS[region]), `${region} at ${time} s`).toBeLessThanOrEqual(1);

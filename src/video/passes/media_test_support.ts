@@ -126,6 +126,20 @@ export async function keyFrames(path: string): Promise<number[]> {
   return keys;
 }
 
+/** The time of every decoded picture, in display order, from FFmpeg's showinfo lines. */
+export async function pictureTimes(path: string): Promise<number[]> {
+  const logs = await ffmpegOk(['-loglevel', 'info', '-i', path, '-map', '0:v:0', '-vf', 'showinfo', '-f', 'null', '-']);
+  return [...logs.matchAll(/n:\s*\d+ .*?pts_time:(-?[0-9.]+)/g)].map((m) => Number(m[1]));
+}
+
+/** How long the first sound stream of a file runs, by its own timestamps. */
+export async function soundSeconds(path: string): Promise<number> {
+  const info = await platform().ffmpeg.mediaInformation(path, 20_000);
+  const a = info?.streams.find((s) => s.codec_type === 'audio');
+  if (!a) throw new Error(`no sound in ${path}`);
+  return Number(a.duration);
+}
+
 /** Names of the top-level MP4 boxes in file order ("ftyp", "moov", "mdat", …). */
 export async function topLevelBoxes(path: string): Promise<string[]> {
   const bytes = await platform().fs.readBytes(path);

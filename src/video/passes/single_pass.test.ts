@@ -439,45 +439,27 @@ describe('a voice-over in the one pass', () => {
     );
   });
 
-  it('as a work file for the finishing pass is encoded at the intermediate grade', () => {
-    const args = singlePassArgs(options({ intermediate: true, output: '/w/fast_main.mp4' }));
-    expect(args.slice(args.indexOf('-map'))).toEqual([
-      '-map',
-      '[vout]',
+  it('for a finish that copies the pictures writes the sound apart, uncompressed, and the pictures silent and stitchable', () => {
+    const args = singlePassArgs(options({ soundApart: '/w/main.wav', output: '/w/fast_main.mp4' }));
+    const sound = args.indexOf('/w/main.wav');
+    expect(args.slice(args.indexOf('-map'), sound + 1)).toEqual([
       '-map',
       '[aout]',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-crf',
-      '21',
-      '-profile:v',
-      'high',
-      '-level',
-      '4.2',
-      '-pix_fmt',
-      'yuv420p',
-      '-r',
-      '30',
-      '-g',
-      '60',
       '-c:a',
-      'aac',
-      '-b:a',
-      '192k',
+      'pcm_f32le',
       '-ar',
       '48000',
       '-ac',
       '2',
       '-t',
       '6.000',
-      '-force_key_frames',
-      '0',
-      '-max_muxing_queue_size',
-      '2048',
-      '/w/fast_main.mp4',
+      '/w/main.wav',
     ]);
+    const pictures = args.slice(sound + 1);
+    expect(pictures.slice(0, 2)).toEqual(['-map', '[vout]']);
+    expect(pictures[pictures.indexOf('-x264-params') + 1]).toBe('cabac=1:8x8dct=1:stitchable=1:bframes=0');
+    expect(pictures).toContain('-an');
+    expect(pictures.at(-1)).toBe('/w/fast_main.mp4');
   });
 });
 

@@ -5,7 +5,6 @@ import type { VideoClip } from '../../models/video_clip';
 import type { _MediaInfo } from '../../models/media_info';
 import type { OverlayFilesFields } from '../overlay_files';
 import { f3, filterColor, GraphBuffer, STEREO_48K_FLTP, stillLoop, type GraphLabels } from './filter_text';
-import { aacArgs, h264Args, intermediateCrf } from './encoder_settings';
 import { normalizeGraph, readyGraph } from './normalize';
 import { volumeText } from './overlay';
 
@@ -70,11 +69,6 @@ export interface SinglePassOptions {
   readonly lowMemory: boolean;
   /** A voice-over mixed under the whole main part at these volumes, as the frame pass mixes it; null for none. */
   readonly voiceMix?: VoiceMix | null;
-  /**
-   * Written as a work file that a later pass encodes again: the intermediate grade at ultrafast
-   * instead of the finished file's grade.
-   */
-  readonly intermediate?: boolean;
   /**
    * Written for a finish that copies the pictures: they go to `output` at the finished file's
    * grade, silent and stitchable, and the sound goes uncompressed to this file.
@@ -302,9 +296,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
     graph.toString(),
     ...(o.soundApart
       ? soundApartArgs(o.quality, o.lowMemory, o.totalDuration, o.output, o.soundApart)
-      : o.intermediate
-        ? intermediateEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)
-        : onePassEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)),
+      : onePassEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)),
   ];
 }
 
@@ -321,25 +313,6 @@ export function decoderThreads(lowMemory: boolean): string[] {
 /** The low-memory profile also bounds the filter graph's threads. */
 export function graphThreads(lowMemory: boolean): string[] {
   return lowMemory ? ['-filter_complex_threads', '2'] : [];
-}
-
-/** A work file of the one pass for a later pass to encode again: quick to write, little loss. */
-function intermediateEncodeArgs(quality: RenderQuality, lowMemory: boolean, seconds: number, output: string): string[] {
-  return [
-    '-map',
-    '[vout]',
-    '-map',
-    '[aout]',
-    ...h264Args('ultrafast', intermediateCrf(quality, lowMemory)),
-    ...aacArgs('192k'),
-    '-t',
-    f3(seconds),
-    '-force_key_frames',
-    '0',
-    '-max_muxing_queue_size',
-    '2048',
-    output,
-  ];
 }
 
 /**

@@ -171,16 +171,14 @@ export function voiceOverPictureList(o: VoiceOverRouteOptions): string {
   const lines = ['ffconcat version 1.0'];
   // To the microsecond, the list's own unit, so no part starts a fraction of a picture off.
   const at = (pictures: number) => (pictures / RATE).toFixed(6);
-  const part = (path: string, pictures: number, whole: number) => {
-    lines.push(`file '${escapeConcat(path)}'`);
-    if (pictures < whole) lines.push(`outpoint ${at(pictures)}`);
-    lines.push(`duration ${at(pictures)}`);
+  const part = (path: string, pictures: number) => {
+    lines.push(`file '${escapeConcat(path)}'`, `outpoint ${at(pictures)}`, `duration ${at(pictures)}`);
   };
-  if (o.intro) part(o.introPictures, picturesIn(o.intro.info.durationSec), Infinity);
+  if (o.intro) part(o.introPictures, picturesIn(o.intro.info.durationSec));
   const main = picturesIn(o.mainDuration);
-  for (let left = picturesIn(o.voiceDuration); left > 0; left -= main) part(o.main, Math.min(left, main), main);
-  part(o.main, main, Infinity);
-  if (o.outro) part(o.outroPictures, picturesIn(o.outro.info.durationSec), Infinity);
+  for (let left = picturesIn(o.voiceDuration); left > 0; left -= main) part(o.main, Math.min(left, main));
+  part(o.main, main);
+  if (o.outro) part(o.outroPictures, picturesIn(o.outro.info.durationSec));
   return lines.join('\n');
 }
 
