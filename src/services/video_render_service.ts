@@ -17,14 +17,16 @@ import type { _MediaInfo } from '../models/media_info';
 import { FfmpegRunner } from '../video/ffmpeg_runner';
 import { FrameExporter, type OverlayFiles } from '../video/frame_exporter';
 import {
-  bannerAnimationFastArgs,
   bannerCycleSeconds,
+  bannerPartArgs,
+  bannerPartList,
+  bannerParts,
   bannerSegmentArgs,
   bannerSegments,
   type BannerOverlayFiles,
 } from '../video/passes/banner_animation';
 import { clipArgs } from '../video/passes/clip_cut';
-import { concatArgs, concatListText, concatVideoOnlyArgs } from '../video/passes/concat';
+import { concatArgs, concatListText, concatVideoOnlyArgs, copyJoinArgs } from '../video/passes/concat';
 import { finalCrf, finalPreset } from '../video/passes/encoder_settings';
 import { joinArgs, transitionDuration } from '../video/passes/join';
 import { prepareLogo } from '../video/passes/logo_prep';
@@ -36,7 +38,6 @@ import { materializeSting } from '../video/passes/sting';
 import {
   voiceOverArgs,
   voiceOverFinishArgs,
-  voiceOverJoinArgs,
   voiceOverPictureList,
   voiceOverRouteSeconds,
 } from '../video/passes/voice_over';
@@ -128,7 +129,7 @@ export class VideoRenderService {
     span: number,
   ): Promise<void> {
     try {
-      await this._buildBannerAnimationFast(onProgress, output, files, quality, start, span);
+      await this._buildBannerAnimationFast(workFolder, onProgress, output, files, quality, start, span);
     } catch (error) {
       if (error instanceof RenderCancelledException) throw error;
       platform().log(`ZMT_BANNER_FALLBACK ${errorText(error)}`);
@@ -136,7 +137,13 @@ export class VideoRenderService {
     }
   }
 
+  /**
+   * The cycle's distinct segments run side by side (one after another where memory is short),
+   * each by the graph the whole cycle gives it; the join copies them into the cycle. The
+   * segments share 90 % of the range by their lengths, the join gets the rest.
+   */
   async _buildBannerAnimationFast(
+    workFolder: string,
     onProgress: (progress: RenderProgress) => void,
     output: string,
     files: BannerOverlayFiles,
@@ -144,12 +151,40 @@ export class VideoRenderService {
     start: number,
     span: number,
   ): Promise<void> {
-    const args = bannerAnimationFastArgs(output, files, quality, this._lowMemoryProfile);
+    const parts = bannerParts(files);
+    const paths = parts.map((_, k) => `${workFolder}/banner_part_${k}.mp4`);
+    const total = parts.reduce((sum, p) => sum + p.seconds, 0);
+    const partSpan = span * 0.9;
+    let before = 0;
+    const steps = parts.map((segment, k) => {
+      const base = start + (partSpan * before) / total;
+      before += segment.seconds;
+      return {
+        stage: BANNER_STAGE,
+        base,
+        run: (report: (progress: RenderProgress) => void) =>
+          this._runner.pass(
+            bannerPartArgs(paths[k], files, segment, quality, this._lowMemoryProfile),
+            segment.seconds,
+            {
+              stage: BANNER_STAGE,
+              base,
+              span: (partSpan * segment.seconds) / total,
+              onProgress: report,
+              allowHardware: false,
+            },
+          ),
+      };
+    });
+    await runSideBySide(steps, onProgress, !this._lowMemoryProfile);
+    this._runner.throwIfCancelled();
+    const list = `${workFolder}/banner_parts.txt`;
+    await platform().fs.writeText(list, bannerPartList(files, paths), { flush: true });
     const seconds = bannerCycleSeconds(files);
-    await this._runner.pass(args, seconds, {
+    await this._runner.pass(copyJoinArgs(list, seconds, output), seconds, {
       stage: BANNER_STAGE,
-      base: start,
-      span: span,
+      base: start + partSpan,
+      span: span - partSpan,
       onProgress: onProgress,
       allowHardware: false,
     });
@@ -500,7 +535,7 @@ export class VideoRenderService {
         this._runner.throwIfCancelled();
         const list = `${work}/vo_pictures.txt`;
         await platform().fs.writeText(list, voiceOverPictureList(route), { flush: true });
-        await this._runner.pass(voiceOverJoinArgs(list, route.sound, seconds, r.output), seconds, {
+        await this._runner.pass(copyJoinArgs(list, seconds, r.output, route.sound), seconds, {
           stage,
           base: 0.96,
           span: 0.02,

@@ -49,16 +49,20 @@ describe('steps side by side', () => {
     expect(seen).toEqual(['Preparing intro 0.035', 'Preparing intro 0.050', 'Preparing outro 0.055', 'Banner 0.090']);
   });
 
-  it('waits for every step before it fails with the first failure in order', async () => {
+  it('waits for every step before it fails with the first failure in order, telling nothing after a failure', async () => {
     const [a, b, c] = [step('A', 0), step('B', 0.1), step('C', 0.2)];
     let finished = false;
-    const done = runSideBySide([a.s, b.s, c.s], () => {}, true).finally(() => (finished = true));
+    const seen: string[] = [];
+    const done = runSideBySide([a.s, b.s, c.s], (p) => seen.push(p.stage), true).finally(() => (finished = true));
+    a.quarter();
     c.end(new Error('third'));
     b.end(new Error('second'));
     await tick();
     expect(finished).toBe(false);
+    a.full();
     a.end();
     await expect(done).rejects.toThrow('second');
+    expect(seen).toEqual(['A']);
   });
 
   it('runs one after another when not together, a failure stopping the rest', async () => {

@@ -4,8 +4,15 @@ import { RenderCancelledException } from '../../models/render_types';
 import { RenderQuality } from '../../models/render_quality';
 import type { RenderProgress } from '../../models/render_types';
 import { VideoRenderService } from '../../services/video_render_service';
-import { bannerAnimationFastArgs, bannerSegmentArgs, type BannerOverlayFiles } from './banner_animation';
-import { frameAt, makePng, probeShape } from './media_test_support';
+import {
+  bannerAnimationFastArgs,
+  bannerPartArgs,
+  bannerPartList,
+  bannerParts,
+  bannerSegmentArgs,
+  type BannerOverlayFiles,
+} from './banner_animation';
+import { ffmpegOk, frameAt, makePng, probeShape } from './media_test_support';
 
 const X5 = '80*(1-min(t/0.45,1))-80*if(gt(t,4.650),(t-4.650)/0.35,0)';
 const X2 = '80*(1-min(t/0.45,1))-80*if(gt(t,1.650),(t-1.650)/0.35,0)';
@@ -203,7 +210,7 @@ describe('banner animation on real images', () => {
     expect(near((await at(5.8)).mean(150, 30, 400, 50), [255, 255, 0]), '"BREAKING NEWS" rests at 5.8 s').toBe(true);
   }
 
-  it('is made in one run, one cycle long, with the progress inside its range', async () => {
+  it('is made of its segments run side by side and joined by copying, one cycle long, with the progress inside its range', async () => {
     const { work, files, output } = await setUp();
     const events: RenderProgress[] = [];
     await new VideoRenderService()._buildBannerAnimation(
@@ -220,7 +227,11 @@ describe('banner animation on real images', () => {
     expect(events.length).toBeGreaterThan(0);
     expect(
       events.every(
-        (e) => e.stage === 'Preparing breaking animation' && e.fraction >= 0.05 && e.fraction <= 0.08 + 1e-9,
+        (e, i) =>
+          e.stage === 'Preparing breaking animation' &&
+          e.fraction >= 0.05 &&
+          e.fraction <= 0.08 + 1e-9 &&
+          (i === 0 || e.fraction >= events[i - 1].fraction - 1e-9),
       ),
     ).toBe(true);
     expect(events.at(-1)!.fraction).toBeCloseTo(0.08, 10);
@@ -231,8 +242,9 @@ describe('banner animation on real images', () => {
     /** The one run gets a sheen file that is not there, as FFmpeg failing on a phone would. */
     class BrokenFastRun extends VideoRenderService {
       override _buildBannerAnimationFast(...args: Parameters<VideoRenderService['_buildBannerAnimationFast']>) {
-        const [onProgress, out, images, quality, start, span] = args;
+        const [folder, onProgress, out, images, quality, start, span] = args;
         return super._buildBannerAnimationFast(
+          folder,
           onProgress,
           out,
           { ...images, bannerSheen: `${work}/missing.png` },
@@ -266,6 +278,57 @@ describe('banner animation on real images', () => {
     );
     expect(fractions.at(-1)).toBeCloseTo(0.66, 10);
   });
+
+  it('the segments made apart are, picture for picture, the cycle made in one graph', async () => {
+    const { work, files } = await setUp();
+    const three = {
+      ...files,
+      // A sheen that shows, so its sweep is compared too.
+      bannerSheen: await makePng(`${work}/sheen.png`, 340, 110, (ctx) => {
+        ctx.fillStyle = 'rgba(255,255,255,0.5)';
+        ctx.fillRect(0, 0, 340, 110);
+      }),
+      headlines: [
+        files.headlines[0],
+        await makePng(`${work}/h1.png`, 1920, 110, (ctx) => ctx.fillRect(300, 10, 900, 90)),
+        await makePng(`${work}/h2.png`, 1920, 110, (ctx) => ctx.fillRect(0, 40, 1920, 20)),
+      ],
+    };
+    // The graph's pictures at the encoder's fixed 30 fps, one hash per picture.
+    let runs = 0;
+    const pictures = async (args: readonly string[]) => {
+      const cut = args.slice(0, args.indexOf('-c:v'));
+      const seconds = args[args.lastIndexOf('-t') + 1];
+      const hashes = `${work}/pictures_${(runs += 1)}.md5`;
+      await ffmpegOk([
+        '-loglevel',
+        'error',
+        ...cut,
+        '-r',
+        '30',
+        '-fps_mode',
+        'cfr',
+        '-t',
+        seconds,
+        '-f',
+        'framemd5',
+        hashes,
+      ]);
+      const lines = (await t!.platform.fs.readText(hashes)).split('\n');
+      return lines.filter((l) => /^0,/.test(l)).map((l) => l.split(',').at(-1)!.trim());
+    };
+    const whole = await pictures(bannerAnimationFastArgs('/w/b.mp4', three, RenderQuality.saver, false));
+    expect(whole).toHaveLength(21 * 30);
+    const parts = bannerParts(three);
+    // Three headlines and one "BREAKING NEWS" made once.
+    expect(parts.map((p) => p.seconds)).toEqual([5, 2, 5, 5]);
+    const made = await Promise.all(
+      parts.map((segment) => pictures(bannerPartArgs('/w/p.mp4', three, segment, RenderQuality.saver, false))),
+    );
+    const list = bannerPartList(three, ['p0', 'p1', 'p2', 'p3']);
+    const played = [...list.matchAll(/file '(p\d)'/g)].flatMap((m) => made[Number(m[1].slice(1))]);
+    expect(played).toEqual(whole);
+  }, 60_000);
 
   it('a cancel during the one run ends it without the fallback', async () => {
     const { work, files, output } = await setUp();

@@ -2,6 +2,7 @@ import type { RenderQuality } from '../../models/render_quality';
 import { BannerSequence } from '../banner_sequence';
 import type { OverlayFilesFields } from '../overlay_files';
 import { intermediateCrf } from './encoder_settings';
+import { escapeConcat } from './concat';
 import { f3 } from './filter_text';
 
 /** The banner images of the overlay files that the banner animation is made of. */
@@ -51,7 +52,69 @@ export function bannerAnimationFastArgs(
   quality: RenderQuality,
   lowMemory: boolean,
 ): string[] {
-  const segments = bannerSegments(files);
+  return bannerGraphArgs(output, files, bannerSegments(files), bannerCycleSeconds(files), quality, lowMemory, []);
+}
+
+/**
+ * One segment of the banner cycle, composed by the very graph the whole cycle's run gives it,
+ * and encoded so that the segments can be joined by copying (`bannerPartList`).
+ */
+export function bannerPartArgs(
+  output: string,
+  files: BannerOverlayFiles,
+  segment: BannerSegment,
+  quality: RenderQuality,
+  lowMemory: boolean,
+): string[] {
+  return bannerGraphArgs(output, files, [segment], segment.seconds, quality, lowMemory, [
+    '-x264-params',
+    'stitchable=1',
+  ]);
+}
+
+/**
+ * The segments the cycle plays within its length, each once: every "BREAKING NEWS" segment is
+ * the same picture at the same length, so it is made once and played again.
+ */
+export function bannerParts(files: BannerOverlayFiles): BannerSegment[] {
+  const parts: BannerSegment[] = [];
+  for (const segment of playedSegments(files)) {
+    if (!parts.some((p) => p.image === segment.image && p.seconds === segment.seconds)) parts.push(segment);
+  }
+  return parts;
+}
+
+/** The concat list that plays the made parts (`paths`, in the order of `bannerParts`) as the cycle. */
+export function bannerPartList(files: BannerOverlayFiles, paths: readonly string[]): string {
+  const parts = bannerParts(files);
+  const lines = ['ffconcat version 1.0'];
+  for (const segment of playedSegments(files)) {
+    const k = parts.findIndex((p) => p.image === segment.image && p.seconds === segment.seconds);
+    lines.push(`file '${escapeConcat(paths[k])}'`, `duration ${f3(segment.seconds)}`);
+  }
+  return lines.join('\n');
+}
+
+/** The segments that start within one cycle, in their order. */
+function playedSegments(files: BannerOverlayFiles): BannerSegment[] {
+  const cycle = bannerCycleSeconds(files);
+  let at = 0;
+  return bannerSegments(files).filter((segment) => {
+    const starts = at < cycle;
+    at += segment.seconds;
+    return starts;
+  });
+}
+
+function bannerGraphArgs(
+  output: string,
+  files: BannerOverlayFiles,
+  segments: readonly BannerSegment[],
+  seconds: number,
+  quality: RenderQuality,
+  lowMemory: boolean,
+  x264: readonly string[],
+): string[] {
   const n = segments.length;
   const labels = (prefix: string) => segments.map((_, j) => `[${prefix}${j}]`).join('');
   let graph = `[0:v]format=rgba,split=${n}${labels('bg')};[1:v]format=rgba,split=${n}${labels('sh')};`;
@@ -84,6 +147,7 @@ export function bannerAnimationFastArgs(
     'ultrafast',
     '-crf',
     String(intermediateCrf(quality, lowMemory)),
+    ...x264,
     '-profile:v',
     'high',
     '-pix_fmt',
@@ -93,7 +157,7 @@ export function bannerAnimationFastArgs(
     '-g',
     '60',
     '-t',
-    f3(bannerCycleSeconds(files)),
+    f3(seconds),
     '-movflags',
     '+faststart',
     output,

@@ -68,3 +68,27 @@ export function concatVideoOnlyArgs(
     output,
   ];
 }
+
+/**
+ * Parts made to be stitched (the same encoder settings, every picture in decoding order) joined
+ * by copying, as `list` plays them, under `sound` when given, cut to `seconds`.
+ */
+export function copyJoinArgs(list: string, seconds: number, output: string, sound: string | null = null): string[] {
+  return [
+    '-y',
+    '-f',
+    'concat',
+    '-safe',
+    '0',
+    '-i',
+    list,
+    ...(sound === null ? [] : ['-i', sound, '-map', '0:v:0', '-map', '1:a:0']),
+    '-c',
+    'copy',
+    '-t',
+    f3(seconds),
+    '-movflags',
+    '+faststart',
+    output,
+  ];
+}

@@ -17,11 +17,11 @@ import {
   UNIFORM,
   volume,
 } from './media_test_support';
+import { copyJoinArgs } from './concat';
 import { onePassVideoArgs } from './single_pass';
 import {
   voiceOverArgs,
   voiceOverFinishArgs,
-  voiceOverJoinArgs,
   voiceOverPictureList,
   voiceOverRouteSeconds,
   type VoiceOverRouteOptions,
@@ -244,7 +244,7 @@ describe('the finish of the one-pass route on real media', () => {
     const list = `${dir}/list.txt`;
     await t.platform.fs.writeText(list, voiceOverPictureList(o));
     const seconds = voiceOverRouteSeconds(o);
-    await runPass(voiceOverJoinArgs(list, o.sound, seconds, o.output));
+    await runPass(copyJoinArgs(list, seconds, o.output, o.sound));
 
     // 30 + 90 + 36 + 15 pictures, and sound as long as them.
     // Every picture 1/30 s after the one before: no part starts a fraction of a picture off.

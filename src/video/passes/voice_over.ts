@@ -110,7 +110,7 @@ export function voiceOverRouteSeconds(
  * The finish of the one-pass route with a two-segment voice-over, first of two runs: the
  * intro's and the outro's pictures encoded as the main part's are, and the whole sound track
  * (intro, the loudness-normalised voice alone, the main part's own sound, outro) in one AAC
- * encode. The second run (`voiceOverJoinArgs`) copies the pictures together, so the main part
+ * encode. The second run (`copyJoinArgs`) copies the pictures together, so the main part
  * and the voice's segment, most of the video, are not encoded again.
  */
 export function voiceOverFinishArgs(o: VoiceOverRouteOptions): string[] {
@@ -180,30 +180,4 @@ export function voiceOverPictureList(o: VoiceOverRouteOptions): string {
   part(o.main, main);
   if (o.outro) part(o.outroPictures, picturesIn(o.outro.info.durationSec));
   return lines.join('\n');
-}
-
-/** The second run of the finish: the listed pictures copied together under the sound track. */
-export function voiceOverJoinArgs(list: string, sound: string, seconds: number, output: string): string[] {
-  return [
-    '-y',
-    '-f',
-    'concat',
-    '-safe',
-    '0',
-    '-i',
-    list,
-    '-i',
-    sound,
-    '-map',
-    '0:v:0',
-    '-map',
-    '1:a:0',
-    '-c',
-    'copy',
-    '-t',
-    f3(seconds),
-    '-movflags',
-    '+faststart',
-    output,
-  ];
 }
