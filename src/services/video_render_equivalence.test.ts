@@ -9,21 +9,53 @@ import { frameAt, integratedLoudness, makeClip, makeTone, type Frame } from '../
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
 import { MultiPassOnly } from './video_render_test_support';
+import type { FinishOptions } from '../video/passes/finish';
+import { singlePassArgs } from '../video/passes/single_pass';
 
 /**
- * The reworked routes against the work they replace, on real renders: the one pass against the
- * command it had before (every decoder on FFmpeg's own thread count), and the one-pass route with a voice-over against the multi-pass chain, which
- * rendered every voice-over before. Same pictures within a level, same sound within 0.5 LU.
+ * The reworked routes against the work they replace, on real renders: the one-pass route,
+ * which copies the intro, the main part and the outro together, against the one pass that
+ * joined them in its own graph; and the one-pass route with a voice-over against the
+ * multi-pass chain, which rendered every voice-over before. Same pictures within a level,
+ * same sound within 0.5 LU.
  */
 
-/** The one pass as it was built before: every decoder on FFmpeg's own thread count. */
+/** The one pass as it was built before: intro, main part and outro joined in its graph and encoded together. */
 class EarlierOnePass extends VideoRenderService {
+  private _main: Parameters<VideoRenderService['_singlePassArgs']>[0] | null = null;
+
   override _singlePassArgs(options: Parameters<VideoRenderService['_singlePassArgs']>[0]): string[] {
-    const args = super._singlePassArgs(options);
-    const graph = args.indexOf('-filter_complex');
-    const earlier = args.filter((a, i) => i > graph || (a !== '-threads' && args[i - 1] !== '-threads'));
-    expect(earlier.length).toBeLessThan(args.length);
-    return earlier;
+    this._main = options;
+    return super._singlePassArgs(options);
+  }
+
+  override async _finish(
+    o: FinishOptions,
+    ...rest: Parameters<VideoRenderService['_finish']> extends [unknown, ...infer R] ? R : never
+  ) {
+    const main = this._main!;
+    if (o.voice !== null || o.intro === null || o.outro === null) return super._finish(o, ...rest);
+    const total = o.mainDuration + o.intro.info.durationSec + o.outro.info.durationSec;
+    const args = singlePassArgs({
+      ...main,
+      lowMemory: this._lowMemoryProfile,
+      introInfo: o.intro.info,
+      introReady: true,
+      introPath: o.intro.path,
+      outroInfo: o.outro.info,
+      outroReady: true,
+      outroPath: o.outro.path,
+      totalDuration: total,
+      output: o.output,
+      soundTrack: null,
+    });
+    await this._runner.pass(args, total, {
+      stage: 'Rendering video',
+      base: 0.08,
+      span: 0.9,
+      onProgress: () => {},
+      allowHardware: false,
+    });
   }
 }
 
@@ -88,10 +120,10 @@ beforeAll(async () => {
     frequency: 700,
     amplitude: 0.3,
   });
-  files.earlier = await render(new EarlierOnePass(), 'earlier', null);
-  files.now = await render(new VideoRenderService(), 'now', null);
-  // The chain encodes at the final grade three times over, the route twice at the one pass's
-  // grade; at the High quality neither leaves losses that hide a change of layout or timing.
+  // At the High quality no route's encoding leaves losses that hide a change of layout or
+  // timing (the chain encodes at the final grade three times over).
+  files.earlier = await render(new EarlierOnePass(), 'earlier', null, RenderQuality.high);
+  files.now = await render(new VideoRenderService(), 'now', null, RenderQuality.high);
   files.chainVoice = await render(new MultiPassOnly(), 'chain', voice, RenderQuality.high);
   files.routeVoice = await render(new VideoRenderService(), 'route', voice, RenderQuality.high);
 }, 600_000);
@@ -115,14 +147,24 @@ function meanDifference(a: Frame, b: Frame, [x0, y0, w, h]: readonly number[]): 
 
 describe.each([
   {
-    pair: 'the one pass against its earlier graph',
+    pair: 'the one-pass route against the one pass that joined intro and outro in its graph',
     before: 'earlier',
     after: 'now',
     // Intro, both clips (before, in and after the crossfade), outro.
     times: [1.2, WRAP + 0.5, WRAP + 1.6, WRAP + 3.1, WRAP + MAIN + 1.2],
-    lag: 0,
+    // The earlier graph's join ran the intro as long as its sound, which AAC leaves 39 ms
+    // longer than its pictures, and filled that with a repeated picture: after the intro it
+    // shows every picture one frame later than the route, whose parts are each exactly as
+    // long as their pictures.
+    lag: (time: number) => (time > WRAP ? 1 / 30 : 0),
     loudness: [0, WRAP, WRAP + MAIN],
     regions: ['frame', 'banner', 'ticker', 'logo'],
+    // The route's encoder starts afresh at the main part, where the earlier one went on from
+    // the intro. The clip's smooth colour comes out the same to the level; the fine detail
+    // comes out as another encoding of the same picture: the text of the banner and the
+    // ticker 1.3 to 1.5 levels apart, the logo 3.2 in the main part's first two seconds (the
+    // encoder's first group of pictures) and 0.9 to 1.4 after.
+    limits: { banner: 2, ticker: 2, logo: 3.5 },
   },
   {
     pair: 'the one-pass route with a voice-over against the multi-pass chain',
@@ -134,7 +176,7 @@ describe.each([
     // The chain's last join reads its parts 21 ms late (its first part's AAC encoder delay)
     // and its fixed frame rate fills that with the first picture twice, so it shows every
     // picture one frame later than the route, which starts at 0.
-    lag: 1 / 30,
+    lag: () => 1 / 30,
     loudness: [0, WRAP, WRAP + VOICE, WRAP + VOICE + MAIN],
     // The chain's frame pass and the one pass were never the same graph in the moving layers
     // (the banner blended in RGBA against 4:2:0, the ticker input cut to the main part's length
@@ -142,15 +184,17 @@ describe.each([
     // strips whichever route renders the voice-over), so the route is held to the chain over
     // the picture as a whole.
     regions: ['frame'],
+    limits: {},
   },
-] as const)('$pair', ({ before, after, times, lag, loudness, regions }) => {
+] as const)('$pair', ({ before, after, times, lag, loudness, regions, limits }) => {
   it.each(times.map((time) => [time]))(
     'shows the same picture at %d s, over the frame and in the banner, ticker and logo',
     async (time) => {
-      const a = await frameAt(files[before], time + lag, 1920, 1080);
+      const a = await frameAt(files[before], time + lag(time), 1920, 1080);
       const b = await frameAt(files[after], time, 1920, 1080);
       for (const region of regions) {
-        expect(meanDifference(a, b, REGIONS[region]), `${region} at ${time} s`).toBeLessThanOrEqual(1);
+        const limit = (limits as Partial<Record<string, number>>)[region] ?? 1;
+        expect(meanDifference(a, b, REGIONS[region]), `${region} at ${time} s`).toBeLessThanOrEqual(limit);
       }
     },
     60_000,

@@ -136,12 +136,13 @@ describe('the low-memory profile', () => {
         null,
       );
       expect(service._lowMemoryProfile).toBe(true);
-      const args = service._runner.lastArgs!;
+      const args = service._onePassArgs!;
       expect(args.slice(0, 3)).toEqual(['-y', '-filter_complex_threads', '2']);
-      expect(args.filter((a, i) => a === '-threads' && args[i + 1] === '2').length).toBeGreaterThanOrEqual(3);
-      expect(args).toContain('cabac=1:8x8dct=1:rc-lookahead=5');
+      // The clip's and the banner's decoders.
+      expect(args.filter((a, i) => a === '-threads' && args[i + 1] === '2').length).toBeGreaterThanOrEqual(2);
+      expect(args).toContain('cabac=1:8x8dct=1:rc-lookahead=5:stitchable=1');
       // The runner gives the encoder its two threads as well.
-      expect(service._runner.withThreads(args).slice(-3)).toEqual(['-threads', '2', result.path]);
+      expect(service._runner.withThreads(args).slice(-3)).toEqual(['-threads', '2', args.at(-1)]);
       expect(Math.abs(result.duration - (2.5 + 1.5 + 2.5) * 1000)).toBeLessThan(40);
     },
     RENDER_TIMEOUT,

@@ -35,12 +35,18 @@ import { normalizeArgs } from '../video/passes/normalize';
 import { overlayArgs } from '../video/passes/overlay';
 import { fastCrf, fastPreset, singlePassArgs, wrapUsed, type SinglePassOptions } from '../video/passes/single_pass';
 import { materializeSting } from '../video/passes/sting';
+import { voiceOverArgs } from '../video/passes/voice_over';
 import {
-  voiceOverArgs,
-  voiceOverFinishArgs,
-  voiceOverPictureList,
-  voiceOverRouteSeconds,
-} from '../video/passes/voice_over';
+  finishFiles,
+  finishNeeded,
+  finishPictureList,
+  finishPicturesArgs,
+  finishPicturesSeconds,
+  finishSeconds,
+  finishSoundTrack,
+  voiceSoundArgs,
+  type FinishOptions,
+} from '../video/passes/finish';
 import { platform } from '../platform/platform';
 import { HardwareEncoderService } from './hardware_encoder_service';
 import { HeadlineValidationService } from './headline_validation_service';
@@ -79,6 +85,8 @@ export class VideoRenderService {
 
   readonly _runner: FfmpegRunner;
   _capabilities: RenderCapabilities = RenderCapabilities.placeholder;
+  /** The last render's one pass, kept for support when it fails. */
+  _onePassArgs: string[] | null = null;
 
   constructor(hardware: HardwareEncoderService = HardwareEncoderService.instance) {
     this._runner = new FfmpegRunner({
@@ -423,9 +431,29 @@ export class VideoRenderService {
           { stage, base, span: 0.02, onProgress, allowHardware: false },
         ),
     });
+    const twoSegment = voice !== null && voTwoSegment;
+    const voiceStage = introUsed ? 'Adding voice-over after intro' : 'Adding voice-over';
+    // The voice of a two-segment voice-over is normalised beside the short passes (after them
+    // where memory is short); it tells no progress of its own, and a failure of it is met in
+    // the route below.
+    const normaliseVoice = () =>
+      twoSegment
+        ? this._runner.pass(
+            voiceSoundArgs({ path: voice.path, durationSec: voice.info.durationSec }, work),
+            voice.info.durationSec,
+            {
+              stage: voiceStage,
+              base: 0.08,
+              span: 0,
+              onProgress: () => {},
+              allowHardware: false,
+            },
+          )
+        : Promise.resolve();
+    const voiceEarly = this._lowMemoryProfile ? null : normaliseVoice();
     // The intro, the outro and the banner cycle are short passes of a few threads each and need
     // nothing of one another, so they run at once, except where memory is short.
-    await runSideBySide(
+    const shortPasses = runSideBySide(
       [
         ...(introUsed ? [wrapStep(introInfo, introPath as string, fastIntro, 'Preparing intro', 0.03)] : []),
         ...(outroUsed ? [wrapStep(outroInfo, outroPath as string, fastOutro, 'Preparing outro', 0.05)] : []),
@@ -438,6 +466,9 @@ export class VideoRenderService {
       report,
       !this._lowMemoryProfile,
     );
+    // Nothing is left writing into the work folder, whichever of them fails.
+    await Promise.allSettled([shortPasses, voiceEarly]);
+    await shortPasses;
     const logo = await prepareLogo(
       overlays.animatedLogo,
       roundHalfAwayFromZero(overlays.logoWidth),
@@ -446,7 +477,6 @@ export class VideoRenderService {
 
     const main = keptTotal(r.infos) - r.transition * (r.clips.length - 1);
     const wraps = (introUsed ? introInfo.durationSec : 0) + (outroUsed ? outroInfo.durationSec : 0);
-    const twoSegment = voice !== null && voTwoSegment;
     const expected = main + wraps + (twoSegment ? voice.info.durationSec : 0);
     const common = {
       bannerAnim: banner,
@@ -463,20 +493,37 @@ export class VideoRenderService {
     let bytes: number;
     try {
       this._runner.throwIfCancelled();
-      if (!twoSegment) {
-        const args = this._singlePassArgs({
-          ...common,
-          introInfo,
-          introReady: introUsed,
-          totalDuration: expected,
-          introPath: introUsed ? fastIntro : introPath,
-          output: r.output,
-          outroInfo,
-          outroReady: outroUsed,
-          outroPath: outroUsed ? fastOutro : outroPath,
-          voiceMix: voice === null ? null : { path: voice.path, originalVolume, voVolume },
-        });
-        await this._runner.pass(args, expected, {
+      const finish: FinishOptions = {
+        output: r.output,
+        quality,
+        main: `${work}/fast_main.mp4`,
+        mainDuration: main,
+        voice: twoSegment ? { path: voice.path, durationSec: voice.info.durationSec } : null,
+        intro: introUsed ? { path: fastIntro, info: introInfo } : null,
+        outro: outroUsed ? { path: fastOutro, info: outroInfo } : null,
+        work,
+        lowMemory: this._lowMemoryProfile,
+      };
+      await (voiceEarly ?? normaliseVoice());
+      this._runner.throwIfCancelled();
+      const args = this._singlePassArgs({
+        ...common,
+        introInfo: null,
+        introReady: false,
+        totalDuration: main,
+        introPath: null,
+        outroInfo: null,
+        outroReady: false,
+        outroPath: null,
+        voiceMix: voice === null || twoSegment ? null : { path: voice.path, originalVolume, voVolume },
+        // With nothing around the main part the one pass writes the finished file itself.
+        ...(finishNeeded(finish)
+          ? { output: finish.main, soundTrack: finishSoundTrack(finish) }
+          : { output: r.output, soundTrack: null }),
+      });
+      this._onePassArgs = args;
+      if (!finishNeeded(finish)) {
+        await this._runner.pass(args, main, {
           stage: 'Rendering video',
           base: 0.08,
           span: 0.9,
@@ -484,64 +531,7 @@ export class VideoRenderService {
           allowHardware: false,
         });
       } else {
-        const framed = `${work}/fast_main.mp4`;
-        const mainSound = `${work}/fast_main_sound.wav`;
-        const args = this._singlePassArgs({
-          ...common,
-          introInfo: null,
-          introReady: false,
-          totalDuration: main,
-          introPath: null,
-          output: framed,
-          outroInfo: null,
-          outroReady: false,
-          outroPath: null,
-          soundApart: mainSound,
-        });
-        // The one pass does nearly all the work; the finish encodes the intro, the outro and the sound.
-        const split = 0.08 + 0.9 * 0.9;
-        await this._runner.pass(args, main, {
-          stage: 'Rendering video',
-          base: 0.08,
-          span: split - 0.08,
-          onProgress: report,
-          allowHardware: false,
-        });
-        this._runner.throwIfCancelled();
-        const route = {
-          output: r.output,
-          quality,
-          main: framed,
-          mainSound,
-          mainDuration: main,
-          voice: voice.path,
-          voiceDuration: voice.info.durationSec,
-          intro: introUsed ? { path: fastIntro, info: introInfo } : null,
-          outro: outroUsed ? { path: fastOutro, info: outroInfo } : null,
-          introPictures: `${work}/vo_intro_pictures.mp4`,
-          outroPictures: `${work}/vo_outro_pictures.mp4`,
-          sound: `${work}/vo_sound.m4a`,
-          lowMemory: this._lowMemoryProfile,
-        };
-        const stage = introUsed ? 'Adding voice-over after intro' : 'Adding voice-over';
-        const seconds = voiceOverRouteSeconds(route);
-        await this._runner.pass(voiceOverFinishArgs(route), seconds, {
-          stage,
-          base: split,
-          span: 0.96 - split,
-          onProgress: report,
-          allowHardware: false,
-        });
-        this._runner.throwIfCancelled();
-        const list = `${work}/vo_pictures.txt`;
-        await platform().fs.writeText(list, voiceOverPictureList(route), { flush: true });
-        await this._runner.pass(copyJoinArgs(list, seconds, r.output, route.sound), seconds, {
-          stage,
-          base: 0.96,
-          span: 0.02,
-          onProgress: report,
-          allowHardware: false,
-        });
+        await this._finish(finish, args, twoSegment ? voiceStage : null, report);
       }
       this._runner.throwIfCancelled();
       bytes = await this._fileSize(r.output);
@@ -557,6 +547,69 @@ export class VideoRenderService {
     report(new RenderProgress(1.0, 'Video ready'));
     await this._writeTimingReport(r.output, quality, expected);
     return new RenderResult(r.output, bytes, Math.round(expected * 1000));
+  }
+
+  /**
+   * The one pass of the main part with the finish around it: the intro's and outro's pictures
+   * are encoded while the one pass runs (after it where memory is short), then the pictures
+   * are copied together under the sound track the one pass wrote. The finish is told as
+   * `voiceStage` where a two-segment voice-over is added, else as the rendering.
+   */
+  async _finish(
+    o: FinishOptions,
+    mainArgs: string[],
+    voiceStage: string | null,
+    report: (progress: RenderProgress) => void,
+  ): Promise<void> {
+    const render = 'Rendering video';
+    const stage = voiceStage ?? render;
+    const done = voiceStage === null ? 0.95 : 0.9;
+    const pictures = finishPicturesArgs(o);
+    await runSideBySide(
+      [
+        {
+          stage: render,
+          base: 0.08,
+          run: (onProgress) =>
+            this._runner.pass(mainArgs, o.mainDuration, {
+              stage: render,
+              base: 0.08,
+              span: done - 0.08,
+              onProgress,
+              allowHardware: false,
+            }),
+        },
+        ...(pictures === null
+          ? []
+          : [
+              {
+                stage,
+                base: done,
+                run: (onProgress: (progress: RenderProgress) => void) =>
+                  this._runner.pass(pictures, finishPicturesSeconds(o), {
+                    stage,
+                    base: done,
+                    span: 0.96 - done,
+                    onProgress,
+                    allowHardware: false,
+                  }),
+              },
+            ]),
+      ],
+      report,
+      !this._lowMemoryProfile,
+    );
+    this._runner.throwIfCancelled();
+    const files = finishFiles(o.work);
+    const seconds = finishSeconds(o);
+    await platform().fs.writeText(files.list, finishPictureList(o), { flush: true });
+    await this._runner.pass(copyJoinArgs(files.list, seconds, o.output, files.sound), seconds, {
+      stage,
+      base: 0.96,
+      span: 0.02,
+      onProgress: report,
+      allowHardware: false,
+    });
   }
 
   /** Cut every clip, join with crossfades, lay the frame over, add intro, outro and the voice-over. */
@@ -948,7 +1001,7 @@ export class VideoRenderService {
       const external = await p.folders.externalFiles();
       if (external === null) return;
       await p.fs.createDirectory(`${external}/bench`);
-      await p.fs.writeText(`${external}/bench/last_singlepass_args.txt`, (this._runner.lastArgs ?? []).join('\n'), {
+      await p.fs.writeText(`${external}/bench/last_singlepass_args.txt`, (this._onePassArgs ?? []).join('\n'), {
         flush: true,
       });
     } catch {

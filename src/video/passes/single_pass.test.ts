@@ -439,28 +439,54 @@ describe('a voice-over in the one pass', () => {
     );
   });
 
-  it('for a finish that copies the pictures writes the sound apart, uncompressed, and the pictures silent and stitchable', () => {
-    const args = singlePassArgs(options({ soundApart: '/w/main.wav', output: '/w/fast_main.mp4' }));
-    const sound = args.indexOf('/w/main.wav');
-    expect(args.slice(args.indexOf('-map'), sound + 1)).toEqual([
-      '-map',
-      '[aout]',
-      '-c:a',
-      'pcm_f32le',
-      '-ar',
-      '48000',
-      '-ac',
-      '2',
-      '-t',
-      '6.000',
-      '/w/main.wav',
-    ]);
-    const pictures = args.slice(sound + 1);
-    expect(pictures.slice(0, 2)).toEqual(['-map', '[vout]']);
-    expect(pictures[pictures.indexOf('-x264-params') + 1]).toBe('cabac=1:8x8dct=1:stitchable=1:bframes=0');
-    expect(pictures).toContain('-an');
-    expect(pictures.at(-1)).toBe('/w/fast_main.mp4');
-  });
+  it.each([
+    { cuttable: false, x264: 'cabac=1:8x8dct=1:stitchable=1' },
+    { cuttable: true, x264: 'cabac=1:8x8dct=1:stitchable=1:bframes=0' },
+  ])(
+    'for a finish that copies the pictures writes the whole sound track and the pictures silent (cuttable: $cuttable)',
+    ({ cuttable, x264 }) => {
+      const track = {
+        path: '/w/sound.m4a',
+        mainSeconds: 6,
+        before: [
+          { path: '/w/intro.mp4', seconds: 2.5 },
+          { path: '/w/voice.wav', seconds: 1.2 },
+        ],
+        after: [{ path: '/w/outro.mp4', seconds: 3 }],
+        cuttable,
+      };
+      const args = singlePassArgs(options({ soundTrack: track, output: '/w/fast_main.mp4' }));
+      expect(inputsOf(args).slice(-6)).toEqual(['-i', '/w/intro.mp4', '-i', '/w/voice.wav', '-i', '/w/outro.mp4']);
+      // Each part padded or cut to its pictures, in order around the main part's own sound, limited once.
+      expect(graphOf(args)).toContain(
+        '[6:a]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=0:2.500,asetpts=PTS-STARTPTS[before0];',
+      );
+      expect(graphOf(args)).toContain(
+        '[ca0s]apad,atrim=0:6.000,asetpts=PTS-STARTPTS[mainpart];[before0][before1][mainpart][after0]concat=n=4:v=0:a=1,alimiter=limit=0.98[aout];[mv]format=yuv420p[vout]',
+      );
+      const sound = args.indexOf('/w/sound.m4a');
+      expect(args.slice(args.indexOf('-map'), sound + 1)).toEqual([
+        '-map',
+        '[aout]',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '192k',
+        '-ar',
+        '48000',
+        '-ac',
+        '2',
+        '-t',
+        '12.700',
+        '/w/sound.m4a',
+      ]);
+      const pictures = args.slice(sound + 1);
+      expect(pictures.slice(0, 2)).toEqual(['-map', '[vout]']);
+      expect(pictures[pictures.indexOf('-x264-params') + 1]).toBe(x264);
+      expect(pictures).toContain('-an');
+      expect(pictures.at(-1)).toBe('/w/fast_main.mp4');
+    },
+  );
 });
 
 describe('one pass on real media', () => {

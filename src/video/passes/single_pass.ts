@@ -4,6 +4,7 @@ import type { RenderQuality } from '../../models/render_quality';
 import type { VideoClip } from '../../models/video_clip';
 import type { _MediaInfo } from '../../models/media_info';
 import type { OverlayFilesFields } from '../overlay_files';
+import { aacArgs } from './encoder_settings';
 import { f3, filterColor, GraphBuffer, STEREO_48K_FLTP, stillLoop, type GraphLabels } from './filter_text';
 import { normalizeGraph, readyGraph } from './normalize';
 import { volumeText } from './overlay';
@@ -71,9 +72,26 @@ export interface SinglePassOptions {
   readonly voiceMix?: VoiceMix | null;
   /**
    * Written for a finish that copies the pictures: they go to `output` at the finished file's
-   * grade, silent and stitchable, and the sound goes uncompressed to this file.
+   * grade, silent and stitchable, and the whole sound track goes to this file.
    */
-  readonly soundApart?: string | null;
+  readonly soundTrack?: SoundTrack | null;
+}
+
+/** The finished file's sound, encoded once: these parts around the main part's own sound, limited together. */
+export interface SoundTrack {
+  readonly path: string;
+  /** How long the main part's sound runs: as long as its pictures. */
+  readonly mainSeconds: number;
+  readonly before: readonly SoundPart[];
+  readonly after: readonly SoundPart[];
+  /** Every picture in its decoding order, so the finish can cut the pictures anywhere. */
+  readonly cuttable: boolean;
+}
+
+/** A file whose sound is played for `seconds`, padded with silence or cut. */
+export interface SoundPart {
+  readonly path: string;
+  readonly seconds: number;
 }
 
 export interface VoiceMix {
@@ -279,7 +297,26 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   }
 
   const pairs = [...(intro ? [intro] : []), { video: 'mv', audio: mainAudio }, ...(outro ? [outro] : [])];
-  if (pairs.length === 1) {
+  if (o.soundTrack) {
+    const track = o.soundTrack;
+    const part = (p: SoundPart, label: string) => {
+      const n = inputs.add('-i', p.path);
+      graph.write(
+        `[${n}:a]aresample=48000,${STEREO_48K_FLTP},apad,atrim=0:${f3(p.seconds)},asetpts=PTS-STARTPTS[${label}];`,
+      );
+      return label;
+    };
+    const sounds = [
+      ...track.before.map((p, k) => part(p, `before${k}`)),
+      'mainpart',
+      ...track.after.map((p, k) => part(p, `after${k}`)),
+    ];
+    graph.write(
+      `[${mainAudio}]apad,atrim=0:${f3(track.mainSeconds)},asetpts=PTS-STARTPTS[mainpart];` +
+        `${sounds.map((l) => `[${l}]`).join('')}concat=n=${sounds.length}:v=0:a=1,alimiter=limit=0.98[aout];` +
+        '[mv]format=yuv420p[vout]',
+    );
+  } else if (pairs.length === 1) {
     graph.write(`[mv]format=yuv420p[vout];[${mainAudio}]alimiter=limit=0.98[aout]`);
   } else {
     graph.write(
@@ -294,8 +331,8 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
     ...inputs.args,
     '-filter_complex',
     graph.toString(),
-    ...(o.soundApart
-      ? soundApartArgs(o.quality, o.lowMemory, o.totalDuration, o.output, o.soundApart)
+    ...(o.soundTrack
+      ? soundTrackArgs(o.quality, o.lowMemory, o.totalDuration, o.output, o.soundTrack)
       : onePassEncodeArgs(o.quality, o.lowMemory, o.totalDuration, o.output)),
   ];
 }
@@ -316,11 +353,16 @@ export function graphThreads(lowMemory: boolean): string[] {
 }
 
 /**
- * The video encoder of the one-pass routes' finished files. `stitchable` keeps x264's headers
- * the same for any pictures and every picture in its decoding order, so files encoded apart
- * can be joined, and cut at any picture, by copying.
+ * How a part of the finished file is encoded to be joined with others by copying: "whole"
+ * keeps x264's headers the same for any pictures, so files encoded apart can be joined;
+ * "cuttable" also keeps every picture in its decoding order, so the part can be cut anywhere.
  */
-export function onePassVideoArgs(quality: RenderQuality, lowMemory: boolean, stitchable = false): string[] {
+export type Stitching = 'none' | 'whole' | 'cuttable';
+
+const STITCHING: Record<Stitching, string> = { none: '', whole: ':stitchable=1', cuttable: ':stitchable=1:bframes=0' };
+
+/** The video encoder of the one-pass routes' finished files. */
+export function onePassVideoArgs(quality: RenderQuality, lowMemory: boolean, stitching: Stitching = 'none'): string[] {
   return [
     '-c:v',
     'libx264',
@@ -333,8 +375,7 @@ export function onePassVideoArgs(quality: RenderQuality, lowMemory: boolean, sti
     // to keep, and give the High profile every long-form file is meant to have.
     // The low-memory profile also keeps fewer frames in x264's look-ahead.
     '-x264-params',
-    (lowMemory ? 'cabac=1:8x8dct=1:rc-lookahead=5' : 'cabac=1:8x8dct=1') +
-      (stitchable ? ':stitchable=1:bframes=0' : ''),
+    (lowMemory ? 'cabac=1:8x8dct=1:rc-lookahead=5' : 'cabac=1:8x8dct=1') + STITCHING[stitching],
     '-profile:v',
     'high',
     '-level',
@@ -381,29 +422,25 @@ export function onePassEncodeArgs(
   ];
 }
 
-/** "[aout]" uncompressed to `sound`, then "[vout]" silent at the finished grade to `output`, both cut to `seconds`. */
-function soundApartArgs(
+/** "[aout]" to the sound track's file, then "[vout]" silent at the finished grade to `output`, cut to its pictures. */
+function soundTrackArgs(
   quality: RenderQuality,
   lowMemory: boolean,
   seconds: number,
   output: string,
-  sound: string,
+  track: SoundTrack,
 ): string[] {
+  const total = [...track.before, ...track.after].reduce((sum, p) => sum + p.seconds, track.mainSeconds);
   return [
     '-map',
     '[aout]',
-    '-c:a',
-    'pcm_f32le',
-    '-ar',
-    '48000',
-    '-ac',
-    '2',
+    ...aacArgs('192k'),
     '-t',
-    f3(seconds),
-    sound,
+    f3(total),
+    track.path,
     '-map',
     '[vout]',
-    ...onePassVideoArgs(quality, lowMemory, true),
+    ...onePassVideoArgs(quality, lowMemory, track.cuttable ? 'cuttable' : 'whole'),
     '-an',
     '-t',
     f3(seconds),

@@ -4,28 +4,17 @@ import { RenderQuality } from '../../models/render_quality';
 import { VideoRenderService } from '../../services/video_render_service';
 import {
   atSize,
-  ffmpegOk,
   frameAt,
   integratedLoudness,
   pictureDifference,
-  pictureTimes,
   makeClip,
   makeTone,
   runPass,
-  soundSeconds,
   uniformFacts,
   UNIFORM,
   volume,
 } from './media_test_support';
-import { copyJoinArgs } from './concat';
-import { onePassVideoArgs } from './single_pass';
-import {
-  voiceOverArgs,
-  voiceOverFinishArgs,
-  voiceOverPictureList,
-  voiceOverRouteSeconds,
-  type VoiceOverRouteOptions,
-} from './voice_over';
+import { voiceOverArgs } from './voice_over';
 
 describe('two-segment voice-over arguments', () => {
   it('a 12 s voice before a 20 s main part', () => {
@@ -93,184 +82,6 @@ describe('two-segment voice-over arguments', () => {
       '/w/vo_main.mp4',
     ]);
     expect(args).toHaveLength(46);
-  });
-});
-
-describe('the finish of the one-pass route', () => {
-  const info = (durationSec: number) => ({ durationSec, hasAudio: true, width: 640, height: 360 });
-  const route = (over: Partial<VoiceOverRouteOptions> = {}): VoiceOverRouteOptions => ({
-    output: '/v/out.mp4',
-    quality: RenderQuality.saver,
-    main: '/w/main.mp4',
-    mainSound: '/w/main.wav',
-    mainDuration: 20,
-    voice: '/v/voice.m4a',
-    voiceDuration: 12,
-    intro: { path: '/w/intro.mp4', info: info(2.5) },
-    outro: { path: '/w/outro.mp4', info: info(3) },
-    introPictures: '/w/intro_pictures.mp4',
-    outroPictures: '/w/outro_pictures.mp4',
-    sound: '/w/sound.m4a',
-    lowMemory: false,
-    ...over,
-  });
-  const after = (args: readonly string[], option: string, path: string) =>
-    args[args.lastIndexOf(option, args.indexOf(path)) + 1];
-
-  it.each([
-    // Parts that end between two pictures keep the picture they started.
-    { case: 'whole pictures', over: {}, seconds: 37.5, intro: '75', outro: '90' },
-    {
-      case: 'parts ending between pictures',
-      over: { voiceDuration: 12.01, mainDuration: 19.99, intro: { path: '/w/intro.mp4', info: info(2.539) } },
-      seconds: 2.567 + 12.033 + 20 + 3,
-      intro: '77',
-      outro: '90',
-    },
-  ])('each part is as long as its pictures: $case', ({ over, seconds, intro, outro }) => {
-    const o = route(over);
-    expect(voiceOverRouteSeconds(o)).toBeCloseTo(seconds, 3);
-    const args = voiceOverFinishArgs(o);
-    expect(after(args, '-frames:v', o.introPictures)).toBe(intro);
-    expect(after(args, '-frames:v', o.outroPictures)).toBe(outro);
-    expect(after(args, '-t', o.sound)).toBe(seconds.toFixed(3));
-    expect(args.at(-1)).toBe(o.sound);
-  });
-
-  it.each([
-    {
-      case: 'a voice shorter than the main part',
-      over: { intro: null, outro: null },
-      list: [
-        "file '/w/main.mp4'",
-        'outpoint 12.000000',
-        'duration 12.000000',
-        "file '/w/main.mp4'",
-        'outpoint 20.000000',
-        'duration 20.000000',
-      ],
-    },
-    {
-      case: 'a voice that outlasts the main part, with intro and outro',
-      over: { voiceDuration: 45, main: "/w/it's main.mp4" },
-      list: [
-        "file '/w/intro_pictures.mp4'",
-        'outpoint 2.500000',
-        'duration 2.500000',
-        "file '/w/it'\\''s main.mp4'",
-        'outpoint 20.000000',
-        'duration 20.000000',
-        "file '/w/it'\\''s main.mp4'",
-        'outpoint 20.000000',
-        'duration 20.000000',
-        "file '/w/it'\\''s main.mp4'",
-        'outpoint 5.000000',
-        'duration 5.000000',
-        "file '/w/it'\\''s main.mp4'",
-        'outpoint 20.000000',
-        'duration 20.000000',
-        "file '/w/outro_pictures.mp4'",
-        'outpoint 3.000000',
-        'duration 3.000000',
-      ],
-    },
-  ])('the pictures are listed in order: $case', ({ over, list }) => {
-    expect(voiceOverPictureList(route(over)).split('\n')).toEqual(['ffconcat version 1.0', ...list]);
-  });
-});
-
-describe('the finish of the one-pass route on real media', () => {
-  let t: TestPlatform | null = null;
-  afterEach(async () => {
-    await t?.cleanup();
-    t = null;
-  });
-
-  it('copies the main part under the voice and after it, each part exactly as long as its pictures', async () => {
-    t = await installTestPlatform();
-    const dir = `${t.platform.folderPaths.tmp}/finish it's`;
-    await t.platform.fs.createDirectory(dir);
-    const quality = RenderQuality.saver;
-    // The framed main part as the one pass leaves it: 1.2 s of silent pictures and its own sound apart.
-    const main = `${dir}/main.mp4`;
-    await ffmpegOk([
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'color=c=0xC03030:size=640x360:rate=30:duration=1.2,hue=H=2*PI*t',
-      ...onePassVideoArgs(quality, false, true),
-      '-an',
-      main,
-    ]);
-    const mainSound = `${dir}/main.wav`;
-    await ffmpegOk([
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:sample_rate=48000:duration=1.2',
-      '-c:a',
-      'pcm_f32le',
-      '-ac',
-      '2',
-      mainSound,
-    ]);
-    // Intro and outro with AAC sound, which runs a little past their pictures.
-    const intro = await makeClip(`${dir}/intro.mp4`, { width: 640, height: 360, seconds: 1, hueCycle: true });
-    const outro = await makeClip(`${dir}/outro.mp4`, { width: 640, height: 360, seconds: 0.5 });
-    const voice = await makeTone(`${dir}/voice.m4a`, { seconds: 3, frequency: 3000, amplitude: 0.2 });
-    const service = new VideoRenderService();
-    const o = {
-      output: `${dir}/out.mp4`,
-      quality,
-      main,
-      mainSound,
-      mainDuration: 1.2,
-      voice,
-      voiceDuration: (await service._probe(voice)).durationSec,
-      intro: { path: intro, info: await service._probe(intro) },
-      outro: { path: outro, info: await service._probe(outro) },
-      introPictures: `${dir}/intro_pictures.mp4`,
-      outroPictures: `${dir}/outro_pictures.mp4`,
-      sound: `${dir}/sound.m4a`,
-      lowMemory: false,
-    };
-    await runPass(voiceOverFinishArgs(o));
-    const list = `${dir}/list.txt`;
-    await t.platform.fs.writeText(list, voiceOverPictureList(o));
-    const seconds = voiceOverRouteSeconds(o);
-    await runPass(copyJoinArgs(list, seconds, o.output, o.sound));
-
-    // 30 + 90 + 36 + 15 pictures, and sound as long as them.
-    // Every picture 1/30 s after the one before: no part starts a fraction of a picture off.
-    const times = await pictureTimes(o.output);
-    expect(times).toHaveLength(171);
-    times.forEach((time, i) => expect(time, `picture ${i}`).toBeCloseTo(i / 30, 3));
-    expect(seconds).toBeCloseTo(171 / 30, 3);
-    expect(Math.abs((await soundSeconds(o.output)) - 171 / 30)).toBeLessThanOrEqual(0.025);
-
-    // The main part's pictures start again at 1, 2.2 and 3.4 s under the voice, and at 4 s.
-    const difference = async (outTime: number, mainTime: number) =>
-      pictureDifference(await frameAt(o.output, outTime, 640, 360), await frameAt(main, mainTime, 640, 360));
-    for (const start of [1, 2.2, 3.4, 4]) expect(await difference(start + 0.3, 0.3)).toBeLessThan(4);
-    expect(await difference(4.3, 0.8)).toBeGreaterThan(10);
-    expect(pictureDifference(await frameAt(o.output, 0.5, 640, 360), await frameAt(intro, 0.5, 640, 360))).toBeLessThan(
-      4,
-    );
-
-    // Sound: the voice alone, normalised, then the main part's own.
-    expect(Math.abs((await integratedLoudness(o.output, 1, 3)) + 16)).toBeLessThan(1.5);
-    const own = await volume(o.output, {
-      start: 4.2,
-      seconds: 0.8,
-      filter: 'lowpass=f=1000,lowpass=f=1000',
-    });
-    expect(own.meanDb).toBeGreaterThan(-25);
   });
 });
 
