@@ -12,16 +12,16 @@ export function concatListText(paths: readonly string[]): string {
   return paths.map((p) => `file '${escapeConcat(p)}'`).join('\n');
 }
 
+/** The concat demuxer reading `list`, whose paths the app wrote itself, as one input. */
+export function concatInput(list: string): string[] {
+  return ['-f', 'concat', '-safe', '0', '-i', list];
+}
+
 /** Re-encoding join of uniform files at the final quality; the limiter keeps the joins' sound from clipping. */
 export function concatArgs(list: string, output: string, quality: RenderQuality, lowMemory: boolean): string[] {
   return [
     '-y',
-    '-f',
-    'concat',
-    '-safe',
-    '0',
-    '-i',
-    list,
+    ...concatInput(list),
     ...h264Args(finalPreset(quality, lowMemory), finalCrf(quality, lowMemory)),
     ...aacArgs('192k'),
     '-af',
@@ -41,12 +41,7 @@ export function concatVideoOnlyArgs(
 ): string[] {
   return [
     '-y',
-    '-f',
-    'concat',
-    '-safe',
-    '0',
-    '-i',
-    list,
+    ...concatInput(list),
     '-c:v',
     'libx264',
     '-preset',
@@ -76,12 +71,7 @@ export function concatVideoOnlyArgs(
 export function copyJoinArgs(list: string, seconds: number, output: string, sound: string | null = null): string[] {
   return [
     '-y',
-    '-f',
-    'concat',
-    '-safe',
-    '0',
-    '-i',
-    list,
+    ...concatInput(list),
     ...(sound === null ? [] : ['-i', sound, '-map', '0:v:0', '-map', '1:a:0']),
     '-c',
     'copy',

@@ -136,19 +136,14 @@ describe('the finish of the one-pass route on real media', () => {
     await t.platform.fs.createDirectory(work);
     const quality = RenderQuality.saver;
     // The framed main part as the one pass leaves it: 1.2 s of silent pictures that can be cut anywhere.
-    const main = `${work}/main.mp4`;
-    await ffmpegOk([
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'color=c=0xC03030:size=640x360:rate=30:duration=1.2,hue=H=2*PI*t',
-      ...onePassVideoArgs(quality, false, 'cuttable'),
-      '-an',
-      main,
-    ]);
+    const main = await makeClip(`${work}/main.mp4`, {
+      width: 640,
+      height: 360,
+      seconds: 1.2,
+      hueCycle: true,
+      audio: false,
+      encoder: onePassVideoArgs(quality, false, 'cuttable'),
+    });
     // Intro and outro with AAC sound, which runs a little past their pictures.
     const intro = await makeClip(`${work}/intro.mp4`, { width: 640, height: 360, seconds: 1, hueCycle: true });
     const outro = await makeClip(`${work}/outro.mp4`, { width: 640, height: 360, seconds: 0.5 });
@@ -200,19 +195,13 @@ describe('the finish of the one-pass route on real media', () => {
     const work = t.platform.folderPaths.tmp;
     // The High quality's encoder reorders pictures (B-frames) where nothing is cut.
     const quality = RenderQuality.high;
-    const main = `${work}/main.mp4`;
-    await ffmpegOk([
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=640x360:rate=30:duration=2',
-      ...onePassVideoArgs(quality, false, 'whole'),
-      '-an',
-      main,
-    ]);
+    const main = await makeClip(`${work}/main.mp4`, {
+      width: 640,
+      height: 360,
+      seconds: 2,
+      audio: false,
+      encoder: onePassVideoArgs(quality, false, 'whole'),
+    });
     const intro = await makeClip(`${work}/intro.mp4`, { width: 640, height: 360, seconds: 1 });
     const outro = await makeClip(`${work}/outro.mp4`, { width: 640, height: 360, seconds: 0.5 });
     const service = new VideoRenderService();

@@ -110,8 +110,7 @@ export function finishPicturesArgs(o: FinishOptions): string[] | null {
   const threads = decoderThreads(true);
   const inputs: string[] = [];
   const outputs: string[] = [];
-  const wrap = (file: WrapFile, prefix: string, pictures: string) => {
-    const n = inputs.filter((a) => a === '-i').length;
+  const wrap = (file: WrapFile, prefix: string, pictures: string, n: number) => {
     inputs.push(...threads, '-i', file.path);
     graph.write(`[${n}:v]fps=30,settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[${prefix}v];`);
     outputs.push(
@@ -128,8 +127,8 @@ export function finishPicturesArgs(o: FinishOptions): string[] | null {
       pictures,
     );
   };
-  if (o.intro) wrap(o.intro, 'intro', files.introPictures);
-  if (o.outro) wrap(o.outro, 'outro', files.outroPictures);
+  if (o.intro) wrap(o.intro, 'intro', files.introPictures, 0);
+  if (o.outro) wrap(o.outro, 'outro', files.outroPictures, o.intro ? 1 : 0);
   // The graph's last chain ends without its separator.
   return ['-y', ...inputs, '-filter_complex', graph.toString().replace(/;$/, ''), ...outputs];
 }

@@ -13,6 +13,8 @@ export interface ClipFixture {
   readonly pixFmt?: string;
   /** A picture whose whole colour turns through the hues once per second, so every instant looks different. */
   readonly hueCycle?: boolean;
+  /** The video encoder's arguments, in place of a quick x264 encode at `pixFmt`. */
+  readonly encoder?: readonly string[];
 }
 
 /** Runs FFmpeg and gives its log; fails with the log's tail when FFmpeg does. */
@@ -31,6 +33,7 @@ export async function runPass(args: readonly string[]): Promise<void> {
 /** A moving test picture (and tone) of the given size, length and pixel format. */
 export async function makeClip(path: string, fixture: ClipFixture = {}): Promise<string> {
   const { width = 1920, height = 1080, seconds = 2, audio = true, pixFmt = 'yuv420p', hueCycle = false } = fixture;
+  const encoder = fixture.encoder ?? ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', pixFmt];
   const picture = hueCycle
     ? `color=c=0xC03030:size=${width}x${height}:rate=30:duration=${seconds},hue=H=2*PI*t`
     : `testsrc2=size=${width}x${height}:rate=30:duration=${seconds}`;
@@ -43,12 +46,7 @@ export async function makeClip(path: string, fixture: ClipFixture = {}): Promise
     '-i',
     picture,
     ...(audio ? ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`] : []),
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-pix_fmt',
-    pixFmt,
+    ...encoder,
     ...(audio ? ['-c:a', 'aac', '-ac', '2'] : []),
     path,
   ]);

@@ -3,6 +3,7 @@ import { extname } from '../../core/paths';
 import type { RenderQuality } from '../../models/render_quality';
 import type { ShortsCropMode } from '../../models/shorts_crop_mode';
 import type { Size } from '../../toolkit/custom_paint';
+import { concatInput } from '../passes/concat';
 import { aacArgs, h264Args, intermediateCrf } from '../passes/encoder_settings';
 import { f3, SILENT_STEREO_SOURCE, STEREO_48K_FLTP, stillLoop } from '../passes/filter_text';
 import { isAnimatedLogo } from '../passes/logo_prep';
@@ -191,12 +192,7 @@ export function shortsClipArgs(o: ShortsClipOptions): string[] {
 export function shortsConcatArgs(list: string, output: string, quality: RenderQuality): string[] {
   return [
     '-y',
-    '-f',
-    'concat',
-    '-safe',
-    '0',
-    '-i',
-    list,
+    ...concatInput(list),
     ...h264Args('ultrafast', shortsIntermediateCrf(quality)),
     ...aacArgs('128k'),
     '-avoid_negative_ts',
