@@ -137,7 +137,7 @@ describe('the low-memory profile', () => {
       );
       expect(service._lowMemoryProfile).toBe(true);
       const args = service._onePassArgs!;
-      expect(args.slice(0, 3)).toEqual(['-y', '-filter_complex_threads', '2']);
+      expect(args.slice(0, 3)).toEqual(['-y', '-filter_complex_threads', '1']);
       // The clip's and the banner's decoders.
       expect(args.filter((a, i) => a === '-threads' && args[i + 1] === '2').length).toBeGreaterThanOrEqual(2);
       expect(args).toContain('cabac=1:8x8dct=1:rc-lookahead=5:stitchable=1');

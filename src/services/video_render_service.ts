@@ -451,6 +451,14 @@ export class VideoRenderService {
           )
         : Promise.resolve();
     const voiceEarly = this._lowMemoryProfile ? null : normaliseVoice();
+    // The logo's conversion is cached and never fails; it too runs beside the short passes.
+    const convertLogo = () =>
+      prepareLogo(
+        overlays.animatedLogo,
+        roundHalfAwayFromZero(overlays.logoWidth),
+        roundHalfAwayFromZero(overlays.logoHeight),
+      );
+    const logoEarly = this._lowMemoryProfile ? null : convertLogo();
     // The intro, the outro and the banner cycle are short passes of a few threads each and need
     // nothing of one another, so they run at once, except where memory is short.
     const shortPasses = runSideBySide(
@@ -467,13 +475,9 @@ export class VideoRenderService {
       !this._lowMemoryProfile,
     );
     // Nothing is left writing into the work folder, whichever of them fails.
-    await Promise.allSettled([shortPasses, voiceEarly]);
+    await Promise.allSettled([shortPasses, voiceEarly, logoEarly]);
     await shortPasses;
-    const logo = await prepareLogo(
-      overlays.animatedLogo,
-      roundHalfAwayFromZero(overlays.logoWidth),
-      roundHalfAwayFromZero(overlays.logoHeight),
-    );
+    const logo = await (logoEarly ?? convertLogo());
 
     const main = keptTotal(r.infos) - r.transition * (r.clips.length - 1);
     const wraps = (introUsed ? introInfo.durationSec : 0) + (outroUsed ? outroInfo.durationSec : 0);

@@ -319,12 +319,13 @@ export class FfmpegRunner {
       if (stat === null) return MESSAGES.noFile;
       if (stat.size < 4096) return MESSAGES.emptyFile;
       if (expectedSec >= 1) {
-        const info = await MediaProbeService.instance.probe(path);
+        // Both read the finished file only, so they run at once: the check sits between every
+        // pass and the next.
+        const [info, pts] = await Promise.all([MediaProbeService.instance.probe(path), this.firstVideoPts(path)]);
         if (info.durationSec <= 0.05) return MESSAGES.noVideoTrack;
         if (info.durationSec < 0.35 * expectedSec) {
           return `The encoder stopped early (${toFixedHalfAway(info.durationSec, 1)}s of ${toFixedHalfAway(expectedSec, 1)}s).`;
         }
-        const pts = await this.firstVideoPts(path);
         if (pts !== null && pts > 0.34) return `The encoder skipped the first ${toFixedHalfAway(pts, 1)}s of video.`;
       }
       return null;
@@ -337,10 +338,13 @@ export class FfmpegRunner {
   /** Presentation time of the first video frame in seconds, read from FFmpeg's showinfo line. */
   async firstVideoPts(path: string): Promise<number | null> {
     try {
+      // One decoder thread: a single picture is wanted, and frame threads only add start-up.
       const result = await platform().ffmpeg.execute([
         '-hide_banner',
         '-loglevel',
         'info',
+        '-threads',
+        '1',
         '-i',
         path,
         '-map',

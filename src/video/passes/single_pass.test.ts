@@ -77,7 +77,8 @@ function options(over: Partial<SinglePassOptions>): SinglePassOptions {
 }
 
 const graphOf = (args: readonly string[]) => args[args.indexOf('-filter_complex') + 1];
-const inputsOf = (args: readonly string[]) => args.slice(1, args.indexOf('-filter_complex'));
+// After "-y" and the graph's thread count.
+const inputsOf = (args: readonly string[]) => args.slice(3, args.indexOf('-filter_complex'));
 const AUDIO = 'aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=0:';
 const HOLD = (d: string, label: string) =>
   `tpad=stop_mode=clone:stop_duration=1.5,trim=duration=${d},setpts=PTS-STARTPTS,format=yuv420p[${label}];`;
@@ -153,6 +154,8 @@ describe('one-pass arguments', () => {
   it('one untrimmed 1920 × 1080 clip without intro, outro or logo: no scaling, no joins, the main part alone', () => {
     expect(singlePassArgs(options({}))).toEqual([
       '-y',
+      '-filter_complex_threads',
+      '1',
       '-t',
       '6.000',
       '-threads',
@@ -416,14 +419,14 @@ describe('the one pass on a low-memory phone', () => {
       }),
     );
     const threadsBefore = (path: string) => args[args.indexOf(path) - 2];
-    expect(args.slice(0, 3)).toEqual(['-y', '-filter_complex_threads', '2']);
+    expect(args.slice(0, 3)).toEqual(['-y', '-filter_complex_threads', '1']);
     for (const input of ['/c/a.mp4', '/w/banner_anim.mp4', '/w/fast_intro.mp4']) {
       expect([threadsBefore(input), args[args.indexOf(input) - 1]]).toEqual(['2', '-i']);
     }
     expect(args[args.indexOf('-x264-params') + 1]).toBe('cabac=1:8x8dct=1:rc-lookahead=5');
-    // Without the profile FFmpeg's own graph threads and x264's look-ahead stay.
+    // Without the profile x264's look-ahead stays; the graph has its one thread on every phone.
     const normal = singlePassArgs(options({ quality: RenderQuality.high }));
-    expect(normal).not.toContain('-filter_complex_threads');
+    expect(normal.slice(0, 3)).toEqual(['-y', '-filter_complex_threads', '1']);
     expect(normal[normal.indexOf('-x264-params') + 1]).toBe('cabac=1:8x8dct=1');
   });
 });
@@ -572,6 +575,47 @@ describe('one pass on real media', () => {
       expect(diff, `at ${time} s`).toBeLessThanOrEqual(1);
     }
   });
+
+  it('the graph on its one thread: every picture and sound the same as on a thread per core', async () => {
+    t = await installTestPlatform();
+    const dir = t.platform.folderPaths.tmp;
+    const strip = (name: string, w: number, h: number) => makeTestStrip(`${dir}/${name}`, w, h);
+    const banner = `${dir}/banner.mp4`;
+    await makeClip(banner, { seconds: 1, width: 1920, height: 110, audio: false });
+    const args = singlePassArgs(
+      options({
+        // A crossfade, a portrait clip on its blurred background, and every layer painted.
+        clips: [
+          clip(await makeClip(`${dir}/a.mp4`, { seconds: 1.5 }), 1.5),
+          clip(await makeClip(`${dir}/b.mp4`, { seconds: 1.5, width: 360, height: 640 }), 1.5),
+        ],
+        clipInfos: [info(1.5), info(1.5, 360, 640)],
+        transition: 0.6,
+        mainDuration: 2.4,
+        totalDuration: 2.4,
+        bannerAnim: banner,
+        files: {
+          ...files,
+          frame: await strip('frame.png', 1920, 1080),
+          ticker: await strip('ticker.png', 2400, 50),
+          tickerBg: await strip('tbg.png', 1920, 75),
+          tickerSheen: await strip('sheen.png', 340, 75),
+        },
+        logo: await makeClip(`${dir}/logo.mov`, { seconds: 1, width: 124, height: 124, audio: false }),
+      }),
+    );
+    expect(args.slice(1, 3)).toEqual(['-filter_complex_threads', '1']);
+    const hashes = async (command: readonly string[], name: string) => {
+      const file = `${dir}/${name}.md5`;
+      const graphEnd = command.indexOf('-filter_complex') + 2;
+      await runPass([...command.slice(0, graphEnd), '-map', '[vout]', '-map', '[aout]', '-f', 'framemd5', '-y', file]);
+      return (await platform().fs.readText(file)).split('\n').filter((l) => /^\s*[01],/.test(l));
+    };
+    const one = await hashes(args, 'one');
+    const perCore = await hashes([args[0], ...args.slice(3)], 'per_core');
+    expect(one.filter((l) => /^\s*0,/.test(l)).length).toBeGreaterThanOrEqual(72);
+    expect(one).toEqual(perCore);
+  }, 120_000);
 
   it('raw intro and outro with the sting, a silent portrait clip and a trimmed clip: one High-profile file of the full length', async () => {
     t = await installTestPlatform();

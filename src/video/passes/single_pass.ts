@@ -327,7 +327,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
 
   return [
     '-y',
-    ...graphThreads(o.lowMemory),
+    ...graphThreads(),
     ...inputs.args,
     '-filter_complex',
     graph.toString(),
@@ -347,9 +347,15 @@ export function decoderThreads(lowMemory: boolean): string[] {
   return ['-threads', lowMemory ? '2' : '8'];
 }
 
-/** The low-memory profile also bounds the filter graph's threads. */
-export function graphThreads(lowMemory: boolean): string[] {
-  return lowMemory ? ['-filter_complex_threads', '2'] : [];
+/**
+ * The one pass's graph runs on one thread. Its filters are small layers laid over a part of
+ * the picture, a crossfade and scaling; cut into a slice per core, each of them cost more in
+ * waking and waiting for the threads than the slices saved, so the graph (which this FFmpeg
+ * runs on the thread that also feeds the decoders and the encoder) took a third longer than
+ * on one thread, for the same pictures. Fewer threads also hold less memory.
+ */
+function graphThreads(): string[] {
+  return ['-filter_complex_threads', '1'];
 }
 
 /**
