@@ -327,7 +327,7 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
 
   return [
     '-y',
-    ...graphThreads(),
+    ...GRAPH_THREADS,
     ...inputs.args,
     '-filter_complex',
     graph.toString(),
@@ -349,14 +349,12 @@ export function decoderThreads(lowMemory: boolean): string[] {
 
 /**
  * The one pass's graph runs on one thread. Its filters are small layers laid over a part of
- * the picture, a crossfade and scaling; cut into a slice per core, each of them cost more in
- * waking and waiting for the threads than the slices saved, so the graph (which this FFmpeg
- * runs on the thread that also feeds the decoders and the encoder) took a third longer than
- * on one thread, for the same pictures. Fewer threads also hold less memory.
+ * the picture, a crossfade, scaling and the blurred fill; cut into a slice per core, each of
+ * them cost more in waking and waiting for the threads than the slices saved, so the graph
+ * (which this FFmpeg runs on the thread that also feeds the decoders and the encoder) took a
+ * third longer than on one thread, for the same pictures. Fewer threads also hold less memory.
  */
-function graphThreads(): string[] {
-  return ['-filter_complex_threads', '1'];
-}
+const GRAPH_THREADS = ['-filter_complex_threads', '1'];
 
 /**
  * How a part of the finished file is encoded to be joined with others by copying: "whole"
