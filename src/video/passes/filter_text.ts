@@ -47,3 +47,29 @@ export interface GraphLabels {
   readonly video: string;
   readonly audio: string;
 }
+
+/** The planes of a 4:2:0 picture, as extractplanes names them. */
+const PLANES = ['y', 'u', 'v'] as const;
+const planeLabels = (prefix: string) => PLANES.map((p) => `[${prefix}${p}]`).join('');
+
+/**
+ * `[video]` as its three planes, labelled `prefix` and the plane's letter, for a crossfade.
+ * This FFmpeg's xfade takes no 4:2:0 picture: given one whole, it has every frame of both
+ * streams converted to 4:4:4 and back on the graph's one thread, crossfade or not, which cost
+ * more than all the overlays together and softened the clips' colour on the way. Each plane is
+ * crossfaded on its own instead, as a grey picture the filter takes as it is: the same blend
+ * at the same times, and the frames outside the crossfades keep the clips' own planes.
+ */
+export function splitPlanes(video: string, prefix: string): string {
+  return `[${video}]extractplanes=y+u+v${planeLabels(prefix)};`;
+}
+
+/** The planes of `from` crossfaded into those of `to` by `fade` (an xfade filter), as the planes `out`. */
+export function crossfadePlanes(from: string, to: string, fade: string, out: string): string {
+  return PLANES.map((p) => `[${from}${p}][${to}${p}]${fade}[${out}${p}];`).join('');
+}
+
+/** The planes `prefix` as one 4:2:0 picture `[out]`. */
+export function mergePlanes(prefix: string, out: string): string {
+  return `${planeLabels(prefix)}mergeplanes=0x001020:yuv420p[${out}];`;
+}

@@ -5,7 +5,17 @@ import type { VideoClip } from '../../models/video_clip';
 import type { _MediaInfo } from '../../models/media_info';
 import type { OverlayFilesFields } from '../overlay_files';
 import { aacArgs } from './encoder_settings';
-import { f3, filterColor, GraphBuffer, STEREO_48K_FLTP, stillLoop, type GraphLabels } from './filter_text';
+import {
+  crossfadePlanes,
+  f3,
+  filterColor,
+  GraphBuffer,
+  mergePlanes,
+  splitPlanes,
+  STEREO_48K_FLTP,
+  stillLoop,
+  type GraphLabels,
+} from './filter_text';
 import { normalizeGraph, readyGraph } from './normalize';
 import { volumeText } from './overlay';
 
@@ -100,10 +110,6 @@ export interface VoiceMix {
   readonly voVolume: number;
 }
 
-/** The planes of a 4:2:0 picture, as extractplanes names them. */
-const PLANES = ['y', 'u', 'v'] as const;
-const planeLabels = (prefix: string) => PLANES.map((p) => `[${prefix}${p}]`).join('');
-
 /** Footage between these aspects fills the frame and loses the overflow; anything else gets the blurred fill. */
 const FILL_MIN_ASPECT = 1.6;
 const FILL_MAX_ASPECT = 2.1;
@@ -186,24 +192,20 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
   if (clipPairs.length >= 2) {
     const t = f3(o.transition);
     let held = o.clipInfos[0].durationSec;
-    // This FFmpeg's xfade takes no 4:2:0 picture: given the clips whole, it had every frame of
-    // the main part converted to 4:4:4 and back on the graph's one thread, which cost more than
-    // all the overlays together and softened the clips' colour on the way. Each plane is
-    // crossfaded on its own instead, as a grey picture the filter takes as it is: the same
-    // blend at the same times, and the frames outside the crossfades keep the clip's own planes.
-    clipPairs.forEach((pair, j) => graph.write(`[${pair.video}]extractplanes=y+u+v${planeLabels(`cv${j}p`)};`));
+    // Crossfaded plane by plane (see splitPlanes).
+    clipPairs.forEach((pair, j) => graph.write(splitPlanes(pair.video, `cv${j}p`)));
     let planes = 'cv0p';
     for (let k = 1; k < clipPairs.length; k += 1) {
       const fade = `xfade=transition=fade:duration=${t}:offset=${f3(held - o.transition)}`;
       graph.write(
-        PLANES.map((p) => `[${planes}${p}][cv${k}p${p}]${fade}[xv${k}${p}];`).join('') +
+        crossfadePlanes(planes, `cv${k}p`, fade, `xv${k}`) +
           `[${main.audio}][${clipPairs[k].audio}]acrossfade=d=${t}:c1=tri:c2=tri[xa${k}];`,
       );
       planes = `xv${k}`;
       main = { video: `xv${k}`, audio: `xa${k}` };
       held += o.clipInfos[k].durationSec - o.transition;
     }
-    graph.write(`${planeLabels(planes)}mergeplanes=0x001020:yuv420p[${main.video}];`);
+    graph.write(mergePlanes(planes, main.video));
   }
 
   // Still pictures enter as one frame each and overlay holds their last frame; only the ticker

@@ -1,7 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
 import { platform } from '../../platform/platform';
-import { chainFrameHashes, ffmpegOk, makeClip, makeTestStrip } from '../passes/media_test_support';
+import {
+  chainFrameHashes,
+  ffmpegOk,
+  frameAt,
+  makeClip,
+  makeTestStrip,
+  pictureDifference,
+} from '../passes/media_test_support';
 import { RenderQuality } from '../../models/render_quality';
 import { Rect } from '../layout';
 import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsOverlayLayer, ShortsTickerLayer } from '../shorts_overlay_files';
@@ -371,8 +378,16 @@ describe('the branding pass', () => {
       'anullsrc=channel_layout=stereo:sample_rate=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,atrim=0:2.000,asetpts=PTS-STARTPTS[sac1s0];',
     );
     expect(g).toContain('[svc0s0][sac0s0][svc0s1][sac0s1]concat=n=2:v=1:a=1[cv0][ca0];');
+    // The clips crossfade plane by plane, at the join pass's offset.
     expect(g).toContain(
-      '[jv0][jv1]xfade=transition=fade:duration=0.600:offset=1.600[xv1];[ja0][ja1]acrossfade=d=0.600:c1=tri:c2=tri[xa1];' +
+      '[cv0]settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[jv0];[ca0]asetpts=PTS-STARTPTS[ja0];' +
+        '[jv0]extractplanes=y+u+v[jv0py][jv0pu][jv0pv];',
+    );
+    expect(g).toContain(
+      '[jv0py][jv1py]xfade=transition=fade:duration=0.600:offset=1.600[xv1y];' +
+        '[jv0pu][jv1pu]xfade=transition=fade:duration=0.600:offset=1.600[xv1u];' +
+        '[jv0pv][jv1pv]xfade=transition=fade:duration=0.600:offset=1.600[xv1v];' +
+        '[ja0][ja1]acrossfade=d=0.600:c1=tri:c2=tri[xa1];[xv1y][xv1u][xv1v]mergeplanes=0x001020:yuv420p[xv1];' +
         '[xv1]format=yuv420p[ov0];[3:v]format=rgba[ovbase];[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]',
     );
     expect(g.endsWith(';[xa1]volume=1.000[aout];[ovs2]format=yuv420p[v]')).toBe(true);
@@ -405,6 +420,67 @@ describe('the branding pass', () => {
         await chainFrameHashes(['-loop', '1', '-framerate', '30', '-i', png], before, 3, `${png}.before.md5`),
       );
     });
+
+    it('the clips crossfaded plane by plane: the same brightness as the whole-picture crossfade before, the colour within a level', async () => {
+      t ??= await installTestPlatform();
+      const dir = t.platform.folderPaths.tmp;
+      const fill = { mode: 'fill' as const, color: '0x071A33', position: 0.5, zoom: 1, source: HD };
+      const paths = [
+        await makeClip(`${dir}/xa.mp4`, { seconds: 1.5 }),
+        await makeClip(`${dir}/xb.mp4`, { seconds: 1.5, hueCycle: true }),
+        await makeClip(`${dir}/xc.mp4`, { seconds: 1.5, hueCycle: true }),
+      ];
+      const args = shortsOnePassArgs({
+        ...base,
+        clips: paths.map((input) => ({
+          filterOptions: fill,
+          sections: [{ input, hasAudio: true, start: 0, duration: 1.5 }],
+        })),
+        transition: 0.6,
+        logo1: null,
+        logo2: null,
+        voice: null,
+        files: files(),
+      });
+      const inputs = args.slice(1, args.indexOf(paths[2]) + 1);
+      const graph = graphOf(args);
+      const now = graph.slice(0, graph.indexOf('[ov0]') + '[ov0]'.length);
+      // The join as it was: each clip whole into xfade, which converts it to 4:4:4.
+      const before = now
+        .replace(/\[jv\d\]extractplanes=y\+u\+v[^;]*;/g, '')
+        .replace(
+          /\[(\w+)y\]\[jv(\d)py\](xfade=[^[]*)\[(xv\d)y\];\[\w+\]\[\w+\][^;]*;\[\w+\]\[\w+\][^;]*;/g,
+          (_, a: string, b: string, fade: string, x: string) => `[${a === 'jv0p' ? 'jv0' : a}][jv${b}]${fade}[${x}];`,
+        )
+        .replace(/\[xv2y\]\[xv2u\]\[xv2v\]mergeplanes[^;]*;/, '');
+      expect(before).toContain('[xv1][jv2]xfade=transition=fade:duration=0.600:offset=1.800[xv2];');
+      expect(before).not.toContain('planes');
+      const run = async (name: string, join: string) => {
+        const hashes = `${dir}/${name}.md5`;
+        const picture = `${dir}/${name}.mp4`;
+        await ffmpegOk([
+          '-loglevel', 'error', ...inputs, '-filter_complex',
+          `${join};[ov0]split=2[p][l];[l]extractplanes=y[luma]`,
+          '-map', '[luma]', '-map', '[xa2]', '-fps_mode', 'passthrough', '-f', 'framemd5', '-y', hashes,
+          '-map', '[p]', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-fps_mode', 'passthrough', '-y', picture,
+        ]); // prettier-ignore
+        const lines = (await platform().fs.readText(hashes)).split('\n').filter((l) => /^\s*[01],/.test(l));
+        return { lines, picture };
+      };
+      const a = await run('xfade_before', before);
+      const b = await run('xfade_now', now);
+      // The same brightness, sound and time stamps on every frame (3 × 1.5 s less two crossfades) ...
+      expect(a.lines.filter((l) => /^\s*0,/.test(l))).toHaveLength(99);
+      expect(b.lines).toEqual(a.lines);
+      // ... and the colour within a level, before, inside and after each crossfade.
+      for (const time of [0.5, 1.2, 1.65, 2.1, 3.0]) {
+        const diff = pictureDifference(
+          await frameAt(a.picture, time, 1080, 1920),
+          await frameAt(b.picture, time, 1080, 1920),
+        );
+        expect(diff, `at ${time} s`).toBeLessThanOrEqual(1);
+      }
+    }, 120_000);
 
     it('a still logo decoded and scaled once: the same frames as the logo read again on every frame', async () => {
       t ??= await installTestPlatform();

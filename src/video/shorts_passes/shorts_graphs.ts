@@ -5,7 +5,15 @@ import type { ShortsCropMode } from '../../models/shorts_crop_mode';
 import type { Size } from '../../toolkit/custom_paint';
 import { concatInput } from '../passes/concat';
 import { aacArgs, h264Args, intermediateCrf } from '../passes/encoder_settings';
-import { f3, SILENT_STEREO_SOURCE, STEREO_48K_FLTP, stillLoop } from '../passes/filter_text';
+import {
+  crossfadePlanes,
+  f3,
+  mergePlanes,
+  SILENT_STEREO_SOURCE,
+  splitPlanes,
+  STEREO_48K_FLTP,
+  stillLoop,
+} from '../passes/filter_text';
 import { isAnimatedLogo } from '../passes/logo_prep';
 import { clampPosition, clampZoom, ShortsCropGeometry, SHORTS_RENDER_VIEWPORT } from '../shorts_crop_geometry';
 import { SHORTS_STRIP, SHORTS_VIDEO_WINDOW } from '../shorts_layout';
@@ -510,26 +518,33 @@ export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
       clipOut.push({ v: `cv${c}`, a: `ca${c}`, seconds });
     }
   });
-  // The cross-fades of the join pass, at the same offsets.
+  // The cross-fades of the join pass, at the same offsets, plane by plane (see splitPlanes).
   let video = clipOut[0].v;
   let audio = clipOut[0].a;
   let total = clipOut[0].seconds;
   if (clipOut.length > 1) {
     const x = f3(o.transition);
     clipOut.forEach((clip, i) => {
-      g.push(`[${clip.v}]settb=AVTB,setpts=PTS-STARTPTS[jv${i}];`, `[${clip.a}]asetpts=PTS-STARTPTS[ja${i}];`);
+      g.push(
+        `[${clip.v}]settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[jv${i}];`,
+        `[${clip.a}]asetpts=PTS-STARTPTS[ja${i}];`,
+        splitPlanes(`jv${i}`, `jv${i}p`),
+      );
     });
-    video = 'jv0';
+    let planes = 'jv0p';
     audio = 'ja0';
     for (let i = 1; i < clipOut.length; i += 1) {
+      const fade = `xfade=transition=fade:duration=${x}:offset=${f3(total - o.transition)}`;
       g.push(
-        `[${video}][jv${i}]xfade=transition=fade:duration=${x}:offset=${f3(total - o.transition)}[xv${i}];`,
+        crossfadePlanes(planes, `jv${i}p`, fade, `xv${i}`),
         `[${audio}][ja${i}]acrossfade=d=${x}:c1=tri:c2=tri[xa${i}];`,
       );
-      video = `xv${i}`;
+      planes = `xv${i}`;
       audio = `xa${i}`;
       total += clipOut[i].seconds - o.transition;
     }
+    video = `xv${clipOut.length - 1}`;
+    g.push(mergePlanes(planes, video));
   }
   g.push(`[${video}]format=yuv420p[ov0]`);
   const layers = brandingLayers(o.files, o.logo1, o.logo2, index);
