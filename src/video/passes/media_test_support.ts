@@ -377,3 +377,44 @@ export async function makeTestStrip(path: string, width: number, height: number)
   ]); // prettier-ignore
   return path;
 }
+
+/**
+ * A join's picture `[label]` out of `graph` (text ending in ";") with its sound `[sound]`, to
+ * compare two forms of one join: the framemd5 lines of its brightness plane and sound, and the
+ * picture itself encoded losslessly. The picture is taken in 4:2:0, as the layers after a join
+ * take it.
+ */
+export async function joinOutput(
+  inputs: readonly string[],
+  graph: string,
+  label: string,
+  sound: string,
+  file: string,
+): Promise<{ lines: string[]; picture: string }> {
+  const hashes = `${file}.md5`;
+  const picture = `${file}.mp4`;
+  await runPass([
+    ...inputs,
+    '-filter_complex',
+    `${graph}[${label}]format=yuv420p,split=2[p][l];[l]extractplanes=y[luma]`,
+    '-map', '[luma]', '-map', `[${sound}]`, '-fps_mode', 'passthrough', '-f', 'framemd5', '-y', hashes,
+    '-map', '[p]', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-fps_mode', 'passthrough', '-y', picture,
+  ]); // prettier-ignore
+  const lines = (await platform().fs.readText(hashes)).split('\n').filter((l) => /^\s*[01],/.test(l));
+  return { lines, picture };
+}
+
+/** The mean difference in levels between two videos' frames at each of `times`. */
+export async function differencesAt(
+  a: string,
+  b: string,
+  times: readonly number[],
+  width: number,
+  height: number,
+): Promise<number[]> {
+  const out: number[] = [];
+  for (const time of times) {
+    out.push(pictureDifference(await frameAt(a, time, width, height), await frameAt(b, time, width, height)));
+  }
+  return out;
+}

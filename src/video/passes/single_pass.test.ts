@@ -15,11 +15,11 @@ import {
 } from './single_pass';
 import {
   chainFrameHashes,
-  frameAt,
+  differencesAt,
+  joinOutput,
   makeClip,
   makePng,
   makeTestStrip,
-  pictureDifference,
   runPass,
   uniformFacts,
   UNIFORM,
@@ -547,33 +547,14 @@ describe('one pass on real media', () => {
       .replace(/\[xv2y\]\[xv2u\]\[xv2v\]mergeplanes[^;]*;/, '');
     expect(before).toContain('[xv1][cv2s]xfade=transition=fade:duration=0.600:offset=1.800[xv2];');
     expect(before).not.toContain('planes');
-    const run = async (name: string, join: string) => {
-      const hashes = `${dir}/${name}.md5`;
-      const picture = `${dir}/${name}.mp4`;
-      await runPass([
-        ...inputs,
-        '-filter_complex',
-        // As the overlays after it take it: in 4:2:0.
-        `${join}[xv2]format=yuv420p,split=2[p][l];[l]extractplanes=y[luma]`,
-        '-map', '[luma]', '-map', '[xa2]', '-fps_mode', 'passthrough', '-f', 'framemd5', '-y', hashes,
-        '-map', '[p]', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-fps_mode', 'passthrough', '-y', picture,
-      ]); // prettier-ignore
-      const lines = (await platform().fs.readText(hashes)).split('\n').filter((l) => /^\s*[01],/.test(l));
-      return { lines, picture };
-    };
-    const a = await run('before', before);
-    const b = await run('now', now);
+    const a = await joinOutput(inputs, before, 'xv2', 'xa2', `${dir}/before`);
+    const b = await joinOutput(inputs, now, 'xv2', 'xa2', `${dir}/now`);
     // The same brightness, sound and time stamps on every frame (3 × 1.5 s less two crossfades) ...
     expect(a.lines.filter((l) => /^\s*0,/.test(l))).toHaveLength(99);
     expect(b.lines).toEqual(a.lines);
     // ... and the colour within a level, before, inside and after each crossfade.
-    for (const time of [0.5, 1.2, 1.65, 2.1, 3.0]) {
-      const diff = pictureDifference(
-        await frameAt(a.picture, time, 1920, 1080),
-        await frameAt(b.picture, time, 1920, 1080),
-      );
-      expect(diff, `at ${time} s`).toBeLessThanOrEqual(1);
-    }
+    const times = [0.5, 1.2, 1.65, 2.1, 3.0];
+    expect(Math.max(...(await differencesAt(a.picture, b.picture, times, 1920, 1080)))).toBeLessThanOrEqual(1);
   });
 
   it('the graph on its one thread: every picture and sound the same as on a thread per core', async () => {

@@ -3,11 +3,11 @@ import { installTestPlatform, type TestPlatform } from '../../../host/platform/t
 import { platform } from '../../platform/platform';
 import {
   chainFrameHashes,
+  differencesAt,
   ffmpegOk,
-  frameAt,
+  joinOutput,
   makeClip,
   makeTestStrip,
-  pictureDifference,
 } from '../passes/media_test_support';
 import { RenderQuality } from '../../models/render_quality';
 import { Rect } from '../layout';
@@ -444,7 +444,7 @@ describe('the branding pass', () => {
       });
       const inputs = args.slice(1, args.indexOf(paths[2]) + 1);
       const graph = graphOf(args);
-      const now = graph.slice(0, graph.indexOf('[ov0]') + '[ov0]'.length);
+      const now = graph.slice(0, graph.indexOf('[ov0];') + '[ov0];'.length);
       // The join as it was: each clip whole into xfade, which converts it to 4:4:4.
       const before = now
         .replace(/\[jv\d\]extractplanes=y\+u\+v[^;]*;/g, '')
@@ -455,31 +455,14 @@ describe('the branding pass', () => {
         .replace(/\[xv2y\]\[xv2u\]\[xv2v\]mergeplanes[^;]*;/, '');
       expect(before).toContain('[xv1][jv2]xfade=transition=fade:duration=0.600:offset=1.800[xv2];');
       expect(before).not.toContain('planes');
-      const run = async (name: string, join: string) => {
-        const hashes = `${dir}/${name}.md5`;
-        const picture = `${dir}/${name}.mp4`;
-        await ffmpegOk([
-          '-loglevel', 'error', ...inputs, '-filter_complex',
-          `${join};[ov0]split=2[p][l];[l]extractplanes=y[luma]`,
-          '-map', '[luma]', '-map', '[xa2]', '-fps_mode', 'passthrough', '-f', 'framemd5', '-y', hashes,
-          '-map', '[p]', '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-fps_mode', 'passthrough', '-y', picture,
-        ]); // prettier-ignore
-        const lines = (await platform().fs.readText(hashes)).split('\n').filter((l) => /^\s*[01],/.test(l));
-        return { lines, picture };
-      };
-      const a = await run('xfade_before', before);
-      const b = await run('xfade_now', now);
+      const a = await joinOutput(inputs, before, 'ov0', 'xa2', `${dir}/xfade_before`);
+      const b = await joinOutput(inputs, now, 'ov0', 'xa2', `${dir}/xfade_now`);
       // The same brightness, sound and time stamps on every frame (3 × 1.5 s less two crossfades) ...
       expect(a.lines.filter((l) => /^\s*0,/.test(l))).toHaveLength(99);
       expect(b.lines).toEqual(a.lines);
       // ... and the colour within a level, before, inside and after each crossfade.
-      for (const time of [0.5, 1.2, 1.65, 2.1, 3.0]) {
-        const diff = pictureDifference(
-          await frameAt(a.picture, time, 1080, 1920),
-          await frameAt(b.picture, time, 1080, 1920),
-        );
-        expect(diff, `at ${time} s`).toBeLessThanOrEqual(1);
-      }
+      const times = [0.5, 1.2, 1.65, 2.1, 3.0];
+      expect(Math.max(...(await differencesAt(a.picture, b.picture, times, 1080, 1920)))).toBeLessThanOrEqual(1);
     }, 120_000);
 
     it('a still logo decoded and scaled once: the same frames as the logo read again on every frame', async () => {
