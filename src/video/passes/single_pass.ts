@@ -4,7 +4,7 @@ import type { RenderQuality } from '../../models/render_quality';
 import type { VideoClip } from '../../models/video_clip';
 import type { _MediaInfo } from '../../models/media_info';
 import type { OverlayFilesFields } from '../overlay_files';
-import { aacArgs } from './encoder_settings';
+import { aacArgs, MP4_TAIL } from './encoder_settings';
 import {
   crossfadePlanes,
   f3,
@@ -408,20 +408,10 @@ export function onePassEncodeArgs(
     '-map',
     '[aout]',
     ...onePassVideoArgs(quality, lowMemory),
-    '-c:a',
-    'aac',
-    '-b:a',
-    '192k',
-    '-ar',
-    '48000',
-    '-ac',
-    '2',
+    ...aacArgs('192k'),
     '-t',
     f3(seconds),
-    '-force_key_frames',
-    '0',
-    '-movflags',
-    '+faststart',
+    ...MP4_TAIL,
     '-max_muxing_queue_size',
     '2048',
     output,
