@@ -8,7 +8,7 @@ import {
   pictureDifference,
   probeShape,
 } from '../video/passes/media_test_support';
-import { shortsOnePassArgs } from '../video/shorts_passes/shorts_graphs';
+import { shortsOnePassRuns } from '../video/shorts_passes/shorts_graphs';
 import { ShortsRenderService, STAGE_ONE_PASS } from './shorts_render_service';
 import {
   CHECK_TIMEOUT,
@@ -30,6 +30,9 @@ import {
  * Whole shorts renders on real media made by the test: the direct path, several clips with kept
  * sections in both crop modes, silent and 4K clips, a voice-over, the hardware fallback.
  */
+
+/** The one pass's runs: its picture and its sound side by side, then the copy of both into one file. */
+const ONE_PASS_RUNS = [STAGE_ONE_PASS, STAGE_ONE_PASS, STAGE_ONE_PASS];
 
 beforeAll(setUpShorts, 60_000);
 afterAll(async () => {
@@ -122,7 +125,7 @@ describe('several clips', () => {
       const second = clipOf(await splitClip({ seconds: 2, audio: false }), { mode: 'fit' });
       const before = first.segments;
       const { result, service } = await render([first, second]);
-      expect(stages(service)).toEqual([STAGE_ONE_PASS]);
+      expect(stages(service)).toEqual(ONE_PASS_RUNS);
       const chain = new ShortsRenderService();
       chain._onePass = false;
       const old = await render([first, second], { service: chain });
@@ -187,7 +190,7 @@ describe('several clips', () => {
       const chain = new ShortsRenderService();
       chain._onePass = false;
       const old = await render(clips, { voice, service: chain, options: mixed });
-      expect(stages(one.service)).toEqual([STAGE_ONE_PASS]);
+      expect(stages(one.service)).toEqual(ONE_PASS_RUNS);
       expect(one.result.duration).toBe(old.result.duration);
       for (const [start, length] of [
         [0, 1.4],
@@ -199,10 +202,15 @@ describe('several clips', () => {
         );
       }
       const broken = new ShortsRenderService();
-      broken._onePassArgs = (o) => [...shortsOnePassArgs(o)].map((a) => (a === '[aout]' ? '[nothing]' : a));
+      broken._onePassArgs = (o, files) => {
+        const runs = shortsOnePassRuns(o, files);
+        return { ...runs, sound: runs.sound.map((a) => (a === '[aout]' ? '[nothing]' : a)) };
+      };
       const fallback = await render(clips, { service: broken });
       expect(fallback.logs.some((l) => l.startsWith('ZMT_SHORTS_ONE_PASS_FAILED'))).toBe(true);
+      // The one pass's picture ran to its end beside the sound that failed.
       expect(stages(broken)).toEqual([
+        STAGE_ONE_PASS,
         'Processing clip 1 of 2',
         'Processing clip 2 of 2',
         'Adding clip transitions',

@@ -1,4 +1,5 @@
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../core/numbers';
+import { dirname } from '../core/paths';
 import {
   appSupportDirectory,
   deleteQuietly,
@@ -12,6 +13,7 @@ import { RenderCancelledException, RenderException, RenderProgress, RenderResult
 import type { RenderQuality } from '../models/render_quality';
 import type { ShortsFields } from '../models/shorts_fields';
 import { VideoClip } from '../models/video_clip';
+import type { MediaInformation } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
 import { FfmpegRunner, MESSAGES } from '../video/ffmpeg_runner';
 import { concatListText } from '../video/passes/concat';
@@ -22,18 +24,19 @@ import { ShortsFrameExporter } from '../video/shorts_frame_exporter';
 import {
   type ClipFilterOptions,
   type ShortsOnePassOptions,
+  type ShortsOnePassRuns,
   shortsClipArgs,
   shortsClipFilter,
   shortsConcatArgs,
   shortsJoinArgs,
   shortsNormalizeArgs,
-  shortsOnePassArgs,
+  shortsOnePassRuns,
   shortsOverlayArgs,
   shortsVoiceOverArgs,
 } from '../video/shorts_passes/shorts_graphs';
 import { HardwareEncoderService } from './hardware_encoder_service';
 import { HeadlineValidationService } from './headline_validation_service';
-import { MediaProbeService } from './media_probe_service';
+import { MediaProbeService, probeInfoFrom } from './media_probe_service';
 import { StorageService } from './storage_service';
 
 export const MSG_SHORTS_FAILED = 'Shorts rendering failed. Please try a different video or quality.';
@@ -54,6 +57,8 @@ const STALE_WORK_MS = 12 * 3600 * 1000;
 const MP4_AUDIO = new Set(['aac', 'mp3', 'ac3', 'eac3', 'alac']);
 /** The progress band of the one pass: everything between the frame export and the end. */
 const ONE_PASS_BAND = 0.9;
+/** The one pass's picture's share of its band; the copy of picture and sound into one file ends it. */
+const PICTURE_SHARE = 0.97;
 /** Output names handed out in this process and not yet settled, so two renders never share one. */
 const reservedOutputs = new Set<string>();
 
@@ -159,10 +164,12 @@ export class ShortsRenderService {
     await new StorageService().ensureSpace(bytes);
     runner.throwIfCancelled();
 
+    // The clips are read at once; their facts are checked in the order they were picked.
+    const read = await Promise.all(list.map((clip) => this._probe(clip.path)));
+    runner.throwIfCancelled();
     const infos: _ShortInfo[] = [];
-    for (const clip of list) {
-      const info = await this._probe(clip.path);
-      runner.throwIfCancelled();
+    for (const [i, clip] of list.entries()) {
+      const info = read[i];
       if (info.durationSec < MIN_CLIP_SECONDS || info.width < 1 || info.height < 1) {
         throw new RenderException(`The clip ${quoted(clip.name)} is too short or could not be read.`);
       }
@@ -405,28 +412,47 @@ export class ShortsRenderService {
     o: OnePassBranding,
   ): Promise<boolean> {
     const total = infos.reduce((sum, x) => sum + x.durationSec, 0) - transitionDuration(infos) * (list.length - 1);
-    const args = this._onePassArgs({
-      clips: list.map((clip, i) => ({
-        filterOptions: filterOptionsOf(clip, infos[i]),
-        sections: clip.segments.map((section) => ({
-          input: clip.path,
-          hasAudio: infos[i].hasAudio,
-          start: section.startMs / 1000,
-          duration: seconds(section),
+    const work = dirname(o.output);
+    const runs = this._onePassArgs(
+      {
+        clips: list.map((clip, i) => ({
+          filterOptions: filterOptionsOf(clip, infos[i]),
+          sections: clip.segments.map((section) => ({
+            input: clip.path,
+            hasAudio: infos[i].hasAudio,
+            start: section.startMs / 1000,
+            duration: seconds(section),
+          })),
         })),
-      })),
-      transition: transitionDuration(infos),
-      logo1: o.logo1,
-      logo2: o.logo2,
-      originalVolume: o.originalVolume,
-      voVolume: o.voVolume,
-      voice: o.voice,
-      output: o.output,
-      files: o.files,
-      quality,
-    });
+        transition: transitionDuration(infos),
+        logo1: o.logo1,
+        logo2: o.logo2,
+        originalVolume: o.originalVolume,
+        voVolume: o.voVolume,
+        voice: o.voice,
+        output: o.output,
+        files: o.files,
+        quality,
+      },
+      { picture: `${work}/spicture.mp4`, sound: `${work}/ssound.m4a` },
+    );
     try {
-      await this._run(args, STAGE_ONE_PASS, 0.05, total, o.weight, report, false);
+      // The sound tells no progress of its own: it ends long before the picture.
+      const made = await Promise.allSettled([
+        this._run(runs.picture, STAGE_ONE_PASS, 0.05, total, o.weight * PICTURE_SHARE, report, false),
+        this._run(runs.sound, STAGE_ONE_PASS, 0.05, total, 0, report, false),
+      ]);
+      for (const m of made) if (m.status === 'rejected') throw m.reason;
+      this._runner.throwIfCancelled();
+      await this._run(
+        runs.mux,
+        STAGE_ONE_PASS,
+        0.05 + o.weight * PICTURE_SHARE,
+        total,
+        o.weight * (1 - PICTURE_SHARE),
+        report,
+        false,
+      );
       return true;
     } catch (error) {
       if (this._runner.cancelled || error instanceof RenderCancelledException) throw error;
@@ -437,8 +463,11 @@ export class ShortsRenderService {
   }
 
   /** The one pass's argument list; a test breaks it to see the fallback. */
-  _onePassArgs(options: ShortsOnePassOptions): string[] {
-    return shortsOnePassArgs(options);
+  _onePassArgs(
+    options: ShortsOnePassOptions,
+    files: { readonly picture: string; readonly sound: string },
+  ): ShortsOnePassRuns {
+    return shortsOnePassRuns(options, files);
   }
 
   /** Every clip's kept sections placed in the window: one file per clip, sections joined in order. */
@@ -540,16 +569,18 @@ export class ShortsRenderService {
   }
 
   async _probe(path: string): Promise<_ShortInfo> {
-    const info = await MediaProbeService.instance.probe(path);
-    let audioCodec = '';
-    if (info.hasAudio) {
-      try {
-        const full = await platform().ffmpeg.mediaInformation(path, 15_000);
-        audioCodec = full?.streams.find((s) => s.codec_type === 'audio')?.codec_name ?? '';
-      } catch {
-        // Unknown: the branding pass encodes the sound again rather than copy it.
-      }
+    // One read gives the facts and the sound's codec; the facts are left in the probe cache,
+    // where the later steps of the render find them.
+    let full: MediaInformation | null = null;
+    try {
+      full = await platform().ffmpeg.mediaInformation(path, 15_000);
+    } catch {
+      // The probe service below reads it once more, and answers for a file it cannot read.
     }
+    const info = full === null ? await MediaProbeService.instance.probe(path) : probeInfoFrom(full);
+    if (full !== null) await MediaProbeService.instance.store(path, info);
+    // An unknown codec: the branding pass encodes the sound again rather than copy it.
+    const audioCodec = info.hasAudio ? (full?.streams.find((s) => s.codec_type === 'audio')?.codec_name ?? '') : '';
     return {
       durationSec: info.durationSec,
       hasAudio: info.hasAudio,

@@ -418,3 +418,26 @@ export async function differencesAt(
   }
   return out;
 }
+
+/** One packet as FFmpeg's framemd5 lists it when copying: stream, dts, pts, duration, size, MD5. */
+export type PacketLine = readonly [
+  stream: number,
+  dts: number,
+  pts: number,
+  duration: number,
+  size: number,
+  md5: string,
+];
+
+/** Every packet of every stream of a file, copied (not decoded), in the file's order. */
+export async function packetLines(path: string): Promise<PacketLine[]> {
+  const out = `${path}.packets.md5`;
+  await ffmpegOk(['-loglevel', 'error', '-y', '-i', path, '-map', '0', '-c', 'copy', '-f', 'framemd5', out]);
+  return (await platform().fs.readText(out))
+    .split('\n')
+    .filter((l) => /^\s*\d+,/.test(l))
+    .map((l) => {
+      const [stream, dts, pts, duration, size, md5] = l.split(',').map((f) => f.trim());
+      return [Number(stream), Number(dts), Number(pts), Number(duration), Number(size), md5] as const;
+    });
+}

@@ -8,6 +8,10 @@ import {
   joinOutput,
   makeClip,
   makeTestStrip,
+  makeTone,
+  packetLines,
+  type PacketLine,
+  runPass,
 } from '../passes/media_test_support';
 import { RenderQuality } from '../../models/render_quality';
 import { Rect } from '../layout';
@@ -20,6 +24,7 @@ import {
   shortsJoinArgs,
   shortsIntermediateCrf,
   shortsOnePassArgs,
+  shortsOnePassRuns,
   shortsOverlayArgs,
   shortsVoiceOverArgs,
   type ShortsOverlayOptions,
@@ -265,8 +270,8 @@ describe('the branding pass', () => {
     const args = shortsOverlayArgs(base);
     expect(graphOf(args)).toBe(
       '[0:v]null[ov0];[1:v]format=rgba[ovbase];[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]' +
-        ";[2:v]format=rgba[ovst0];[ov1][ovst0]overlay=x=24:y=1538:enable='between(t,0,5)':eof_action=repeat[ovs1]" +
-        ";[3:v]format=rgba[ovst1];[ovs1][ovst1]overlay=x=24:y=1538:enable='between(t,5,7)':eof_action=repeat[ovs2]" +
+        ";[2:v]format=rgba[ovst0];[ov1][ovst0]overlay=x=24:y=1538:enable='between(t,0,5)':eof_action=repeat:threads=1[ovs1]" +
+        ";[3:v]format=rgba[ovst1];[ovs1][ovst1]overlay=x=24:y=1538:enable='between(t,5,7)':eof_action=repeat:threads=1[ovs2]" +
         ';[ovs2]format=yuv420p[v]',
     );
     expect(args.slice(args.indexOf('-map'))).toEqual([
@@ -309,15 +314,15 @@ describe('the branding pass', () => {
     const g = graphOf(args);
     expect(g.startsWith('CLIP[v];[v]null[ov0];[2:v]format=rgba[ovbase]')).toBe(true);
     expect(g).toContain(
-      ";[5:v]format=rgba,loop=loop=-1:size=1,settb=1/30,setpts=N,crop=874:41:x='mod(t*64.0,812.50)':y=0[ovtick];[ovs2][ovtick]overlay=x=182:y=1579:eof_action=pass[ovt1]",
+      ";[5:v]format=rgba,loop=loop=-1:size=1,settb=1/30,setpts=N,crop=874:41:x='mod(t*64.0,812.50)':y=0[ovtick];[ovs2][ovtick]overlay=x=182:y=1579:eof_action=pass:threads=1[ovt1]",
     );
-    expect(g).toContain(';[6:v]format=rgba[ovcta];[ovt1][ovcta]overlay=x=8:y=1624:eof_action=repeat[ovc1]');
+    expect(g).toContain(';[6:v]format=rgba[ovcta];[ovt1][ovcta]overlay=x=8:y=1624:eof_action=repeat:threads=1[ovc1]');
     expect(g).toContain(
       ';[7:v]format=rgba,scale=180:180:flags=lanczos,format=yuva420p,loop=loop=-1:size=1,settb=1/30,setpts=N[ovlg0];' +
-        '[ovc1][ovlg0]overlay=x=40:y=40:eof_action=pass[ovl1]',
+        '[ovc1][ovlg0]overlay=x=40:y=40:eof_action=pass:threads=1[ovl1]',
     );
     expect(g).toContain(
-      ';[8:v]format=rgba,scale=180:180:flags=lanczos[ovlg1];[ovl1][ovlg1]overlay=x=860:y=40:eof_action=pass[ovl2]',
+      ';[8:v]format=rgba,scale=180:180:flags=lanczos[ovlg1];[ovl1][ovlg1]overlay=x=860:y=40:eof_action=pass:threads=1[ovl2]',
     );
     expect(g).toContain(
       ';[1:a] aresample=48000,volume=1.500[oa];[9:a]aresample=48000,volume=0.800,apad[va];[oa][va]amix=inputs=2:duration=first:dropout_transition=0[aout];[ovl2]format=yuv420p[v]',
@@ -339,7 +344,7 @@ describe('the branding pass', () => {
 
   it('the one pass: each section a seeked input, sections concatenated, clips cross-faded, then the same layers', () => {
     const fill = { mode: 'fill' as const, color: '0x071A33', position: 0.5, zoom: 1, source: HD };
-    const args = shortsOnePassArgs({
+    const options = {
       clips: [
         {
           filterOptions: fill,
@@ -349,7 +354,7 @@ describe('the branding pass', () => {
           ],
         },
         {
-          filterOptions: { ...fill, mode: 'fit' },
+          filterOptions: { ...fill, mode: 'fit' as const },
           sections: [{ input: 'b.mp4', hasAudio: false, start: 0.5, duration: 2 }],
         },
       ],
@@ -362,42 +367,78 @@ describe('the branding pass', () => {
       output: 'o.mp4',
       files: files(),
       quality: RenderQuality.balanced,
-    });
-    expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
+    };
+    const runs = shortsOnePassRuns(options, { picture: 'p.mp4', sound: 's.m4a' });
+    const picture = runs.picture;
+    expect(picture.slice(0, picture.indexOf('-filter_complex'))).toEqual([
       '-y', '-t', '1.000', '-threads', '4', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-threads', '4', '-i', 'a.mp4',
       '-ss', '0.500', '-t', '2.000', '-threads', '4', '-i', 'b.mp4', '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png',
     ]); // prettier-ignore
-    const g = graphOf(args);
+    const g = graphOf(picture);
     expect(g.startsWith(shortsClipFilter(fill, '0:v', 'c0s0'))).toBe(true);
     expect(g).toContain(`${shortsClipFilter({ ...fill, mode: 'fit' }, '2:v', 'c1s0')};`);
     expect(g).toContain('[vc0s1]trim=duration=1.200,setpts=PTS-STARTPTS[svc0s1];');
-    expect(g).toContain(
-      '[1:a]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=0:1.200,asetpts=PTS-STARTPTS[sac0s1];',
-    );
-    expect(g).toContain(
-      'anullsrc=channel_layout=stereo:sample_rate=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,atrim=0:2.000,asetpts=PTS-STARTPTS[sac1s0];',
-    );
-    expect(g).toContain('[svc0s0][sac0s0][svc0s1][sac0s1]concat=n=2:v=1:a=1[cv0][ca0];');
+    expect(g).toContain('[svc0s0][svc0s1]concat=n=2:v=1:a=0[cv0];');
+    expect(g).not.toContain(':a]');
     // The clips crossfade plane by plane, at the join pass's offset.
     expect(g).toContain(
-      '[cv0]settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[jv0];[ca0]asetpts=PTS-STARTPTS[ja0];' +
-        '[jv0]extractplanes=y+u+v[jv0py][jv0pu][jv0pv];',
+      '[cv0]settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[jv0];[jv0]extractplanes=y+u+v[jv0py][jv0pu][jv0pv];',
     );
     expect(g).toContain(
       '[jv0py][jv1py]xfade=transition=fade:duration=0.600:offset=1.600[xv1y];' +
         '[jv0pu][jv1pu]xfade=transition=fade:duration=0.600:offset=1.600[xv1u];' +
         '[jv0pv][jv1pv]xfade=transition=fade:duration=0.600:offset=1.600[xv1v];' +
-        '[ja0][ja1]acrossfade=d=0.600:c1=tri:c2=tri[xa1];[xv1y][xv1u][xv1v]mergeplanes=0x001020:yuv420p[xv1];' +
+        '[xv1y][xv1u][xv1v]mergeplanes=0x001020:yuv420p[xv1];' +
         '[xv1]format=yuv420p[ov0];[3:v]format=rgba[ovbase];[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]',
     );
-    expect(g.endsWith(';[xa1]volume=1.000[aout];[ovs2]format=yuv420p[v]')).toBe(true);
-    expect(args[args.indexOf('-t', args.indexOf('-filter_complex')) + 1]).toBe('3.600');
-    expect(args.slice(args.indexOf('-preset'), args.indexOf('-preset') + 4)).toEqual([
-      '-preset',
-      'ultrafast',
-      '-crf',
-      '20',
+    expect(g.endsWith(';[ovs2]format=yuv420p[v]')).toBe(true);
+    expect(picture.slice(picture.indexOf('-filter_complex') + 2)).toEqual([
+      '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '20', '-x264-params', 'cabac=1',
+      '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60', '-an', '-t', '3.600',
+      '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-max_muxing_queue_size', '2048', 'p.mp4',
+    ]); // prettier-ignore
+
+    // The sound reads only the sections that have it, without their pictures; the silent clip is silence.
+    expect(runs.sound.slice(0, runs.sound.indexOf('-filter_complex'))).toEqual([
+      '-y', '-t', '1.000', '-vn', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-vn', '-i', 'a.mp4',
+    ]); // prettier-ignore
+    expect(graphOf(runs.sound)).toBe(
+      [
+        '[0:a]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=0:1.000,asetpts=PTS-STARTPTS[sac0s0]',
+        '[1:a]aresample=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,apad,atrim=0:1.200,asetpts=PTS-STARTPTS[sac0s1]',
+        'anullsrc=channel_layout=stereo:sample_rate=48000,aformat=sample_fmts=fltp:sample_rates=48000:channel_layouts=stereo,atrim=0:2.000,asetpts=PTS-STARTPTS[sac1s0]',
+        '[sac0s0][sac0s1]concat=n=2:v=0:a=1[ca0]',
+        '[ca0]asetpts=PTS-STARTPTS[ja0]',
+        '[sac1s0]asetpts=PTS-STARTPTS[ja1]',
+        '[ja0][ja1]acrossfade=d=0.600:c1=tri:c2=tri[xa1]',
+        '[xa1]volume=1.000[aout]',
+      ].join(';'),
+    );
+    expect(runs.sound.slice(runs.sound.indexOf('-filter_complex') + 2)).toEqual([
+      '-map', '[aout]', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', '-t', '3.600',
+      '-avoid_negative_ts', 'make_zero', 's.m4a',
+    ]); // prettier-ignore
+    expect(runs.mux).toEqual([
+      '-y', '-i', 'p.mp4', '-i', 's.m4a', '-map', '0:v:0', '-map', '1:a:0', '-c', 'copy', '-movflags', '+faststart',
+      'o.mp4',
+    ]); // prettier-ignore
+
+    // A mixed voice-over is the sound run's input after the sections'.
+    const voiced = shortsOnePassRuns(
+      { ...options, voice: 'v.m4a', originalVolume: 0.4, voVolume: 1.2 },
+      { picture: 'p.mp4', sound: 's.m4a' },
+    );
+    expect(voiced.sound.slice(voiced.sound.indexOf('a.mp4', 6) + 1, voiced.sound.indexOf('-filter_complex'))).toEqual([
+      '-i',
+      'v.m4a',
     ]);
+    expect(
+      graphOf(voiced.sound).endsWith(
+        ';[xa1] aresample=48000,volume=0.400[oa];[2:a]aresample=48000,volume=1.200,apad[va];' +
+          '[oa][va]amix=inputs=2:duration=first:dropout_transition=0[aout]',
+      ),
+    ).toBe(true);
+    expect(voiced.picture).toEqual(picture);
   });
 
   describe('on real media', () => {
@@ -444,7 +485,10 @@ describe('the branding pass', () => {
       });
       const inputs = args.slice(1, args.indexOf(paths[2]) + 1);
       const graph = graphOf(args);
-      const now = graph.slice(0, graph.indexOf('[ov0];') + '[ov0];'.length);
+      // The picture up to the branding, and the sound up to its volume.
+      const now =
+        graph.slice(0, graph.indexOf('[ov0];') + '[ov0];'.length) +
+        graph.slice(graph.indexOf('[v];') + '[v];'.length, graph.lastIndexOf(';') + 1);
       // The join as it was: each clip whole into xfade, which converts it to 4:4:4.
       const before = now
         .replace(/\[jv\d\]extractplanes=y\+u\+v[^;]*;/g, '')
@@ -464,6 +508,108 @@ describe('the branding pass', () => {
       const times = [0.5, 1.2, 1.65, 2.1, 3.0];
       expect(Math.max(...(await differencesAt(a.picture, b.picture, times, 1080, 1920)))).toBeLessThanOrEqual(1);
     }, 120_000);
+
+    it('the one pass as a picture run and a sound run side by side, then a copy: the same packets as one run, the picture from zero with the sound', async () => {
+      t ??= await installTestPlatform();
+      const dir = t.platform.folderPaths.tmp;
+      const small = { width: 640, height: 360 };
+      const fill = { mode: 'fill' as const, color: '0x071A33', position: 0.5, zoom: 1, source: small };
+      const a = await makeClip(`${dir}/sa.mp4`, { ...small, seconds: 2 });
+      const b = await makeClip(`${dir}/sb.mp4`, { ...small, seconds: 1.5, audio: false, hueCycle: true });
+      const c = await makeClip(`${dir}/sc.mp4`, { ...small, seconds: 1.5, hueCycle: true });
+      const layers = new ShortsOverlayFiles({
+        ...files(),
+        frame: await makeTestStrip(`${dir}/sframe.png`, 1080, 1920),
+        strips: [
+          new ShortsOverlayFrame(await makeTestStrip(`${dir}/ss0.png`, 1032, 80), 'between(mod(t,2.0),0.0,1.0)'),
+          new ShortsOverlayFrame(await makeTestStrip(`${dir}/ss1.png`, 1032, 80), 'between(mod(t,2.0),1.0,2.0)'),
+        ],
+      });
+      const options = {
+        clips: [
+          {
+            filterOptions: fill,
+            // Sections that end between two frames.
+            sections: [
+              { input: a, hasAudio: true, start: 0, duration: 0.713 },
+              { input: a, hasAudio: true, start: 1.1, duration: 0.85 },
+            ],
+          },
+          {
+            filterOptions: { ...fill, mode: 'fit' as const },
+            sections: [{ input: b, hasAudio: false, start: 0.2, duration: 1.2 }],
+          },
+          { filterOptions: fill, sections: [{ input: c, hasAudio: true, start: 0, duration: 1.5 }] },
+        ],
+        transition: 0.6,
+        logo1: null,
+        logo2: null,
+        originalVolume: 0.5,
+        voVolume: 1.2,
+        voice: await makeTone(`${dir}/svoice.m4a`, { seconds: 1.4 }),
+        output: `${dir}/one_run.mp4`,
+        files: layers,
+        quality: RenderQuality.saver,
+      };
+      await runPass(shortsOnePassArgs(options));
+      const runs = shortsOnePassRuns(
+        { ...options, output: `${dir}/two_runs.mp4` },
+        { picture: `${dir}/spicture.mp4`, sound: `${dir}/ssound.m4a` },
+      );
+      await Promise.all([runPass(runs.picture), runPass(runs.sound)]);
+      await runPass(runs.mux);
+
+      const one = await packetLines(options.output);
+      const two = await packetLines(`${dir}/two_runs.mp4`);
+      const stream = (lines: PacketLine[], s: number) => lines.filter((l) => l[0] === s);
+      // 0.713 + 0.85 + 1.2 + 1.5 s less two cross-fades of 0.6 s: 3.063 s, 92 pictures.
+      expect(stream(one, 0)).toHaveLength(92);
+      // The sound: the same packets at the same times.
+      expect(stream(two, 1)).toEqual(stream(one, 1));
+      // The picture: the same packets, each 21 ms earlier, from zero. The one run gave the last
+      // picture a shorter showing; apart, it shows a whole frame, 512 ticks of 1/15360 s.
+      const shift = stream(one, 0)[0][1] - stream(two, 0)[0][1];
+      expect(stream(two, 0)[0][1]).toBe(0);
+      expect(shift).toBeGreaterThan(0);
+      const earlier = stream(one, 0).map(([s, dts, pts, ...rest]) => [s, dts - shift, pts - shift, ...rest]);
+      expect(stream(two, 0).slice(0, -1)).toEqual(earlier.slice(0, -1));
+      const last = [...earlier[earlier.length - 1]];
+      last[3] = 512;
+      expect(stream(two, 0).at(-1)).toEqual(last);
+    }, 120_000);
+
+    it('the small layers blended on one thread: the same frames as cut into slices', async () => {
+      t ??= await installTestPlatform();
+      const dir = t.platform.folderPaths.tmp;
+      const f = files({ ticker: true, cta: true });
+      const strip = (name: string, w: number, h: number) => makeTestStrip(`${dir}/${name}.png`, w, h);
+      const layers = new ShortsOverlayFiles({
+        ...f,
+        frame: await strip('lframe', 1080, 1920),
+        strips: [
+          new ShortsOverlayFrame(await strip('ls0', 1032, 80), 'between(t,0,0.5)'),
+          new ShortsOverlayFrame(await strip('ls1', 1032, 80), 'between(t,0.5,1)'),
+        ],
+        ticker: new ShortsTickerLayer(
+          await strip('ltick', 1800, 41),
+          f.ticker!.rect,
+          f.ticker!.period,
+          f.ticker!.speed,
+        ),
+        cta: new ShortsOverlayLayer(await strip('lcta', 1064, 152), f.cta!.rect),
+      });
+      const input = await makeClip(`${dir}/lmain.mp4`, { width: 1080, height: 1920, seconds: 1 });
+      const args = shortsOverlayArgs({ ...base, input, duration: 1, files: layers });
+      const graph = graphOf(args);
+      expect(graph.match(/:threads=1\[/g)).toHaveLength(4);
+      const frames = async (g: string, out: string) => {
+        await runPass([...args.slice(1, args.indexOf('-filter_complex')), '-filter_complex', g, '-map', '[v]', '-f', 'framemd5', '-y', out]); // prettier-ignore
+        return (await platform().fs.readText(out)).split('\n').filter((l) => /^\s*0,/.test(l));
+      };
+      const one = await frames(graph, `${dir}/layers_one.md5`);
+      expect(one).toHaveLength(30);
+      expect(one).toEqual(await frames(graph.replaceAll(':threads=1', ''), `${dir}/layers_slices.md5`));
+    });
 
     it('a still logo decoded and scaled once: the same frames as the logo read again on every frame', async () => {
       t ??= await installTestPlatform();

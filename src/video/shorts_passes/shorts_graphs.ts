@@ -45,6 +45,14 @@ const SCALE_THREADS = 4;
  */
 const ONE_PASS_DECODER_THREADS = '4';
 
+/**
+ * The small layers (strips, ticker, call-to-action, logos) are blended on the graph's own
+ * thread. Left to FFmpeg, each would be cut into one slice per core on every frame, and waking
+ * that many threads for a few rows cost more than the blending; the frame over the whole canvas
+ * keeps its slices. Slices compute the same pixels either way.
+ */
+const SMALL_LAYER = ':threads=1';
+
 const MP4_SHAPE_TAIL = ['-avoid_negative_ts', 'make_zero', '-force_key_frames', '0'] as const;
 const px = (v: number) => String(roundHalfAwayFromZero(v));
 /** Even, at least 2: what a 4:2:0 picture can be scaled to. */
@@ -327,7 +335,7 @@ function brandingLayers(
   f.strips.forEach((strip, k) => {
     g.push(
       `;[${next}:v]format=rgba[ovst${k}]`,
-      `;[${last}][ovst${k}]overlay=x=${WINDOW_LEFT}:y=${STRIP_TOP}:enable='${strip.enable}':eof_action=repeat[ovs${k + 1}]`,
+      `;[${last}][ovst${k}]overlay=x=${WINDOW_LEFT}:y=${STRIP_TOP}:enable='${strip.enable}':eof_action=repeat${SMALL_LAYER}[ovs${k + 1}]`,
     );
     last = `ovs${k + 1}`;
     next += 1;
@@ -336,7 +344,7 @@ function brandingLayers(
     const r = f.ticker.rect;
     g.push(
       `;[${next}:v]${stillLoop('rgba')},crop=${px(r.width)}:${px(r.height)}:x='mod(t*${toFixedHalfAway(f.ticker.speed, 1)},${toFixedHalfAway(f.ticker.period, 2)})':y=0[ovtick]`,
-      `;[${last}][ovtick]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=pass[ovt1]`,
+      `;[${last}][ovtick]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=pass${SMALL_LAYER}[ovt1]`,
     );
     last = 'ovt1';
     next += 1;
@@ -345,7 +353,7 @@ function brandingLayers(
     const r = f.cta.rect;
     g.push(
       `;[${next}:v]format=rgba[ovcta]`,
-      `;[${last}][ovcta]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=repeat[ovc1]`,
+      `;[${last}][ovcta]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=repeat${SMALL_LAYER}[ovc1]`,
     );
     last = 'ovc1';
     next += 1;
@@ -356,7 +364,7 @@ function brandingLayers(
     // The overlay reads 4:2:0 with alpha: the scale writes it, as it did when it fed the overlay itself.
     g.push(
       `;[${next}:v]${logo.still ? `${scale},${stillLoop('yuva420p')}` : scale}[ovlg${j}]`,
-      `;[${last}][ovlg${j}]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=pass[ovl${j + 1}]`,
+      `;[${last}][ovlg${j}]overlay=x=${px(r.left)}:y=${px(r.top)}:eof_action=pass${SMALL_LAYER}[ovl${j + 1}]`,
     );
     last = `ovl${j + 1}`;
     next += 1;
@@ -389,12 +397,12 @@ function voiceMix(source: string, voiceInput: number, originalVolume: number, vo
   );
 }
 
-/** The layers' and the voice's inputs, the graph, the picture and `audio` mapped, the branding grade. */
+/** The layers' and the voice's inputs, the graph, the picture and `audio` (if any) mapped, the branding grade. */
 function brandedMapping(
   layers: BrandingLayers,
   voice: string | null,
   graph: readonly string[],
-  audio: string,
+  audio: string | null,
   quality: RenderQuality,
 ): string[] {
   const mixing = voice !== null && voice !== '';
@@ -405,8 +413,7 @@ function brandedMapping(
     graph.join(''),
     '-map',
     '[v]',
-    '-map',
-    audio,
+    ...(audio === null ? [] : ['-map', audio]),
     ...brandingVideoArgs(quality),
   ];
 }
@@ -473,96 +480,165 @@ export interface ShortsOnePassOptions {
   readonly quality: RenderQuality;
 }
 
-/**
- * The whole short of several clips or sections in one FFmpeg run: every kept section read as its
- * own seeked input and placed in the window, the sections of a clip joined in order, the clips
- * cross-faded, the branding laid over and the sound mixed, encoded once at the branding grade.
- * The same picture and sound as the cuts, joins and branding pass one after another, without
- * their intermediate encodes.
- */
-export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
-  const inputs: string[] = [];
-  const g: string[] = [];
-  const clipOut: { v: string; a: string; seconds: number }[] = [];
-  let index = 0;
-  o.clips.forEach((clip, c) => {
-    const parts: string[] = [];
-    let seconds = 0;
-    clip.sections.forEach((section, s) => {
+/** Where each section of the one pass is read and how long it lasts. */
+interface OnePassPlan {
+  readonly sections: readonly { readonly clip: number; readonly tag: string; readonly section: ShortsOnePassSection }[];
+  /** Per clip: the labels of its sections, and its kept seconds. */
+  readonly clips: readonly { readonly tags: readonly string[]; readonly seconds: number }[];
+  /** Seconds of the finished short: every section, less the cross-fades. */
+  readonly total: number;
+}
+
+function onePassPlan(o: ShortsOnePassOptions): OnePassPlan {
+  const sections: OnePassPlan['sections'][number][] = [];
+  const clips = o.clips.map((clip, c) => {
+    const tags = clip.sections.map((section, s) => {
       const tag = `c${c}s${s}`;
-      const d = f3(section.duration);
-      inputs.push(
-        ...(section.start > 0.001 ? ['-ss', f3(section.start)] : []),
-        '-t',
-        d,
-        '-threads',
-        ONE_PASS_DECODER_THREADS,
-        '-i',
-        section.input,
-      );
-      g.push(
-        `${shortsClipFilter(clip.filterOptions, `${index}:v`, tag)};`,
-        `[v${tag}]trim=duration=${d},setpts=PTS-STARTPTS[sv${tag}];`,
-        section.hasAudio
-          ? `[${index}:a]aresample=48000,${STEREO_48K_FLTP},apad,atrim=0:${d},asetpts=PTS-STARTPTS[sa${tag}];`
-          : `${SILENT_STEREO_SOURCE},${STEREO_48K_FLTP},atrim=0:${d},asetpts=PTS-STARTPTS[sa${tag}];`,
-      );
-      parts.push(`[sv${tag}][sa${tag}]`);
-      seconds += section.duration;
-      index += 1;
+      sections.push({ clip: c, tag, section });
+      return tag;
     });
-    if (parts.length === 1) {
-      clipOut.push({ v: `svc${c}s0`, a: `sac${c}s0`, seconds });
-    } else {
-      g.push(`${parts.join('')}concat=n=${parts.length}:v=1:a=1[cv${c}][ca${c}];`);
-      clipOut.push({ v: `cv${c}`, a: `ca${c}`, seconds });
-    }
+    return { tags, seconds: clip.sections.reduce((sum, s) => sum + s.duration, 0) };
+  });
+  const total = clips.reduce((sum, c) => sum + c.seconds, 0) - o.transition * (clips.length - 1);
+  return { sections, clips, total };
+}
+
+/** The cross-fade offsets of the join pass: each clip fades in `transition` before the one before ends. */
+function fadeOffsets(plan: OnePassPlan, transition: number): number[] {
+  const offsets: number[] = [];
+  let total = plan.clips[0].seconds;
+  for (let i = 1; i < plan.clips.length; i += 1) {
+    offsets.push(total - transition);
+    total += plan.clips[i].seconds - transition;
+  }
+  return offsets;
+}
+
+/**
+ * The one pass's picture, read from inputs 0… (one per section, in order): every section placed
+ * in the window, the sections of a clip joined, the clips cross-faded, the branding laid over;
+ * ends in `[v]`. The layers read their inputs from after the sections. `withSound`: the sections
+ * of a clip are joined with their sound (`[sa…]`, which `onePassSound` then does not join).
+ */
+function onePassPicture(
+  o: ShortsOnePassOptions,
+  plan: OnePassPlan,
+  withSound: boolean,
+): { graph: string[]; layers: BrandingLayers } {
+  const g: string[] = [];
+  plan.sections.forEach(({ clip, tag, section }, index) => {
+    g.push(
+      `${shortsClipFilter(o.clips[clip].filterOptions, `${index}:v`, tag)};`,
+      `[v${tag}]trim=duration=${f3(section.duration)},setpts=PTS-STARTPTS[sv${tag}];`,
+    );
+  });
+  const joined = plan.clips.map(({ tags }, c) => {
+    if (tags.length === 1) return `sv${tags[0]}`;
+    g.push(
+      withSound
+        ? `${tags.map((t) => `[sv${t}][sa${t}]`).join('')}concat=n=${tags.length}:v=1:a=1[cv${c}][ca${c}];`
+        : `${tags.map((t) => `[sv${t}]`).join('')}concat=n=${tags.length}:v=1:a=0[cv${c}];`,
+    );
+    return `cv${c}`;
   });
   // The cross-fades of the join pass, at the same offsets, plane by plane (see splitPlanes).
-  let video = clipOut[0].v;
-  let audio = clipOut[0].a;
-  let total = clipOut[0].seconds;
-  if (clipOut.length > 1) {
+  let video = joined[0];
+  if (joined.length > 1) {
     const x = f3(o.transition);
-    clipOut.forEach((clip, i) => {
-      g.push(
-        `[${clip.v}]settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[jv${i}];`,
-        `[${clip.a}]asetpts=PTS-STARTPTS[ja${i}];`,
-        splitPlanes(`jv${i}`, `jv${i}p`),
-      );
+    joined.forEach((label, i) => {
+      g.push(`[${label}]settb=AVTB,setpts=PTS-STARTPTS,format=yuv420p[jv${i}];`, splitPlanes(`jv${i}`, `jv${i}p`));
     });
     let planes = 'jv0p';
-    audio = 'ja0';
-    for (let i = 1; i < clipOut.length; i += 1) {
-      const fade = `xfade=transition=fade:duration=${x}:offset=${f3(total - o.transition)}`;
-      g.push(
-        crossfadePlanes(planes, `jv${i}p`, fade, `xv${i}`),
-        `[${audio}][ja${i}]acrossfade=d=${x}:c1=tri:c2=tri[xa${i}];`,
-      );
+    fadeOffsets(plan, o.transition).forEach((offset, k) => {
+      const i = k + 1;
+      g.push(crossfadePlanes(planes, `jv${i}p`, `xfade=transition=fade:duration=${x}:offset=${f3(offset)}`, `xv${i}`));
       planes = `xv${i}`;
-      audio = `xa${i}`;
-      total += clipOut[i].seconds - o.transition;
-    }
-    video = `xv${clipOut.length - 1}`;
+    });
+    video = `xv${joined.length - 1}`;
     g.push(mergePlanes(planes, video));
   }
   g.push(`[${video}]format=yuv420p[ov0]`);
-  const layers = brandingLayers(o.files, o.logo1, o.logo2, index);
-  g.push(...layers.graph);
-  const mixing = o.voice !== null && o.voice !== '';
-  if (mixing) {
-    g.push(voiceMix(`[${audio}]`, layers.next, o.originalVolume, o.voVolume));
-  } else {
-    g.push(`;[${audio}]volume=${f3(clampVolume(o.originalVolume))}[aout]`);
+  const layers = brandingLayers(o.files, o.logo1, o.logo2, plan.sections.length);
+  g.push(...layers.graph, `;[${layers.last}]format=yuv420p[v]`);
+  return { graph: g, layers };
+}
+
+/**
+ * The one pass's sound: each section's sound (or silence) from the input `inputOf` names, the
+ * sections of a clip joined (unless the picture's join does), the clips cross-faded, then the
+ * clip volume or the voice-over mix (the voice read from input `voiceInput`); ends in `[aout]`.
+ */
+function onePassSound(
+  o: ShortsOnePassOptions,
+  plan: OnePassPlan,
+  inputOf: (section: number) => number,
+  voiceInput: number,
+  joinedWithPicture: boolean,
+): string {
+  const g: string[] = [];
+  plan.sections.forEach(({ tag, section }, index) => {
+    const d = f3(section.duration);
+    g.push(
+      section.hasAudio
+        ? `[${inputOf(index)}:a]aresample=48000,${STEREO_48K_FLTP},apad,atrim=0:${d},asetpts=PTS-STARTPTS[sa${tag}]`
+        : `${SILENT_STEREO_SOURCE},${STEREO_48K_FLTP},atrim=0:${d},asetpts=PTS-STARTPTS[sa${tag}]`,
+    );
+  });
+  const joined = plan.clips.map(({ tags }, c) => {
+    if (tags.length === 1) return `sa${tags[0]}`;
+    if (!joinedWithPicture) g.push(`${tags.map((t) => `[sa${t}]`).join('')}concat=n=${tags.length}:v=0:a=1[ca${c}]`);
+    return `ca${c}`;
+  });
+  let audio = joined[0];
+  if (joined.length > 1) {
+    const x = f3(o.transition);
+    joined.forEach((label, i) => g.push(`[${label}]asetpts=PTS-STARTPTS[ja${i}]`));
+    audio = 'ja0';
+    for (let i = 1; i < joined.length; i += 1) {
+      g.push(`[${audio}][ja${i}]acrossfade=d=${x}:c1=tri:c2=tri[xa${i}]`);
+      audio = `xa${i}`;
+    }
   }
-  g.push(`;[${layers.last}]format=yuv420p[v]`);
+  const mixing = o.voice !== null && o.voice !== '';
+  return (
+    g.join(';') +
+    (mixing
+      ? voiceMix(`[${audio}]`, voiceInput, o.originalVolume, o.voVolume)
+      : `;[${audio}]volume=${f3(clampVolume(o.originalVolume))}[aout]`)
+  );
+}
+
+/** One section as an input of the one pass: seeked to its start and cut to its length, with `options`. */
+function sectionInput(section: ShortsOnePassSection, ...options: string[]): string[] {
+  return [
+    ...(section.start > 0.001 ? ['-ss', f3(section.start)] : []),
+    '-t',
+    f3(section.duration),
+    ...options,
+    '-i',
+    section.input,
+  ];
+}
+
+/**
+ * The whole short of several clips or sections in one FFmpeg run, picture and sound together:
+ * every kept section read as its own seeked input and placed in the window, the sections of a
+ * clip joined in order, the clips cross-faded, the branding laid over and the sound mixed,
+ * encoded once at the branding grade. The same picture and sound as the cuts, joins and
+ * branding pass one after another, without their intermediate encodes. The render runs it as
+ * the two runs of `shortsOnePassRuns`, which write the same streams.
+ */
+export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
+  const plan = onePassPlan(o);
+  const picture = onePassPicture(o, plan, true);
+  const sound = onePassSound(o, plan, (i) => i, picture.layers.next, true);
   return [
     '-y',
-    ...inputs,
-    ...brandedMapping(layers, o.voice, g, '[aout]', o.quality),
+    ...plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', ONE_PASS_DECODER_THREADS)),
+    ...brandedMapping(picture.layers, o.voice, [...picture.graph, ';', sound], '[aout]', o.quality),
     ...aacArgs('192k'),
     '-t',
-    f3(total),
+    f3(plan.total),
     ...MP4_SHAPE_TAIL,
     '-movflags',
     '+faststart',
@@ -570,6 +646,79 @@ export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
     '2048',
     o.output,
   ];
+}
+
+/** The one pass as FFmpeg runs it: the picture and the sound side by side, then both copied into the output. */
+export interface ShortsOnePassRuns {
+  /** The silent branded picture, to `picture`. */
+  readonly picture: string[];
+  /** The sound, encoded to `sound`. */
+  readonly sound: string[];
+  /** Both streams copied into the finished file, its index at the front. */
+  readonly mux: string[];
+}
+
+/**
+ * `shortsOnePassArgs` cut in two runs that work at once, and a copy of both into `o.output`. In
+ * one run, FFmpeg feeds the graph, decodes and encodes the sound on the same thread as the
+ * picture, so the sound's decoding, mixing and AAC encoding (a few seconds for a minute) waited
+ * on the picture; apart, the sound is done long before it. The streams are the same packets;
+ * the picture now starts at zero with the sound, where one run started it 21 ms later (the AAC
+ * priming, shifted to zero).
+ */
+export function shortsOnePassRuns(
+  o: ShortsOnePassOptions,
+  files: { readonly picture: string; readonly sound: string },
+): ShortsOnePassRuns {
+  const plan = onePassPlan(o);
+  const picture = onePassPicture(o, plan, false);
+  const heard = plan.sections.flatMap(({ section }, i) => (section.hasAudio ? [i] : []));
+  const sound = onePassSound(o, plan, (i) => heard.indexOf(i), heard.length, false);
+  const mixing = o.voice !== null && o.voice !== '';
+  const tail = ['-t', f3(plan.total)];
+  return {
+    picture: [
+      '-y',
+      ...plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', ONE_PASS_DECODER_THREADS)),
+      ...brandedMapping(picture.layers, null, picture.graph, null, o.quality),
+      '-an',
+      ...tail,
+      ...MP4_SHAPE_TAIL,
+      '-max_muxing_queue_size',
+      '2048',
+      files.picture,
+    ],
+    sound: [
+      '-y',
+      ...heard.flatMap((i) => sectionInput(plan.sections[i].section, '-vn')),
+      ...(mixing ? ['-i', o.voice as string] : []),
+      '-filter_complex',
+      sound,
+      '-map',
+      '[aout]',
+      ...aacArgs('192k'),
+      ...tail,
+      '-avoid_negative_ts',
+      'make_zero',
+      files.sound,
+    ],
+    mux: [
+      '-y',
+      '-i',
+      files.picture,
+      '-i',
+      files.sound,
+      '-map',
+      '0:v:0',
+      '-map',
+      '1:a:0',
+      '-c',
+      'copy',
+      '-movflags',
+      '+faststart',
+      o.output,
+    ],
+  };
 }
 
 export interface ShortsVoiceOverOptions {
