@@ -164,8 +164,7 @@ describe('several clips', () => {
         [62, 1],
         [99, 1],
       ]) {
-        // The one pass's picture starts 21 ms in (its sound is encoded, the chain's copied).
-        const a = await frameAt(result.path, frame / 30 + 0.03, 1080, 1920);
+        const a = await frameAt(result.path, frame / 30 + 0.015, 1080, 1920);
         const b = await frameAt(old.result.path, (frame + shift) / 30 + 0.015, 1080, 1920);
         expect(pictureDifference(a, b), `frame ${frame}`).toBeLessThan(1);
       }
