@@ -462,7 +462,7 @@ export class ShortsRenderService {
     }
   }
 
-  /** The one pass's argument list; a test breaks it to see the fallback. */
+  /** The one pass's argument lists; a test breaks one to see the fallback. */
   _onePassArgs(
     options: ShortsOnePassOptions,
     files: { readonly picture: string; readonly sound: string },
