@@ -441,3 +441,25 @@ export async function packetLines(path: string): Promise<PacketLine[]> {
       return [Number(stream), Number(dts), Number(pts), Number(duration), Number(size), md5] as const;
     });
 }
+
+/**
+ * A graph of three clips crossfaded plane by plane (`splitPlanes` of clip `source(i)` into
+ * `<planes>{i}p…`, `crossfadePlanes` into `xv1`, `xv2`, `mergePlanes` into `xv2`) written back
+ * as the whole-picture crossfade it replaced: each clip whole into xfade, which converts it to
+ * 4:4:4. The reference of the comparisons that show both give the same join.
+ */
+export function wholePictureCrossfades(graph: string, planes: string, source: (clip: string) => string): string {
+  const split = new RegExp(`\\[${source('\\d+')}\\]extractplanes=y\\+u\\+v[^;]*;`, 'g');
+  const fade = new RegExp(
+    `\\[(\\w+)y\\]\\[${planes}(\\d)py\\](xfade=[^[]*)\\[(xv\\d)y\\];\\[\\w+\\]\\[\\w+\\][^;]*;\\[\\w+\\]\\[\\w+\\][^;]*;`,
+    'g',
+  );
+  return graph
+    .replace(split, '')
+    .replace(
+      fade,
+      (_, a: string, b: string, xfade: string, x: string) =>
+        `[${a === `${planes}0p` ? source('0') : a}][${source(b)}]${xfade}[${x}];`,
+    )
+    .replace(/\[xv2y\]\[xv2u\]\[xv2v\]mergeplanes[^;]*;/, '');
+}

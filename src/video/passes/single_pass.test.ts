@@ -24,6 +24,7 @@ import {
   uniformFacts,
   UNIFORM,
   volume,
+  wholePictureCrossfades,
 } from './media_test_support';
 
 const theme = BrandingTheme.defaults;
@@ -538,13 +539,7 @@ describe('one pass on real media', () => {
     const graph = graphOf(args);
     const now = graph.slice(0, graph.indexOf('[xv2];') + '[xv2];'.length);
     // The join as it was: each clip whole into xfade, which converts it to 4:4:4.
-    const before = now
-      .replace(/\[cv\d+s\]extractplanes=y\+u\+v[^;]*;/g, '')
-      .replace(
-        /\[(\w+)y\]\[cv(\d)py\](xfade=[^[]*)\[(xv\d)y\];\[\w+\]\[\w+\][^;]*;\[\w+\]\[\w+\][^;]*;/g,
-        (_, a: string, b: string, fade: string, x: string) => `[${a === 'cv0p' ? 'cv0s' : a}][cv${b}s]${fade}[${x}];`,
-      )
-      .replace(/\[xv2y\]\[xv2u\]\[xv2v\]mergeplanes[^;]*;/, '');
+    const before = wholePictureCrossfades(now, 'cv', (i) => `cv${i}s`);
     expect(before).toContain('[xv1][cv2s]xfade=transition=fade:duration=0.600:offset=1.800[xv2];');
     expect(before).not.toContain('planes');
     const a = await joinOutput(inputs, before, 'xv2', 'xa2', `${dir}/before`);

@@ -12,6 +12,7 @@ import {
   packetLines,
   type PacketLine,
   runPass,
+  wholePictureCrossfades,
 } from '../passes/media_test_support';
 import { RenderQuality } from '../../models/render_quality';
 import { Rect } from '../layout';
@@ -490,13 +491,7 @@ describe('the branding pass', () => {
         graph.slice(0, graph.indexOf('[ov0];') + '[ov0];'.length) +
         graph.slice(graph.indexOf('[v];') + '[v];'.length, graph.lastIndexOf(';') + 1);
       // The join as it was: each clip whole into xfade, which converts it to 4:4:4.
-      const before = now
-        .replace(/\[jv\d\]extractplanes=y\+u\+v[^;]*;/g, '')
-        .replace(
-          /\[(\w+)y\]\[jv(\d)py\](xfade=[^[]*)\[(xv\d)y\];\[\w+\]\[\w+\][^;]*;\[\w+\]\[\w+\][^;]*;/g,
-          (_, a: string, b: string, fade: string, x: string) => `[${a === 'jv0p' ? 'jv0' : a}][jv${b}]${fade}[${x}];`,
-        )
-        .replace(/\[xv2y\]\[xv2u\]\[xv2v\]mergeplanes[^;]*;/, '');
+      const before = wholePictureCrossfades(now, 'jv', (i) => `jv${i}`);
       expect(before).toContain('[xv1][jv2]xfade=transition=fade:duration=0.600:offset=1.800[xv2];');
       expect(before).not.toContain('planes');
       const a = await joinOutput(inputs, before, 'ov0', 'xa2', `${dir}/xfade_before`);
