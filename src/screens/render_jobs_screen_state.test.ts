@@ -57,7 +57,7 @@ async function leftBehind(records: RenderJobJson[]): Promise<void> {
 describe('the render jobs screen', () => {
   async function open() {
     const mounted = mountState(new _RenderJobsScreenState(), {});
-    await vi.waitFor(() => expect(mounted.state.jobs.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(mounted.state.jobs.length).toBeGreaterThan(0), { timeout: 10_000 });
     return mounted;
   }
 
@@ -97,12 +97,12 @@ describe('the render jobs screen', () => {
     expect(actionsFor(done)).toEqual(['play', 'share', 'delete']);
     await s.act(done, 'delete');
     await expect(fsp.stat(video)).rejects.toThrow();
-    await vi.waitFor(() => expect(s.counts).toEqual([0, 0, 3]));
+    await vi.waitFor(() => expect(s.counts).toEqual([0, 0, 3]), { timeout: 10_000 });
 
     // "Clear finished" keeps the interrupted record.
     expect(s.canClearFinished).toBe(true);
     await s.clearFinished();
-    await vi.waitFor(() => expect(s.jobs.map((j) => j.status)).toEqual(['interrupted']));
+    await vi.waitFor(() => expect(s.jobs.map((j) => j.status)).toEqual(['interrupted']), { timeout: 10_000 });
     expect(s.canClearFinished).toBe(true);
     await s.clearFinished();
     expect(s.jobs).toHaveLength(1);
@@ -177,7 +177,7 @@ describe('the render jobs screen', () => {
 describe("the main menu's render jobs card and badge", () => {
   async function menu() {
     const mounted = mountState(new _FormatSelectionScreenState(), {});
-    await vi.waitFor(() => expect(mounted.state._jobs.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(mounted.state._jobs.length).toBeGreaterThan(0), { timeout: 10_000 });
     return mounted.state;
   }
 

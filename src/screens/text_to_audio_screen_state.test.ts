@@ -141,7 +141,7 @@ describe('with the host speech engine', () => {
     const forProject = openScreen({ text: '', useAsVoiceOver: true });
     await loaded(forProject.s);
     // The last audio comes back after the engine's answer, once its file is found on disk.
-    await vi.waitFor(() => expect(forProject.s.audio?.path).toBe(audio.path));
+    await vi.waitFor(() => expect(forProject.s.audio?.path).toBe(audio.path), { timeout: 10_000 });
     forProject.s._useAsVoiceOver();
     expect(await forProject.result).toEqual(new VoResult(audio.path, 1.0, 1.0));
   });

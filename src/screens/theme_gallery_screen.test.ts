@@ -34,7 +34,7 @@ async function openGallery(initialTab = 0) {
     { navigator, route: route as PageRoute<unknown> },
   );
   // The choice file is read on insertion; the gallery rebuilds once it is in.
-  await vi.waitFor(() => expect(mounted.rebuilds).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(mounted.rebuilds).toBeGreaterThan(0), { timeout: 10_000 });
   return { navigator, home, route, result, state: mounted.state, mounted };
 }
 

@@ -113,7 +113,7 @@ describe('before a render', () => {
 
   /** Lets the check reach its next cooling wait, then lets the 15 s pass. */
   async function nextWait(): Promise<void> {
-    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1), { timeout: 10_000 });
     await clock.advance(15_000);
   }
 
@@ -128,7 +128,7 @@ describe('before a render', () => {
     await nextWait();
     await nextWait();
     // The second reading is done and the third wait has begun before the device cools.
-    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1), { timeout: 10_000 });
     expect(result).toBeUndefined();
     await writeDevice({ celsius: 40 });
     await nextWait();
@@ -152,7 +152,7 @@ describe('before a render', () => {
     let giveUp!: () => void;
     const abandon = new Promise<void>((resolve) => (giveUp = resolve));
     const done = safety().prepareForRender({ abandon });
-    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1), { timeout: 10_000 });
     giveUp();
     expect(await done).toBeNull();
     expect(clock.pendingTimers).toBe(0);

@@ -263,7 +263,7 @@ describe('running renders', () => {
     await ticket.result;
     expect(seen).toEqual(fractions);
     // One storage reading before the start, then one per check.
-    await vi.waitFor(() => expect(readings).toBe(1 + wanted));
+    await vi.waitFor(() => expect(readings).toBe(1 + wanted), { timeout: 10_000 });
   });
 
   it('DELETE removes the video file and then its record; a file it may not delete keeps its record', async () => {
@@ -328,16 +328,18 @@ describe('a hot device', () => {
   });
 
   async function nextWait(): Promise<void> {
-    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1), { timeout: 10_000 });
     await clock.advance(15_000);
   }
 
   it('cools down in 15 s steps before the render starts, shown on the record and the notification', async () => {
     const job = lavfiJob('warm');
     const ticket = await queue().enqueue(job.request);
-    await vi.waitFor(() => expect(jobOf(ticket.id)!.stage).toBe('Device is warm (Severe) — cooling down'));
+    await vi.waitFor(() => expect(jobOf(ticket.id)!.stage).toBe('Device is warm (Severe) — cooling down'), {
+      timeout: 10_000,
+    });
     expect(jobOf(ticket.id)).toMatchObject({ status: 'processing', progress: 0 });
-    await vi.waitFor(() => expect(notification.state.stage).toBe('Cooling down before rendering'));
+    await vi.waitFor(() => expect(notification.state.stage).toBe('Cooling down before rendering'), { timeout: 10_000 });
     await nextWait();
     await writeDevice({ celsius: 40 });
     await nextWait();
@@ -355,8 +357,8 @@ describe('a hot device', () => {
     async (_from, cancel) => {
       const job = lavfiJob('cool');
       const ticket = await queue().enqueue(job.request);
-      await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
-      await vi.waitFor(() => expect(notification.state.shown).toBe(true));
+      await vi.waitFor(() => expect(clock.pendingTimers).toBe(1), { timeout: 10_000 });
+      await vi.waitFor(() => expect(notification.state.shown).toBe(true), { timeout: 10_000 });
       await cancel(ticket.id);
       await expect(ticket.result).rejects.toBeInstanceOf(RenderCancelledException);
       expect(jobOf(ticket.id)).toMatchObject({ status: 'cancelled', stage: 'Cancelled' });

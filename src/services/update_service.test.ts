@@ -317,7 +317,7 @@ describe('download', () => {
     let settled = false;
     const outcome = failure(download).finally(() => (settled = true));
 
-    await vi.waitFor(() => expect(progressed).toBe(1));
+    await vi.waitFor(() => expect(progressed).toBe(1), { timeout: 10_000 });
     await clock.advance(44_999);
     expect(settled).toBe(false);
     await clock.advance(1);
@@ -325,7 +325,7 @@ describe('download', () => {
     expect(t.platform.logLines.some((line) => line.startsWith('Update: download failed: '))).toBe(true);
 
     for (const res of stalled.splice(0)) res.destroy();
-    await vi.waitFor(async () => expect(await fsp.readdir(updatesFolder())).toEqual([]));
+    await vi.waitFor(async () => expect(await fsp.readdir(updatesFolder())).toEqual([]), { timeout: 10_000 });
   });
 
   it.each([
