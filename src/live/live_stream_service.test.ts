@@ -142,11 +142,14 @@ describe('a live stream at the local receiver', () => {
     expect(frames.slice(shown).every((f) => isEdited(f.pixels))).toBe(true);
     // Edits of any length leave the graph as it was: the frame and the logo stay on air
     // throughout, and the new ticker scrolls at its own full width.
+    // The clip loops every two seconds, so a frame can show the very picture of one of the early
+    // frames under the bars; early and later are a second apart, so it never shows both.
     const sinceTicker = [0.2, 0.5, 1, 1.5, 2, 3, 4, 5];
     for (const [at, d] of [...[0.2, 0.5, 1, 2].map((d) => [atEdit, d]), ...sinceTicker.map((d) => [atTicker, d])]) {
       const frame = await Pixels.ofPng(await frameAt(recording, at + d));
       expectLogo(frame);
-      expect(early.meanDifference(frame, badge)).toBeLessThan(early.meanDifference(frame, bars) / 2);
+      const moved = Math.max(early.meanDifference(frame, bars), later.meanDifference(frame, bars));
+      expect(early.meanDifference(frame, badge)).toBeLessThan(moved / 2);
     }
     const tickerFrames = await Promise.all(
       sinceTicker.slice(4).map(async (d) => Pixels.ofPng(await frameAt(recording, atTicker + d))),

@@ -28,14 +28,17 @@ export async function youtubeFixture(
   };
 }
 
-/** Moves a fake clock on in steps until `promise` settles, letting real HTTP answers arrive between steps. */
+/**
+ * Moves a fake clock on in steps until `promise` settles. It moves only while a timer waits on it,
+ * never while a real HTTP answer is on its way, so a slow machine sees the same number of steps.
+ */
 export async function driveClock<T>(clock: FakeClock, promise: Promise<T>, stepMs = 1000): Promise<T> {
   let settled = false;
   const watched = promise.finally(() => (settled = true));
   watched.catch(() => undefined);
   while (!settled) {
     await new Promise((resolve) => setTimeout(resolve, 3));
-    if (!settled) await clock.advance(stepMs);
+    if (!settled && clock.pendingTimers > 0) await clock.advance(stepMs);
   }
   return watched;
 }
