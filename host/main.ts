@@ -38,6 +38,7 @@ async function main(): Promise<void> {
   registerHostChannels(platform, {
     youtube: {
       signInBase: youtube.signInBase,
+      clientSecret: youtube.clientSecret,
       // Google's consent screen opens as its own window, as the phone's does over the app.
       showConsent: (url) => {
         const chromium = (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && findChromium();
