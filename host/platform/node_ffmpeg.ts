@@ -14,6 +14,7 @@ import type {
   StreamInformation,
 } from '../../src/platform/ffmpeg';
 import { FfmpegConfinement, holdsPattern, plainLink } from './ffmpeg_confinement';
+import { ownTempPrefix } from './leftovers';
 import { LineSplitter, ProgressReader, statisticsFromStatusLine } from './ffmpeg_progress';
 import type { PathGuard } from './path_guard';
 
@@ -206,7 +207,7 @@ export class NodeFfmpegSessions implements FfmpegSessions {
 
   /** The host's own folder for checked concat lists and plain links: outside the app's folders, for this user only. */
   private ownFolder(): Promise<string> {
-    this.privateFolder ??= fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-ffmpeg-'));
+    this.privateFolder ??= fsp.mkdtemp(nodePath.join(os.tmpdir(), ownTempPrefix('zmt-ffmpeg-')));
     return this.privateFolder;
   }
 

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
+import { ownTempPrefix } from '../../host/platform/leftovers';
 import { tokensEqual } from '../../host/server/access';
 import { RtmpReceiver } from '../rtmp/rtmp_receiver';
 import { bearerToken, parseJsonObject, readBody, sendBytes, sendJson, type JsonBody } from '../provider/http_util';
@@ -93,6 +94,10 @@ export interface YouTubeStandInOptions {
   readonly autoConsent?: boolean;
   /** Where the receivers record; default a temporary folder. */
   readonly recordingsDir?: string;
+  /** The server's port; default any free one. */
+  readonly port?: number;
+  /** The first live stream's receiver port, the next streams' counting up from it; default any free ones. */
+  readonly rtmpPort?: number;
   readonly quiet?: boolean;
 }
 
@@ -178,7 +183,8 @@ function escapeHtml(text: string): string {
 
 export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): Promise<YouTubeStandIn> {
   const ownRecordings = options.recordingsDir === undefined;
-  const recordingsDir = options.recordingsDir ?? (await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-youtube-rtmp-')));
+  const recordingsDir =
+    options.recordingsDir ?? (await fsp.mkdtemp(nodePath.join(os.tmpdir(), ownTempPrefix('zmt-youtube-rtmp-'))));
   let tokenLifetime = options.tokenLifetime ?? 3600;
   let channels: readonly YouTubeChannelRecord[] = options.channels ?? [
     { id: 'UCdemo0000000000000000001', title: 'Zemtara Demo News', customUrl: '@zemtarademo' },
@@ -276,6 +282,21 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
         healthStatus: { status: s.streamStatus === 'active' ? 'good' : 'noData' },
       },
     };
+  }
+
+  /** Ports counted on from `rtmpPort` before a new stream gives up. */
+  const RTMP_PORTS = 64;
+
+  async function startReceiver(key: string): Promise<RtmpReceiver> {
+    if (!options.rtmpPort) return RtmpReceiver.start({ key, folder: recordingsDir });
+    for (let port = options.rtmpPort; ; port += 1) {
+      try {
+        return await RtmpReceiver.start({ key, folder: recordingsDir, port });
+      } catch (error) {
+        const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+        if (!taken || port >= Math.min(65535, options.rtmpPort + RTMP_PORTS - 1)) throw error;
+      }
+    }
   }
 
   async function closeStream(stream: StreamRecord): Promise<void> {
@@ -421,7 +442,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
         if (typeof snippet?.title !== 'string' || snippet.title === '' || cdn?.ingestionType !== 'rtmp')
           return apiError(res, 400, 'invalidValue', 'A title and the rtmp ingestion type are required.');
         const streamName = `${newId(4)}-${newId(4)}-${newId(4)}`;
-        const receiver = await RtmpReceiver.start({ key: streamName, folder: recordingsDir });
+        const receiver = await startReceiver(streamName);
         const s: StreamRecord = {
           id: newId(10),
           channelId: otherChannel.stream ?? record.channelId,
@@ -599,7 +620,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
