@@ -3,7 +3,7 @@
  * in Chromium at a phone's size when there is a display. Ctrl-C stops everything.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +29,8 @@ function onPort<T>(variable: string, start: (port: number) => Promise<T>): Promi
 async function main(): Promise<void> {
   const dataDir = nodePath.resolve(process.env.ZMT_DATA || nodePath.join(REPO_ROOT, '.data'));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // The browser's start pages are kept here: an older run may have left the folder open.
+  chmodSync(dataDir, 0o700);
   const deviceDir = nodePath.join(dataDir, 'device');
   await sweepLeftovers({ tempDir: os.tmpdir(), dataDir: deviceDir });
   for (const name of readdirSync(dataDir)) if (START_PAGE_NAME.test(name)) rmSync(nodePath.join(dataDir, name));
@@ -57,12 +59,11 @@ async function main(): Promise<void> {
       clientSecret: youtube.clientSecret,
       // Google's consent screen opens as its own window, as the phone's does over the app.
       showConsent: (url) => {
-        if (chromium) {
-          void openWindow(url, ['--window-size=390,700']).then((window) => window.on('error', () => undefined));
-          console.log('Google sign-in (stand-in): opened in a window of its own.');
-        } else {
-          console.log(`Google sign-in (stand-in): ${url}`);
-        }
+        if (!chromium) return console.log(`Google sign-in (stand-in): ${url}`);
+        openWindow(url, ['--window-size=390,700']).then(
+          (window) => window.on('error', () => undefined),
+          (error: Error) => console.log(`The Google sign-in window did not open: ${error.message}`),
+        );
       },
     },
   });
