@@ -2,11 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { escapeHtml } from './static_files';
 
 /** Names of the start pages, so a start can remove those a stopped run left behind. */
 export const START_PAGE_NAME = /^start-[0-9a-f]{16}\.html$/;
-
-const escapeAttribute = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**
  * A page that forwards the browser to `address`, written into `folder` for this account only.
@@ -16,7 +15,7 @@ const escapeAttribute = (text: string): string => text.replace(/[&<>"']/g, (c) =
  */
 export async function writeStartPage(folder: string, address: string): Promise<{ url: string; path: string }> {
   const path = nodePath.join(folder, `start-${randomBytes(8).toString('hex')}.html`);
-  const target = escapeAttribute(address);
+  const target = escapeHtml(address);
   const html =
     '<!doctype html><html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer">' +
     `<meta http-equiv="refresh" content="0;url=${target}"><title>Zemtara Studio</title></head>` +

@@ -6,6 +6,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { ownTempPrefix } from '../../host/platform/leftovers';
 import { tokensEqual } from '../../host/server/access';
+import { escapeHtml } from '../../host/server/static_files';
 import { RtmpReceiver } from '../rtmp/rtmp_receiver';
 import { bearerToken, parseJsonObject, readBody, sendBytes, sendJson, type JsonBody } from '../provider/http_util';
 
@@ -175,10 +176,6 @@ function apiError(res: ServerResponse, status: number, reason?: string, message 
       errors: reason ? [{ domain: 'youtube.api', reason, message }] : [],
     },
   });
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): Promise<YouTubeStandIn> {
