@@ -437,6 +437,22 @@ describe('the arguments FFmpeg is given', () => {
     expect((await fsp.stat(privateFiles[0])).mode & 0o777).toBe(0o600);
   });
 
+  it('hand FFmpeg a link of a plain name for a file whose name holds pattern characters, and keep none on a refusal', async () => {
+    const folder = await privateFolder();
+    const context = { guard: guard(), privateFolder: async () => folder };
+    const picked = `${tmp}/take 5%d.png`;
+    await fsp.copyFile(`${tmp}/picture.png`, picked);
+    const { args, privateFiles } = await new FfmpegConfinement(context).confine(['-i', picked, `${tmp}/o.png`]);
+    expect(args[args.indexOf('-i') + 1]).toBe(privateFiles[0]);
+    expect(nodePath.basename(privateFiles[0])).toMatch(/^input_\d+_[0-9a-z]+\.png$/);
+    expect(await fsp.realpath(privateFiles[0])).toBe(picked);
+    await fsp.rm(privateFiles[0]);
+    await expect(new FfmpegConfinement(context).confine(['-i', picked, '-i', account, `${tmp}/o.png`])).rejects.toThrow(
+      /outside the app's folders/,
+    );
+    expect(await fsp.readdir(folder)).toEqual([]);
+  });
+
   it.each([
     ['a,b', ['a', 'b']],
     ["[0:v]drawtext=text='a,b;c':fontfile=/f[v];[v]null", ['drawtext', 'null']],

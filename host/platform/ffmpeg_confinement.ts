@@ -8,7 +8,8 @@ import type { PathAccess, PathGuard } from './path_guard';
  * inputs, outputs, the entries of a concat list, and filter options that name files — must
  * pass the same path guard as the file system; every input and output is pinned to the local
  * protocols (plus the network protocols the session asked for) and inputs to the media
- * demuxers, so a file's content cannot lead FFmpeg to another file either.
+ * demuxers, so a file's content cannot lead FFmpeg to another file either. A name is read
+ * as the one file it names, never as an image2 pattern, except the app's own numbered pictures.
  *
  * Options are an allow-list: an option this table does not know is refused rather than
  * guessed at, because guessing whether it takes a value decides which argument is a file.
@@ -513,8 +514,18 @@ export class FfmpegConfinement {
 
   /** The argument list to run, or `FfmpegArgumentError` naming the first argument refused. */
   async confine(args: readonly string[]): Promise<ConfinedArguments> {
-    const out: string[] = [];
     const privateFiles: string[] = [];
+    try {
+      return { args: await this.confineInto(args, privateFiles), privateFiles };
+    } catch (error) {
+      // A refusal late in the list leaves none of the copies and links made for its start.
+      await Promise.all(privateFiles.map((file) => fsp.rm(file, { force: true })));
+      throw error;
+    }
+  }
+
+  private async confineInto(args: readonly string[], privateFiles: string[]): Promise<string[]> {
+    const out: string[] = [];
     let group: string[] = [];
     let format: string | null = null;
     const protocolPin = ['-protocol_whitelist', this.protocols.join(',')];
@@ -573,7 +584,7 @@ export class FfmpegConfinement {
       format = null;
     }
     out.push(...group);
-    return { args: out, privateFiles };
+    return out;
   }
 
   private async input(value: string, format: string | null, protocolPin: string[], privateFiles: string[]) {
