@@ -514,7 +514,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
     const pending = consents.get(form.get('request') ?? '');
     // A browser sends the page's own origin with its form; another site's page, or no page, does not.
     const fromOwnPage =
-      req.headers.origin === url && pending !== undefined && tokensEqual(form.get('page') ?? '', pending.pageKey);
+      req.headers.origin === url && pending?.answer === null && tokensEqual(form.get('page') ?? '', pending.pageKey);
     const allow = form.get('choice') === 'allow';
     const done =
       fromOwnPage &&
