@@ -1,5 +1,6 @@
 import { statfsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeStartPage } from '../host/server/start_page';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -45,6 +46,18 @@ describe('the app from the device host', () => {
       const stranger = await h.browser.newContext();
       expect((await (await stranger.newPage()).goto(address))?.status()).toBe(403);
       await stranger.close();
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('opens from a start page in the data folder, which forwards to the host', async () => {
+    const fresh = await h.browser.newContext();
+    try {
+      const page = await fresh.newPage();
+      await page.goto((await writeStartPage(h.root, h.host.url)).url);
+      await page.waitForFunction(() => window.__zmt !== undefined);
+      expect(page.url()).toBe(`${h.host.origin}/`);
     } finally {
       await fresh.close();
     }

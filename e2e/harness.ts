@@ -80,6 +80,7 @@ export async function startHarness(
       ? {
           youtube: {
             signInBase: youtube.signInBase,
+            clientSecret: youtube.clientSecret,
             showConsent: (url) => void context.newPage().then((p) => p.goto(url)),
           },
         }

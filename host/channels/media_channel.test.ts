@@ -51,6 +51,13 @@ describe('zmt/media "thumbnail"', () => {
     const path = args.path === '__clip__' ? clip : args.path === '__notes__' ? notes : args.path;
     await expect(thumbnail({ ...args, path })).rejects.toThrow(message);
   });
+
+  it('reads no picture outside the folders through a pattern in the path', async () => {
+    const tmp = await platform.folders.temporary();
+    await fsp.copyFile((await thumbnail({ path: clip, width: 64 })) as string, `${root}/outside.jpg`);
+    // image2's glob would turn each ".%*" into "..": tmp, data, then the folder around them.
+    await expect(thumbnail({ path: `${tmp}/.%*/.%*/outside.jpg`, width: 64 })).rejects.toThrow(/read it as a pattern/);
+  });
 });
 
 describe('a file handed over in pieces', () => {

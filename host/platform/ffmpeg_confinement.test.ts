@@ -14,6 +14,8 @@ let account: string;
 let storeKey: string;
 let clip: string;
 let font: string;
+/** A picture outside the app's folders, which image2 would read if a pattern could reach it. */
+let outsidePicture: string;
 
 const quiet = ['-y', '-hide_banner', '-loglevel', 'error'];
 
@@ -36,6 +38,9 @@ beforeAll(async () => {
   await fsp.symlink(nodePath.dirname(account), `${tmp}/provider_link`);
   clip = `${tmp}/clip.mp4`;
   await run(['-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=10:duration=0.5', '-c:v', 'libx264', clip]);
+  await run(['-f', 'lavfi', '-i', 'testsrc=size=32x32', '-frames:v', '1', `${tmp}/picture.png`]);
+  outsidePicture = nodePath.join(t.root, 'provider', 'secret.png');
+  await fsp.copyFile(`${tmp}/picture.png`, outsidePicture);
   font = nodePath.join(
     platform.assetsDirectory!,
     'fonts',
@@ -55,6 +60,9 @@ async function writeList(name: string, lines: string[]): Promise<string> {
 
 const lavfi = (graph: string) => ['-f', 'lavfi', '-i', graph];
 const stolen = () => `${tmp}/stolen.bin`;
+/** A name inside tmp that image2's glob turns into tmp/../provider/secret.png. */
+const climbing = () => `${tmp}/.%*/provider/secret.png`;
+const copied = () => ['-c', 'copy', '-f', 'rawvideo', stolen()];
 
 describe('FFmpeg confined to the app folders', () => {
   const cases: [string, () => Promise<string[]>, RegExp][] = [
@@ -228,6 +236,51 @@ describe('FFmpeg confined to the app folders', () => {
       async () => ['-i', clip, '-c:v', 'libx264', '-x264-params', `cabac=1:stats=${t.root}/s.log`, stolen()],
       /may not set "stats"/,
     ],
+    [
+      'an image2 glob climbing out of the folder',
+      async () => ['-f', 'image2', '-i', climbing(), ...copied()],
+      /names no file, and FFmpeg would read it as a pattern/,
+    ],
+    [
+      'a glob in a plain .png input',
+      async () => ['-i', climbing(), ...copied()],
+      /names no file, and FFmpeg would read it as a pattern/,
+    ],
+    [
+      'a glob in a concat list entry',
+      async () => ['-f', 'concat', '-i', await writeList('glob.txt', ["file '.%*/provider/secret.png'"]), ...copied()],
+      /names no file, and FFmpeg would read it as a pattern/,
+    ],
+    [
+      'movie= reading a glob through image2',
+      async () => [...lavfi(`movie=filename=${climbing().replace(/:/g, '\\:')}:f=image2`), '-frames:v', '1', stolen()],
+      /may not name a file with % \* \? \[ \] \{ \}/,
+    ],
+    [
+      'an image2 sequence whose pictures link outside',
+      async () => {
+        await fsp.mkdir(`${tmp}/frames`, { recursive: true });
+        await fsp.copyFile(`${tmp}/picture.png`, `${tmp}/frames/f_001.png`);
+        await fsp.symlink(outsidePicture, `${tmp}/frames/f_002.png`).catch(() => undefined);
+        return ['-f', 'image2', '-i', `${tmp}/frames/f_%03d.png`, ...copied()];
+      },
+      /outside the app's folders/,
+    ],
+    [
+      'x264 writing its two-pass log',
+      async () => ['-i', clip, '-c:v', 'libx264', '-x264-params', 'pass=1', stolen()],
+      /may not set "pass"/,
+    ],
+    [
+      'a codec flag for the first pass',
+      async () => ['-i', clip, '-c:v', 'libx264', '-flags:v', '+pass1', stolen()],
+      /-flags:v may not set a two-pass flag/,
+    ],
+    [
+      'a filter option read from a file',
+      async () => ['-i', clip, '-vf', `drawtext=fontfile=${font}:/text=${account}`, stolen()],
+      /may not read "\/text" from a file/,
+    ],
     ['the tee muxer', async () => ['-i', clip, '-f', 'tee', `${tmp}/a.mp4|${t.root}/b.mp4`], /output format "tee"/],
     ['a playlist demuxer', async () => ['-f', 'hls', '-i', clip, stolen()], /input format "hls"/],
   ];
@@ -255,6 +308,33 @@ describe('FFmpeg confined to the app folders', () => {
       'tmp',
     ]);
     expect(await fsp.readFile(account, 'utf8')).toContain('not-for-the-page');
+    // An encoder's own two-pass log lands in FFmpeg's working folder, the host's.
+    expect(existsSync(nodePath.join(process.cwd(), 'x264_2pass.log'))).toBe(false);
+  });
+
+  it('reads picked pictures whose names hold % [ * as the files they are', async () => {
+    const picked = `${tmp}/poster 100%[1]*.png`;
+    await fsp.copyFile(`${tmp}/picture.png`, picked);
+    // What a pattern of that name would take instead: a picture of another size.
+    await run([...lavfi('testsrc=size=16x16'), '-frames:v', '1', `${tmp}/poster 1001.png`]);
+    const widthRead = async (args: string[]) => {
+      await run([...args, '-frames:v', '1', `${tmp}/read.png`]);
+      return (await platform.ffmpeg.mediaInformation(`${tmp}/read.png`, 10_000))?.streams[0]?.width;
+    };
+    expect(await widthRead(['-i', picked])).toBe(32);
+    expect(await widthRead(['-f', 'image2', '-loop', '1', '-i', picked])).toBe(32);
+    expect(await widthRead(['-f', 'concat', '-i', await writeList('picked.txt', ["file 'poster 100%[1]*.png'"])])).toBe(
+      32,
+    );
+    expect((await platform.ffmpeg.mediaInformation(picked, 10_000))?.streams[0]?.width).toBe(32);
+  });
+
+  it("reads the app's own numbered pictures from the folder they are in", async () => {
+    await fsp.mkdir(`${tmp}/sequence`);
+    for (const n of ['001', '002', '003']) await fsp.copyFile(`${tmp}/picture.png`, `${tmp}/sequence/s_${n}.png`);
+    await run(['-f', 'image2', '-framerate', '10', '-i', `${tmp}/sequence/s_%03d.png`, `${tmp}/sequence.mp4`]);
+    const info = await platform.ffmpeg.mediaInformation(`${tmp}/sequence.mp4`, 10_000);
+    expect(info?.streams[0]?.nb_frames).toBe('3');
   });
 
   it('a playlist inside the folders cannot lead FFmpeg to the key', async () => {
@@ -355,6 +435,22 @@ describe('the arguments FFmpeg is given', () => {
     expect(args[args.indexOf('-i') + 1]).toBe(privateFiles[0]);
     expect(await fsp.readFile(privateFiles[0], 'utf8')).toBe(`file '${clip}'`);
     expect((await fsp.stat(privateFiles[0])).mode & 0o777).toBe(0o600);
+  });
+
+  it('hand FFmpeg a link of a plain name for a file whose name holds pattern characters, and keep none on a refusal', async () => {
+    const folder = await privateFolder();
+    const context = { guard: guard(), privateFolder: async () => folder };
+    const picked = `${tmp}/take 5%d.png`;
+    await fsp.copyFile(`${tmp}/picture.png`, picked);
+    const { args, privateFiles } = await new FfmpegConfinement(context).confine(['-i', picked, `${tmp}/o.png`]);
+    expect(args[args.indexOf('-i') + 1]).toBe(privateFiles[0]);
+    expect(nodePath.basename(privateFiles[0])).toMatch(/^input_\d+_[0-9a-z]+\.png$/);
+    expect(await fsp.realpath(privateFiles[0])).toBe(picked);
+    await fsp.rm(privateFiles[0]);
+    await expect(new FfmpegConfinement(context).confine(['-i', picked, '-i', account, `${tmp}/o.png`])).rejects.toThrow(
+      /outside the app's folders/,
+    );
+    expect(await fsp.readdir(folder)).toEqual([]);
   });
 
   it.each([

@@ -8,7 +8,8 @@ import type { PathAccess, PathGuard } from './path_guard';
  * inputs, outputs, the entries of a concat list, and filter options that name files — must
  * pass the same path guard as the file system; every input and output is pinned to the local
  * protocols (plus the network protocols the session asked for) and inputs to the media
- * demuxers, so a file's content cannot lead FFmpeg to another file either.
+ * demuxers, so a file's content cannot lead FFmpeg to another file either. A name is read
+ * as the one file it names, never as an image2 pattern, except the app's own numbered pictures.
  *
  * Options are an allow-list: an option this table does not know is refused rather than
  * guessed at, because guessing whether it takes a value decides which argument is a file.
@@ -29,7 +30,7 @@ export interface ConfinedArguments {
 
 export interface ConfinementContext {
   readonly guard: PathGuard;
-  /** A folder of the host's own (not reachable by the app) for checked concat list copies. */
+  /** A folder of the host's own (not reachable by the app) for checked concat list copies and plain links. */
   privateFolder(): Promise<string>;
 }
 
@@ -113,7 +114,8 @@ const REFUSED_MUXERS = new Set([
   'sap',
 ]);
 
-type OptionKind = 'flag' | 'value' | 'input' | 'format' | 'graph' | 'encoderParams' | 'progress' | 'safe';
+type OptionKind =
+  'flag' | 'value' | 'input' | 'format' | 'graph' | 'encoderParams' | 'codecFlags' | 'progress' | 'safe';
 
 const FLAGS = [
   'y',
@@ -175,7 +177,6 @@ const VALUES = [
   'muxpreload',
   'avoid_negative_ts',
   'fflags',
-  'flags',
   'movflags',
   'brand',
   'video_track_timescale',
@@ -255,12 +256,27 @@ const OPTIONS: ReadonlyMap<string, OptionKind> = new Map<string, OptionKind>([
   ['lavfi', 'graph'],
   ['x264-params', 'encoderParams'],
   ['x264opts', 'encoderParams'],
+  ['flags', 'codecFlags'],
   ['progress', 'progress'],
   ['safe', 'safe'],
 ]);
 
-/** x264 settings that read or write files (two-pass statistics, matrices, dumps, time codes). */
-const ENCODER_FILE_SETTING = /file|stats|dump|clbin|cqm|input|output|tcfile/i;
+/**
+ * x264 settings that read or write files (two-pass statistics, matrices, dumps, time codes).
+ * A pass of its own writes or reads x264_2pass.log in FFmpeg's working folder.
+ */
+const ENCODER_FILE_SETTING = /file|stats|dump|clbin|cqm|input|output|tcfile|^pass$/i;
+/** The codec flags that make an encoder write or read its two-pass statistics file. */
+const PASS_FLAG = /pass[12]/i;
+
+/**
+ * What FFmpeg's image2 reader takes as a pattern: %d sequences, and with a "%" before them the
+ * glob characters, where ".%*" matches "..". The probe picks that reader by the name alone.
+ */
+const PATTERN_CHARACTERS = /[%*?[\]{}]/;
+export const holdsPattern = (path: string): boolean => PATTERN_CHARACTERS.test(path);
+/** One numbered sequence in a file name (%d, %03d), the only pattern the app builds. */
+const SEQUENCE_NAME = /^([^%*?[\]{}]*)%(0[1-9]?)?d([^%*?[\]{}]*)$/;
 
 interface FileOption {
   readonly names: readonly string[];
@@ -498,8 +514,18 @@ export class FfmpegConfinement {
 
   /** The argument list to run, or `FfmpegArgumentError` naming the first argument refused. */
   async confine(args: readonly string[]): Promise<ConfinedArguments> {
-    const out: string[] = [];
     const privateFiles: string[] = [];
+    try {
+      return { args: await this.confineInto(args, privateFiles), privateFiles };
+    } catch (error) {
+      // A refusal late in the list leaves none of the copies and links made for its start.
+      await Promise.all(privateFiles.map((file) => fsp.rm(file, { force: true })));
+      throw error;
+    }
+  }
+
+  private async confineInto(args: readonly string[], privateFiles: string[]): Promise<string[]> {
+    const out: string[] = [];
     let group: string[] = [];
     let format: string | null = null;
     const protocolPin = ['-protocol_whitelist', this.protocols.join(',')];
@@ -535,6 +561,10 @@ export class FfmpegConfinement {
             this.checkEncoderParams(arg, value);
             group.push(arg, value);
             break;
+          case 'codecFlags':
+            if (PASS_FLAG.test(value)) throw new FfmpegArgumentError(`${arg} may not set a two-pass flag.`);
+            group.push(arg, value);
+            break;
           case 'progress':
             if (!/^pipe:[12]$/.test(value) && value !== '-') {
               throw new FfmpegArgumentError(`-progress may only write to FFmpeg's standard output or error.`);
@@ -554,7 +584,7 @@ export class FfmpegConfinement {
       format = null;
     }
     out.push(...group);
-    return { args: out, privateFiles };
+    return out;
   }
 
   private async input(value: string, format: string | null, protocolPin: string[], privateFiles: string[]) {
@@ -563,7 +593,7 @@ export class FfmpegConfinement {
       return [...protocolPin, '-format_whitelist', 'lavfi', '-i', value];
     }
     if (format === 'concat') {
-      const list = await this.checkedConcatList(value);
+      const list = await this.checkedConcatList(value, privateFiles);
       privateFiles.push(list);
       return ['-safe', '0', ...protocolPin, '-format_whitelist', ['concat', ...MEDIA_DEMUXERS].join(','), '-i', list];
     }
@@ -571,7 +601,46 @@ export class FfmpegConfinement {
       throw new FfmpegArgumentError(`the input format "${format}" is not allowed.`);
     }
     const target = await this.location(value, 'read');
-    return [...protocolPin, '-format_whitelist', MEDIA_DEMUXERS.join(','), '-i', target];
+    if (!target.file) return [...protocolPin, '-format_whitelist', MEDIA_DEMUXERS.join(','), '-i', target.path];
+    const sequence = format === 'image2' ? await this.sequence(target.path) : null;
+    if (sequence !== null) {
+      return [...protocolPin, '-format_whitelist', 'image2', '-pattern_type', 'sequence', '-i', sequence];
+    }
+    const path = await this.literal(target.path, privateFiles);
+    return [...protocolPin, '-format_whitelist', MEDIA_DEMUXERS.join(','), '-i', path];
+  }
+
+  /**
+   * A file whose name holds pattern characters is handed to FFmpeg through a link of a plain
+   * name, so every reader takes it as the one file it is; a name of that kind that names no
+   * file can only be a pattern, and is refused.
+   */
+  private async literal(real: string, privateFiles: string[]): Promise<string> {
+    if (!PATTERN_CHARACTERS.test(real)) return real;
+    const stat = await fsp.stat(real).catch(() => null);
+    if (!stat?.isFile()) {
+      throw new FfmpegArgumentError(`"${real}" names no file, and FFmpeg would read it as a pattern.`);
+    }
+    const link = await plainLink(real, await this.context.privateFolder());
+    privateFiles.push(link);
+    return link;
+  }
+
+  /**
+   * The app's own numbered pictures (-f image2 with one %d in the file name): they expand only
+   * in the folder named, so the folder and every picture there that the pattern takes must
+   * pass the guard. Null when the input is not such a sequence.
+   */
+  private async sequence(real: string): Promise<string | null> {
+    const match = SEQUENCE_NAME.exec(nodePath.basename(real));
+    const folder = nodePath.dirname(real);
+    if (!match || PATTERN_CHARACTERS.test(folder) || (await fsp.stat(real).catch(() => null))) return null;
+    const [, head, width, tail] = match;
+    const digits = width ? `\\d{${Number(width.slice(1)) || 1},}` : '\\d+';
+    const taken = new RegExp(`^${escapeRegExp(head)}${digits}${escapeRegExp(tail)}$`);
+    const names = await fsp.readdir(folder).catch(() => [] as string[]);
+    for (const name of names) if (taken.test(name)) await this.guarded(nodePath.join(folder, name), 'read');
+    return real;
   }
 
   private async output(value: string, format: string | null): Promise<string> {
@@ -580,19 +649,24 @@ export class FfmpegConfinement {
     if (format !== null && REFUSED_MUXERS.has(format)) {
       throw new FfmpegArgumentError(`the output format "${format}" is not allowed.`);
     }
-    return this.location(value, 'write');
+    return (await this.location(value, 'write')).path;
   }
 
-  /** A file name or URL FFmpeg will open: the guard's resolved path, a pipe, or an allowed network URL. */
-  private async location(value: string, access: PathAccess): Promise<string> {
-    if (value === '-' || (access === 'write' ? /^pipe:1?$/ : /^pipe:0?$/).test(value)) return value;
+  /**
+   * A file name or URL FFmpeg will open: the guard's resolved path (`file`), a pipe, or an
+   * allowed network URL.
+   */
+  private async location(value: string, access: PathAccess): Promise<{ path: string; file: boolean }> {
+    if (value === '-' || (access === 'write' ? /^pipe:1?$/ : /^pipe:0?$/).test(value)) {
+      return { path: value, file: false };
+    }
     const protocol = protocolOf(value);
     if (protocol !== null && protocol !== 'file') {
-      if (this.network.has(protocol)) return value;
+      if (this.network.has(protocol)) return { path: value, file: false };
       throw new FfmpegArgumentError(`"${value}" is not a file of the app, and this session may not use ${protocol}:.`);
     }
     const path = protocol === 'file' ? value.slice('file:'.length) : value;
-    return this.guarded(path, access);
+    return { path: await this.guarded(path, access), file: true };
   }
 
   private async guarded(path: string, access: PathAccess): Promise<string> {
@@ -607,7 +681,7 @@ export class FfmpegConfinement {
    * A concat list's entries each pass the guard; FFmpeg reads a copy the host wrote with the
    * resolved paths, so a list changed after the check is never what FFmpeg reads.
    */
-  private async checkedConcatList(value: string): Promise<string> {
+  private async checkedConcatList(value: string, privateFiles: string[]): Promise<string> {
     if (protocolOf(value) !== null && protocolOf(value) !== 'file') {
       throw new FfmpegArgumentError(`a concat list must be a file of the app: ${value}`);
     }
@@ -640,7 +714,7 @@ export class FfmpegConfinement {
           const plain = protocol === 'file' ? entry.slice('file:'.length) : entry;
           // FFmpeg reads a relative entry beside the list itself.
           const absolute = nodePath.isAbsolute(plain) ? plain : nodePath.join(nodePath.dirname(listPath), plain);
-          const real = await this.guarded(absolute, 'read');
+          const real = await this.literal(await this.guarded(absolute, 'read'), privateFiles);
           lines.push(`file '${real.replace(/'/g, "'\\''")}'`);
           break;
         }
@@ -673,6 +747,11 @@ export class FfmpegConfinement {
     for (const filter of parseFilterGraph(graph)) {
       if (REFUSED_FILTERS.has(filter.name)) {
         throw new FfmpegArgumentError(`the filter "${filter.name}" is not allowed.`);
+      }
+      // Newer FFmpeg reads the value of an option whose name starts with "/" from that file.
+      const fromFile = filter.options.find((option) => option.key?.startsWith('/'));
+      if (fromFile) {
+        throw new FfmpegArgumentError(`the filter "${filter.name}" may not read "${fromFile.key}" from a file.`);
       }
       const files = FILE_FILTERS.get(filter.name);
       if (files) await this.checkFilterFiles(filter, files);
@@ -716,12 +795,29 @@ export class FfmpegConfinement {
     }
     if (opensMedia) {
       // The filter opens its file with a demuxer of its own, which the session's pins do not reach.
+      if (PATTERN_CHARACTERS.test(real)) {
+        throw new FfmpegArgumentError(`the filter "${filter}" may not name a file with % * ? [ ] { }: ${value}`);
+      }
       const head = await readHead(real);
       if (REFERENCE_FILE.test(head)) {
         throw new FfmpegArgumentError(`the filter "${filter}" may not open a playlist or list: ${value}`);
       }
     }
   }
+}
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A link of a plain name in `folder` (the host's own) to `real`, keeping a plain extension so
+ * FFmpeg still tells the file's kind by it.
+ */
+export async function plainLink(real: string, folder: string): Promise<string> {
+  const extension = nodePath.extname(real);
+  const kept = /^\.[A-Za-z0-9]{1,10}$/.test(extension) ? extension.toLowerCase() : '';
+  const link = nodePath.join(folder, `input_${process.hrtime.bigint()}_${Math.random().toString(36).slice(2)}${kept}`);
+  await fsp.symlink(real, link);
+  return link;
 }
 
 async function readHead(path: string): Promise<string> {

@@ -13,7 +13,8 @@ import type {
   SessionCallbacks,
   StreamInformation,
 } from '../../src/platform/ffmpeg';
-import { FfmpegConfinement } from './ffmpeg_confinement';
+import { FfmpegConfinement, holdsPattern, plainLink } from './ffmpeg_confinement';
+import { ownTempPrefix } from './leftovers';
 import { LineSplitter, ProgressReader, statisticsFromStatusLine } from './ffmpeg_progress';
 import type { PathGuard } from './path_guard';
 
@@ -175,11 +176,13 @@ export class NodeFfmpegSessions implements FfmpegSessions {
     } catch {
       return null;
     }
+    // ffprobe's image2 reader would take pattern characters in the name as a pattern.
+    const link = holdsPattern(real) ? await plainLink(real, await this.ownFolder()) : null;
     // "file:" keeps a name that starts with "-" or looks like a protocol ("concat:", "http:") a plain file.
     const output = await this.runProbe(
-      ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', `file:${real}`],
+      ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', `file:${link ?? real}`],
       timeoutMs,
-    );
+    ).finally(() => (link ? fsp.rm(link, { force: true }) : undefined));
     if (output === null) return null;
     try {
       const parsed = JSON.parse(output) as { format?: unknown; streams?: unknown };
@@ -202,9 +205,9 @@ export class NodeFfmpegSessions implements FfmpegSessions {
     if (folder) await fsp.rm(folder, { recursive: true, force: true });
   }
 
-  /** The host's own folder for checked concat lists: outside the app's folders, for this user only. */
+  /** The host's own folder for checked concat lists and plain links: outside the app's folders, for this user only. */
   private ownFolder(): Promise<string> {
-    this.privateFolder ??= fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-ffmpeg-'));
+    this.privateFolder ??= fsp.mkdtemp(nodePath.join(os.tmpdir(), ownTempPrefix('zmt-ffmpeg-')));
     return this.privateFolder;
   }
 

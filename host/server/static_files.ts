@@ -28,6 +28,11 @@ export function scriptSafeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** Text that is safe as HTML content and inside a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** The app's icon among the built-in assets; without one named, a browser asks for /favicon.ico. */
 export const APP_ICON = '/assets/app/logo_mark.png';
 

@@ -16,7 +16,11 @@ export async function youtubeFixture(
 ): Promise<YouTubeFixture> {
   const test = await installTestPlatform(options.clock ? { clock: options.clock } : {});
   const youtube = await startYouTubeStandIn({ autoConsent: true, quiet: true, ...options });
-  registerYouTubeChannel(test.platform, { signInBase: youtube.signInBase, showConsent: () => undefined });
+  registerYouTubeChannel(test.platform, {
+    signInBase: youtube.signInBase,
+    clientSecret: youtube.clientSecret,
+    showConsent: () => undefined,
+  });
   configureBuild({ youtubeApiBase: youtube.apiBase, googleOAuthBase: youtube.oauthBase });
   return {
     test,

@@ -31,7 +31,11 @@ beforeEach(async () => {
       { id: 'UCtwo00000000000000000002', title: 'Zemtara Two', customUrl: '@zemtaratwo' },
     ],
   });
-  registerYouTubeChannel(t.platform, { signInBase: youtube.signInBase, showConsent: () => undefined });
+  registerYouTubeChannel(t.platform, {
+    signInBase: youtube.signInBase,
+    clientSecret: youtube.clientSecret,
+    showConsent: () => undefined,
+  });
   configureBuild({ youtubeApiBase: youtube.apiBase, googleOAuthBase: youtube.oauthBase, liveTestRtmpUrl: '' });
   picks = [];
   const pickFiles = async () => {

@@ -1,10 +1,13 @@
+import { writeFileAtomic } from '../core/atomic_file';
 import { toFixedHalfAway } from '../core/numbers';
+import { formatBytes } from '../core/storage_utils';
 import { RenderCancelledException, RenderException, RenderProgress } from '../models/render_types';
 import type { TimerHandle } from '../platform/clock';
 import type { FfmpegSessionResult, FfmpegStatistics } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
 import { HardwareEncoderService } from '../services/hardware_encoder_service';
 import { MediaProbeService } from '../services/media_probe_service';
+import { StorageService } from '../services/storage_service';
 
 export type StageRecord = Record<string, string | number | boolean>;
 
@@ -19,6 +22,15 @@ const PROGRESS_THROTTLE_MS = 120;
 const PASS_CEILING = 0.995;
 /** Outputs longer than this never try the hardware encoder: a failure late in a long pass costs too much. */
 const HARDWARE_MAX_SECONDS = 120;
+
+/** What FFmpeg says when a write finds the storage full (ENOSPC). */
+const STORAGE_FULL = /No space left on device/i;
+
+/** The failure of a render that filled the storage, with the free space left (unknown when negative). */
+export function storageRanOutMessage(freeBytes: number): string {
+  const free = freeBytes >= 0 ? ` Only ${formatBytes(freeBytes)} is free now.` : '';
+  return `The device ran out of storage while rendering.${free} Free some space and try again.`;
+}
 
 export const MESSAGES = {
   engineStart: 'The video engine could not start on this device. Free some memory, reinstall the app and try again.',
@@ -258,7 +270,9 @@ export class FfmpegRunner {
         }
         const logTail = tail(LOG_TAIL_LINES);
         await this.writeDiagnostic('render', `ARGS: ${joinedArgs}\n\n${logTail}`);
-        settle(new RenderException(MESSAGES.failed, logTail));
+        const full = runLog.some((line) => STORAGE_FULL.test(line));
+        const message = full ? storageRanOutMessage(await new StorageService().freeBytes()) : MESSAGES.failed;
+        settle(new RenderException(message, logTail));
       } catch (error) {
         settle(new RenderException(MESSAGES.unverifiable, errorText(error)));
       }
@@ -372,8 +386,9 @@ export class FfmpegRunner {
       const folder = await p.folders.externalFiles();
       if (folder === null) return;
       await p.fs.createDirectory(folder);
-      await p.fs.writeText(`${folder}/last_${kind}.txt`, text, { flush: true });
-      await p.fs.writeText(`${folder}/last_${kind}_args.txt`, this.log.join('\n'), { flush: true });
+      // Written whole or not at all: a full storage must not leave an empty file behind.
+      await writeFileAtomic(`${folder}/last_${kind}.txt`, text);
+      await writeFileAtomic(`${folder}/last_${kind}_args.txt`, this.log.join('\n'));
     } catch {
       // Diagnostics are for support; they never change how a job ends.
     }

@@ -11,6 +11,8 @@ export interface RtmpReceiverOptions {
   readonly ffmpeg?: string;
   /** The application part of the address ("live"). */
   readonly app?: string;
+  /** The port to listen on; default any free one. */
+  readonly port?: number;
 }
 
 /** A free loopback port, found by binding to port 0. */
@@ -78,7 +80,7 @@ export class RtmpReceiver {
     const server = net.createServer();
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
+      server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
     });
     const receiver = new RtmpReceiver(options, server, (server.address() as net.AddressInfo).port);
     server.on('connection', (socket) => void receiver._accept(socket));

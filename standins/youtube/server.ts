@@ -4,14 +4,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
+import { ownTempPrefix } from '../../host/platform/leftovers';
+import { tokensEqual } from '../../host/server/access';
+import { escapeHtml } from '../../host/server/static_files';
 import { RtmpReceiver } from '../rtmp/rtmp_receiver';
 import { bearerToken, parseJsonObject, readBody, sendBytes, sendJson, type JsonBody } from '../provider/http_util';
 
 /**
  * The Google sign-in and the YouTube Data API v3 on 127.0.0.1, in one server so that the API
  * knows the tokens the sign-in issued:
- * - `/signin/authorize`, `/signin/result`, `/signin/consent`, `/signin/clear-token`,
- *   `/signin/clear-credentials`: what the device host's `zmt/youtube` asks for;
+ * - `/signin/authorize`, `/signin/result`, `/signin/clear-token`, `/signin/clear-credentials`:
+ *   what the device host's `zmt/youtube` asks for, as the one client that knows `clientSecret`;
+ * - `/signin/consent`: the consent page the person at the device answers;
  * - `/revoke`: the OAuth token revocation;
  * - `/youtube/v3/...`: channels, live broadcasts and live streams.
  * Each live stream gets an RTMP receiver of its own; its status turns "active" once data
@@ -91,6 +95,10 @@ export interface YouTubeStandInOptions {
   readonly autoConsent?: boolean;
   /** Where the receivers record; default a temporary folder. */
   readonly recordingsDir?: string;
+  /** The server's port; default any free one. */
+  readonly port?: number;
+  /** The first live stream's receiver port, the next streams' counting up from it; default any free ones. */
+  readonly rtmpPort?: number;
   readonly quiet?: boolean;
 }
 
@@ -102,6 +110,8 @@ export interface YouTubeStandIn {
   readonly oauthBase: string;
   /** The sign-in the device host talks to. */
   readonly signInBase: string;
+  /** What the app's sign-in proves itself with (an app's signature on a phone); handed over in memory only. */
+  readonly clientSecret: string;
   readonly control: YouTubeControl;
   close(): Promise<void>;
 }
@@ -150,6 +160,10 @@ interface TokenRecord {
 interface PendingConsent {
   answer: { status: number; body: JsonBody } | null;
   readonly waiters: ((answer: { status: number; body: JsonBody }) => void)[];
+  /** The asking app's own value, handed back with the answer so it knows the answer is its own. */
+  readonly state: string;
+  /** Sent by the consent page's form only: a choice without it did not come from that page. */
+  readonly pageKey: string;
 }
 
 const newId = (bytes = 12) => randomBytes(bytes).toString('base64url');
@@ -164,13 +178,10 @@ function apiError(res: ServerResponse, status: number, reason?: string, message 
   });
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): Promise<YouTubeStandIn> {
   const ownRecordings = options.recordingsDir === undefined;
-  const recordingsDir = options.recordingsDir ?? (await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-youtube-rtmp-')));
+  const recordingsDir =
+    options.recordingsDir ?? (await fsp.mkdtemp(nodePath.join(os.tmpdir(), ownTempPrefix('zmt-youtube-rtmp-'))));
   let tokenLifetime = options.tokenLifetime ?? 3600;
   let channels: readonly YouTubeChannelRecord[] = options.channels ?? [
     { id: 'UCdemo0000000000000000001', title: 'Zemtara Demo News', customUrl: '@zemtarademo' },
@@ -194,6 +205,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
   let clearTokenCalls = 0;
   let clearCredentialsCalls = 0;
   let url = '';
+  const clientSecret = newId(32);
 
   const actingChannelId = () => actingChannel ?? channels[0]?.id ?? '';
 
@@ -267,6 +279,21 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
         healthStatus: { status: s.streamStatus === 'active' ? 'good' : 'noData' },
       },
     };
+  }
+
+  /** Ports counted on from `rtmpPort` before a new stream gives up. */
+  const RTMP_PORTS = 64;
+
+  async function startReceiver(key: string): Promise<RtmpReceiver> {
+    if (!options.rtmpPort) return RtmpReceiver.start({ key, folder: recordingsDir });
+    for (let port = options.rtmpPort; ; port += 1) {
+      try {
+        return await RtmpReceiver.start({ key, folder: recordingsDir, port });
+      } catch (error) {
+        const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+        if (!taken || port >= Math.min(65535, options.rtmpPort + RTMP_PORTS - 1)) throw error;
+      }
+    }
   }
 
   async function closeStream(stream: StreamRecord): Promise<void> {
@@ -412,7 +439,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
         if (typeof snippet?.title !== 'string' || snippet.title === '' || cdn?.ingestionType !== 'rtmp')
           return apiError(res, 400, 'invalidValue', 'A title and the rtmp ingestion type are required.');
         const streamName = `${newId(4)}-${newId(4)}-${newId(4)}`;
-        const receiver = await RtmpReceiver.start({ key: streamName, folder: recordingsDir });
+        const receiver = await startReceiver(streamName);
         const s: StreamRecord = {
           id: newId(10),
           channelId: otherChannel.stream ?? record.channelId,
@@ -446,12 +473,13 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
     }
   }
 
-  function consentPage(res: ServerResponse, id: string): void {
+  function consentPage(res: ServerResponse, id: string, pageKey: string): void {
     const page = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Sign in - Google Accounts (stand-in)</title></head><body style="font-family:sans-serif;padding:24px">
 <h1>Zemtara Studio wants to manage your YouTube account</h1>
 <p>Channel: ${escapeHtml(channels[0]?.title ?? 'none')}</p>
 <form method="post" action="/signin/consent"><input type="hidden" name="request" value="${escapeHtml(id)}">
+<input type="hidden" name="page" value="${escapeHtml(pageKey)}">
 <button name="choice" value="allow" id="allow">Allow</button>
 <button name="choice" value="cancel" id="cancel">Cancel</button></form></body></html>`;
     const bytes = Buffer.from(page, 'utf8');
@@ -467,6 +495,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
   function settleConsent(id: string, answer: { status: number; body: JsonBody }): boolean {
     const pending = consents.get(id);
     if (!pending || pending.answer) return false;
+    answer = { status: answer.status, body: { ...answer.body, state: pending.state } };
     pending.answer = answer;
     for (const waiter of pending.waiters.splice(0)) waiter(answer);
     // The outcome is kept a while for a host that asks late.
@@ -474,8 +503,46 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
     return true;
   }
 
+  /** The app's own calls carry its client secret; anyone else is refused before anything happens. */
+  const fromClient = (req: IncomingMessage): boolean => {
+    const given = bearerToken(req);
+    return given !== null && tokensEqual(given, clientSecret);
+  };
+
+  async function consentChoice(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const form = new URLSearchParams((await readBody(req)).toString('utf8'));
+    const pending = consents.get(form.get('request') ?? '');
+    // A browser sends the page's own origin with its form; another site's page, or no page, does not.
+    const fromOwnPage =
+      req.headers.origin === url && pending?.answer === null && tokensEqual(form.get('page') ?? '', pending.pageKey);
+    const allow = form.get('choice') === 'allow';
+    const done =
+      fromOwnPage &&
+      settleConsent(
+        form.get('request') ?? '',
+        allow ? { status: 200, body: grant() } : { status: 409, body: { code: 'auth_cancelled', message: '' } },
+      );
+    // Consent is remembered only for a request that was open and answered from its own page.
+    if (done && allow) consented = true;
+    const text = !done
+      ? 'This sign-in request has ended.'
+      : allow
+        ? 'You can return to the app.'
+        : 'Sign-in cancelled.';
+    res.writeHead(done ? 200 : 404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(text);
+  }
+
   async function signIn(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
     const method = req.method ?? 'GET';
+    if (method === 'GET' && path === '/consent') {
+      const id = query.get('request') ?? '';
+      const pending = consents.get(id);
+      if (!pending || pending.answer) return sendJson(res, 404, { message: 'This sign-in request has ended.' });
+      return consentPage(res, id, pending.pageKey);
+    }
+    if (method === 'POST' && path === '/consent') return consentChoice(req, res);
+    if (!fromClient(req)) return sendJson(res, 401, { code: 'auth_failed', message: 'Unknown client.' });
     if (method === 'POST' && path === '/authorize') {
       const body = parseJsonObject(await readBody(req)) ?? {};
       const interactive = body.interactive === true;
@@ -483,38 +550,22 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
       else authorizeCalls.silent += 1;
       const now = answerNow(interactive);
       if (now) return sendJson(res, now.status, now.body);
+      if (typeof body.state !== 'string' || body.state === '')
+        return sendJson(res, 400, { code: 'auth_failed', message: 'A state is required.' });
       const id = newId();
-      consents.set(id, { answer: null, waiters: [] });
+      consents.set(id, { answer: null, waiters: [], state: body.state, pageKey: newId(24) });
       return sendJson(res, 202, { request: id, consentUrl: `${url}/signin/consent?request=${id}` });
     }
-    if (method === 'GET' && path === '/result') {
-      const pending = consents.get(query.get('request') ?? '');
+    if (method === 'POST' && path === '/result') {
+      const body = parseJsonObject(await readBody(req)) ?? {};
+      const pending = consents.get(typeof body.request === 'string' ? body.request : '');
       if (!pending) return sendJson(res, 404, { code: 'auth_failed', message: 'Unknown sign-in request.' });
       const answer =
         pending.answer ??
         (await new Promise<{ status: number; body: JsonBody }>((resolve) => pending.waiters.push(resolve)));
+      // Handed over once: a second ask for the same request gets nothing.
+      consents.delete(typeof body.request === 'string' ? body.request : '');
       return sendJson(res, answer.status, answer.body);
-    }
-    if (method === 'GET' && path === '/consent') {
-      const id = query.get('request') ?? '';
-      if (!consents.has(id)) return sendJson(res, 404, { message: 'This sign-in request has ended.' });
-      return consentPage(res, id);
-    }
-    if (method === 'POST' && path === '/consent') {
-      const form = new URLSearchParams((await readBody(req)).toString('utf8'));
-      const allow = form.get('choice') === 'allow';
-      if (allow) consented = true;
-      const done = settleConsent(
-        form.get('request') ?? '',
-        allow ? { status: 200, body: grant() } : { status: 409, body: { code: 'auth_cancelled', message: '' } },
-      );
-      const text = !done
-        ? 'This sign-in request has ended.'
-        : allow
-          ? 'You can return to the app.'
-          : 'Sign-in cancelled.';
-      res.writeHead(done ? 200 : 404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-      return void res.end(text);
     }
     if (method === 'POST' && path === '/clear-token') {
       clearTokenCalls += 1;
@@ -566,7 +617,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
@@ -632,6 +683,7 @@ export async function startYouTubeStandIn(options: YouTubeStandInOptions = {}): 
     apiBase: `${url}/youtube/v3`,
     oauthBase: url,
     signInBase: `${url}/signin`,
+    clientSecret,
     control,
     async close() {
       for (const pending of consents.keys())
