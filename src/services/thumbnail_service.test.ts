@@ -22,6 +22,8 @@ let branding: BrandingState;
 let marked: string;
 /** 20 s: black for its first 2 s, the moving test pattern afterwards. */
 let lateStart: string;
+/** 20 s at 10 frames a second, each frame a flat grey of its own (neighbours 37 levels apart). */
+let greys: string;
 let tone: string;
 let photo: string;
 
@@ -37,6 +39,7 @@ beforeAll(async () => {
   media = await platform().folders.temporary();
   marked = `${media}/marked.mp4`;
   lateStart = `${media}/late_start.mp4`;
+  greys = `${media}/greys.mp4`;
   tone = `${media}/tone.m4a`;
   photo = `${media}/photo.png`;
   const lavfi = (source: string) => ['-f', 'lavfi', '-i', source];
@@ -68,6 +71,16 @@ beforeAll(async () => {
       '-pix_fmt',
       'yuv420p',
       lateStart,
+    ]),
+    ffmpeg([
+      ...lavfi("color=c=black:s=320x180:r=10:d=20,geq=lum='mod(N*37,256)':cb=128:cr=128"),
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv420p',
+      greys,
     ]),
     ffmpeg([...lavfi('sine=d=3'), '-c:a', 'aac', tone]),
     ffmpeg([...lavfi('testsrc2=s=800x450'), '-frames:v', '1', photo]),
@@ -112,7 +125,8 @@ describe('scanning a video', () => {
     expect(found).toHaveLength(24);
     expect(found.map((c) => c.seconds)).toEqual([...found.map((c) => c.seconds)].sort((a, b) => a - b));
     const ranked = found.filter((c) => c.rank !== null).sort((a, b) => a.rank! - b.rank!);
-    expect(ranked.map((c) => c.seconds.toFixed(2)).sort()).toEqual(['16.87', '3.53', '9.37']);
+    // The first frames at or after the sampling times 3.53, 9.37 and 16.87 s, by their own times.
+    expect(ranked.map((c) => c.seconds.toFixed(2)).sort()).toEqual(['16.90', '3.60', '9.40']);
     expect(ranked.map((c) => c.timestamp).sort()).toEqual(['00:04', '00:09', '00:17']);
     const others = found.filter((c) => c.rank === null);
     expect(Math.max(...others.map((c) => c.score))).toBeLessThan(Math.min(...ranked.map((c) => c.score)));
@@ -166,6 +180,23 @@ describe('single frames and quick candidates', () => {
     const decoded = await platform().canvas.decodeImage(await platform().fs.readBytes(path));
     expect([decoded.width, decoded.height]).toEqual([1280, 720]);
     await expect(service().extractFrameAt(tone, 1)).rejects.toThrow('Could not capture that video frame.');
+  });
+
+  it('captures at a scanned frame’s time the very picture the scan showed', async () => {
+    const found = await service().scanVideo(greys, () => {});
+    expect(found).toHaveLength(24);
+    const grey = async (path: string) => {
+      const image = await platform().canvas.decodeImage(await platform().fs.readBytes(path), 32);
+      const canvas = platform().canvas.create(image.width, image.height);
+      canvas.context.drawImage(image.source, 0, 0);
+      return Pixels.ofContext(canvas.context);
+    };
+    for (const c of [found[1], found[7], found[12], found[23]]) {
+      // A frame time is a whole tenth: the video's own frames, not the nominal sampling times.
+      expect(Math.abs(c.seconds * 10 - Math.round(c.seconds * 10))).toBeLessThan(1e-6);
+      const full = await service().extractFrameAt(greys, c.seconds);
+      expect((await grey(c.imagePath)).meanDifference(await grey(full))).toBeLessThan(3);
+    }
   });
 
   it('takes the quick frames through the whole video, not its first second', async () => {

@@ -11,6 +11,7 @@ import { BackgroundTaskCancelled } from '../platform/worker';
 import { AutoImageFormat, AutoNewsCategory } from '../poster/auto_image_design';
 import { AutoHeadlineFitter } from '../poster/auto_image_headline';
 import { AutoNewsImagePainter } from '../poster/auto_image_painter';
+import { captureSeekArg, frameScanArgs, SCAN_START_SECONDS, shownFrameTimes } from '../poster/frame_scan';
 import { PICK_BEST_FRAME_TASK, SCORE_FRAMES_TASK } from '../poster/frame_scoring';
 import { analyzeAutoImageFile } from '../poster/photo_analysis';
 import { ThumbnailPainter } from '../poster/thumbnail_painter';
@@ -263,20 +264,7 @@ export class ThumbnailService {
     const rate = ThumbnailService.scanRate(duration);
     onProgress(0.02, 'Scanning the complete video…');
     const d = Math.round(duration);
-    const args = [
-      '-y',
-      '-ss',
-      '0.20',
-      '-i',
-      videoPath,
-      '-vf',
-      `fps=${rate.toFixed(5)},scale=480:-2`,
-      '-frames:v',
-      String(count),
-      '-q:v',
-      '3',
-      joinPath(dir, 'scan_%03d.jpg'),
-    ];
+    const args = frameScanArgs({ videoPath, rate, count, outputPattern: joinPath(dir, 'scan_%03d.jpg') });
     this._scanRunner.throwIfCancelled();
     await this._scanRunner.execute(
       args,
@@ -295,7 +283,13 @@ export class ThumbnailService {
     onProgress(0.86, 'Checking sharpness, light and composition…');
     const scores = await this._scoreCandidateFiles(files);
     if (this._cancelled) throw new ThumbnailException(THUMBNAIL_MESSAGES.cancelled);
-    const scored = files.map((path, j) => ({ path, seconds: j / rate + 0.2, score: scores[j] ?? -1 }));
+    // Each file carries the time of the frame it holds; the nominal time only where the log lost it.
+    const shown = shownFrameTimes(this._scanRunner.log);
+    const scored = files.map((path, j) => ({
+      path,
+      seconds: shown[j] ?? j / rate + SCAN_START_SECONDS,
+      score: scores[j] ?? -1,
+    }));
     const ranks = new Map<string, number>();
     [...scored]
       .sort((a, b) => b.score - a.score || a.seconds - b.seconds)
@@ -354,14 +348,17 @@ export class ThumbnailService {
     await this._scanRunner.cancel();
   }
 
-  /** One frame at `seconds`, 1280 pixels wide, as a new JPEG in a new work folder. */
+  /**
+   * The first frame at or after `seconds` (for a scan candidate's time, its own picture), 1280
+   * pixels wide, as a new JPEG in a new work folder.
+   */
   async extractFrameAt(videoPath: string, seconds: number): Promise<string> {
     const dir = await this._dir();
     const out = joinPath(dir, `full_${Math.round(platform().clock.now() * 1000)}.jpg`);
     const args = [
       '-y',
       '-ss',
-      toFixedHalfAway(seconds, 3),
+      captureSeekArg(seconds),
       '-i',
       videoPath,
       '-frames:v',
