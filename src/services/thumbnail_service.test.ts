@@ -8,6 +8,7 @@ import { AutoImageFormat } from '../poster/auto_image_design';
 import { ThumbnailImageLayer, ThumbnailProDesign } from '../poster/thumbnail_pro_design';
 import { Pixels } from '../video/frame_painter_test_support';
 import { BrandingRepository } from './branding_repository';
+import { IMAGE_CUT_SHORT } from './poster_service';
 import {
   ThumbnailCandidate,
   ThumbnailException,
@@ -84,12 +85,37 @@ beforeAll(async () => {
     ]),
     ffmpeg([...lavfi('sine=d=3'), '-c:a', 'aac', tone]),
     ffmpeg([...lavfi('testsrc2=s=800x450'), '-frames:v', '1', photo]),
+    ffmpeg([...lavfi('testsrc2=s=800x450'), '-frames:v', '1', photo.replace('.png', '.jpg')]),
   ]);
   branding = await BrandingRepository.instance.load();
 }, 60_000);
 afterAll(async () => {
   await t.cleanup();
 });
+
+/** A whole PNG that declares `width` × `height`, with one tiny picture chunk. */
+function declaredPng(width: number, height: number): Uint8Array {
+  const chunk = (type: string, data: number[]) => {
+    const head = new Uint8Array(8);
+    new DataView(head.buffer).setUint32(0, data.length);
+    head.set(
+      [...type].map((c) => c.charCodeAt(0)),
+      4,
+    );
+    return [...head, ...data, 0, 0, 0, 0];
+  };
+  const ihdr = new Uint8Array(13);
+  new DataView(ihdr.buffer).setUint32(0, width);
+  new DataView(ihdr.buffer).setUint32(4, height);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  return Uint8Array.from([
+    ...signature,
+    ...chunk('IHDR', [...ihdr]),
+    ...chunk('IDAT', [0x78, 1]),
+    ...chunk('IEND', []),
+  ]);
+}
 
 async function folderCount(dir: string): Promise<number> {
   return (await fsp.readdir(dir).catch(() => [])).length;
@@ -254,6 +280,30 @@ describe('rendering', () => {
     const px = await Pixels.ofPng(await platform().fs.readBytes(result.path));
     expect([px.width, px.height]).toEqual([w, h]);
     expect(await fsp.readdir(nodePath.dirname(result.path))).toEqual([nodePath.basename(result.path)]);
+  });
+
+  it('refuses a photo cut short, and keeps the decoder’s reason for one too large to decode', async () => {
+    const whole = await platform().fs.readBytes(photo.replace('.png', '.jpg'));
+    const truncated = `${media}/truncated.jpg`;
+    await platform().fs.writeBytes(truncated, whole.subarray(0, whole.length >> 1));
+    const huge = async (side: number) => {
+      const path = `${media}/huge_${side}.png`;
+      await platform().fs.writeBytes(path, declaredPng(side, side));
+      return path;
+    };
+    const cases: [string, string][] = [
+      [truncated, IMAGE_CUT_SHORT],
+      [await huge(12000), 'too large to decode (12000 × 12000)'],
+      [await huge(30000), 'too large to decode (30000 × 30000)'],
+    ];
+    for (const [path, reason] of cases) {
+      const failed = await service()
+        .generateAuto(branding, AutoImageFormat.youtube, 'Flood in the city', path, null, null)
+        .catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(ThumbnailException);
+      expect((failed as ThumbnailException).message).toBe('Could not open the image frame.');
+      expect((failed as ThumbnailException).detail).toContain(reason);
+    }
   });
 
   it('refuses an automatic image with neither photo nor video', async () => {

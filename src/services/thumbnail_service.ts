@@ -483,8 +483,9 @@ export class ThumbnailService {
       let photo: DecodedImage;
       try {
         photo = await PosterService.instance.decodeImage(picture);
-      } catch {
-        throw new ThumbnailException(THUMBNAIL_MESSAGES.openFrame);
+      } catch (error) {
+        // The decoder's reason (cut short, too large to decode with its size) is kept for diagnosis.
+        throw new ThumbnailException(THUMBNAIL_MESSAGES.openFrame, error instanceof Error ? error.message : null);
       }
       const analysis = await analyzeAutoImageFile(picture);
       const primary = AutoHeadlineFitter.primary(headline, format);
