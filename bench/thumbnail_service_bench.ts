@@ -88,7 +88,8 @@ async function seekBaseline(video: string, duration: number, dir: string): Promi
 }
 
 async function main(): Promise<void> {
-  const test = await installTestPlatform({ extraRoots: [{ path: CACHE, readOnly: true }] });
+  // The cache is where the bench writes its clips the first time, so the platform may write there.
+  const test = await installTestPlatform({ extraRoots: [{ path: CACHE }] });
   const service = ThumbnailService.instance;
   try {
     for (const clip of CLIPS) {
