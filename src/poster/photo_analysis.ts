@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import { BackgroundTaskCancelled, type BackgroundTaskContext } from '../platform/worker';
+import { FACE_DETECTION_SIZE, type FaceBox } from '../platform/faces';
 import { imageSize } from './poster_image_size';
 
 /**
@@ -15,6 +16,8 @@ export interface AutoImageAnalysisFields {
   readonly busyBottomRight: number;
   readonly focusX: number;
   readonly focusY: number;
+  /** The faces found in the photo, as fractions of the picture; none when none were found. */
+  readonly faces?: readonly FaceBox[];
 }
 
 export class AutoImageAnalysis implements AutoImageAnalysisFields {
@@ -25,6 +28,7 @@ export class AutoImageAnalysis implements AutoImageAnalysisFields {
   readonly busyBottomRight: number;
   readonly focusX: number;
   readonly focusY: number;
+  readonly faces: readonly FaceBox[];
 
   constructor(fields: AutoImageAnalysisFields) {
     this.cornerLuma = fields.cornerLuma;
@@ -34,6 +38,7 @@ export class AutoImageAnalysis implements AutoImageAnalysisFields {
     this.busyBottomRight = fields.busyBottomRight;
     this.focusX = fields.focusX;
     this.focusY = fields.focusY;
+    this.faces = fields.faces ?? [];
   }
 
   /** The answer whenever nothing can be measured. */
@@ -209,9 +214,30 @@ export async function analyzeAutoImageBytes(
     const canvas = context.canvas.create(image.width, image.height);
     canvas.context.drawImage(image.source, 0, 0, image.width, image.height);
     const pixels = canvas.context.getImageData(0, 0, image.width, image.height);
-    return { ...measureAutoImagePixels(pixels.data, image.width, image.height) };
+    const measured = measureAutoImagePixels(pixels.data, image.width, image.height);
+    return { ...measured, faces: await facesOf(input, image.width / image.height, context) };
   } catch {
     return AutoImageAnalysis.neutral;
+  }
+}
+
+/**
+ * The faces of the photo, found at the detector's own size (the longer side
+ * `FACE_DETECTION_SIZE`); none where the platform has no detector or it cannot run.
+ */
+async function facesOf(bytes: Uint8Array, aspect: number, context: BackgroundTaskContext): Promise<FaceBox[]> {
+  const detector = context.faces;
+  if (detector === undefined) return [];
+  try {
+    const width = Math.max(1, Math.round(aspect >= 1 ? FACE_DETECTION_SIZE : FACE_DETECTION_SIZE * aspect));
+    const height = Math.max(1, Math.round(aspect >= 1 ? FACE_DETECTION_SIZE / aspect : FACE_DETECTION_SIZE));
+    const image = await context.canvas.decodeImage(bytes, { width, height });
+    const canvas = context.canvas.create(image.width, image.height);
+    canvas.context.drawImage(image.source, 0, 0, image.width, image.height);
+    const pixels = canvas.context.getImageData(0, 0, image.width, image.height);
+    return await detector.detect(pixels.data, image.width, image.height);
+  } catch {
+    return [];
   }
 }
 
