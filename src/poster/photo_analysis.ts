@@ -204,18 +204,22 @@ export async function analyzeAutoImageBytes(
     // Decoded straight at the measuring size: a photo's decoder can scale while it decodes,
     // so the full picture is never made.
     const shown = imageSize(input);
-    const image = await context.canvas.decodeImage(
+    const measuring = context.canvas.decodeImage(
       input,
       shown
         ? { width: ANALYSIS_WIDTH, height: Math.round((ANALYSIS_WIDTH * shown.height) / shown.width) }
         : ANALYSIS_WIDTH,
     );
+    // The faces are looked for from a decode of their own, made at the same time where the
+    // picture's size is known from its header.
+    const facing = shown ? facesOf(input, shown.width / shown.height, context) : null;
+    const image = await measuring;
     if (!(image.width >= 8 && image.height >= 8)) return AutoImageAnalysis.neutral;
     const canvas = context.canvas.create(image.width, image.height);
     canvas.context.drawImage(image.source, 0, 0, image.width, image.height);
     const pixels = canvas.context.getImageData(0, 0, image.width, image.height);
     const measured = measureAutoImagePixels(pixels.data, image.width, image.height);
-    return { ...measured, faces: await facesOf(input, image.width / image.height, context) };
+    return { ...measured, faces: await (facing ?? facesOf(input, image.width / image.height, context)) };
   } catch {
     return AutoImageAnalysis.neutral;
   }
@@ -225,6 +229,7 @@ export async function analyzeAutoImageBytes(
  * The faces of the photo, found at the detector's own size (the longer side
  * `FACE_DETECTION_SIZE`); none where the platform has no detector or it cannot run.
  */
+/** Never fails: a detector that cannot run finds no faces. */
 async function facesOf(bytes: Uint8Array, aspect: number, context: BackgroundTaskContext): Promise<FaceBox[]> {
   const detector = context.faces;
   if (detector === undefined) return [];

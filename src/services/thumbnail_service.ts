@@ -480,6 +480,9 @@ export class ThumbnailService {
     try {
       if (found.length === 0) throw new ThumbnailException(THUMBNAIL_MESSAGES.noImagePicture);
       const picture = await this._pickBest(found);
+      // The analysis runs on its worker while the photo decodes; a photo that cannot be opened
+      // still fails the image, and its analysis is not used.
+      const analysing = analyzeAutoImageFile(picture);
       let photo: DecodedImage;
       try {
         photo = await PosterService.instance.decodeImage(picture);
@@ -487,7 +490,7 @@ export class ThumbnailService {
         // The decoder's reason (cut short, too large to decode with its size) is kept for diagnosis.
         throw new ThumbnailException(THUMBNAIL_MESSAGES.openFrame, error instanceof Error ? error.message : null);
       }
-      const analysis = await analyzeAutoImageFile(picture);
+      const analysis = await analysing;
       const primary = AutoHeadlineFitter.primary(headline, format);
       const category = AutoNewsCategory.detect(primary !== '' ? primary : headline);
       let painter = new AutoNewsImagePainter(
