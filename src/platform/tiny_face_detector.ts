@@ -19,23 +19,11 @@ export interface TfEngine {
 export const FACE_SCORE_THRESHOLD = 0.5;
 
 /**
- * The network looks at the picture at both sizes: at the smaller one it finds faces that fill
- * a portrait, at the larger one the small faces of a wide scene.
+ * The network looks at the picture at the smaller size first, where it finds the faces of a
+ * portrait or a group; only where that finds none, at the larger size, which finds the
+ * small faces of a wide scene (and costs twice as much).
  */
 export const FACE_INPUT_SIZES = [416, 608] as const;
-
-const area = (b: FaceBox) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
-
-/** The part two boxes share of their union. */
-export function overlapRatio(a: FaceBox, b: FaceBox): number {
-  const shared = area({
-    left: Math.max(a.left, b.left),
-    top: Math.max(a.top, b.top),
-    right: Math.min(a.right, b.right),
-    bottom: Math.min(a.bottom, b.bottom),
-  });
-  return shared / (area(a) + area(b) - shared || 1);
-}
 
 export interface TinyFaceWeights {
   /** The package's weights manifest (a list of groups of weight specs). */
@@ -86,19 +74,18 @@ export class TinyFaceDetector implements FaceDetector {
     try {
       const faces: FaceBox[] = [];
       for (const inputSize of FACE_INPUT_SIZES) {
+        if (faces.length > 0) break;
         const found = await net.locateFaces(
           input,
           new this.api.TinyFaceDetectorOptions({ inputSize, scoreThreshold: FACE_SCORE_THRESHOLD }),
         );
         for (const { box } of found) {
-          const face = {
+          faces.push({
             left: Math.max(0, box.x / width),
             top: Math.max(0, box.y / height),
             right: Math.min(1, (box.x + box.width) / width),
             bottom: Math.min(1, (box.y + box.height) / height),
-          };
-          // The same face seen at both sizes is kept once.
-          if (!faces.some((f) => overlapRatio(f, face) > 0.3)) faces.push(face);
+          });
         }
       }
       return faces;
