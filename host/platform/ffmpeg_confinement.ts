@@ -191,6 +191,8 @@ const VALUES = [
   'atag',
   'timecode',
   'start_number',
+  // decoding: which frames a decoder may leave out (the frame scan decodes key frames only)
+  'skip_frame',
   // picture
   'r',
   'fpsmax',

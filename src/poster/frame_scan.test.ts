@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureSeekArg, frameScanArgs, shownFrameTimes } from './frame_scan';
+import { captureSeekArg, frameScanArgs, keyFrameScanFits, shownFrameTimes } from './frame_scan';
 
 describe('the frame scan command', () => {
   it('selects the first frame of each interval after 0.2 s and logs each one', () => {
@@ -17,6 +17,23 @@ describe('the frame scan command', () => {
       '3',
       '/w/scan_%03d.jpg',
     ]);
+    const keyed = frameScanArgs({
+      videoPath: '/v.mp4',
+      rate: 0.4,
+      count: 24,
+      outputPattern: '/w/s.jpg',
+      keyFramesOnly: true,
+    });
+    expect(keyed.slice(0, 5)).toEqual(['-y', '-skip_frame', 'nokey', '-i', '/v.mp4']);
+  });
+
+  it.each([
+    [24 / 60, true],
+    [0.5, true],
+    [0.51, false],
+    [8, false],
+  ])('at %s frames a second, key frames are tried first: %s', (rate, keyed) => {
+    expect(keyFrameScanFits(rate)).toBe(keyed);
   });
 });
 
@@ -32,6 +49,10 @@ describe('reading the shown frames’ times', () => {
 
   it('takes the exact time from pts and the time base, not the six digits of pts_time', () => {
     expect(shownFrameTimes(log)).toEqual([0.2, 16384 / 15360, 3600, 3600 + 1 / 30]);
+  });
+
+  it('reads the latest run only when the log holds two', () => {
+    expect(shownFrameTimes([...log.slice(0, 3), log[0], log[2]])).toEqual([0.2]);
   });
 
   it('falls back to pts_time without a time base, and stops at a gap in the numbering', () => {

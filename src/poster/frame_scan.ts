@@ -31,14 +31,18 @@ export function frameScanArgs({
   rate,
   count,
   outputPattern,
+  keyFramesOnly = false,
 }: {
   videoPath: string;
   rate: number;
   count: number;
   outputPattern: string;
+  /** Decode only the key frames: the pictures are then the first key frame of each interval. */
+  keyFramesOnly?: boolean;
 }): string[] {
   return [
     '-y',
+    ...(keyFramesOnly ? ['-skip_frame', 'nokey'] : []),
     '-i',
     videoPath,
     '-vf',
@@ -53,12 +57,23 @@ export function frameScanArgs({
   ];
 }
 
+/**
+ * Sampling intervals of at least this many seconds are first scanned from key frames alone:
+ * phone and camera videos carry a key frame every second or two, so a long video is sampled
+ * without decoding every frame. Shorter intervals are scanned whole at once.
+ */
+export const KEY_FRAME_SCAN_INTERVAL = 2;
+
+export function keyFrameScanFits(rate: number): boolean {
+  return 1 / rate >= KEY_FRAME_SCAN_INTERVAL;
+}
+
 const TIME_BASE = /showinfo.*config in time_base:\s*(\d+)\/(\d+)/;
 const FRAME = /showinfo.*\bn:\s*(\d+)\s+pts:\s*(-?\d+)\s+pts_time:\s*(-?[\d.]+(?:e[-+]?\d+)?)/;
 
 /**
- * The time in seconds of each picture `showinfo` logged, in output order (the n-th entry is
- * the n-th file). The exact pts over the time base is used where the log gives the time
+ * The time in seconds of each picture `showinfo` logged in the latest run of the log, in
+ * output order (the n-th entry is the n-th file). The exact pts over the time base is used where the log gives the time
  * base: the printed pts_time keeps only six significant digits, too few past 1000 s.
  */
 export function shownFrameTimes(log: readonly string[]): number[] {
@@ -68,8 +83,10 @@ export function shownFrameTimes(log: readonly string[]): number[] {
   for (const line of log) {
     const base = TIME_BASE.exec(line);
     if (base) {
+      // A new run: its frames are counted afresh.
       num = Number(base[1]);
       den = Number(base[2]);
+      times.length = 0;
       continue;
     }
     const frame = FRAME.exec(line);

@@ -25,6 +25,9 @@ let marked: string;
 let lateStart: string;
 /** 20 s at 10 frames a second, each frame a flat grey of its own (neighbours 37 levels apart). */
 let greys: string;
+/** The same greys for 60 s, with a key frame every second, and with one key frame only. */
+let keyedMinute: string;
+let singleKeyMinute: string;
 let tone: string;
 let photo: string;
 
@@ -41,6 +44,8 @@ beforeAll(async () => {
   marked = `${media}/marked.mp4`;
   lateStart = `${media}/late_start.mp4`;
   greys = `${media}/greys.mp4`;
+  keyedMinute = `${media}/keyed_minute.mp4`;
+  singleKeyMinute = `${media}/single_key_minute.mp4`;
   tone = `${media}/tone.m4a`;
   photo = `${media}/photo.png`;
   const lavfi = (source: string) => ['-f', 'lavfi', '-i', source];
@@ -73,16 +78,24 @@ beforeAll(async () => {
       'yuv420p',
       lateStart,
     ]),
-    ffmpeg([
-      ...lavfi("color=c=black:s=320x180:r=10:d=20,geq=lum='mod(N*37,256)':cb=128:cr=128"),
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-pix_fmt',
-      'yuv420p',
-      greys,
-    ]),
+    ...[
+      [greys, 20, 250],
+      [keyedMinute, 60, 10],
+      [singleKeyMinute, 60, 600],
+    ].map(([path, seconds, gop]) =>
+      ffmpeg([
+        ...lavfi(`color=c=black:s=320x180:r=10:d=${seconds},geq=lum='mod(N*37,256)':cb=128:cr=128`),
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-g',
+        String(gop),
+        '-pix_fmt',
+        'yuv420p',
+        String(path),
+      ]),
+    ),
     ffmpeg([...lavfi('sine=d=3'), '-c:a', 'aac', tone]),
     ffmpeg([...lavfi('testsrc2=s=800x450'), '-frames:v', '1', photo]),
     ffmpeg([...lavfi('testsrc2=s=800x450'), '-frames:v', '1', photo.replace('.png', '.jpg')]),
@@ -208,8 +221,12 @@ describe('single frames and quick candidates', () => {
     await expect(service().extractFrameAt(tone, 1)).rejects.toThrow('Could not capture that video frame.');
   });
 
-  it('captures at a scanned frame’s time the very picture the scan showed', async () => {
-    const found = await service().scanVideo(greys, () => {});
+  it.each([
+    ['a 20 s video, decoded whole', () => greys, 10],
+    ['a minute with a key frame each second, sampled from its key frames', () => keyedMinute, 1],
+    ['a minute with one key frame, decoded whole after its key frames fall short', () => singleKeyMinute, 10],
+  ])('captures at a scanned frame’s time the very picture the scan showed: %s', async (_name, video, perSecond) => {
+    const found = await service().scanVideo(video(), () => {});
     expect(found).toHaveLength(24);
     const grey = async (path: string) => {
       const image = await platform().canvas.decodeImage(await platform().fs.readBytes(path), 32);
@@ -217,10 +234,12 @@ describe('single frames and quick candidates', () => {
       canvas.context.drawImage(image.source, 0, 0);
       return Pixels.ofContext(canvas.context);
     };
+    // The times are those of the video's own frames (key frames fall on whole seconds), not
+    // the nominal sampling times.
+    for (const c of found)
+      expect(Math.abs(c.seconds * perSecond - Math.round(c.seconds * perSecond))).toBeLessThan(1e-6);
     for (const c of [found[1], found[7], found[12], found[23]]) {
-      // A frame time is a whole tenth: the video's own frames, not the nominal sampling times.
-      expect(Math.abs(c.seconds * 10 - Math.round(c.seconds * 10))).toBeLessThan(1e-6);
-      const full = await service().extractFrameAt(greys, c.seconds);
+      const full = await service().extractFrameAt(video(), c.seconds);
       expect((await grey(c.imagePath)).meanDifference(await grey(full))).toBeLessThan(3);
     }
   });

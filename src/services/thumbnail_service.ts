@@ -11,7 +11,13 @@ import { BackgroundTaskCancelled } from '../platform/worker';
 import { AutoImageFormat, AutoNewsCategory } from '../poster/auto_image_design';
 import { AutoHeadlineFitter } from '../poster/auto_image_headline';
 import { AutoNewsImagePainter } from '../poster/auto_image_painter';
-import { captureSeekArg, frameScanArgs, SCAN_START_SECONDS, shownFrameTimes } from '../poster/frame_scan';
+import {
+  captureSeekArg,
+  frameScanArgs,
+  keyFrameScanFits,
+  SCAN_START_SECONDS,
+  shownFrameTimes,
+} from '../poster/frame_scan';
 import { PICK_BEST_FRAME_TASK, SCORE_FRAMES_TASK } from '../poster/frame_scoring';
 import { analyzeAutoImageFile } from '../poster/photo_analysis';
 import { ThumbnailPainter } from '../poster/thumbnail_painter';
@@ -264,21 +270,39 @@ export class ThumbnailService {
     const rate = ThumbnailService.scanRate(duration);
     onProgress(0.02, 'Scanning the complete video…');
     const d = Math.round(duration);
-    const args = frameScanArgs({ videoPath, rate, count, outputPattern: joinPath(dir, 'scan_%03d.jpg') });
-    this._scanRunner.throwIfCancelled();
-    await this._scanRunner.execute(
-      args,
-      (f) => {
-        const s = Math.min(d, Math.max(0, Math.round(f * duration)));
-        onProgress(0.02 + 0.8 * Math.min(0.82, Math.max(0, f)), `Scanning ${s}s of ${d}s…`);
-      },
-      duration,
-    );
-    if (this._cancelled) throw new ThumbnailException(THUMBNAIL_MESSAGES.cancelled);
-    const files = (await fs.list(dir))
-      .filter((e) => e.kind === 'file' && e.name.startsWith('scan_') && e.name.endsWith('.jpg'))
-      .map((e) => e.path)
-      .sort();
+    let reported = 0;
+    const progress = (f: number) => {
+      // A second pass starts its statistics again; the bar does not go back.
+      const fraction = 0.02 + 0.8 * Math.min(0.82, Math.max(0, f));
+      if (fraction < reported) return;
+      reported = fraction;
+      const s = Math.min(d, Math.max(0, Math.round(f * duration)));
+      onProgress(fraction, `Scanning ${s}s of ${d}s…`);
+    };
+    const scanFiles = async () =>
+      (await fs.list(dir))
+        .filter((e) => e.kind === 'file' && e.name.startsWith('scan_') && e.name.endsWith('.jpg'))
+        .map((e) => e.path)
+        .sort();
+    const pass = async (keyFramesOnly: boolean) => {
+      const outputPattern = joinPath(dir, 'scan_%03d.jpg');
+      this._scanRunner.throwIfCancelled();
+      await this._scanRunner.execute(
+        frameScanArgs({ videoPath, rate, count, outputPattern, keyFramesOnly }),
+        progress,
+        duration,
+      );
+      if (this._cancelled) throw new ThumbnailException(THUMBNAIL_MESSAGES.cancelled);
+      return scanFiles();
+    };
+    let files: string[] | null = null;
+    if (keyFrameScanFits(rate)) {
+      // Key frames alone are decoded fast; they do when there is one in (nearly) every interval.
+      const keyed = await pass(true);
+      if (keyed.length >= count - 1) files = keyed;
+      else await Promise.all(keyed.map((path) => fs.delete(path).catch(() => {})));
+    }
+    files ??= await pass(false);
     if (files.length === 0) throw new ThumbnailException(THUMBNAIL_MESSAGES.noFrames);
     onProgress(0.86, 'Checking sharpness, light and composition…');
     const scores = await this._scoreCandidateFiles(files);
