@@ -191,7 +191,8 @@ const VALUES = [
   'atag',
   'timecode',
   'start_number',
-  // decoding: which frames a decoder may leave out (the frame scan decodes key frames only)
+  // reading: which packets a demuxer and a decoder may leave out (the frame scan takes key frames only)
+  'discard',
   'skip_frame',
   // picture
   'r',

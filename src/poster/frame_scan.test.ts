@@ -24,7 +24,7 @@ describe('the frame scan command', () => {
       outputPattern: '/w/s.jpg',
       keyFramesOnly: true,
     });
-    expect(keyed.slice(0, 5)).toEqual(['-y', '-skip_frame', 'nokey', '-i', '/v.mp4']);
+    expect(keyed.slice(0, 7)).toEqual(['-y', '-discard', 'nokey', '-skip_frame', 'nokey', '-i', '/v.mp4']);
   });
 
   it.each([

@@ -42,7 +42,9 @@ export function frameScanArgs({
 }): string[] {
   return [
     '-y',
-    ...(keyFramesOnly ? ['-skip_frame', 'nokey'] : []),
+    // The demuxer drops the other packets, so the file is not even read past the key frames'
+    // data; the decoder is told too, for a demuxer that cannot.
+    ...(keyFramesOnly ? ['-discard', 'nokey', '-skip_frame', 'nokey'] : []),
     '-i',
     videoPath,
     '-vf',
