@@ -3,7 +3,9 @@ import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { BrandingTheme } from '../models/branding_theme';
+import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
+import { BrandingRepository } from '../services/branding_repository';
 import { AutoImageFormat, AutoNewsCategory, AutoRect } from './auto_image_design';
 import { AutoNewsImagePainter } from './auto_image_painter';
 import { faceKeepingFocus, headOf, type FaceBox } from './face_frame';
@@ -20,9 +22,11 @@ const DEMO = nodePath.join(
 
 let t: TestPlatform;
 let work: string;
+let logo: DecodedImage | null;
 beforeAll(async () => {
   t = await installTestPlatform({ extraRoots: [{ path: DEMO, readOnly: true }] });
   work = await platform().folders.temporary();
+  logo = (await BrandingRepository.instance.load()).logo;
 });
 afterAll(async () => {
   await t.cleanup();
@@ -140,7 +144,7 @@ describe('automatic images of people', () => {
       for (const format of AutoImageFormat.values) {
         const painter = new AutoNewsImagePainter(
           photo,
-          null,
+          logo,
           headline,
           format,
           theme,
@@ -155,10 +159,16 @@ describe('automatic images of people', () => {
           r.right <= layout.photoRect.right + 0.5 &&
           r.bottom <= layout.photoRect.bottom + 0.5;
         expect(heads.filter(inside), `${format.name}: heads kept`).toHaveLength(heads.length);
-        for (const r of [layout.headlineRect, layout.chipRect, layout.logoRect]) {
+        expect(
+          heads.some((head) => layout.headlineRect.overlaps(head)),
+          `${format.name}: headline off heads`,
+        ).toBe(false);
+        // The chip and the logo keep off each face (the painter keeps them off its hairline too where it can).
+        const faces = painter.headRects(layout.photoRect, 0);
+        for (const badge of [layout.chipRect, layout.logoRect]) {
           expect(
-            heads.some((head) => r.overlaps(head)),
-            `${format.name}: text off faces`,
+            faces.some((face) => badge.overlaps(face)),
+            `${format.name}: chip and logo off faces`,
           ).toBe(false);
         }
       }
@@ -175,8 +185,8 @@ describe('automatic images of people', () => {
     const photo = await platform().canvas.decodeImage(await platform().fs.readBytes(path));
     const without = new AutoImageAnalysis({ ...analysis, faces: undefined });
     for (const format of AutoImageFormat.values) {
-      const a = new AutoNewsImagePainter(photo, null, headline, format, theme, analysis, AutoNewsCategory.general);
-      const b = new AutoNewsImagePainter(photo, null, headline, format, theme, without, AutoNewsCategory.general);
+      const a = new AutoNewsImagePainter(photo, logo, headline, format, theme, analysis, AutoNewsCategory.general);
+      const b = new AutoNewsImagePainter(photo, logo, headline, format, theme, without, AutoNewsCategory.general);
       expect(a.layout).toEqual(b.layout);
     }
   });

@@ -30,6 +30,12 @@ const PHOTO_FRACTION: Readonly<Record<string, number>> = {
 
 const CHIP_FALLBACKS = ['Mukta', 'HeadlineDevanagari', 'HeadlineLatin'];
 
+/**
+ * The chip and the logo keep off a face with this share of its head's margins (its hairline);
+ * the headline, larger, keeps off the whole head.
+ */
+const BADGE_FACE_MARGINS = 1 / 3;
+
 const LAYOUT_REASONS = {
   margin: 'Headline leaves the safe margin',
   tall: 'Headline is too tall',
@@ -236,28 +242,34 @@ export class AutoNewsImagePainter implements CustomPainter {
 
   /**
    * The analysis's arrangement (top or bottom, then the calmer side); where the photo has
-   * faces, the first arrangement in which the chip, the logo and the headline all stay off
-   * them: the other side of the same band, then the other band. When none does, the
-   * analysis's own arrangement as it would be without faces.
+   * faces, the first arrangement in which the headline stays off every head and the chip and
+   * the logo off every face: the other side of the same band, then the other band. Where no
+   * arrangement keeps the badges off too, the first that keeps the headline off; where none
+   * does that, the analysis's own arrangement as it would be without faces.
    */
   private _resolveYoutube(candidates: readonly string[]): AutoImageLayout {
     const top = this.analysis.preferTop;
     const right = this.analysis.preferRightAt(top);
-    const heads = this.headRects(new AutoRect(0, 0, 1280, 720));
+    const photo = new AutoRect(0, 0, 1280, 720);
+    const heads = this.headRects(photo);
     if (heads.length === 0) return this._resolveYoutubeAt(candidates, top, right, []);
+    const faces = this.headRects(photo, BADGE_FACE_MARGINS);
     const otherRight = this.analysis.preferRightAt(!top);
-    const order: [boolean, boolean][] = [
-      [top, right],
-      [top, !right],
-      [!top, otherRight],
-      [!top, !otherRight],
-    ];
-    for (const [t, r] of order) {
-      const layout = this._resolveYoutubeAt(candidates, t, r, heads);
-      const badges = [layout.chipRect, layout.logoRect];
-      if (layout.valid && !badges.some((b) => heads.some((head) => b.overlaps(head)))) return layout;
-    }
-    return this._resolveYoutubeAt(candidates, top, right, []);
+    const layouts = (
+      [
+        [top, right],
+        [top, !right],
+        [!top, otherRight],
+        [!top, !otherRight],
+      ] as const
+    ).map(([t, r]) => this._resolveYoutubeAt(candidates, t, r, heads));
+    const badgesClear = (layout: AutoImageLayout) =>
+      ![layout.chipRect, layout.logoRect].some((b) => faces.some((face) => b.overlaps(face)));
+    return (
+      layouts.find((layout) => layout.valid && badgesClear(layout)) ??
+      layouts.find((layout) => layout.valid) ??
+      this._resolveYoutubeAt(candidates, top, right, [])
+    );
   }
 
   private _resolveYoutubeAt(
@@ -308,8 +320,8 @@ export class AutoNewsImagePainter implements CustomPainter {
     const s = this._safe;
     const p = 1350 * PHOTO_FRACTION[this.category.name];
     // The logo stands over the photo: on the left when only there it stays off the faces.
-    const heads = this.headRects(new AutoRect(0, 0, 1080, p));
-    const onFace = (r: AutoRect) => heads.some((head) => r.overlaps(head));
+    const faces = this.headRects(new AutoRect(0, 0, 1080, p), BADGE_FACE_MARGINS);
+    const onFace = (r: AutoRect) => faces.some((face) => r.overlaps(face));
     const right = this._logoRect(s, true, 82);
     const left = this._logoRect(s, false, 82);
     const logo = onFace(right) && !onFace(left) ? left : right;
