@@ -3,22 +3,27 @@
  * (low resolution, made once into the OS temp folder), each against a baseline of the same
  * number of key-frame seeks (`-ss t -i … -frames:v 1`) run in the same process, with the
  * longest event-loop stall while the scan runs (the scoring is on the background worker);
- * `generateAuto` end to end from a photo and a video; `candidatesFor` over 1,000 mixed-script
+ * `generateAuto` end to end from a photo and a video, and from a 12-megapixel photo of people
+ * with the face check (and the analysis with and without it); `candidatesFor` over 1,000 mixed-script
  * lines. One JSON line per case.
  * Run: node --import tsx bench/thumbnail_service_bench.ts
  */
 import { existsSync, promises as fsp } from 'node:fs';
+import { createRequire } from 'node:module';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { nodeFaceDetector } from '../host/platform/node_faces';
 import { installTestPlatform } from '../host/platform/testing';
 import { platform } from '../src/platform/platform';
 import { AutoImageFormat } from '../src/poster/auto_image_design';
 import { AutoHeadlineFitter } from '../src/poster/auto_image_headline';
+import { analyzeAutoImageBytes } from '../src/poster/photo_analysis';
 import { BrandingRepository } from '../src/services/branding_repository';
 import { ThumbnailService } from '../src/services/thumbnail_service';
 
 const CACHE = nodePath.join(os.tmpdir(), 'zmt_thumbnail_bench');
+const PEOPLE = createRequire(import.meta.url).resolve('@vladmandic/face-api/demo/sample1.jpg');
 const line = (fields: Record<string, unknown>) => console.log(JSON.stringify(fields));
 const round = (v: number, digits = 1) => Math.round(v * 10 ** digits) / 10 ** digits;
 
@@ -88,7 +93,10 @@ async function seekBaseline(video: string, duration: number, dir: string): Promi
 }
 
 async function main(): Promise<void> {
-  const test = await installTestPlatform({ extraRoots: [{ path: CACHE, readOnly: true }] });
+  // The cache is where the bench writes its clips the first time, so the platform may write there.
+  const test = await installTestPlatform({
+    extraRoots: [{ path: CACHE }, { path: nodePath.dirname(PEOPLE), readOnly: true }],
+  });
   const service = ThumbnailService.instance;
   try {
     for (const clip of CLIPS) {
@@ -132,6 +140,42 @@ async function main(): Promise<void> {
         case: `generateAuto ${format.name} (12 MP photo + 1 min 1080p video)`,
         runsMs: times.map((t) => round(t)),
       });
+    }
+    // A 12-megapixel photo of three people (the face detector package's own sample, enlarged):
+    // the automatic image from it alone, and its analysis with and without the face search.
+    const people = `${await platform().folders.temporary()}/people_12mp.jpg`;
+    await ffmpeg(['-i', PEOPLE, '-vf', 'scale=4000:3000', '-q:v', '3', people]);
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      await service.generateAuto(
+        branding,
+        AutoImageFormat.youtube,
+        'Heavy rain floods Delhi streets',
+        people,
+        null,
+        null,
+      );
+      times.push(performance.now() - started);
+    }
+    line({
+      case: 'generateAuto youtube (12 MP photo of three people, face check)',
+      runsMs: times.map((t) => round(t)),
+    });
+    const bytes = await platform().fs.readBytes(people);
+    const canvas = platform().canvas;
+    const detector = nodeFaceDetector();
+    for (const [name, context] of [
+      ['analysis without the face search', { canvas }],
+      ['analysis with the face search', { canvas, faces: detector }],
+    ] as const) {
+      const runs: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        await analyzeAutoImageBytes(bytes.slice(), context);
+        runs.push(performance.now() - started);
+      }
+      line({ case: `${name} (12 MP photo, in the main thread)`, runsMs: runs.map((t) => round(t)) });
     }
     const lines = Array.from({ length: 1000 }, (_, i) =>
       i % 3 === 0

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { builtInAsset } from '../../src/core/assets';
@@ -10,6 +12,7 @@ import {
   type ScenePictures,
 } from '../../src/dev/thumb_scene';
 import type { DecodedImage } from '../../src/platform/canvas';
+import type { FaceBox } from '../../src/platform/faces';
 import { ThumbnailTextLayer, type ThumbnailTextLayerFields } from '../../src/poster/thumbnail_pro_design';
 import { ThumbnailProPainter } from '../../src/poster/thumbnail_pro_painter';
 import { platform } from '../../src/platform/platform';
@@ -206,6 +209,27 @@ describe('the photo analysis on the page', () => {
     if (run.ms > 150) expect(answeredBeforeTheEnd).toBe(true);
     expect(run.ticks).toBeGreaterThanOrEqual(Math.floor(run.ms / 4 / 4));
     expect(run.longestGapMs).toBeLessThan(Math.max(100, run.ms / 3));
+  });
+});
+
+describe('faces found on the page', () => {
+  it('are the faces Node finds in the same people picture', async () => {
+    const sample = createRequire(import.meta.url).resolve('@vladmandic/face-api/demo/sample3.jpg');
+    const bytes = new Uint8Array(readFileSync(sample));
+    const path = await hostFile('people.jpg', bytes);
+    const { analysis } = await h.page.evaluate((p) => window.__zmtAnalyze!(p), path);
+    const nodeFile = `${await platform().folders.temporary()}/people.jpg`;
+    await platform().fs.writeBytes(nodeFile, bytes);
+    const inNode = (await analyzeAutoImageFile(nodeFile)).faces;
+    const inPage = analysis.faces ?? [];
+    expect(inNode.length).toBe(3);
+    expect(inPage).toHaveLength(inNode.length);
+    const centre = (f: FaceBox) => [(f.left + f.right) / 2, (f.top + f.bottom) / 2];
+    const order = (faces: readonly FaceBox[]) => [...faces].sort((a, b) => a.left - b.left).map(centre);
+    order(inPage).forEach(([x, y], i) => {
+      const [nx, ny] = order(inNode)[i];
+      expect(Math.abs(x - nx) + Math.abs(y - ny), `face ${i}`).toBeLessThan(0.03);
+    });
   });
 });
 

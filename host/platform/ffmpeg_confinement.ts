@@ -192,6 +192,9 @@ const VALUES = [
   'atag',
   'timecode',
   'start_number',
+  // reading: which packets a demuxer and a decoder may leave out (the frame scan takes key frames only)
+  'discard',
+  'skip_frame',
   // picture
   'r',
   'fpsmax',

@@ -1,3 +1,4 @@
+import type { FaceDetector } from './faces';
 import type { CanvasFactory } from './canvas';
 
 /**
@@ -7,9 +8,11 @@ import type { CanvasFactory } from './canvas';
  * the worker instead of being copied.
  */
 
-/** What a task may use on the worker: a canvas factory of that worker's own (image decoding). */
+/** What a task may use on the worker: a canvas factory of that worker's own (image decoding), and a face detector. */
 export interface BackgroundTaskContext {
   readonly canvas: CanvasFactory;
+  /** Absent where the platform has no face detector. */
+  readonly faces?: FaceDetector;
 }
 
 export type BackgroundTask = (input: unknown, context: BackgroundTaskContext) => unknown;

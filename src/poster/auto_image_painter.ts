@@ -14,6 +14,7 @@ import {
   type AutoImageLayout,
 } from './auto_image_design';
 import { AutoHeadlineFitter } from './auto_image_headline';
+import { faceKeepingFocus, headOf } from './face_frame';
 import type { AutoImageAnalysis } from './photo_analysis';
 import { roundedRect } from './thumbnail_drawing';
 
@@ -29,11 +30,18 @@ const PHOTO_FRACTION: Readonly<Record<string, number>> = {
 
 const CHIP_FALLBACKS = ['Mukta', 'HeadlineDevanagari', 'HeadlineLatin'];
 
+/**
+ * The chip and the logo keep off a face with this share of its head's margins (its hairline);
+ * the headline, larger, keeps off the whole head.
+ */
+const BADGE_FACE_MARGINS = 1 / 3;
+
 const LAYOUT_REASONS = {
   margin: 'Headline leaves the safe margin',
   tall: 'Headline is too tall',
   chip: 'Headline overlaps the category chip',
   logo: 'Headline overlaps the logo',
+  face: 'Headline overlaps a face',
   compact: 'Compact fallback layout',
 } as const;
 
@@ -143,14 +151,58 @@ export class AutoNewsImagePainter implements CustomPainter {
     return this._youtube ? this._resolveYoutube(candidates) : this._resolveInstagram(candidates);
   }
 
-  private _invalidReason(chip: AutoRect, logo: AutoRect, s: AutoRect, box: AutoRect, limit: number): string | null {
+  private _invalidReason(
+    chip: AutoRect,
+    logo: AutoRect,
+    s: AutoRect,
+    box: AutoRect,
+    limit: number,
+    heads: readonly AutoRect[] = [],
+  ): string | null {
     if (box.left < s.left - 0.5 || box.top < s.top - 0.5 || box.right > s.right + 0.5 || box.bottom > s.bottom + 0.5) {
       return LAYOUT_REASONS.margin;
     }
     if (box.height > limit + 1) return LAYOUT_REASONS.tall;
     if (box.overlaps(chip.inflate(6))) return LAYOUT_REASONS.chip;
     if (box.overlaps(logo.inflate(6))) return LAYOUT_REASONS.logo;
+    if (heads.some((head) => box.overlaps(head))) return LAYOUT_REASONS.face;
     return null;
+  }
+
+  /**
+   * Where the photo is drawn in `r`: a cover crop shifted by the analysis's focus, and moved
+   * further where that is needed to show every head whole.
+   */
+  private _cover(r: AutoRect): AutoRect {
+    const photo = this.photo;
+    const e = Math.max(r.width / photo.width, r.height / photo.height);
+    const w = photo.width * e;
+    const h = photo.height * e;
+    const { focusX, focusY } = faceKeepingFocus(
+      this.analysis.faces,
+      r.width / w,
+      r.height / h,
+      this.analysis.focusX,
+      this.analysis.focusY,
+    );
+    const left = r.left - (w - r.width) * focusX;
+    const top = r.top - (h - r.height) * focusY;
+    return new AutoRect(left, top, left + w, top + h);
+  }
+
+  /**
+   * The heads of the photo's faces (with `margins` of their margins; 0 gives the faces) in
+   * image pixels, where the crop in `r` puts them, cut to the picture's own edges.
+   */
+  headRects(r: AutoRect, margins = 1): AutoRect[] {
+    if (!(this.photo.width > 0 && this.photo.height > 0)) return [];
+    const c = this._cover(r);
+    return this.analysis.faces.map((face) => {
+      const head = headOf(face, margins);
+      const x = (v: number) => c.left + Math.min(1, Math.max(0, v)) * c.width;
+      const y = (v: number) => c.top + Math.min(1, Math.max(0, v)) * c.height;
+      return new AutoRect(x(head.left), y(head.top), x(head.right), y(head.bottom));
+    });
   }
 
   /**
@@ -188,10 +240,45 @@ export class AutoNewsImagePainter implements CustomPainter {
     return result(text, size, this._measure(text, size, frame.align, width), true, lastReason);
   }
 
+  /**
+   * The analysis's arrangement (top or bottom, then the calmer side); where the photo has
+   * faces, the first arrangement in which the headline stays off every head and the chip and
+   * the logo off every face: the other side of the same band, then the other band. Where no
+   * arrangement keeps the badges off too, the first that keeps the headline off; where none
+   * does that, the analysis's own arrangement as it would be without faces.
+   */
   private _resolveYoutube(candidates: readonly string[]): AutoImageLayout {
-    const s = this._safe;
     const top = this.analysis.preferTop;
     const right = this.analysis.preferRightAt(top);
+    const photo = new AutoRect(0, 0, 1280, 720);
+    const heads = this.headRects(photo);
+    if (heads.length === 0) return this._resolveYoutubeAt(candidates, top, right, []);
+    const faces = this.headRects(photo, BADGE_FACE_MARGINS);
+    const otherRight = this.analysis.preferRightAt(!top);
+    const layouts = (
+      [
+        [top, right],
+        [top, !right],
+        [!top, otherRight],
+        [!top, !otherRight],
+      ] as const
+    ).map(([t, r]) => this._resolveYoutubeAt(candidates, t, r, heads));
+    const badgesClear = (layout: AutoImageLayout) =>
+      ![layout.chipRect, layout.logoRect].some((b) => faces.some((face) => b.overlaps(face)));
+    return (
+      layouts.find((layout) => layout.valid && badgesClear(layout)) ??
+      layouts.find((layout) => layout.valid) ??
+      this._resolveYoutubeAt(candidates, top, right, [])
+    );
+  }
+
+  private _resolveYoutubeAt(
+    candidates: readonly string[],
+    top: boolean,
+    right: boolean,
+    heads: readonly AutoRect[],
+  ): AutoImageLayout {
+    const s = this._safe;
     const topRight = top && right;
     const d = Math.min(0.64 * 1280, s.width);
     const logo = this._logoRect(s, !topRight, 68);
@@ -225,14 +312,19 @@ export class AutoNewsImagePainter implements CustomPainter {
         const ruleY = top ? box.bottom + 18 : box.top - 22;
         return { box, rule: new AutoRect(ruleX, ruleY, ruleX + 104, ruleY + 5) };
       },
-      (box, fallback) => this._invalidReason(chip, logo, s, box, fallback ? 288 : limit),
+      (box, fallback) => this._invalidReason(chip, logo, s, box, fallback ? 288 : limit, heads),
     );
   }
 
   private _resolveInstagram(candidates: readonly string[]): AutoImageLayout {
     const s = this._safe;
     const p = 1350 * PHOTO_FRACTION[this.category.name];
-    const logo = this._logoRect(s, true, 82);
+    // The logo stands over the photo: on the left when only there it stays off the faces.
+    const faces = this.headRects(new AutoRect(0, 0, 1080, p), BADGE_FACE_MARGINS);
+    const onFace = (r: AutoRect) => faces.some((face) => r.overlaps(face));
+    const right = this._logoRect(s, true, 82);
+    const left = this._logoRect(s, false, 82);
+    const logo = onFace(right) && !onFace(left) ? left : right;
     const chipText = this._chipLayout();
     const chip = new AutoRect(s.left, p + 34, s.left + chipText.width + 28, p + 34 + chipText.height + 15);
     const t = chip.bottom + 26;
@@ -308,12 +400,10 @@ export class AutoNewsImagePainter implements CustomPainter {
     ctx.rect(r.left, r.top, r.width, r.height);
     ctx.clip();
     if (photo.width > 0 && photo.height > 0) {
-      const e = Math.max(r.width / photo.width, r.height / photo.height);
-      const left = r.left - (photo.width * e - r.width) * this.analysis.focusX;
-      const top = r.top - (photo.height * e - r.height) * this.analysis.focusY;
+      const c = this._cover(r);
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(photo.source, left, top, photo.width * e, photo.height * e);
+      ctx.drawImage(photo.source, c.left, c.top, c.width, c.height);
     }
     fillLTRB(ctx, r.left, r.top, r.right, r.bottom, css(this.palette.background, 0.07));
     const cx = (r.left + r.right) / 2;

@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import { BackgroundTaskCancelled, type BackgroundTaskContext } from '../platform/worker';
+import { FACE_DETECTION_SIZE, type FaceBox } from '../platform/faces';
 import { imageSize } from './poster_image_size';
 
 /**
@@ -15,6 +16,8 @@ export interface AutoImageAnalysisFields {
   readonly busyBottomRight: number;
   readonly focusX: number;
   readonly focusY: number;
+  /** The faces found in the photo, as fractions of the picture; none when none were found. */
+  readonly faces?: readonly FaceBox[];
 }
 
 export class AutoImageAnalysis implements AutoImageAnalysisFields {
@@ -25,6 +28,7 @@ export class AutoImageAnalysis implements AutoImageAnalysisFields {
   readonly busyBottomRight: number;
   readonly focusX: number;
   readonly focusY: number;
+  readonly faces: readonly FaceBox[];
 
   constructor(fields: AutoImageAnalysisFields) {
     this.cornerLuma = fields.cornerLuma;
@@ -34,6 +38,7 @@ export class AutoImageAnalysis implements AutoImageAnalysisFields {
     this.busyBottomRight = fields.busyBottomRight;
     this.focusX = fields.focusX;
     this.focusY = fields.focusY;
+    this.faces = fields.faces ?? [];
   }
 
   /** The answer whenever nothing can be measured. */
@@ -199,19 +204,45 @@ export async function analyzeAutoImageBytes(
     // Decoded straight at the measuring size: a photo's decoder can scale while it decodes,
     // so the full picture is never made.
     const shown = imageSize(input);
-    const image = await context.canvas.decodeImage(
+    const measuring = context.canvas.decodeImage(
       input,
       shown
         ? { width: ANALYSIS_WIDTH, height: Math.round((ANALYSIS_WIDTH * shown.height) / shown.width) }
         : ANALYSIS_WIDTH,
     );
+    // The faces are looked for from a decode of their own, made at the same time where the
+    // picture's size is known from its header.
+    const facing = shown ? facesOf(input, shown.width / shown.height, context) : null;
+    const image = await measuring;
     if (!(image.width >= 8 && image.height >= 8)) return AutoImageAnalysis.neutral;
     const canvas = context.canvas.create(image.width, image.height);
     canvas.context.drawImage(image.source, 0, 0, image.width, image.height);
     const pixels = canvas.context.getImageData(0, 0, image.width, image.height);
-    return { ...measureAutoImagePixels(pixels.data, image.width, image.height) };
+    const measured = measureAutoImagePixels(pixels.data, image.width, image.height);
+    return { ...measured, faces: await (facing ?? facesOf(input, image.width / image.height, context)) };
   } catch {
     return AutoImageAnalysis.neutral;
+  }
+}
+
+/**
+ * The faces of the photo, found at the detector's own size (the longer side
+ * `FACE_DETECTION_SIZE`); none where the platform has no detector or it cannot run.
+ */
+/** Never fails: a detector that cannot run finds no faces. */
+async function facesOf(bytes: Uint8Array, aspect: number, context: BackgroundTaskContext): Promise<FaceBox[]> {
+  const detector = context.faces;
+  if (detector === undefined) return [];
+  try {
+    const width = Math.max(1, Math.round(aspect >= 1 ? FACE_DETECTION_SIZE : FACE_DETECTION_SIZE * aspect));
+    const height = Math.max(1, Math.round(aspect >= 1 ? FACE_DETECTION_SIZE / aspect : FACE_DETECTION_SIZE));
+    const image = await context.canvas.decodeImage(bytes, { width, height });
+    const canvas = context.canvas.create(image.width, image.height);
+    canvas.context.drawImage(image.source, 0, 0, image.width, image.height);
+    const pixels = canvas.context.getImageData(0, 0, image.width, image.height);
+    return await detector.detect(pixels.data, image.width, image.height);
+  } catch {
+    return [];
   }
 }
 

@@ -4,7 +4,7 @@ import { halvesJpeg, withExifOrientation } from '../dev/poster_scene';
 import { platform } from '../platform/platform';
 import { PosterService } from '../services/poster_service';
 import { Pixels } from '../video/frame_painter_test_support';
-import { imageSize } from './poster_image_size';
+import { imageCutShort, imageSize } from './poster_image_size';
 
 let t: TestPlatform;
 beforeAll(async () => {
@@ -46,6 +46,50 @@ describe('imageSize', () => {
     [new TextEncoder().encode('GIF8')],
   ])('gives null for data without a readable header', (bytes) => {
     expect(imageSize(bytes)).toBeNull();
+  });
+});
+
+/** `jpeg` with an APP1 segment after its start marker that holds an end marker of its own. */
+function withEmbeddedEnd(jpeg: Uint8Array): Uint8Array {
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, 0xff, 0xd8, 1, 2, 0xff, 0xd9];
+  const segment = [0xff, 0xe1, 0, payload.length + 2, ...payload];
+  return Uint8Array.from([...jpeg.subarray(0, 2), ...segment, ...jpeg.subarray(2)]);
+}
+
+describe('imageCutShort', () => {
+  const cut = (bytes: Uint8Array, keep: number) => bytes.subarray(0, Math.floor(bytes.length * keep));
+  const withTail = (bytes: Uint8Array) => Uint8Array.from([...bytes, 1, 2, 3, 4]);
+
+  it.each([
+    ['png', 1, false],
+    ['png', 0.6, true],
+    ['jpeg', 1, false],
+    ['jpeg', 0.6, true],
+    ['jpeg', 0.02, true],
+    ['webp', 1, false],
+    ['webp', 0.6, true],
+  ] as const)('a %s kept to %s of its length is cut short: %s', async (kind, keep, short) => {
+    const canvas = platform().canvas.create(160, 90);
+    const gradient = canvas.context.createLinearGradient(0, 0, 160, 90);
+    gradient.addColorStop(0, '#d04010');
+    gradient.addColorStop(1, '#1040d0');
+    canvas.context.fillStyle = gradient;
+    canvas.context.fillRect(0, 0, 160, 90);
+    const native = canvas.context.canvas as unknown as { encode(f: string, q?: number): Promise<Buffer> };
+    const whole = new Uint8Array(await native.encode(kind, 80));
+    expect(imageCutShort(cut(whole, keep))).toBe(short);
+  });
+
+  it('takes a JPEG with data after its end, or an end marker inside its header, for what it is', async () => {
+    const jpeg = await halvesJpeg(400, 200);
+    expect(imageCutShort(withTail(jpeg))).toBe(false);
+    expect(imageCutShort(withEmbeddedEnd(jpeg))).toBe(false);
+    expect(imageCutShort(cut(withEmbeddedEnd(jpeg), 0.7))).toBe(true);
+  });
+
+  it('leaves other data to the decoder', () => {
+    expect(imageCutShort(new TextEncoder().encode('GIF89a'))).toBe(false);
+    expect(imageCutShort(Uint8Array.from([1, 2, 3]))).toBe(false);
   });
 });
 

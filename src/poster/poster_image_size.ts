@@ -79,3 +79,51 @@ function exifOrientation(bytes: Uint8Array, start: number): number | null {
   }
   return null;
 }
+
+/**
+ * Whether a PNG, JPEG or WebP file ends before its picture does (a download or copy cut
+ * short): a PNG without its end chunk or with a chunk running past the file, a JPEG with no
+ * end marker after its first scan, a WebP shorter than its RIFF header says. A decoder
+ * shows such a picture without an error, its missing part flat. GIFs and other data are
+ * left to the decoder.
+ */
+export function imageCutShort(bytes: Uint8Array): boolean {
+  const at = (i: number) => bytes[i] ?? 0;
+  const be32 = (i: number) => ((at(i) << 24) | (at(i + 1) << 16) | (at(i + 2) << 8) | at(i + 3)) >>> 0;
+  const text = (i: number, n: number) => String.fromCharCode(...bytes.subarray(i, i + n));
+  if (bytes.length >= 8 && at(0) === 0x89 && text(1, 3) === 'PNG') {
+    for (let i = 8; i + 8 <= bytes.length;) {
+      const end = i + 12 + be32(i);
+      if (end > bytes.length) return true;
+      if (text(i + 4, 4) === 'IEND') return false;
+      i = end;
+    }
+    return true;
+  }
+  if (bytes.length >= 12 && text(0, 4) === 'RIFF' && text(8, 4) === 'WEBP') {
+    const le32 = (at(4) | (at(5) << 8) | (at(6) << 16) | (at(7) << 24)) >>> 0;
+    return bytes.length < 8 + le32;
+  }
+  if (at(0) === 0xff && at(1) === 0xd8) {
+    let scan = -1;
+    for (let i = 2; i + 3 < bytes.length;) {
+      if (at(i) !== 0xff) return true;
+      const marker = at(i + 1);
+      if (marker === 0xff) {
+        i += 1;
+        continue;
+      }
+      if (marker === 0xda) {
+        scan = i;
+        break;
+      }
+      i += 2 + ((at(i + 2) << 8) | at(i + 3));
+    }
+    if (scan < 0) return true;
+    // Inside the coded data a 0xFF byte is always followed by 0x00 or a restart marker, so
+    // the last FF D9 after the first scan is the picture's own end.
+    for (let i = bytes.length - 2; i > scan; i--) if (at(i) === 0xff && at(i + 1) === 0xd9) return false;
+    return true;
+  }
+  return false;
+}

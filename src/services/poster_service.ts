@@ -6,7 +6,7 @@ import type { DecodedImage } from '../platform/canvas';
 import { FileSystemException } from '../platform/files';
 import { GalleryException } from '../platform/gallery';
 import { platform } from '../platform/platform';
-import { imageSize } from '../poster/poster_image_size';
+import { imageCutShort, imageSize } from '../poster/poster_image_size';
 import { PosterDesign } from '../poster/poster_design';
 import { POSTER_HEIGHT, POSTER_WIDTH, type PosterPainter } from '../poster/poster_painter';
 import { ClientSession } from './client_session';
@@ -40,6 +40,9 @@ export const UNREADABLE_POSTER = 'This poster could not be read.';
  * room for a 3:4 portrait. A tall screenshot at the full width would be tens of megapixels.
  */
 export const MAX_DECODED_PIXELS = 1800 * 2400;
+
+/** Why a picture whose file ends before its picture does is not decoded. */
+export const IMAGE_CUT_SHORT = 'The image file is cut short: part of its picture is missing.';
 
 export const THUMBNAIL_SIZE = { width: 238, height: 297 } as const;
 const THUMBNAIL_SCALE = 0.22;
@@ -191,10 +194,12 @@ export class PosterService {
   /**
    * The file's first frame decoded straight to `maxWidth` pixels wide (narrower images
    * enlarged), the height in proportion; a very tall picture gets fewer pixels so that no
-   * photo passes `MAX_DECODED_PIXELS`. Errors pass to the caller.
+   * photo passes `MAX_DECODED_PIXELS`. A file cut short is refused; errors pass to the caller.
    */
   async decodeImage(path: string, { maxWidth = 1800 }: { maxWidth?: number } = {}): Promise<DecodedImage> {
     const bytes = await platform().fs.readBytes(path);
+    // A decoder would show the part it has and leave the rest flat, with no error to tell.
+    if (imageCutShort(bytes)) throw new Error(IMAGE_CUT_SHORT);
     const size = imageSize(bytes);
     if (size === null) return platform().canvas.decodeImage(bytes, maxWidth);
     return platform().canvas.decodeImage(bytes, decodeTarget(size.width, size.height, maxWidth));

@@ -8,6 +8,7 @@ import { AutoImageFormat } from '../poster/auto_image_design';
 import { ThumbnailImageLayer, ThumbnailProDesign } from '../poster/thumbnail_pro_design';
 import { Pixels } from '../video/frame_painter_test_support';
 import { BrandingRepository } from './branding_repository';
+import { IMAGE_CUT_SHORT } from './poster_service';
 import {
   ThumbnailCandidate,
   ThumbnailException,
@@ -22,6 +23,11 @@ let branding: BrandingState;
 let marked: string;
 /** 20 s: black for its first 2 s, the moving test pattern afterwards. */
 let lateStart: string;
+/** 20 s at 10 frames a second, each frame a flat grey of its own (neighbours 37 levels apart). */
+let greys: string;
+/** The same greys for 60 s, with a key frame every second, and with one key frame only. */
+let keyedMinute: string;
+let singleKeyMinute: string;
 let tone: string;
 let photo: string;
 
@@ -37,6 +43,9 @@ beforeAll(async () => {
   media = await platform().folders.temporary();
   marked = `${media}/marked.mp4`;
   lateStart = `${media}/late_start.mp4`;
+  greys = `${media}/greys.mp4`;
+  keyedMinute = `${media}/keyed_minute.mp4`;
+  singleKeyMinute = `${media}/single_key_minute.mp4`;
   tone = `${media}/tone.m4a`;
   photo = `${media}/photo.png`;
   const lavfi = (source: string) => ['-f', 'lavfi', '-i', source];
@@ -69,14 +78,57 @@ beforeAll(async () => {
       'yuv420p',
       lateStart,
     ]),
+    ...[
+      [greys, 20, 250],
+      [keyedMinute, 60, 10],
+      [singleKeyMinute, 60, 600],
+    ].map(([path, seconds, gop]) =>
+      ffmpeg([
+        ...lavfi(`color=c=black:s=320x180:r=10:d=${seconds},geq=lum='mod(N*37,256)':cb=128:cr=128`),
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-g',
+        String(gop),
+        '-pix_fmt',
+        'yuv420p',
+        String(path),
+      ]),
+    ),
     ffmpeg([...lavfi('sine=d=3'), '-c:a', 'aac', tone]),
     ffmpeg([...lavfi('testsrc2=s=800x450'), '-frames:v', '1', photo]),
+    ffmpeg([...lavfi('testsrc2=s=800x450'), '-frames:v', '1', photo.replace('.png', '.jpg')]),
   ]);
   branding = await BrandingRepository.instance.load();
 }, 60_000);
 afterAll(async () => {
   await t.cleanup();
 });
+
+/** A whole PNG that declares `width` × `height`, with one tiny picture chunk. */
+function declaredPng(width: number, height: number): Uint8Array {
+  const chunk = (type: string, data: number[]) => {
+    const head = new Uint8Array(8);
+    new DataView(head.buffer).setUint32(0, data.length);
+    head.set(
+      [...type].map((c) => c.charCodeAt(0)),
+      4,
+    );
+    return [...head, ...data, 0, 0, 0, 0];
+  };
+  const ihdr = new Uint8Array(13);
+  new DataView(ihdr.buffer).setUint32(0, width);
+  new DataView(ihdr.buffer).setUint32(4, height);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  return Uint8Array.from([
+    ...signature,
+    ...chunk('IHDR', [...ihdr]),
+    ...chunk('IDAT', [0x78, 1]),
+    ...chunk('IEND', []),
+  ]);
+}
 
 async function folderCount(dir: string): Promise<number> {
   return (await fsp.readdir(dir).catch(() => [])).length;
@@ -112,7 +164,8 @@ describe('scanning a video', () => {
     expect(found).toHaveLength(24);
     expect(found.map((c) => c.seconds)).toEqual([...found.map((c) => c.seconds)].sort((a, b) => a - b));
     const ranked = found.filter((c) => c.rank !== null).sort((a, b) => a.rank! - b.rank!);
-    expect(ranked.map((c) => c.seconds.toFixed(2)).sort()).toEqual(['16.87', '3.53', '9.37']);
+    // The first frames at or after the sampling times 3.53, 9.37 and 16.87 s, by their own times.
+    expect(ranked.map((c) => c.seconds.toFixed(2)).sort()).toEqual(['16.90', '3.60', '9.40']);
     expect(ranked.map((c) => c.timestamp).sort()).toEqual(['00:04', '00:09', '00:17']);
     const others = found.filter((c) => c.rank === null);
     expect(Math.max(...others.map((c) => c.score))).toBeLessThan(Math.min(...ranked.map((c) => c.score)));
@@ -166,6 +219,29 @@ describe('single frames and quick candidates', () => {
     const decoded = await platform().canvas.decodeImage(await platform().fs.readBytes(path));
     expect([decoded.width, decoded.height]).toEqual([1280, 720]);
     await expect(service().extractFrameAt(tone, 1)).rejects.toThrow('Could not capture that video frame.');
+  });
+
+  it.each([
+    ['a 20 s video, decoded whole', () => greys, 10],
+    ['a minute with a key frame each second, sampled from its key frames', () => keyedMinute, 1],
+    ['a minute with one key frame, decoded whole after its key frames fall short', () => singleKeyMinute, 10],
+  ])('captures at a scanned frame’s time the very picture the scan showed: %s', async (_name, video, perSecond) => {
+    const found = await service().scanVideo(video(), () => {});
+    expect(found).toHaveLength(24);
+    const grey = async (path: string) => {
+      const image = await platform().canvas.decodeImage(await platform().fs.readBytes(path), 32);
+      const canvas = platform().canvas.create(image.width, image.height);
+      canvas.context.drawImage(image.source, 0, 0);
+      return Pixels.ofContext(canvas.context);
+    };
+    // The times are those of the video's own frames (key frames fall on whole seconds), not
+    // the nominal sampling times.
+    for (const c of found)
+      expect(Math.abs(c.seconds * perSecond - Math.round(c.seconds * perSecond))).toBeLessThan(1e-6);
+    for (const c of [found[1], found[7], found[12], found[23]]) {
+      const full = await service().extractFrameAt(video(), c.seconds);
+      expect((await grey(c.imagePath)).meanDifference(await grey(full))).toBeLessThan(3);
+    }
   });
 
   it('takes the quick frames through the whole video, not its first second', async () => {
@@ -223,6 +299,30 @@ describe('rendering', () => {
     const px = await Pixels.ofPng(await platform().fs.readBytes(result.path));
     expect([px.width, px.height]).toEqual([w, h]);
     expect(await fsp.readdir(nodePath.dirname(result.path))).toEqual([nodePath.basename(result.path)]);
+  });
+
+  it('refuses a photo cut short, and keeps the decoder’s reason for one too large to decode', async () => {
+    const whole = await platform().fs.readBytes(photo.replace('.png', '.jpg'));
+    const truncated = `${media}/truncated.jpg`;
+    await platform().fs.writeBytes(truncated, whole.subarray(0, whole.length >> 1));
+    const huge = async (side: number) => {
+      const path = `${media}/huge_${side}.png`;
+      await platform().fs.writeBytes(path, declaredPng(side, side));
+      return path;
+    };
+    const cases: [string, string][] = [
+      [truncated, IMAGE_CUT_SHORT],
+      [await huge(12000), 'too large to decode (12000 × 12000)'],
+      [await huge(30000), 'too large to decode (30000 × 30000)'],
+    ];
+    for (const [path, reason] of cases) {
+      const failed = await service()
+        .generateAuto(branding, AutoImageFormat.youtube, 'Flood in the city', path, null, null)
+        .catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(ThumbnailException);
+      expect((failed as ThumbnailException).message).toBe('Could not open the image frame.');
+      expect((failed as ThumbnailException).detail).toContain(reason);
+    }
   });
 
   it('refuses an automatic image with neither photo nor video', async () => {

@@ -11,6 +11,13 @@ import { BackgroundTaskCancelled } from '../platform/worker';
 import { AutoImageFormat, AutoNewsCategory } from '../poster/auto_image_design';
 import { AutoHeadlineFitter } from '../poster/auto_image_headline';
 import { AutoNewsImagePainter } from '../poster/auto_image_painter';
+import {
+  captureSeekArg,
+  frameScanArgs,
+  keyFrameScanFits,
+  SCAN_START_SECONDS,
+  shownFrameTimes,
+} from '../poster/frame_scan';
 import { PICK_BEST_FRAME_TASK, SCORE_FRAMES_TASK } from '../poster/frame_scoring';
 import { analyzeAutoImageFile } from '../poster/photo_analysis';
 import { ThumbnailPainter } from '../poster/thumbnail_painter';
@@ -263,39 +270,50 @@ export class ThumbnailService {
     const rate = ThumbnailService.scanRate(duration);
     onProgress(0.02, 'Scanning the complete video…');
     const d = Math.round(duration);
-    const args = [
-      '-y',
-      '-ss',
-      '0.20',
-      '-i',
-      videoPath,
-      '-vf',
-      `fps=${rate.toFixed(5)},scale=480:-2`,
-      '-frames:v',
-      String(count),
-      '-q:v',
-      '3',
-      joinPath(dir, 'scan_%03d.jpg'),
-    ];
-    this._scanRunner.throwIfCancelled();
-    await this._scanRunner.execute(
-      args,
-      (f) => {
-        const s = Math.min(d, Math.max(0, Math.round(f * duration)));
-        onProgress(0.02 + 0.8 * Math.min(0.82, Math.max(0, f)), `Scanning ${s}s of ${d}s…`);
-      },
-      duration,
-    );
-    if (this._cancelled) throw new ThumbnailException(THUMBNAIL_MESSAGES.cancelled);
-    const files = (await fs.list(dir))
-      .filter((e) => e.kind === 'file' && e.name.startsWith('scan_') && e.name.endsWith('.jpg'))
-      .map((e) => e.path)
-      .sort();
+    let reported = 0;
+    const progress = (f: number) => {
+      // A second pass starts its statistics again; the bar does not go back.
+      const fraction = 0.02 + 0.8 * Math.min(0.82, Math.max(0, f));
+      if (fraction < reported) return;
+      reported = fraction;
+      const s = Math.min(d, Math.max(0, Math.round(f * duration)));
+      onProgress(fraction, `Scanning ${s}s of ${d}s…`);
+    };
+    const scanFiles = async () =>
+      (await fs.list(dir))
+        .filter((e) => e.kind === 'file' && e.name.startsWith('scan_') && e.name.endsWith('.jpg'))
+        .map((e) => e.path)
+        .sort();
+    const pass = async (keyFramesOnly: boolean) => {
+      const outputPattern = joinPath(dir, 'scan_%03d.jpg');
+      this._scanRunner.throwIfCancelled();
+      await this._scanRunner.execute(
+        frameScanArgs({ videoPath, rate, count, outputPattern, keyFramesOnly }),
+        progress,
+        duration,
+      );
+      if (this._cancelled) throw new ThumbnailException(THUMBNAIL_MESSAGES.cancelled);
+      return scanFiles();
+    };
+    let files: string[] | null = null;
+    if (keyFrameScanFits(rate)) {
+      // Key frames alone are decoded fast; they do when there is one in (nearly) every interval.
+      const keyed = await pass(true);
+      if (keyed.length >= count - 1) files = keyed;
+      else await Promise.all(keyed.map((path) => fs.delete(path).catch(() => {})));
+    }
+    files ??= await pass(false);
     if (files.length === 0) throw new ThumbnailException(THUMBNAIL_MESSAGES.noFrames);
     onProgress(0.86, 'Checking sharpness, light and composition…');
     const scores = await this._scoreCandidateFiles(files);
     if (this._cancelled) throw new ThumbnailException(THUMBNAIL_MESSAGES.cancelled);
-    const scored = files.map((path, j) => ({ path, seconds: j / rate + 0.2, score: scores[j] ?? -1 }));
+    // Each file carries the time of the frame it holds; the nominal time only where the log lost it.
+    const shown = shownFrameTimes(this._scanRunner.log);
+    const scored = files.map((path, j) => ({
+      path,
+      seconds: shown[j] ?? j / rate + SCAN_START_SECONDS,
+      score: scores[j] ?? -1,
+    }));
     const ranks = new Map<string, number>();
     [...scored]
       .sort((a, b) => b.score - a.score || a.seconds - b.seconds)
@@ -354,14 +372,17 @@ export class ThumbnailService {
     await this._scanRunner.cancel();
   }
 
-  /** One frame at `seconds`, 1280 pixels wide, as a new JPEG in a new work folder. */
+  /**
+   * The first frame at or after `seconds` (for a scan candidate's time, its own picture), 1280
+   * pixels wide, as a new JPEG in a new work folder.
+   */
   async extractFrameAt(videoPath: string, seconds: number): Promise<string> {
     const dir = await this._dir();
     const out = joinPath(dir, `full_${Math.round(platform().clock.now() * 1000)}.jpg`);
     const args = [
       '-y',
       '-ss',
-      toFixedHalfAway(seconds, 3),
+      captureSeekArg(seconds),
       '-i',
       videoPath,
       '-frames:v',
@@ -483,13 +504,17 @@ export class ThumbnailService {
     try {
       if (found.length === 0) throw new ThumbnailException(THUMBNAIL_MESSAGES.noImagePicture);
       const picture = await this._pickBest(found);
+      // The analysis runs on its worker while the photo decodes; a photo that cannot be opened
+      // still fails the image, and its analysis is not used.
+      const analysing = analyzeAutoImageFile(picture);
       let photo: DecodedImage;
       try {
         photo = await PosterService.instance.decodeImage(picture);
-      } catch {
-        throw new ThumbnailException(THUMBNAIL_MESSAGES.openFrame);
+      } catch (error) {
+        // The decoder's reason (cut short, too large to decode with its size) is kept for diagnosis.
+        throw new ThumbnailException(THUMBNAIL_MESSAGES.openFrame, error instanceof Error ? error.message : null);
       }
-      const analysis = await analyzeAutoImageFile(picture);
+      const analysis = await analysing;
       const primary = AutoHeadlineFitter.primary(headline, format);
       const category = AutoNewsCategory.detect(primary !== '' ? primary : headline);
       let painter = new AutoNewsImagePainter(
