@@ -143,6 +143,8 @@ describe('the render jobs screen', () => {
     await expect.poll(tabCounts).toEqual(['0', '0', '1']);
     await tab('FAILED');
     expect(await tile('interrupted').count()).toBe(1);
+    // The store tells the screen before its write starts.
+    await page().evaluate(() => window.__zmtJobsFlushed!());
     const onDisk = JSON.parse(
       await fsp.readFile(nodePath.join(h.platform.folderPaths.support, 'render_jobs.json'), 'utf8'),
     );
