@@ -9,6 +9,8 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     testTimeout: 120_000,
+    // A polled wait ends as soon as its state is there; the limit is for a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
   },
 });
