@@ -5,6 +5,7 @@ export default defineConfig({
   esbuild: { jsx: 'automatic' },
   test: {
     include: ['e2e/**/*.test.ts'],
+    globalSetup: ['e2e/shots_setup.ts'],
     environment: 'node',
     pool: 'forks',
     maxWorkers: 4,

@@ -1,14 +1,13 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone } from '../start_road/road';
+import { shotsDir } from '../shots';
 
 /** The preview screen on its own, and a stop given before anything reached the render queue. */
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
-const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'landscape');
+const SHOTS_DIR = shotsDir('landscape');
 
 let h: Harness;
 const page = () => h.page;

@@ -1,14 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone, clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
+import { shotsDir } from '../shots';
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
-const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'landscape_composer');
+const SHOTS_DIR = shotsDir('landscape_composer');
 const MiB = 1024 * 1024;
 const LONG = { timeout: 30_000 };
 const RENDER_TIMEOUT = 150_000;

@@ -1,12 +1,11 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone } from '../start_road/road';
+import { shotsDir } from '../shots';
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
-const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'render_jobs');
+const SHOTS_DIR = shotsDir('render_jobs');
 
 let h: Harness;
 const page = () => h.page;

@@ -279,9 +279,6 @@ describe('thumbnails by hand at 390 × 844', () => {
     ];
     const shapedDiff = exported.meanDifference(paint(design), box);
     const brokenDiff = exported.meanDifference(paint(broken), box);
-    console.info(
-      `headline box: ${shapedDiff.toFixed(2)} from the shaped reference, ${brokenDiff.toFixed(2)} from the unshaped one`,
-    );
     expect(shapedDiff).toBeLessThan(2.5);
     expect(brokenDiff).toBeGreaterThan(Math.max(3, shapedDiff * 2));
   }, 120_000);
