@@ -226,6 +226,8 @@ describe('an automatic-mode run in the browser', () => {
 
   it('shows every record as it ended after the app starts again', async () => {
     const file = nodePath.join(h.platform.folderPaths.support, 'render_jobs.json');
+    // The store tells the screens before its write starts.
+    await page().evaluate(() => window.__zmtJobsFlushed!());
     const before = JSON.parse(await fsp.readFile(file, 'utf8')) as { status: string; outputPath: string | null }[];
     expect(before.map((j) => j.status)).toEqual(['completed', 'cancelled', 'cancelled', 'completed']);
     await byId('open-jobs').click();

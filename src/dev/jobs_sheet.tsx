@@ -1,6 +1,5 @@
 import { RenderJobsScreen } from '../screens/render_jobs_screen';
 import { FormatSelectionScreen } from '../screens/format_selection_screen';
-import { RenderJobStore } from '../services/render_job_store';
 import { RenderQueueService } from '../services/render_queue_service';
 import { AppColors } from '../toolkit/app_colors';
 import { Icons } from '../toolkit/icons';
@@ -12,14 +11,7 @@ import { GlassBackdrop } from '../widgets/glass_backdrop';
 import { GlassPalette } from '../widgets/glass_palette';
 import { SectionCard } from '../widgets/section_card';
 import { lavfiRender, type LavfiRenderOptions } from './lavfi_render';
-import { Pill, installSheetPlatform, renderSheet } from './sheet_support';
-
-declare global {
-  interface Window {
-    /** Resolves once every write of the render jobs store asked for so far is on disk; only on the jobs sheet. */
-    __zmtJobsFlushed?: () => Promise<void>;
-  }
-}
+import { Pill, installSheetPlatform, offerJobsFlush, renderSheet } from './sheet_support';
 
 /**
  * Queues real renders (short FFmpeg encodes of a test picture) through the render queue and
@@ -115,8 +107,7 @@ function JobsSheet() {
 
 async function start(): Promise<void> {
   await installSheetPlatform();
-  // eslint-disable-next-line no-restricted-globals
-  window.__zmtJobsFlushed = () => RenderJobStore.instance.flushed();
+  offerJobsFlush();
   renderSheet(<Navigator home={() => <JobsSheet />} />);
 }
 
