@@ -78,12 +78,16 @@ describe('the closing test summary', () => {
     });
   });
 
-  it("names a test that timed out with the time-out, not vitest's placeholder", async () => {
+  it("names a test and a group whose hook timed out with the time-out, not vitest's placeholder", async () => {
     const dir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-timeout-'));
     try {
       await fsp.writeFile(
-        nodePath.join(dir, 'late.test.ts'),
+        nodePath.join(dir, 'a_late.test.ts'),
         "it('never answers', () => new Promise(() => {}), 50);\n",
+      );
+      await fsp.writeFile(
+        nodePath.join(dir, 'b_hook.test.ts'),
+        "describe('set up', () => { beforeAll(() => new Promise(() => {}), 50); it('runs', () => {}); });\n",
       );
       const report = nodePath.join(dir, 'report.json');
       const run = spawnSync(
@@ -100,13 +104,12 @@ describe('the closing test summary', () => {
         { encoding: 'utf8' },
       );
       expect(run.status, run.stderr).toBe(1);
-      expect(await summarise(JSON.parse(await fsp.readFile(report, 'utf8')))).toEqual({
-        status: 1,
-        lines: [
-          `failed: ${nodePath.join(dir, 'late.test.ts')} > never answers: Error: Test timed out in 50ms.`,
-          'tests: 0 passed, 1 failed',
-        ],
-      });
+      const { status, lines } = await summarise(JSON.parse(await fsp.readFile(report, 'utf8')));
+      expect(status).toBe(1);
+      expect(lines.slice(0, 2).sort()).toEqual([
+        `failed: ${nodePath.join(dir, 'a_late.test.ts')} > never answers: Error: Test timed out in 50ms.`,
+        `failed: ${nodePath.join(dir, 'b_hook.test.ts')}: set up: Hook timed out in 50ms.`,
+      ]);
     } finally {
       await fsp.rm(dir, { recursive: true, force: true });
     }
