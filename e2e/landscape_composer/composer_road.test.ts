@@ -370,10 +370,12 @@ describe('the landscape composer, from the menu to a rendered video', () => {
   });
 
   it('finds the job on the render jobs screen', async () => {
-    for (let i = 0; i < 6; i++) {
-      if (await byId('format-selection-screen').isVisible()) break;
+    const layers = page.locator('.zt-layer');
+    for (let i = 0; i < 6 && !(await byId('format-selection-screen').isVisible()); i++) {
+      const below = (await layers.count()) - 1;
       await page.goBack();
-      await page.waitForTimeout(400);
+      // The screen has gone once its layer has left, however slowly it animates out.
+      await expect.poll(() => layers.count()).toBe(below);
     }
     await byId('render-jobs-button').click();
     await byId('jobs-tab-COMPLETED').click();
