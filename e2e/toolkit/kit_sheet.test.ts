@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { graphemes } from '../../src/core/graphemes';
 import { startHarness, type Harness } from '../harness';
 import { shotsDir } from '../shots';
+import { animationsDone } from '../start_road/road';
 
 let h: Harness;
 let page: Page;
@@ -178,7 +179,7 @@ describe('look', () => {
     await shotPage.getByTestId('notice-floating').click();
     await shotPage.getByTestId('open-dialog').click();
     await shotPage.getByRole('alertdialog').waitFor();
-    await shotPage.waitForTimeout(300);
+    await animationsDone(shotPage);
     await shotPage.screenshot({ path: nodePath.join(shots, `kit_${width}_dialog.png`) });
     await shotPage.close();
   });
