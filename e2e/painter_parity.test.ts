@@ -66,8 +66,7 @@ beforeAll(async () => {
   const nodePng = await paintInNode(logo);
   node = await Pixels.ofPng(nodePng);
   browser = await Pixels.ofPng(browserPng);
-  const outDir = await keepParityPictures('zmt-painter-parity-', nodePng, browserPng);
-  console.info(`Painter parity pictures: ${outDir}`);
+  await keepParityPictures('painter_parity', nodePng, browserPng);
 });
 afterAll(async () => {
   await h?.close();
@@ -82,7 +81,6 @@ describe('the painters draw the same picture in Node and in Chromium', () => {
 
   it('every region differs by no more than antialiasing', () => {
     const found = differences(node, browser);
-    console.info('Node against Chromium', found);
     for (const [region, value] of Object.entries(found)) expect(value, region).toBeLessThanOrEqual(toleranceOf(region));
   });
 

@@ -1,9 +1,9 @@
 import { promises as fsp } from 'node:fs';
-import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import type { Canvas2D } from '../src/platform/canvas';
 import { platform } from '../src/platform/platform';
 import { Pixels } from '../src/video/frame_painter_test_support';
+import { shotsDir } from './shots';
 
 /** Region-by-region comparison of two paintings, and a canvas with a deliberate fault to check a tolerance by. */
 
@@ -18,14 +18,14 @@ export function regionDifferences(
   return Object.fromEntries(Object.entries(regions).map(([name, box]) => [name, a.meanDifference(b, box)]));
 }
 
-/** Keeps both pictures and their difference in a new temporary folder for a look; gives the folder. */
-export async function keepParityPictures(prefix: string, nodePng: Uint8Array, browserPng: Uint8Array): Promise<string> {
-  const outDir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), prefix));
+/** Keeps both pictures and their difference among the run's screenshots, under `name`, for a look. */
+export async function keepParityPictures(name: string, nodePng: Uint8Array, browserPng: Uint8Array): Promise<void> {
+  const outDir = shotsDir(name);
+  await fsp.mkdir(outDir, { recursive: true });
   await fsp.writeFile(nodePath.join(outDir, 'node.png'), nodePng);
   await fsp.writeFile(nodePath.join(outDir, 'chromium.png'), browserPng);
   const [node, browser] = await Promise.all([Pixels.ofPng(nodePng), Pixels.ofPng(browserPng)]);
   await fsp.writeFile(nodePath.join(outDir, 'diff.png'), await diffPng(node, browser));
-  return outDir;
 }
 
 /** Pixels of white text (and its gloss) on dark and red surfaces. */

@@ -5,7 +5,9 @@ import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const SUMMARY = nodePath.join(nodePath.dirname(fileURLToPath(import.meta.url)), 'test_summary.mjs');
+const SCRIPTS = nodePath.dirname(fileURLToPath(import.meta.url));
+const SUMMARY = nodePath.join(SCRIPTS, 'test_summary.mjs');
+const VITEST = nodePath.join(SCRIPTS, '..', 'node_modules', 'vitest', 'vitest.mjs');
 
 async function summarise(...reports: object[]) {
   const dir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-summary-'));
@@ -74,5 +76,42 @@ describe('the closing test summary', () => {
         'tests: 3 passed, 2 failed',
       ],
     });
+  });
+
+  it("names a test and a group whose hook timed out with the time-out, not vitest's placeholder", async () => {
+    const dir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-timeout-'));
+    try {
+      await fsp.writeFile(
+        nodePath.join(dir, 'a_late.test.ts'),
+        "it('never answers', () => new Promise(() => {}), 50);\n",
+      );
+      await fsp.writeFile(
+        nodePath.join(dir, 'b_hook.test.ts'),
+        "describe('set up', () => { beforeAll(() => new Promise(() => {}), 50); it('runs', () => {}); });\n",
+      );
+      const report = nodePath.join(dir, 'report.json');
+      const run = spawnSync(
+        process.execPath,
+        [
+          VITEST,
+          'run',
+          '--root',
+          dir,
+          '--globals',
+          `--reporter=${nodePath.join(SCRIPTS, 'json_report.mjs')}`,
+          `--outputFile.json=${report}`,
+        ],
+        { encoding: 'utf8' },
+      );
+      expect(run.status, run.stderr).toBe(1);
+      const { status, lines } = await summarise(JSON.parse(await fsp.readFile(report, 'utf8')));
+      expect(status).toBe(1);
+      expect(lines.slice(0, 2).sort()).toEqual([
+        `failed: ${nodePath.join(dir, 'a_late.test.ts')} > never answers: Error: Test timed out in 50ms.`,
+        `failed: ${nodePath.join(dir, 'b_hook.test.ts')}: set up: Hook timed out in 50ms.`,
+      ]);
+    } finally {
+      await fsp.rm(dir, { recursive: true, force: true });
+    }
   });
 });

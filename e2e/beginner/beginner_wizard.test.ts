@@ -1,15 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { graphemeLength } from '../../src/core/graphemes';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone, clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
+import { shotsDir } from '../shots';
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
-const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'beginner');
+const SHOTS_DIR = shotsDir('beginner');
 const MiB = 1024 * 1024;
 /** Bounds a step that is sure to come: a probe, an upload, a synthesis, a take. */
 const LONG = { timeout: 60_000, interval: 100 };
@@ -342,7 +341,6 @@ describe('automatic mode, from the menu to a filled wizard', () => {
     });
     // A freeze shows as a frame that comes seconds late; this bound only tells one apart.
     expect(gap).toBeLessThan(1000);
-    console.log(JSON.stringify({ case: '30 KB paste', longestFrameGapMs: Math.round(gap) }));
   });
 
   it('goes back to the selection as it was; with only image outputs the wizard asks for a photo', async () => {

@@ -1,15 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderNotificationOf, type RenderNotification } from '../../host/channels/background_channel';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone } from '../start_road/road';
+import { shotsDir } from '../shots';
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
-const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'beginner_run');
+const SHOTS_DIR = shotsDir('beginner_run');
 const LONG = { timeout: 120_000, interval: 100 };
 const BUSY = 'Automatic mode is already creating outputs. Please wait for it to finish.';
 
@@ -227,6 +226,8 @@ describe('an automatic-mode run in the browser', () => {
 
   it('shows every record as it ended after the app starts again', async () => {
     const file = nodePath.join(h.platform.folderPaths.support, 'render_jobs.json');
+    // The store tells the screens before its write starts.
+    await page().evaluate(() => window.__zmtJobsFlushed!());
     const before = JSON.parse(await fsp.readFile(file, 'utf8')) as { status: string; outputPath: string | null }[];
     expect(before.map((j) => j.status)).toEqual(['completed', 'cancelled', 'cancelled', 'completed']);
     await byId('open-jobs').click();

@@ -1,9 +1,9 @@
 import { existsSync, promises as fsp } from 'node:fs';
-import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from '../harness';
+import { shotsDir } from '../shots';
 
 let h: Harness;
 let page: Page;
@@ -104,7 +104,7 @@ describe('choosing', () => {
 
 describe('look', () => {
   it('renders each tab, finished, at 390 px wide', async () => {
-    const shots = process.env.ZMT_SHOTS ?? nodePath.join(os.tmpdir(), 'zmt-gallery-shots');
+    const shots = shotsDir('gallery');
     await fsp.mkdir(shots, { recursive: true });
     const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     try {

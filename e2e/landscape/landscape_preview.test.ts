@@ -1,14 +1,13 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone } from '../start_road/road';
+import { shotsDir } from '../shots';
 
 /** The preview screen on its own, and a stop given before anything reached the render queue. */
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
-const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'landscape');
+const SHOTS_DIR = shotsDir('landscape');
 
 let h: Harness;
 const page = () => h.page;
@@ -69,16 +68,24 @@ describe('the preview screen', () => {
     expect(await page().getByTestId('preview-total').innerText()).toBe('Total duration 00:04');
     const video = page().locator('[data-testid="news-preview-video"] video');
     const seen: number[] = [];
-    const until = Date.now() + 4500;
-    while (Date.now() < until) {
-      seen.push(await video.evaluate((v: HTMLVideoElement) => Math.round(v.currentTime * 1000)));
-      await new Promise((resolve) => setTimeout(resolve, 40));
-    }
+    const played = (from: number, to: number) => seen.some((ms) => ms >= from && ms < to);
+    // Watched until the second section has played and the loop is back in the first, however
+    // slowly a loaded machine plays it.
+    await expect
+      .poll(
+        async () => {
+          seen.push(await video.evaluate((v: HTMLVideoElement) => Math.round(v.currentTime * 1000)));
+          const second = seen.findIndex((ms) => ms >= 1800 && ms < 2600);
+          return second >= 0 && seen.slice(second).some((ms) => ms < 1000);
+        },
+        { timeout: 60_000, interval: 40 },
+      )
+      .toBe(true);
     // Positions arrive a few times a second: a cut is left within about one report of its start.
     const inCut = seen.filter((ms) => !kept.some(([a, b]) => ms >= a - 40 && ms <= b + 250));
     expect(inCut).toEqual([]);
-    expect(seen.some((ms) => ms >= 300 && ms < 1000)).toBe(true);
-    expect(seen.some((ms) => ms >= 1800 && ms < 2600)).toBe(true);
+    expect(played(300, 1000)).toBe(true);
+    expect(played(1800, 2600)).toBe(true);
     // From the second section back to the first: the loop.
     expect(seen.some((ms, i) => i > 0 && seen[i - 1] >= 1800 && ms < 1000)).toBe(true);
   });

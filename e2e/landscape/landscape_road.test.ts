@@ -1,15 +1,14 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderNotificationOf } from '../../host/channels/background_channel';
 import { deviceStatus } from '../../host/channels/device_channel';
 import { safePathSegment } from '../../src/core/paths';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone } from '../start_road/road';
+import { shotsDir } from '../shots';
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
-const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'landscape');
+const SHOTS_DIR = shotsDir('landscape');
 const RENDER_TIMEOUT = 60_000;
 
 let h: Harness;

@@ -1,14 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone, clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
+import { shotsDir } from '../shots';
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
-const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'landscape_composer');
+const SHOTS_DIR = shotsDir('landscape_composer');
 const MiB = 1024 * 1024;
 const LONG = { timeout: 30_000 };
 const RENDER_TIMEOUT = 150_000;
@@ -371,10 +370,12 @@ describe('the landscape composer, from the menu to a rendered video', () => {
   });
 
   it('finds the job on the render jobs screen', async () => {
-    for (let i = 0; i < 6; i++) {
-      if (await byId('format-selection-screen').isVisible()) break;
+    const layers = page.locator('.zt-layer');
+    for (let i = 0; i < 6 && !(await byId('format-selection-screen').isVisible()); i++) {
+      const below = (await layers.count()) - 1;
       await page.goBack();
-      await page.waitForTimeout(400);
+      // The screen has gone once its layer has left, however slowly it animates out.
+      await expect.poll(() => layers.count()).toBe(below);
     }
     await byId('render-jobs-button').click();
     await byId('jobs-tab-COMPLETED').click();

@@ -1,5 +1,4 @@
 import { promises as fsp } from 'node:fs';
-import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
@@ -21,6 +20,7 @@ import { PosterTemplates } from '../../src/poster/poster_templates';
 import { MAX_DECODED_PIXELS, PosterService } from '../../src/services/poster_service';
 import { Pixels } from '../../src/video/frame_painter_test_support';
 import { startHarness, type Harness } from '../harness';
+import { shotsDir } from '../shots';
 
 /**
  * The same posters from the same painter and service in Node (@napi-rs/canvas) and in
@@ -90,8 +90,8 @@ beforeAll(async () => {
   await h.page.waitForSelector('[data-testid="poster"]');
   logo = await decodePosterSceneLogo(await builtInAsset(POSTER_SCENE_LOGO_ASSET));
   photo = scenePhoto();
-  outDir = await fsp.mkdtemp(nodePath.join(os.tmpdir(), 'zmt-poster-parity-'));
-  console.info(`Poster parity pictures: ${outDir}`);
+  outDir = shotsDir('poster_parity');
+  await fsp.mkdir(outDir, { recursive: true });
 });
 afterAll(async () => {
   await h?.close();
@@ -110,7 +110,6 @@ describe('posters are the same picture in Node and in Chromium', () => {
     const found = Object.fromEntries(
       Object.entries(REGIONS).map(([name, box]) => [name, meanDifference(node, browser, box)]),
     );
-    console.info(id, language, found);
     for (const [region, value] of Object.entries(found)) expect(value, region).toBeLessThanOrEqual(TOLERANCE);
   });
 

@@ -1,5 +1,4 @@
 import { existsSync, promises as fsp } from 'node:fs';
-import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { CDPSession, Page } from 'playwright-core';
@@ -14,6 +13,7 @@ import { PosterService } from '../../src/services/poster_service';
 import { Pixels } from '../../src/video/frame_painter_test_support';
 import { startHarness, type Harness } from '../harness';
 import { clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
+import { shotsDir } from '../shots';
 
 const NEWS = `स्थान: पटना
 रिपोर्टर: रवि कुमार
@@ -30,7 +30,7 @@ let page: Page;
 let cdp: CDPSession;
 let posterHeadline = '';
 const byId = (id: string) => page.getByTestId(id);
-const SHOTS = process.env.ZMT_SHOTS ?? nodePath.join(os.tmpdir(), 'zmt-poster-editor-shots');
+const SHOTS = shotsDir('poster_editor');
 
 /** A picture of the screen for a person to look at. */
 async function shot(name: string): Promise<void> {

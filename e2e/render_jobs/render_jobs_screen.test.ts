@@ -1,12 +1,11 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone } from '../start_road/road';
+import { shotsDir } from '../shots';
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
-const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'render_jobs');
+const SHOTS_DIR = shotsDir('render_jobs');
 
 let h: Harness;
 const page = () => h.page;
@@ -143,6 +142,8 @@ describe('the render jobs screen', () => {
     await expect.poll(tabCounts).toEqual(['0', '0', '1']);
     await tab('FAILED');
     expect(await tile('interrupted').count()).toBe(1);
+    // The store tells the screen before its write starts.
+    await page().evaluate(() => window.__zmtJobsFlushed!());
     const onDisk = JSON.parse(
       await fsp.readFile(nodePath.join(h.platform.folderPaths.support, 'render_jobs.json'), 'utf8'),
     );

@@ -75,8 +75,7 @@ beforeAll(async () => {
   const nodePng = await paintInNode();
   browser = await Pixels.ofPng(browserPng);
   node = await Pixels.ofPng(nodePng);
-  const outDir = await keepParityPictures('zmt-shorts-parity-', nodePng, browserPng);
-  console.info(`Shorts painter parity pictures: ${outDir}`);
+  await keepParityPictures('shorts_parity', nodePng, browserPng);
 });
 afterAll(async () => {
   await h?.close();
@@ -91,7 +90,6 @@ describe('the shorts painter draws the same picture in Node and in Chromium', ()
 
   it('every region differs by no more than antialiasing', () => {
     const found = differences(node, browser);
-    console.info('Shorts: Node against Chromium', found);
     for (const [region, value] of Object.entries(found)) expect(value, region).toBeLessThanOrEqual(toleranceOf(region));
   });
 

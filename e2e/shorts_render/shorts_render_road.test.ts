@@ -1,14 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { safePathSegment } from '../../src/core/paths';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone } from '../start_road/road';
+import { shotsDir } from '../shots';
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
-const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'shorts_render');
+const SHOTS_DIR = shotsDir('shorts_render');
 const RENDER_TIMEOUT = 90_000;
 const BRAND = 'Shorts / Reels';
 

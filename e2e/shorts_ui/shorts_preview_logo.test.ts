@@ -21,12 +21,24 @@ async function logoNow(id: string): Promise<{ sum: number; frames: number; anima
   });
 }
 
-/** Several looks at the logo 150 ms apart. */
-async function watch(id: string, times = 8) {
+/** Resolves after the page has shown `count` more display frames. */
+function displayFrames(count: number): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const next = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+        next(n);
+      }),
+    count,
+  );
+}
+
+/** Looks at the logo, ten display frames apart. */
+async function watch(id: string, times: number) {
   const seen = [];
   for (let i = 0; i < times; i++) {
     seen.push(await logoNow(id));
-    await page.waitForTimeout(150);
+    await displayFrames(10);
   }
   return seen;
 }
@@ -49,15 +61,23 @@ describe('the shorts preview logos', () => {
   it('plays an animated logo frame by frame', async () => {
     await open('animated');
     await expect.poll(async () => (await logoNow('shorts-preview-logo1')).animated, { timeout: 10_000 }).toBe('true');
-    const seen = await watch('shorts-preview-logo1');
+    // However slowly the page plays it, the logo goes on to a third picture.
+    const seen = [await logoNow('shorts-preview-logo1')];
+    await expect
+      .poll(
+        async () => {
+          seen.push(await logoNow('shorts-preview-logo1'));
+          return new Set(seen.map((s) => s.sum)).size;
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThan(2);
     expect(seen.at(-1)!.frames).toBeGreaterThan(seen[0].frames);
-    expect(new Set(seen.map((s) => s.sum)).size).toBeGreaterThan(2);
   });
 
   it('shows a still logo as its decoded image, unchanging', async () => {
     await open('still');
-    await page.waitForTimeout(300);
-    const seen = await watch('shorts-preview-logo1', 4);
+    const seen = await watch('shorts-preview-logo1', 6);
     expect(seen.every((s) => s.animated === 'false' && s.frames === 0)).toBe(true);
     expect(new Set(seen.map((s) => s.sum)).size).toBe(1);
     expect(seen[0].sum).not.toBe(0);

@@ -225,7 +225,6 @@ describe('the live preview against the rendered short', () => {
       logos = await logoBoxes();
       expect(logos.length).toBeGreaterThan(0);
       const found = bestShift(await previewPicture(), shortFrame(middleOf(index)), box);
-      console.info(`${crop.mode} ${crop.position} ×${crop.zoom}`, found);
       expect(Math.abs(found.dx)).toBeLessThanOrEqual(SHIFT_ALLOWED);
       expect(Math.abs(found.dy)).toBeLessThanOrEqual(SHIFT_ALLOWED);
       expect(found.diff).toBeLessThanOrEqual(TOLERANCE);
@@ -240,7 +239,6 @@ describe('the live preview against the rendered short', () => {
       await page.evaluate(([path, c]) => window.__shortsPreview!.show(path, c), [clip, crop] as const);
       await page.waitForFunction(() => window.__shortsPreview!.painted() >= 3, undefined, { timeout: 30_000 });
       const found = await page.evaluate((c) => window.__shortsPreview!.compareFrameCopy(c), crop);
-      console.info(`frame copy ${crop.mode} ×${crop.zoom}`, found);
       // Scaled up, both are the same to the level; scaled down, the browser resamples a video
       // frame a little differently from a canvas (0.3 of 255 on average, up to 15 on sharp edges).
       expect(found.clipMean).toBeLessThan(0.5);
@@ -272,7 +270,6 @@ describe('the live preview against the rendered short', () => {
         }
         windows.push(shown);
         const found = compare(shown[0], shown[1]);
-        console.info(`window worker against the page, ${crop.mode} ×${crop.zoom}`, found);
         // Fill is the same to the level. In fit the page's canvas blends each of the three
         // layers into the window's part-covered edge pixels, the worker's picture is blended
         // once: those two columns differ by about 20 levels of alpha (a mean of 0.06 here).

@@ -1,5 +1,4 @@
 import { existsSync, promises as fsp } from 'node:fs';
-import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
@@ -7,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { graphemeLength } from '../../src/core/graphemes';
 import { startHarness, type Harness } from '../harness';
+import { shotsDir } from '../shots';
 
 const NEWS = `स्थान: पटना
 रिपोर्टर: रवि कुमार
@@ -22,7 +22,7 @@ let h: Harness;
 let page: Page;
 let projects: string;
 const pageErrors: string[] = [];
-const shots = process.env.ZMT_SHOTS ?? nodePath.join(os.tmpdir(), 'zmt-smart-shots');
+const shots = shotsDir('smart');
 
 interface SavedField {
   id: string;

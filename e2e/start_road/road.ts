@@ -1,11 +1,9 @@
-import * as nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { Harness } from '../harness';
+import { shotsDir } from '../shots';
 
-const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
 /** Screenshots of the start road, kept for a person to look at. */
-export const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'start_road');
+export const SHOTS_DIR = shotsDir('start_road');
 
 export const SESSION_KEYS = [
   'zmt_client_token',

@@ -111,12 +111,11 @@ describe('the layered thumbnail in Node and in Chromium', () => {
     logo = await platform().canvas.decodeImage(await builtInAsset(THUMB_SCENE_LOGO_ASSET), 512);
     pictures = await scenePictures();
     const nodePng = await paintThumbScenePng(pictures, logo);
-    console.info(`Thumbnail parity pictures: ${await keepParityPictures('zmt-thumb-parity-', nodePng, browserPng)}`);
+    await keepParityPictures('thumbnail_parity', nodePng, browserPng);
     const node = await Pixels.ofPng(nodePng);
     browser = await Pixels.ofPng(browserPng);
     expect([browser.width, browser.height]).toEqual([1280, 720]);
     const found = differences(node);
-    console.info('Node against Chromium', found);
     for (const [name, value] of Object.entries(found)) expect(value, name).toBeLessThanOrEqual(toleranceOf(name));
   });
 
@@ -201,7 +200,6 @@ describe('the photo analysis on the page', () => {
     const answered = await h.page.evaluate(() => 6 * 7);
     const answeredBeforeTheEnd = !finished;
     const run = await running;
-    console.info('12 MP analysis in the page', run);
     expect(answered).toBe(42);
     expect(run.analysis.busyTopLeft).toBeGreaterThan(0);
     // The page's own worker did the measuring.

@@ -189,20 +189,44 @@ describe('thumbnails by hand at 390 × 844', () => {
     let release: () => void = () => {};
     let armed = false;
     let held = 0;
+    let heldOutput = '';
+    // Full-resolution extractions the host has answered since the last one was held back.
+    let answered = 0;
     sessions.executeAsync = async (args, callbacks, options) => {
       const handle = await original(args, callbacks, options);
-      if (!armed || !args.includes('scale=1280:-2')) return handle;
+      if (!args.includes('scale=1280:-2')) return handle;
+      const hold = armed;
       armed = false;
-      held++;
-      const gate = new Promise<void>((r) => (release = r));
-      return { sessionId: handle.sessionId, completed: handle.completed.then(async (result) => (await gate, result)) };
+      let gate = Promise.resolve();
+      if (hold) {
+        held++;
+        answered = 0;
+        heldOutput = args.at(-1)!;
+        gate = new Promise<void>((r) => (release = r));
+      }
+      const completed = handle.completed.then(async (result) => {
+        await gate;
+        if (!hold) answered++;
+        return result;
+      });
+      return { sessionId: handle.sessionId, completed };
     };
+    const exists = (path: string) =>
+      fsp.access(path).then(
+        () => true,
+        () => false,
+      );
     try {
-      /** Lets the held extraction finish late, exports, and gives the new simple project's frame. */
+      /**
+       * Once the newer choice's frame is made, lets the held extraction finish late, waits until
+       * the page has dropped that frame, exports, and gives the new simple project's frame.
+       */
       const releaseAndExport = async () => {
-        await page.waitForTimeout(800);
+        await expect.poll(() => answered, LONG).toBe(1);
+        expect(await exists(heldOutput)).toBe(true);
         release();
-        await page.waitForTimeout(500);
+        // A frame that arrives after a newer choice goes with its folder.
+        await expect.poll(() => exists(nodePath.dirname(heldOutput)), LONG).toBe(false);
         await scrollTo('export-png');
         await byId('export-png').click();
         await expect.poll(noticeText, LONG).toBe('PNG saved to the gallery.');
@@ -279,9 +303,6 @@ describe('thumbnails by hand at 390 × 844', () => {
     ];
     const shapedDiff = exported.meanDifference(paint(design), box);
     const brokenDiff = exported.meanDifference(paint(broken), box);
-    console.info(
-      `headline box: ${shapedDiff.toFixed(2)} from the shaped reference, ${brokenDiff.toFixed(2)} from the unshaped one`,
-    );
     expect(shapedDiff).toBeLessThan(2.5);
     expect(brokenDiff).toBeGreaterThan(Math.max(3, shapedDiff * 2));
   }, 120_000);

@@ -1,10 +1,11 @@
 import { promises as fsp } from 'node:fs';
-import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { graphemes } from '../../src/core/graphemes';
 import { startHarness, type Harness } from '../harness';
+import { shotsDir } from '../shots';
+import { animationsDone } from '../start_road/road';
 
 let h: Harness;
 let page: Page;
@@ -159,7 +160,7 @@ describe('text field', () => {
 
 describe('look', () => {
   it.each([360, 390, 430])('renders the sheet at %d px wide', async (width) => {
-    const shots = process.env.ZMT_SHOTS ?? nodePath.join(os.tmpdir(), 'zmt-kit-shots');
+    const shots = shotsDir('kit');
     await fsp.mkdir(shots, { recursive: true });
     const shotPage = await h.context.newPage();
     await shotPage.setViewportSize({ width, height: 1640 });
@@ -178,7 +179,7 @@ describe('look', () => {
     await shotPage.getByTestId('notice-floating').click();
     await shotPage.getByTestId('open-dialog').click();
     await shotPage.getByRole('alertdialog').waitFor();
-    await shotPage.waitForTimeout(300);
+    await animationsDone(shotPage);
     await shotPage.screenshot({ path: nodePath.join(shots, `kit_${width}_dialog.png`) });
     await shotPage.close();
   });

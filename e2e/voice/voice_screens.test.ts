@@ -6,12 +6,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { graphemeLength } from '../../src/core/graphemes';
 import { startHarness, type Harness } from '../harness';
+import { shotsDir } from '../shots';
 
 let h: Harness;
 let page: Page;
 let work: string;
 let clip: string;
-const shots = process.env.ZMT_SHOTS ?? nodePath.join(os.tmpdir(), 'zmt-voice-shots');
+const shots = shotsDir('voice');
 /** Waits that only bound a step which is sure to come: a take, an encode, a synthesis. */
 const LONG = { timeout: 60_000, interval: 100 };
 

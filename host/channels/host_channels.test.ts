@@ -23,11 +23,16 @@ const invoke = (channel: string, method: string, args: Record<string, string> | 
 
 describe('zmt/storage', () => {
   it('"freeBytes" is the free space statfs reports for the data folder', async () => {
-    const answer = (await invoke('zmt/storage', 'freeBytes')) as number;
-    const stats = statfsSync(platform.dataRoot);
-    expect(Number.isSafeInteger(answer)).toBe(true);
-    // Other processes write meanwhile; the figure is the same within a little churn.
-    expect(Math.abs(answer - stats.bavail * stats.bsize)).toBeLessThan(64 * 1024 * 1024);
+    // Other processes write and delete meanwhile: asked again until a reading beside the answer
+    // agrees with it within a little churn.
+    await expect
+      .poll(async () => {
+        const answer = (await invoke('zmt/storage', 'freeBytes')) as number;
+        const stats = statfsSync(platform.dataRoot);
+        expect(Number.isSafeInteger(answer)).toBe(true);
+        return Math.abs(answer - stats.bavail * stats.bsize);
+      })
+      .toBeLessThan(64 * 1024 * 1024);
   });
 });
 

@@ -1,7 +1,8 @@
 import { promises as fsp } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import * as nodePath from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { OneTimeCodes } from './access';
 import { withIcon } from './static_files';
@@ -282,5 +283,29 @@ describe('a picked file handed over in pieces', () => {
     expect((await put(t, at(nodePath.join(outsideDir, 'dropped.bin'), 0), Buffer.from('x'), own)).status).toBe(403);
     expect(await fsp.readFile(target, 'utf8')).toBe('first second');
     await expect(fsp.stat(nodePath.join(outsideDir, 'dropped.bin'))).rejects.toThrow();
+  });
+});
+
+describe("the host's log", () => {
+  it('names a broken message from a page, and nothing of a page that closed half-way', async () => {
+    const logged = await startTestHost({ quiet: false });
+    const open = async () => {
+      const ws = new WebSocket(`ws://127.0.0.1:${logged.host.port}/bridge?token=${logged.host.token}`, {
+        origin: logged.host.origin,
+      });
+      ws.on('error', () => {});
+      await new Promise((resolve) => ws.once('open', resolve));
+      return (ws as unknown as { _socket: Socket })._socket;
+    };
+    try {
+      // As a closed tab does: the connection is reset, not closed.
+      (await open()).resetAndDestroy();
+      // A frame without the mask every page's frame carries, which the host must refuse.
+      (await open()).write(Buffer.from([0x81, 0x01, 0x78]));
+      await vi.waitFor(() => expect(logged.platform.logLines).not.toEqual([]), { timeout: 10_000 });
+      expect(logged.platform.logLines).toEqual(['Device host: Invalid WebSocket frame: MASK must be set']);
+    } finally {
+      await logged.close();
+    }
   });
 });

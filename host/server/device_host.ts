@@ -51,6 +51,9 @@ export interface DeviceHost {
   close(): Promise<void>;
 }
 
+/** Socket errors that only say the other side went away. */
+const PEER_GONE = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   // The first page's address carries a sign-in code; no request may pass it on.
@@ -84,7 +87,9 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const codes = new OneTimeCodes();
   const connections = new Set<BridgeConnection>();
   const report = (error: unknown) => {
-    if (!options.quiet) platform.log(`Device host: ${(error as Error | null)?.message ?? String(error)}`);
+    // A page closed in the middle of a message or a download is no fault of the host's.
+    if (options.quiet || PEER_GONE.has((error as NodeJS.ErrnoException | null)?.code ?? '')) return;
+    platform.log(`Device host: ${(error as Error | null)?.message ?? String(error)}`);
   };
   let port = 0;
 

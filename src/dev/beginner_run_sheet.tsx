@@ -21,7 +21,7 @@ import { GlassBackdrop } from '../widgets/glass_backdrop';
 import { GlassPalette } from '../widgets/glass_palette';
 import { SectionCard } from '../widgets/section_card';
 import { lavfiRenderArgs } from './lavfi_render';
-import { Pill, installSheetPlatform, renderSheet, sheetQuery } from './sheet_support';
+import { Pill, installSheetPlatform, offerJobsFlush, renderSheet, sheetQuery } from './sheet_support';
 
 /**
  * Real automatic-mode runs for browser tests: generated clips and a photo, the built-in
@@ -184,6 +184,7 @@ async function prepareMedia(): Promise<void> {
 
 async function start(): Promise<void> {
   await installSheetPlatform();
+  offerJobsFlush();
   const loaded = await BrandingRepository.instance.load();
   branding = loaded.copyWith({
     introPath: null,

@@ -11,7 +11,7 @@ import { GlassBackdrop } from '../widgets/glass_backdrop';
 import { GlassPalette } from '../widgets/glass_palette';
 import { SectionCard } from '../widgets/section_card';
 import { lavfiRender, type LavfiRenderOptions } from './lavfi_render';
-import { Pill, installSheetPlatform, renderSheet } from './sheet_support';
+import { Pill, installSheetPlatform, offerJobsFlush, renderSheet } from './sheet_support';
 
 /**
  * Queues real renders (short FFmpeg encodes of a test picture) through the render queue and
@@ -107,6 +107,7 @@ function JobsSheet() {
 
 async function start(): Promise<void> {
   await installSheetPlatform();
+  offerJobsFlush();
   renderSheet(<Navigator home={() => <JobsSheet />} />);
 }
 

@@ -4,6 +4,7 @@ import { installPlatform } from '../platform/platform';
 import { readBoot } from '../platform/web/boot';
 import { BRIDGE_PATH } from '../platform/web/bridge_protocol';
 import { createWebPlatform, type WebPlatform } from '../platform/web/web_platform';
+import { RenderJobStore } from '../services/render_job_store';
 import { AppColors } from '../toolkit/app_colors';
 import { Icon, type IconName } from '../toolkit/icons';
 import { InkWell } from '../toolkit/ink_well';
@@ -19,6 +20,19 @@ export async function installSheetPlatform(): Promise<WebPlatform> {
   const platform = await createWebPlatform(boot);
   installPlatform(platform);
   return platform;
+}
+
+declare global {
+  interface Window {
+    /** Resolves once every write of the render jobs store asked for so far is on disk. */
+    __zmtJobsFlushed?: () => Promise<void>;
+  }
+}
+
+/** Offers the render jobs store's flush to the browser tests, which read its file. */
+export function offerJobsFlush(): void {
+  // eslint-disable-next-line no-restricted-globals
+  window.__zmtJobsFlushed = () => RenderJobStore.instance.flushed();
 }
 
 /** The page's query parameters. */

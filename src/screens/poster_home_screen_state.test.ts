@@ -1,5 +1,5 @@
 import { promises as fsp } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { PosterDesign } from '../poster/poster_design';
 import { BrandingRepository } from '../services/branding_repository';
@@ -68,10 +68,7 @@ function open({ deleteAnswer }: { deleteAnswer?: boolean } = {}) {
   return { s, navigator, editors, unmount: mounted.unmount };
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 });
 
 describe('what the home offers', () => {
   it.each([

@@ -105,7 +105,7 @@ describe('hit test, selection and drag', () => {
     expect(s._selectedBox(SIZE) === null).toBe(id === null);
   });
 
-  it('a drag is one entry, follows the finger and stops at the edges; a locked layer stays', () => {
+  it('a drag is one entry, follows the finger and stops at the edges', () => {
     const { s } = open();
     s._dragStart({ x: 300, y: 360 }, SIZE);
     s._dragUpdate({ x: 400, y: 432 }, SIZE);
@@ -117,11 +117,21 @@ describe('hit test, selection and drag', () => {
     expect(s._undoStack).toHaveLength(1);
     s._undo();
     expect(s._design.texts[0].x).toBe(0.5);
+  });
 
-    s._toggleLock('img', false);
-    s._dragStart({ x: 640, y: 360 }, SIZE);
-    s._dragUpdate({ x: 700, y: 400 }, SIZE);
-    expect(s._design.images[0]).toMatchObject({ x: 0.5, y: 0.5, locked: true });
+  it.each([
+    ['image', 'img', false, { x: 640, y: 360 }],
+    ['text', 'h', true, { x: 300, y: 360 }],
+  ] as const)('a locked %s layer stays where it is under a drag', (_, id, isText, from) => {
+    const { s } = open();
+    s._toggleLock(id, isText);
+    s._dragStart(from, SIZE);
+    s._dragUpdate({ x: from.x + 60, y: from.y + 40 }, SIZE);
+    s._dragEnd();
+    expect(s._selectedId).toBe(id);
+    const layer = isText ? s._design.texts[0] : s._design.images[0];
+    expect(layer).toMatchObject({ x: 0.5, y: 0.5, locked: true });
+    // The lock and the drag, one entry each.
     expect(s._undoStack).toHaveLength(2);
   });
 

@@ -313,9 +313,10 @@ describe('one run at a time and cancel', () => {
 
 describe('cancel during the headline check', () => {
   let server: Server;
+  let asked: (() => void) | null = null;
   beforeAll(async () => {
     // A server that never answers: the check would wait its full 6 s.
-    server = createServer(() => {});
+    server = createServer(() => asked?.());
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     configureBuild({ apiBase: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
   });
@@ -339,9 +340,10 @@ describe('cancel during the headline check', () => {
 
   it('ends the run at once as cancelled, before any progress', async () => {
     const run = args({ outputs: [poster], clips: [], posterImagePath: photo });
-    const started = Date.now();
+    const checking = new Promise<void>((resolve) => (asked = resolve));
     const pending = failure(service().createEverything(run));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await checking;
+    const started = Date.now();
     await service().cancel();
     expect(await pending).toBeInstanceOf(RenderCancelledException);
     expect(Date.now() - started).toBeLessThan(3000);

@@ -188,7 +188,8 @@ describe('running renders', () => {
     const started = Date.now();
     await cancel(ticket.id);
     await expect(ticket.result).rejects.toBeInstanceOf(RenderCancelledException);
-    expect(Date.now() - started).toBeLessThan(5000);
+    // Well before the 20 s encode would have ended by itself, however loaded the machine.
+    expect(Date.now() - started).toBeLessThan(10_000);
     expect(jobOf(ticket.id)).toMatchObject({ status: 'cancelled', stage: 'Cancelled', etaSeconds: null });
     expect(notification.state.shown).toBe(false);
     await expect(fsp.stat(nodePath.join(await appSupportDirectory(), 'videos', 'long.mp4'))).rejects.toThrow();

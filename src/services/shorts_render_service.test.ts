@@ -35,6 +35,13 @@ import {
 const ONE_PASS_RUNS = [STAGE_ONE_PASS, STAGE_ONE_PASS, STAGE_ONE_PASS];
 
 beforeAll(setUpShorts, 60_000);
+
+let pair: Promise<string[]> | null = null;
+/** Two clips of 2 s with sound, made once for the tests that only read them. */
+async function twoClips() {
+  pair ??= Promise.all([splitClip({ seconds: 2 }), splitClip({ seconds: 2 })]);
+  return (await pair).map((path) => clipOf(path));
+}
 afterAll(async () => {
   await env.t?.cleanup();
 });
@@ -180,9 +187,9 @@ describe('several clips', () => {
   );
 
   it(
-    'a mixed voice-over in one pass sounds as pass by pass; a one pass that fails gives way to the passes',
+    'a mixed voice-over in one pass sounds as pass by pass',
     async () => {
-      const clips = [clipOf(await splitClip({ seconds: 2 })), clipOf(await splitClip({ seconds: 2 }))];
+      const clips = await twoClips();
       const voice = await makeTone(`${env.dir}/voice_mix.m4a`, { seconds: 1.5, frequency: 1000 });
       const mixed = { originalVolume: 0.4, voTwoSegment: false, voVolume: 1.2 };
       const one = await render(clips, { voice, options: mixed });
@@ -200,12 +207,19 @@ describe('several clips', () => {
           0,
         );
       }
+    },
+    CHECK_TIMEOUT,
+  );
+
+  it(
+    'a one pass that fails gives way to the passes',
+    async () => {
       const broken = new ShortsRenderService();
       broken._onePassArgs = (o, files) => {
         const runs = shortsOnePassRuns(o, files);
         return { ...runs, sound: runs.sound.map((a) => (a === '[aout]' ? '[nothing]' : a)) };
       };
-      const fallback = await render(clips, { service: broken });
+      const fallback = await render(await twoClips(), { service: broken });
       expect(fallback.logs.some((l) => l.startsWith('ZMT_SHORTS_ONE_PASS_FAILED'))).toBe(true);
       // The one pass's picture ran to its end beside the sound that failed.
       expect(stages(broken)).toEqual([

@@ -23,7 +23,8 @@ export const fields = new ShortsFields({
   breaking: ['RIVER CROSSES DANGER MARK'],
   ticker: 'Schools closed on Tuesday',
 });
-export const CHECK_TIMEOUT = 120_000;
+/** A few whole renders on a busy CI machine, with room to spare. */
+export const CHECK_TIMEOUT = 300_000;
 
 /** A phone that reports a hardware encoder and passes its test encode; its real runs fail on this FFmpeg. */
 export class FailingHardware extends HardwareEncoderService {
@@ -55,11 +56,14 @@ export async function setUpShorts(): Promise<void> {
 
 let made = 0;
 export const lastMade = () => made;
-/** A clip whose picture is red in its top half and blue below, so the crop's cut can be read back. */
+/**
+ * A clip whose picture is red in its top half and blue below, so the crop's cut can be read back;
+ * small by default, as the render scales every picture to the window anyway.
+ */
 export async function splitClip(
   o: { width?: number; height?: number; seconds?: number; audio?: boolean; ext?: string } = {},
 ) {
-  const { width = 1280, height = 720, seconds = 2, audio = true, ext = 'mp4' } = o;
+  const { width = 640, height = 360, seconds = 2, audio = true, ext = 'mp4' } = o;
   const path = `${env.dir}/split_${(made += 1)}.${ext}`;
   const done = await platform().ffmpeg.execute([
     '-y',

@@ -19,6 +19,7 @@ import { MultiPassOnly } from './video_render_test_support';
 const fields = new NewsFields({ location: 'Agra', reporter: 'Desk', headlines: ['ONE HEADLINE'], ticker: 'Ticker' });
 const RENDER_TIMEOUT = 300_000;
 const VOICE = 1.2;
+const SMALL = { width: 640, height: 360 };
 
 let t: TestPlatform | null = null;
 afterEach(async () => {
@@ -40,7 +41,8 @@ async function setUp({ clock, lowRam = false }: { clock?: FakeClock; lowRam?: bo
   return {
     dir,
     branding: await BrandingRepository.instance.load(),
-    clip: async (name: string, seconds: number, size: { width?: number; height?: number } = {}) => {
+    /** A small picture unless `size` says otherwise: the render scales it to the frame. */
+    clip: async (name: string, seconds: number, size: { width?: number; height?: number } = SMALL) => {
       const clip = new VideoClip({
         file: { path: await makeClip(`${dir}/${name}.mp4`, { seconds, ...size }) },
         name,
@@ -159,7 +161,12 @@ describe('a stall', () => {
       const stalled = new VideoRenderService();
       // A pass of the first render whose source accepts the connection and never sends a byte.
       const sockets: Socket[] = [];
-      const silent = createServer((socket) => sockets.push(socket));
+      let connected = () => {};
+      const connection = new Promise<void>((resolve) => (connected = resolve));
+      const silent = createServer((socket) => {
+        sockets.push(socket);
+        connected();
+      });
       await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
       const source = `tcp://127.0.0.1:${(silent.address() as AddressInfo).port}`;
       const args = ['-y', '-f', 'mpegts', '-i', source, '-c:v', 'libx264', `${s.dir}/never.mp4`];
@@ -169,7 +176,8 @@ describe('a stall', () => {
           () => null,
           (e: unknown) => e,
         );
-      for (let i = 0; i < 500 && sockets.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+      // The watchdog sees the stall only once FFmpeg waits on the open connection.
+      await connection;
       await clock.advance(120_000);
       expect(((await run) as Error).message).toBe(MESSAGES.stalled);
       expect(VideoRenderService.singlePassDisabled).toBe(true);

@@ -51,7 +51,8 @@ async function setUp({ freeBytes }: { freeBytes?: number } = {}) {
     branding: await BrandingRepository.instance.load(),
     clip: async (name: string, seconds = 2, segments: ClipSegment[] = []) => {
       const clip = new VideoClip({
-        file: { path: await makeClip(`${dir}/${name}.mp4`, { seconds }) },
+        // Small: the render scales every clip to the frame.
+        file: { path: await makeClip(`${dir}/${name}.mp4`, { seconds, width: 640, height: 360 }) },
         name,
         sizeBytes: 0,
       });

@@ -26,14 +26,16 @@ afterAll(async () => {
   await t?.cleanup();
 });
 
-async function clips(name: string): Promise<VideoClip[]> {
+let files: Promise<string[]> | null = null;
+/** The three clips, made once at a small size (the render scales them to the frame) for every route. */
+async function clips(): Promise<VideoClip[]> {
   const dir = t.platform.folderPaths.tmp;
-  const list: VideoClip[] = [];
-  for (let i = 0; i < 3; i += 1) {
-    const path = await makeFlashBeepClip(`${dir}/${name}_${i}.mp4`, { seconds: CLIP_SECONDS });
-    list.push(new VideoClip({ file: { path }, name: `${name} ${i}`, sizeBytes: 0 }));
-  }
-  return list;
+  files ??= Promise.all(
+    [0, 1, 2].map((i) =>
+      makeFlashBeepClip(`${dir}/flash_${i}.mp4`, { seconds: CLIP_SECONDS, width: 320, height: 180 }),
+    ),
+  );
+  return (await files).map((path, i) => new VideoClip({ file: { path }, name: `flash ${i}`, sizeBytes: 0 }));
 }
 
 // Each generation of re-encoding used to put the sound another 21 ms behind the picture; every
@@ -62,15 +64,9 @@ describe('sound stays with the picture', () => {
       const voicePath = voice
         ? await makeTone(`${dir}/voice_${Math.random()}.m4a`, { seconds: VOICE, frequency: 300, amplitude: 0.2 })
         : null;
-      const result = await service().render(
-        branding,
-        await clips(`c${Math.random()}`),
-        fields,
-        () => {},
-        RenderQuality.saver,
-        voicePath,
-        { voTwoSegment: twoSegment },
-      );
+      const result = await service().render(branding, await clips(), fields, () => {}, RenderQuality.saver, voicePath, {
+        voTwoSegment: twoSegment,
+      });
       // The two-segment form plays the clips' own sound after the voice's segment.
       const lags = await soundLagsMs(result.path, INTRO + (voice && twoSegment ? VOICE : 0));
       expect(lags).toHaveLength(3);
