@@ -6,6 +6,7 @@
  */
 import { fitsGraphemes } from '../core/graphemes';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
+import { NOT_IN_NUMBER } from '../core/number_marks';
 import { HeadlineRules } from '../video/headline_rules';
 import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
 import { _isGrounded } from './grounding';
@@ -25,7 +26,7 @@ import { _findAction, _words } from './word_finders';
 const normalize = HeadlineRules.normalize;
 
 /** Cuts a sentence before a comma or semicolon and before an English conjunction. */
-const CLAUSE_SPLIT = /\s*[,;]\s*|\s+(?=(?:और|लेकिन|जबकि|and|but|while|because)\b)/i;
+const CLAUSE_SPLIT = new RegExp(`\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:और|लेकिन|जबकि|and|but|while|because)\\b)`, 'i');
 
 /** The clauses of a sentence, or null when it does not split into at least two. */
 export function _clauses(text: string): string[] | null {

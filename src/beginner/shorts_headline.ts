@@ -5,6 +5,7 @@
  */
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
+import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasDevanagari, sentenceCase } from '../core/text_casing';
 import { HeadlineRules } from '../video/headline_rules';
 import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
@@ -28,8 +29,11 @@ const CLAUSES_ABOVE = 46;
 /** A sentence without its actor must keep this many characters to be offered on its own. */
 const MIN_REST_CHARACTERS = 12;
 
-const SENTENCE_SPLIT = /[।.!?]+\s*/;
-const SHORTS_CLAUSE_SPLIT = /[।.!?]+\s*|\s*[,;]\s*|\s+(?=(?:और|लेकिन|जबकि|कि|and|but|while|jabki|lekin)\b)/i;
+const SENTENCE_SPLIT = new RegExp(`${NOT_IN_NUMBER}[।.!?]+\\s*`);
+const SHORTS_CLAUSE_SPLIT = new RegExp(
+  `${NOT_IN_NUMBER}[।.!?]+\\s*|\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:और|लेकिन|जबकि|कि|and|but|while|jabki|lekin)\\b)`,
+  'i',
+);
 const LEADING_ACTOR = /^[\p{L}\p{M}]+(?:\s+[\p{L}\p{M}]+){0,3}\s+ने\s+/u;
 const REPORTED_SPEECH = /ने\s+(?:कहा|बताया)\s+कि/;
 const SHORTS_END_MARKS = /[\s,;:–\-.!?।]+$/;

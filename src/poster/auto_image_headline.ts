@@ -1,6 +1,7 @@
 import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
+import { lastMarkOutsideNumber, NOT_IN_NUMBER } from '../core/number_marks';
 import { hasDevanagari, titleCase } from '../core/text_casing';
 import type { AutoImageFormat } from './auto_image_design';
 
@@ -66,6 +67,7 @@ const HINDI_LOCATION_CHAIN = /^(\S+)\s+के\s+([^,।!?]+?)\s+में\s+([^,
 const SHOWY_ADJECTIVES = new RegExp(`(?<!${WORD_CHAR})(?:पॉश|शानदार|भव्य|आलीशान)(?!${WORD_CHAR})\\s*`, 'gu');
 
 const CUT_MARKS = ['।', '!', '?', ',', ';', ':', '—', '–'];
+const COMMA_OUTSIDE_NUMBER = new RegExp(`\\s*${NOT_IN_NUMBER},\\s*`, 'g');
 
 const REPORTING_CLAUSES = [
   /(?:,\s*)?(?:पुलिस|अधिकारियों|प्रशासन|सूत्रों)\s+ने\s+(?:बताया|कहा)\s+कि(?=\s|$)/,
@@ -111,7 +113,7 @@ const DROPPABLE_LAST_WORDS = new Set([
 
 const SENTENCE_SPLIT = /(?<=[।.!?])\s+|\n+/;
 const CLAUSE_SPLIT = new RegExp(
-  `\\s*[,;:–—]\\s*|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|and|but|while|because)(?!${WORD_CHAR}))`,
+  `\\s*${NOT_IN_NUMBER}[,;:–—]\\s*|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|and|but|while|because)(?!${WORD_CHAR}))`,
   'iu',
 );
 
@@ -149,7 +151,7 @@ export function compress(text: string, aggressive: boolean): string {
   let t = normalize(text.replace(/\([^)]*\)/g, ' '));
   for (const tag of LEADING_TAGS) t = t.replace(tag, '');
   for (const phrase of REPORTING_PHRASES) t = t.replace(phrase, ', ');
-  t = t.replace(/\s*,\s*/g, ', ');
+  t = t.replace(COMMA_OUTSIDE_NUMBER, ', ');
   for (const opening of OPENINGS) t = t.replace(opening, '$1: ');
   if (aggressive) {
     const chain = HINDI_LOCATION_CHAIN.exec(t);
@@ -193,7 +195,7 @@ function trimCleaned(t: string, maxChars: number, minChars: number): string {
   if (fitsGraphemes(t, maxChars)) return t;
   const cut = takeGraphemes(t, maxChars);
   let h = cut;
-  const mark = Math.max(...CUT_MARKS.map((m) => h.lastIndexOf(m)));
+  const mark = lastMarkOutsideNumber(t, CUT_MARKS, h.length);
   if (mark > 0.8 * h.length) {
     h = h.slice(0, mark);
   } else {

@@ -1,4 +1,5 @@
 /** Word lists and patterns of the news text parser. */
+import { NOT_IN_NUMBER } from '../../core/number_marks';
 
 /** Labels of a location line, tried in this order. */
 export const locationLabels: readonly string[] = ['स्थान', 'लोकेशन', 'location', 'place'];
@@ -74,4 +75,4 @@ export const sentenceSplitPattern = /(?<=[।.!?])\s+|\n+/;
  * or em dash. A comma or colon between two digits belongs to a number (9,500 crore; 1,20,000;
  * 10:30), and cutting there would put a wrong figure on screen ("Rs 9"), so it does not split.
  */
-export const pieceSplitPattern = /\s*(?:[;–—]|(?<!\d)[,:]|[,:](?!\d))\s*/;
+export const pieceSplitPattern = new RegExp(`\\s*(?:[;–—]|${NOT_IN_NUMBER}[,:])\\s*`);
