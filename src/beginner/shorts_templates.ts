@@ -7,6 +7,8 @@
 import { sentenceCase } from '../core/text_casing';
 import { HeadlineRules } from '../video/headline_rules';
 import {
+  arrestCountBetween,
+  arrestCountNouns,
   countWords,
   genericPlaceWords,
   hindiCrimeWords,
@@ -35,17 +37,27 @@ export function _shortPlace(story: string, facts: _FactSheet, latin: boolean): s
   return place;
 }
 
-/** A number of one to three digits that is no part of a longer run of digits. */
-const SHORT_NUMBER = /(?<![\d])([0-9]{1,3})(?![\d])/;
-const COUNT_WORD_PATTERNS = countWords.map(
-  ([word, digits]) => [new RegExp('(^|\\s)' + escapeRegExp(word) + '(\\s|$)', 'i'), digits] as const,
+/** A whole number of one to three digits: no digit, decimal point or separator joins it to more. */
+const SHORT_NUMBER = /^[0-9]{1,3}$/;
+const COUNT_WORD_DIGITS: ReadonlyMap<string, string> = new Map(
+  countWords.map(([word, digits]) => [word.toLowerCase(), digits]),
 );
+const STORY_TOKEN = /\d+(?:[.,:]\d+)*|[\p{L}\p{M}]+/gu;
 
-/** The first short number of the story, else the digits of the first count word it holds. */
+/**
+ * The number of people arrested: the first short number or count word that stands right before
+ * an arrest noun ("तीन आरोपियों", "two men", "दो गिरफ्तार"), "अन्य" or "other" allowed between.
+ * A number tied to nothing of the arrest (a date, a sum, a time) gives none.
+ */
 export function _shortCount(story: string): string | null {
-  const number = SHORT_NUMBER.exec(story);
-  if (number) return number[1];
-  for (const [pattern, digits] of COUNT_WORD_PATTERNS) if (pattern.test(story)) return digits;
+  const tokens = story.toLowerCase().match(STORY_TOKEN) ?? [];
+  for (let i = 0; i + 1 < tokens.length; i++) {
+    const digits = SHORT_NUMBER.test(tokens[i]) ? tokens[i] : COUNT_WORD_DIGITS.get(tokens[i]);
+    if (digits === undefined) continue;
+    let next = i + 1;
+    if (arrestCountBetween.has(tokens[next]) && next + 1 < tokens.length) next += 1;
+    if (arrestCountNouns.has(tokens[next])) return digits;
+  }
   return null;
 }
 
