@@ -93,7 +93,10 @@ describe('_findKnownPlace', () => {
     ['नई दिल्ली में बैठक हुई।', 'नई दिल्ली'],
     ['Traffic in Noida and Delhi slowed.', 'Noida'],
     ['New Delhi hosts the summit.', 'New Delhi'],
-    ['Mr Agrawal spoke to reporters.', 'Agra'],
+    ['Mr Agrawal spoke to reporters.', null],
+    ['Mr Agrawal reached Agra.', 'Agra'],
+    ['सहारनपुर में बारिश', 'सहारनपुर'],
+    ["Delhi's air", 'Delhi'],
     ['The village got electricity.', null],
   ])('%j → %j', (text, want) => {
     expect(_findKnownPlace(text)).toBe(want);

@@ -2,6 +2,7 @@
  * The first reading of a pasted news item: labelled location and reporter lines, the body, its
  * sentences, the language, the place, and the ranked sentences with the main and support ones.
  */
+import { indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
 import {
   hinglishMarkers,
@@ -125,8 +126,8 @@ export function _detectLanguage(text: string): NewsLanguage {
 const LOWER_KNOWN_PLACES = knownPlaces.map((name) => [name, name.toLowerCase()] as const);
 
 /**
- * The known place named earliest in `text` (a plain substring, so "Agra" is found in "Agrawal");
- * at the same start the longer name ("नई दिल्ली" over "दिल्ली").
+ * The known place named earliest in `text` as a whole word (so not "Agra" in "Agrawal"); at the
+ * same start the longer name ("नई दिल्ली" over "दिल्ली").
  */
 export function _findKnownPlace(text: string): string | null {
   const lower = text.toLowerCase();
@@ -134,7 +135,7 @@ export function _findKnownPlace(text: string): string | null {
   let bestStart = -1;
   let bestLength = 0;
   for (const [name, lowerName] of LOWER_KNOWN_PLACES) {
-    const start = lower.indexOf(lowerName);
+    const start = indexOfWholeWord(lower, lowerName);
     if (start < 0) continue;
     if (best === null || start < bestStart || (start === bestStart && lowerName.length > bestLength)) {
       best = name;

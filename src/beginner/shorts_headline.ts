@@ -6,6 +6,7 @@
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { NOT_IN_NUMBER } from '../core/number_marks';
+import { hasWordStart } from '../core/word_start';
 import { hasDevanagari, sentenceCase } from '../core/text_casing';
 import { HeadlineRules } from '../video/headline_rules';
 import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
@@ -103,10 +104,10 @@ export function* _shortsCandidates(facts: _FactSheet, story: string): Generator<
 /** 2 for each event word; reported speech ("ने कहा कि") and a plain "कहा" count against it. */
 export function _shortSentenceScore(sentence: string): number {
   let score = 0;
-  for (const word of shortsScoreWords) if (sentence.includes(word)) score += 2;
+  for (const word of shortsScoreWords) if (hasWordStart(sentence, word)) score += 2;
   if (REPORTED_SPEECH.test(sentence)) score -= 3;
-  if (sentence.includes('कहा')) score -= 1;
-  if (sentence.includes('विरोध')) score += 1;
+  if (hasWordStart(sentence, 'कहा')) score -= 1;
+  if (hasWordStart(sentence, 'विरोध')) score += 1;
   return score;
 }
 

@@ -28,6 +28,8 @@ describe('shorts event templates', () => {
     [_shortAccident, english(), 'The accident injured a child.', 'Collision, child injured'],
     [_shortArrest, hindi(), 'मेरठ में चोरी के मामले में दो आरोपी गिरफ्तार।', 'चोरी के मामले में 2 गिरफ्तार'],
     [_shortArrest, hindi(), 'मेरठ में लूट का आरोपी गिरफ़्तार।', 'लूट के मामले में गिरफ्तारी'],
+    // List words start where a word starts: no car in "सरकार", no death in "अमृतसर".
+    [_shortAccident, hindi(), 'अमृतसर में सरकारी बस की टक्कर, 4 लोग घायल।', 'अमृतसर में बस टक्कर, लोग घायल'],
     [_shortArrest, hindi(), 'कानपुर में 15 अगस्त को तीन लोग हिरासत में लिए गए।', 'कानपुर में 3 गिरफ्तार'],
     [_shortArrest, hindi(), 'वर्ष 2024 में पांच आरोपी गिरफ्तार हुए।', '5 गिरफ्तार'],
     [_shortArrest, hinglish(), 'Kanpur mein chori ke maamle mein 4 giraftaar', 'chori ke maamle mein 4 giraftaar'],

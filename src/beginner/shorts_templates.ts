@@ -5,6 +5,7 @@
  * lower-cased unless a template says otherwise.
  */
 import { sentenceCase } from '../core/text_casing';
+import { hasWordStart, WORD_START } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
 import {
   arrestCountBetween,
@@ -72,20 +73,23 @@ const LATIN_CRIMES = latinWordPatterns(latinCrimeWords);
 // ---------------------------------------------------------------------------------------------
 // Accident
 
-const HINDI_CRASH = /टक्कर|दुर्घटना|हादसा|पलट/i;
-const HINDI_HARM = /घायल|जख्मी|मौत|मृत/i;
+/** A Hindi list word starting where a word starts: no "मृत" in "अमृतसर". */
+const hindiWords = (alternatives: string) => new RegExp(`${WORD_START}(?:${alternatives})`, 'u');
+
+const HINDI_CRASH = hindiWords('टक्कर|दुर्घटना|हादसा|पलट');
+const HINDI_HARM = hindiWords('घायल|जख्मी|मौत|मृत');
 const LATIN_CRASH = /\b(takkar|durghatna|hadsa|accident|collision|crash)\b/i;
 const LATIN_HARM = /\b(ghaayal|ghayal|injured|maut|mrit|dead|killed)\b/i;
-const HINDI_DEATH = /मौत|मृत/;
+const HINDI_DEATH = hindiWords('मौत|मृत');
 const LATIN_DEATH = /\b(maut|mrit|dead|killed|death)\b/;
 
 type VictimRule = readonly [pattern: RegExp, victim: string];
 
 const HINDI_VICTIMS: readonly VictimRule[] = [
-  [/बच्चे|बच्चों/, 'बच्चे'],
+  [hindiWords('बच्चे|बच्चों'), 'बच्चे'],
   [/बच्चा\b/, 'बच्चा'],
-  [/महिला|महिलाएं/, 'महिलाएं'],
-  [/लोग|व्यक्ति/, 'लोग'],
+  [hindiWords('महिला|महिलाएं'), 'महिलाएं'],
+  [hindiWords('लोग|व्यक्ति'), 'लोग'],
 ];
 const HINGLISH_VICTIMS: readonly VictimRule[] = [
   [/\b(bachche|bachchon)\b/, 'bachche'],
@@ -109,7 +113,7 @@ export function _shortAccident(facts: _FactSheet, story: string): string | null 
   )
     return null;
   const vehicles = hindi
-    ? hindiVehicleWords.filter((word) => story.includes(word))
+    ? hindiVehicleWords.filter((word) => hasWordStart(story, word))
     : LATIN_VEHICLES.filter(([, pattern]) => pattern.test(lower)).map(([word]) => word);
   const deaths = hindi ? HINDI_DEATH.test(story) : LATIN_DEATH.test(lower);
   const rules = hindi ? HINDI_VICTIMS : facts.language === 'hinglish' ? HINGLISH_VICTIMS : ENGLISH_VICTIMS;
@@ -143,7 +147,7 @@ export function _shortAccident(facts: _FactSheet, story: string): string | null 
 // ---------------------------------------------------------------------------------------------
 // Arrest
 
-const HINDI_ARREST = /गिरफ्तार|गिरफ\u093C्तार|हिरासत में/i;
+const HINDI_ARREST = hindiWords('गिरफ्तार|गिरफ\u093C्तार|हिरासत में');
 const LATIN_ARREST = /\b(giraftaar|giraftar|arrested|arrest)\b/i;
 
 /** "चोरी के मामले में 2 गिरफ्तार", "Meerut mein 3 giraftar". Hindi and Hinglish stories only. */
@@ -153,7 +157,7 @@ export function _shortArrest(facts: _FactSheet, story: string): string | null {
   const lower = story.toLowerCase();
   if (hindi ? !HINDI_ARREST.test(story) : !LATIN_ARREST.test(lower)) return null;
   const crime = hindi
-    ? (hindiCrimeWords.find((word) => story.includes(word)) ?? null)
+    ? (hindiCrimeWords.find((word) => hasWordStart(story, word)) ?? null)
     : (LATIN_CRIMES.find(([, pattern]) => pattern.test(lower))?.[0] ?? null);
   const count = _shortCount(story);
   const place = _shortPlace(story, facts, !hindi);
@@ -211,7 +215,7 @@ export function _shortSports(facts: _FactSheet, story: string): string | null {
 // ---------------------------------------------------------------------------------------------
 // Change
 
-const HINDI_CHANGE = /बदलाव|बदल दी|बदल दिया|बदली जाएगी|बदल दिए जाएंगे/;
+const HINDI_CHANGE = hindiWords('बदलाव|बदल दी|बदल दिया|बदली जाएगी|बदल दिए जाएंगे');
 const HINDI_CHANGE_IN = /([^,।]{3,34}?)\s+में\s+बदलाव/;
 const HINDI_CHANGED = /([^,।]{3,30}?)\s+(?:बदल दी जाएगी|बदल दिया जाएगा|बदली जाएगी|बदल दिए जाएंगे)/;
 const HINGLISH_CHANGE = /\b(badlav|badal di|badal diya|badli jayegi)\b/;
