@@ -29,7 +29,8 @@ const SENTENCE_END_MARKS = /[\s,;:–—-]+$/;
 const SENTENCE_STOP = /[।.!?]$/;
 const TRAILING_HINDI_ATTRIBUTION = /[,\s]*(?:पुलिस|अधिकारियों|प्रशासन|सूत्रों)\s+ने\s+(?:बताया|कहा)\s*$/g;
 const TRAILING_ENGLISH_ATTRIBUTION = /[,\s]*(?:police|officials|sources)\s+(?:said|say)\s*$/gi;
-const QUOTE_CHARACTERS = /["'\u201C\u201D]/g;
+/** Quote marks; a straight apostrophe between two letters is part of a word ("BA's", "O'Sullivan"). */
+const QUOTE_CHARACTERS = /["\u201C\u201D]|'(?![\p{L}\p{M}])|(?<![\p{L}\p{M}])'/gu;
 const ATTRIBUTION_PREFIX_PATTERNS = attributionPrefixes.map(
   (prefix) => new RegExp('^' + escapeRegExp(prefix) + '\\s*[:,]?\\s*', 'i'),
 );
