@@ -141,6 +141,26 @@ describe('support, poster, thumbnail and Instagram lines', () => {
     expect(_composeInstagram(facts)).toBe(main);
   });
 
+  it('never repeats the main line inside the Instagram line', () => {
+    const facts = factsOf(
+      'A bus and a truck collided on the highway near Pune on Sunday. Two people were killed and eight injured in the crash. Police have registered a case.',
+      { location: 'Pune' },
+    );
+    const main = _composeMain(facts, 78);
+    const line = _composeInstagram(facts);
+    const bare = main.replace(/^Pune: /, '');
+    expect(line.indexOf(bare)).toBe(line.lastIndexOf(bare));
+  });
+
+  it('builds a telegraphic line from the facts only where its words stand together in the story', () => {
+    const glued = factsOf('Noida mein aaj subah ek bus aur truck ki takkar ho gayi. Hadse mein 3 log ghayal hue.');
+    for (const limit of [48, 70, 90]) {
+      const line = _telegraphic(glued, limit);
+      const words = line.replace(/^[^:]+: /, '');
+      expect(glued.sourceText.replace(/[।.,]/g, '').toLowerCase()).toContain(words.toLowerCase());
+    }
+  });
+
   it('gives the thumbnail no location prefix of its own and the shorts headline when nothing else exists', () => {
     const facts = factsOf('Heavy rain flooded roads near the station on Monday.', { location: 'Pune' });
     expect(_composeThumbnail(facts).startsWith('Pune:')).toBe(false);

@@ -101,11 +101,23 @@ function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<str
   yield* fitterCandidates(M, limit, true);
 }
 
+/**
+ * The telegraphic candidates a person could have written: the fitted main sentence, and lines
+ * made from the facts only where their words stand together in the story.
+ */
+function* telegraphicLines(facts: _FactSheet, limit: number): Generator<string> {
+  const fitted = new Set([
+    ...fitterCandidates(facts.mainSentence, limit, true),
+    ...fitterCandidates(facts.mainSentence, limit, false),
+  ]);
+  for (const candidate of telegraphicCandidates(facts, limit)) {
+    if (fitted.has(candidate) || wordsAdjacentInStory(candidate, facts)) yield candidate;
+  }
+}
+
 /** A line built from the facts (or the shortened main sentence), valid in strict mode; else empty. */
 export function _telegraphic(facts: _FactSheet, limit: number): string {
-  return composedOnce('telegraphic', limit, () =>
-    firstValidHeadline(telegraphicCandidates(facts, limit), limit, facts),
-  );
+  return composedOnce('telegraphic', limit, () => firstValidHeadline(telegraphicLines(facts, limit), limit, facts));
 }
 
 /** The telegraphic line, else the shortened main sentence, else the main sentence cut to the limit. */
@@ -315,7 +327,7 @@ const JOINER = ', ';
 export function _composeInstagram(facts: _FactSheet): string {
   const main = _composeMain(facts, INSTAGRAM_LIMIT);
   const support = _composeSupport(facts, INSTAGRAM_LIMIT);
-  if (main !== '' && support !== '' && main !== support) {
+  if (main !== '' && support !== '' && main !== support && !repeatsLine(main, support)) {
     const joined = main + JOINER + support;
     if (fitsGraphemes(joined, INSTAGRAM_LIMIT)) return joined;
   }
@@ -329,6 +341,7 @@ export function _composeInstagram(facts: _FactSheet): string {
           part !== '' &&
           _validSupportLine(part, room, facts) &&
           !_nearDuplicate(main, part) &&
+          !repeatsLine(main, part) &&
           lastWord(main) !== lastWord(part)
         ) {
           return main + JOINER + part;
@@ -339,6 +352,34 @@ export function _composeInstagram(facts: _FactSheet): string {
   }
   const telegraphic = _telegraphic(facts, INSTAGRAM_LIMIT);
   return telegraphic !== '' ? telegraphic : _composeShort(facts);
+}
+
+const PLACE_PREFIX = /^[^:]{1,40}:\s+/;
+
+/**
+ * Whether one line holds the other once its "place: " prefix is off: joined, they would say
+ * the same clause twice ("X, गोंडा में भी X").
+ */
+function repeatsLine(main: string, other: string): boolean {
+  const a = main.replace(PLACE_PREFIX, '').toLowerCase();
+  const b = other.replace(PLACE_PREFIX, '').toLowerCase();
+  return a.includes(b) || b.includes(a);
+}
+
+/**
+ * Whether the words of `line` after its "place: " prefix stand next to each other, in this
+ * order, somewhere in the story: a line glued from words that do not ("दिल्ली: मई उन्होंने",
+ * "Pune: on Sunday Collided") reads as a fragment.
+ */
+function wordsAdjacentInStory(line: string, facts: _FactSheet): boolean {
+  const words = _words(line.replace(PLACE_PREFIX, '').toLowerCase());
+  if (words.length === 0) return false;
+  const story = _words(facts.sourceText.toLowerCase());
+  outer: for (let i = 0; i + words.length <= story.length; i++) {
+    for (let j = 0; j < words.length; j++) if (story[i + j] !== words[j]) continue outer;
+    return true;
+  }
+  return false;
 }
 
 function lastWord(text: string): string {

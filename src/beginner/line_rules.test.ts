@@ -151,6 +151,10 @@ describe('_validHeadline', () => {
     ['Delhi heavy rain', english, true],
     ['मुंबई में भारी बारिश', hindi, true],
     ['भारी बारिश', hindi, false],
+    // Two words or fewer after the place prefix read as a fragment.
+    ['Delhi: Rain Flooded', english, false],
+    ['Delhi: Rain Flooded Roads', english, true],
+    ['मुंबई: बारिश हुई', hindi, false],
   ])('strict %j → %j', (text, f, want) => {
     expect(_validHeadline(text, 40, f, true)).toBe(want);
   });

@@ -129,9 +129,17 @@ export function _nearDuplicate(first: string, second: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Validity
 
+/**
+ * Fewest words of a headline after its "place: " prefix: one or two words ("The firm",
+ * "बेंगलुरु: कंपनी") read as a fragment on air.
+ */
+const HEADLINE_MIN_WORDS = 3;
+const PLACE_PREFIX = /^[^:]{1,40}:\s+/;
+
 /** A line that fits, starts and ends well, is grounded and is not the location on its own. */
 function wellFormed(line: string, limit: number, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
   if (line === '' || !fitsGraphemes(line, limit)) return false;
+  if (_words(line.replace(PLACE_PREFIX, '')).length < HEADLINE_MIN_WORDS) return false;
   if (_endsDangling(line) || _badStart(line)) return false;
   if (rejectPassiveReport && PASSIVE_REPORT_END.test(line)) return false;
   if (!_isGrounded(line, facts.sourceText)) return false;

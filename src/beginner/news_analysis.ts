@@ -2,11 +2,12 @@
  * The first reading of a pasted news item: labelled location and reporter lines, the body, its
  * sentences, the language, the place, and the ranked sentences with the main and support ones.
  */
+import { storyLines } from '../core/news_item_lines';
+import { isKnownPlace, knownPlaces } from '../core/places';
 import { indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
 import {
   hinglishMarkers,
-  knownPlaces,
   locationLabels,
   protectedAbbreviations,
   reporterLabels,
@@ -61,20 +62,27 @@ export function _isMetadataLine(line: string): boolean {
   return METADATA_LINE.test(line);
 }
 
-/** The labelled location and reporter (looked for in the whole text) and the body. */
+/**
+ * The labelled location and reporter (looked for in the whole text), the dateline's place and
+ * the body: the story lines without labelled lines, dateline, byline and keyword strings, a
+ * pasted headline closed as a sentence of its own.
+ */
 export function _extractMetadata(text: string): _Metadata {
   const location = labelledValue(text, LOCATION_PATTERNS);
   const reporter = labelledValue(text, REPORTER_PATTERNS);
-  const joined = text
-    .split('\n')
-    .filter((line) => !_isMetadataLine(line))
-    .join(' ');
+  const story = storyLines(text.split('\n').filter((line) => !_isMetadataLine(line)));
+  const joined = story.lines.join(' ');
   const body = HeadlineRules.normalize(joined.replace(INLINE_LABEL, ' '))
     .replace(REPEATED_STOPS, '. ')
     .replace(REPEATED_DANDAS, '। ')
     .replace(/\s+/g, ' ')
     .trim();
-  return { location, reporter, body: body !== '' ? body : HeadlineRules.normalize(text) };
+  return {
+    location,
+    reporter,
+    datelinePlace: story.datelinePlace,
+    body: body !== '' ? body : HeadlineRules.normalize(text),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -151,17 +159,23 @@ const HINDI_PLACE_BEFORE_POSTPOSITION =
   /^([\p{L}\p{M}]{2,}(?:\s+[\p{L}\p{M}]{2,})?)\s+(?:के|में|ने|की|का|ke|mein|ne|ki|ka)(?=\s|$)/iu;
 const GUESS_SENTENCES = 3;
 
-/** A place read from the first three sentences, or an empty text. */
+/**
+ * A place read from the first three sentences, or an empty text. The words before a postposition
+ * or after "in" are only a place when the place list names them: "सोनिया ने कहा" and "पुलिस ने"
+ * name a person and the police, not where the news happened.
+ */
 export function _guessLocation(sentences: readonly string[], language: NewsLanguage): string {
   for (const raw of sentences.slice(0, GUESS_SENTENCES)) {
     const sentence = raw.trim();
-    if (language === 'english') {
-      const match = ENGLISH_PLACE_AFTER_PREPOSITION.exec(sentence);
-      if (match) return match[1].trim();
-      continue;
-    }
-    const match = HINDI_PLACE_BEFORE_POSTPOSITION.exec(sentence);
-    if (match && !_isCommonWord(match[1].trim())) return match[1].trim();
+    const match = (language === 'english' ? ENGLISH_PLACE_AFTER_PREPOSITION : HINDI_PLACE_BEFORE_POSTPOSITION).exec(
+      sentence,
+    );
+    if (match === null) continue;
+    const guess = match[1].trim();
+    if (_isCommonWord(guess)) continue;
+    if (isKnownPlace(guess)) return guess;
+    const first = guess.split(' ')[0];
+    if (first !== guess && isKnownPlace(first)) return first;
   }
   return '';
 }
