@@ -78,6 +78,10 @@ describe('shorts event templates', () => {
     expect(_shortPlace('Team in trouble', english(), true)).toBeNull();
     expect(_shortPlace('Rain again', english('Sector 12'), true)).toBeNull();
     expect(_shortPlace('Noida mein barish', hinglish(), true)).toBe('Noida');
+    // Words before "में" are a place only when the place list names them.
+    expect(_shortPlace('सेक्टर 18 में दो युवकों ने चेन छीनी', hindi('नोएडा'), false)).toBe('नोएडा');
+    expect(_shortPlace('फिल्म के सेट में आग', hindi(), false)).toBeNull();
+    expect(_shortPlace('Court mein sunwai', hinglish(), true)).toBeNull();
   });
 
   it.each([

@@ -4,6 +4,7 @@
  * or gives none. The story text S is the normalised source text; Latin patterns read it
  * lower-cased unless a template says otherwise.
  */
+import { isKnownPlace } from '../core/places';
 import { sentenceCase } from '../core/text_casing';
 import { hasWordStart, WORD_START } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
@@ -27,12 +28,13 @@ const HINDI_PLACE = /^([\p{L}\p{M}][\p{L}\p{M}\s]{1,24}?)\s+में\s+/u;
 const ASCII_DIGIT = /[0-9]/;
 
 /**
- * The place a story opens with ("दिल्ली में …", "Noida mein …"), else the record's location;
- * none when that is empty, a generic word ("पुलिस") or holds a digit.
+ * The place a story opens with ("दिल्ली में …", "Noida mein …") when the place list names it,
+ * else the record's location; none when that is empty, a generic word ("पुलिस") or holds a
+ * digit. "फिल्म में", "Sector 18 mein" open a story without naming a place.
  */
 export function _shortPlace(story: string, facts: _FactSheet, latin: boolean): string | null {
   const match = (latin ? LATIN_PLACE : HINDI_PLACE).exec(story);
-  let place = match ? match[1].trim() : '';
+  let place = match && isKnownPlace(match[1]) ? match[1].trim() : '';
   if (place === '') place = facts.location.trim();
   if (place === '' || genericPlaceWords.has(place.toLowerCase()) || ASCII_DIGIT.test(place)) return null;
   return place;

@@ -74,9 +74,13 @@ export function isKeywordString(line: string): boolean {
  * The lines of a pasted item as story text: byline and keyword-string lines dropped, the
  * dateline taken off (its place given back), and every line before the last that does not end
  * in a mark closed with a stop ("।" for Devanagari, "." otherwise) so that a pasted headline
- * stays a sentence of its own. Lines are trimmed; empty ones go.
+ * stays a sentence of its own (unless `closeHeadlines` is false, for a reader that splits at
+ * line breaks anyway). Lines are trimmed; empty ones go.
  */
-export function storyLines(lines: readonly string[]): { lines: string[]; datelinePlace: string } {
+export function storyLines(
+  lines: readonly string[],
+  closeHeadlines = true,
+): { lines: string[]; datelinePlace: string } {
   const out: string[] = [];
   let datelinePlace = '';
   for (const raw of lines) {
@@ -92,6 +96,7 @@ export function storyLines(lines: readonly string[]): { lines: string[]; datelin
     }
     out.push(line);
   }
+  if (!closeHeadlines) return { lines: out, datelinePlace };
   return { lines: out.map((line, i) => (i + 1 < out.length ? closedLine(line) : line)), datelinePlace };
 }
 

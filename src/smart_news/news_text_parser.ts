@@ -3,6 +3,7 @@
  * builder. Internal to the generator; exported for its tests.
  */
 import { removeControlCharacters } from '../core/line_cleaning';
+import { storyLines } from '../core/news_item_lines';
 import {
   allegationPattern,
   greetingOpeningPattern,
@@ -51,7 +52,9 @@ export class _ParsedNews {
       .replace(/[ \t]+/g, ' ')
       .trim();
 
-    const sentences = text
+    // The dateline, a byline and a keyword-string headline are no sentences; the text keeps them.
+    const story = storyLines(text.split('\n'), false).lines.join('\n');
+    const sentences = story
       .split(sentenceSplitPattern)
       .map((s) => s.trim())
       .filter((s) => s.length >= 3 && !_isMetadataLine(s));
