@@ -2,7 +2,7 @@
  * The first reading of a pasted news item: labelled location and reporter lines, the body, its
  * sentences, the language, the place, and the ranked sentences with the main and support ones.
  */
-import { storyLines } from '../core/news_item_lines';
+import { spaceGluedStops, storyLines } from '../core/news_item_lines';
 import { isKnownPlace, knownPlaces } from '../core/places';
 import { indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
@@ -71,7 +71,7 @@ export function _extractMetadata(text: string): _Metadata {
   const location = labelledValue(text, LOCATION_PATTERNS);
   const reporter = labelledValue(text, REPORTER_PATTERNS);
   const story = storyLines(text.split('\n').filter((line) => !_isMetadataLine(line)));
-  const joined = story.lines.join(' ');
+  const joined = spaceGluedStops(story.lines.join(' '));
   const body = HeadlineRules.normalize(joined.replace(INLINE_LABEL, ' '))
     .replace(REPEATED_STOPS, '. ')
     .replace(REPEATED_DANDAS, '। ')

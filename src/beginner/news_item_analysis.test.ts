@@ -70,6 +70,11 @@ describe('analyseNewsItem', () => {
     expect(analyseNewsItem(text)!.location).toBe('');
   });
 
+  it('splits sentences at a stop glued to the next one, never at a decimal point', () => {
+    const a = analyseNewsItem('विभाग ने केंद्र चालू कर दिया.अधिकारियों ने बताया कि 40.5 हजार लोगों को लाभ होगा।')!;
+    expect(a.sentences).toEqual(['विभाग ने केंद्र चालू कर दिया.', 'अधिकारियों ने बताया कि 40.5 हजार लोगों को लाभ होगा।']);
+  });
+
   it('keeps a pasted headline, the dateline, a byline and a keyword string out of the sentences', () => {
     const a = analyseNewsItem(
       'Delhi Corona Vaccination Programme Covid 19 Side Effect Covishield\nRail fares rise\nBy Anil Mehta\n' +

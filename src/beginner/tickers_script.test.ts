@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { graphemeLength, graphemes } from '../core/graphemes';
+import { AutoNewsEngine } from './auto_news_engine';
 import { _shortTicker } from './short_ticker';
 import { handFacts } from './testdata/fact_sheets';
 import { _composeScript, _composeTicker } from './tickers_script';
@@ -47,6 +48,25 @@ describe('tickers', () => {
     const ticker = _composeTicker(handFacts({ mainSentence: main }), 170);
     expect(ticker.endsWith('.')).toBe(true);
     expect(graphemeLength(ticker)).toBeLessThanOrEqual(170);
+  });
+
+  it('says a repeated sentence once, also in the summary of a long paste', () => {
+    const facts = handFacts({
+      language: 'hindi',
+      mainSentence: 'घाटों पर आरती छत पर कराई जा रही है।',
+      supportSentences: [
+        '"घाटों पर आरती छत पर कराई जा रही है।"',
+        'प्रशासन ने नावें तैनात कीं।',
+        'घाटों पर आरती छत पर कराई जा रही है',
+      ],
+    });
+    expect(_composeTicker(facts, 420)).toBe('घाटों पर आरती छत पर कराई जा रही है। प्रशासन ने नावें तैनात कीं।');
+    const sentences = Array.from({ length: 60 }, (_, i) =>
+      i % 3 === 0 ? 'Water rose again.' : `Boat ${i} was sent out.`,
+    );
+    const long = AutoNewsEngine.generate(sentences.join(' '));
+    expect(long.tickerLong.split('Water rose again.').length).toBeLessThanOrEqual(2);
+    expect(long.script.split('Water rose again.').length).toBeLessThanOrEqual(2);
   });
 
   it('skips sentences of quotes or marks only without ending the ticker, and drops list numbers', () => {

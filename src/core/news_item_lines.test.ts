@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { datelineOf, isByline, isKeywordString, storyLines } from './news_item_lines';
+import { datelineOf, isByline, isKeywordString, spaceGluedStops, storyLines } from './news_item_lines';
 
 describe('lines of a pasted item that are not story text', () => {
   it.each([
@@ -48,5 +48,13 @@ describe('lines of a pasted item that are not story text', () => {
       'लखनऊ में बारिश से शहर बेहाल।',
       'पानी भर गया।',
     ]);
+  });
+
+  it.each([
+    ['केंद्र चालू कर दिया.अधिकारियों ने बताया', 'केंद्र चालू कर दिया. अधिकारियों ने बताया'],
+    ['The plan was cleared.The work starts soon?Yes', 'The plan was cleared. The work starts soon? Yes'],
+    ['$4.7bn, U.S.A and डॉ.सिंह, bbc.com', '$4.7bn, U.S.A and डॉ.सिंह, bbc.com'],
+  ])('spaces a glued stop in %j', (text, want) => {
+    expect(spaceGluedStops(text)).toBe(want);
   });
 });

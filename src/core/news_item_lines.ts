@@ -105,3 +105,15 @@ function closedLine(line: string): string {
   if (SENTENCE_MARK_AT_END.test(line)) return line;
   return line + (DEVANAGARI.test(line) ? '।' : '.');
 }
+
+/**
+ * A full stop, "!" or "?" glued to the next sentence ("चालू कर दिया.सीएनएन ने", "said.The"):
+ * after a word of three or more letters and before a capital or a Devanagari vowel or consonant. A decimal
+ * ("4.7") has digits around it, and "डॉ.", "U.S." have fewer letters before the mark.
+ */
+const GLUED_STOP = /(?<=[\p{L}\p{M}]{3})([.!?])(?=[A-Z\u0905-\u0939])/gu;
+
+/** `text` with a space after every stop glued to the next sentence. */
+export function spaceGluedStops(text: string): string {
+  return text.replace(GLUED_STOP, '$1 ');
+}

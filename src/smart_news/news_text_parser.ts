@@ -3,7 +3,7 @@
  * builder. Internal to the generator; exported for its tests.
  */
 import { removeControlCharacters } from '../core/line_cleaning';
-import { storyLines } from '../core/news_item_lines';
+import { spaceGluedStops, storyLines } from '../core/news_item_lines';
 import {
   allegationPattern,
   greetingOpeningPattern,
@@ -53,7 +53,7 @@ export class _ParsedNews {
       .trim();
 
     // The dateline, a byline and a keyword-string headline are no sentences; the text keeps them.
-    const story = storyLines(text.split('\n'), false).lines.join('\n');
+    const story = spaceGluedStops(storyLines(text.split('\n'), false).lines.join('\n'));
     const sentences = story
       .split(sentenceSplitPattern)
       .map((s) => s.trim())
