@@ -218,6 +218,29 @@ export const englishFunctionWords: readonly string[] = [
   '&',
 ];
 
+/** Currency words and signs written before an amount ("Rs 1,845", "$ 4.7bn"): a line cut after one lacks the amount. */
+export const currencyPrefixes: readonly string[] = ['rs', 'rs.', 'inr', 'usd', '$', '£', '€', '₹', 'रु', 'रु.'];
+
+/**
+ * Words that complete a count on their own ("5 killed", "3 घायल"): a last clause of a number
+ * and one of these is a whole clause. English forms in "-ed" count too.
+ */
+export const countStateWords: readonly string[] = [
+  'dead',
+  'hurt',
+  'held',
+  'missing',
+  'safe',
+  'घायल',
+  'गिरफ्तार',
+  'मृत',
+  'लापता',
+  'फरार',
+  'ghayal',
+  'giraftar',
+  'giraftaar',
+];
+
 /** Opening marks and the marks that close them. A straight double quote closes itself. */
 export const closingMarks: ReadonlyMap<string, string> = new Map([
   ['(', ')'],
