@@ -56,11 +56,12 @@ describe('tickers', () => {
       mainSentence: 'घाटों पर आरती छत पर कराई जा रही है।',
       supportSentences: [
         '"घाटों पर आरती छत पर कराई जा रही है।"',
-        'प्रशासन ने नावें तैनात कीं।',
+        'प्रशासन ने 10 नावें तैनात कीं।',
         'घाटों पर आरती छत पर कराई जा रही है',
+        'प्रशासन ने 11 नावें तैनात कीं।',
       ],
     });
-    expect(_composeTicker(facts, 420)).toBe('घाटों पर आरती छत पर कराई जा रही है। प्रशासन ने नावें तैनात कीं।');
+    expect(_composeTicker(facts, 420)).toBe('घाटों पर आरती छत पर कराई जा रही है। प्रशासन ने 10 नावें तैनात कीं।');
     const sentences = Array.from({ length: 60 }, (_, i) =>
       i % 3 === 0 ? 'Water rose again.' : `Boat ${i} was sent out.`,
     );
@@ -103,7 +104,12 @@ describe('voice-over script', () => {
     });
     expect(_composeScript(facts)).toBe('पहला वाक्य। दूसरा वाक्य। तीसरा वाक्य।');
 
-    const long = Array.from({ length: 30 }, (_, i) => `Sentence number ${i} of the long story goes on for a while`);
+    // Sentences that differ in their words, not only in a number (those would repeat each other).
+    const long = Array.from(
+      { length: 30 },
+      (_, i) =>
+        `Sentence ${String.fromCharCode(97 + Math.floor(i / 26), 97 + (i % 26))} of the long story goes on for a while`,
+    );
     const longFacts = handFacts({ mainSentence: long[5], supportSentences: [long[9], long[2]], sentences: long });
     expect(graphemeLength(long.join('. '))).toBeGreaterThan(1200);
     expect(_composeScript(longFacts)).toBe(_composeTicker(longFacts, 1200));

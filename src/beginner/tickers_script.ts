@@ -22,11 +22,18 @@ function fittedSentence(text: string, limit: number, language: NewsLanguage): st
   return _ensureSentenceStop(fitterFit(text, limit - 1, false), language);
 }
 
+/** A sentence's words without its numbers, lower-cased. */
+function repeatKey(sentence: string): string {
+  return _words(sentence.toLowerCase())
+    .filter((word) => !/\d/.test(word))
+    .join(' ');
+}
+
 /**
  * Whole sentences, best first, as many as fit in `limit` clusters; it stops at the first that
  * does not fit. A main sentence longer than the limit is fitted on its own. A sentence that
- * repeats one already taken is passed over: a long paste often holds the same sentence many
- * times, and a ticker or summary must not say it twice.
+ * repeats one already taken, its numbers aside, is passed over: a long paste often holds the
+ * same sentence many times, and a ticker or summary must not say it twice.
  */
 export function _composeTicker(facts: _FactSheet, limit: number): string {
   const sentences = [facts.mainSentence, ...facts.supportSentences]
@@ -36,7 +43,7 @@ export function _composeTicker(facts: _FactSheet, limit: number): string {
   const taken = new Set<string>();
   for (const sentence of sentences) {
     if (!HAS_WORD.test(sentence)) continue;
-    const key = _words(sentence.toLowerCase()).join(' ');
+    const key = repeatKey(sentence);
     if (taken.has(key)) continue;
     taken.add(key);
     let piece = _ensureSentenceStop(sentence, facts.language);
