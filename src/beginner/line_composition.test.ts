@@ -116,6 +116,14 @@ describe('support, poster, thumbnail and Instagram lines', () => {
     expect(_composePoster(facts)).toBe(main);
   });
 
+  it('keeps the poster headline within 70 clusters when the whole sentence has 71', () => {
+    const sentence = 'Heavy rain flooded the old city market and shut schools in Meerut today';
+    expect(graphemeLength(sentence)).toBe(71);
+    const poster = _composePoster(factsOf(sentence + '.'));
+    expect(poster).toBe('Heavy Rain Flooded the Old City Market and Shut Schools in Meerut');
+    expect(graphemeLength(poster)).toBeLessThanOrEqual(70);
+  });
+
   it('joins the main and support lines for Instagram when both fit in 78 clusters', () => {
     const facts = factsOf('The police arrested two men in Meerut. Gold was recovered from them.');
     expect(_composeInstagram(facts)).toBe('The Police Arrested Two Men in Meerut, Gold Was Recovered from Them');
