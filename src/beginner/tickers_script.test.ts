@@ -103,6 +103,8 @@ describe('voice-over script', () => {
       sentences,
     });
     expect(_composeScript(facts)).toBe('पहला वाक्य। दूसरा वाक्य। तीसरा वाक्य।');
+    const twice = handFacts({ language: 'hindi', sentences: [...sentences, 'पहला वाक्य।', 'चौथा वाक्य 4'] });
+    expect(_composeScript(twice)).toBe('पहला वाक्य। दूसरा वाक्य। तीसरा वाक्य। चौथा वाक्य 4।');
 
     // Sentences that differ in their words, not only in a number (those would repeat each other).
     const long = Array.from(

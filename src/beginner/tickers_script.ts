@@ -62,11 +62,20 @@ export function _composeTicker(facts: _FactSheet, limit: number): string {
   return HeadlineRules.normalize(chosen.join(' '));
 }
 
-/** Every sentence in the story's order; a story over 1200 clusters gets the 1200-cluster ticker. */
+/**
+ * Every sentence in the story's order, a sentence pasted twice read once; a story over 1200
+ * clusters gets the 1200-cluster ticker.
+ */
 export function _composeScript(facts: _FactSheet): string {
+  const read = new Set<string>();
   const script = facts.sentences
     .map((sentence) => _ensureSentenceStop(_cleanSentence(sentence), facts.language))
-    .filter((sentence) => sentence !== '')
+    .filter((sentence) => {
+      const key = _words(sentence.toLowerCase()).join(' ');
+      if (sentence === '' || read.has(key)) return false;
+      read.add(key);
+      return true;
+    })
     .join(' ');
   return fitsGraphemes(script, SCRIPT_LIMIT) ? script : _composeTicker(facts, SCRIPT_LIMIT);
 }
