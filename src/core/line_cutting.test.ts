@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutBackToPhraseEnd, endsMidPhrase, unclosedMarkIndex } from './line_cutting';
+import { cutBackToPhraseEnd, endsMidPhrase, opensWithConnective, unclosedMarkIndex } from './line_cutting';
 
 describe('cutBackToPhraseEnd', () => {
   it.each([
@@ -63,5 +63,19 @@ describe('endsMidPhrase', () => {
   it('finds the outermost unclosed mark', () => {
     expect(unclosedMarkIndex('a (b) c (d [e')).toBe(8);
     expect(unclosedMarkIndex('a "b" c')).toBe(-1);
+  });
+});
+
+describe('opensWithConnective', () => {
+  it.each([
+    ['which is now one of the highest', true],
+    ['and 4 pm.', true],
+    ['जबकि चारबाग स्टेशन के बाहर जाम लगा', true],
+    ['"Which way?" asked the driver', false],
+    ['Andheri station flooded', false],
+    ['जोधपुर में बारिश', false],
+    ['Kisan sangathan dharna denge', false],
+  ])('%j → %s', (text, want) => {
+    expect(opensWithConnective(text)).toBe(want);
   });
 });

@@ -12,6 +12,7 @@ import {
   hindiJoiners,
   hindiPostpositions,
   hinglishJoiners,
+  openingConnectives,
 } from './line_cutting_words';
 
 const openEndingWords: ReadonlySet<string> = new Set([
@@ -73,6 +74,14 @@ export function unclosedMarkIndex(text: string): number {
     }
   }
   return open.length > 0 ? open[0].at : -1;
+}
+
+const connectives: ReadonlySet<string> = new Set(openingConnectives);
+
+/** Whether the first word of `text` (lower-cased) is a conjunction or relative. */
+export function opensWithConnective(text: string): boolean {
+  const first = /^[\p{L}\p{M}]+/u.exec(text.trim());
+  return first !== null && connectives.has(first[0].toLowerCase());
 }
 
 /** Ends on a joiner or function word, or leaves a quote or bracket open. */

@@ -241,6 +241,42 @@ export const countStateWords: readonly string[] = [
   'giraftaar',
 ];
 
+/**
+ * Words a headline must not open with: a conjunction or relative joins it to a clause that is
+ * not on screen ("which is now one", "and 4 pm", "जो …").
+ */
+export const openingConnectives: readonly string[] = [
+  'and',
+  'but',
+  'or',
+  'which',
+  'who',
+  'whom',
+  'whose',
+  'that',
+  'while',
+  'whereas',
+  'because',
+  'from',
+  'और',
+  'या',
+  'तथा',
+  'एवं',
+  'लेकिन',
+  'जबकि',
+  'क्योंकि',
+  'कि',
+  'जो',
+  'जिसे',
+  'जिससे',
+  'जिसमें',
+  'aur',
+  'lekin',
+  'jabki',
+  'jo',
+  'ki',
+];
+
 /** Opening marks and the marks that close them. A straight double quote closes itself. */
 export const closingMarks: ReadonlyMap<string, string> = new Map([
   ['(', ')'],

@@ -1,4 +1,5 @@
 import { fitsGraphemes } from '../core/graphemes';
+import { opensWithConnective } from '../core/line_cutting';
 import { registerSingleton } from '../core/singletons';
 import { platform } from '../platform/platform';
 import {
@@ -126,6 +127,8 @@ export class SmartContentGenerator {
     const fields: SmartField[] = [];
     const taken = new Set<string>();
     for (const piece of news.pieces) {
+      // A piece cut off after a comma or a conjunction ("which is now one") is no headline.
+      if (opensWithConnective(piece)) continue;
       const t = _fit(piece, limit)?.text ?? _hardFit(piece, limit);
       const key = _normal(t);
       if (t === '' || key === '' || taken.has(key)) continue;
