@@ -12,6 +12,7 @@ import {
   youtubeDescriptionOpening,
 } from './data/templates';
 import { LocalDateTime } from './local_date_time';
+import { wordsOf } from './letter_runs';
 import { _ParsedNews } from './news_text_parser';
 import {
   SmartCategoryContent,
@@ -24,6 +25,8 @@ import {
 import { _compose, _fit, _fitOrFull, _hardFit, _limitKeepFull, _normal, _shortestClause } from './text_fitting';
 
 const maxHeadlines = 5;
+/** One or two words ("Investigators said", "The laptops") read as a fragment on air. */
+const minHeadlineWords = 3;
 const maxTickerLines = 10;
 const sentenceEnd = /[।.!?]$/;
 
@@ -131,7 +134,7 @@ export class SmartContentGenerator {
       if (opensWithConnective(piece)) continue;
       const t = _fit(piece, limit)?.text ?? _hardFit(piece, limit);
       const key = _normal(t);
-      if (t === '' || key === '' || taken.has(key)) continue;
+      if (t === '' || key === '' || taken.has(key) || wordsOf(t).length < minHeadlineWords) continue;
       taken.add(key);
       const n = fields.length + 1;
       fields.push(new SmartField({ id: 'breaking_' + n, label: 'Headline ' + n, maxLength: limit, text: t }));
