@@ -19,12 +19,11 @@ describe('both text engines over news as desks paste it', () => {
   });
 
   it('uses no keyword string, no line that opens with a connective, and says nothing twice', () => {
-    expect(listed(['keyword_headline', 'repeat'])).toEqual([]);
-    expect(listed(['connective_start']).filter((f) => f.startsWith('auto'))).toEqual([]);
+    expect(listed(['keyword_headline', 'repeat', 'connective_start'])).toEqual([]);
   });
 
-  it('makes at most 1 automatic headline line in 50 of two words or fewer', () => {
-    expect(counts.faults.auto.two_words_or_fewer * 50).toBeLessThanOrEqual(counts.headlineLines.auto);
+  it.each(['auto', 'smart'] as const)('makes at most 1 %s headline line in 50 of two words or fewer', (engine) => {
+    expect(counts.faults[engine].two_words_or_fewer * 50).toBeLessThanOrEqual(counts.headlineLines[engine]);
   });
 
   it('catches each fault it counts', () => {
