@@ -54,7 +54,12 @@ function firstValidHeadline(candidates: Iterable<string>, limit: number, facts: 
   return '';
 }
 
+/**
+ * The telegraphic candidates: the fitted main sentence, and lines made from the facts only where
+ * their words stand together in the story, as a person could have written them.
+ */
 function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<string> {
+  const glued = (line: string) => (wordsAdjacentInStory(line, facts) ? [line] : []);
   const L = facts.location.trim();
   const P = facts.placeDetail.trim();
   const S = facts.subject.trim();
@@ -67,10 +72,10 @@ function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<str
   if (facts.language === 'english') {
     yield* fitterCandidates(M, limit, true);
     yield* fitterCandidates(M, limit, false);
-    if (S !== '' && K !== '') yield `${prefix}${S} ${K}`;
+    if (S !== '' && K !== '') yield* glued(`${prefix}${S} ${K}`);
     if (K !== '') {
-      if (T !== '') yield `${prefix}${T} ${_titleCase(K)}`;
-      yield prefix + _titleCase(K);
+      if (T !== '') yield* glued(`${prefix}${T} ${_titleCase(K)}`);
+      yield* glued(prefix + _titleCase(K));
     }
     return;
   }
@@ -78,46 +83,34 @@ function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<str
   const inWord = facts.language === 'hindi' ? 'में' : 'mein';
   const andWord = facts.language === 'hindi' ? 'और' : 'aur';
   if (P !== '' && S !== '' && K !== '') {
-    yield `${prefix}${P} ${inWord} ${S} ${K}`;
-    yield `${prefix}${S} ${K}, ${P} ${inWord}`;
-    yield `${S} ${K}, ${P} ${inWord}`;
+    yield* glued(`${prefix}${P} ${inWord} ${S} ${K}`);
+    yield* glued(`${prefix}${S} ${K}, ${P} ${inWord}`);
+    yield* glued(`${S} ${K}, ${P} ${inWord}`);
   }
   if (S !== '' && K !== '') {
-    yield `${prefix}${S} ${K}`;
-    yield `${S} ${K}, ${L}`;
+    yield* glued(`${prefix}${S} ${K}`);
+    yield* glued(`${S} ${K}, ${L}`);
   }
   if (K !== '') {
     if (T !== '') {
-      yield `${prefix}${T} ${K}`;
-      yield `${prefix}${T} ${inWord} ${K}`;
+      yield* glued(`${prefix}${T} ${K}`);
+      yield* glued(`${prefix}${T} ${inWord} ${K}`);
     }
-    yield prefix + K;
+    yield* glued(prefix + K);
   }
-  if (S !== '' && K !== '' && L !== '') yield `${S} ${K}, ${L}`;
-  if (S !== '' && A !== '') yield `${prefix}${S} ${A}`;
-  if (P !== '' && K !== '' && S === '') yield `${prefix}${P} ${inWord} ${K}`;
-  if (K !== '' && S !== '' && L === '') yield `${S} ${K}`;
-  if (K !== '' && S !== '') yield `${K} ${andWord} ${S}`;
+  if (S !== '' && K !== '' && L !== '') yield* glued(`${S} ${K}, ${L}`);
+  if (S !== '' && A !== '') yield* glued(`${prefix}${S} ${A}`);
+  if (P !== '' && K !== '' && S === '') yield* glued(`${prefix}${P} ${inWord} ${K}`);
+  if (K !== '' && S !== '' && L === '') yield* glued(`${S} ${K}`);
+  if (K !== '' && S !== '') yield* glued(`${K} ${andWord} ${S}`);
   yield* fitterCandidates(M, limit, true);
-}
-
-/**
- * The telegraphic candidates a person could have written: the fitted main sentence, and lines
- * made from the facts only where their words stand together in the story.
- */
-function* telegraphicLines(facts: _FactSheet, limit: number): Generator<string> {
-  const fitted = new Set([
-    ...fitterCandidates(facts.mainSentence, limit, true),
-    ...fitterCandidates(facts.mainSentence, limit, false),
-  ]);
-  for (const candidate of telegraphicCandidates(facts, limit)) {
-    if (fitted.has(candidate) || wordsAdjacentInStory(candidate, facts)) yield candidate;
-  }
 }
 
 /** A line built from the facts (or the shortened main sentence), valid in strict mode; else empty. */
 export function _telegraphic(facts: _FactSheet, limit: number): string {
-  return composedOnce('telegraphic', limit, () => firstValidHeadline(telegraphicLines(facts, limit), limit, facts));
+  return composedOnce('telegraphic', limit, () =>
+    firstValidHeadline(telegraphicCandidates(facts, limit), limit, facts),
+  );
 }
 
 /** The telegraphic line, else the shortened main sentence, else the main sentence cut to the limit. */
@@ -374,12 +367,18 @@ function repeatsLine(main: string, other: string): boolean {
 function wordsAdjacentInStory(line: string, facts: _FactSheet): boolean {
   const words = _words(line.replace(PLACE_PREFIX, '').toLowerCase());
   if (words.length === 0) return false;
-  const story = _words(facts.sourceText.toLowerCase());
-  outer: for (let i = 0; i + words.length <= story.length; i++) {
-    for (let j = 0; j < words.length; j++) if (story[i + j] !== words[j]) continue outer;
-    return true;
+  return storyWordRun(facts).includes(` ${words.join(' ')} `);
+}
+
+/** The story's lower-cased words joined by single spaces, with a space at each end; one per record. */
+const storyWordRuns = new WeakMap<_FactSheet, string>();
+function storyWordRun(facts: _FactSheet): string {
+  let run = storyWordRuns.get(facts);
+  if (run === undefined) {
+    run = ` ${_words(facts.sourceText.toLowerCase()).join(' ')} `;
+    storyWordRuns.set(facts, run);
   }
-  return false;
+  return run;
 }
 
 function lastWord(text: string): string {

@@ -9,7 +9,7 @@ import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart } from '../core/word_start';
 import { hasDevanagari, sentenceCase } from '../core/text_casing';
 import { HeadlineRules } from '../video/headline_rules';
-import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
+import { composedOnce, fitterFit } from './composition_cache';
 import { shortsScoreWords, socialMediaPhrases, weakEndingNouns } from './data/shorts_words';
 import { _isGrounded } from './grounding';
 import { _fallbackLine } from './line_composition';
@@ -188,7 +188,7 @@ export function _fallbackShort(facts: _FactSheet): string {
       const t = _pruneShortContext(_stripAttribution(piece));
       if (t === '') continue;
       if (_validShorts(t, facts)) return _normalizeShorts(t);
-      const first = fitterCandidates(t, SHORTS_LIMIT, true)[0] ?? '';
+      const first = fitterFit(t, SHORTS_LIMIT, true);
       if (first !== '' && _validShorts(first, facts)) return _normalizeShorts(first);
     }
   }

@@ -290,6 +290,11 @@ export class AutoHeadlineFitter {
     return AutoHeadlineFitter.buildCandidates(text, maxChars, FIT_MIN_CHARS, aggressive);
   }
 
+  /** The entries of `candidatesFor`, each made only when asked for. */
+  static candidateSequence(text: string, maxChars: number, aggressive = false): Generator<string> {
+    return candidateLines(text, maxChars, FIT_MIN_CHARS, aggressive);
+  }
+
   static fitTo(text: string, maxChars: number, aggressive = false): string {
     for (const line of candidateLines(text, maxChars, FIT_MIN_CHARS, aggressive)) return line;
     return '';
