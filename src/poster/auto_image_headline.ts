@@ -122,14 +122,7 @@ const CLAUSE_SPLIT = new RegExp(
  * stays: "12 killed in blast"), no trailing separators, Latin-script text in Title Case.
  */
 export function cleanOutput(text: string): string {
-  if (text.length < LONG_TEXT) return cleanText(text);
-  let found = cleanedLongTexts.get(text);
-  if (found === undefined) {
-    found = cleanText(text);
-    if (cleanedLongTexts.size >= KEPT_LONG_TEXTS) cleanedLongTexts.delete(cleanedLongTexts.keys().next().value!);
-    cleanedLongTexts.set(text, found);
-  }
-  return found;
+  return keptForLongText(cleanedLongTexts, text, cleanText);
 }
 
 function cleanText(text: string): string {
@@ -139,15 +132,32 @@ function cleanText(text: string): string {
 }
 
 /**
- * One news item asks for the same long paste at many limits, and cleaning it whole is most of
- * that work, so the cleaned forms of the last few long texts are kept (oldest dropped first).
+ * One news item asks for the same long paste at many limits, and cleaning or compressing it
+ * whole is most of that work, so the answers for the last few long texts are kept (oldest
+ * dropped first).
  */
 const LONG_TEXT = 1000;
 const KEPT_LONG_TEXTS = 8;
 const cleanedLongTexts = new Map<string, string>();
+const compressedLongTexts = [new Map<string, string>(), new Map<string, string>()];
+
+function keptForLongText(kept: Map<string, string>, text: string, make: (text: string) => string): string {
+  if (text.length < LONG_TEXT) return make(text);
+  let found = kept.get(text);
+  if (found === undefined) {
+    found = make(text);
+    if (kept.size >= KEPT_LONG_TEXTS) kept.delete(kept.keys().next().value!);
+    kept.set(text, found);
+  }
+  return found;
+}
 
 /** The whole input with asides, leading tags and reporting phrases taken out. */
 export function compress(text: string, aggressive: boolean): string {
+  return keptForLongText(compressedLongTexts[aggressive ? 1 : 0], text, (t) => compressText(t, aggressive));
+}
+
+function compressText(text: string, aggressive: boolean): string {
   let t = normalize(text.replace(/\([^)]*\)/g, ' '));
   for (const tag of LEADING_TAGS) t = t.replace(tag, '');
   for (const phrase of REPORTING_PHRASES) t = t.replace(phrase, ', ');
