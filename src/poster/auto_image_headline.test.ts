@@ -26,4 +26,18 @@ describe('the automatic image headline cut', () => {
         expect(endsMidPhrase(line), line).toBe(false);
     }
   });
+
+  it('gives a long paste the same candidates whether its compressed form was kept or made anew', () => {
+    const long = Array.from(
+      { length: 40 },
+      (_, i) => `Flood water entered ${i + 1} homes near the river (officials said)`,
+    ).join(' ');
+    const first = [true, false].map((aggressive) => AutoHeadlineFitter.candidatesFor(long, 70, aggressive));
+    const kept = [true, false].map((aggressive) => AutoHeadlineFitter.candidatesFor(long, 70, aggressive));
+    // A trailing blank makes another key but the same text once normalised: made anew.
+    const fresh = [true, false].map((aggressive) => AutoHeadlineFitter.candidatesFor(long + ' ', 70, aggressive));
+    expect(kept).toEqual(first);
+    expect(fresh).toEqual(first);
+    expect(first[0].length).toBeGreaterThan(1);
+  });
 });
