@@ -28,16 +28,21 @@ describe('the automatic image headline cut', () => {
   });
 
   it('gives a long paste the same candidates whether its compressed form was kept or made anew', () => {
+    // The showy adjective goes only in the aggressive form, so the two forms differ.
     const long = Array.from(
       { length: 40 },
-      (_, i) => `Flood water entered ${i + 1} homes near the river (officials said)`,
+      (_, i) => `शहर के शानदार होटल में ${i + 1} कमरों में पानी भरा (अधिकारियों के अनुसार)।`,
     ).join(' ');
-    const first = [true, false].map((aggressive) => AutoHeadlineFitter.candidatesFor(long, 70, aggressive));
-    const kept = [true, false].map((aggressive) => AutoHeadlineFitter.candidatesFor(long, 70, aggressive));
+    const both = (text: string, order: boolean[]) => {
+      const out = new Map(
+        order.map((aggressive) => [aggressive, AutoHeadlineFitter.candidatesFor(text, 70, aggressive)]),
+      );
+      return [out.get(true), out.get(false)];
+    };
+    const first = both(long, [true, false]);
+    expect(first[0]).not.toEqual(first[1]);
+    expect(both(long, [false, true])).toEqual(first);
     // A trailing blank makes another key but the same text once normalised: made anew.
-    const fresh = [true, false].map((aggressive) => AutoHeadlineFitter.candidatesFor(long + ' ', 70, aggressive));
-    expect(kept).toEqual(first);
-    expect(fresh).toEqual(first);
-    expect(first[0].length).toBeGreaterThan(1);
+    expect(both(long + ' ', [false, true])).toEqual(first);
   });
 });
