@@ -3,16 +3,11 @@
  * sentences, the language, the place, and the ranked sentences with the main and support ones.
  */
 import { spaceGluedStops, storyLines } from '../core/news_item_lines';
+import { labelledLinePattern, locationLabels, reporterLabels } from '../core/news_labels';
 import { isKnownPlace, knownPlaces } from '../core/places';
 import { indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
-import {
-  hinglishMarkers,
-  locationLabels,
-  protectedAbbreviations,
-  reporterLabels,
-  vagueKeywords,
-} from './data/analysis_words';
+import { hinglishMarkers, protectedAbbreviations, vagueKeywords } from './data/analysis_words';
 import { emptyScoredSentence, type _Metadata, type _ScoredSentence, type NewsLanguage } from './news_types';
 import { escapeRegExp } from './regexp_escape';
 import { _bestEventKeyword, _findAction, _findTime, _isCommonWord, _properNames, _words } from './word_finders';
@@ -25,8 +20,6 @@ const labelPattern = (label: string) =>
 const LOCATION_PATTERNS = locationLabels.map(labelPattern);
 const REPORTER_PATTERNS = reporterLabels.map(labelPattern);
 
-const METADATA_LINE =
-  /^\s*(?:स्थान|लोकेशन|location|place|city|bureau|रिपोर्टर|संवाददाता|reporter|reported by|correspondent)\s*[:\-–]/i;
 /** A label with its value inside a line; "bureau" stays in the text. */
 const INLINE_LABEL =
   /(?:^|\s)(?:स्थान|लोकेशन|location|place|city|रिपोर्टर|संवाददाता|reporter|reported by|correspondent)\s*[:\-–]\s*[^।.!?\n]{1,90}/gi;
@@ -59,7 +52,7 @@ export function _labelled(text: string, labels: readonly string[]): string {
 
 /** Whether the line opens with a location or reporter label and its separator. */
 export function _isMetadataLine(line: string): boolean {
-  return METADATA_LINE.test(line);
+  return labelledLinePattern.test(line);
 }
 
 /**

@@ -47,6 +47,13 @@ describe('_ParsedNews.parse', () => {
     expect(_ParsedNews.parse(raw).location).toBe(want);
   });
 
+  it('reads the labels both engines know, संवाददाता and correspondent among them, and takes no such line as a sentence', () => {
+    const news = _ParsedNews.parse('स्थान: बरेली\nसंवाददाता: सुनील यादव\nशहर के बाजार में आग लग गई।');
+    expect(news.reporter).toBe('सुनील यादव');
+    expect(news.sentences).toEqual(['शहर के बाजार में आग लग गई।']);
+    expect(_ParsedNews.parse('Correspondent: A Das\nFire hit the port.').sentences).toEqual(['Fire hit the port.']);
+  });
+
   it('takes no dateline, byline or keyword-string headline as a sentence, and keeps them in the text', () => {
     const raw = [
       'Delhi Corona Vaccination Programme Covid 19 Side Effect Covishield Covaxin',

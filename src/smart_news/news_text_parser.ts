@@ -4,14 +4,12 @@
  */
 import { removeControlCharacters } from '../core/line_cleaning';
 import { spaceGluedStops, storyLines } from '../core/news_item_lines';
+import { labelledLinePattern, locationLabels, reporterLabels } from '../core/news_labels';
 import {
   allegationPattern,
   greetingOpeningPattern,
   keywordStopWords,
-  locationLabels,
-  metadataLinePattern,
   pieceSplitPattern,
-  reporterLabels,
   sentenceSplitPattern,
 } from './data/parser_words';
 import { lettersAndDigits, wordsOf } from './letter_runs';
@@ -143,7 +141,7 @@ function joinSentences(sentences: readonly string[], language: SmartLanguage): s
 const openLineEnd = /[\p{L}\p{M}\p{N})\]"'”’»]$/u;
 
 function _isMetadataLine(line: string): boolean {
-  return metadataLinePattern.test(line.trim());
+  return labelledLinePattern.test(line.trim());
 }
 
 /**

@@ -1,10 +1,4 @@
-/** Word lists of the news text engine's input analysis: labels, language markers, places. */
-
-/** Labels of a location line, tried in this order. */
-export const locationLabels: readonly string[] = ['स्थान', 'लोकेशन', 'location', 'place', 'city', 'bureau'];
-
-/** Labels of a reporter line, tried in this order. */
-export const reporterLabels: readonly string[] = ['रिपोर्टर', 'संवाददाता', 'reporter', 'reported by', 'correspondent'];
+/** Word lists of the news text engine's input analysis: abbreviations, language markers, vague keywords. */
 
 /** Abbreviations whose full stop ends no sentence, with the stand-in used while splitting. */
 export const protectedAbbreviations: readonly (readonly [abbreviation: string, standIn: string])[] = [

@@ -1,20 +1,11 @@
 /** Word lists and patterns of the news text parser. */
 import { NOT_IN_NUMBER } from '../../core/number_marks';
 
-/** Labels of a location line, tried in this order. */
-export const locationLabels: readonly string[] = ['स्थान', 'लोकेशन', 'location', 'place'];
-
-/** Labels of a reporter line, tried in this order. */
-export const reporterLabels: readonly string[] = ['रिपोर्टर', 'reporter', 'reported by'];
-
 /** A substring test, so "claims", "claimed" and "disclaimer" count as well. */
 export const allegationPattern = /कथित|आरोप|संदिग्ध|अफवाह|unconfirmed|alleged|reportedly|suspected|claim/i;
 
 /** The first words of the generator's own greetings, sign-offs and end-screen texts. */
 export const greetingOpeningPattern = /^(नमस्कार|hello|namaskar|आगे|stay|aage)/i;
-
-/** A line that opens with a location or reporter label followed by a colon, hyphen or en dash. */
-export const metadataLinePattern = /^(स्थान|लोकेशन|location|place|रिपोर्टर|reporter|reported by)\s*[:\-–]/i;
 
 /** Compared with the lower-cased word. */
 export const keywordStopWords: ReadonlySet<string> = new Set([
