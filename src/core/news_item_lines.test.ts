@@ -44,6 +44,10 @@ describe('lines of a pasted item that are not story text', () => {
     expect(
       storyLines(['Rail fares rise', 'By Anil Mehta', 'LONDON (Reuters) - Passengers will pay more', 'Unions object']),
     ).toEqual({ lines: ['Rail fares rise.', 'Passengers will pay more.', 'Unions object'], datelinePlace: 'London' });
+    expect(storyLines(['Police arrested two men', 'in Jaipur on Sunday.']).lines).toEqual([
+      'Police arrested two men',
+      'in Jaipur on Sunday.',
+    ]);
     expect(storyLines(['लखनऊ में बारिश से शहर बेहाल', 'लखनऊ, 3 मार्च।', 'पानी भर गया।']).lines).toEqual([
       'लखनऊ में बारिश से शहर बेहाल।',
       'पानी भर गया।',

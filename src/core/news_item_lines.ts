@@ -73,7 +73,7 @@ export function isKeywordString(line: string): boolean {
 /**
  * The lines of a pasted item as story text: byline and keyword-string lines dropped, the
  * dateline taken off (its place given back), and every line before the last that does not end
- * in a mark closed with a stop ("।" for Devanagari, "." otherwise) so that a pasted headline
+ * in a mark (and is not followed by a line going on in lower case) closed with a stop ("।" for Devanagari, "." otherwise) so that a pasted headline
  * stays a sentence of its own (unless `closeHeadlines` is false, for a reader that splits at
  * line breaks anyway). Lines are trimmed; empty ones go.
  */
@@ -97,7 +97,9 @@ export function storyLines(
     out.push(line);
   }
   if (!closeHeadlines) return { lines: out, datelinePlace };
-  return { lines: out.map((line, i) => (i + 1 < out.length ? closedLine(line) : line)), datelinePlace };
+  // A line followed by one that goes on in lower case was wrapped inside a sentence.
+  const closes = (i: number) => i + 1 < out.length && !/^[a-z]/.test(out[i + 1]);
+  return { lines: out.map((line, i) => (closes(i) ? closedLine(line) : line)), datelinePlace };
 }
 
 /** `line` ending in a mark: a sentence or clause mark, a quote or a bracket, else a stop. */
