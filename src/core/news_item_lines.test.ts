@@ -9,6 +9,7 @@ describe('lines of a pasted item that are not story text', () => {
     ['LONDON (Reuters) - IAG said on Friday', 'London', 'IAG said on Friday'],
     ['NEW DELHI, April 19 (PTI) - Turnout was 61.4 per cent.', 'New Delhi', 'Turnout was 61.4 per cent.'],
     ['Lucknow, March 3: Heavy rain hit the city.', 'Lucknow', 'Heavy rain hit the city.'],
+    ['NEW DELHI: The court sent both to custody.', 'New Delhi', 'The court sent both to custody.'],
   ])('%j is a dateline of %j', (line, place, rest) => {
     expect(datelineOf(line)).toEqual({ place, rest });
   });
@@ -17,6 +18,7 @@ describe('lines of a pasted item that are not story text', () => {
     'मेरठ, 15 अगस्त को हुई लूट में दो गिरफ्तार।',
     'सोनिया (70) ने कहा कि सरकार सुने।',
     'Police (PTI) - two men held',
+    'ISRO: launch moved to Monday',
     'Rail fares rise',
   ])('%j has no dateline', (line) => {
     expect(datelineOf(line)).toBeNull();

@@ -7,6 +7,7 @@
  * text engines.
  */
 import { englishFunctionWords } from './line_cutting_words';
+import { isKnownPlace } from './places';
 import { titleCase } from './text_casing';
 
 const HINDI_MONTHS =
@@ -24,6 +25,14 @@ const HINDI_DATELINE = new RegExp(
 const LATIN_DATELINE = new RegExp(
   String.raw`^([A-Z][A-Za-z.]+(?: [A-Z][A-Za-z.]+){0,2})(?:\s*,\s*(?:${ENGLISH_MONTHS})\.?\s+\d{1,2}(?:\s*,\s*\d{4})?(?:\s*${AGENCY})?|\s*${AGENCY})\s*(?:[-–—:.]+\s+|[-–—:.]*$)`,
 );
+/** "NEW DELHI: …", "MUMBAI - …": a place of the place list in capitals, then a colon or dash. */
+const CAPITALS_DATELINE = /^([A-Z][A-Z.]+(?: [A-Z][A-Z.]+){0,2})\s*[-–—:]\s+/;
+
+function knownPlaceInCapitals(text: string): RegExpExecArray | null {
+  const match = CAPITALS_DATELINE.exec(text);
+  return match !== null && isKnownPlace(match[1]) ? match : null;
+}
+
 /** "By" and one to four capitalised names: "By Anil Mehta", "BY A. K. SINGH". */
 const BYLINE = /^(?:By|BY)\s+[A-Z][\p{L}.]*(?:\s+[A-Z][\p{L}.]*){0,3}$/u;
 const SENTENCE_MARK_AT_END = /[।.!?:;,…"'”’)\]]$/;
@@ -42,7 +51,7 @@ export interface Dateline {
 /** The dateline that opens `line`, or null. */
 export function datelineOf(line: string): Dateline | null {
   const text = line.trim();
-  const match = HINDI_DATELINE.exec(text) ?? LATIN_DATELINE.exec(text);
+  const match = HINDI_DATELINE.exec(text) ?? LATIN_DATELINE.exec(text) ?? knownPlaceInCapitals(text);
   if (match === null) return null;
   const written = match[1];
   const capitals = /[A-Z]/.test(written) && written === written.toUpperCase();
