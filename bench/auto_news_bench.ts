@@ -4,11 +4,15 @@
  * on the same texts. The engine runs on the page's one event loop while the user types, so a
  * typical item must stay well inside a frame budget and a long paste must not grow faster than
  * its length. Also the same item composed value by value without the answers kept during one
- * item, which is what `generate` saves.
+ * item, which is what `generate` saves. First it prints the line faults both engines make over the
+ * desk corpus (facts a story lacks, headlines run into the body, lines that stop where their
+ * sentence goes on, fragments), so a change can be compared by them too.
  * Run: node --import tsx bench/auto_news_bench.ts
  */
 import { AutoNewsEngine } from '../src/beginner/auto_news_engine';
+import { deskCorpus } from '../src/beginner/testdata/desk_corpus';
 import { composeEachValue } from '../src/beginner/testdata/each_value';
+import { countCorpusFaults } from '../src/beginner/testdata/line_faults';
 import { SmartContentGenerator } from '../src/smart_news/smart_content_generator';
 import { SmartContentLimits, type SmartLanguage } from '../src/smart_news/smart_content_models';
 import { englishSentences, hindiSentences } from './smart_news_bench_cases';
@@ -55,6 +59,16 @@ const SIZES = [
   { label: '3KB', bytes: 3_000, iterations: 60 },
   { label: '30KB', bytes: 30_000, iterations: 12 },
 ];
+
+const corpus = countCorpusFaults(deskCorpus);
+console.log(
+  JSON.stringify({
+    case: 'desk_corpus_faults',
+    items: deskCorpus.length,
+    headlineLines: corpus.headlineLines,
+    ...corpus.faults,
+  }),
+);
 
 const limits = new SmartContentLimits();
 const smart = new SmartContentGenerator({ now: () => Date.now() });

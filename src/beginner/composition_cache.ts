@@ -7,16 +7,48 @@
  */
 import { AutoHeadlineFitter } from '../poster/auto_image_headline';
 
+/**
+ * A sequence read once and kept: every pass replays what was made and makes more only when a
+ * pass goes further than any before it, so a composer that stops at the first usable candidate
+ * never pays for the rest.
+ */
+class LazyList implements Iterable<string> {
+  private readonly made: string[] = [];
+  private source: Iterator<string> | null;
+
+  constructor(source: Iterator<string>) {
+    this.source = source;
+  }
+
+  *[Symbol.iterator](): Iterator<string> {
+    for (let i = 0; ; i++) {
+      if (i < this.made.length) {
+        yield this.made[i];
+        continue;
+      }
+      if (this.source === null) return;
+      const next = this.source.next();
+      if (next.done === true) {
+        this.source = null;
+        return;
+      }
+      const value: string = next.value;
+      this.made.push(value);
+      yield value;
+    }
+  }
+}
+
 class CompositionCache {
-  private readonly candidates = new Map<string, readonly string[]>();
+  private readonly candidates = new Map<string, LazyList>();
   private readonly fits = new Map<string, string>();
   private readonly lines = new Map<string, string>();
 
-  candidatesFor(text: string, limit: number, aggressive: boolean): readonly string[] {
+  candidatesFor(text: string, limit: number, aggressive: boolean): Iterable<string> {
     const key = `${limit}|${aggressive ? 1 : 0}|${text}`;
     let found = this.candidates.get(key);
     if (found === undefined) {
-      found = Object.freeze(AutoHeadlineFitter.candidatesFor(text, limit, aggressive));
+      found = new LazyList(AutoHeadlineFitter.candidateSequence(text, limit, aggressive));
       this.candidates.set(key, found);
     }
     return found;
@@ -24,11 +56,10 @@ class CompositionCache {
 
   fitTo(text: string, limit: number, aggressive: boolean): string {
     const key = `${limit}|${aggressive ? 1 : 0}|${text}`;
-    const listed = this.candidates.get(key);
-    if (listed !== undefined) return listed[0] ?? '';
     let found = this.fits.get(key);
     if (found === undefined) {
-      found = AutoHeadlineFitter.fitTo(text, limit, aggressive);
+      const first = this.candidatesFor(text, limit, aggressive)[Symbol.iterator]().next();
+      found = first.done === true ? '' : first.value;
       this.fits.set(key, found);
     }
     return found;
@@ -59,11 +90,11 @@ export function composingItem<T>(compose: () => T): T {
   }
 }
 
-/** The automatic headline fitter's candidates, kept while an item is composed. */
-export function fitterCandidates(text: string, limit: number, aggressive: boolean): readonly string[] {
+/** The automatic headline fitter's candidates, each made when first read and kept while an item is composed. */
+export function fitterCandidates(text: string, limit: number, aggressive: boolean): Iterable<string> {
   return active !== null
     ? active.candidatesFor(text, limit, aggressive)
-    : AutoHeadlineFitter.candidatesFor(text, limit, aggressive);
+    : AutoHeadlineFitter.candidateSequence(text, limit, aggressive);
 }
 
 /** The fitter's first candidate, or an empty text. */

@@ -37,7 +37,30 @@ describe('_isGrounded', () => {
     ['14वें दिन', 'हड़ताल के 14वें दिन', true],
     ['1,500 लोगों', '1,500 लोगों को', true],
     ['2 killed', 'दो लोग killed', true],
+    // A number with decimals or separators is one number: neither half of it grounds a line.
+    ['$4 fuel costs', 'fuel costs of $4.7bn', false],
+    ['2 लाख', '2.5 लाख रुपये', false],
+    ['1 रुपये', '1,250 रुपये', false],
+    ['250 रुपये', '1,250 रुपये', false],
+    ['9 seconds', 'in 9.58 seconds', false],
+    ['9.58 seconds', 'in 9.58 seconds', true],
+    ['1,250 रुपये', '1,250 रुपये', true],
+    ['1 गिरफ्तार', 'पुलिस ने तीन आरोपियों को गिरफ्तार किया', false],
   ])('numbers as whole numbers: %j against %j → %j', (line, source, want) => {
+    expect(_isGrounded(line, source)).toBe(want);
+  });
+
+  it.each([
+    // A word of the line must start where a word of the source starts.
+    ['नेता राहुल', 'अभिनेता राहुल वर्मा', false],
+    ['नेता', 'किसान नेता ने कहा', true],
+    ['गिरफ्तारी', 'दो गिरफ्तार किए गए', true],
+    ['Agra', 'Agra police said', true],
+    // A shared beginning counts from 4 characters: a 3-letter source word grounds no longer word.
+    ['mentors', 'Two men were held', false],
+    ['कारखाना', 'कार रुकी', false],
+    ['meeting', 'The meet was held', true],
+  ])('words from word starts: %j against %j → %j', (line, source, want) => {
     expect(_isGrounded(line, source)).toBe(want);
   });
 

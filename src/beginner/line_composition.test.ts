@@ -116,6 +116,14 @@ describe('support, poster, thumbnail and Instagram lines', () => {
     expect(_composePoster(facts)).toBe(main);
   });
 
+  it('keeps the poster headline within 70 clusters when the whole sentence has 71', () => {
+    const sentence = 'Heavy rain flooded the old city market and shut schools in Meerut today';
+    expect(graphemeLength(sentence)).toBe(71);
+    const poster = _composePoster(factsOf(sentence + '.'));
+    expect(poster).toBe('Heavy Rain Flooded the Old City Market and Shut Schools in Meerut');
+    expect(graphemeLength(poster)).toBeLessThanOrEqual(70);
+  });
+
   it('joins the main and support lines for Instagram when both fit in 78 clusters', () => {
     const facts = factsOf('The police arrested two men in Meerut. Gold was recovered from them.');
     expect(_composeInstagram(facts)).toBe('The Police Arrested Two Men in Meerut, Gold Was Recovered from Them');
@@ -139,6 +147,26 @@ describe('support, poster, thumbnail and Instagram lines', () => {
     const main = _composeMain(facts, 78);
     expect(graphemeLength(main)).toBeGreaterThanOrEqual(59);
     expect(_composeInstagram(facts)).toBe(main);
+  });
+
+  it('never repeats the main line inside the Instagram line', () => {
+    const facts = factsOf(
+      'A bus and a truck collided on the highway near Pune on Sunday. Two people were killed and eight injured in the crash. Police have registered a case.',
+      { location: 'Pune' },
+    );
+    const main = _composeMain(facts, 78);
+    const line = _composeInstagram(facts);
+    const bare = main.replace(/^Pune: /, '');
+    expect(line.indexOf(bare)).toBe(line.lastIndexOf(bare));
+  });
+
+  it('builds a telegraphic line from the facts only where its words stand together in the story', () => {
+    const glued = factsOf('Noida mein aaj subah ek bus aur truck ki takkar ho gayi. Hadse mein 3 log ghayal hue.');
+    for (const limit of [48, 70, 90]) {
+      const line = _telegraphic(glued, limit);
+      const words = line.replace(/^[^:]+: /, '');
+      expect(glued.sourceText.replace(/[।.,]/g, '').toLowerCase()).toContain(words.toLowerCase());
+    }
   });
 
   it('gives the thumbnail no location prefix of its own and the shorts headline when nothing else exists', () => {

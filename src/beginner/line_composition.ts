@@ -6,6 +6,7 @@
  */
 import { fitsGraphemes } from '../core/graphemes';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
+import { NOT_IN_NUMBER } from '../core/number_marks';
 import { HeadlineRules } from '../video/headline_rules';
 import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
 import { _isGrounded } from './grounding';
@@ -25,7 +26,7 @@ import { _findAction, _words } from './word_finders';
 const normalize = HeadlineRules.normalize;
 
 /** Cuts a sentence before a comma or semicolon and before an English conjunction. */
-const CLAUSE_SPLIT = /\s*[,;]\s*|\s+(?=(?:और|लेकिन|जबकि|and|but|while|because)\b)/i;
+const CLAUSE_SPLIT = new RegExp(`\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:और|लेकिन|जबकि|and|but|while|because)\\b)`, 'i');
 
 /** The clauses of a sentence, or null when it does not split into at least two. */
 export function _clauses(text: string): string[] | null {
@@ -53,7 +54,12 @@ function firstValidHeadline(candidates: Iterable<string>, limit: number, facts: 
   return '';
 }
 
+/**
+ * The telegraphic candidates: the fitted main sentence, and lines made from the facts only where
+ * their words stand together in the story, as a person could have written them.
+ */
 function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<string> {
+  const glued = (line: string) => (wordsAdjacentInStory(line, facts) ? [line] : []);
   const L = facts.location.trim();
   const P = facts.placeDetail.trim();
   const S = facts.subject.trim();
@@ -66,10 +72,10 @@ function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<str
   if (facts.language === 'english') {
     yield* fitterCandidates(M, limit, true);
     yield* fitterCandidates(M, limit, false);
-    if (S !== '' && K !== '') yield `${prefix}${S} ${K}`;
+    if (S !== '' && K !== '') yield* glued(`${prefix}${S} ${K}`);
     if (K !== '') {
-      if (T !== '') yield `${prefix}${T} ${_titleCase(K)}`;
-      yield prefix + _titleCase(K);
+      if (T !== '') yield* glued(`${prefix}${T} ${_titleCase(K)}`);
+      yield* glued(prefix + _titleCase(K));
     }
     return;
   }
@@ -77,26 +83,26 @@ function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<str
   const inWord = facts.language === 'hindi' ? 'में' : 'mein';
   const andWord = facts.language === 'hindi' ? 'और' : 'aur';
   if (P !== '' && S !== '' && K !== '') {
-    yield `${prefix}${P} ${inWord} ${S} ${K}`;
-    yield `${prefix}${S} ${K}, ${P} ${inWord}`;
-    yield `${S} ${K}, ${P} ${inWord}`;
+    yield* glued(`${prefix}${P} ${inWord} ${S} ${K}`);
+    yield* glued(`${prefix}${S} ${K}, ${P} ${inWord}`);
+    yield* glued(`${S} ${K}, ${P} ${inWord}`);
   }
   if (S !== '' && K !== '') {
-    yield `${prefix}${S} ${K}`;
-    yield `${S} ${K}, ${L}`;
+    yield* glued(`${prefix}${S} ${K}`);
+    yield* glued(`${S} ${K}, ${L}`);
   }
   if (K !== '') {
     if (T !== '') {
-      yield `${prefix}${T} ${K}`;
-      yield `${prefix}${T} ${inWord} ${K}`;
+      yield* glued(`${prefix}${T} ${K}`);
+      yield* glued(`${prefix}${T} ${inWord} ${K}`);
     }
-    yield prefix + K;
+    yield* glued(prefix + K);
   }
-  if (S !== '' && K !== '' && L !== '') yield `${S} ${K}, ${L}`;
-  if (S !== '' && A !== '') yield `${prefix}${S} ${A}`;
-  if (P !== '' && K !== '' && S === '') yield `${prefix}${P} ${inWord} ${K}`;
-  if (K !== '' && S !== '' && L === '') yield `${S} ${K}`;
-  if (K !== '' && S !== '') yield `${K} ${andWord} ${S}`;
+  if (S !== '' && K !== '' && L !== '') yield* glued(`${S} ${K}, ${L}`);
+  if (S !== '' && A !== '') yield* glued(`${prefix}${S} ${A}`);
+  if (P !== '' && K !== '' && S === '') yield* glued(`${prefix}${P} ${inWord} ${K}`);
+  if (K !== '' && S !== '' && L === '') yield* glued(`${S} ${K}`);
+  if (K !== '' && S !== '') yield* glued(`${K} ${andWord} ${S}`);
   yield* fitterCandidates(M, limit, true);
 }
 
@@ -314,7 +320,7 @@ const JOINER = ', ';
 export function _composeInstagram(facts: _FactSheet): string {
   const main = _composeMain(facts, INSTAGRAM_LIMIT);
   const support = _composeSupport(facts, INSTAGRAM_LIMIT);
-  if (main !== '' && support !== '' && main !== support) {
+  if (main !== '' && support !== '' && main !== support && !repeatsLine(main, support)) {
     const joined = main + JOINER + support;
     if (fitsGraphemes(joined, INSTAGRAM_LIMIT)) return joined;
   }
@@ -328,6 +334,7 @@ export function _composeInstagram(facts: _FactSheet): string {
           part !== '' &&
           _validSupportLine(part, room, facts) &&
           !_nearDuplicate(main, part) &&
+          !repeatsLine(main, part) &&
           lastWord(main) !== lastWord(part)
         ) {
           return main + JOINER + part;
@@ -338,6 +345,40 @@ export function _composeInstagram(facts: _FactSheet): string {
   }
   const telegraphic = _telegraphic(facts, INSTAGRAM_LIMIT);
   return telegraphic !== '' ? telegraphic : _composeShort(facts);
+}
+
+const PLACE_PREFIX = /^[^:]{1,40}:\s+/;
+
+/**
+ * Whether one line holds the other once its "place: " prefix is off: joined, they would say
+ * the same clause twice ("X, गोंडा में भी X").
+ */
+function repeatsLine(main: string, other: string): boolean {
+  const a = main.replace(PLACE_PREFIX, '').toLowerCase();
+  const b = other.replace(PLACE_PREFIX, '').toLowerCase();
+  return a.includes(b) || b.includes(a);
+}
+
+/**
+ * Whether the words of `line` after its "place: " prefix stand next to each other, in this
+ * order, somewhere in the story: a line glued from words that do not ("दिल्ली: मई उन्होंने",
+ * "Pune: on Sunday Collided") reads as a fragment.
+ */
+function wordsAdjacentInStory(line: string, facts: _FactSheet): boolean {
+  const words = _words(line.replace(PLACE_PREFIX, '').toLowerCase());
+  if (words.length === 0) return false;
+  return storyWordRun(facts).includes(` ${words.join(' ')} `);
+}
+
+/** The story's lower-cased words joined by single spaces, with a space at each end; one per record. */
+const storyWordRuns = new WeakMap<_FactSheet, string>();
+function storyWordRun(facts: _FactSheet): string {
+  let run = storyWordRuns.get(facts);
+  if (run === undefined) {
+    run = ` ${_words(facts.sourceText.toLowerCase()).join(' ')} `;
+    storyWordRuns.set(facts, run);
+  }
+  return run;
 }
 
 function lastWord(text: string): string {

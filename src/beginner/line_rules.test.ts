@@ -38,6 +38,9 @@ describe('cleaning', () => {
     ['5 people were hurt', '5 people were hurt'],
     ['40 यात्री घायल', '40 यात्री घायल'],
     ['"\'"', ''],
+    // An apostrophe inside a word stays; quote marks around words go.
+    ["BA's pilots back Mary O'Sullivan", "BA's pilots back Mary O'Sullivan"],
+    ["'It's the best offer,' she said", "It's the best offer, she said"],
   ])('_cleanSentence(%j) → %j', (text, want) => {
     expect(_cleanSentence(text)).toBe(want);
   });
@@ -62,6 +65,7 @@ describe('cleaning', () => {
     ['According to reports, the bridge "collapsed"', 'the bridge collapsed'],
     ['आरोपी फरार, पुलिस ने बताया', 'आरोपी फरार'],
     ['police ne bataya ki do log ghayal', 'do log ghayal'],
+    ["It's the third strike, police said", "It's the third strike"],
   ])('_stripAttribution(%j) → %j', (text, want) => {
     expect(_stripAttribution(text)).toBe(want);
   });
@@ -147,6 +151,10 @@ describe('_validHeadline', () => {
     ['Delhi heavy rain', english, true],
     ['मुंबई में भारी बारिश', hindi, true],
     ['भारी बारिश', hindi, false],
+    // Two words or fewer after the place prefix read as a fragment.
+    ['Delhi: Rain Flooded', english, false],
+    ['Delhi: Rain Flooded Roads', english, true],
+    ['मुंबई: बारिश हुई', hindi, false],
   ])('strict %j → %j', (text, f, want) => {
     expect(_validHeadline(text, 40, f, true)).toBe(want);
   });

@@ -29,7 +29,8 @@ const SENTENCE_END_MARKS = /[\s,;:–—-]+$/;
 const SENTENCE_STOP = /[।.!?]$/;
 const TRAILING_HINDI_ATTRIBUTION = /[,\s]*(?:पुलिस|अधिकारियों|प्रशासन|सूत्रों)\s+ने\s+(?:बताया|कहा)\s*$/g;
 const TRAILING_ENGLISH_ATTRIBUTION = /[,\s]*(?:police|officials|sources)\s+(?:said|say)\s*$/gi;
-const QUOTE_CHARACTERS = /["'\u201C\u201D]/g;
+/** Quote marks; a straight apostrophe between two letters is part of a word ("BA's", "O'Sullivan"). */
+const QUOTE_CHARACTERS = /["\u201C\u201D]|'(?![\p{L}\p{M}])|(?<![\p{L}\p{M}])'/gu;
 const ATTRIBUTION_PREFIX_PATTERNS = attributionPrefixes.map(
   (prefix) => new RegExp('^' + escapeRegExp(prefix) + '\\s*[:,]?\\s*', 'i'),
 );
@@ -128,9 +129,17 @@ export function _nearDuplicate(first: string, second: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Validity
 
+/**
+ * Fewest words of a headline after its "place: " prefix: one or two words ("The firm",
+ * "बेंगलुरु: कंपनी") read as a fragment on air.
+ */
+const HEADLINE_MIN_WORDS = 3;
+const PLACE_PREFIX = /^[^:]{1,40}:\s+/;
+
 /** A line that fits, starts and ends well, is grounded and is not the location on its own. */
 function wellFormed(line: string, limit: number, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
   if (line === '' || !fitsGraphemes(line, limit)) return false;
+  if (_words(line.replace(PLACE_PREFIX, '')).length < HEADLINE_MIN_WORDS) return false;
   if (_endsDangling(line) || _badStart(line)) return false;
   if (rejectPassiveReport && PASSIVE_REPORT_END.test(line)) return false;
   if (!_isGrounded(line, facts.sourceText)) return false;

@@ -17,6 +17,7 @@ describe('_extractMetadata', () => {
     expect(_extractMetadata('Location: Meerut\nThe police arrested two men on Monday.')).toEqual({
       location: 'Meerut',
       reporter: '',
+      datelinePlace: '',
       body: 'The police arrested two men on Monday.',
     });
   });
@@ -40,7 +41,7 @@ describe('_extractMetadata', () => {
   it('removes a label and its value inside a line, but keeps a bureau line inside a line', () => {
     expect(_extractMetadata('बारिश हुई रिपोर्टर: रवि कुमार। सड़कें बंद।').body).toBe('बारिश हुई । सड़कें बंद।');
     const ownLine = _extractMetadata('Bureau: Lucknow\nRain lashed the city.');
-    expect(ownLine).toEqual({ location: 'Lucknow', reporter: '', body: 'Rain lashed the city.' });
+    expect(ownLine).toEqual({ location: 'Lucknow', reporter: '', datelinePlace: '', body: 'Rain lashed the city.' });
     const inside = _extractMetadata('Rain lashed the city, bureau: Lucknow');
     expect(inside.location).toBe('Lucknow');
     expect(inside.body).toBe('Rain lashed the city, bureau: Lucknow');
@@ -93,7 +94,10 @@ describe('_findKnownPlace', () => {
     ['नई दिल्ली में बैठक हुई।', 'नई दिल्ली'],
     ['Traffic in Noida and Delhi slowed.', 'Noida'],
     ['New Delhi hosts the summit.', 'New Delhi'],
-    ['Mr Agrawal spoke to reporters.', 'Agra'],
+    ['Mr Agrawal spoke to reporters.', null],
+    ['Mr Agrawal reached Agra.', 'Agra'],
+    ['सहारनपुर में बारिश', 'सहारनपुर'],
+    ["Delhi's air", 'Delhi'],
     ['The village got electricity.', null],
   ])('%j → %j', (text, want) => {
     expect(_findKnownPlace(text)).toBe(want);
@@ -103,7 +107,13 @@ describe('_findKnownPlace', () => {
 describe('_guessLocation', () => {
   it.each([
     [['सिलचर में बाढ़ आई'], 'hindi', 'सिलचर'],
-    [['पुलिस ने बताया कि बाढ़ आई'], 'hindi', 'पुलिस'],
+    // Only a place is a location: not the police, not a person who speaks.
+    [['पुलिस ने बताया कि बाढ़ आई'], 'hindi', ''],
+    [['सोनिया ने कहा कि बाढ़ आई'], 'hindi', ''],
+    [['Sonia ne kaha ki baadh aayi'], 'hinglish', ''],
+    [['The men came from Dubai.'], 'english', 'Dubai'],
+    [['Rain hit homes at Rohit Agrawal farm.'], 'english', ''],
+    [['मेरठ पुलिस ने दो को पकड़ा'], 'hindi', 'मेरठ'],
     // A stop word before the postposition passes the sentence on.
     [['यह में कुछ', 'गुवाहाटी के पास बाढ़'], 'hindi', 'गुवाहाटी'],
     [['Silchar mein baadh aayi'], 'hinglish', 'Silchar'],

@@ -2,15 +2,12 @@
  * The first reading of a pasted news item: labelled location and reporter lines, the body, its
  * sentences, the language, the place, and the ranked sentences with the main and support ones.
  */
+import { spaceGluedStops, storyLines } from '../core/news_item_lines';
+import { labelledLinePattern, locationLabels, reporterLabels } from '../core/news_labels';
+import { isKnownPlace, knownPlaces } from '../core/places';
+import { indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
-import {
-  hinglishMarkers,
-  knownPlaces,
-  locationLabels,
-  protectedAbbreviations,
-  reporterLabels,
-  vagueKeywords,
-} from './data/analysis_words';
+import { hinglishMarkers, protectedAbbreviations, vagueKeywords } from './data/analysis_words';
 import { emptyScoredSentence, type _Metadata, type _ScoredSentence, type NewsLanguage } from './news_types';
 import { escapeRegExp } from './regexp_escape';
 import { _bestEventKeyword, _findAction, _findTime, _isCommonWord, _properNames, _words } from './word_finders';
@@ -23,8 +20,6 @@ const labelPattern = (label: string) =>
 const LOCATION_PATTERNS = locationLabels.map(labelPattern);
 const REPORTER_PATTERNS = reporterLabels.map(labelPattern);
 
-const METADATA_LINE =
-  /^\s*(?:स्थान|लोकेशन|location|place|city|bureau|रिपोर्टर|संवाददाता|reporter|reported by|correspondent)\s*[:\-–]/i;
 /** A label with its value inside a line; "bureau" stays in the text. */
 const INLINE_LABEL =
   /(?:^|\s)(?:स्थान|लोकेशन|location|place|city|रिपोर्टर|संवाददाता|reporter|reported by|correspondent)\s*[:\-–]\s*[^।.!?\n]{1,90}/gi;
@@ -57,23 +52,30 @@ export function _labelled(text: string, labels: readonly string[]): string {
 
 /** Whether the line opens with a location or reporter label and its separator. */
 export function _isMetadataLine(line: string): boolean {
-  return METADATA_LINE.test(line);
+  return labelledLinePattern.test(line);
 }
 
-/** The labelled location and reporter (looked for in the whole text) and the body. */
+/**
+ * The labelled location and reporter (looked for in the whole text), the dateline's place and
+ * the body: the story lines without labelled lines, dateline, byline and keyword strings, a
+ * pasted headline closed as a sentence of its own.
+ */
 export function _extractMetadata(text: string): _Metadata {
   const location = labelledValue(text, LOCATION_PATTERNS);
   const reporter = labelledValue(text, REPORTER_PATTERNS);
-  const joined = text
-    .split('\n')
-    .filter((line) => !_isMetadataLine(line))
-    .join(' ');
+  const story = storyLines(text.split('\n').filter((line) => !_isMetadataLine(line)));
+  const joined = spaceGluedStops(story.lines.join(' '));
   const body = HeadlineRules.normalize(joined.replace(INLINE_LABEL, ' '))
     .replace(REPEATED_STOPS, '. ')
     .replace(REPEATED_DANDAS, '। ')
     .replace(/\s+/g, ' ')
     .trim();
-  return { location, reporter, body: body !== '' ? body : HeadlineRules.normalize(text) };
+  return {
+    location,
+    reporter,
+    datelinePlace: story.datelinePlace,
+    body: body !== '' ? body : HeadlineRules.normalize(text),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -125,8 +127,8 @@ export function _detectLanguage(text: string): NewsLanguage {
 const LOWER_KNOWN_PLACES = knownPlaces.map((name) => [name, name.toLowerCase()] as const);
 
 /**
- * The known place named earliest in `text` (a plain substring, so "Agra" is found in "Agrawal");
- * at the same start the longer name ("नई दिल्ली" over "दिल्ली").
+ * The known place named earliest in `text` as a whole word (so not "Agra" in "Agrawal"); at the
+ * same start the longer name ("नई दिल्ली" over "दिल्ली").
  */
 export function _findKnownPlace(text: string): string | null {
   const lower = text.toLowerCase();
@@ -134,7 +136,7 @@ export function _findKnownPlace(text: string): string | null {
   let bestStart = -1;
   let bestLength = 0;
   for (const [name, lowerName] of LOWER_KNOWN_PLACES) {
-    const start = lower.indexOf(lowerName);
+    const start = indexOfWholeWord(lower, lowerName);
     if (start < 0) continue;
     if (best === null || start < bestStart || (start === bestStart && lowerName.length > bestLength)) {
       best = name;
@@ -150,17 +152,23 @@ const HINDI_PLACE_BEFORE_POSTPOSITION =
   /^([\p{L}\p{M}]{2,}(?:\s+[\p{L}\p{M}]{2,})?)\s+(?:के|में|ने|की|का|ke|mein|ne|ki|ka)(?=\s|$)/iu;
 const GUESS_SENTENCES = 3;
 
-/** A place read from the first three sentences, or an empty text. */
+/**
+ * A place read from the first three sentences, or an empty text. The words before a postposition
+ * or after "in" are only a place when the place list names them: "सोनिया ने कहा" and "पुलिस ने"
+ * name a person and the police, not where the news happened.
+ */
 export function _guessLocation(sentences: readonly string[], language: NewsLanguage): string {
   for (const raw of sentences.slice(0, GUESS_SENTENCES)) {
     const sentence = raw.trim();
-    if (language === 'english') {
-      const match = ENGLISH_PLACE_AFTER_PREPOSITION.exec(sentence);
-      if (match) return match[1].trim();
-      continue;
-    }
-    const match = HINDI_PLACE_BEFORE_POSTPOSITION.exec(sentence);
-    if (match && !_isCommonWord(match[1].trim())) return match[1].trim();
+    const match = (language === 'english' ? ENGLISH_PLACE_AFTER_PREPOSITION : HINDI_PLACE_BEFORE_POSTPOSITION).exec(
+      sentence,
+    );
+    if (match === null) continue;
+    const guess = match[1].trim();
+    if (_isCommonWord(guess)) continue;
+    if (isKnownPlace(guess)) return guess;
+    const first = guess.split(' ')[0];
+    if (first !== guess && isKnownPlace(first)) return first;
   }
   return '';
 }

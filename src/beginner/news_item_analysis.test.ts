@@ -55,9 +55,35 @@ describe('analyseNewsItem', () => {
     expect(scores(newsItems.unlabelledHindi)).toEqual([13.2, 12.2, 10.2]);
   });
 
-  it('prefers a labelled location to a known place and a known place to the guess', () => {
-    expect(analyseNewsItem('Location: Meerut\nRain hit Delhi today.')!.location).toBe('Meerut');
-    expect(analyseNewsItem('सिलचर में बारिश, दिल्ली में भी।')!.location).toBe('दिल्ली');
+  it('prefers a labelled location to the dateline and the dateline to a known place', () => {
+    expect(analyseNewsItem('Location: Meerut\nLUCKNOW (PTI) - Rain hit Delhi today.')!.location).toBe('Meerut');
+    expect(analyseNewsItem('LUCKNOW (PTI) - Rain hit Delhi today.')!.location).toBe('Lucknow');
+    expect(analyseNewsItem('मेरठ में कोहरा\nबागपत, 14 जनवरी।\nदिल्ली में भी कोहरा रहा।')!.location).toBe('बागपत');
+    expect(analyseNewsItem('सिलचर में बारिश, दिल्ली में भी।')!.location).toBe('सिलचर');
+  });
+
+  it.each([
+    'सोनिया ने कहा कि सरकार को किसानों की बात सुननी चाहिए।',
+    'पुलिस ने सदर थाने के पास से 18 किलो गांजा बरामद किया।',
+    'Businessman Rohit Agrawal was arrested on Monday.',
+  ])('names no place for %j', (text) => {
+    expect(analyseNewsItem(text)!.location).toBe('');
+  });
+
+  it('splits sentences at a stop glued to the next one, never at a decimal point', () => {
+    const a = analyseNewsItem('विभाग ने केंद्र चालू कर दिया.अधिकारियों ने बताया कि 40.5 हजार लोगों को लाभ होगा।')!;
+    expect(a.sentences).toEqual(['विभाग ने केंद्र चालू कर दिया.', 'अधिकारियों ने बताया कि 40.5 हजार लोगों को लाभ होगा।']);
+  });
+
+  it('keeps a pasted headline, the dateline, a byline and a keyword string out of the sentences', () => {
+    const a = analyseNewsItem(
+      'Delhi Corona Vaccination Programme Covid 19 Side Effect Covishield\nRail fares rise\nBy Anil Mehta\n' +
+        'LONDON (Reuters) - Passengers will pay 3.1 per cent more from March.',
+    )!;
+    expect(a.sentences).toEqual(['Rail fares rise.', 'Passengers will pay 3.1 per cent more from March.']);
+    expect(a.location).toBe('London');
+    const b = analyseNewsItem('लखनऊ में भारी बारिश से शहर बेहाल\nलखनऊ, 3 मार्च।\nराजधानी में पानी भर गया।')!;
+    expect(b.sentences).toEqual(['लखनऊ में भारी बारिश से शहर बेहाल।', 'राजधानी में पानी भर गया।']);
   });
 
   it('ranks the body as one sentence when no sentence survives the split', () => {

@@ -23,7 +23,7 @@ export interface NewsItemAnalysis {
   readonly body: string;
   readonly sentences: readonly string[];
   readonly language: NewsLanguage;
-  /** The labelled location, else a known place of the body, else the guess; possibly empty. */
+  /** The labelled location, else the dateline's, else a known place of the body, else the guess; possibly empty. */
   readonly location: string;
   readonly reporter: string;
   /** In source order. */
@@ -46,7 +46,11 @@ export function analyseNewsItem(text: string): NewsItemAnalysis | null {
   const sentences = split.length > 0 ? split : [body];
   const language = _detectLanguage(body);
   const location =
-    metadata.location !== '' ? metadata.location : (_findKnownPlace(body) ?? _guessLocation(sentences, language));
+    metadata.location !== ''
+      ? metadata.location
+      : metadata.datelinePlace !== ''
+        ? metadata.datelinePlace
+        : (_findKnownPlace(body) ?? _guessLocation(sentences, language));
   const ranked = _rankSentences(sentences, language, location);
   const main = _mainSentence(ranked);
   const support = _supportSentences(ranked, main);

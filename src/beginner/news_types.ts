@@ -15,6 +15,8 @@ export const NewsLanguage = {
 export interface _Metadata {
   readonly location: string;
   readonly reporter: string;
+  /** The place of the item's dateline, or empty. */
+  readonly datelinePlace: string;
   readonly body: string;
 }
 

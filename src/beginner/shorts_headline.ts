@@ -5,9 +5,11 @@
  */
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
+import { NOT_IN_NUMBER } from '../core/number_marks';
+import { hasWordStart } from '../core/word_start';
 import { hasDevanagari, sentenceCase } from '../core/text_casing';
 import { HeadlineRules } from '../video/headline_rules';
-import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
+import { composedOnce, fitterFit } from './composition_cache';
 import { shortsScoreWords, socialMediaPhrases, weakEndingNouns } from './data/shorts_words';
 import { _isGrounded } from './grounding';
 import { _fallbackLine } from './line_composition';
@@ -28,8 +30,11 @@ const CLAUSES_ABOVE = 46;
 /** A sentence without its actor must keep this many characters to be offered on its own. */
 const MIN_REST_CHARACTERS = 12;
 
-const SENTENCE_SPLIT = /[।.!?]+\s*/;
-const SHORTS_CLAUSE_SPLIT = /[।.!?]+\s*|\s*[,;]\s*|\s+(?=(?:और|लेकिन|जबकि|कि|and|but|while|jabki|lekin)\b)/i;
+const SENTENCE_SPLIT = new RegExp(`${NOT_IN_NUMBER}[।.!?]+\\s*`);
+const SHORTS_CLAUSE_SPLIT = new RegExp(
+  `${NOT_IN_NUMBER}[।.!?]+\\s*|\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:और|लेकिन|जबकि|कि|and|but|while|jabki|lekin)\\b)`,
+  'i',
+);
 const LEADING_ACTOR = /^[\p{L}\p{M}]+(?:\s+[\p{L}\p{M}]+){0,3}\s+ने\s+/u;
 const REPORTED_SPEECH = /ने\s+(?:कहा|बताया)\s+कि/;
 const SHORTS_END_MARKS = /[\s,;:–\-.!?।]+$/;
@@ -99,10 +104,10 @@ export function* _shortsCandidates(facts: _FactSheet, story: string): Generator<
 /** 2 for each event word; reported speech ("ने कहा कि") and a plain "कहा" count against it. */
 export function _shortSentenceScore(sentence: string): number {
   let score = 0;
-  for (const word of shortsScoreWords) if (sentence.includes(word)) score += 2;
+  for (const word of shortsScoreWords) if (hasWordStart(sentence, word)) score += 2;
   if (REPORTED_SPEECH.test(sentence)) score -= 3;
-  if (sentence.includes('कहा')) score -= 1;
-  if (sentence.includes('विरोध')) score += 1;
+  if (hasWordStart(sentence, 'कहा')) score -= 1;
+  if (hasWordStart(sentence, 'विरोध')) score += 1;
   return score;
 }
 
@@ -183,7 +188,7 @@ export function _fallbackShort(facts: _FactSheet): string {
       const t = _pruneShortContext(_stripAttribution(piece));
       if (t === '') continue;
       if (_validShorts(t, facts)) return _normalizeShorts(t);
-      const first = fitterCandidates(t, SHORTS_LIMIT, true)[0] ?? '';
+      const first = fitterFit(t, SHORTS_LIMIT, true);
       if (first !== '' && _validShorts(first, facts)) return _normalizeShorts(first);
     }
   }

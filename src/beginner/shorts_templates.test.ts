@@ -28,7 +28,9 @@ describe('shorts event templates', () => {
     [_shortAccident, english(), 'The accident injured a child.', 'Collision, child injured'],
     [_shortArrest, hindi(), 'मेरठ में चोरी के मामले में दो आरोपी गिरफ्तार।', 'चोरी के मामले में 2 गिरफ्तार'],
     [_shortArrest, hindi(), 'मेरठ में लूट का आरोपी गिरफ़्तार।', 'लूट के मामले में गिरफ्तारी'],
-    [_shortArrest, hindi(), 'कानपुर में 15 अगस्त को तीन लोग हिरासत में लिए गए।', 'कानपुर में 15 गिरफ्तार'],
+    // List words start where a word starts: no car in "सरकार", no death in "अमृतसर".
+    [_shortAccident, hindi(), 'अमृतसर में सरकारी बस की टक्कर, 4 लोग घायल।', 'अमृतसर में बस टक्कर, लोग घायल'],
+    [_shortArrest, hindi(), 'कानपुर में 15 अगस्त को तीन लोग हिरासत में लिए गए।', 'कानपुर में 3 गिरफ्तार'],
     [_shortArrest, hindi(), 'वर्ष 2024 में पांच आरोपी गिरफ्तार हुए।', '5 गिरफ्तार'],
     [_shortArrest, hinglish(), 'Kanpur mein chori ke maamle mein 4 giraftaar', 'chori ke maamle mein 4 giraftaar'],
     [_shortArrest, hinglish(), 'Agra mein ek aaropi giraftar hua', 'Agra mein 1 giraftar'],
@@ -76,13 +78,23 @@ describe('shorts event templates', () => {
     expect(_shortPlace('Team in trouble', english(), true)).toBeNull();
     expect(_shortPlace('Rain again', english('Sector 12'), true)).toBeNull();
     expect(_shortPlace('Noida mein barish', hinglish(), true)).toBe('Noida');
+    // Words before "में" are a place only when the place list names them.
+    expect(_shortPlace('सेक्टर 18 में दो युवकों ने चेन छीनी', hindi('नोएडा'), false)).toBe('नोएडा');
+    expect(_shortPlace('फिल्म के सेट में आग', hindi(), false)).toBeNull();
+    expect(_shortPlace('Court mein sunwai', hinglish(), true)).toBeNull();
   });
 
   it.each([
-    ['वर्ष 2024 में 15 अगस्त को', '15'],
+    ['वर्ष 2024 में 15 अगस्त को', null],
+    ['15 अगस्त को हुई लूट में दो गिरफ्तार', '2'],
+    ['पुलिस ने तीन आरोपियों को गिरफ्तार किया', '3'],
+    ['एक व्यापारी से 2.5 लाख की लूट में दो अन्य आरोपी पकड़े', '2'],
+    ['2.5 लोग', null],
+    ['1,250 लोग', null],
     ['1234 लोग', null],
     ['दो आरोपी', '2'],
     ['Paanch log', '5'],
+    ['Kanpur mein police ne teen aropiyon ko giraftar kiya', '3'],
     ['एकता मंच', null],
   ])('counts %s as %s', (story, count) => {
     expect(_shortCount(story)).toBe(count);

@@ -4,9 +4,13 @@
  * or gives none. The story text S is the normalised source text; Latin patterns read it
  * lower-cased unless a template says otherwise.
  */
+import { isKnownPlace } from '../core/places';
 import { sentenceCase } from '../core/text_casing';
+import { hasWordStart, WORD_START } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
 import {
+  arrestCountBetween,
+  arrestCountNouns,
   countWords,
   genericPlaceWords,
   hindiCrimeWords,
@@ -24,28 +28,39 @@ const HINDI_PLACE = /^([\p{L}\p{M}][\p{L}\p{M}\s]{1,24}?)\s+में\s+/u;
 const ASCII_DIGIT = /[0-9]/;
 
 /**
- * The place a story opens with ("दिल्ली में …", "Noida mein …"), else the record's location;
- * none when that is empty, a generic word ("पुलिस") or holds a digit.
+ * The place a story opens with ("दिल्ली में …", "Noida mein …") when the place list names it,
+ * else the record's location; none when that is empty, a generic word ("पुलिस") or holds a
+ * digit. "फिल्म में", "Sector 18 mein" open a story without naming a place.
  */
 export function _shortPlace(story: string, facts: _FactSheet, latin: boolean): string | null {
   const match = (latin ? LATIN_PLACE : HINDI_PLACE).exec(story);
-  let place = match ? match[1].trim() : '';
+  let place = match && isKnownPlace(match[1]) ? match[1].trim() : '';
   if (place === '') place = facts.location.trim();
   if (place === '' || genericPlaceWords.has(place.toLowerCase()) || ASCII_DIGIT.test(place)) return null;
   return place;
 }
 
-/** A number of one to three digits that is no part of a longer run of digits. */
-const SHORT_NUMBER = /(?<![\d])([0-9]{1,3})(?![\d])/;
-const COUNT_WORD_PATTERNS = countWords.map(
-  ([word, digits]) => [new RegExp('(^|\\s)' + escapeRegExp(word) + '(\\s|$)', 'i'), digits] as const,
+/** A whole number of one to three digits: no digit, decimal point or separator joins it to more. */
+const SHORT_NUMBER = /^[0-9]{1,3}$/;
+const COUNT_WORD_DIGITS: ReadonlyMap<string, string> = new Map(
+  countWords.map(([word, digits]) => [word.toLowerCase(), digits]),
 );
+const STORY_TOKEN = /\d+(?:[.,:]\d+)*|[\p{L}\p{M}]+/gu;
 
-/** The first short number of the story, else the digits of the first count word it holds. */
+/**
+ * The number of people arrested: the first short number or count word that stands right before
+ * an arrest noun ("तीन आरोपियों", "two men", "दो गिरफ्तार"), "अन्य" or "other" allowed between.
+ * A number tied to nothing of the arrest (a date, a sum, a time) gives none.
+ */
 export function _shortCount(story: string): string | null {
-  const number = SHORT_NUMBER.exec(story);
-  if (number) return number[1];
-  for (const [pattern, digits] of COUNT_WORD_PATTERNS) if (pattern.test(story)) return digits;
+  const tokens = story.toLowerCase().match(STORY_TOKEN) ?? [];
+  for (let i = 0; i + 1 < tokens.length; i++) {
+    const digits = SHORT_NUMBER.test(tokens[i]) ? tokens[i] : COUNT_WORD_DIGITS.get(tokens[i]);
+    if (digits === undefined) continue;
+    let next = i + 1;
+    if (arrestCountBetween.has(tokens[next]) && next + 1 < tokens.length) next += 1;
+    if (arrestCountNouns.has(tokens[next])) return digits;
+  }
   return null;
 }
 
@@ -60,20 +75,23 @@ const LATIN_CRIMES = latinWordPatterns(latinCrimeWords);
 // ---------------------------------------------------------------------------------------------
 // Accident
 
-const HINDI_CRASH = /टक्कर|दुर्घटना|हादसा|पलट/i;
-const HINDI_HARM = /घायल|जख्मी|मौत|मृत/i;
+/** A Hindi list word starting where a word starts: no "मृत" in "अमृतसर". */
+const hindiWords = (alternatives: string) => new RegExp(`${WORD_START}(?:${alternatives})`, 'u');
+
+const HINDI_CRASH = hindiWords('टक्कर|दुर्घटना|हादसा|पलट');
+const HINDI_HARM = hindiWords('घायल|जख्मी|मौत|मृत');
 const LATIN_CRASH = /\b(takkar|durghatna|hadsa|accident|collision|crash)\b/i;
 const LATIN_HARM = /\b(ghaayal|ghayal|injured|maut|mrit|dead|killed)\b/i;
-const HINDI_DEATH = /मौत|मृत/;
+const HINDI_DEATH = hindiWords('मौत|मृत');
 const LATIN_DEATH = /\b(maut|mrit|dead|killed|death)\b/;
 
 type VictimRule = readonly [pattern: RegExp, victim: string];
 
 const HINDI_VICTIMS: readonly VictimRule[] = [
-  [/बच्चे|बच्चों/, 'बच्चे'],
+  [hindiWords('बच्चे|बच्चों'), 'बच्चे'],
   [/बच्चा\b/, 'बच्चा'],
-  [/महिला|महिलाएं/, 'महिलाएं'],
-  [/लोग|व्यक्ति/, 'लोग'],
+  [hindiWords('महिला|महिलाएं'), 'महिलाएं'],
+  [hindiWords('लोग|व्यक्ति'), 'लोग'],
 ];
 const HINGLISH_VICTIMS: readonly VictimRule[] = [
   [/\b(bachche|bachchon)\b/, 'bachche'],
@@ -97,7 +115,7 @@ export function _shortAccident(facts: _FactSheet, story: string): string | null 
   )
     return null;
   const vehicles = hindi
-    ? hindiVehicleWords.filter((word) => story.includes(word))
+    ? hindiVehicleWords.filter((word) => hasWordStart(story, word))
     : LATIN_VEHICLES.filter(([, pattern]) => pattern.test(lower)).map(([word]) => word);
   const deaths = hindi ? HINDI_DEATH.test(story) : LATIN_DEATH.test(lower);
   const rules = hindi ? HINDI_VICTIMS : facts.language === 'hinglish' ? HINGLISH_VICTIMS : ENGLISH_VICTIMS;
@@ -131,7 +149,7 @@ export function _shortAccident(facts: _FactSheet, story: string): string | null 
 // ---------------------------------------------------------------------------------------------
 // Arrest
 
-const HINDI_ARREST = /गिरफ्तार|गिरफ\u093C्तार|हिरासत में/i;
+const HINDI_ARREST = hindiWords('गिरफ्तार|गिरफ\u093C्तार|हिरासत में');
 const LATIN_ARREST = /\b(giraftaar|giraftar|arrested|arrest)\b/i;
 
 /** "चोरी के मामले में 2 गिरफ्तार", "Meerut mein 3 giraftar". Hindi and Hinglish stories only. */
@@ -141,7 +159,7 @@ export function _shortArrest(facts: _FactSheet, story: string): string | null {
   const lower = story.toLowerCase();
   if (hindi ? !HINDI_ARREST.test(story) : !LATIN_ARREST.test(lower)) return null;
   const crime = hindi
-    ? (hindiCrimeWords.find((word) => story.includes(word)) ?? null)
+    ? (hindiCrimeWords.find((word) => hasWordStart(story, word)) ?? null)
     : (LATIN_CRIMES.find(([, pattern]) => pattern.test(lower))?.[0] ?? null);
   const count = _shortCount(story);
   const place = _shortPlace(story, facts, !hindi);
@@ -199,7 +217,7 @@ export function _shortSports(facts: _FactSheet, story: string): string | null {
 // ---------------------------------------------------------------------------------------------
 // Change
 
-const HINDI_CHANGE = /बदलाव|बदल दी|बदल दिया|बदली जाएगी|बदल दिए जाएंगे/;
+const HINDI_CHANGE = hindiWords('बदलाव|बदल दी|बदल दिया|बदली जाएगी|बदल दिए जाएंगे');
 const HINDI_CHANGE_IN = /([^,।]{3,34}?)\s+में\s+बदलाव/;
 const HINDI_CHANGED = /([^,।]{3,30}?)\s+(?:बदल दी जाएगी|बदल दिया जाएगा|बदली जाएगी|बदल दिए जाएंगे)/;
 const HINGLISH_CHANGE = /\b(badlav|badal di|badal diya|badli jayegi)\b/;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { graphemeLength, graphemes } from '../core/graphemes';
+import { AutoNewsEngine } from './auto_news_engine';
 import { _shortTicker } from './short_ticker';
 import { handFacts } from './testdata/fact_sheets';
 import { _composeScript, _composeTicker } from './tickers_script';
@@ -49,6 +50,26 @@ describe('tickers', () => {
     expect(graphemeLength(ticker)).toBeLessThanOrEqual(170);
   });
 
+  it('says a repeated sentence once, also in the summary of a long paste', () => {
+    const facts = handFacts({
+      language: 'hindi',
+      mainSentence: 'घाटों पर आरती छत पर कराई जा रही है।',
+      supportSentences: [
+        '"घाटों पर आरती छत पर कराई जा रही है।"',
+        'प्रशासन ने 10 नावें तैनात कीं।',
+        'घाटों पर आरती छत पर कराई जा रही है',
+        'प्रशासन ने 11 नावें तैनात कीं।',
+      ],
+    });
+    expect(_composeTicker(facts, 420)).toBe('घाटों पर आरती छत पर कराई जा रही है। प्रशासन ने 10 नावें तैनात कीं।');
+    const sentences = Array.from({ length: 60 }, (_, i) =>
+      i % 3 === 0 ? 'Water rose again.' : `Boat ${i} was sent out.`,
+    );
+    const long = AutoNewsEngine.generate(sentences.join(' '));
+    expect(long.tickerLong.split('Water rose again.').length).toBeLessThanOrEqual(2);
+    expect(long.script.split('Water rose again.').length).toBeLessThanOrEqual(2);
+  });
+
   it('skips sentences of quotes or marks only without ending the ticker, and drops list numbers', () => {
     const facts = handFacts({
       language: 'hindi',
@@ -82,8 +103,15 @@ describe('voice-over script', () => {
       sentences,
     });
     expect(_composeScript(facts)).toBe('पहला वाक्य। दूसरा वाक्य। तीसरा वाक्य।');
+    const twice = handFacts({ language: 'hindi', sentences: [...sentences, 'पहला वाक्य।', 'चौथा वाक्य 4'] });
+    expect(_composeScript(twice)).toBe('पहला वाक्य। दूसरा वाक्य। तीसरा वाक्य। चौथा वाक्य 4।');
 
-    const long = Array.from({ length: 30 }, (_, i) => `Sentence number ${i} of the long story goes on for a while`);
+    // Sentences that differ in their words, not only in a number (those would repeat each other).
+    const long = Array.from(
+      { length: 30 },
+      (_, i) =>
+        `Sentence ${String.fromCharCode(97 + Math.floor(i / 26), 97 + (i % 26))} of the long story goes on for a while`,
+    );
     const longFacts = handFacts({ mainSentence: long[5], supportSentences: [long[9], long[2]], sentences: long });
     expect(graphemeLength(long.join('. '))).toBeGreaterThan(1200);
     expect(_composeScript(longFacts)).toBe(_composeTicker(longFacts, 1200));

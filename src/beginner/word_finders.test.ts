@@ -153,6 +153,9 @@ describe('_subject', () => {
     ['घटना के बाद मुख्यमंत्री योगी पहुंचे', 'hindi', 'general', '', 'मुख्यमंत्री योगी'],
     ['एक महिला ने शिकायत की', 'hindi', 'general', '', 'महिला'],
     ['abcdefghij klmnopqrstu vwxyzabcde ne kaha', 'hinglish', 'general', '', ''],
+    // A role word must start a word: no "नेता" (leader) out of "अभिनेता" (actor).
+    ['फिल्म में अभिनेता राहुल वर्मा दिखे', 'hindi', 'entertainment', '', ''],
+    ['फिल्म में नेता राहुल दिखे', 'hindi', 'politics', '', 'नेता राहुल'],
   ] as const)('%j → %j', (sentence, language, type, location, want) => {
     expect(_subject(sentence, language, type, location)).toBe(want);
   });
@@ -165,5 +168,6 @@ describe('_words and _containsAny', () => {
 
   it('returns the non-empty terms found, lower-cased, in list order', () => {
     expect(_containsAny('Rain in MEERUT', ['meerut', '', 'rain', 'hotel'])).toEqual(['meerut', 'rain']);
+    expect(_containsAny('अभिनेता राहुल गिरफ्तारी', ['नेता', 'राहुल', 'गिरफ्तार'])).toEqual(['राहुल', 'गिरफ्तार']);
   });
 });

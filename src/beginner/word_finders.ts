@@ -4,6 +4,7 @@
  * Every finder is pure; the tables they read live in `data/`.
  */
 import { hindiVerbEndings } from '../core/hindi_verb_endings';
+import { hasWordStart, WORD_START } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
 import {
   actionWords,
@@ -29,10 +30,10 @@ export function _words(text: string): string[] {
   return text.match(WORD) ?? [];
 }
 
-/** The terms that are not empty and occur in `text`, both lower-cased, in list order. */
+/** The terms that are not empty and start a word of `text`, both lower-cased, in list order. */
 export function _containsAny(text: string, terms: readonly string[]): string[] {
   const lower = text.toLowerCase();
-  return terms.filter((term) => term !== '' && lower.includes(term.toLowerCase()));
+  return terms.filter((term) => term !== '' && hasWordStart(lower, term.toLowerCase()));
 }
 
 /** Whether the lower-cased `word` is a stop word. */
@@ -201,7 +202,7 @@ const HINDI_TITLED_OBJECT = /([\p{L}\p{M}]+)\s+([\p{L}\p{M}]+)\s+(?:को|ko)(?
 const HINDI_AGENT = /([\p{L}\p{M}]+(?:\s+[\p{L}\p{M}]+){0,2})\s+(?:ने|ne)(?=\s|$)/iu;
 const HINDI_ROLE_PATTERNS: readonly (readonly [string, RegExp])[] = hindiRoleNouns.map((noun) => [
   noun,
-  new RegExp(escapeRegExp(noun) + '(?:\\s+([\\p{L}\\p{M}]+))?', 'iu'),
+  new RegExp(WORD_START + escapeRegExp(noun) + '(?:\\s+([\\p{L}\\p{M}]+))?', 'iu'),
 ]);
 const LEADING_ARTICLE = /^(?:एक|एकता|the|a|an)\s+/i;
 /** Event types whose subject is who suffered or was acted on, not who acted. */
@@ -218,7 +219,7 @@ function englishSubject(sentence: string): string {
   const names = _properNames(sentence);
   if (names.length > 0) return names[0];
   const lower = sentence.toLowerCase();
-  return englishRoleWords.find((role) => lower.includes(role)) ?? '';
+  return englishRoleWords.find((role) => hasWordStart(lower, role)) ?? '';
 }
 
 function hindiSubject(sentence: string, eventType: _EventType): string {

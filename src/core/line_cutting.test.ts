@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutBackToPhraseEnd, endsMidPhrase, unclosedMarkIndex } from './line_cutting';
+import { cutBackToPhraseEnd, endsMidPhrase, opensWithConnective, unclosedMarkIndex } from './line_cutting';
 
 describe('cutBackToPhraseEnd', () => {
   it.each([
@@ -27,6 +27,17 @@ describe('cutBackToPhraseEnd', () => {
     ['Modi’s plan for farmers approved', 'Modi’s plan for farmers approved'],
     ['stray) closer kept', 'stray) closer kept'],
     ['40 यात्री घायल', '40 यात्री घायल'],
+    // A number without its noun, or a last clause of a number and a noun without its verb.
+    ['उड़ानें रद्द की गईं और 40', 'उड़ानें रद्द की गईं'],
+    ['Sprinter Hale Ran 100 Metres in 9.58', 'Sprinter Hale Ran 100 Metres'],
+    ['The Firm Reported a Net Profit of Rs 1,845', 'The Firm Reported a Net Profit'],
+    ['Heavy Rain Floods Delhi Streets, 12 Flights', 'Heavy Rain Floods Delhi Streets'],
+    ['Tickets will cost £4,120', 'Tickets will cost'],
+    ['Rain hit Delhi, 5 लोग घायल', 'Rain hit Delhi, 5 लोग घायल'],
+    ['Blast in Delhi market, 5 killed', 'Blast in Delhi market, 5 killed'],
+    ['40 उड़ानें रद्द की गईं और 110 उड़ानें', '40 उड़ानें रद्द की गईं'],
+    ['Two flights left and 12 trains', 'Two flights left'],
+    ['दिल्ली में बस पलटी, 3 घायल', 'दिल्ली में बस पलटी, 3 घायल'],
     // Only such words: nothing is left, and the caller decides.
     ['of the', ''],
     ['', ''],
@@ -52,5 +63,19 @@ describe('endsMidPhrase', () => {
   it('finds the outermost unclosed mark', () => {
     expect(unclosedMarkIndex('a (b) c (d [e')).toBe(8);
     expect(unclosedMarkIndex('a "b" c')).toBe(-1);
+  });
+});
+
+describe('opensWithConnective', () => {
+  it.each([
+    ['which is now one of the highest', true],
+    ['and 4 pm.', true],
+    ['जबकि चारबाग स्टेशन के बाहर जाम लगा', true],
+    ['"Which way?" asked the driver', false],
+    ['Andheri station flooded', false],
+    ['जोधपुर में बारिश', false],
+    ['Kisan sangathan dharna denge', false],
+  ])('%j → %s', (text, want) => {
+    expect(opensWithConnective(text)).toBe(want);
   });
 });

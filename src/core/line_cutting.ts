@@ -3,12 +3,16 @@
  * "The minister has", "टीकाकरण अभियान (Vaccine" read as broken lines on a poster or ticker.
  * Shared by every engine that cuts source text to a limit. Pure; no state.
  */
+import { lastMarkOutsideNumber } from './number_marks';
 import {
   closingMarks,
+  countStateWords,
+  currencyPrefixes,
   englishFunctionWords,
   hindiJoiners,
   hindiPostpositions,
   hinglishJoiners,
+  openingConnectives,
 } from './line_cutting_words';
 
 const openEndingWords: ReadonlySet<string> = new Set([
@@ -16,7 +20,34 @@ const openEndingWords: ReadonlySet<string> = new Set([
   ...hindiJoiners,
   ...hinglishJoiners,
   ...englishFunctionWords,
+  ...currencyPrefixes,
 ]);
+
+/** A number as a word of its own, a currency sign allowed before it: "40", "9.58", "£4,120". */
+const BARE_NUMBER = /^[$£€₹]?\d+(?:[.,:]\d+)*$/;
+const CLAUSE_MARKS = [',', ';', ':', '—', '–'];
+const countStates: ReadonlySet<string> = new Set(countStateWords);
+
+const CONJUNCTION = /\s(?:और|तथा|एवं|लेकिन|जबकि|aur|lekin|jabki|and|but|while)\s/gi;
+
+/**
+ * Where the last clause of `text` starts: after its last clause mark (not one inside a number)
+ * or at its last conjunction, whichever comes later; -1 for a text of one clause.
+ */
+function lastClauseStart(text: string): number {
+  const mark = lastMarkOutsideNumber(text, CLAUSE_MARKS);
+  let start = mark < 0 ? -1 : mark + 1;
+  for (const match of text.matchAll(CONJUNCTION)) {
+    if (match.index > start) start = match.index + match[0].length;
+  }
+  return start;
+}
+
+/** Whether a number and this word make a whole clause ("5 killed", "3 घायल"). */
+function completesCount(word: string): boolean {
+  const lower = word.toLowerCase();
+  return countStates.has(lower) || /[a-z]ed$/.test(lower);
+}
 
 /** Separators a cut can leave at the end of a line. */
 const trailingSeparators = /[\s,;:–—-]+$/;
@@ -45,6 +76,14 @@ export function unclosedMarkIndex(text: string): number {
   return open.length > 0 ? open[0].at : -1;
 }
 
+const connectives: ReadonlySet<string> = new Set(openingConnectives);
+
+/** Whether the first word of `text` (lower-cased) is a conjunction or relative. */
+export function opensWithConnective(text: string): boolean {
+  const first = /^[\p{L}\p{M}]+/u.exec(text.trim());
+  return first !== null && connectives.has(first[0].toLowerCase());
+}
+
 /** Ends on a joiner or function word, or leaves a quote or bracket open. */
 export function endsMidPhrase(text: string): boolean {
   return endsOnOpenWord(text) || unclosedMarkIndex(text) >= 0;
@@ -52,7 +91,8 @@ export function endsMidPhrase(text: string): boolean {
 
 /**
  * A text cut short, cut back further until it no longer ends mid-phrase: trailing joiner and
- * function words go, and so does an unclosed quote or bracket with everything after it.
+ * function words go, a number without its noun goes, a last clause of only a number and its
+ * noun goes, and so does an unclosed quote or bracket with everything after it.
  * Single spaces between words are expected (a cleaned line); the result is trimmed and may be
  * empty when nothing but such words is left, which the caller must handle.
  */
@@ -64,9 +104,18 @@ export function cutBackToPhraseEnd(text: string): string {
       t = t.slice(0, mark).replace(trailingSeparators, '');
       continue;
     }
-    if (t !== '' && endsOnOpenWord(t)) {
+    if (t !== '' && (endsOnOpenWord(t) || BARE_NUMBER.test(t.slice(t.lastIndexOf(' ') + 1)))) {
+      // A number cut off from its noun ("…रद्द की गईं और 40") says nothing on its own.
       const blank = t.lastIndexOf(' ');
       t = blank < 0 ? '' : t.slice(0, blank).replace(trailingSeparators, '');
+      continue;
+    }
+    const clause = lastClauseStart(t);
+    const tail = clause < 0 ? [] : t.slice(clause).trim().split(' ');
+    if (tail.length === 2 && BARE_NUMBER.test(tail[0]) && !completesCount(tail[1])) {
+      // A last clause of a number and its noun lost its verb ("…Streets, 12 Flights").
+      t = t.slice(0, clause).replace(trailingSeparators, '').trim();
+      if (endsOnOpenWord(t)) t = t.slice(0, Math.max(0, t.lastIndexOf(' '))).replace(trailingSeparators, '');
       continue;
     }
     return t.trim();

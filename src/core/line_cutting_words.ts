@@ -218,6 +218,65 @@ export const englishFunctionWords: readonly string[] = [
   '&',
 ];
 
+/** Currency words and signs written before an amount ("Rs 1,845", "$ 4.7bn"): a line cut after one lacks the amount. */
+export const currencyPrefixes: readonly string[] = ['rs', 'rs.', 'inr', 'usd', '$', '£', '€', '₹', 'रु', 'रु.'];
+
+/**
+ * Words that complete a count on their own ("5 killed", "3 घायल"): a last clause of a number
+ * and one of these is a whole clause. English forms in "-ed" count too.
+ */
+export const countStateWords: readonly string[] = [
+  'dead',
+  'hurt',
+  'held',
+  'missing',
+  'safe',
+  'घायल',
+  'गिरफ्तार',
+  'मृत',
+  'लापता',
+  'फरार',
+  'ghayal',
+  'giraftar',
+  'giraftaar',
+];
+
+/**
+ * Words a headline must not open with: a conjunction or relative joins it to a clause that is
+ * not on screen ("which is now one", "and 4 pm", "जो …").
+ */
+export const openingConnectives: readonly string[] = [
+  'and',
+  'but',
+  'or',
+  'which',
+  'who',
+  'whom',
+  'whose',
+  'that',
+  'while',
+  'whereas',
+  'because',
+  'from',
+  'और',
+  'या',
+  'तथा',
+  'एवं',
+  'लेकिन',
+  'जबकि',
+  'क्योंकि',
+  'कि',
+  'जो',
+  'जिसे',
+  'जिससे',
+  'जिसमें',
+  'aur',
+  'lekin',
+  'jabki',
+  'jo',
+  'ki',
+];
+
 /** Opening marks and the marks that close them. A straight double quote closes itself. */
 export const closingMarks: ReadonlyMap<string, string> = new Map([
   ['(', ')'],

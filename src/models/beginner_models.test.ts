@@ -51,6 +51,18 @@ describe('BeginnerNews', () => {
     expect(news.copyWith({ breaking: [...news.breaking, 'मुंबई में भूकंप से सौ इमारतें गिरीं'] }).isGrounded).toBe(false);
     expect(news.copyWith({ mainHeadline: '  ', breaking: [] }).isGrounded).toBe(true);
   });
+
+  it.each([
+    // A count the story does not give, and a number cut at its decimal point.
+    ['गोंडा में पुलिस ने तीन आरोपियों को गिरफ्तार किया।', 'गोंडा में 1 गिरफ्तार'],
+    ['सरकार ने 2.5 लाख परिवारों को मदद दी।', 'सरकार ने 2 लाख परिवारों को मदद दी'],
+    // A word made from inside a longer word: "नेता" (leader) out of "अभिनेता" (actor).
+    ['मुंबई में अभिनेता राहुल वर्मा की फिल्म का ट्रेलर जारी हुआ।', 'मुंबई: नेता राहुल फिल्म'],
+  ])('warns of a line with a number or word that %j lacks', (story, line) => {
+    const news = BeginnerNews.fromText(story);
+    expect(news.isGrounded).toBe(true);
+    expect(news.copyWith({ thumbnailHeadline: line }).isGrounded).toBe(false);
+  });
 });
 
 describe('presets, quality and outputs', () => {

@@ -1,6 +1,7 @@
 import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
+import { lastMarkOutsideNumber, NOT_IN_NUMBER } from '../core/number_marks';
 import { hasDevanagari, titleCase } from '../core/text_casing';
 import type { AutoImageFormat } from './auto_image_design';
 
@@ -66,6 +67,7 @@ const HINDI_LOCATION_CHAIN = /^(\S+)\s+के\s+([^,।!?]+?)\s+में\s+([^,
 const SHOWY_ADJECTIVES = new RegExp(`(?<!${WORD_CHAR})(?:पॉश|शानदार|भव्य|आलीशान)(?!${WORD_CHAR})\\s*`, 'gu');
 
 const CUT_MARKS = ['।', '!', '?', ',', ';', ':', '—', '–'];
+const COMMA_OUTSIDE_NUMBER = new RegExp(`\\s*${NOT_IN_NUMBER},\\s*`, 'g');
 
 const REPORTING_CLAUSES = [
   /(?:,\s*)?(?:पुलिस|अधिकारियों|प्रशासन|सूत्रों)\s+ने\s+(?:बताया|कहा)\s+कि(?=\s|$)/,
@@ -111,7 +113,7 @@ const DROPPABLE_LAST_WORDS = new Set([
 
 const SENTENCE_SPLIT = /(?<=[।.!?])\s+|\n+/;
 const CLAUSE_SPLIT = new RegExp(
-  `\\s*[,;:–—]\\s*|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|and|but|while|because)(?!${WORD_CHAR}))`,
+  `\\s*${NOT_IN_NUMBER}[,;:–—]\\s*|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|and|but|while|because)(?!${WORD_CHAR}))`,
   'iu',
 );
 
@@ -120,14 +122,7 @@ const CLAUSE_SPLIT = new RegExp(
  * stays: "12 killed in blast"), no trailing separators, Latin-script text in Title Case.
  */
 export function cleanOutput(text: string): string {
-  if (text.length < LONG_TEXT) return cleanText(text);
-  let found = cleanedLongTexts.get(text);
-  if (found === undefined) {
-    found = cleanText(text);
-    if (cleanedLongTexts.size >= KEPT_LONG_TEXTS) cleanedLongTexts.delete(cleanedLongTexts.keys().next().value!);
-    cleanedLongTexts.set(text, found);
-  }
-  return found;
+  return keptForLongText(cleanedLongTexts, text, cleanText);
 }
 
 function cleanText(text: string): string {
@@ -137,19 +132,36 @@ function cleanText(text: string): string {
 }
 
 /**
- * One news item asks for the same long paste at many limits, and cleaning it whole is most of
- * that work, so the cleaned forms of the last few long texts are kept (oldest dropped first).
+ * One news item asks for the same long paste at many limits, and cleaning or compressing it
+ * whole is most of that work, so the answers for the last few long texts are kept (oldest
+ * dropped first).
  */
 const LONG_TEXT = 1000;
 const KEPT_LONG_TEXTS = 8;
 const cleanedLongTexts = new Map<string, string>();
+const compressedLongTexts = [new Map<string, string>(), new Map<string, string>()];
+
+function keptForLongText(kept: Map<string, string>, text: string, make: (text: string) => string): string {
+  if (text.length < LONG_TEXT) return make(text);
+  let found = kept.get(text);
+  if (found === undefined) {
+    found = make(text);
+    if (kept.size >= KEPT_LONG_TEXTS) kept.delete(kept.keys().next().value!);
+    kept.set(text, found);
+  }
+  return found;
+}
 
 /** The whole input with asides, leading tags and reporting phrases taken out. */
 export function compress(text: string, aggressive: boolean): string {
+  return keptForLongText(compressedLongTexts[aggressive ? 1 : 0], text, (t) => compressText(t, aggressive));
+}
+
+function compressText(text: string, aggressive: boolean): string {
   let t = normalize(text.replace(/\([^)]*\)/g, ' '));
   for (const tag of LEADING_TAGS) t = t.replace(tag, '');
   for (const phrase of REPORTING_PHRASES) t = t.replace(phrase, ', ');
-  t = t.replace(/\s*,\s*/g, ', ');
+  t = t.replace(COMMA_OUTSIDE_NUMBER, ', ');
   for (const opening of OPENINGS) t = t.replace(opening, '$1: ');
   if (aggressive) {
     const chain = HINDI_LOCATION_CHAIN.exec(t);
@@ -193,7 +205,7 @@ function trimCleaned(t: string, maxChars: number, minChars: number): string {
   if (fitsGraphemes(t, maxChars)) return t;
   const cut = takeGraphemes(t, maxChars);
   let h = cut;
-  const mark = Math.max(...CUT_MARKS.map((m) => h.lastIndexOf(m)));
+  const mark = lastMarkOutsideNumber(t, CUT_MARKS, h.length);
   if (mark > 0.8 * h.length) {
     h = h.slice(0, mark);
   } else {
@@ -286,6 +298,11 @@ export class AutoHeadlineFitter {
   /** Candidates for any line limit, with at least `FIT_MIN_CHARS` kept. */
   static candidatesFor(text: string, maxChars: number, aggressive = false): string[] {
     return AutoHeadlineFitter.buildCandidates(text, maxChars, FIT_MIN_CHARS, aggressive);
+  }
+
+  /** The entries of `candidatesFor`, each made only when asked for. */
+  static candidateSequence(text: string, maxChars: number, aggressive = false): Generator<string> {
+    return candidateLines(text, maxChars, FIT_MIN_CHARS, aggressive);
   }
 
   static fitTo(text: string, maxChars: number, aggressive = false): string {

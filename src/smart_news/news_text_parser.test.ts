@@ -47,6 +47,27 @@ describe('_ParsedNews.parse', () => {
     expect(_ParsedNews.parse(raw).location).toBe(want);
   });
 
+  it('reads the labels both engines know, संवाददाता and correspondent among them, and takes no such line as a sentence', () => {
+    const news = _ParsedNews.parse('स्थान: बरेली\nसंवाददाता: सुनील यादव\nशहर के बाजार में आग लग गई।');
+    expect(news.reporter).toBe('सुनील यादव');
+    expect(news.sentences).toEqual(['शहर के बाजार में आग लग गई।']);
+    expect(_ParsedNews.parse('Correspondent: A Das\nFire hit the port.').sentences).toEqual(['Fire hit the port.']);
+  });
+
+  it('takes no dateline, byline or keyword-string headline as a sentence, and keeps them in the text', () => {
+    const raw = [
+      'Delhi Corona Vaccination Programme Covid 19 Side Effect Covishield Covaxin',
+      'By Anil Mehta',
+      'NEW DELHI, April 19 (PTI) - Turnout was 61.4 per cent.',
+      'Counting is on June 4.',
+    ].join('\n');
+    const news = _ParsedNews.parse(raw);
+    expect(news.sentences).toEqual(['Turnout was 61.4 per cent.', 'Counting is on June 4.']);
+    expect(_ParsedNews.parse('लखनऊ, 3 मार्च।\nराजधानी में पानी भर गया।').sentences).toEqual(['राजधानी में पानी भर गया।']);
+    expect(news.text).toBe(raw);
+    expect(news.isGrounded('Delhi Corona Vaccination')).toBe(true);
+  });
+
   it('tells metadata lines from ordinary lines that open with a label word', () => {
     expect(_ParsedNews.parse('Placement drive: 200 jobs').sentences).toEqual(['Placement drive: 200 jobs']);
     expect(_ParsedNews.parse('Place - Agra\nFair opened').sentences).toEqual(['Fair opened']);

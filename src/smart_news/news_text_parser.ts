@@ -3,14 +3,13 @@
  * builder. Internal to the generator; exported for its tests.
  */
 import { removeControlCharacters } from '../core/line_cleaning';
+import { spaceGluedStops, storyLines } from '../core/news_item_lines';
+import { labelledLinePattern, locationLabels, reporterLabels } from '../core/news_labels';
 import {
   allegationPattern,
   greetingOpeningPattern,
   keywordStopWords,
-  locationLabels,
-  metadataLinePattern,
   pieceSplitPattern,
-  reporterLabels,
   sentenceSplitPattern,
 } from './data/parser_words';
 import { lettersAndDigits, wordsOf } from './letter_runs';
@@ -51,7 +50,9 @@ export class _ParsedNews {
       .replace(/[ \t]+/g, ' ')
       .trim();
 
-    const sentences = text
+    // The dateline, a byline and a keyword-string headline are no sentences; the text keeps them.
+    const story = spaceGluedStops(storyLines(text.split('\n'), false).lines.join('\n'));
+    const sentences = story
       .split(sentenceSplitPattern)
       .map((s) => s.trim())
       .filter((s) => s.length >= 3 && !_isMetadataLine(s));
@@ -140,7 +141,7 @@ function joinSentences(sentences: readonly string[], language: SmartLanguage): s
 const openLineEnd = /[\p{L}\p{M}\p{N})\]"'”’»]$/u;
 
 function _isMetadataLine(line: string): boolean {
-  return metadataLinePattern.test(line.trim());
+  return labelledLinePattern.test(line.trim());
 }
 
 /**

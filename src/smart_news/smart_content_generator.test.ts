@@ -296,8 +296,10 @@ describe('generate: real news items', () => {
       'The minister has promised free power to every farmer in the district from April next year.';
     const project = generate(raw, 'hindi', new SmartContentLimits({ breakingHeadline: 30 }));
     const lines = texts(project, 'breaking');
-    expect(lines.length).toBeGreaterThanOrEqual(3);
+    // "टीकाकरण अभियान" is cut back to two words, a fragment, and is no line.
+    expect(lines.length).toBeGreaterThanOrEqual(2);
     for (const line of lines) expect(endsMidPhrase(line), line).toBe(false);
+    expect(lines.every((line) => line.split(' ').length >= 3)).toBe(true);
   });
 });
 

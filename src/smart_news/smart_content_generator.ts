@@ -1,4 +1,5 @@
 import { fitsGraphemes } from '../core/graphemes';
+import { opensWithConnective } from '../core/line_cutting';
 import { registerSingleton } from '../core/singletons';
 import { platform } from '../platform/platform';
 import {
@@ -11,6 +12,7 @@ import {
   youtubeDescriptionOpening,
 } from './data/templates';
 import { LocalDateTime } from './local_date_time';
+import { wordsOf } from './letter_runs';
 import { _ParsedNews } from './news_text_parser';
 import {
   SmartCategoryContent,
@@ -23,6 +25,8 @@ import {
 import { _compose, _fit, _fitOrFull, _hardFit, _limitKeepFull, _normal, _shortestClause } from './text_fitting';
 
 const maxHeadlines = 5;
+/** One or two words ("Investigators said", "The laptops") read as a fragment on air. */
+const minHeadlineWords = 3;
 const maxTickerLines = 10;
 const sentenceEnd = /[।.!?]$/;
 
@@ -126,9 +130,11 @@ export class SmartContentGenerator {
     const fields: SmartField[] = [];
     const taken = new Set<string>();
     for (const piece of news.pieces) {
+      // A piece cut off after a comma or a conjunction ("which is now one") is no headline.
+      if (opensWithConnective(piece)) continue;
       const t = _fit(piece, limit)?.text ?? _hardFit(piece, limit);
       const key = _normal(t);
-      if (t === '' || key === '' || taken.has(key)) continue;
+      if (t === '' || key === '' || taken.has(key) || wordsOf(t).length < minHeadlineWords) continue;
       taken.add(key);
       const n = fields.length + 1;
       fields.push(new SmartField({ id: 'breaking_' + n, label: 'Headline ' + n, maxLength: limit, text: t }));

@@ -7,7 +7,7 @@
 import { fitsGraphemes, graphemeLength, graphemes, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { hindiVerbEndings } from '../core/hindi_verb_endings';
-import { cutBackToPhraseEnd, endsMidPhrase, endsOnOpenWord } from '../core/line_cutting';
+import { cutBackToPhraseEnd, endsMidPhrase, endsOnOpenWord, opensWithConnective } from '../core/line_cutting';
 import { clauseSplitPattern, englishVerbs, trailingSeparatorPattern } from './data/fitting_words';
 import { HeadlineRules } from '../video/headline_rules';
 import { sentenceSplitPattern } from './data/parser_words';
@@ -131,10 +131,12 @@ function clauseListNow(text: string, limit: number): readonly Clause[] {
   return out;
 }
 
-/** Fits, is not a fragment, and does not end mid-phrase. */
+/** Fits, is not a fragment, and neither opens on a connective nor ends mid-phrase. */
 function acceptable(t: string, limit: number): boolean {
   if (t === '') return false;
-  return fitsGraphemes(t, limit) && !fitsGraphemes(t, minClauseLength - 1) && !endsMidPhrase(t);
+  return (
+    fitsGraphemes(t, limit) && !fitsGraphemes(t, minClauseLength - 1) && !endsMidPhrase(t) && !opensWithConnective(t)
+  );
 }
 
 /** Whole clauses first, then the cuts, each group in clause order. */

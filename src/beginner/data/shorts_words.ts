@@ -128,6 +128,55 @@ export const genericPlaceWords: ReadonlySet<string> = new Set([
   'match',
 ]);
 
+/**
+ * The nouns an arrest count stands before ("तीन आरोपियों", "two men"), the arrest words a count may
+ * stand before ("दो गिरफ्तार"), and the words allowed between a count and its noun ("दो अन्य").
+ * A count anywhere else (a date, a sum, a time) is not the number of people arrested.
+ */
+export const arrestCountNouns: ReadonlySet<string> = new Set([
+  'आरोपी',
+  'आरोपियों',
+  'युवक',
+  'युवकों',
+  'युवती',
+  'युवतियों',
+  'बदमाश',
+  'बदमाशों',
+  'तस्कर',
+  'तस्करों',
+  'लोग',
+  'लोगों',
+  'व्यक्ति',
+  'व्यक्तियों',
+  'महिला',
+  'महिलाओं',
+  'सदस्य',
+  'सदस्यों',
+  'गिरफ्तार',
+  'गिरफ़्तार',
+  'aropi',
+  'aropiyon',
+  'aaropi',
+  'aaropiyon',
+  'yuvak',
+  'yuvakon',
+  'badmash',
+  'badmashon',
+  'taskar',
+  'log',
+  'logon',
+  'vyakti',
+  'giraftar',
+  'giraftaar',
+  'men',
+  'women',
+  'people',
+  'persons',
+  'suspects',
+  'accused',
+]);
+export const arrestCountBetween: ReadonlySet<string> = new Set(['अन्य', 'anya', 'other', 'more']);
+
 /** Number words of a count and their digits, tried in this order. */
 export const countWords: readonly (readonly [word: string, digits: string])[] = [
   ['एक', '1'],

@@ -43,25 +43,36 @@ export function literalBestEventKeyword(text: string): string {
   return best !== '' ? best : _fallbackKeyword(text);
 }
 
+/** Whether `word` stands in `text` where a word of it starts, as a pattern per call. */
+function startsWordLiterally(word: string, text: string): boolean {
+  const escaped = word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp('(^|[^\\p{L}\\p{M}\\p{N}])' + escaped, 'u').test(text);
+}
+
 /**
  * The grounding test as the rule reads, word by word with a scan of every source word, numbers
- * checked as whole words first.
+ * checked first, each as written with its decimals and separators.
  */
 export function literalIsGrounded(line: string, source: string): boolean {
   if (line.trim() === '') return true;
   const lower = source.toLowerCase();
   const sourceWords = new Set(_words(source).map((w) => w.toLowerCase()));
+  const numbersOf = (text: string): string[] => text.match(/\p{Nd}+(?:[.,:]\p{Nd}+)*/gu) ?? [];
+  const sourceNumbers = numbersOf(source);
+  for (const number of numbersOf(line)) {
+    const hindi = digitWords.get(number);
+    if (!sourceNumbers.includes(number) && !(hindi !== undefined && sourceWords.has(hindi))) return false;
+  }
   for (const raw of _words(line)) {
     const word = raw.toLowerCase();
     if (groundingStopWords.has(word)) continue;
     if (/\p{Nd}/u.test(word)) {
-      const hindi = digitWords.get(word);
-      if (sourceWords.has(word) || (hindi !== undefined && sourceWords.has(hindi))) continue;
+      if (/^\p{Nd}+$/u.test(word) || sourceWords.has(word)) continue;
       return false;
     }
-    if (lower.includes(word)) continue;
+    if (startsWordLiterally(word, lower)) continue;
     const stem = groundingStems.get(word);
-    if (stem !== undefined && lower.includes(stem)) continue;
+    if (stem !== undefined && startsWordLiterally(stem, lower)) continue;
     const number = numberWords.get(word);
     if (number !== undefined && sourceWords.has(number)) continue;
     const related = [...sourceWords].some((s) => s.length >= 4 && (word.startsWith(s) || s.startsWith(word)));

@@ -1,4 +1,5 @@
 /** Word lists of the text fitting steps. */
+import { NOT_IN_NUMBER } from '../../core/number_marks';
 
 /** Whole-word match against the lower-cased word. */
 export const englishVerbs: ReadonlySet<string> = new Set([
@@ -67,8 +68,10 @@ export const englishVerbs: ReadonlySet<string> = new Set([
  * Clause boundaries: separators, and the spaces before a conjunction that opens the next part.
  * As for pieces, a comma or colon between two digits is part of a number and does not split.
  */
-export const clauseSplitPattern =
-  /\s*(?:[;–—]|(?<!\d)[,:]|[,:](?!\d))\s*|\s+(?=(?:after|before|while|because|but|and|however|when|where|which|who)\b)|\s+(?=(?:और|लेकिन|जबकि|क्योंकि|जब|जहां|जिससे|वहीं)\b)/i;
+export const clauseSplitPattern = new RegExp(
+  `\\s*(?:[;–—]|${NOT_IN_NUMBER}[,:])\\s*|\\s+(?=(?:after|before|while|because|but|and|however|when|where|which|who)\\b)|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|जब|जहां|जिससे|वहीं)\\b)`,
+  'i',
+);
 
 /** Separators left dangling at the end of a line. */
 export const trailingSeparatorPattern = /[\s,;:–—-]+$/;

@@ -1,19 +1,11 @@
 /** Word lists and patterns of the news text parser. */
-
-/** Labels of a location line, tried in this order. */
-export const locationLabels: readonly string[] = ['स्थान', 'लोकेशन', 'location', 'place'];
-
-/** Labels of a reporter line, tried in this order. */
-export const reporterLabels: readonly string[] = ['रिपोर्टर', 'reporter', 'reported by'];
+import { NOT_IN_NUMBER } from '../../core/number_marks';
 
 /** A substring test, so "claims", "claimed" and "disclaimer" count as well. */
 export const allegationPattern = /कथित|आरोप|संदिग्ध|अफवाह|unconfirmed|alleged|reportedly|suspected|claim/i;
 
 /** The first words of the generator's own greetings, sign-offs and end-screen texts. */
 export const greetingOpeningPattern = /^(नमस्कार|hello|namaskar|आगे|stay|aage)/i;
-
-/** A line that opens with a location or reporter label followed by a colon, hyphen or en dash. */
-export const metadataLinePattern = /^(स्थान|लोकेशन|location|place|रिपोर्टर|reporter|reported by)\s*[:\-–]/i;
 
 /** Compared with the lower-cased word. */
 export const keywordStopWords: ReadonlySet<string> = new Set([
@@ -74,4 +66,4 @@ export const sentenceSplitPattern = /(?<=[।.!?])\s+|\n+/;
  * or em dash. A comma or colon between two digits belongs to a number (9,500 crore; 1,20,000;
  * 10:30), and cutting there would put a wrong figure on screen ("Rs 9"), so it does not split.
  */
-export const pieceSplitPattern = /\s*(?:[;–—]|(?<!\d)[,:]|[,:](?!\d))\s*/;
+export const pieceSplitPattern = new RegExp(`\\s*(?:[;–—]|${NOT_IN_NUMBER}[,:])\\s*`);

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { deskCorpus } from './testdata/desk_corpus';
+import { autoLines, countCorpusFaults, factKinds, lineFaults, type FaultKind } from './testdata/line_faults';
+
+describe('both text engines over news as desks paste it', () => {
+  const counts = countCorpusFaults(deskCorpus);
+  const listed = (kinds: readonly FaultKind[]) =>
+    counts.list
+      .filter((f) => kinds.includes(f.kind))
+      .map((f) => `${f.engine} ${f.item} ${f.field} ${f.kind}: ${f.line}`);
+
+  it('has a corpus of at least 40 items in Hindi, English and Hinglish', () => {
+    expect(deskCorpus.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(deskCorpus.map((item) => item.id.split('_')[0]))).toEqual(new Set(['hi', 'en', 'hing']));
+  });
+
+  it('puts no number, word, dateline or joined headline on air that the story lacks', () => {
+    expect(listed(factKinds)).toEqual([]);
+  });
+
+  it('uses no keyword string, no line that opens with a connective, and says nothing twice', () => {
+    expect(listed(['keyword_headline', 'repeat', 'connective_start'])).toEqual([]);
+  });
+
+  it.each(['auto', 'smart'] as const)('makes at most 1 %s headline line in 50 of two words or fewer', (engine) => {
+    expect(counts.faults[engine].two_words_or_fewer * 50).toBeLessThanOrEqual(counts.headlineLines[engine]);
+  });
+
+  it('catches each fault it counts', () => {
+    const item = { id: 'check', text: "Rail fares rise\nFuel costs of $4.7bn hit BA's profit, officials said." };
+    const faults = (text: string) =>
+      lineFaults('auto', item, [{ field: 'line', text, headline: true }]).map((f) => f.kind);
+    expect(faults('Fuel Costs of $4 Hit')).toEqual(['invented_number']);
+    expect(faults('BAs Profit Hit By Fuel')).toEqual(['invented_word']);
+    expect(faults('Rail Fares Rise Fuel Costs')).toEqual(['run_into_body', 'stops_mid_sentence']);
+    expect(faults('And Fuel Costs of $4.7bn Hit')).toEqual(['stops_mid_sentence', 'connective_start']);
+    expect(faults("BA's Profit")).toEqual(['two_words_or_fewer']);
+    expect(faults("Fuel Costs of $4.7bn Hit BA's Profit")).toEqual([]);
+    expect(autoLines(item.text).length).toBeGreaterThan(0);
+  });
+});
