@@ -505,12 +505,15 @@ export class ThumbnailService {
       if (found.length === 0) throw new ThumbnailException(THUMBNAIL_MESSAGES.noImagePicture);
       const picture = await this._pickBest(found);
       // The analysis runs on its worker while the photo decodes; a photo that cannot be opened
-      // still fails the image, and its analysis is not used.
-      const analysing = analyzeAutoImageFile(picture);
+      // still fails the image, and its analysis is stopped and dropped.
+      const stopAnalysis = new AbortController();
+      const analysing = analyzeAutoImageFile(picture, stopAnalysis.signal);
       let photo: DecodedImage;
       try {
         photo = await PosterService.instance.decodeImage(picture);
       } catch (error) {
+        stopAnalysis.abort();
+        analysing.catch(() => {});
         // The decoder's reason (cut short, too large to decode with its size) is kept for diagnosis.
         throw new ThumbnailException(THUMBNAIL_MESSAGES.openFrame, error instanceof Error ? error.message : null);
       }
