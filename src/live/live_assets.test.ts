@@ -6,7 +6,8 @@ import type { BrandingState } from '../models/branding_state';
 import { platform } from '../platform/platform';
 import { brandingState, Pixels, solidImage, themeWith } from '../video/frame_painter_test_support';
 import { LiveAssets, type LiveAssetsPrepareOptions } from './live_assets';
-import { paintLiveTextPicture } from './live_text_pictures';
+import { liveGeometry } from './live_stream_args';
+import { fitLiveHeadline, paintLiveTextPicture } from './live_text_pictures';
 
 let t: TestPlatform;
 let root: string;
@@ -118,12 +119,40 @@ describe('the live text pictures', () => {
       ),
     );
     expect(short.width).toBeLessThan(long.width);
-    expect(ticker.height).toBeLessThan(long.height);
+    // The ticker's smaller type makes the same words a narrower picture.
+    expect(ticker.width).toBeLessThan(long.width);
     // The box fills its picture to the edges; nothing transparent is laid over the video.
     for (const p of [short, long, ticker]) {
       expect(p.at(0, 0)[3]).toBeGreaterThan(200);
       expect(p.at(p.width - 1, p.height - 1)[3]).toBeGreaterThan(200);
     }
     expect([empty.width, empty.height, empty.at(0, 0)[3]]).toEqual([2, 2, 0]);
+  });
+});
+
+describe('the live headline in its band', () => {
+  const words = 'कृपया ध्यान दें: प्रदूषण पर रुकावट, ग्रुप द्रुत';
+  const long = `${words} ${words} ${words} ${words} ${words}`;
+  it.each([
+    [false, 'पटना में भारी बारिश', 24, 'whole'],
+    [false, `${words} ${words} ${words} ${words}`, 20, 'whole'],
+    [false, long, 18, 'cut'],
+    [true, 'पटना में भारी बारिश', 36, 'whole'],
+    [true, long, 27, 'cut'],
+  ])('hd1080 %s: %s at %d px, %s', async (hd1080, text, size, how) => {
+    const g = liveGeometry(hd1080);
+    const fit = fitLiveHeadline(text, hd1080);
+    expect(fit.size).toBe(size);
+    if (how === 'whole') expect(fit.text).toBe(text);
+    else {
+      // Cut at the end of a word of the headline.
+      expect(text.startsWith(fit.text)).toBe(true);
+      expect(fit.text.length).toBeGreaterThan(text.length / 2);
+      expect(text[fit.text.length]).toBe(' ');
+    }
+    const picture = await Pixels.ofPng(await paintLiveTextPicture(text, 'headline', hd1080));
+    // The box stands wholly above the ticker and ends before the right margin.
+    expect(picture.height).toBe(g.tickerTop - g.headlineTop);
+    expect(g.headlineLeft + picture.width).toBeLessThanOrEqual(g.width - g.headlineLeft);
   });
 });

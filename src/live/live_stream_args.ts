@@ -15,6 +15,11 @@ export interface LiveGeometry {
   readonly tickerY: number;
   /** Ticker scroll speed in pixels per second. */
   readonly tickerSpeed: number;
+  /** The headline box's left and top edges: one border out from the text's place. */
+  readonly headlineLeft: number;
+  readonly headlineTop: number;
+  /** The ticker box's top edge: the headline's whole box stays above it. */
+  readonly tickerTop: number;
 }
 
 /** Half away from zero, as every size of the live layout is rounded. */
@@ -27,17 +32,25 @@ export function liveGeometry(hd1080: boolean): LiveGeometry {
   const height = hd1080 ? 1080 : 720;
   const sx = width / 1920;
   const sy = height / 1080;
+  const headlineBorder = clamp(roundHalfAway(16 * sy), 4, 80);
+  const headlineX = roundHalfAway(40 * sx);
+  const headlineY = roundHalfAway(982 * sy);
+  const tickerBorder = clamp(roundHalfAway(10 * sy), 3, 80);
+  const tickerY = roundHalfAway(1036 * sy);
   return {
     width,
     height,
     headlineFontSize: clamp(roundHalfAway(44 * sy), 12, 200),
-    headlineBorder: clamp(roundHalfAway(16 * sy), 4, 80),
-    headlineX: roundHalfAway(40 * sx),
-    headlineY: roundHalfAway(982 * sy),
+    headlineBorder,
+    headlineX,
+    headlineY,
     tickerFontSize: clamp(roundHalfAway(30 * sy), 10, 200),
-    tickerBorder: clamp(roundHalfAway(10 * sy), 3, 80),
-    tickerY: roundHalfAway(1036 * sy),
+    tickerBorder,
+    tickerY,
     tickerSpeed: roundHalfAway(140 * sx),
+    headlineLeft: headlineX - headlineBorder,
+    headlineTop: headlineY - headlineBorder,
+    tickerTop: tickerY - tickerBorder,
   };
 }
 
@@ -154,14 +167,11 @@ export function liveArgs(input: LiveArgsInput): string[] {
     graph += `[2:v]scale=${lw}:${lh}:flags=bilinear[lg];[o1][lg]overlay=${left}:${top}:eof_action=repeat[o2];`;
     last = 'o2';
   }
-  // A picture's top-left corner is its box's: the text sits one box border in from it.
-  const hx = g.headlineX - g.headlineBorder;
-  const hy = g.headlineY - g.headlineBorder;
-  const ty = g.tickerY - g.tickerBorder;
+  // A picture's top-left corner is its box's.
   graph +=
     `${textPicture(headlineInput, 'hl')};${textPicture(tickerInput, 'tk')};` +
-    `[${last}][hl]overlay=${hx}:${hy}:eof_action=repeat[o3];` +
-    `[o3][tk]overlay=x='W-mod(t*${g.tickerSpeed},W+w)':y=${ty}:eof_action=repeat,format=yuv420p[v]`;
+    `[${last}][hl]overlay=${g.headlineLeft}:${g.headlineTop}:eof_action=repeat[o3];` +
+    `[o3][tk]overlay=x='W-mod(t*${g.tickerSpeed},W+w)':y=${g.tickerTop}:eof_action=repeat,format=yuv420p[v]`;
 
   args.push('-filter_complex', graph, '-map', '[v]', '-map', hasAudio ? '0:a:0' : `${silentInput}:a:0`);
   if (useHardware) args.push('-c:v', 'h264_mediacodec');

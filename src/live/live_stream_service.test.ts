@@ -65,6 +65,50 @@ function bestScrollMatch(frame: Pixels, picture: Pixels, top: number): number {
   return best;
 }
 
+describe('the headline on air', () => {
+  // Marks below the line (ृ ु ्र) and above it (ें ँ) reach furthest from the text's middle.
+  const headline = 'कृपया रुकें, ग्रुप द्रुत क्रूर शृंगार चाँद';
+  it.each([false, true])(
+    'stands wholly above the ticker band in the received frame (1080p %s)',
+    async (hd1080) => {
+      const rx = await receiver();
+      const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+      const done = service.start(liveConfig(source, rx.url, branding, { headline, showLogo: false, hd1080 }));
+      await waitForStage(service, 'live', 15000);
+      await rx.waitForConnections(1, 15000);
+      const recording = rx.recordings[rx.recordings.length - 1];
+      const tail = new FlvTail(recording);
+      await waitUntil(async () => (await tail.videoSeconds()) >= 1.8, 20000, 'Two seconds at the receiver');
+      await service.stop();
+      await done;
+      const frame = await Pixels.ofPng(await frameAt(recording, 1.5));
+      const geometry = liveGeometry(hd1080);
+      const painted = await Pixels.ofPng(await paintLiveTextPicture(headline, 'headline', hd1080));
+      const ticker = await Pixels.ofPng(
+        await paintLiveTextPicture(liveConfig(source, '', branding).ticker, 'ticker', hd1080),
+      );
+      // Every row of the painted headline, its lowest marks included, is on air as painted.
+      expect(pictureDifference(frame, painted, geometry.headlineLeft, geometry.headlineTop)).toBeLessThan(10);
+      // The ticker's box, found where it lies in the frame, starts below the headline's box. Only
+      // places that show at least half its rows count, so the frame's own dark bar is no match.
+      let best = { difference: Infinity, top: -1 };
+      for (let top = geometry.headlineTop; top <= geometry.height - ticker.height / 2; top += 1) {
+        for (
+          let left = geometry.width - 2 * geometry.tickerSpeed;
+          left < geometry.width - geometry.tickerSpeed;
+          left += 1
+        ) {
+          const difference = pictureDifference(frame, ticker, left, top);
+          if (difference < best.difference) best = { difference, top };
+        }
+      }
+      expect(best.difference).toBeLessThan(14);
+      expect(best.top).toBeGreaterThanOrEqual(geometry.headlineTop + painted.height);
+    },
+    60000,
+  );
+});
+
 describe('a live stream at the local receiver', () => {
   it('carries the frame, the logo, a shaped Hindi headline and a moving ticker; an edit reaches the air', async () => {
     const rx = await receiver();
