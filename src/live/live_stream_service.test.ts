@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, throttleFfmpeg, type TestPlatform } from '../../host/platform/testing';
 import { FlvTail } from '../../standins/rtmp/flv_tail';
 import type { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { BrandingState } from '../models/branding_state';
@@ -202,6 +202,30 @@ describe('a live stream at the local receiver', () => {
       Math.min(...tickerFrames.map((f) => bestScrollMatch(f, tickerPicture, g.tickerY - g.tickerBorder))),
     ).toBeLessThan(14);
   }, 120000);
+
+  it('tells the studio when the encoder falls behind real time, with 720p as the advice', async () => {
+    const rx = await receiver();
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const done = service.start(liveConfig(source, rx.url, branding, { showLogo: false, hd1080: true }));
+    await waitForStage(service, 'live', 15000);
+    expect(service.status.value.message).toBe('Streaming • software H.264');
+    const release = await throttleFfmpeg(rx.url, 50, 450);
+    try {
+      await waitUntil(
+        () =>
+          Promise.resolve(
+            /below real time \(0\.\d\d×\): use 720p instead of 1080p$/.test(service.status.value.message),
+          ),
+        30000,
+        'The slow encoder to be told',
+      );
+    } finally {
+      release();
+    }
+    expect(service.status.value.stage).toBe('live');
+    await service.stop();
+    await done;
+  }, 60000);
 
   it('reconnects after a dropped connection', async () => {
     const rx = await receiver();
