@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { builtInAsset } from '../core/assets';
 import { writesSettled } from '../core/atomic_file';
@@ -82,6 +82,28 @@ describe('LiveAssets', () => {
     const painted = await Pixels.ofPng(await paintLiveTextPicture('दूसरी खबर', 'ticker', false));
     expect((await Pixels.ofFile(assets.tickerPicturePath)).meanDifference(painted)).toBe(0);
     expect((await fs.list(assets.directory)).filter((e) => e.name.endsWith('.tmp'))).toEqual([]);
+    await assets.cleanup();
+  });
+
+  it('replaces every on-air file whole by a rename: nothing is ever written into one in place', async () => {
+    const assets = await prepare();
+    const fs = platform().fs;
+    const onAir = [assets.headlinePath, assets.headlinePicturePath, assets.tickerPath, assets.tickerPicturePath];
+    const spies = [vi.spyOn(fs, 'writeBytes'), vi.spyOn(fs, 'writeText'), vi.spyOn(fs, 'appendText')];
+    const rename = vi.spyOn(fs, 'rename');
+    let written: string[] = [];
+    let renamedOnto: string[] = [];
+    try {
+      await Promise.all([assets.updateHeadline('नई सुर्खी'), assets.updateTicker('नया टिकर')]);
+      written = spies.flatMap((spy) => spy.mock.calls.map((call) => call[0]));
+      renamedOnto = rename.mock.calls.map((call) => call[1]);
+    } finally {
+      for (const spy of [...spies, rename]) spy.mockRestore();
+    }
+    expect(written.filter((path) => onAir.includes(path))).toEqual([]);
+    expect(written).toHaveLength(4);
+    expect(renamedOnto.sort()).toEqual([...onAir].sort());
+    expect(await fs.readText(assets.tickerPath)).toBe('नया टिकर');
     await assets.cleanup();
   });
 

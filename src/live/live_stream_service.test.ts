@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, throttleFfmpeg, type TestPlatform } from '../../host/platform/testing';
 import { FlvTail } from '../../standins/rtmp/flv_tail';
 import type { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { BrandingState } from '../models/branding_state';
+import type { FfmpegSessionHandle } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
 import { RenderCapabilities } from '../services/render_capability_service';
 import { Pixels } from '../video/frame_painter_test_support';
@@ -281,6 +282,29 @@ describe('a live stream at the local receiver', () => {
     expect(connecting.slice(0, 5).every((s) => s.hardware)).toBe(true);
     expect(connecting[5]).toMatchObject({ hardware: false, attempt: 5, message: 'Starting encoder' });
     expect(seen.some((s) => s.message === 'Hardware encoder failed — switching to software')).toBe(true);
+  }, 60000);
+
+  it('cancels the run that was being launched when the stop came', async () => {
+    const rx = await receiver();
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const sessions = platform().ffmpeg;
+    const launch = sessions.executeAsync.bind(sessions);
+    let launched: FfmpegSessionHandle | null = null;
+    let stopped: Promise<void> = Promise.resolve();
+    const spy = vi.spyOn(sessions, 'executeAsync').mockImplementation(async (args, callbacks, options) => {
+      // The stop comes while FFmpeg is being started: there is no session id to cancel yet.
+      stopped = service.stop();
+      launched = await launch(args, callbacks, options);
+      return launched;
+    });
+    try {
+      await service.start(liveConfig(source, rx.url, branding, { showLogo: false }));
+    } finally {
+      spy.mockRestore();
+    }
+    await stopped;
+    expect(service.status.value).toMatchObject({ stage: 'stopped', message: 'Live ended' });
+    expect((await launched!.completed).returnCode.kind).toBe('cancel');
   }, 60000);
 
   it('stops within a second, ending only its own session; a render beside it runs on', async () => {
