@@ -54,8 +54,8 @@ const until = async (check: () => boolean, what: string, timeoutMs = 15_000) => 
   }
 };
 
-function newSession() {
-  const engine = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+function newSession(retryPauseMs = 100) {
+  const engine = new LiveStreamService({ capabilities: software, retryPauseMs });
   const live = new LiveSessionService(engine);
   // As start-up registers it: the notification's stop goes to the whole session.
   LiveNotificationService.instance.setStopHandler(() => live.stop());
@@ -138,7 +138,8 @@ describe('a live session: the engine and the YouTube broadcast together', () => 
 
   it('a source cut short on air is told in the status and the notification within 5 s, then retried until the session fails', async () => {
     const { youtube } = fixture;
-    const { engine, live } = newSession();
+    // The engine's own pause between runs, so the notification has its time to tell each one.
+    const { engine, live } = newSession(3000);
     const clip = `${await platform().folders.temporary()}/vanishing.mp4`;
     await copyFile(source, clip);
     await start(live, clip);

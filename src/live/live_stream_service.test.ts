@@ -20,6 +20,8 @@ import {
   receiverFor,
   recordStatuses,
   sourceClip,
+  syncClip,
+  syncOffsets,
   waitForStage,
   waitUntil,
 } from './live_test_support';
@@ -227,6 +229,25 @@ describe('a live stream at the local receiver', () => {
     await service.stop();
     await done;
   }, 60000);
+
+  it('keeps sound and picture together over many loops of a clip whose sound is shorter', async () => {
+    const rx = await receiver();
+    // Each loop of this clip once moved the sound 14 ms ahead of the picture.
+    const clip = await syncClip(`${await platform().folders.temporary()}/sync.mp4`, 0.5, 0.45);
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const done = service.start(liveConfig(clip, rx.url, branding, { showLogo: false }));
+    await waitForStage(service, 'live', 15000);
+    await rx.waitForConnections(1, 15000);
+    const tail = new FlvTail(rx.recordings[rx.recordings.length - 1]);
+    await waitUntil(async () => (await tail.videoSeconds()) >= 12, 40000, 'Twelve seconds at the receiver');
+    await service.stop();
+    await done;
+    const offsets = await syncOffsets(rx.recordings[rx.recordings.length - 1]);
+    expect(offsets.length).toBeGreaterThanOrEqual(20);
+    // One picture's time is all the offsets may differ by: the picture is resampled to 30 fps.
+    const spread = Math.max(...offsets) - Math.min(...offsets);
+    expect(spread, offsets.join(' ')).toBeLessThan(50);
+  }, 90000);
 
   it('reconnects after a dropped connection', async () => {
     const rx = await receiver();

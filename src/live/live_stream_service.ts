@@ -249,7 +249,10 @@ export class LiveStreamService {
       default: {
         const tail = redactDetails(lines.slice(-DETAIL_LINES).join('\n'), this._streamKey);
         this._log(`ZMT_LIVE_FFMPEG ${tail}`);
-        return { error: new LiveException(MESSAGES.encoderFailed, tail), liveMs };
+        // FFmpeg may end on a cut source before the watch has looked at the file.
+        watch.source(await this._sourceNow(config.source));
+        const lost = failure ?? watch.failure(p.clock.now());
+        return { error: new LiveException(lost ?? MESSAGES.encoderFailed, tail), liveMs };
       }
     }
   }
