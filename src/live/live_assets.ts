@@ -15,7 +15,7 @@ const BAND_GAP = 16;
  * The runs of rows of an RGBA picture that hold any pixel not wholly transparent, each with
  * the columns that do; runs closer than BAND_GAP rows are one band.
  */
-export function opaqueBands(width: number, height: number, rgba: Uint8ClampedArray): FrameBand[] {
+function opaqueBands(width: number, height: number, rgba: Uint8ClampedArray): FrameBand[] {
   const bands: FrameBand[] = [];
   let open: { top: number; bottom: number; left: number; right: number } | null = null;
   const close = () => {

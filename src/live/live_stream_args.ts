@@ -58,15 +58,15 @@ export function liveGeometry(hd1080: boolean): LiveGeometry {
 export const LIVE_PICTURE_RATE = 15;
 
 /**
- * A picture FFmpeg reads anew from its file at `rate` reads a second, so a picture replaced
- * on disk (an atomic rename) is what the next read shows. The input must not hold pictures
+ * A text picture FFmpeg reads anew from its file LIVE_PICTURE_RATE times a second, so a
+ * picture replaced on disk (an atomic rename) is what the next read shows. The input must not hold pictures
  * ahead of the stream: no frame threads in the decoder, no probing beyond the first picture,
  * a thread queue of one.
  *
  * A text picture changes size with its text. FFmpeg would rebuild the whole graph for a
- * picture of another size, and the rebuilt graph lays the video alone until the frame's next
- * picture comes; so a text picture's input keeps the graph (`-reinit_filter 0`) and its own
- * scaler takes each picture at the size it has (`textPicture`).
+ * picture of another size, and the rebuilt graph would have lost the frame and the logo, which
+ * are read once; so the input keeps the graph (`-reinit_filter 0`) and its own scaler takes
+ * each picture at the size it has (`textPicture`).
  */
 const livePicture = (path: string) => [
   '-f',
