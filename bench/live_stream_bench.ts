@@ -1,7 +1,9 @@
 /**
  * The live stream: encoding speed of the full live command (frame, logo, headline and ticker
  * pictures, scrolling ticker) at 720p30 and 1080p30 over 60 s of source, against the same
- * source scaled and encoded only, with the CPU time FFmpeg used (aim: at least 1.0× real time);
+ * source scaled and encoded only, run in turn (live, plain, live, plain, ...) so both meet the
+ * same machine, with the CPU time FFmpeg used. Aims, on 4 cores (`taskset -c 0-3`): the live
+ * command within 1.1× the CPU of the plain one, and at least 1.5× real time unpaced at 720p;
  * then, streaming to the local receiver, the time from a headline edit to the first frame with
  * the new picture at the receiver, and from a dropped connection to data arriving again.
  * One JSON line per case.
@@ -9,6 +11,7 @@
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { installTestPlatform } from '../host/platform/testing';
 import { RtmpReceiver } from '../standins/rtmp/rtmp_receiver';
 import { LiveAssets } from '../src/live/live_assets';
@@ -31,6 +34,9 @@ import { platform } from '../src/platform/platform';
 import { RenderCapabilities } from '../src/services/render_capability_service';
 
 const SECONDS = 60;
+/** Runs of each command in the encode case, taken in turn. */
+const ENCODE_RUNS = 3;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const only = (name: string) => process.argv[2] === undefined || process.argv[2] === name;
 const round = (v: number, d = 2) => Math.round(v * 10 ** d) / 10 ** d;
 const line = (record: Record<string, unknown>) => console.log(JSON.stringify(record));
@@ -161,9 +167,9 @@ async function main(): Promise<void> {
       });
       // As fast as FFmpeg can: no -re, 60 s of output written to a file instead of the network.
       const unpaced = full.filter((a, i) => a !== '-re' || i > 2);
-      const fullRun = await ffmpeg([...unpaced.slice(0, -1), '-t', String(SECONDS), unpaced[unpaced.length - 1]]);
+      const liveCommand = [...unpaced.slice(0, -1), '-t', String(SECONDS), unpaced[unpaced.length - 1]];
       const [W, H] = hd1080 ? [1920, 1080] : [1280, 720];
-      const plain = await ffmpeg([
+      const plainCommand = [
         '-y',
         '-stream_loop',
         '-1',
@@ -188,16 +194,23 @@ async function main(): Promise<void> {
         '-f',
         'flv',
         `${tmp}/plain.flv`,
-      ]);
+      ];
+      const runs: { live: { wallSec: number; cpuSec: number }; plain: { wallSec: number; cpuSec: number } }[] = [];
+      const loadBefore = loadavg()[0];
+      for (let i = 0; i < ENCODE_RUNS; i++)
+        runs.push({ live: await ffmpeg(liveCommand), plain: await ffmpeg(plainCommand) });
       line({
         case: 'encode',
         size: hd1080 ? '1080p30' : '720p30',
         seconds: SECONDS,
-        liveSpeed: round(SECONDS / fullRun.wallSec),
-        liveCpuPerSecond: round(fullRun.cpuSec / SECONDS, 3),
-        plainSpeed: round(SECONDS / plain.wallSec),
-        plainCpuPerSecond: round(plain.cpuSec / SECONDS, 3),
-        aimSpeed: 1.0,
+        liveSpeed: round(median(runs.map((r) => SECONDS / r.live.wallSec))),
+        liveCpuPerSecond: round(median(runs.map((r) => r.live.cpuSec / SECONDS)), 3),
+        plainSpeed: round(median(runs.map((r) => SECONDS / r.plain.wallSec))),
+        plainCpuPerSecond: round(median(runs.map((r) => r.plain.cpuSec / SECONDS)), 3),
+        cpuRatio: round(median(runs.map((r) => r.live.cpuSec / r.plain.cpuSec)), 3),
+        load: [round(loadBefore, 1), round(loadavg()[0], 1)],
+        aimCpuRatio: 1.1,
+        aimSpeed720On4Cores: 1.5,
       });
       await assets.cleanup();
     }

@@ -42,3 +42,30 @@ export function allowFfmpegNetwork(platform: NodePlatform, network: readonly Ffm
   const start = sessions.executeAsync.bind(platform.ffmpeg);
   sessions.executeAsync = (args, callbacks, options) => start(args, callbacks, { ...options, network });
 }
+
+/**
+ * Throttles the FFmpeg whose command line holds `marker` as a slow phone would: it runs
+ * `runMs` out of every `runMs + pauseMs` and is held still the rest. Returns the release.
+ */
+export async function throttleFfmpeg(marker: string, runMs: number, pauseMs: number): Promise<() => void> {
+  let pid: number | null = null;
+  for (const entry of await fsp.readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const command = await fsp.readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+    if (command.startsWith('ffmpeg\0') && command.includes(marker)) pid = Number(entry);
+  }
+  if (pid === null) throw new Error(`No FFmpeg streams to ${marker}.`);
+  const target = pid;
+  let held = false;
+  let timer: ReturnType<typeof setTimeout>;
+  const step = () => {
+    held = !held;
+    process.kill(target, held ? 'SIGSTOP' : 'SIGCONT');
+    timer = setTimeout(step, held ? pauseMs : runMs);
+  };
+  step();
+  return () => {
+    clearTimeout(timer);
+    if (held) process.kill(target, 'SIGCONT');
+  };
+}

@@ -3,11 +3,51 @@ import type { BrandingState } from '../models/branding_state';
 import { NewsFields } from '../models/news_fields';
 import { platform } from '../platform/platform';
 import { FrameExporter } from '../video/frame_exporter';
-import { roundHalfAway } from './live_stream_args';
+import { roundHalfAway, type FrameBand } from './live_stream_args';
 import { paintLiveTextPicture } from './live_text_pictures';
 
 const FONT_ASSET = 'assets/fonts/Mukta-Bold.ttf';
 const SESSION_PREFIX = 'live_';
+/** Transparent rows between two parts of the frame that still make them one band. */
+const BAND_GAP = 16;
+
+/**
+ * The runs of rows of an RGBA picture that hold any pixel not wholly transparent, each with
+ * the columns that do; runs closer than BAND_GAP rows are one band.
+ */
+function opaqueBands(width: number, height: number, rgba: Uint8ClampedArray): FrameBand[] {
+  const bands: FrameBand[] = [];
+  let open: { top: number; bottom: number; left: number; right: number } | null = null;
+  const close = () => {
+    if (open !== null) {
+      bands.push({ left: open.left, top: open.top, width: open.right - open.left, height: open.bottom - open.top });
+    }
+    open = null;
+  };
+  for (let y = 0; y < height; y++) {
+    let left = -1;
+    let right = -1;
+    for (let x = 0; x < width; x++) {
+      if (rgba[(y * width + x) * 4 + 3] === 0) continue;
+      if (left < 0) left = x;
+      right = x + 1;
+    }
+    if (left < 0) continue;
+    if (open !== null && y - open.bottom >= BAND_GAP) close();
+    if (open === null) open = { top: y, bottom: y + 1, left, right };
+    else open = { top: open.top, bottom: y + 1, left: Math.min(open.left, left), right: Math.max(open.right, right) };
+  }
+  close();
+  return bands;
+}
+
+async function frameBandsOf(path: string): Promise<FrameBand[]> {
+  const canvasFactory = platform().canvas;
+  const image = await canvasFactory.decodeImage(await platform().fs.readBytes(path));
+  const canvas = canvasFactory.create(image.width, image.height);
+  canvas.context.drawImage(image.source, 0, 0);
+  return opaqueBands(image.width, image.height, canvas.context.getImageData(0, 0, image.width, image.height).data);
+}
 
 export interface LiveAssetsPrepareOptions {
   readonly branding: BrandingState;
@@ -39,6 +79,10 @@ export class LiveAssets {
     readonly directory: string,
     readonly framePath: string,
     readonly logoPath: string | null,
+    /** The logo is the branding's moving logo, looped on air. */
+    readonly logoAnimated: boolean,
+    /** The frame's parts that are not transparent, in its 1920×1080 layout. */
+    readonly frameBands: readonly FrameBand[],
     readonly fontPath: string,
     readonly headlinePath: string,
     readonly tickerPath: string,
@@ -82,6 +126,8 @@ export class LiveAssets {
         directory,
         overlay.frame,
         logoPath,
+        logoPath !== null && logoPath === overlay.animatedLogo,
+        await frameBandsOf(overlay.frame),
         fontPath,
         headlinePath,
         tickerPath,

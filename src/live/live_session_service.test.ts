@@ -1,3 +1,4 @@
+import { copyFile, truncate, unlink } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerLiveChannel, type LiveNotification } from '../../host/channels/live_channel';
 import type { ChannelValue } from '../platform/channels';
@@ -53,8 +54,8 @@ const until = async (check: () => boolean, what: string, timeoutMs = 15_000) => 
   }
 };
 
-function newSession() {
-  const engine = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+function newSession(retryPauseMs = 100) {
+  const engine = new LiveStreamService({ capabilities: software, retryPauseMs });
   const live = new LiveSessionService(engine);
   // As start-up registers it: the notification's stop goes to the whole session.
   LiveNotificationService.instance.setStopHandler(() => live.stop());
@@ -133,6 +134,36 @@ describe('a live session: the engine and the YouTube broadcast together', () => 
     expect([...youtube.control.broadcasts.values()].filter((b) => b.lifeCycleStatus !== 'complete')).toEqual([]);
     expect(youtube.control.streams.size).toBe(0);
     expect(live.state.value).toMatchObject({ starting: false, session: null });
+  }, 60_000);
+
+  it('a source cut short on air is told in the status and the notification within 5 s, then retried until the session fails', async () => {
+    const { youtube } = fixture;
+    // The engine's own pause between runs, so the notification has its time to tell each one.
+    const { engine, live } = newSession(3000);
+    const clip = `${await platform().folders.temporary()}/vanishing.mp4`;
+    await copyFile(source, clip);
+    await start(live, clip);
+    const session = live.state.value.session!;
+    await until(() => sent.includes('update LIVE'), 'the notification to show the stream live');
+    const messages: string[] = [];
+    engine.status.addListener(() => messages.push(engine.status.value.message));
+    const size = (await platform().fs.stat(clip))!.size;
+    await truncate(clip, Math.floor(size / 3));
+    const cut = sent.length;
+    await until(
+      () => messages.includes('Source video lost — retrying (0/5)') && sent.slice(cut).includes('update RECONNECTING'),
+      'the lost source to be told',
+      5000,
+    );
+    await unlink(clip);
+    await until(() => engine.status.value.stage === 'failed' && !host.state.shown, 'the session to fail');
+    expect(engine.status.value.message).toBe('The source video can no longer be read.');
+    expect(messages.filter((m) => m.startsWith('Source video lost'))).toEqual(
+      [0, 1, 2, 3, 4].map((n) => `Source video lost — retrying (${n}/5)`),
+    );
+    expect(finalStage()).toBe('update FAILED');
+    await until(() => youtube.control.streams.size === 0, 'the stream to be deleted');
+    expect(youtube.control.broadcasts.get(session.broadcastId)!.lifeCycleStatus).toBe('complete');
   }, 60_000);
 
   it('a failed completion is kept and shown, and ending again completes it', async () => {

@@ -1,4 +1,5 @@
 import { registerSingleton } from '../core/singletons';
+import type { TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { SmartContentHandoff, ValueNotifier } from '../smart_news/smart_content_handoff';
 import { LiveException, type LiveStreamConfig, type LiveStreamStatus } from './live_models';
@@ -7,7 +8,11 @@ import { LiveStreamService } from './live_stream_service';
 import { YouTubeLiveService } from './youtube_live_service';
 import { YouTubeLiveException, type YouTubeChannel, type YouTubeLiveSession } from './youtube_models';
 
-/** A notification update at most this often while the stream runs; the last one is always sent. */
+/**
+ * A notification update at most this often while the stream runs. A status that comes sooner
+ * is sent when the time is up (the newest one by then), so a change of stage, a lost source
+ * among them, always reaches the notification.
+ */
 const NOTIFY_EVERY_MS = 2000;
 /** How long a stop waits for the engine's run to wind down before it moves on. */
 const STOP_WAIT_MS = 10_000;
@@ -90,6 +95,7 @@ export class LiveSessionService {
   private _lastRun: Promise<void> = Promise.resolve();
   private _stopRequested = false;
   private _lastNotifiedMs: number | null = null;
+  private _pendingNotice: TimerHandle | null = null;
   /** `engine` is the process's live engine, unless a test hands its own. */
   constructor(private readonly _engine: LiveStreamService = LiveStreamService.instance) {
     this._engine.status.addListener(() => this._onStatus(this._engine.status.value));
@@ -181,6 +187,7 @@ export class LiveSessionService {
   private _onStatus(status: LiveStreamStatus): void {
     if (this._engineRun === null) return;
     if (status.stage === 'failed' || status.stage === 'stopped') {
+      this._cancelPendingNotice();
       // The broadcast ends as soon as the engine says so; the run's own end follows.
       this._signal?.complete(this._reasonOfStatus(status));
       const { session, liveOnYouTube } = this.state.value;
@@ -190,14 +197,34 @@ export class LiveSessionService {
       }
       return;
     }
-    const now = platform().clock.now();
-    if (this._lastNotifiedMs !== null && now - this._lastNotifiedMs < NOTIFY_EVERY_MS) return;
-    this._lastNotifiedMs = now;
+    const clock = platform().clock;
+    const now = clock.now();
+    if (this._lastNotifiedMs !== null && now - this._lastNotifiedMs < NOTIFY_EVERY_MS) {
+      this._pendingNotice ??= clock.setTimeout(
+        () => {
+          this._pendingNotice = null;
+          this._notify(this._engine.status.value);
+        },
+        this._lastNotifiedMs + NOTIFY_EVERY_MS - now,
+      );
+      return;
+    }
+    this._notify(status);
+  }
+
+  private _notify(status: LiveStreamStatus): void {
+    this._lastNotifiedMs = platform().clock.now();
     void LiveNotificationService.instance.update(status);
+  }
+
+  private _cancelPendingNotice(): void {
+    this._pendingNotice?.cancel();
+    this._pendingNotice = null;
   }
 
   private async _engineEnded(signal: EndSignal, reason: string): Promise<void> {
     signal.complete(reason);
+    this._cancelPendingNotice();
     if (this._signal === signal) {
       this._signal = null;
       this._engineRun = null;

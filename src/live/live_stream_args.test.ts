@@ -8,9 +8,15 @@ import {
   type LiveArgsAssets,
 } from './live_stream_args';
 
-const assets = (logo: string | null): LiveArgsAssets => ({
+const assets = (logo: string | null, logoAnimated = false): LiveArgsAssets => ({
   framePath: '/a/live_1/frame_base.png',
+  // The frame's top bar and its lower third, in the 1920×1080 layout.
+  frameBands: [
+    { left: 41, top: 21, width: 1849, height: 134 },
+    { left: 0, top: 863, width: 1920, height: 217 },
+  ],
   logoPath: logo,
+  logoAnimated,
   headlinePicturePath: '/a/live_1/headline.png',
   tickerPicturePath: '/a/live_1/ticker.png',
   logoX: 1765,
@@ -39,13 +45,13 @@ describe('live geometry', () => {
 });
 
 // A picture read anew while the run goes on, holding nothing ahead of the stream.
-const picture = (rate: string, path: string, keepGraph = false) => [
+const picture = (path: string) => [
   '-f',
   'image2',
   '-loop',
   '1',
   '-framerate',
-  rate,
+  '15',
   '-threads',
   '1',
   '-probesize',
@@ -55,7 +61,8 @@ const picture = (rate: string, path: string, keepGraph = false) => [
   '-thread_queue_size',
   '1',
   // A text picture of another size leaves the graph as it is.
-  ...(keepGraph ? ['-reinit_filter', '0'] : []),
+  '-reinit_filter',
+  '0',
   '-i',
   path,
 ];
@@ -77,24 +84,25 @@ describe('liveArgs', () => {
       '-1',
       '-i',
       '/v/src.mp4',
-      ...picture('1', '/a/live_1/frame_base.png'),
-      '-stream_loop',
-      '-1',
+      '-i',
+      '/a/live_1/frame_base.png',
       '-i',
       '/a/logo.png',
-      ...picture('15', '/a/live_1/headline.png', true),
-      ...picture('15', '/a/live_1/ticker.png', true),
+      ...picture('/a/live_1/headline.png'),
+      ...picture('/a/live_1/ticker.png'),
       '-f',
       'lavfi',
       '-i',
       'anullsrc=channel_layout=stereo:sample_rate=48000',
       '-filter_complex',
       '[0:v]scale=1280:720:force_original_aspect_ratio=increase,crop=1280:720,fps=30[bg];' +
-        '[1:v]scale=1280:720,format=yuva420p[fr];[bg][fr]overlay=0:0[o1];' +
-        '[2:v]scale=83:83:flags=bilinear[lg];[o1][lg]overlay=1177:20:eof_action=repeat[o2];' +
+        '[1:v]scale=1280:720,format=yuva420p,split=2[fr0][fr1];' +
+        '[fr0]crop=1242:98:22:10[fb0];[bg][fb0]overlay=22:10[f0];' +
+        '[fr1]crop=1280:150:0:570[fb1];[f0][fb1]overlay=0:570[f1];' +
+        '[2:v]scale=83:83:flags=bilinear[lg];[f1][lg]overlay=1177:20:eof_action=repeat:threads=1[o2];' +
         '[3:v]scale=w=iw:h=ih:eval=frame,format=yuva420p[hl];[4:v]scale=w=iw:h=ih:eval=frame,format=yuva420p[tk];' +
-        '[o2][hl]overlay=16:644:eof_action=repeat[o3];' +
-        "[o3][tk]overlay=x='W-mod(t*93,W+w)':y=684:eof_action=repeat,format=yuv420p[v]",
+        '[o2][hl]overlay=16:644:eof_action=repeat:threads=1[o3];' +
+        "[o3][tk]overlay=x='W-mod(t*93,W+w)':y=684:eof_action=repeat:threads=1,format=yuv420p[v]",
       '-map',
       '[v]',
       '-map',
@@ -136,9 +144,9 @@ describe('liveArgs', () => {
   });
 
   it.each([
-    [null, true, '0:a:0'],
+    [null, true, '[a]'],
     [null, false, '4:a:0'],
-    ['/a/logo.png', true, '0:a:0'],
+    ['/a/logo.png', true, '[a]'],
   ])('maps the sound (logo %s, audio %s) as %s, and 1080p on the hardware encoder', (logo, hasAudio, map) => {
     const args = liveArgs({
       assets: assets(logo),
@@ -150,6 +158,12 @@ describe('liveArgs', () => {
     });
     expect(args[args.indexOf('[v]') + 2]).toBe(map);
     expect(args.includes('anullsrc=channel_layout=stereo:sample_rate=48000')).toBe(!hasAudio);
+    // The source's sound is laid on its time stamps; the silent input needs nothing.
+    expect(
+      args[args.indexOf('-filter_complex') + 1].endsWith(
+        ';[0:a:0]aresample=async=1:min_hard_comp=0.001:first_pts=0[a]',
+      ),
+    ).toBe(hasAudio);
     expect(args.slice(args.indexOf('-c:v'), args.indexOf('-g'))).toEqual([
       '-c:v',
       'h264_mediacodec',
@@ -164,6 +178,31 @@ describe('liveArgs', () => {
     ]);
     // Every file is an input; none is written into the graph.
     expect(args[args.indexOf('-filter_complex') + 1]).not.toContain('/a/');
+  });
+
+  it.each([
+    [[], false, ''],
+    [
+      [{ left: 0, top: 0, width: 1920, height: 1080 }],
+      true,
+      '[1:v]scale=1920:1080,format=yuva420p[fr0];[fr0]crop=1920:1080:0:0[fb0];[bg][fb0]overlay=0:0[f0];',
+    ],
+  ])('lays %j of the frame; an animated logo (%s) is looped', (frameBands, logoAnimated, frame) => {
+    const args = liveArgs({
+      assets: { ...assets('/a/logo.mov', logoAnimated), frameBands },
+      source: '/v',
+      rtmpUrl: 'rtmp://h/k',
+      hd1080: true,
+      useHardware: false,
+      hasAudio: true,
+    });
+    const graph = args[args.indexOf('-filter_complex') + 1];
+    expect(graph.slice(graph.indexOf('[bg];') + 5, graph.indexOf('[2:v]'))).toBe(frame);
+    expect(graph).toContain(frame === '' ? '[bg][lg]overlay' : '[f0][lg]overlay');
+    const logo = args.indexOf('/a/logo.mov');
+    expect(args.slice(logo - 3, logo)).toEqual(
+      logoAnimated ? ['-stream_loop', '-1', '-i'] : ['-i', '/a/live_1/frame_base.png', '-i'],
+    );
   });
 });
 

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, throttleFfmpeg, type TestPlatform } from '../../host/platform/testing';
 import { FlvTail } from '../../standins/rtmp/flv_tail';
 import type { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { BrandingState } from '../models/branding_state';
+import type { FfmpegSessionHandle } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
 import { RenderCapabilities } from '../services/render_capability_service';
 import { Pixels } from '../video/frame_painter_test_support';
@@ -19,6 +20,8 @@ import {
   receiverFor,
   recordStatuses,
   sourceClip,
+  syncClip,
+  syncOffsets,
   waitForStage,
   waitUntil,
 } from './live_test_support';
@@ -64,6 +67,50 @@ function bestScrollMatch(frame: Pixels, picture: Pixels, top: number): number {
   }
   return best;
 }
+
+describe('the headline on air', () => {
+  // Marks below the line (ृ ु ्र) and above it (ें ँ) reach furthest from the text's middle.
+  const headline = 'कृपया रुकें, ग्रुप द्रुत क्रूर शृंगार चाँद';
+  it.each([false, true])(
+    'stands wholly above the ticker band in the received frame (1080p %s)',
+    async (hd1080) => {
+      const rx = await receiver();
+      const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+      const done = service.start(liveConfig(source, rx.url, branding, { headline, showLogo: false, hd1080 }));
+      await waitForStage(service, 'live', 15000);
+      await rx.waitForConnections(1, 15000);
+      const recording = rx.recordings[rx.recordings.length - 1];
+      const tail = new FlvTail(recording);
+      await waitUntil(async () => (await tail.videoSeconds()) >= 1.8, 20000, 'Two seconds at the receiver');
+      await service.stop();
+      await done;
+      const frame = await Pixels.ofPng(await frameAt(recording, 1.5));
+      const geometry = liveGeometry(hd1080);
+      const painted = await Pixels.ofPng(await paintLiveTextPicture(headline, 'headline', hd1080));
+      const ticker = await Pixels.ofPng(
+        await paintLiveTextPicture(liveConfig(source, '', branding).ticker, 'ticker', hd1080),
+      );
+      // Every row of the painted headline, its lowest marks included, is on air as painted.
+      expect(pictureDifference(frame, painted, geometry.headlineLeft, geometry.headlineTop)).toBeLessThan(10);
+      // The ticker's box, found where it lies in the frame, starts below the headline's box. Only
+      // places that show at least half its rows count, so the frame's own dark bar is no match.
+      let best = { difference: Infinity, top: -1 };
+      for (let top = geometry.headlineTop; top <= geometry.height - ticker.height / 2; top += 1) {
+        for (
+          let left = geometry.width - 2 * geometry.tickerSpeed;
+          left < geometry.width - geometry.tickerSpeed;
+          left += 1
+        ) {
+          const difference = pictureDifference(frame, ticker, left, top);
+          if (difference < best.difference) best = { difference, top };
+        }
+      }
+      expect(best.difference).toBeLessThan(14);
+      expect(best.top).toBeGreaterThanOrEqual(geometry.headlineTop + painted.height);
+    },
+    60000,
+  );
+});
 
 describe('a live stream at the local receiver', () => {
   it('carries the frame, the logo, a shaped Hindi headline and a moving ticker; an edit reaches the air', async () => {
@@ -159,6 +206,49 @@ describe('a live stream at the local receiver', () => {
     ).toBeLessThan(14);
   }, 120000);
 
+  it('tells the studio when the encoder falls behind real time, with 720p as the advice', async () => {
+    const rx = await receiver();
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const done = service.start(liveConfig(source, rx.url, branding, { showLogo: false, hd1080: true }));
+    await waitForStage(service, 'live', 15000);
+    expect(service.status.value.message).toBe('Streaming • software H.264');
+    const release = await throttleFfmpeg(rx.url, 50, 450);
+    try {
+      await waitUntil(
+        () =>
+          Promise.resolve(
+            /below real time \(0\.\d\d×\): use 720p instead of 1080p$/.test(service.status.value.message),
+          ),
+        30000,
+        'The slow encoder to be told',
+      );
+    } finally {
+      release();
+    }
+    expect(service.status.value.stage).toBe('live');
+    await service.stop();
+    await done;
+  }, 60000);
+
+  it('keeps sound and picture together over many loops of a clip whose sound is shorter', async () => {
+    const rx = await receiver();
+    // Each loop of this clip once moved the sound 14 ms ahead of the picture.
+    const clip = await syncClip(`${await platform().folders.temporary()}/sync.mp4`, 0.5, 0.45);
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const done = service.start(liveConfig(clip, rx.url, branding, { showLogo: false }));
+    await waitForStage(service, 'live', 15000);
+    await rx.waitForConnections(1, 15000);
+    const tail = new FlvTail(rx.recordings[rx.recordings.length - 1]);
+    await waitUntil(async () => (await tail.videoSeconds()) >= 12, 40000, 'Twelve seconds at the receiver');
+    await service.stop();
+    await done;
+    const offsets = await syncOffsets(rx.recordings[rx.recordings.length - 1]);
+    expect(offsets.length).toBeGreaterThanOrEqual(20);
+    // One picture's time is all the offsets may differ by: the picture is resampled to 30 fps.
+    const spread = Math.max(...offsets) - Math.min(...offsets);
+    expect(spread, offsets.join(' ')).toBeLessThan(50);
+  }, 90000);
+
   it('reconnects after a dropped connection', async () => {
     const rx = await receiver();
     const service = new LiveStreamService({ capabilities: software, retryPauseMs: 200 });
@@ -213,6 +303,29 @@ describe('a live stream at the local receiver', () => {
     expect(connecting.slice(0, 5).every((s) => s.hardware)).toBe(true);
     expect(connecting[5]).toMatchObject({ hardware: false, attempt: 5, message: 'Starting encoder' });
     expect(seen.some((s) => s.message === 'Hardware encoder failed — switching to software')).toBe(true);
+  }, 60000);
+
+  it('cancels the run that was being launched when the stop came', async () => {
+    const rx = await receiver();
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const sessions = platform().ffmpeg;
+    const launch = sessions.executeAsync.bind(sessions);
+    let launched: FfmpegSessionHandle | null = null;
+    let stopped: Promise<void> = Promise.resolve();
+    const spy = vi.spyOn(sessions, 'executeAsync').mockImplementation(async (args, callbacks, options) => {
+      // The stop comes while FFmpeg is being started: there is no session id to cancel yet.
+      stopped = service.stop();
+      launched = await launch(args, callbacks, options);
+      return launched;
+    });
+    try {
+      await service.start(liveConfig(source, rx.url, branding, { showLogo: false }));
+    } finally {
+      spy.mockRestore();
+    }
+    await stopped;
+    expect(service.status.value).toMatchObject({ stage: 'stopped', message: 'Live ended' });
+    expect((await launched!.completed).returnCode.kind).toBe('cancel');
   }, 60000);
 
   it('stops within a second, ending only its own session; a render beside it runs on', async () => {

@@ -8,12 +8,12 @@ import { RenderCapabilityService, type RenderCapabilities } from '../services/re
 import { ValueNotifier } from '../smart_news/smart_content_handoff';
 import { LiveAssets } from './live_assets';
 import { LiveException, LiveStreamStatus, type LiveStreamConfig } from './live_models';
+import { LiveRunWatch, reconnectMessage, statisticsStatus, WATCH_EVERY_MS, type SourceMark } from './live_run_watch';
 import { isPictureSizeNotice, liveArgs, redactArgs, redactDetails, secretFromUrl } from './live_stream_args';
 
 const RUN_LOG_LINES = 120;
 const DETAIL_LINES = 20;
 const MAX_RETRY = 5;
-const LIVE_AFTER_MS = 300;
 /** A run live this long was healthy: the next drop starts the retry count again. */
 const HEALTHY_RUN_MS = 60_000;
 
@@ -68,6 +68,8 @@ export class LiveStreamService {
   private _frames = 0;
   private _assets: LiveAssets | null = null;
   private _streamKey: string | null = null;
+  /** The source file as the session found it; a run whose source changes or goes ends. */
+  private _sourceMark: SourceMark | null = null;
   private readonly _deps: Required<LiveStreamDependencies>;
 
   constructor(deps: LiveStreamDependencies = {}) {
@@ -101,6 +103,7 @@ export class LiveStreamService {
     this._streamKey = secretFromUrl(config.rtmpUrl);
     this._publish(LiveStreamStatus.of('preparing', 'Preparing branding and encoder'));
     try {
+      this._sourceMark = await this._sourceNow(config.source);
       const caps = await this._deps.capabilities();
       this._log(`ZMT_LIVE_STAGE caps ${caps.summary}`);
       const probe = await MediaProbeService.instance.probe(config.source);
@@ -145,7 +148,7 @@ export class LiveStreamService {
         hasAudio,
       });
       this._log(`ZMT_LIVE_CMD ${redactArgs(args)}`);
-      const outcome = await this._execute(args);
+      const outcome = await this._execute(args, config);
       if (this._stopping) break;
       const error = outcome.error ?? new LiveException(MESSAGES.connectionEnded);
       const details = error instanceof LiveException ? (error.details ?? '') : '';
@@ -166,7 +169,7 @@ export class LiveStreamService {
         break;
       }
       this._publish(
-        LiveStreamStatus.of('reconnecting', `Connection lost — retrying (${n}/${MAX_RETRY})`, { attempt: n }),
+        LiveStreamStatus.of('reconnecting', reconnectMessage(errorText(error), n, MAX_RETRY), { attempt: n }),
       );
       // A stop during the pause ends the session at once instead of after it.
       for (let waited = 0; waited < this._deps.retryPauseMs && !this._stopping; waited += 100) {
@@ -176,13 +179,26 @@ export class LiveStreamService {
     }
   }
 
+  private async _sourceNow(path: string): Promise<SourceMark | null> {
+    const stat = await platform()
+      .fs.stat(path)
+      .catch(() => null);
+    return stat === null || stat.kind !== 'file' ? null : { size: stat.size, modifiedMs: stat.modifiedMs };
+  }
+
   /** One FFmpeg run; resolves with its failure (null when FFmpeg ended on its own). */
-  private async _execute(args: string[]): Promise<RunOutcome> {
+  private async _execute(args: string[], config: LiveStreamConfig): Promise<RunOutcome> {
     const p = platform();
     const lines: string[] = [];
     let liveMs = 0;
+    const watch = new LiveRunWatch(this._sourceMark);
+    // A source already gone is not handed to FFmpeg: the run fails as the watch would fail it.
+    watch.source(await this._sourceNow(config.source));
+    const gone = watch.failure(p.clock.now());
+    if (gone !== null) return { error: new LiveException(gone), liveMs };
     const onLog = (line: string) => {
       if (isPictureSizeNotice(line)) return;
+      watch.log(line, p.clock.now());
       lines.push(line);
       if (lines.length > RUN_LOG_LINES) lines.shift();
     };
@@ -190,21 +206,8 @@ export class LiveStreamService {
       if (this._stopping) return;
       this._frames = stats.frame;
       liveMs = stats.time;
-      const live = stats.time / 1000 > LIVE_AFTER_MS / 1000;
-      const current = this.status.value;
-      const encoder = current.hardware ? 'hardware' : 'software';
-      this._publish(
-        new LiveStreamStatus({
-          stage: live ? 'live' : 'connecting',
-          message: `Streaming • ${encoder}${live ? ' H.264' : 'Waiting for YouTube ingestion'}`,
-          fps: stats.fps,
-          bitrate: stats.bitrate,
-          frames: stats.frame,
-          seconds: Math.round(stats.time / 1000),
-          hardware: current.hardware,
-          attempt: current.attempt,
-        }),
-      );
+      watch.statistics(stats, p.clock.now());
+      this._publish(statisticsStatus(stats, this.status.value, watch.behindPace(), config.hd1080));
     };
     let handle;
     try {
@@ -215,28 +218,48 @@ export class LiveStreamService {
         liveMs,
       };
     }
-    this._sessionId = handle.sessionId;
-    this._log(`ZMT_LIVE_SESSION id=${handle.sessionId}`);
+    const session = handle.sessionId;
+    this._sessionId = session;
+    this._log(`ZMT_LIVE_SESSION id=${session}`);
     // A stop that came while the run was being launched had no session to end yet.
-    if (this._stopping) await p.ffmpeg.cancel(handle.sessionId);
+    if (this._stopping) await p.ffmpeg.cancel(session);
+    let failure: string | null = null;
+    let checking = false;
+    const timer = p.clock.setInterval(() => {
+      if (checking || failure !== null || this._stopping) return;
+      checking = true;
+      void this._sourceNow(config.source).then((now) => {
+        checking = false;
+        watch.source(now);
+        failure = watch.failure(p.clock.now());
+        if (failure === null || this._stopping) return;
+        this._log(`ZMT_LIVE_WATCH ${failure}`);
+        void p.ffmpeg.cancel(session);
+      });
+    }, WATCH_EVERY_MS);
     const result = await handle.completed;
+    timer.cancel();
     this._sessionId = null;
     this._log(`ZMT_LIVE_SESSION_END frames=${this._frames}`);
     switch (result.returnCode.kind) {
       case 'success':
         return { error: null, liveMs };
       case 'cancel':
-        return { error: new LiveException(MESSAGES.stopped), liveMs };
+        return { error: new LiveException(failure ?? MESSAGES.stopped), liveMs };
       default: {
         const tail = redactDetails(lines.slice(-DETAIL_LINES).join('\n'), this._streamKey);
         this._log(`ZMT_LIVE_FFMPEG ${tail}`);
-        return { error: new LiveException(MESSAGES.encoderFailed, tail), liveMs };
+        // FFmpeg may end on a cut source before the watch has looked at the file.
+        watch.source(await this._sourceNow(config.source));
+        const lost = failure ?? watch.failure(p.clock.now());
+        return { error: new LiveException(lost ?? MESSAGES.encoderFailed, tail), liveMs };
       }
     }
   }
 
   private async _endSession(): Promise<void> {
     this._running = false;
+    this._sourceMark = null;
     this._sessionId = null;
     await this._assets?.cleanup();
     this._assets = null;

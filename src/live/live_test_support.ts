@@ -169,3 +169,65 @@ export function pictureDifference(frame: Pixels, picture: Pixels, left: number, 
   }
   return count === 0 ? Infinity : sum / count;
 }
+
+/** Where a sync clip's flash and beep fall in each of its loops. */
+const SYNC_MARK = 0.3;
+
+/**
+ * A clip to check sound against picture: black with one white picture, and silence with one
+ * beep, both SYNC_MARK s into the clip; 29.97 fps, mono 44.1 kHz sound shorter than the picture.
+ */
+export async function syncClip(path: string, pictureSeconds: number, soundSeconds: number): Promise<string> {
+  const end = SYNC_MARK + 0.033;
+  await run([
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=black:s=320x180:r=30000/1001:d=${pictureSeconds},drawbox=c=white:t=fill:enable='between(t,${SYNC_MARK},${end})'`,
+    '-f',
+    'lavfi',
+    '-i',
+    `aevalsrc='if(between(t,${SYNC_MARK},${SYNC_MARK + 0.04}),sin(2*PI*1000*t),0)':s=44100:d=${soundSeconds}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    path,
+  ]);
+  return path;
+}
+
+/**
+ * For each flash of a recorded sync clip, in ms, how far the nearest beep lies from it
+ * (flashes without a beep within 0.2 s are left out). The flash is looked for in the middle
+ * of the 720p picture, away from the frame and the text boxes.
+ */
+export async function syncOffsets(recording: string): Promise<number[]> {
+  const luma = `${recording}.luma`;
+  const sound = `${recording}.pcm`;
+  const flashes: number[] = [];
+  const beeps: number[] = [];
+  await run(['-y', '-i', recording, '-vf', 'crop=200:100:540:300,scale=1:1,format=gray', '-f', 'rawvideo', luma]);
+  await run(['-y', '-i', recording, '-ac', '1', '-ar', '48000', '-f', 's16le', sound]);
+  const v = await platform().fs.readBytes(luma);
+  for (let i = 0; i < v.length; i++) if (v[i] > 128 && (i === 0 || v[i - 1] <= 128)) flashes.push(i / 30);
+  const bytes = await platform().fs.readBytes(sound);
+  const samples = new Int16Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 2));
+  let quiet = Infinity;
+  for (let i = 0; i < samples.length; i++) {
+    if (Math.abs(samples[i]) <= 3000) quiet += 1;
+    else {
+      if (quiet > 4800) beeps.push(i / 48000);
+      quiet = 0;
+    }
+  }
+  return flashes
+    .map((f) => beeps.reduce((best, b) => (Math.abs(b - f) < Math.abs(best - f) ? b : best), Infinity) - f)
+    .filter((d) => Math.abs(d) < 0.2)
+    .map((d) => Math.round(d * 1000));
+}

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { promises as fsp } from 'node:fs';
+import { createWriteStream, promises as fsp } from 'node:fs';
 import * as net from 'node:net';
 import * as nodePath from 'node:path';
 
@@ -92,7 +92,7 @@ export class RtmpReceiver {
     return `rtmp://127.0.0.1:${this.port}/${this.options.app ?? 'live'}/${this.options.key}`;
   }
 
-  /** The FLV files recorded so far, oldest first (a refused publish leaves none). */
+  /** The FLV files recorded so far, oldest first (a refused publish leaves none); each has its receiving FFmpeg's output in `<recording>.log`. */
   get recordings(): readonly string[] {
     return [...this._recordings];
   }
@@ -170,6 +170,10 @@ export class RtmpReceiver {
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
     connection.ffmpeg = ffmpeg;
+    // What the receiving FFmpeg said stays beside its recording, so a dropped connection can be
+    // traced to the side that ended it.
+    const log = createWriteStream(`${recording}.log`);
+    ffmpeg.stderr?.pipe(log);
     let told = false;
     let text = '';
     ffmpeg.stderr?.on('data', (chunk: Buffer) => {
