@@ -131,13 +131,17 @@ describe('the render jobs screen', () => {
     await expect(fsp.stat(nodePath.join(h.platform.folderPaths.support, 'videos', 'slow.mp4'))).rejects.toThrow();
   });
 
-  it('DELETE removes the video and its record; clear finished keeps the interrupted job', async () => {
+  it('DELETE removes the record and leaves the video; clear finished keeps the interrupted job', async () => {
     const video = nodePath.join(h.platform.folderPaths.support, 'videos', 'quick.mp4');
     await fsp.access(video);
     await tab('COMPLETED');
     await tile('completed').getByTestId('job-delete').click();
     await page().getByTestId('jobs-empty').waitFor();
-    await expect(fsp.stat(video)).rejects.toThrow();
+    expect((await fsp.stat(video)).size).toBeGreaterThan(0);
+    const records = JSON.parse(
+      await fsp.readFile(nodePath.join(h.platform.folderPaths.support, 'render_jobs.json'), 'utf8'),
+    );
+    expect(records.map((j: { status: string }) => j.status)).not.toContain('completed');
 
     await page().getByTestId('clear-finished').click();
     await expect.poll(tabCounts).toEqual(['0', '0', '1']);
