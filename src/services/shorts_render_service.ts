@@ -47,10 +47,8 @@ export const STAGE_SHORTS_READY = 'Shorts ready';
 /** The stage of the one pass that renders a short of several clips or sections. */
 export const STAGE_ONE_PASS = 'Rendering Shorts';
 
-/** The shortest clip the render reads at all. */
+/** The shortest clip the render reads at all, and the shortest kept footage of one clip. */
 const MIN_CLIP_SECONDS = 0.2;
-/** The shortest kept footage of one clip: the same 0.5 s the message names and the trim editor keeps. */
-const MIN_KEPT_SECONDS = 0.5;
 /** A work folder untouched this long belongs to no running render (its process was killed). */
 const STALE_WORK_MS = 12 * 3600 * 1000;
 /** Sound codecs an MP4 file holds as they are, so the branding pass may copy them. */
@@ -176,7 +174,8 @@ export class ShortsRenderService {
       clip.durationSec = info.durationSec;
       clip.normalizeTrim();
       const kept = keptSeconds(clip);
-      if (kept < MIN_KEPT_SECONDS) {
+      // The render's floor is 0.2 s; the message names the trim editor's own minimum of 0.5 s.
+      if (kept < MIN_CLIP_SECONDS) {
         throw new RenderException(`The trim for ${quoted(clip.name)} is too short. Keep at least 0.5 seconds.`);
       }
       infos.push({ ...info, durationSec: kept });
