@@ -17,6 +17,7 @@ import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
 import { TextEditingController } from '../toolkit/text_editing';
 import { HeadlineRules } from '../video/headline_rules';
+import type { ClipIntakeRules } from './clip_intake_rules';
 import { totalDurationLabel } from './preview_screen_state';
 
 /** 800 MiB; exactly that is accepted. */
@@ -36,6 +37,14 @@ export const MSG_LIVE_UPDATED = 'Live content updated — no restart needed.';
 
 export const tooLargeMessage = (name: string, size: number): string =>
   `${name} is too large (${formatBytes(size)}). Maximum 800 MB per clip.`;
+
+/** The landscape composer's intake: 800 MiB a clip and 2000 MiB in all. */
+export const LANDSCAPE_INTAKE: ClipIntakeRules = {
+  maxClipBytes: MAX_CLIP_BYTES,
+  total: { maxBytes: MAX_TOTAL_BYTES, message: MSG_TOTAL_TOO_LARGE },
+  tooLarge: tooLargeMessage,
+  failed: (error) => `Could not select the videos: ${error}`,
+};
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -82,6 +91,10 @@ export class _HomeScreenState extends State<object> {
   pages: HomeScreenPages | null = null;
   /** How long one probe may take. */
   probeTimeoutMs = PROBE_TIMEOUT_MS;
+
+  constructor(readonly intake: ClipIntakeRules = LANDSCAPE_INTAKE) {
+    super();
+  }
 
   private _listening = false;
   private _stopLifecycle: (() => void) | null = null;
@@ -231,6 +244,8 @@ export class _HomeScreenState extends State<object> {
         if (this.mounted) this.setState(() => (this.picking = false));
         return;
       }
+      const rules = this.intake;
+      const limit = rules.total;
       let total = this.clips.reduce((sum, clip) => sum + clip.sizeBytes, 0);
       const collected: VideoClip[] = [];
       const fs = platform().fs;
@@ -239,17 +254,17 @@ export class _HomeScreenState extends State<object> {
         // The size decides before any copy: a file about to be refused is never copied.
         const path = file.path;
         const adopted = await VideoImportService.instance.adopt(path, {
-          maxBytes: Math.min(MAX_CLIP_BYTES, MAX_TOTAL_BYTES - total),
+          maxBytes: Math.min(rules.maxClipBytes, (limit?.maxBytes ?? Infinity) - total),
         });
         if (file.temporary && adopted !== path) await fs.delete(path).catch(() => undefined);
         const size = (await fs.stat(adopted))?.size ?? 0;
-        if (size > MAX_CLIP_BYTES) {
-          this._showMessage(tooLargeMessage(file.name, size), { error: true });
+        if (size > rules.maxClipBytes) {
+          this._showMessage(rules.tooLarge(file.name, size), { error: true });
           await this._discardPick(file.temporary === true, adopted);
           continue;
         }
-        if (total + size > MAX_TOTAL_BYTES) {
-          this._showMessage(MSG_TOTAL_TOO_LARGE, { error: true });
+        if (limit && total + size > limit.maxBytes) {
+          this._showMessage(limit.message, { error: true });
           await this._discardPick(file.temporary === true, adopted);
           const rest = picked.slice(picked.indexOf(file) + 1);
           for (const dropped of rest) {
@@ -274,7 +289,7 @@ export class _HomeScreenState extends State<object> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => (this.picking = false));
-      this._showMessage(`Could not select the videos: ${errorText(error)}`, { error: true });
+      this._showMessage(this.intake.failed(errorText(error)), { error: true });
     }
   }
 
