@@ -21,7 +21,7 @@ let h: Harness;
 let page: Page;
 let cdp: CDPSession;
 let work: string;
-const clips = { colours: '', big: '', pattern: '', huge: '' };
+const clips = { colours: '', big: '', pattern: '', huge: '', broken: '' };
 /** The topmost of a control: after the smart news screen a second composer lies over the first. */
 const byId = (id: string): Locator => page.getByTestId(id).last();
 const home = (): Locator => page.getByTestId('home-screen').last();
@@ -159,6 +159,10 @@ beforeAll(async () => {
   await paddedClip(clips.big, Number(process.env.ZMT_BIG_MIB ?? 600) * MiB);
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc=s=320x180:r=30:d=1', '-pix_fmt', 'yuv420p', clips.pattern]);
   await paddedClip(clips.huge, 900 * MiB);
+  // A take cut off mid-write: its index at the end of the file is gone.
+  clips.broken = nodePath.join(work, 'broken.mp4');
+  colourClip(clips.broken);
+  await fsp.truncate(clips.broken, Math.floor((await fsp.stat(clips.broken)).size / 2));
   await clearStoredSession(h);
   await restartApp(h, 'login-screen');
   await signInAsDemo(h);
@@ -317,6 +321,25 @@ describe('the landscape composer, from the menu to a rendered video', () => {
     expect(imports.filter((n) => n.includes('huge'))).toEqual([]);
     expect(imports).toHaveLength(3);
     expect(await home().locator('[data-testid^="clip-tile-"]').count()).toBe(3);
+  });
+
+  it('marks a corrupt clip at once with the reason and offers no render until it is removed', async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await tapCentered(byId('upload-tile'));
+    await (await chooser).setFiles([clips.broken]);
+    const reason = 'The clip "broken.mp4" is too short or could not be read.';
+    const tile = byId('clip-tile-4');
+    await expect.poll(() => tile.getByTestId('clip-problem').innerText(), LONG).toBe(reason);
+    expect(await tile.getByTestId('clip-meta').innerText()).not.toContain('Reading');
+    await tapCentered(byId('clip-trim-4'));
+    await expect.poll(noticeText).toBe(reason);
+    expect(await page.getByTestId('trim-screen').count()).toBe(0);
+    await tapCentered(byId('create-video'));
+    await expect.poll(noticeText).toBe(reason);
+    expect(await page.getByTestId('preview-screen').count()).toBe(0);
+    await shot('composer_broken_clip_390');
+    await tile.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => home().locator('[data-testid^="clip-tile-"]').count()).toBe(3);
   });
 
   it('creates once on a double tap, renders at Saver, and the render lacks the cut footage', async () => {

@@ -2,6 +2,7 @@ import { formatBytes } from '../core/storage_utils';
 import type { BrandingState } from '../models/branding_state';
 import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';
+import { clipUnreadableMessage, MIN_CLIP_SECONDS } from '../models/render_types';
 import { VideoClip } from '../models/video_clip';
 import type { VoResult } from '../models/vo_result';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
@@ -30,7 +31,6 @@ export const PROBE_TIMEOUT_MS = 15_000;
 export const THUMBNAIL_WIDTH = 320;
 
 export const MSG_TOTAL_TOO_LARGE = 'The combined videos exceed 2 GB. Remove a clip or choose a smaller file.';
-export const MSG_STILL_READING = 'This clip is still being read. Try again in a moment.';
 export const MSG_NO_CLIPS = 'Please upload at least one news video first.';
 export const MSG_SMART_LOADED = 'Approved Smart Content loaded. Review and render.';
 export const MSG_LIVE_UPDATED = 'Live content updated — no restart needed.';
@@ -50,8 +50,10 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The length of a file that holds a picture; 0 when it has none or its length cannot be read. */
 function durationOf(info: MediaInformation | null): number {
-  const raw = info?.format?.duration;
+  if (!info?.streams?.some((stream) => stream.codec_type === 'video')) return 0;
+  const raw = info.format?.duration;
   const value = typeof raw === 'string' ? Number(raw.trim()) : typeof raw === 'number' ? raw : NaN;
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
@@ -96,6 +98,8 @@ export class _HomeScreenState extends State<object> {
     super();
   }
 
+  /** Clips whose reading ended without a length a render accepts: marked at once, never offered to a render. */
+  private _unreadable = new Set<VideoClip>();
   private _listening = false;
   private _stopLifecycle: (() => void) | null = null;
   /** True from a tap on CREATE VIDEO until its preview page has been pushed. */
@@ -137,6 +141,11 @@ export class _HomeScreenState extends State<object> {
       headlines: this.headlineControllers.map((c) => c.text),
       ticker: this.tickerController.text,
     });
+  }
+
+  /** Why `clip` cannot be rendered, once its reading has failed; null while it is fine or still being read. */
+  clipProblem(clip: VideoClip): string | null {
+    return this._unreadable.has(clip) ? clipUnreadableMessage(clip.name) : null;
   }
 
   get _totalDuration(): number {
@@ -321,12 +330,14 @@ export class _HomeScreenState extends State<object> {
   async _prepareClip(clip: VideoClip): Promise<void> {
     const duration = await this._probeDuration(clip.path);
     if (!this.mounted) return;
-    if (duration > 0) {
-      this.setState(() => {
+    this.setState(() => {
+      if (duration > 0) {
         clip.durationSec = duration;
         clip.normalizeTrim();
-      });
-    }
+      }
+      if (duration < MIN_CLIP_SECONDS) this._unreadable.add(clip);
+      else this._unreadable.delete(clip);
+    });
     try {
       const answer = await platform()
         .channel('zmt/media')
@@ -344,7 +355,9 @@ export class _HomeScreenState extends State<object> {
     if (!clip) return;
     if (clip.durationSec <= 0) await this._prepareClip(clip);
     if (!this.mounted) return;
-    if (clip.durationSec <= 0) return this._showMessage(MSG_STILL_READING, { error: true });
+    // A clip whose reading failed says why at once; it is read again at every trim.
+    const problem = this.clipProblem(clip);
+    if (problem !== null) return this._showMessage(problem, { error: true });
     const saved = await this.pages?.trim(clip, `Trim • Clip ${index + 1}`);
     if (saved === true && this.mounted) this.setState();
   }
@@ -371,7 +384,17 @@ export class _HomeScreenState extends State<object> {
       void platform()
         .fs.delete(clip.thumbnailPath)
         .catch(() => undefined);
+    this._unreadable.delete(clip);
     this.setState(() => (this.clips = this.clips.filter((_, i) => i !== index)));
+  }
+
+  /** The message of the first clip that cannot be rendered, or null. */
+  protected _firstClipProblem(): string | null {
+    for (const clip of this.clips) {
+      const problem = this.clipProblem(clip);
+      if (problem !== null) return problem;
+    }
+    return null;
   }
 
   _addHeadline(): void {
@@ -398,6 +421,8 @@ export class _HomeScreenState extends State<object> {
     const branding = this.branding;
     if (!branding || this._creating) return;
     if (this.clips.length === 0) return this._showMessage(MSG_NO_CLIPS, { error: true });
+    const broken = this._firstClipProblem();
+    if (broken !== null) return this._showMessage(broken, { error: true });
     const fields = this._fields;
     const problem = fields.validate();
     if (problem !== null) return this._showMessage(problem, { error: true });

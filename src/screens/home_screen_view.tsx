@@ -12,6 +12,7 @@ import type { _HomeScreenState } from './home_screen_state';
 const GOLD = '#FFC700';
 const GREEN = '#2ECC71';
 const MUTED = AppColors.mutedText.toCss();
+const ERROR_RED = '#FF5A6A';
 
 function IconButton(props: {
   title: string;
@@ -155,6 +156,7 @@ export function _ClipList(props: { s: _HomeScreenState; onPreview: (index: numbe
       {s.clips.map((clip, i) => {
         const url = clip.thumbnailPath ? platform().players?.mediaUrl({ path: clip.thumbnailPath }) : undefined;
         const dragging = drag?.from === i;
+        const problem = s.clipProblem(clip);
         return (
           <div
             key={clip.path + i}
@@ -211,8 +213,18 @@ export function _ClipList(props: { s: _HomeScreenState; onPreview: (index: numbe
                 {clip.name}
               </div>
               <div data-testid="clip-meta" style={{ fontSize: 11, color: MUTED }}>
-                {clip.durationLabel} • {formatBytes(clip.sizeBytes)}
+                {problem === null ? `${clip.durationLabel} • ` : ''}
+                {formatBytes(clip.sizeBytes)}
               </div>
+              {problem !== null && (
+                <div
+                  data-testid="clip-problem"
+                  role="alert"
+                  style={{ fontSize: 11, color: ERROR_RED, lineHeight: 1.3 }}
+                >
+                  {problem}
+                </div>
+              )}
               <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
                 <button
                   type="button"
@@ -249,7 +261,7 @@ export function _ClipList(props: { s: _HomeScreenState; onPreview: (index: numbe
             <IconButton title="Preview" glyph="▶" onTap={() => props.onPreview(i)} />
             <IconButton title="Move up" glyph="↑" enabled={i > 0} onTap={() => s._moveClip(i, -1)} />
             <IconButton title="Move down" glyph="↓" enabled={i < s.clips.length - 1} onTap={() => s._moveClip(i, 1)} />
-            <IconButton title="Remove" glyph="🗑" color="#FF5A6A" onTap={() => s._removeClip(i)} />
+            <IconButton title="Remove" glyph="🗑" color={ERROR_RED} onTap={() => s._removeClip(i)} />
             <div
               data-testid={`clip-drag-${i + 1}`}
               aria-label="Drag to reorder"

@@ -172,7 +172,8 @@ function ClipCrop({ s, clip, n }: { s: _ShortsHomeScreenState; clip: VideoClip; 
         <Chip label="+" on={false} onTap={() => s.stepZoom(clip, 1)} testId={`clip-zoom-plus-${n}`} />
         <Chip label="RESET ZOOM" on={false} onTap={() => s.resetZoom(clip)} />
         <span style={{ marginLeft: 'auto', color: MUTED }}>
-          {clip.isTrimmed ? `TRIM ${clip.trimLabel}` : 'TRIM CLIP'} • {clip.durationLabel}
+          {clip.isTrimmed ? `TRIM ${clip.trimLabel}` : 'TRIM CLIP'}
+          {s.clipProblem(clip) === null ? ` • ${clip.durationLabel}` : ''}
         </span>
       </div>
     </div>

@@ -182,6 +182,8 @@ export class _ShortsHomeScreenState extends _HomeScreenState {
     const branding = this.branding;
     if (!branding || this._creatingShort) return;
     if (this.clips.length === 0) return this._showMessage(MSG_SHORTS_NO_CLIPS, { error: true });
+    const broken = this._firstClipProblem();
+    if (broken !== null) return this._showMessage(broken, { error: true });
     const fields = this.shortsFields;
     const problem = fields.validate();
     if (problem !== null) return this._showMessage(problem, { error: true });
