@@ -195,6 +195,25 @@ describe('the landscape composer, from the menu to a rendered video', () => {
       .toBe('Approved Smart Content loaded. Review and render.');
     expect(await byId('field-location-input').inputValue()).toBe('पटना');
     expect(await byId('field-reporter-input').inputValue()).toBe('रवि कुमार');
+    // Each headline box grows with its text: all of it shows, with no scrolling inside the box.
+    const boxes = await home()
+      .getByTestId('headline-input')
+      .evaluateAll((els) => els.map((e) => [e.scrollHeight, e.clientHeight, (e as HTMLTextAreaElement).value.length]));
+    expect(boxes.length).toBeGreaterThan(1);
+    for (const [scroll, client, length] of boxes) {
+      expect(length).toBeGreaterThan(0);
+      expect(scroll).toBeLessThanOrEqual(client + 1);
+    }
+    const first = home().getByTestId('headline-input').first();
+    const typed = await first.inputValue();
+    const oneLine = await first.evaluate((e) => e.clientHeight);
+    // Longer than a line, and longer than the check allows: typing is never blocked, so all of it shows.
+    await first.fill('मुख्यमंत्री ने बाढ़ प्रभावित जिलों का हवाई सर्वेक्षण किया और राहत कार्यों की समीक्षा की');
+    const [scroll, client] = await first.evaluate((e) => [e.scrollHeight, e.clientHeight]);
+    expect(client).toBeGreaterThan(oneLine * 1.5);
+    expect(scroll).toBeLessThanOrEqual(client + 1);
+    await shot('composer_long_headline_390');
+    await first.fill(typed);
   });
 
   it('picks three clips, one larger than a bridge message could carry, without the page holding it', async () => {

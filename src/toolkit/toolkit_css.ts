@@ -32,4 +32,5 @@ export const TOOLKIT_CSS = `
 .zt-ink { position: relative; overflow: hidden; cursor: pointer; -webkit-user-select: none; user-select: none; }
 .zt-ink-splash { position: absolute; border-radius: 50%; pointer-events: none; animation: zt-ripple 450ms ease-out forwards; }
 .zt-textfield { width: 100%; box-sizing: border-box; background: transparent; border: 0; outline: none; color: inherit; font: inherit; }
+textarea.zt-textfield { field-sizing: content; resize: none; overflow-y: auto; }
 `;
