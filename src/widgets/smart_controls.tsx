@@ -25,7 +25,8 @@ export function SmartIconButton({
   testId,
 }: SmartIconButtonProps) {
   const enabled = !!onPressed;
-  const box = size + 16;
+  // Never below a thumb's 44 × 44, whatever the icon's size.
+  const box = Math.max(44, size + 16);
   return (
     <span title={tooltip} style={{ display: 'inline-flex', flexShrink: 0 }}>
       <InkWell
