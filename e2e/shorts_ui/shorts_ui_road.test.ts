@@ -3,6 +3,7 @@ import * as nodePath from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from '../harness';
+import { iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
 import { run, startSignedIn } from './shorts_ui_support';
 
 const LONG = { timeout: 30_000 };
@@ -70,8 +71,13 @@ describe('the shorts flow at 390 × 844', () => {
     expect(await page.locator('[data-testid^="clip-crop-"]').count()).toBe(3);
     await byId('shorts-headline-input').fill('City council approves the new metro line');
     await page.getByTestId('headline-input').first().fill('Metro line to open by 2028');
+    // Thumb-sized controls, and icons from the icon font only.
+    expect(await smallTouchTargets(page, '[data-testid="shorts-home"]')).toEqual([]);
+    expect(await iconGlyphs(page, '[data-testid="shorts-home"]')).toEqual([]);
     await byId('shorts-create').click();
     await byId('shorts-preview-screen').waitFor(LONG);
+    expect(await smallTouchTargets(page, '[data-testid="shorts-preview-screen"]')).toEqual([]);
+    expect(await iconGlyphs(page, '[data-testid="shorts-preview-screen"]')).toEqual([]);
   });
 
   it('marks a corrupt clip at once with the reason and offers no preview until it is removed', async () => {

@@ -47,3 +47,25 @@ export function smallTouchTargets(page: Page, within = 'body'): Promise<string[]
     [within, THUMB] as const,
   );
 }
+
+/**
+ * Text drawn as an icon: an emoji, a symbol or arrow character, or a private-use character, alone
+ * or leading a label ("✂ TRIM"). A stock system without an emoji font draws these as empty
+ * boxes; icons come from the app's icon font instead. Answers the offending texts.
+ */
+export function iconGlyphs(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((root) => {
+    const scope = Array.from(document.querySelectorAll(root)).at(-1);
+    if (!scope) return [`no ${root}`];
+    const symbol =
+      /[\p{Extended_Pictographic}\u2190-\u21FF\u2300-\u23FF\u25A0-\u25FF\u2600-\u27BF\u2B00-\u2BFF\uE000-\uF8FF\uFF0B]/u;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      if (text === '' || !symbol.test(text)) continue;
+      if ([...text].length <= 2 || symbol.test([...text][0])) found.push(text.slice(0, 30));
+    }
+    return found;
+  }, within);
+}

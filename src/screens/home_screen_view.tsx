@@ -16,7 +16,7 @@ const MUTED = AppColors.mutedText.toCss();
 const ERROR_RED = '#FF5A6A';
 
 /** A round icon action with a thumb-sized touch area around its 32 px face. */
-function IconButton(props: {
+export function IconButton(props: {
   title: string;
   icon: IconName;
   onTap: () => void;
