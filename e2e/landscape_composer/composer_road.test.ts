@@ -6,7 +6,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone, clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
-import { iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
+import { foreignFonts, iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
 
 const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
 const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'landscape_composer');
@@ -256,6 +256,7 @@ describe('the landscape composer, from the menu to a rendered video', () => {
     // Every tappable thing on the composer takes a thumb: 44 × 44 at least.
     expect(await smallTouchTargets(page, '[data-testid="home-screen"]')).toEqual([]);
     expect(await iconGlyphs(page, '[data-testid="home-screen"]')).toEqual([]);
+    expect(await foreignFonts(page, '[data-testid="home-screen"]')).toEqual([]);
   });
 
   it('trims the first clip: split twice, delete the middle, narrow and undo, handles at zoom 1 and 5.1, the manual range', async () => {

@@ -3,7 +3,7 @@ import * as nodePath from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from '../harness';
-import { iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
+import { foreignFonts, iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
 import { run, startSignedIn } from './shorts_ui_support';
 
 const LONG = { timeout: 30_000 };
@@ -74,6 +74,7 @@ describe('the shorts flow at 390 × 844', () => {
     // Thumb-sized controls, and icons from the icon font only.
     expect(await smallTouchTargets(page, '[data-testid="shorts-home"]')).toEqual([]);
     expect(await iconGlyphs(page, '[data-testid="shorts-home"]')).toEqual([]);
+    expect(await foreignFonts(page, '[data-testid="shorts-home"]')).toEqual([]);
     await byId('shorts-create').click();
     await byId('shorts-preview-screen').waitFor(LONG);
     expect(await smallTouchTargets(page, '[data-testid="shorts-preview-screen"]')).toEqual([]);

@@ -69,3 +69,18 @@ export function iconGlyphs(page: Page, within = 'body'): Promise<string[]> {
     return found;
   }, within);
 }
+
+/** Buttons and fields whose text is set in a font other than the app's own (a browser default). */
+export function foreignFonts(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((root) => {
+    const scope = Array.from(document.querySelectorAll(root)).at(-1);
+    if (!scope) return [`no ${root}`];
+    const own =
+      /^"?(Mukta|Anton|Bebas Neue|Baloo 2|Tiro Devanagari Hindi|HeadlineLatin|HeadlineDevanagari|Material Icons)/;
+    return Array.from(scope.querySelectorAll<HTMLElement>('button, input, textarea, select, [role="button"]'))
+      .filter((el) => !own.test(getComputedStyle(el).fontFamily))
+      .map(
+        (el) => `${el.getAttribute('data-testid') ?? el.innerText.slice(0, 20)}: ${getComputedStyle(el).fontFamily}`,
+      );
+  }, within);
+}

@@ -267,6 +267,9 @@ export function ShortsHomeScreen() {
             overflowY: 'auto',
             padding: '10px 16px 28px',
             boxSizing: 'border-box',
+            // The page scrolls but never zooms: a pinch that starts while it still flings
+            // cannot zoom it past the crop surface.
+            touchAction: 'pan-y',
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
