@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone, clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
+import { foreignFonts, iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
 
 const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
 const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'poster_road');
@@ -51,12 +52,20 @@ describe("a new user's first poster", () => {
     await shot('poster_home_390');
     await byId('assigned-theme').click();
     await byId('poster-editor-screen').waitFor(LONG);
+    const editor = '[data-testid="poster-editor-screen"]';
+    expect([await smallTouchTargets(page, editor), await iconGlyphs(page, editor)]).toEqual([[], []]);
+    expect(await foreignFonts(page, editor)).toEqual([]);
     await byId('tab-text').click();
     await byId('field-headline').fill('पटना में तेज बारिश से कई इलाकों में पानी भरा');
     await byId('save').click();
     await expect.poll(noticeText, LONG).toBe('Project saved.');
     const [project] = await postersOf(h.provider!.demo.clientId);
     const dir = nodePath.join(await h.platform.folders.applicationSupport(), 'posters', 'demo', project);
+    await byId('editor-close').click();
+    await byId('poster-home-screen').waitFor();
+    await expect.poll(() => byId('saved-count').innerText(), LONG).toBe('1 saved');
+    const home = '[data-testid="poster-home-screen"]';
+    expect([await smallTouchTargets(page, home), await iconGlyphs(page, home)]).toEqual([[], []]);
     const design = JSON.parse(await fsp.readFile(nodePath.join(dir, 'design.json'), 'utf8'));
     expect([design.template, design.headline]).toEqual(['classic', 'पटना में तेज बारिश से कई इलाकों में पानी भरा']);
     expect((await fsp.stat(nodePath.join(dir, 'thumb.png'))).size).toBeGreaterThan(1000);

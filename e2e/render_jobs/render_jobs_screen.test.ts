@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone } from '../start_road/road';
+import { foreignFonts, iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
 
 const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
 const SHOTS_DIR = nodePath.join(HERE, '..', '..', '.data', 'screenshots', 'render_jobs');
@@ -135,6 +136,9 @@ describe('the render jobs screen', () => {
     const video = nodePath.join(h.platform.folderPaths.support, 'videos', 'quick.mp4');
     await fsp.access(video);
     await tab('COMPLETED');
+    const screen = '[data-testid="render-jobs-screen"]';
+    expect([await smallTouchTargets(page(), screen), await iconGlyphs(page(), screen)]).toEqual([[], []]);
+    expect(await foreignFonts(page(), screen)).toEqual([]);
     await tile('completed').getByTestId('job-delete').click();
     await page().getByTestId('jobs-empty').waitFor();
     expect((await fsp.stat(video)).size).toBeGreaterThan(0);

@@ -72,7 +72,7 @@ export function SmartButton(props: SmartButtonProps) {
   const enabled = !!props.onPressed && !props.busy;
   const accent = Color.of(props.color ?? AppColors.primary);
   const muted = AppColors.mutedText.withOpacity(0.55);
-  const height = props.dense ? 36 : 42;
+  const height = props.dense ? 36 : 44;
   let style: CSSProperties;
   let ink: Color;
   if (props.variant === 'filled') {
