@@ -263,6 +263,10 @@ describe('the landscape composer, from the menu to a rendered video', () => {
     await tapCentered(byId('clip-trim-1'));
     await byId('trim-screen').waitFor();
     expect(await text('trim-chips')).toBe('1 · 00:00–00:03');
+    const trim = '[data-testid="trim-screen"]';
+    expect([await smallTouchTargets(page, trim), await iconGlyphs(page, trim), await foreignFonts(page, trim)]).toEqual(
+      [[], [], []],
+    );
     // Playback starts by itself; the playhead stays where it is tapped once it is paused.
     await page.getByRole('button', { name: 'Pause', exact: true }).click(LONG);
     await tapAt(900, 3000);
