@@ -3,8 +3,9 @@ import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../harness';
-import { animationsDone, clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
+import type { Harness } from '../harness';
+import { startSignedIn } from '../shorts_ui/shorts_ui_support';
+import { animationsDone, clearStoredSession, restartApp } from '../start_road/road';
 import { foreignFonts, iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
 
 const HERE = nodePath.dirname(fileURLToPath(import.meta.url));
@@ -32,12 +33,9 @@ async function postersOf(clientId: string): Promise<string[]> {
 
 beforeAll(async () => {
   // The stand-in as a clean clone starts it: the demo client exactly as it is seeded.
-  h = await startHarness({ provider: true });
+  h = await startSignedIn();
   page = h.page;
   await fsp.mkdir(SHOTS_DIR, { recursive: true });
-  await clearStoredSession(h);
-  await restartApp(h, 'login-screen');
-  await signInAsDemo(h);
 }, 120_000);
 afterAll(async () => {
   await h?.close();

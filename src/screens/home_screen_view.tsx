@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import { ClientSession } from '../services/client_session';
 import { AppColors } from '../toolkit/app_colors';
 import { Color } from '../toolkit/color';
+import { clampLinesCss } from '../toolkit/decoration';
 import { Icon, Icons, type IconName } from '../toolkit/icons';
 import { ProgressSpinner } from '../toolkit/ink_well';
 import { TapTarget } from '../widgets/tap_target';
@@ -202,15 +203,7 @@ export function _ClipList(props: { s: _HomeScreenState; onPreview: (index: numbe
                 )}
               </div>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div
-                  style={{
-                    fontSize: 13,
-                    fontWeight: 800,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                  }}
-                >
+                <div style={{ fontSize: 13, fontWeight: 800, overflowWrap: 'anywhere', ...clampLinesCss(1) }}>
                   {clip.name}
                 </div>
                 <div data-testid="clip-meta" style={{ fontSize: 11.5, color: MUTED, whiteSpace: 'nowrap' }}>
