@@ -142,10 +142,13 @@ describe('the render jobs screen', () => {
     await tile('completed').getByTestId('job-delete').click();
     await page().getByTestId('jobs-empty').waitFor();
     expect((await fsp.stat(video)).size).toBeGreaterThan(0);
-    const records = JSON.parse(
-      await fsp.readFile(nodePath.join(h.platform.folderPaths.support, 'render_jobs.json'), 'utf8'),
-    );
-    expect(records.map((j: { status: string }) => j.status)).not.toContain('completed');
+    const stored = async () =>
+      (
+        JSON.parse(await fsp.readFile(nodePath.join(h.platform.folderPaths.support, 'render_jobs.json'), 'utf8')) as {
+          status: string;
+        }[]
+      ).map((j) => j.status);
+    await expect.poll(stored).not.toContain('completed');
 
     await page().getByTestId('clear-finished').click();
     await expect.poll(tabCounts).toEqual(['0', '0', '1']);

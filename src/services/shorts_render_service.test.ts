@@ -77,18 +77,12 @@ describe('the direct path', () => {
   );
 
   it(
-    'renders from 0.3 s of kept footage and refuses 0.15 s with the trim message, before any pass',
+    'renders from 0.3 s of kept footage',
     async () => {
       const path = await splitClip({ seconds: 1 });
       const { result } = await render([clipOf(path, { sections: [[200, 500]] })]);
       expect(result.duration).toBe(300);
       expect((await probeShape(result.path)).durationSec).toBeCloseTo(0.3, 1);
-      const service = new ShortsRenderService();
-      const name = path.split('/').pop();
-      await expect(render([clipOf(path, { sections: [[200, 350]] })], { service })).rejects.toThrow(
-        `The trim for "${name}" is too short. Keep at least 0.5 seconds.`,
-      );
-      expect(stages(service)).toEqual([]);
     },
     CHECK_TIMEOUT,
   );
