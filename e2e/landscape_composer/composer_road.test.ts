@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone, clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
 import { shotsDir } from '../shots';
+import { foreignFonts, iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
 
 const SHOTS_DIR = shotsDir('landscape_composer');
 const MiB = 1024 * 1024;
@@ -20,7 +21,7 @@ let h: Harness;
 let page: Page;
 let cdp: CDPSession;
 let work: string;
-const clips = { colours: '', big: '', pattern: '', huge: '' };
+const clips = { colours: '', big: '', pattern: '', huge: '', broken: '' };
 /** The topmost of a control: after the smart news screen a second composer lies over the first. */
 const byId = (id: string): Locator => page.getByTestId(id).last();
 const home = (): Locator => page.getByTestId('home-screen').last();
@@ -158,6 +159,10 @@ beforeAll(async () => {
   await paddedClip(clips.big, Number(process.env.ZMT_BIG_MIB ?? 600) * MiB);
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc=s=320x180:r=30:d=1', '-pix_fmt', 'yuv420p', clips.pattern]);
   await paddedClip(clips.huge, 900 * MiB);
+  // A take cut off mid-write: its index at the end of the file is gone.
+  clips.broken = nodePath.join(work, 'broken.mp4');
+  colourClip(clips.broken);
+  await fsp.truncate(clips.broken, Math.floor((await fsp.stat(clips.broken)).size / 2));
   await clearStoredSession(h);
   await restartApp(h, 'login-screen');
   await signInAsDemo(h);
@@ -190,6 +195,25 @@ describe('the landscape composer, from the menu to a rendered video', () => {
       .toBe('Approved Smart Content loaded. Review and render.');
     expect(await byId('field-location-input').inputValue()).toBe('पटना');
     expect(await byId('field-reporter-input').inputValue()).toBe('रवि कुमार');
+    // Each headline box grows with its text: all of it shows, with no scrolling inside the box.
+    const boxes = await home()
+      .getByTestId('headline-input')
+      .evaluateAll((els) => els.map((e) => [e.scrollHeight, e.clientHeight, (e as HTMLTextAreaElement).value.length]));
+    expect(boxes.length).toBeGreaterThan(1);
+    for (const [scroll, client, length] of boxes) {
+      expect(length).toBeGreaterThan(0);
+      expect(scroll).toBeLessThanOrEqual(client + 1);
+    }
+    const first = home().getByTestId('headline-input').first();
+    const typed = await first.inputValue();
+    const oneLine = await first.evaluate((e) => e.clientHeight);
+    // Longer than a line, and longer than the check allows: typing is never blocked, so all of it shows.
+    await first.fill('मुख्यमंत्री ने बाढ़ प्रभावित जिलों का हवाई सर्वेक्षण किया और राहत कार्यों की समीक्षा की');
+    const [scroll, client] = await first.evaluate((e) => [e.scrollHeight, e.clientHeight]);
+    expect(client).toBeGreaterThan(oneLine * 1.5);
+    expect(scroll).toBeLessThanOrEqual(client + 1);
+    await shot('composer_long_headline_390');
+    await first.fill(typed);
   });
 
   it('picks three clips, one larger than a bridge message could carry, without the page holding it', async () => {
@@ -226,13 +250,22 @@ describe('the landscape composer, from the menu to a rendered video', () => {
     const picked = nodePath.join(h.platform.folderPaths.tmp, 'picked');
     const left = await fsp.readdir(picked, { recursive: true, withFileTypes: true }).catch(() => []);
     expect(left.filter((e) => e.isFile())).toEqual([]);
+    await byId('clip-list').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await shot('composer_clips_390');
+    // Every tappable thing on the composer takes a thumb: 44 × 44 at least.
+    expect(await smallTouchTargets(page, '[data-testid="home-screen"]')).toEqual([]);
+    expect(await iconGlyphs(page, '[data-testid="home-screen"]')).toEqual([]);
+    expect(await foreignFonts(page, '[data-testid="home-screen"]')).toEqual([]);
   });
 
   it('trims the first clip: split twice, delete the middle, narrow and undo, handles at zoom 1 and 5.1, the manual range', async () => {
     await tapCentered(byId('clip-trim-1'));
     await byId('trim-screen').waitFor();
     expect(await text('trim-chips')).toBe('1 · 00:00–00:03');
+    const trim = '[data-testid="trim-screen"]';
+    expect([await smallTouchTargets(page, trim), await iconGlyphs(page, trim), await foreignFonts(page, trim)]).toEqual(
+      [[], [], []],
+    );
     // Playback starts by itself; the playhead stays where it is tapped once it is paused.
     await page.getByRole('button', { name: 'Pause', exact: true }).click(LONG);
     await tapAt(900, 3000);
@@ -316,6 +349,25 @@ describe('the landscape composer, from the menu to a rendered video', () => {
     expect(imports.filter((n) => n.includes('huge'))).toEqual([]);
     expect(imports).toHaveLength(3);
     expect(await home().locator('[data-testid^="clip-tile-"]').count()).toBe(3);
+  });
+
+  it('marks a corrupt clip at once with the reason and offers no render until it is removed', async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await tapCentered(byId('upload-tile'));
+    await (await chooser).setFiles([clips.broken]);
+    const reason = 'The clip "broken.mp4" is too short or could not be read.';
+    const tile = byId('clip-tile-4');
+    await expect.poll(() => tile.getByTestId('clip-problem').innerText(), LONG).toBe(reason);
+    expect(await tile.getByTestId('clip-meta').innerText()).not.toContain('Reading');
+    await tapCentered(byId('clip-trim-4'));
+    await expect.poll(noticeText).toBe(reason);
+    expect(await page.getByTestId('trim-screen').count()).toBe(0);
+    await tapCentered(byId('create-video'));
+    await expect.poll(noticeText).toBe(reason);
+    expect(await page.getByTestId('preview-screen').count()).toBe(0);
+    await shot('composer_broken_clip_390');
+    await tile.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => home().locator('[data-testid^="clip-tile-"]').count()).toBe(3);
   });
 
   it('creates once on a double tap, renders at Saver, and the render lacks the cut footage', async () => {

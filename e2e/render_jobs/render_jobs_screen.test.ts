@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness';
 import { animationsDone } from '../start_road/road';
 import { shotsDir } from '../shots';
+import { foreignFonts, iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
 
 const SHOTS_DIR = shotsDir('render_jobs');
 
@@ -130,13 +131,23 @@ describe('the render jobs screen', () => {
     await expect(fsp.stat(nodePath.join(h.platform.folderPaths.support, 'videos', 'slow.mp4'))).rejects.toThrow();
   });
 
-  it('DELETE removes the video and its record; clear finished keeps the interrupted job', async () => {
+  it('DELETE removes the record and leaves the video; clear finished keeps the interrupted job', async () => {
     const video = nodePath.join(h.platform.folderPaths.support, 'videos', 'quick.mp4');
     await fsp.access(video);
     await tab('COMPLETED');
+    const screen = '[data-testid="render-jobs-screen"]';
+    expect([await smallTouchTargets(page(), screen), await iconGlyphs(page(), screen)]).toEqual([[], []]);
+    expect(await foreignFonts(page(), screen)).toEqual([]);
     await tile('completed').getByTestId('job-delete').click();
     await page().getByTestId('jobs-empty').waitFor();
-    await expect(fsp.stat(video)).rejects.toThrow();
+    expect((await fsp.stat(video)).size).toBeGreaterThan(0);
+    const stored = async () =>
+      (
+        JSON.parse(await fsp.readFile(nodePath.join(h.platform.folderPaths.support, 'render_jobs.json'), 'utf8')) as {
+          status: string;
+        }[]
+      ).map((j) => j.status);
+    await expect.poll(stored).not.toContain('completed');
 
     await page().getByTestId('clear-finished').click();
     await expect.poll(tabCounts).toEqual(['0', '0', '1']);

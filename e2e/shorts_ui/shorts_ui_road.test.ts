@@ -3,6 +3,7 @@ import * as nodePath from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from '../harness';
+import { foreignFonts, iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
 import { run, startSignedIn } from './shorts_ui_support';
 
 const LONG = { timeout: 30_000 };
@@ -12,6 +13,7 @@ let cdp: CDPSession;
 let work: string;
 let clipA = '';
 let clipB = '';
+let broken = '';
 const byId = (id: string): Locator => page.getByTestId(id).last();
 
 const ffmpeg = (args: string[]) => run('ffmpeg', ['-hide_banner', '-v', 'error', '-y', ...args]);
@@ -47,6 +49,10 @@ beforeAll(async () => {
     [clipB, 'testsrc=s=320x180:r=30:d=4'],
   ])
     ffmpeg(['-f', 'lavfi', '-i', src, '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast', path]);
+  // A take cut off mid-write: its index at the end of the file is gone.
+  broken = nodePath.join(work, 'broken.mp4');
+  await fsp.copyFile(clipA, broken);
+  await fsp.truncate(broken, Math.floor((await fsp.stat(broken)).size / 2));
 });
 afterAll(async () => {
   await h?.close();
@@ -65,6 +71,36 @@ describe('the shorts flow at 390 × 844', () => {
     expect(await page.locator('[data-testid^="clip-crop-"]').count()).toBe(3);
     await byId('shorts-headline-input').fill('City council approves the new metro line');
     await page.getByTestId('headline-input').first().fill('Metro line to open by 2028');
+    // Thumb-sized controls, and icons from the icon font only.
+    expect(await smallTouchTargets(page, '[data-testid="shorts-home"]')).toEqual([]);
+    expect(await iconGlyphs(page, '[data-testid="shorts-home"]')).toEqual([]);
+    expect(await foreignFonts(page, '[data-testid="shorts-home"]')).toEqual([]);
+    await byId('shorts-create').click();
+    await byId('shorts-preview-screen').waitFor(LONG);
+    expect(await smallTouchTargets(page, '[data-testid="shorts-preview-screen"]')).toEqual([]);
+    expect(await iconGlyphs(page, '[data-testid="shorts-preview-screen"]')).toEqual([]);
+  });
+
+  it('marks a corrupt clip at once with the reason and offers no preview until it is removed', async () => {
+    await page.getByRole('button', { name: 'EDIT DETAILS' }).click();
+    await byId('shorts-preview-screen').waitFor({ state: 'detached' });
+    const chooser = page.waitForEvent('filechooser');
+    await byId('shorts-upload').click();
+    await (await chooser).setFiles([broken]);
+    const reason = 'The clip "broken.mp4" is too short or could not be read.';
+    const tile = byId('clip-tile-4');
+    await expect.poll(() => tile.getByTestId('clip-problem').innerText(), LONG).toBe(reason);
+    await byId('shorts-create').click();
+    await expect
+      .poll(() =>
+        byId('notice')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe(reason);
+    expect(await page.getByTestId('shorts-preview-screen').count()).toBe(0);
+    await tile.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => byId('shorts-clip-count').innerText()).toBe('3 clips');
     await byId('shorts-create').click();
     await byId('shorts-preview-screen').waitFor(LONG);
   });

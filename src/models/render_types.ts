@@ -24,6 +24,12 @@ export class RenderResult {
   ) {}
 }
 
+/** The shortest clip, and the shortest kept part of one, that a render accepts. */
+export const MIN_CLIP_SECONDS = 0.2;
+
+/** Both renders' refusal of a clip that is shorter than `MIN_CLIP_SECONDS` or cannot be read. */
+export const clipUnreadableMessage = (name: string): string => `The clip "${name}" is too short or could not be read.`;
+
 /** A render failure: `message` is shown to the user and kept as the job's error; `detail` is for support only. */
 export class RenderException extends Error {
   constructor(

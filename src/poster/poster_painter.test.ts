@@ -7,6 +7,7 @@ import { adjustedPhotoComputations } from './adjusted_photo';
 import { PosterAssets } from './poster_assets';
 import { PosterDesign, PosterImage, type PosterDesignFields } from './poster_design';
 import { headlineStyle } from './poster_headline';
+import { POSTER_DECORATIONS } from './poster_layout_table';
 import { PosterPainter } from './poster_painter';
 import { PosterTemplates } from './poster_templates';
 import { PosterTheme } from './poster_theme';
@@ -185,5 +186,41 @@ describe('the headline', () => {
   ])('%j draws with %s %j', (changes, key, want) => {
     const design = PosterDesign.create({ headline: 'x', ...changes });
     expect(headlineStyle(design, 90, 0xffffffff, true)[key as 'weight']).toEqual(want);
+  });
+});
+
+describe('the reporter line', () => {
+  const REPORTER = 'रिपोर्टर: रवि कुमार, पटना ब्यूरो';
+
+  /** Pixels of the top band (where the reporter and the badges are) that the reporter line changed. */
+  function reporterPixels(template: string): { changed: number; underChrome: number } {
+    // Over a mid-grey photo, so the white line shows the same on every template.
+    const without = paint(painterOf({ template, main: new PosterImage() }, grey));
+    const withIt = paint(painterOf({ template, reporter: REPORTER, main: new PosterImage() }, grey));
+    const boxes = POSTER_DECORATIONS[PosterTemplates.byId(template).layout].flatMap((d) =>
+      d.kind === 'bar'
+        ? [d]
+        : d.kind === 'badge'
+          ? [{ left: d.badge.x, top: d.badge.y, right: 360, bottom: d.badge.y + 40 }]
+          : [],
+    );
+    let changed = 0;
+    let underChrome = 0;
+    for (let y = 0; y < 220; y++)
+      for (let x = 0; x < 700; x++) {
+        const a = without.at(x, y);
+        const b = withIt.at(x, y);
+        if (!a.slice(0, 3).some((v, i) => Math.abs(v - b[i]) > 60)) continue;
+        changed++;
+        if (boxes.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)) underChrome++;
+      }
+    return { changed, underChrome };
+  }
+
+  it.each(PosterTemplates.all.map((t) => t.id))('stays whole and clear of the badges and bars on %s', (template) => {
+    const plain = reporterPixels('classic').changed;
+    const { changed, underChrome } = reporterPixels(template);
+    expect(changed).toBeGreaterThan(plain * 0.8);
+    expect(underChrome).toBe(0);
   });
 });

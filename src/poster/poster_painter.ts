@@ -23,6 +23,10 @@ export const POSTER_HEIGHT = 1350;
 export const POSTER_MAX_BLUR = 18;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+/** The reporter line's own top, its accent bar's offset below that, and its gap under a badge or bar. */
+const REPORTER_TOP = 54;
+const REPORTER_BAR_TOP = 34;
+const REPORTER_GAP = 12;
 
 interface Rect {
   readonly left: number;
@@ -291,9 +295,29 @@ export class PosterPainter implements CustomPainter {
       },
       561.6,
     );
-    reporter.paint(ctx, { x: 44, y: 54 });
+    const top = this.reporterTop();
+    reporter.paint(ctx, { x: 44, y: top });
     ctx.fillStyle = css(this.accent);
-    ctx.fillRect(44, 88, 52, 4);
+    ctx.fillRect(44, top + REPORTER_BAR_TOP, 52, 4);
+  }
+
+  /**
+   * Where the reporter line starts: at 54, or below a template bar or badge that would be drawn
+   * over it there, since the decorations come later and the reporter must stay readable.
+   */
+  reporterTop(): number {
+    let top = REPORTER_TOP;
+    for (const decoration of POSTER_DECORATIONS[this.layout]) {
+      const box =
+        decoration.kind === 'bar'
+          ? decoration
+          : decoration.kind === 'badge'
+            ? this._badgeLayout(decoration.badge).box
+            : null;
+      if (box && box.top < top + REPORTER_BAR_TOP + 4 && box.bottom > top && box.left < 44 + 561.6)
+        top = box.bottom + REPORTER_GAP;
+    }
+    return top;
   }
 
   private _panel(ctx: Canvas2D, area: Rect): void {
@@ -350,14 +374,18 @@ export class PosterPainter implements CustomPainter {
     }
   }
 
-  private _badge(ctx: Canvas2D, badge: PosterBadge): void {
+  private _badgeLayout(badge: PosterBadge): { text: TextLayout; box: Rect } {
     const text = line(badge.text, { family: 'Anton', size: 24, letterSpacing: 2, color: badge.ink });
+    return {
+      text,
+      box: { left: badge.x, top: badge.y, right: badge.x + text.width + 28, bottom: badge.y + text.height + 12 },
+    };
+  }
+
+  private _badge(ctx: Canvas2D, badge: PosterBadge): void {
+    const { text, box } = this._badgeLayout(badge);
     ctx.fillStyle = css(badge.pill);
-    roundRectPath(
-      ctx,
-      { left: badge.x, top: badge.y, right: badge.x + text.width + 28, bottom: badge.y + text.height + 12 },
-      6,
-    );
+    roundRectPath(ctx, box, 6);
     ctx.fill();
     text.paint(ctx, { x: badge.x + 14, y: badge.y + 6 });
   }

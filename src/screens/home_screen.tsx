@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { AppColors } from '../toolkit/app_colors';
 import { Color } from '../toolkit/color';
+import { Icon, Icons } from '../toolkit/icons';
 import { fadePage, PageRoute } from '../toolkit/navigator';
 import { useStateObject } from '../toolkit/use_state_object';
 import { GlassBackdrop } from '../widgets/glass_backdrop';
@@ -101,7 +102,19 @@ export function HomeScreen() {
               />
               <GlassPanel padding={14} radius={18} glow={accent}>
                 <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-                  <span style={{ fontSize: 22 }}>✨</span>
+                  <span
+                    style={{
+                      width: 40,
+                      height: 40,
+                      borderRadius: 12,
+                      flex: 'none',
+                      display: 'grid',
+                      placeItems: 'center',
+                      background: accent.withOpacity(0.16).toCss(),
+                    }}
+                  >
+                    <Icon name={Icons.sparkles} size={22} color={accent} />
+                  </span>
                   <div>
                     <div style={{ fontWeight: 900, fontSize: 15 }}>Create a branded news video</div>
                     <div style={{ fontSize: 12, color: MUTED }}>
@@ -137,7 +150,11 @@ export function HomeScreen() {
                       background: n > 0 ? accent.withOpacity(0.08).toCss() : 'transparent',
                     }}
                   >
-                    <span style={{ fontSize: 22 }}>{n > 0 ? '＋' : '⇪'}</span>
+                    <Icon
+                      name={n > 0 ? Icons.add : Icons.upload}
+                      size={26}
+                      color={n > 0 ? accent : Color.of('#ffffff')}
+                    />
                     <div style={{ minWidth: 0 }}>
                       <div
                         data-testid="upload-title"

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerHostChannels } from '../../host/channels/register_host_channels';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { ClipSegment } from '../models/clip_segment';
+import { clipUnreadableMessage } from '../models/render_types';
 import type { VideoClip } from '../models/video_clip';
 import type { FfmpegSessions, MediaInformation } from '../platform/ffmpeg';
 import type { PickedFile } from '../platform/pickers';
@@ -19,7 +20,6 @@ import {
   MAX_CLIP_BYTES,
   MSG_NO_CLIPS,
   MSG_SMART_LOADED,
-  MSG_STILL_READING,
   MSG_TOTAL_TOO_LARGE,
   type HomeScreenPages,
 } from './home_screen_state';
@@ -189,10 +189,40 @@ describe('clip intake', () => {
     expect(s.clips.map((c) => c.durationLabel)).toEqual(['00:02', 'Reading…', '00:03']);
     const thumb = await platform().fs.stat(s.clips[0].thumbnailPath!);
     expect(thumb!.size).toBeGreaterThan(100);
-    // The trim reads the clip again; the time limit ends the hung probe.
+    // The trim reads the clip again; the time limit ends the hung probe, and the clip says so.
     s.probeTimeoutMs = 300;
     await s._trimClip(1);
-    expect(notice()).toBe(MSG_STILL_READING);
+    expect(notice()).toBe(clipUnreadableMessage('hung.mp4'));
+    expect(s.clips.map((c) => s.clipProblem(c))).toEqual([null, clipUnreadableMessage('hung.mp4'), null]);
+  });
+
+  it('marks a corrupt clip at once with the reason, and offers no render until it is removed', async () => {
+    const { s, calls, closePreview } = await openComposer();
+    const good = await clipFile('good.mp4');
+    const broken = await clipFile('broken.mp4', 2);
+    await fsp.truncate(broken, Math.floor((await fsp.stat(broken)).size / 2));
+    const silence = `${await tmp()}/sound.mp4`;
+    const made = await platform().ffmpeg.execute(['-y', '-f', 'lavfi', '-i', 'sine=d=1', silence]);
+    expect(made.returnCode.kind).toBe('success');
+    picks.push([picked(good), picked(broken), picked(silence)]);
+    await s._pickVideos();
+    await s.preparing;
+    const reason = clipUnreadableMessage('broken.mp4');
+    expect(s.clips.map((c) => s.clipProblem(c))).toEqual([null, reason, clipUnreadableMessage('sound.mp4')]);
+    await s._trimClip(1);
+    expect([notice(), calls.trim.length]).toEqual([reason, 0]);
+    s.locationController.text = 'Lucknow';
+    s.reporterController.text = 'Asha';
+    s.headlineControllers[0].text = 'Headline';
+    s.tickerController.text = 'Ticker';
+    await s._create();
+    expect([notice(), calls.preview]).toEqual([reason, 0]);
+    s._removeClip(1);
+    s._removeClip(1);
+    const shown = s._create();
+    expect(calls.preview).toBe(1);
+    closePreview();
+    await shown;
   });
 });
 

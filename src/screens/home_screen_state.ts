@@ -2,6 +2,7 @@ import { formatBytes } from '../core/storage_utils';
 import type { BrandingState } from '../models/branding_state';
 import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';
+import { clipUnreadableMessage, MIN_CLIP_SECONDS } from '../models/render_types';
 import { VideoClip } from '../models/video_clip';
 import type { VoResult } from '../models/vo_result';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
@@ -17,6 +18,7 @@ import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
 import { TextEditingController } from '../toolkit/text_editing';
 import { HeadlineRules } from '../video/headline_rules';
+import type { ClipIntakeRules } from './clip_intake_rules';
 import { totalDurationLabel } from './preview_screen_state';
 
 /** 800 MiB; exactly that is accepted. */
@@ -29,7 +31,6 @@ export const PROBE_TIMEOUT_MS = 15_000;
 export const THUMBNAIL_WIDTH = 320;
 
 export const MSG_TOTAL_TOO_LARGE = 'The combined videos exceed 2 GB. Remove a clip or choose a smaller file.';
-export const MSG_STILL_READING = 'This clip is still being read. Try again in a moment.';
 export const MSG_NO_CLIPS = 'Please upload at least one news video first.';
 export const MSG_SMART_LOADED = 'Approved Smart Content loaded. Review and render.';
 export const MSG_LIVE_UPDATED = 'Live content updated — no restart needed.';
@@ -37,12 +38,22 @@ export const MSG_LIVE_UPDATED = 'Live content updated — no restart needed.';
 export const tooLargeMessage = (name: string, size: number): string =>
   `${name} is too large (${formatBytes(size)}). Maximum 800 MB per clip.`;
 
+/** The landscape composer's intake: 800 MiB a clip and 2000 MiB in all. */
+export const LANDSCAPE_INTAKE: ClipIntakeRules = {
+  maxClipBytes: MAX_CLIP_BYTES,
+  total: { maxBytes: MAX_TOTAL_BYTES, message: MSG_TOTAL_TOO_LARGE },
+  tooLarge: tooLargeMessage,
+  failed: (error) => `Could not select the videos: ${error}`,
+};
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The length of a file that holds a picture; 0 when it has none or its length cannot be read. */
 function durationOf(info: MediaInformation | null): number {
-  const raw = info?.format?.duration;
+  if (!info?.streams?.some((stream) => stream.codec_type === 'video')) return 0;
+  const raw = info.format?.duration;
   const value = typeof raw === 'string' ? Number(raw.trim()) : typeof raw === 'number' ? raw : NaN;
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
@@ -83,6 +94,12 @@ export class _HomeScreenState extends State<object> {
   /** How long one probe may take. */
   probeTimeoutMs = PROBE_TIMEOUT_MS;
 
+  constructor(readonly intake: ClipIntakeRules = LANDSCAPE_INTAKE) {
+    super();
+  }
+
+  /** Clips whose reading ended without a length a render accepts: marked at once, never offered to a render. */
+  private _unreadable = new Set<VideoClip>();
   private _listening = false;
   private _stopLifecycle: (() => void) | null = null;
   /** True from a tap on CREATE VIDEO until its preview page has been pushed. */
@@ -124,6 +141,11 @@ export class _HomeScreenState extends State<object> {
       headlines: this.headlineControllers.map((c) => c.text),
       ticker: this.tickerController.text,
     });
+  }
+
+  /** Why `clip` cannot be rendered, once its reading has failed; null while it is fine or still being read. */
+  clipProblem(clip: VideoClip): string | null {
+    return this._unreadable.has(clip) ? clipUnreadableMessage(clip.name) : null;
   }
 
   get _totalDuration(): number {
@@ -231,6 +253,8 @@ export class _HomeScreenState extends State<object> {
         if (this.mounted) this.setState(() => (this.picking = false));
         return;
       }
+      const rules = this.intake;
+      const limit = rules.total;
       let total = this.clips.reduce((sum, clip) => sum + clip.sizeBytes, 0);
       const collected: VideoClip[] = [];
       const fs = platform().fs;
@@ -239,17 +263,17 @@ export class _HomeScreenState extends State<object> {
         // The size decides before any copy: a file about to be refused is never copied.
         const path = file.path;
         const adopted = await VideoImportService.instance.adopt(path, {
-          maxBytes: Math.min(MAX_CLIP_BYTES, MAX_TOTAL_BYTES - total),
+          maxBytes: Math.min(rules.maxClipBytes, (limit?.maxBytes ?? Infinity) - total),
         });
         if (file.temporary && adopted !== path) await fs.delete(path).catch(() => undefined);
         const size = (await fs.stat(adopted))?.size ?? 0;
-        if (size > MAX_CLIP_BYTES) {
-          this._showMessage(tooLargeMessage(file.name, size), { error: true });
+        if (size > rules.maxClipBytes) {
+          this._showMessage(rules.tooLarge(file.name, size), { error: true });
           await this._discardPick(file.temporary === true, adopted);
           continue;
         }
-        if (total + size > MAX_TOTAL_BYTES) {
-          this._showMessage(MSG_TOTAL_TOO_LARGE, { error: true });
+        if (limit && total + size > limit.maxBytes) {
+          this._showMessage(limit.message, { error: true });
           await this._discardPick(file.temporary === true, adopted);
           const rest = picked.slice(picked.indexOf(file) + 1);
           for (const dropped of rest) {
@@ -274,7 +298,7 @@ export class _HomeScreenState extends State<object> {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => (this.picking = false));
-      this._showMessage(`Could not select the videos: ${errorText(error)}`, { error: true });
+      this._showMessage(this.intake.failed(errorText(error)), { error: true });
     }
   }
 
@@ -306,12 +330,14 @@ export class _HomeScreenState extends State<object> {
   async _prepareClip(clip: VideoClip): Promise<void> {
     const duration = await this._probeDuration(clip.path);
     if (!this.mounted) return;
-    if (duration > 0) {
-      this.setState(() => {
+    this.setState(() => {
+      if (duration > 0) {
         clip.durationSec = duration;
         clip.normalizeTrim();
-      });
-    }
+      }
+      if (duration < MIN_CLIP_SECONDS) this._unreadable.add(clip);
+      else this._unreadable.delete(clip);
+    });
     try {
       const answer = await platform()
         .channel('zmt/media')
@@ -329,7 +355,9 @@ export class _HomeScreenState extends State<object> {
     if (!clip) return;
     if (clip.durationSec <= 0) await this._prepareClip(clip);
     if (!this.mounted) return;
-    if (clip.durationSec <= 0) return this._showMessage(MSG_STILL_READING, { error: true });
+    // A clip whose reading failed says why at once; it is read again at every trim.
+    const problem = this.clipProblem(clip);
+    if (problem !== null) return this._showMessage(problem, { error: true });
     const saved = await this.pages?.trim(clip, `Trim • Clip ${index + 1}`);
     if (saved === true && this.mounted) this.setState();
   }
@@ -356,7 +384,17 @@ export class _HomeScreenState extends State<object> {
       void platform()
         .fs.delete(clip.thumbnailPath)
         .catch(() => undefined);
+    this._unreadable.delete(clip);
     this.setState(() => (this.clips = this.clips.filter((_, i) => i !== index)));
+  }
+
+  /** The message of the first clip that cannot be rendered, or null. */
+  protected _firstClipProblem(): string | null {
+    for (const clip of this.clips) {
+      const problem = this.clipProblem(clip);
+      if (problem !== null) return problem;
+    }
+    return null;
   }
 
   _addHeadline(): void {
@@ -383,6 +421,8 @@ export class _HomeScreenState extends State<object> {
     const branding = this.branding;
     if (!branding || this._creating) return;
     if (this.clips.length === 0) return this._showMessage(MSG_NO_CLIPS, { error: true });
+    const broken = this._firstClipProblem();
+    if (broken !== null) return this._showMessage(broken, { error: true });
     const fields = this._fields;
     const problem = fields.validate();
     if (problem !== null) return this._showMessage(problem, { error: true });

@@ -5,17 +5,21 @@ import { platform } from '../platform/platform';
 import { ClientSession } from '../services/client_session';
 import { AppColors } from '../toolkit/app_colors';
 import { Color } from '../toolkit/color';
-import { Icon, Icons } from '../toolkit/icons';
+import { clampLinesCss } from '../toolkit/decoration';
+import { Icon, Icons, type IconName } from '../toolkit/icons';
 import { ProgressSpinner } from '../toolkit/ink_well';
+import { TapTarget } from '../widgets/tap_target';
 import type { _HomeScreenState } from './home_screen_state';
 
 const GOLD = '#FFC700';
 const GREEN = '#2ECC71';
 const MUTED = AppColors.mutedText.toCss();
+const ERROR_RED = '#FF5A6A';
 
-function IconButton(props: {
+/** A round icon action with a thumb-sized touch area around its 32 px face. */
+export function IconButton(props: {
   title: string;
-  glyph: string;
+  icon: IconName;
   onTap: () => void;
   enabled?: boolean;
   color?: string;
@@ -23,26 +27,24 @@ function IconButton(props: {
 }) {
   const enabled = props.enabled ?? true;
   return (
-    <button
-      type="button"
-      title={props.title}
-      aria-label={props.title}
-      disabled={!enabled}
-      data-testid={props.testId}
-      onClick={() => enabled && props.onTap()}
-      style={{
-        width: 30,
-        height: 30,
-        border: 'none',
-        borderRadius: 8,
-        background: 'rgba(255,255,255,0.06)',
-        color: enabled ? (props.color ?? '#fff') : 'rgba(255,255,255,0.25)',
-        fontSize: 14,
-        cursor: enabled ? 'pointer' : 'default',
-      }}
-    >
-      {props.glyph}
-    </button>
+    <TapTarget label={props.title} enabled={enabled} onTap={props.onTap} testId={props.testId}>
+      <span
+        style={{
+          width: 32,
+          height: 32,
+          borderRadius: 10,
+          background: 'rgba(255,255,255,0.06)',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <Icon
+          name={props.icon}
+          size={18}
+          color={enabled ? Color.of(props.color ?? '#ffffff') : new Color(0x40ffffff)}
+        />
+      </span>
+    </TapTarget>
   );
 }
 
@@ -101,8 +103,8 @@ export function _Header(props: { onLogout: () => void; onSmart: () => void }) {
           </div>
         )}
       </div>
-      <IconButton title="AI Smart Content" glyph="✨" onTap={props.onSmart} />
-      <IconButton title="Sign out" glyph="⎋" onTap={props.onLogout} />
+      <IconButton title="AI Smart Content" icon={Icons.sparkles} onTap={props.onSmart} />
+      <IconButton title="Sign out" icon={Icons.logout} onTap={props.onLogout} />
     </header>
   );
 }
@@ -155,6 +157,7 @@ export function _ClipList(props: { s: _HomeScreenState; onPreview: (index: numbe
       {s.clips.map((clip, i) => {
         const url = clip.thumbnailPath ? platform().players?.mediaUrl({ path: clip.thumbnailPath }) : undefined;
         const dragging = drag?.from === i;
+        const problem = s.clipProblem(clip);
         return (
           <div
             key={clip.path + i}
@@ -165,9 +168,9 @@ export function _ClipList(props: { s: _HomeScreenState; onPreview: (index: numbe
             data-name={clip.name}
             style={{
               display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              padding: 8,
+              flexDirection: 'column',
+              gap: 2,
+              padding: '8px 4px 4px 8px',
               borderRadius: 14,
               background: 'rgba(255,255,255,0.05)',
               transform: dragging ? `translateY(${drag.dy}px)` : undefined,
@@ -175,99 +178,117 @@ export function _ClipList(props: { s: _HomeScreenState; onPreview: (index: numbe
               position: 'relative',
             }}
           >
-            <div
-              style={{
-                width: 64,
-                height: 40,
-                borderRadius: 8,
-                overflow: 'hidden',
-                background: '#0B1E3F',
-                display: 'grid',
-                placeItems: 'center',
-                flex: 'none',
-              }}
-            >
-              {url ? (
-                <img
-                  data-testid="clip-thumb"
-                  src={url}
-                  alt=""
-                  style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                />
-              ) : (
-                <Icon name={Icons.film} size={20} color={new Color(0xff9fb3d9)} />
-              )}
-            </div>
-            <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
               <div
                 style={{
-                  fontSize: 12.5,
-                  fontWeight: 800,
+                  width: 64,
+                  height: 40,
+                  borderRadius: 8,
+                  overflow: 'hidden',
+                  background: '#0B1E3F',
+                  display: 'grid',
+                  placeItems: 'center',
+                  flex: 'none',
+                }}
+              >
+                {url ? (
+                  <img
+                    data-testid="clip-thumb"
+                    src={url}
+                    alt=""
+                    style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                  />
+                ) : (
+                  <Icon name={Icons.film} size={20} color={new Color(0xff9fb3d9)} />
+                )}
+              </div>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontSize: 13, fontWeight: 800, overflowWrap: 'anywhere', ...clampLinesCss(1) }}>
+                  {clip.name}
+                </div>
+                <div data-testid="clip-meta" style={{ fontSize: 11.5, color: MUTED, whiteSpace: 'nowrap' }}>
+                  {problem === null ? `${clip.durationLabel} • ` : ''}
+                  {formatBytes(clip.sizeBytes)}
+                </div>
+              </div>
+              <div
+                role="button"
+                data-testid={`clip-drag-${i + 1}`}
+                aria-label="Drag to reorder"
+                title="Drag to reorder"
+                onPointerDown={(e) => onHandleDown(i, e)}
+                onPointerMove={onHandleMove}
+                onPointerUp={onHandleUp}
+                onPointerCancel={() => setDrag(null)}
+                style={{
+                  width: 44,
+                  height: 44,
+                  display: 'grid',
+                  placeItems: 'center',
+                  cursor: 'grab',
+                  touchAction: 'none',
+                  flex: 'none',
+                }}
+              >
+                <Icon name={Icons.dragHandle} size={22} color={AppColors.mutedText} />
+              </div>
+            </div>
+            {problem !== null && (
+              <div
+                data-testid="clip-problem"
+                role="alert"
+                style={{ fontSize: 11.5, color: ERROR_RED, lineHeight: 1.3, paddingRight: 8 }}
+              >
+                {problem}
+              </div>
+            )}
+            <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+              <TapTarget
+                onTap={() => void s._trimClip(i)}
+                testId={`clip-trim-${i + 1}`}
+                style={{ justifyContent: 'flex-start' }}
+              >
+                <span
+                  style={{
+                    display: 'inline-flex',
+                    alignItems: 'center',
+                    gap: 4,
+                    border: `1px solid ${GOLD}`,
+                    color: GOLD,
+                    borderRadius: 8,
+                    fontSize: 11,
+                    fontWeight: 800,
+                    padding: '5px 10px 5px 8px',
+                  }}
+                >
+                  <Icon name={Icons.scissors} size={14} color={GOLD} />
+                  {clip.isTrimmed ? 'EDIT TRIM' : 'TRIM'}
+                </span>
+              </TapTarget>
+              <span
+                data-testid={clip.isTrimmed ? 'clip-trim-label' : undefined}
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  marginLeft: 6,
+                  fontSize: 11,
+                  color: GOLD,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
                 }}
               >
-                {clip.name}
-              </div>
-              <div data-testid="clip-meta" style={{ fontSize: 11, color: MUTED }}>
-                {clip.durationLabel} • {formatBytes(clip.sizeBytes)}
-              </div>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-                <button
-                  type="button"
-                  data-testid={`clip-trim-${i + 1}`}
-                  onClick={() => void s._trimClip(i)}
-                  style={{
-                    border: `1px solid ${GOLD}`,
-                    background: 'transparent',
-                    color: GOLD,
-                    borderRadius: 6,
-                    fontSize: 10,
-                    fontWeight: 800,
-                    padding: '2px 6px',
-                  }}
-                >
-                  ✂ {clip.isTrimmed ? 'EDIT TRIM' : 'TRIM'}
-                </button>
-                {clip.isTrimmed && (
-                  <span
-                    data-testid="clip-trim-label"
-                    style={{
-                      fontSize: 10.5,
-                      color: GOLD,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                    }}
-                  >
-                    {clip.trimLabel}
-                  </span>
-                )}
-              </div>
-            </div>
-            <IconButton title="Preview" glyph="▶" onTap={() => props.onPreview(i)} />
-            <IconButton title="Move up" glyph="↑" enabled={i > 0} onTap={() => s._moveClip(i, -1)} />
-            <IconButton title="Move down" glyph="↓" enabled={i < s.clips.length - 1} onTap={() => s._moveClip(i, 1)} />
-            <IconButton title="Remove" glyph="🗑" color="#FF5A6A" onTap={() => s._removeClip(i)} />
-            <div
-              data-testid={`clip-drag-${i + 1}`}
-              aria-label="Drag to reorder"
-              onPointerDown={(e) => onHandleDown(i, e)}
-              onPointerMove={onHandleMove}
-              onPointerUp={onHandleUp}
-              onPointerCancel={() => setDrag(null)}
-              style={{
-                width: 22,
-                height: 36,
-                display: 'grid',
-                placeItems: 'center',
-                cursor: 'grab',
-                touchAction: 'none',
-                color: MUTED,
-              }}
-            >
-              ≡
+                {clip.isTrimmed ? clip.trimLabel : ''}
+              </span>
+              <IconButton title="Preview" icon={Icons.play} onTap={() => props.onPreview(i)} />
+              <IconButton title="Move up" icon={Icons.arrowUp} enabled={i > 0} onTap={() => s._moveClip(i, -1)} />
+              <IconButton
+                title="Move down"
+                icon={Icons.arrowDown}
+                enabled={i < s.clips.length - 1}
+                onTap={() => s._moveClip(i, 1)}
+              />
+              <IconButton title="Remove" icon={Icons.delete} color={ERROR_RED} onTap={() => s._removeClip(i)} />
             </div>
           </div>
         );
@@ -287,13 +308,13 @@ export function _BrandingStrip(props: { s: _HomeScreenState; onThemes: () => voi
         Branding v{b.version} • {master ? 'Master branding' : 'Built-in branding'}
       </span>
       {extras && <span style={{ color: GOLD }}>{extras}</span>}
-      <button
-        type="button"
-        onClick={props.onThemes}
-        style={{ marginLeft: 'auto', border: 'none', background: 'none', color: GOLD, fontWeight: 800 }}
+      <TapTarget
+        onTap={props.onThemes}
+        testId="branding-themes"
+        style={{ marginLeft: 'auto', margin: '-12px 0 -12px auto', padding: '0 4px', color: GOLD, fontWeight: 800 }}
       >
         Themes
-      </button>
+      </TapTarget>
     </div>
   );
 }

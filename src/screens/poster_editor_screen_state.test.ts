@@ -195,7 +195,7 @@ describe('pictures by identity', () => {
     expect(s._design.extras.map((e) => e.path)).toEqual(['images/a.png', 'images/c.png']);
     s._removeExtra(5);
     expect(s._undoStack).toHaveLength(1);
-    const picked = await pickedFile('x.png');
+    const picked = { name: 'x.png', path: await pickedFile('x.png'), size: 0 };
     s._pickImage = async () => picked;
     await s._pickExtra();
     await s._pickExtra();
@@ -207,6 +207,31 @@ describe('pictures by identity', () => {
     expect(asked).toBe(false);
     expect(NoticeCenter.instance.current?.message).toBe(EDITOR_MESSAGES.tooManyExtras);
   });
+
+  it.each([
+    ['main', (s: _PosterEditorScreenState) => s._pickMain()],
+    ['extra', (s: _PosterEditorScreenState) => s._pickExtra()],
+  ])(
+    'a picked %s photo that does not decode is refused before any copy; the picker copies go either way',
+    async (_kind, pick) => {
+      const { dir, design } = await savedProject();
+      const { s } = open({ projectDir: dir, design: PosterDesign.create({ ...design, extras: [] }) });
+      const before = (await fsp.readdir(`${dir}/images`)).sort();
+      const good = await pickedFile('good.png');
+      // A photo cut off mid-transfer: its PNG header is there, its pictures are not.
+      const corrupt = await pickedFile('corrupt.png', '#123456', 400, 300);
+      await fsp.truncate(corrupt, 60);
+      const picks = [corrupt, good];
+      s._pickImage = async () => ({ name: 'photo.png', path: picks.shift()!, size: 0, temporary: true });
+      await pick(s);
+      expect(NoticeCenter.instance.current?.message).toBe(EDITOR_MESSAGES.badImage);
+      expect((await fsp.readdir(`${dir}/images`)).sort()).toEqual(before);
+      expect(await platform().fs.exists(corrupt)).toBe(false);
+      await pick(s);
+      expect((await fsp.readdir(`${dir}/images`)).length).toBe(before.length + 1);
+      expect(await platform().fs.exists(good)).toBe(false);
+    },
+  );
 
   it('a picked file that cannot be read changes nothing', async () => {
     const { s } = open();

@@ -1,5 +1,6 @@
 import type { BrandingState } from '../models/branding_state';
 import type { DecodedImage } from '../platform/canvas';
+import type { PickedFile } from '../platform/pickers';
 import { platform } from '../platform/platform';
 import { PosterAssets } from '../poster/poster_assets';
 import { PosterDesign, PosterImage, type PosterDesignFields } from '../poster/poster_design';
@@ -541,30 +542,43 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
     return this._projectDirMade;
   }
 
-  /** The picked image's path; null when nothing was picked. */
-  async _pickImage(): Promise<string | null> {
+  /** The picked image; null when nothing was picked. */
+  async _pickImage(): Promise<PickedFile | null> {
     const pickers = platform().pickers;
     if (!pickers) return null;
     const files = await pickers.pickFiles({ allowedExtensions: IMAGE_EXTENSIONS, allowMultiple: false });
-    if (files.length === 0) return null;
-    return files[0].path ?? '';
+    return files[0] ?? null;
+  }
+
+  /** The picker's own copy of a file goes once the file was taken in or refused. */
+  private async _discardPicked(file: PickedFile): Promise<void> {
+    if (file.temporary && file.path)
+      await platform()
+        .fs.delete(file.path)
+        .catch(() => undefined);
   }
 
   async _pickMain(): Promise<void> {
-    const path = await this._pickImage();
-    if (path !== null && this.mounted) await this._applyMain(path);
+    const file = await this._pickImage();
+    if (file === null) return;
+    try {
+      if (this.mounted) await this._applyMain(file.path ?? '');
+    } finally {
+      await this._discardPicked(file);
+    }
   }
 
-  /** Copies and decodes a picked file; null (after the notice) when either fails. */
+  /**
+   * Decodes a picked file and then copies it into the project; null (after the notice) when
+   * either fails. A file that does not decode is refused before anything is written.
+   */
   private async _adopt(source: string, kind: PictureKind): Promise<{ path: string; picture: DecodedImage } | null> {
     try {
       if (source === '') throw new Error('no path');
       const service = PosterService.instance;
+      const picture = await service.decodeImage(source, { maxWidth: kind === 'main' ? MAIN_WIDTH : EXTRA_WIDTH });
       const dir = await this._ensureProjectDir();
       const path = await service.importImage(dir, source, kind);
-      const picture = await service.decodeImage(service.resolve(dir, path), {
-        maxWidth: kind === 'main' ? MAIN_WIDTH : EXTRA_WIDTH,
-      });
       return { path, picture };
     } catch {
       this._toast(EDITOR_MESSAGES.badImage);
@@ -595,9 +609,15 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
       this._toast(EDITOR_MESSAGES.tooManyExtras);
       return;
     }
-    const source = await this._pickImage();
-    if (source === null || !this.mounted) return;
-    const adopted = await this._adopt(source, 'extra');
+    const file = await this._pickImage();
+    if (file === null) return;
+    let adopted: { path: string; picture: DecodedImage } | null;
+    try {
+      if (!this.mounted) return;
+      adopted = await this._adopt(file.path ?? '', 'extra');
+    } finally {
+      await this._discardPicked(file);
+    }
     if (!adopted || !this.mounted) return;
     if (this._design.extras.length >= MAX_EXTRAS) {
       this._toast(EDITOR_MESSAGES.tooManyExtras);

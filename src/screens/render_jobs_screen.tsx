@@ -112,21 +112,26 @@ function _action(s: _RenderJobsScreenState, job: RenderJob, action: JobAction) {
       radius={10}
       ariaLabel={look.label}
       testId={`job-${action}`}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 5,
-        padding: '6px 10px',
-        borderRadius: 10,
-        border: `1px solid ${look.color.withOpacity(0.6).toCss()}`,
-        color: look.color.toCss(),
-        fontSize: 10.5,
-        fontWeight: 900,
-        letterSpacing: 0.6,
-      }}
+      // The outlined button stays small; the touch area around it is a thumb's 44 px high.
+      style={{ display: 'inline-flex', alignItems: 'center', minHeight: 44 }}
     >
-      <Icon name={look.icon} size={15} color={look.color} />
-      {look.label}
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 5,
+          padding: '6px 10px',
+          borderRadius: 10,
+          border: `1px solid ${look.color.withOpacity(0.6).toCss()}`,
+          color: look.color.toCss(),
+          fontSize: 10.5,
+          fontWeight: 900,
+          letterSpacing: 0.6,
+        }}
+      >
+        <Icon name={look.icon} size={15} color={look.color} />
+        {look.label}
+      </span>
     </InkWell>
   );
 }
@@ -235,7 +240,7 @@ function _jobTile(s: _RenderJobsScreenState, job: RenderJob) {
           {job.error}
         </div>
       )}
-      <div style={{ marginTop: 12, display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+      <div style={{ marginTop: 6, marginBottom: -6, display: 'flex', flexWrap: 'wrap', columnGap: 8 }}>
         {actionsFor(job).map((action) => _action(s, job, action))}
       </div>
     </div>
@@ -267,10 +272,10 @@ export function RenderJobsScreen() {
           >
             <InkWell
               onTap={() => void s.context.navigator.maybePop()}
-              radius={20}
+              radius={22}
               ariaLabel="Back"
               testId="render-jobs-back"
-              style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
               <Icon name={Icons.arrowBack} size={24} color={AppColors.lightText} />
             </InkWell>

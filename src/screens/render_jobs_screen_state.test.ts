@@ -12,13 +12,7 @@ const queueInitialized = () => RenderQueueService.instance.initialize();
 import { mountState } from '../toolkit/state';
 import { NoticeCenter } from '../toolkit/notices';
 import { _FormatSelectionScreenState, activeJobLine, interruptedJobsLine } from './format_selection_screen';
-import {
-  _RenderJobsScreenState,
-  actionsFor,
-  etaText,
-  MSG_DELETE_FAILED,
-  MSG_OPEN_FAILED,
-} from './render_jobs_screen_state';
+import { _RenderJobsScreenState, actionsFor, etaText, MSG_OPEN_FAILED } from './render_jobs_screen_state';
 
 let t: TestPlatform;
 let support: string;
@@ -91,13 +85,14 @@ describe('the render jobs screen', () => {
       ['cancelled', 'Cancelled', ['dismiss']],
     ]);
 
-    // DELETE takes the video with it.
+    // DELETE takes the record only: a video not yet saved to the gallery stays on the device.
     s.selectTab(1);
     const [done] = s._visible;
     expect(actionsFor(done)).toEqual(['play', 'share', 'delete']);
     await s.act(done, 'delete');
-    await expect(fsp.stat(video)).rejects.toThrow();
     await vi.waitFor(() => expect(s.counts).toEqual([0, 0, 3]), { timeout: 10_000 });
+    expect((await fsp.stat(video)).size).toBeGreaterThan(0);
+    expect((await RenderJobStore.instance.jobs()).map((j) => j.status)).not.toContain('completed');
 
     // "Clear finished" keeps the interrupted record.
     expect(s.canClearFinished).toBe(true);
@@ -130,14 +125,6 @@ describe('the render jobs screen', () => {
     });
     await expect(s.act(s.jobs[0], 'share')).resolves.toBeUndefined();
     expect(NoticeCenter.instance.current).toBeNull();
-  });
-
-  it('keeps the record of a video it may not delete, and says so', async () => {
-    await leftBehind([record('completed', { outputPath: '/etc/hostname', progress: 100 })]);
-    const { state: s } = await open();
-    await s.act(s.jobs[0], 'delete');
-    expect(s.jobs).toHaveLength(1);
-    expect(NoticeCenter.instance.current?.message).toBe(MSG_DELETE_FAILED);
   });
 
   it("shows another producer's change at once, without waiting for the queue", async () => {

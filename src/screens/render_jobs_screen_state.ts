@@ -10,8 +10,6 @@ import { State } from '../toolkit/state';
 import { BeginnerResultsScreen } from './beginner_results_screen';
 import { showVideoPreviewDialog } from './video_preview_dialog';
 
-export const MSG_DELETE_FAILED = 'Could not delete this video.';
-
 /** The three tabs and the statuses each one lists. */
 export const JOB_TABS: readonly { readonly label: string; readonly statuses: readonly RenderJobStatus[] }[] = [
   { label: 'ACTIVE', statuses: ['pending', 'processing'] },
@@ -116,7 +114,7 @@ export class _RenderJobsScreenState extends State<object> {
       case 'share':
         return this._share(job.outputPath!, job.title);
       case 'delete':
-        return this._delete(job);
+        return this._dismiss(job);
       case 'cancel':
         return RenderQueueService.instance.cancel(job.id);
       case 'dismiss':
@@ -126,13 +124,9 @@ export class _RenderJobsScreenState extends State<object> {
     }
   }
 
+  /** DELETE too removes only the record: a video not yet saved to the gallery stays on the device. */
   _dismiss(job: RenderJob): Promise<void> {
     return RenderQueueService.instance.dismiss(job.id);
-  }
-
-  /** DELETE promises the video goes: the file first, then its record; a file that stays keeps its record. */
-  async _delete(job: RenderJob): Promise<void> {
-    if (!(await RenderQueueService.instance.deleteJob(job.id))) showNotice(MSG_DELETE_FAILED);
   }
 
   async _share(path: string, title: string): Promise<void> {

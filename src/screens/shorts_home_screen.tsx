@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { VideoClip } from '../models/video_clip';
 import { AppColors } from '../toolkit/app_colors';
 import { Color } from '../toolkit/color';
+import { Icon, Icons, type IconName } from '../toolkit/icons';
 import { fadePage, PageRoute, type NavigatorState } from '../toolkit/navigator';
 import { LengthLimitingTextInputFormatter, type TextEditingController } from '../toolkit/text_editing';
 import { TextField } from '../toolkit/text_field';
@@ -14,9 +15,10 @@ import { HeadlinesEditor } from '../widgets/headlines_editor';
 import { NewsFieldBox } from '../widgets/news_field_box';
 import { QualityPicker } from '../widgets/quality_picker';
 import { ShortsPreview } from '../widgets/shorts_live_preview';
+import { TapTarget } from '../widgets/tap_target';
 import { VoStatusCard } from '../widgets/voice_over_card';
 import { FormatSelectionScreen } from './format_selection_screen';
-import { _ClipList, _LoadingView } from './home_screen_view';
+import { _ClipList, _LoadingView, IconButton } from './home_screen_view';
 import { LoginScreen } from './login_screen';
 import { ShortsPreviewScreen } from './shorts_preview_screen';
 import {
@@ -112,27 +114,42 @@ function ReadOnly({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function Chip(props: { label: string; on: boolean; onTap: () => void; testId?: string }) {
+/** A pill that is lit while `on`, with a thumb-sized touch area around it. */
+export function Chip(props: {
+  label?: string;
+  icon?: IconName;
+  ariaLabel?: string;
+  on: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
+  const ink = props.on ? GOLD : '#FFFFFF';
   return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      aria-pressed={props.on}
-      onClick={props.onTap}
-      style={{
-        border: `1px solid ${props.on ? GOLD : 'rgba(255,255,255,0.25)'}`,
-        background: props.on ? 'rgba(255,199,0,0.18)' : 'transparent',
-        color: props.on ? GOLD : '#fff',
-        borderRadius: 999,
-        padding: '4px 10px',
-        fontSize: 11,
-        fontWeight: 800,
-      }}
-    >
-      {props.label}
-    </button>
+    <TapTarget onTap={props.onTap} pressed={props.on} label={props.ariaLabel} testId={props.testId}>
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          border: `1px solid ${props.on ? GOLD : 'rgba(255,255,255,0.25)'}`,
+          background: props.on ? 'rgba(255,199,0,0.18)' : 'transparent',
+          color: ink,
+          borderRadius: 999,
+          padding: props.label ? '5px 11px' : '5px 7px',
+          fontSize: 11,
+          fontWeight: 800,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.icon && <Icon name={props.icon} size={16} color={Color.of(ink)} />}
+        {props.label}
+      </span>
+    </TapTarget>
   );
 }
+
+/** A slider with a thumb-tall touch area. */
+export const SLIDER_STYLE = { width: '100%', height: 44, margin: 0, accentColor: GOLD } as const;
 
 const POSITIONS = [
   ['TOP', 0],
@@ -159,6 +176,7 @@ function ClipCrop({ s, clip, n }: { s: _ShortsHomeScreenState; clip: VideoClip; 
       </div>
       <input
         type="range"
+        style={SLIDER_STYLE}
         aria-label={`Clip ${n} position`}
         min={0}
         max={1}
@@ -167,12 +185,25 @@ function ClipCrop({ s, clip, n }: { s: _ShortsHomeScreenState; clip: VideoClip; 
         onChange={(e) => s.setCropPosition(clip, Number(e.target.value))}
       />
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: 12 }}>
-        <Chip label="−" on={false} onTap={() => s.stepZoom(clip, -1)} testId={`clip-zoom-minus-${n}`} />
+        <Chip
+          icon={Icons.remove}
+          ariaLabel="Zoom out"
+          on={false}
+          onTap={() => s.stepZoom(clip, -1)}
+          testId={`clip-zoom-minus-${n}`}
+        />
         <span data-testid={`clip-zoom-${n}`}>{Math.round(clip.cropZoom * 100)}%</span>
-        <Chip label="+" on={false} onTap={() => s.stepZoom(clip, 1)} testId={`clip-zoom-plus-${n}`} />
+        <Chip
+          icon={Icons.add}
+          ariaLabel="Zoom in"
+          on={false}
+          onTap={() => s.stepZoom(clip, 1)}
+          testId={`clip-zoom-plus-${n}`}
+        />
         <Chip label="RESET ZOOM" on={false} onTap={() => s.resetZoom(clip)} />
         <span style={{ marginLeft: 'auto', color: MUTED }}>
-          {clip.isTrimmed ? `TRIM ${clip.trimLabel}` : 'TRIM CLIP'} • {clip.durationLabel}
+          {clip.isTrimmed ? `TRIM ${clip.trimLabel}` : 'TRIM CLIP'}
+          {s.clipProblem(clip) === null ? ` • ${clip.durationLabel}` : ''}
         </span>
       </div>
     </div>
@@ -198,22 +229,19 @@ export function ShortsHomeScreen() {
   const n = s.clips.length;
   const appBar = (
     <header style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <button type="button" aria-label="Back" data-testid="shorts-back" onClick={() => backToMenu(s.context.navigator)}>
-        ←
-      </button>
+      <IconButton
+        title="Back"
+        icon={Icons.arrowBack}
+        onTap={() => backToMenu(s.context.navigator)}
+        testId="shorts-back"
+      />
       <div style={{ flex: 1 }}>
         <div style={{ fontWeight: 900, fontSize: 17 }}>Shorts / Reels</div>
         <div style={{ fontSize: 11.5, color: MUTED }}>9:16 • 1080 × 1920</div>
       </div>
-      <button type="button" title="Shorts themes" onClick={() => void s._openThemes()}>
-        🎨
-      </button>
-      <button type="button" title="AI Smart Content" onClick={() => s.shortsPages?.smartNews()}>
-        ✨
-      </button>
-      <button type="button" title="Sign out" onClick={() => void s._logout()}>
-        ⎋
-      </button>
+      <IconButton title="Shorts themes" icon={Icons.palette} onTap={() => void s._openThemes()} />
+      <IconButton title="AI Smart Content" icon={Icons.sparkles} onTap={() => s.shortsPages?.smartNews()} />
+      <IconButton title="Sign out" icon={Icons.logout} onTap={() => void s._logout()} />
     </header>
   );
   if (s.loading || !branding) {
@@ -239,6 +267,9 @@ export function ShortsHomeScreen() {
             overflowY: 'auto',
             padding: '10px 16px 28px',
             boxSizing: 'border-box',
+            // The page scrolls but never zooms: a pinch that starts while it still flings
+            // cannot zoom it past the crop surface.
+            touchAction: 'pan-y',
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>

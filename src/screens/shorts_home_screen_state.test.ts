@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { promises as fsp } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerHostChannels } from '../../host/channels/register_host_channels';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { ShortsBranding } from '../models/shorts_branding';
@@ -114,6 +115,45 @@ describe('smart content', () => {
     ['at whole characters', 'क्षि'.repeat(120), 'क्षि'.repeat(100)],
   ])('the ticker limit keeps %s', (_name, text, want) => {
     expect(limitShortsTicker(text)).toBe(want);
+  });
+});
+
+/** A file of `bytes` without writing them: sparse, made at once. */
+async function sparse(name: string, bytes: number): Promise<string> {
+  const path = `${await platform().folders.temporary()}/${name}`;
+  const handle = await fsp.open(path, 'w');
+  await handle.truncate(bytes);
+  await handle.close();
+  return path;
+}
+
+describe('clip intake', () => {
+  it('limits one file to 800 MiB with its own words and sets no limit on the sum', async () => {
+    const { s } = await openHome();
+    const MiB = 1024 * 1024;
+    const files = [
+      ...(await Promise.all(Array.from({ length: 10 }, (_, i) => sparse(`part${i}.mp4`, 500 * MiB)))),
+      await sparse('over.mp4', 800 * MiB + 1),
+      await sparse('exact.mp4', 800 * MiB),
+    ];
+    // The sparse files are taken where they lie: a copy would write them out.
+    vi.spyOn(platform().fs, 'copy').mockImplementation(async () => {
+      throw new Error('no copies in this test');
+    });
+    picks.push(files.map((path) => ({ name: path.slice(path.lastIndexOf('/') + 1), path, size: 0 })));
+    await s._pickVideos();
+    expect(notice()).toBe('over.mp4 is too large (800.0 MB).');
+    expect(s.clips.map((c) => c.name)).toEqual([...files.slice(0, 10), files[11]].map((f) => f.split('/').pop()));
+    expect(s.clips.reduce((sum, c) => sum + c.sizeBytes, 0)).toBe(5800 * MiB);
+    for (const c of s.clips) expect((await fsp.stat(c.path)).size).toBe(c.sizeBytes);
+
+    installPlatform({
+      ...platform(),
+      pickers: { pickFiles: async () => Promise.reject(new Error('the gallery closed')) },
+    });
+    await s._pickVideos();
+    expect(notice()).toBe('Could not select videos: the gallery closed');
+    expect([s.clips.length, s.picking]).toEqual([11, false]);
   });
 });
 

@@ -9,7 +9,9 @@ import { SmartContentHandoff, type SmartContentPackage } from '../smart_news/sma
 import { TextEditingController } from '../toolkit/text_editing';
 import { clampPosition, clampZoom } from '../video/shorts_crop_geometry';
 import { HeadlineRules } from '../video/headline_rules';
-import { _HomeScreenState, type HomeScreenPages } from './home_screen_state';
+import type { ClipIntakeRules } from './clip_intake_rules';
+import { _HomeScreenState, MAX_CLIP_BYTES, type HomeScreenPages } from './home_screen_state';
+import { formatBytes } from '../core/storage_utils';
 
 export const MSG_SHORTS_NO_CLIPS = 'Please upload at least one video first.';
 export const MSG_SHORTS_SMART_LOADED = 'Approved Smart Content loaded for Shorts.';
@@ -17,6 +19,14 @@ export const MSG_CROP_APPLIED = 'Crop applied to all clips.';
 /** What the ticker field takes as the user types. */
 export const SHORTS_TICKER_INPUT_LIMIT = 120;
 const ZOOM_STEP = 0.1;
+
+/** The shorts home's intake: 800 MiB a clip, and neither the number of clips nor their sum limited. */
+export const SHORTS_INTAKE: ClipIntakeRules = {
+  maxClipBytes: MAX_CLIP_BYTES,
+  total: null,
+  tooLarge: (name, size) => `${name} is too large (${formatBytes(size)}).`,
+  failed: (error) => `Could not select videos: ${error}`,
+};
 
 /** `text` cut at whole characters to the shorts ticker limit (the render refuses longer). */
 export function limitShortsTicker(text: string): string {
@@ -53,7 +63,7 @@ export interface ShortsHomeScreenPages extends Omit<HomeScreenPages, 'preview'> 
 }
 
 /**
- * The shorts composer: the landscape composer's clip picking, import limits, probing, trimming,
+ * The shorts composer: the landscape composer's clip picking (with intake rules of its own), probing, trimming,
  * ordering, quality, voice-over and branding, with the short's texts (a top headline, breaking
  * lines and a ticker) and a crop per clip. Smart content is taken once, when the screen loads.
  */
@@ -63,6 +73,10 @@ export class _ShortsHomeScreenState extends _HomeScreenState {
   private _creatingShort = false;
   /** Set while the package taken at load is applied; live updates of the hand-off are not followed. */
   private _taking = false;
+
+  constructor() {
+    super(SHORTS_INTAKE);
+  }
 
   /** The breaking lines: the composer's headline list. */
   get breakingControllers(): TextEditingController[] {
@@ -168,6 +182,8 @@ export class _ShortsHomeScreenState extends _HomeScreenState {
     const branding = this.branding;
     if (!branding || this._creatingShort) return;
     if (this.clips.length === 0) return this._showMessage(MSG_SHORTS_NO_CLIPS, { error: true });
+    const broken = this._firstClipProblem();
+    if (broken !== null) return this._showMessage(broken, { error: true });
     const fields = this.shortsFields;
     const problem = fields.validate();
     if (problem !== null) return this._showMessage(problem, { error: true });

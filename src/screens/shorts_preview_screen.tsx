@@ -1,6 +1,7 @@
 import type { PreviewScreenProps } from './preview_screen_state';
 import { AppColors } from '../toolkit/app_colors';
 import { Color } from '../toolkit/color';
+import { Icon, Icons } from '../toolkit/icons';
 import { fadePage } from '../toolkit/navigator';
 import { useStateObject } from '../toolkit/use_state_object';
 import { GlassBackdrop } from '../widgets/glass_backdrop';
@@ -9,7 +10,8 @@ import { GlassPanel } from '../widgets/glass_panel';
 import { GlassPrimaryButton } from '../widgets/glass_primary_button';
 import { QualityPicker } from '../widgets/quality_picker';
 import { ShortsPreview } from '../widgets/shorts_live_preview';
-import { Chip, PositionChips } from './shorts_home_screen';
+import { IconButton } from './home_screen_view';
+import { Chip, PositionChips, SLIDER_STYLE } from './shorts_home_screen';
 import {
   _ShortsPreviewScreenState,
   type ShortsPreviewPages,
@@ -53,13 +55,14 @@ export function ShortsPreviewScreen(props: ShortsPreviewScreenProps) {
             overflowY: 'auto',
             padding: '10px 16px 28px',
             boxSizing: 'border-box',
+            // The page scrolls but never zooms: a pinch that starts while it still flings
+            // cannot zoom it past the crop surface.
+            touchAction: 'pan-y',
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
             <header style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <button type="button" aria-label="Back" onClick={() => s.context.navigator.pop()}>
-                ←
-              </button>
+              <IconButton title="Back" icon={Icons.arrowBack} onTap={() => s.context.navigator.pop()} />
               <div>
                 <div style={{ fontWeight: 900, fontSize: 17 }}>Shorts Preview</div>
                 <div style={{ fontSize: 11.5, color: MUTED }}>9:16 • 1080 × 1920</div>
@@ -89,8 +92,9 @@ export function ShortsPreviewScreen(props: ShortsPreviewScreenProps) {
               ))}
             </div>
             {s.shorts.voiceOverPath && (
-              <div style={{ color: '#2ECC71', fontSize: 12 }}>
-                🎤 Voice-over attached • VO segment + full replay will be exported
+              <div style={{ color: '#2ECC71', fontSize: 12, display: 'flex', alignItems: 'center', gap: 6 }}>
+                <Icon name={Icons.mic} size={16} color={Color.of('#2ECC71')} />
+                Voice-over attached • VO segment + full replay will be exported
               </div>
             )}
             <Chip label="TRIM SELECTED CLIP" on={false} onTap={() => void s._trimSelected()} />
@@ -111,6 +115,7 @@ export function ShortsPreviewScreen(props: ShortsPreviewScreenProps) {
                 </div>
                 <input
                   type="range"
+                  style={SLIDER_STYLE}
                   aria-label="Vertical position"
                   min={0}
                   max={1}
@@ -119,13 +124,24 @@ export function ShortsPreviewScreen(props: ShortsPreviewScreenProps) {
                   onChange={(e) => s._setCropPosition(Number(e.target.value))}
                 />
                 <div style={{ display: 'flex', gap: 8, alignItems: 'center', fontSize: 12 }}>
-                  <Chip label="−" on={false} onTap={() => s._setCropZoom(s.cropZoom - 0.1)} />
+                  <Chip
+                    icon={Icons.remove}
+                    ariaLabel="Zoom out"
+                    on={false}
+                    onTap={() => s._setCropZoom(s.cropZoom - 0.1)}
+                  />
                   <span data-testid="shorts-zoom">{Math.round(s.cropZoom * 100)}%</span>
-                  <Chip label="+" on={false} onTap={() => s._setCropZoom(s.cropZoom + 0.1)} />
+                  <Chip
+                    icon={Icons.add}
+                    ariaLabel="Zoom in"
+                    on={false}
+                    onTap={() => s._setCropZoom(s.cropZoom + 0.1)}
+                  />
                   <Chip label="RESET ZOOM" on={false} onTap={() => s._setCropZoom(1)} />
                 </div>
                 <input
                   type="range"
+                  style={SLIDER_STYLE}
                   aria-label="Zoom"
                   min={1}
                   max={3}

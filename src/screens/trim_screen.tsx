@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../toolkit/app_colors';
+import { white } from '../toolkit/color';
+import { Icon, Icons, type IconName } from '../toolkit/icons';
 import { ProgressSpinner } from '../toolkit/ink_well';
 import { PageRoute } from '../toolkit/navigator';
 import { TextField } from '../toolkit/text_field';
@@ -17,7 +19,8 @@ const GREY = 'rgba(255,255,255,0.35)';
 const PANEL = 'rgba(255,255,255,0.06)';
 
 function Button(props: {
-  label: ReactNode;
+  label?: ReactNode;
+  icon?: IconName;
   onTap: () => void;
   enabled?: boolean;
   color?: string;
@@ -42,12 +45,19 @@ function Button(props: {
         color: props.filled ? '#111' : color,
         borderRadius: 10,
         padding: '8px 6px',
+        minWidth: 44,
+        minHeight: 44,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
         fontWeight: 800,
         fontSize: 12,
         cursor: enabled ? 'pointer' : 'default',
         ...props.style,
       }}
     >
+      {props.icon && <Icon name={props.icon} size={props.label ? 16 : 20} />}
       {props.label}
     </button>
   );
@@ -70,7 +80,7 @@ export function TrimScreen(props: TrimScreenProps) {
   const { clip, title } = props;
   const player = s.player;
   const timeText = `${_format(s.playhead, { millis: true })} / ${_format(s._editedMs, { millis: true })}`;
-  const playLabel = s.playing ? '❚❚' : '▶';
+  const playIcon = s.playing ? Icons.pause : Icons.play;
   const video = (
     <div
       data-testid="trim-video"
@@ -94,12 +104,13 @@ export function TrimScreen(props: TrimScreenProps) {
               border: 'none',
               background: 'rgba(0,0,0,0.5)',
               color: '#fff',
-              fontSize: 20,
+              display: 'grid',
+              placeItems: 'center',
               opacity: s.playing ? 0 : 1,
               transition: 'opacity 150ms linear',
             }}
           >
-            ▶
+            <Icon name={Icons.play} size={32} color={white} />
           </button>
         </>
       ) : (
@@ -116,11 +127,11 @@ export function TrimScreen(props: TrimScreenProps) {
       <div
         style={{
           position: 'absolute',
-          left: 8,
-          bottom: 6,
+          left: 0,
+          bottom: 0,
           display: 'flex',
           alignItems: 'center',
-          gap: 8,
+          gap: 0,
           fontSize: 11.5,
           color: '#fff',
         }}
@@ -129,16 +140,29 @@ export function TrimScreen(props: TrimScreenProps) {
           type="button"
           aria-label={s.playing ? 'Pause' : 'Play'}
           onClick={() => s._togglePlay()}
+          // A 26 px disc inside a thumb's 44 px touch area.
           style={{
-            width: 26,
-            height: 26,
-            borderRadius: 13,
+            width: 44,
+            height: 44,
+            padding: 0,
             border: 'none',
-            background: 'rgba(0,0,0,0.6)',
-            color: '#fff',
+            background: 'none',
+            display: 'grid',
+            placeItems: 'center',
           }}
         >
-          {playLabel}
+          <span
+            style={{
+              width: 26,
+              height: 26,
+              borderRadius: 13,
+              background: 'rgba(0,0,0,0.6)',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <Icon name={playIcon} size={18} color={white} />
+          </span>
         </button>
         <span data-testid="trim-time">{timeText}</span>
       </div>
@@ -165,16 +189,18 @@ export function TrimScreen(props: TrimScreenProps) {
             position: 'absolute',
             top: 12,
             left: 12,
+            width: 44,
+            height: 44,
             border: 'none',
             background: 'none',
-            color: '#fff',
-            fontSize: 20,
+            display: 'grid',
+            placeItems: 'center',
           }}
         >
-          ✕
+          <Icon name={Icons.close} size={24} color={white} />
         </button>
         <div style={{ position: 'absolute', bottom: 16, left: 16, display: 'flex', gap: 10, alignItems: 'center' }}>
-          <Button label={playLabel} onTap={() => s._togglePlay()} color="#fff" />
+          <Button icon={playIcon} title={s.playing ? 'Pause' : 'Play'} onTap={() => s._togglePlay()} color="#fff" />
           <span>{timeText}</span>
         </div>
       </div>
@@ -195,7 +221,7 @@ export function TrimScreen(props: TrimScreenProps) {
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '10px 14px 28px' }}>
         <header style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <Button label="✕" title="Cancel" onTap={() => s._cancel()} color="#fff" testId="trim-close" />
+          <Button icon={Icons.close} title="Cancel" onTap={() => s._cancel()} color="#fff" testId="trim-close" />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontWeight: 900, fontSize: 16 }}>{title}</div>
             <div
@@ -210,9 +236,9 @@ export function TrimScreen(props: TrimScreenProps) {
               {clip.name}
             </div>
           </div>
-          <Button label="↶" title="Undo" enabled={s.undoStack.length > 0} onTap={() => s._undoEdit()} />
-          <Button label="↷" title="Redo" enabled={s.redoStack.length > 0} onTap={() => s._redoEdit()} />
-          <Button label="⟲" title="Reset all edits" onTap={() => s._resetEdits()} testId="trim-reset" />
+          <Button icon={Icons.undo} title="Undo" enabled={s.undoStack.length > 0} onTap={() => s._undoEdit()} />
+          <Button icon={Icons.redo} title="Redo" enabled={s.redoStack.length > 0} onTap={() => s._redoEdit()} />
+          <Button icon={Icons.restore} title="Reset all edits" onTap={() => s._resetEdits()} testId="trim-reset" />
         </header>
         {video}
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
@@ -220,7 +246,7 @@ export function TrimScreen(props: TrimScreenProps) {
           {chip('EDITED', _format(s._editedMs), GOLD, 'trim-edited')}
           <span style={{ fontSize: 12 }}>{count} parts</span>
           <Button
-            label="⛶"
+            icon={Icons.fullscreen}
             title="Full screen preview"
             onTap={() => s.setState(() => (s.fullscreen = true))}
             color="#fff"
@@ -228,16 +254,29 @@ export function TrimScreen(props: TrimScreenProps) {
           />
         </div>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 8 }}>
-          <Button label="✂ SPLIT" onTap={() => s._splitAtPlayhead()} testId="trim-split" />
+          <Button icon={Icons.scissors} label="SPLIT" onTap={() => s._splitAtPlayhead()} testId="trim-split" />
           <Button
-            label="🗑 DELETE"
+            icon={Icons.delete}
+            label="DELETE"
             color={RED}
             enabled={count > 1}
             onTap={() => s._deleteSelected()}
             testId="trim-delete"
           />
-          <Button label="↶ UNDO" enabled={s.undoStack.length > 0} onTap={() => s._undoEdit()} testId="trim-undo" />
-          <Button label="↷ REDO" enabled={s.redoStack.length > 0} onTap={() => s._redoEdit()} testId="trim-redo" />
+          <Button
+            icon={Icons.undo}
+            label="UNDO"
+            enabled={s.undoStack.length > 0}
+            onTap={() => s._undoEdit()}
+            testId="trim-undo"
+          />
+          <Button
+            icon={Icons.redo}
+            label="REDO"
+            enabled={s.redoStack.length > 0}
+            onTap={() => s._redoEdit()}
+            testId="trim-redo"
+          />
         </div>
         <div style={{ background: PANEL, borderRadius: 12, padding: '4px 0' }}>
           <TrimTimelineView
@@ -248,10 +287,10 @@ export function TrimScreen(props: TrimScreenProps) {
             onDragEnd={() => s._endDrag()}
           />
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 10px', fontSize: 12 }}>
-            <span>🔍</span>
-            <Button label="−" title="Zoom out" onTap={() => s.setZoom(s.zoom / 1.5)} testId="trim-zoom-out" />
+            <Icon name={Icons.zoomIn} size={18} color={AppColors.mutedText} />
+            <Button icon={Icons.remove} title="Zoom out" onTap={() => s.setZoom(s.zoom / 1.5)} testId="trim-zoom-out" />
             <span data-testid="trim-zoom">{s.zoom.toFixed(1)}×</span>
-            <Button label="+" title="Zoom in" onTap={() => s.setZoom(s.zoom * 1.5)} testId="trim-zoom-in" />
+            <Button icon={Icons.add} title="Zoom in" onTap={() => s.setZoom(s.zoom * 1.5)} testId="trim-zoom-in" />
             <span style={{ marginLeft: 'auto' }}>{count} kept sections</span>
           </div>
         </div>
@@ -289,16 +328,22 @@ export function TrimScreen(props: TrimScreenProps) {
               />
             </label>
           ))}
-          <Button label="✓" title="Apply manual times" onTap={() => s._applyManual()} testId="trim-apply" />
+          <Button icon={Icons.check} title="Apply manual times" onTap={() => s._applyManual()} testId="trim-apply" />
         </div>
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 2fr', gap: 8 }}>
           <Button label="−1f" onTap={() => s._nudge(-33)} color="#fff" />
           <Button label="+1f" onTap={() => s._nudge(33)} color="#fff" />
-          <Button label="▶ PREVIEW" onTap={() => s._playSelected()} color="#fff" testId="trim-preview" />
+          <Button
+            icon={Icons.play}
+            label="PREVIEW"
+            onTap={() => s._playSelected()}
+            color="#fff"
+            testId="trim-preview"
+          />
         </div>
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 2fr', gap: 8 }}>
           <Button label="CANCEL" onTap={() => s._cancel()} color="#fff" testId="trim-cancel" />
-          <Button label="✓ SAVE EDITS" onTap={() => s._save()} filled testId="trim-save" />
+          <Button icon={Icons.check} label="SAVE EDITS" onTap={() => s._save()} filled testId="trim-save" />
         </div>
         <div style={{ textAlign: 'center', fontSize: 11.5, color: '#aaa' }}>
           Split at the playhead, select a section and delete it. Original video is never modified; Reset brings

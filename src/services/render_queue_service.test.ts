@@ -266,20 +266,6 @@ describe('running renders', () => {
     // One storage reading before the start, then one per check.
     await vi.waitFor(() => expect(readings).toBe(1 + wanted), { timeout: 10_000 });
   });
-
-  it('DELETE removes the video file and then its record; a file it may not delete keeps its record', async () => {
-    const ticket = await queue().enqueue(lavfiJob('del').request);
-    const { path } = await ticket.result;
-    expect(await queue().deleteJob(ticket.id)).toBe(true);
-    await expect(fsp.stat(path)).rejects.toThrow();
-    expect(jobOf(ticket.id)).toBeUndefined();
-
-    const outside = await queue().enqueue(scriptedJob('o', [], () => new RenderResult('/etc/hostname', 1, 1)));
-    await outside.result;
-    expect(await queue().deleteJob(outside.id)).toBe(false);
-    expect(jobOf(outside.id)!.status).toBe('completed');
-    await fsp.access('/etc/hostname');
-  });
 });
 
 describe('the device checks, through the device host', () => {

@@ -1,7 +1,5 @@
 import { roundHalfAwayFromZero } from '../core/numbers';
-import { normalizePath } from '../core/paths';
 import { registerSingleton } from '../core/singletons';
-import { appSupportDirectory } from '../core/storage_utils';
 import type { RenderJob } from '../models/render_job';
 import {
   RenderCancelledException,
@@ -221,33 +219,6 @@ export class RenderQueueService {
     return this._store.dismiss(id);
   }
 
-  /**
-   * DELETE of a finished job: its video file and then its record. A file that cannot be
-   * removed keeps its record, so the list never forgets a video that is still on the device;
-   * answers whether both are gone. Only files inside the app's own folder are ever deleted.
-   */
-  async deleteJob(id: string): Promise<boolean> {
-    const job = this._jobs.find((j) => j.id === id) ?? (await this._store.jobs()).find((j) => j.id === id);
-    if (!job) return true;
-    if (job.isActive) return false;
-    const path = job.outputPath;
-    if (path) {
-      const fs = platform().fs;
-      try {
-        if (!(await this._isOwnFile(path))) return false;
-        const stat = await fs.stat(path);
-        if (stat !== null) {
-          if (stat.kind !== 'file') return false;
-          await fs.delete(path);
-        }
-      } catch {
-        return false;
-      }
-    }
-    await this._store.dismiss(id);
-    return true;
-  }
-
   clearFinished(): Promise<void> {
     return this._store.clearFinished();
   }
@@ -261,12 +232,6 @@ export class RenderQueueService {
         // A screen's failing listener must not keep the list from the others.
       }
     }
-  }
-
-  private async _isOwnFile(path: string): Promise<boolean> {
-    const root = normalizePath(await appSupportDirectory());
-    const target = normalizePath(path);
-    return path.startsWith('/') && root !== '/' && target.startsWith(`${root}/`);
   }
 
   private async _pump(): Promise<void> {

@@ -27,8 +27,8 @@ afterAll(async () => {
 });
 
 describe('refusals and housekeeping', () => {
-  it('kept footage under 0.5 s is refused in the words the check uses', async () => {
-    const clip = clipOf(await splitClip({ seconds: 1 }), { sections: [[0, 400]] });
+  it('kept footage under 0.2 s is refused in the words the trim editor uses', async () => {
+    const clip = clipOf(await splitClip({ seconds: 1 }), { sections: [[0, 150]] });
     await expect(render([clip])).rejects.toThrow(
       'The trim for "split_' + lastMade() + '.mp4" is too short. Keep at least 0.5 seconds.',
     );

@@ -84,6 +84,17 @@ describe('the direct path', () => {
   );
 
   it(
+    'renders from 0.3 s of kept footage',
+    async () => {
+      const path = await splitClip({ seconds: 1 });
+      const { result } = await render([clipOf(path, { sections: [[200, 500]] })]);
+      expect(result.duration).toBe(300);
+      expect((await probeShape(result.path)).durationSec).toBeCloseTo(0.3, 1);
+    },
+    CHECK_TIMEOUT,
+  );
+
+  it(
     'sound an MP4 cannot hold is encoded again instead of copied',
     async () => {
       const { result } = await render([clipOf(await splitClip({ ext: 'mkv' }))]);

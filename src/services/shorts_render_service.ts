@@ -9,7 +9,14 @@ import {
 } from '../core/storage_utils';
 import type { BrandingState } from '../models/branding_state';
 import { ClipSegment } from '../models/clip_segment';
-import { RenderCancelledException, RenderException, RenderProgress, RenderResult } from '../models/render_types';
+import {
+  clipUnreadableMessage,
+  MIN_CLIP_SECONDS,
+  RenderCancelledException,
+  RenderException,
+  RenderProgress,
+  RenderResult,
+} from '../models/render_types';
 import type { RenderQuality } from '../models/render_quality';
 import type { ShortsFields } from '../models/shorts_fields';
 import { VideoClip } from '../models/video_clip';
@@ -47,10 +54,6 @@ export const STAGE_SHORTS_READY = 'Shorts ready';
 /** The stage of the one pass that renders a short of several clips or sections. */
 export const STAGE_ONE_PASS = 'Rendering Shorts';
 
-/** The shortest clip the render reads at all. */
-const MIN_CLIP_SECONDS = 0.2;
-/** The shortest kept footage of one clip: the same 0.5 s the message names and the trim editor keeps. */
-const MIN_KEPT_SECONDS = 0.5;
 /** A work folder untouched this long belongs to no running render (its process was killed). */
 const STALE_WORK_MS = 12 * 3600 * 1000;
 /** Sound codecs an MP4 file holds as they are, so the branding pass may copy them. */
@@ -171,12 +174,13 @@ export class ShortsRenderService {
     for (const [i, clip] of list.entries()) {
       const info = read[i];
       if (info.durationSec < MIN_CLIP_SECONDS || info.width < 1 || info.height < 1) {
-        throw new RenderException(`The clip ${quoted(clip.name)} is too short or could not be read.`);
+        throw new RenderException(clipUnreadableMessage(clip.name));
       }
       clip.durationSec = info.durationSec;
       clip.normalizeTrim();
       const kept = keptSeconds(clip);
-      if (kept < MIN_KEPT_SECONDS) {
+      // The render's floor is 0.2 s; the message names the trim editor's own minimum of 0.5 s.
+      if (kept < MIN_CLIP_SECONDS) {
         throw new RenderException(`The trim for ${quoted(clip.name)} is too short. Keep at least 0.5 seconds.`);
       }
       infos.push({ ...info, durationSec: kept });

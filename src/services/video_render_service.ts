@@ -10,7 +10,14 @@ import {
 import type { BrandingState } from '../models/branding_state';
 import { ClipSegment } from '../models/clip_segment';
 import type { NewsFields } from '../models/news_fields';
-import { RenderCancelledException, RenderException, RenderProgress, RenderResult } from '../models/render_types';
+import {
+  clipUnreadableMessage,
+  MIN_CLIP_SECONDS,
+  RenderCancelledException,
+  RenderException,
+  RenderProgress,
+  RenderResult,
+} from '../models/render_types';
 import type { RenderQuality } from '../models/render_quality';
 import { VideoClip } from '../models/video_clip';
 import type { _MediaInfo } from '../models/media_info';
@@ -316,7 +323,7 @@ export class VideoRenderService {
       const probed = await this._probe(clip.path);
       this._runner.throwIfCancelled();
       if (probed.durationSec < MIN_CLIP_SECONDS) {
-        throw new RenderException(`The clip ${quoted(clip.name)} is too short or could not be read.`);
+        throw new RenderException(clipUnreadableMessage(clip.name));
       }
       if (probed.width < 1 || probed.height < 1) {
         throw new RenderException(`The clip ${quoted(clip.name)} has no picture. Choose a video file.`);
@@ -1015,8 +1022,6 @@ export class VideoRenderService {
 }
 
 const EMPTY_OUTPUT = 'Rendering finished but the video file is empty.';
-/** The shortest clip, and the shortest kept part of one, that a render accepts. */
-const MIN_CLIP_SECONDS = 0.2;
 const STALE_WORK_MS = 43_200 * 1000;
 
 const quoted = (name: string) => `"${name}"`;

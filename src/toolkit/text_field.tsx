@@ -151,6 +151,12 @@ export function TextField(props: TextFieldProps) {
     'data-testid': props.testId,
     style: props.style,
   } as const;
-  if (multiline) return <textarea ref={ref} rows={props.minLines ?? props.maxLines} {...common} />;
+  if (multiline) {
+    // The box grows with its text from `minLines` up to `maxLines` lines, then scrolls.
+    const grow = { minHeight: `${props.minLines ?? props.maxLines}lh`, maxHeight: `${props.maxLines}lh` };
+    return (
+      <textarea ref={ref} rows={props.minLines ?? props.maxLines} {...common} style={{ ...grow, ...props.style }} />
+    );
+  }
   return <input ref={ref} type={props.obscureText ? 'password' : 'text'} {...common} />;
 }

@@ -53,6 +53,19 @@ export interface TextLayoutOptions {
   readonly align?: TextAlign;
 }
 
+/** The box and the sizes `TextLayout.fit` works within. */
+export interface TextFitOptions {
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  readonly largest: number;
+  readonly smallest: number;
+  /** The lines a size above `smallest` may take. */
+  readonly maxLines: number;
+  /** "…" unless given. */
+  readonly ellipsis?: string;
+  readonly align?: TextAlign;
+}
+
 export interface TextRun {
   readonly text: string;
   /** The canvas font text this run is drawn with. */
@@ -325,6 +338,27 @@ export class TextLayout {
       this.didExceedMaxLines,
       this.lines,
     );
+  }
+
+  /**
+   * `text` at the largest size from `largest` down to `smallest` (steps of 1) at which it fits
+   * the box in `maxLines` lines with nothing cut. When no size does, it is wrapped at `smallest`
+   * into as many lines as the box holds, and only what even those cannot hold ends in the
+   * ellipsis: a painter shrinks, then wraps, before it cuts.
+   */
+  static fit(text: string, styleAt: (size: number) => TextStyle, options: TextFitOptions): TextLayout {
+    const { maxWidth, maxHeight, largest, smallest, maxLines, align } = options;
+    const ellipsis = options.ellipsis ?? '…';
+    const fits = (l: TextLayout) => !l.didExceedMaxLines && l.height <= maxHeight && l.longestLine <= maxWidth;
+    for (let size = largest; size > smallest; size -= 1) {
+      const layout = TextLayout.layout(text, styleAt(size), { maxWidth, maxLines, ellipsis, align });
+      if (fits(layout)) return layout;
+    }
+    const style = styleAt(smallest);
+    const wrapped = TextLayout.layout(text, style, { maxWidth, align });
+    if (wrapped.height <= maxHeight) return wrapped;
+    const lines = Math.max(maxLines, Math.floor(maxHeight / (wrapped.height / wrapped.lineCount)));
+    return TextLayout.layout(text, style, { maxWidth, maxLines: lines, ellipsis, align });
   }
 
   static layout(text: string, style: TextStyle, options: TextLayoutOptions = {}): TextLayout {

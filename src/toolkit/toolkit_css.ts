@@ -2,6 +2,7 @@
 export const TOOLKIT_CSS = `
 .zt-root { position: relative; width: 100%; height: 100%; overflow: hidden; background: #050D22; color: #F5F8FF;
   font-family: Mukta, 'Noto Sans Devanagari', sans-serif; -webkit-tap-highlight-color: transparent; }
+.zt-root :is(button, input, textarea, select) { font-family: inherit; }
 .zt-layer { position: absolute; inset: 0; overflow: hidden; }
 .zt-page { background: #050D22; }
 .zt-page.zt-hidden { display: none; }
@@ -32,4 +33,5 @@ export const TOOLKIT_CSS = `
 .zt-ink { position: relative; overflow: hidden; cursor: pointer; -webkit-user-select: none; user-select: none; }
 .zt-ink-splash { position: absolute; border-radius: 50%; pointer-events: none; animation: zt-ripple 450ms ease-out forwards; }
 .zt-textfield { width: 100%; box-sizing: border-box; background: transparent; border: 0; outline: none; color: inherit; font: inherit; }
+textarea.zt-textfield { field-sizing: content; resize: none; overflow-y: auto; }
 `;

@@ -191,3 +191,27 @@ describe('frame looks', () => {
     expect(new BrandFramePainter(t, fields, logo, null, null, false).shouldRepaint(painter)).toBe(true);
   });
 });
+
+describe('the location and reporter', () => {
+  const LOCATION = 'उत्तर प्रदेश के लखनऊ जिले का मलिहाबाद तहसील क्षेत्र, ग्राम पंचायत रहीमाबाद कलां पूर्वी टोला';
+  const REPORTER = 'वरिष्ठ संवाददाता रामकृष्ण प्रसाद श्रीवास्तव, लखनऊ ब्यूरो प्रमुख एवं विशेष';
+
+  it.each([
+    ['location', LOCATION.slice(0, NewsFields.maxLocation), 700, 58],
+    ['reporter', REPORTER.slice(0, NewsFields.maxReporter), 700, 52],
+  ] as const)('draws the longest %s the check accepts whole, inside its box', (key, text, width, height) => {
+    const accepted = new NewsFields({
+      location: 'पटना',
+      reporter: 'रवि',
+      headlines: ['बाढ़'],
+      ticker: 'टिकर',
+      [key]: text,
+    });
+    expect(accepted.validate()).toBeNull();
+    const layout = new BrandFramePainter(theme('classic'), accepted, logo, null, null, true).textLayouts()[key]!;
+    expect(layout.didExceedMaxLines).toBe(false);
+    expect(layout.lines.map((l) => l.text).join(' ')).toBe(text.trim());
+    expect(layout.longestLine).toBeLessThanOrEqual(width);
+    expect(layout.height).toBeLessThanOrEqual(height);
+  });
+});

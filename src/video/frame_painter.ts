@@ -149,28 +149,31 @@ export class BrandFramePainter implements CustomPainter {
   }
 
   private _paintTexts(ctx: Canvas2D): void {
-    this._drawFitted(ctx, this.fields.location, LOCATION_BOX, 800, 34, 18);
-    this._drawFitted(ctx, this.fields.reporter, REPORTER_BOX, 700, 28, 15);
-  }
-
-  /** Shrinks only while the one-line layout is wider or taller than the box; a long text ends in "…". */
-  private _drawFitted(ctx: Canvas2D, text: string, box: Rect, weight: number, start: number, smallest: number): void {
-    const t = text.trim();
-    if (t === '') return;
-    let size = start;
-    let layout = this._layout(t, size, weight, box.width);
-    while ((layout.width > box.width || layout.height > box.height) && size > smallest) {
-      size -= 1;
-      layout = this._layout(t, size, weight, box.width);
+    const { location, reporter } = this.textLayouts();
+    for (const [layout, box] of [
+      [location, LOCATION_BOX],
+      [reporter, REPORTER_BOX],
+    ] as const) {
+      if (layout) layout.paint(ctx, { x: box.left, y: box.top + (box.height - layout.height) / 2 });
     }
-    layout.paint(ctx, { x: box.left, y: box.top + (box.height - layout.height) / 2 });
   }
 
-  private _layout(text: string, size: number, weight: number, maxWidth: number): TextLayout {
-    return TextLayout.layout(
-      text,
-      { family: 'Mukta', size, weight, lineHeight: 1.08, color: white, shadows: [TEXT_SHADOW] },
-      { maxWidth, maxLines: 1, ellipsis: '…', align: 'left' },
+  /** The location and reporter as drawn in their boxes; null for a blank one. */
+  textLayouts(): { location: TextLayout | null; reporter: TextLayout | null } {
+    return {
+      location: this._fitted(this.fields.location, LOCATION_BOX, 800, 34, 18),
+      reporter: this._fitted(this.fields.reporter, REPORTER_BOX, 700, 28, 15),
+    };
+  }
+
+  /** One line shrunk down to `smallest`, then wrapped within the box, so what the checks allow is never cut. */
+  private _fitted(text: string, box: Rect, weight: number, start: number, smallest: number): TextLayout | null {
+    const t = text.trim();
+    if (t === '') return null;
+    return TextLayout.fit(
+      t,
+      (size) => ({ family: 'Mukta', size, weight, lineHeight: 1.08, color: white, shadows: [TEXT_SHADOW] }),
+      { maxWidth: box.width, maxHeight: box.height, largest: start, smallest, maxLines: 1, align: 'left' },
     );
   }
 

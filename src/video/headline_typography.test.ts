@@ -18,15 +18,23 @@ describe('HeadlineTypography.fit', () => {
     expect(layout.lines[0].runs[0].font.startsWith('900 82px')).toBe(true);
   });
 
-  it('shrinks until the lines fit the box height', () => {
-    const text = 'मुख्यमंत्री ने बाढ़ प्रभावित जिलों का हवाई सर्वेक्षण किया और राहत कार्यों की समीक्षा की';
-    const low = HeadlineTypography.fit(text, 600, 200, 0xffffffff, []);
-    expect(low.style.size).toBeLessThan(82);
-    expect(low.style.size).toBeGreaterThan(24);
-    expect(low.height).toBeLessThanOrEqual(200);
-    expect(low.lineCount).toBeLessThanOrEqual(3);
-    const tall = HeadlineTypography.fit(text, 600, 300, 0xffffffff, []);
-    expect(tall.style.size).toBeGreaterThan(low.style.size);
+  const whole = (layout: { lines: readonly { text: string }[] }) => layout.lines.map((l) => l.text).join(' ');
+
+  it.each([
+    ['a line that shrinks within three lines', 'मुख्यमंत्री ने बाढ़ प्रभावित जिलों का हवाई सर्वेक्षण किया', 600, 200],
+    [
+      'a 140-character headline in the shorts banner, wrapped at 24 rather than cut',
+      'पटना में रविवार को हुई तेज बारिश से शहर के कई इलाकों में पानी भर गया, नगर निगम ने बीस पंप लगाए और लोगों से घरों में रहने की अपील की गई है अभी',
+      957.5,
+      198,
+    ],
+  ])('keeps %s whole inside the box', (_name, text, width, height) => {
+    const layout = HeadlineTypography.fit(text, width, height, 0xffffffff, []);
+    expect(layout.didExceedMaxLines).toBe(false);
+    expect(whole(layout)).toBe(text);
+    expect(layout.height).toBeLessThanOrEqual(height);
+    expect(layout.longestLine).toBeLessThanOrEqual(width);
+    expect(layout.style.size).toBeLessThan(82);
   });
 
   it('returns the 24-point layout with "…" in its third line when nothing fits', () => {

@@ -5,7 +5,10 @@ const START_SIZE = 82;
 const SMALLEST_SIZE = 24;
 const MAX_LINES = 3;
 
-/** Sizing of a headline into a box: the largest size from 82 down to 24 at which it fits in three lines. */
+/**
+ * Sizing of a headline into a box: the largest size from 82 down to 24 at which it fits in three
+ * lines with nothing cut; a longer headline wraps into more lines at 24 before any of it is cut.
+ */
 export class HeadlineTypography {
   private constructor() {}
 
@@ -16,22 +19,18 @@ export class HeadlineTypography {
     color: ColorLike,
     shadows: readonly TextShadow[],
   ): TextLayout {
-    for (let size = START_SIZE; ; size -= 1) {
-      const layout = TextLayout.layout(
-        text,
-        {
-          family: ['HeadlineLatin', 'HeadlineDevanagari', 'Mukta'],
-          size,
-          weight: 900,
-          letterSpacing: 0,
-          lineHeight: 1.12,
-          color,
-          shadows,
-        },
-        { maxWidth, maxLines: MAX_LINES, ellipsis: '…', align: 'left' },
-      );
-      const fits = layout.height <= maxHeight && layout.width <= maxWidth && layout.lineCount <= MAX_LINES;
-      if (fits || size <= SMALLEST_SIZE) return layout;
-    }
+    return TextLayout.fit(
+      text,
+      (size) => ({
+        family: ['HeadlineLatin', 'HeadlineDevanagari', 'Mukta'],
+        size,
+        weight: 900,
+        letterSpacing: 0,
+        lineHeight: 1.12,
+        color,
+        shadows,
+      }),
+      { maxWidth, maxHeight, largest: START_SIZE, smallest: SMALLEST_SIZE, maxLines: MAX_LINES, align: 'left' },
+    );
   }
 }

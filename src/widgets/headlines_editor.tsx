@@ -64,10 +64,18 @@ function _HeadlineField({ index, controller, canDelete, onDelete, onChanged }: H
           <span title={`Delete headline ${n}`} style={{ display: 'inline-flex' }}>
             <InkWell
               onTap={onDelete}
-              radius={15}
+              radius={22}
               ariaLabel={`Delete headline ${n}`}
               testId="headline-delete"
-              style={{ width: 30, height: 30, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              // A thumb's 44 × 44, drawn in the row's own height.
+              style={{
+                width: 44,
+                height: 44,
+                margin: '-7px -7px -7px 0',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               <Icon name={Icons.delete} size={18} color={RED} />
             </InkWell>

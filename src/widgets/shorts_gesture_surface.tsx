@@ -202,8 +202,13 @@ export function ShortsGestureSurface(props: ShortsGestureSurfaceProps) {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 ? { width: r.width, height: r.height } : null;
     };
+    // A touch that arrives while the page is still flinging cannot be cancelled; asking would
+    // only log an error, and the page's own touch-action keeps it from zooming.
+    const take = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+    };
     const onStart = (e: TouchEvent) => {
-      e.preventDefault();
+      take(e);
       const points = pointsOf(e);
       if (!t.active) {
         t.start(points.length);
@@ -214,11 +219,11 @@ export function ShortsGestureSurface(props: ShortsGestureSurfaceProps) {
       t.update(reader.read(points), size());
     };
     const onMove = (e: TouchEvent) => {
-      e.preventDefault();
+      take(e);
       t.update(reader.read(pointsOf(e)), size());
     };
     const onEnd = (e: TouchEvent) => {
-      e.preventDefault();
+      take(e);
       const points = pointsOf(e);
       if (points.length === 0) {
         t.end();

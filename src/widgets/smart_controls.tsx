@@ -25,7 +25,8 @@ export function SmartIconButton({
   testId,
 }: SmartIconButtonProps) {
   const enabled = !!onPressed;
-  const box = size + 16;
+  // Never below a thumb's 44 × 44, whatever the icon's size.
+  const box = Math.max(44, size + 16);
   return (
     <span title={tooltip} style={{ display: 'inline-flex', flexShrink: 0 }}>
       <InkWell
@@ -71,7 +72,7 @@ export function SmartButton(props: SmartButtonProps) {
   const enabled = !!props.onPressed && !props.busy;
   const accent = Color.of(props.color ?? AppColors.primary);
   const muted = AppColors.mutedText.withOpacity(0.55);
-  const height = props.dense ? 36 : 42;
+  const height = props.dense ? 36 : 44;
   let style: CSSProperties;
   let ink: Color;
   if (props.variant === 'filled') {

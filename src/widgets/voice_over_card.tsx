@@ -203,7 +203,7 @@ export function VoStatusCard(props: VoStatusCardProps) {
           label={attached ? 'RE-RECORD' : 'RECORD'}
           icon={Icons.mic}
           kind="primary"
-          height={42}
+          height={44}
           flex={1}
           onPressed={() => void s._record()}
           testId="vo-card-record"
@@ -212,7 +212,7 @@ export function VoStatusCard(props: VoStatusCardProps) {
           label="TTS VOICE"
           icon={Icons.speakingHead}
           kind="blue"
-          height={42}
+          height={44}
           flex={1}
           onPressed={() => void s._tts()}
           testId="vo-card-tts"

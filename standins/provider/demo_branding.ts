@@ -70,7 +70,8 @@ export const demoShorts = {
   crop_zoom: 1,
 };
 
-export const demoPoster = { enabled: true, watermark: '', template: '' };
+/** The demo client starts with a built-in template, so a new user can make a poster at once. */
+export const demoPoster = { enabled: true, watermark: '', template: 'classic' };
 
 export const demoThumbnail = { enabled: true, theme: 'general' };
 
