@@ -181,6 +181,37 @@ describe('races', () => {
     expect(s._selectedPath).toBe(s._candidates.at(-1)!.imagePath);
   }, 60_000);
 
+  it('a saved thumbnail reopened during a capture leaves upload, capture and export usable', async () => {
+    const { s } = await open();
+    await s._prepare(marked);
+    await s.settled;
+    const service = ThumbnailService.instance;
+    const project = await service.saveProject(s._selectedPath!, 'पुरानी खबर', '', 'general');
+    const real = service.extractFrameAt.bind(service);
+    let release: () => void = () => {};
+    let started: () => void = () => {};
+    const extracting = new Promise<void>((r) => (started = r));
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(service, 'extractFrameAt').mockImplementationOnce(async (video, seconds) => {
+      started();
+      const p = await real(video, seconds);
+      await gate;
+      return p;
+    });
+    const capture = s._captureCurrentFrame(5);
+    await extracting;
+    expect(s._busy).toBe(true);
+    await s._reopen(project);
+    release();
+    await capture;
+    expect(s._busy).toBe(false);
+    expect(s._candidates.map((c) => c.imagePath)).toEqual([project.framePath]);
+
+    await s._prepare(null, { imagePath: project.framePath });
+    expect(s._imagePath).toBe(project.framePath);
+    expect(s._frameImage).not.toBeNull();
+  }, 60_000);
+
   it('cancelling and starting a new scan: the old scan touches nothing of the new one', async () => {
     const { s } = await open();
     const firstScan = s._prepare(marked);

@@ -367,7 +367,11 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
     this.setState(() => (this._busy = true));
     try {
       const path = await ThumbnailService.instance.extractFrameAt(video, seconds);
-      if (!this.mounted || this._videoPath !== video) return void (await this._removeFolders([path]));
+      // A saved thumbnail reopened meanwhile is the source now; the frame of the old video goes.
+      if (!this.mounted || this._videoPath !== video) {
+        if (this.mounted) this.setState(() => (this._busy = false));
+        return void (await this._removeFolders([path]));
+      }
       this._captures.add(path);
       const c = new ThumbnailCandidate(path, seconds, 99, null);
       this.setState(() => {
