@@ -16,6 +16,9 @@ import { _BeginnerScreenState } from './beginner_screen_state';
 const NEWS = `स्थान: पटना
 रिपोर्टर: रवि कुमार
 पटना में रविवार को हुई तेज बारिश से शहर के कई इलाकों में पानी भर गया। नगर निगम ने राहत के लिए बीस पंप लगाए हैं। जिला प्रशासन ने सोमवार को सभी स्कूल बंद रखने का आदेश दिया है।`;
+const OTHER = `स्थान: गया
+रिपोर्टर: सीमा देवी
+गया में सोमवार को बिजली गिरने से तीन लोगों की मौत हो गई। प्रशासन ने मृतकों के परिवारों को चार लाख रुपये की सहायता देने की घोषणा की है।`;
 /** 51 clusters. */
 const LONG_LINE = 'पटना में भारी बारिश, Heavy rain floods Patna streets today';
 
@@ -83,6 +86,27 @@ describe('CREATE on the wizard', () => {
     expect(sent.breaking).toEqual(analysis.breaking.map((l) => l.replace(/\s+/g, ' ').trim()).slice(0, 5));
     expect(s._locationController.text).toBe(analysis.location);
     expect([s._creating, s._error]).toEqual([false, null]);
+    State.unmount(s);
+  }, 60_000);
+
+  it('sends the texts of a story pasted after an edit, not the edit made for the story before', async () => {
+    const { s, nav, requests } = await openWizard();
+    s._newsController.text = NEWS;
+    await s._reanalyse();
+    s._mainController.text = 'पटना की मेरी हेडलाइन';
+    s._newsController.text = OTHER;
+    s._onNewsChanged(OTHER);
+    const creating = s._createEverything();
+    await answerResults(nav, 'edit');
+    await creating;
+    const analysis = BeginnerNews.fromText(OTHER);
+    const sent = requests[0].news;
+    expect([sent.mainHeadline, sent.location, sent.sourceText]).toEqual([
+      analysis.mainHeadline,
+      analysis.location,
+      analysis.sourceText,
+    ]);
+    expect(s._mainController.text).toBe(analysis.mainHeadline);
     State.unmount(s);
   }, 60_000);
 

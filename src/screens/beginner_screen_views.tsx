@@ -468,11 +468,6 @@ export function _generatedCard({ s }: S) {
           />
         </span>
       </div>
-      {s._editsKept && (
-        <div data-testid="edits-kept" style={{ fontSize: 11.5, color: ACCENT.toCss() }}>
-          Your edits in this card were kept. RE-ANALYSE replaces them with new text.
-        </div>
-      )}
       {_smallField('Main headline', s._mainController, 1, 'field-main')}
       {_smallField('Shorts headline', s._shortsController, 1, 'field-shorts')}
       {_smallField('Long video headline', s._longController, 1, 'field-long')}
