@@ -406,12 +406,29 @@ describe('wizard details', () => {
     expect(s._branding).not.toBeNull();
 
     const photo = `${await tmp()}/photo.jpg`;
-    await fsp.writeFile(photo, 'jpeg');
+    const made = await platform().ffmpeg.execute([
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=320x240',
+      '-frames:v',
+      '1',
+      photo,
+    ]);
+    expect(made.returnCode.kind).toBe('success');
     picks.push([picked(photo)]);
     await s._pickImage();
     expect(s._posterImagePath).toBe(photo);
     await s._pickImage();
-    expect(s._posterImagePath).toBe(photo);
+    expect([s._posterImagePath, s._error]).toEqual([photo, null]);
+
+    // A file that is no picture is refused with the reason, and the held image stays.
+    const notes = `${await tmp()}/notes.png`;
+    await fsp.writeFile(notes, 'not a picture '.repeat(50));
+    picks.push([picked(notes)]);
+    await s._pickImage();
+    expect([s._posterImagePath, s._error]).toEqual([photo, 'That image could not be read.']);
   });
 
   it('signs out locally and leaves for the sign-in screen', async () => {

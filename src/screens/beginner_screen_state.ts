@@ -18,6 +18,7 @@ import { TextEditingController } from '../toolkit/text_editing';
 import { cancelRun, createFromWizard } from './beginner_screen_create';
 import { HeadlineRules } from '../video/headline_rules';
 import { analyseBeginnerNews } from './beginner_screen_analysis';
+import { readPickedImage, UNREADABLE_IMAGE } from './picked_image';
 import { MAX_CLIP_BYTES, MAX_TOTAL_BYTES, MSG_TOTAL_TOO_LARGE, VIDEO_EXTENSIONS } from './home_screen_state';
 
 export const MAX_CLIPS = 10;
@@ -25,6 +26,8 @@ export const MAX_CLIPS = 10;
 export const MIN_NEWS_LENGTH = 20;
 export const ANALYSIS_DELAY_MS = 650;
 export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
+/** The poster image is checked at the size of its row's preview, twice its 58 px. */
+const POSTER_IMAGE_CHECK_WIDTH = 116;
 
 export const BEGINNER_SCREEN_MESSAGES = {
   branding: 'Could not load client branding.',
@@ -389,7 +392,13 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
     const path = picked[0]?.path ?? null;
     for (const other of picked.slice(1)) await this._discardPicked(other);
     if (path === null || !this.mounted) return;
-    this.setState(() => (this._posterImagePath = path));
+    // A file that is no picture would leave the images without a photo; the held one stays.
+    const readable = (await readPickedImage(path, POSTER_IMAGE_CHECK_WIDTH)) !== null;
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (readable) this._posterImagePath = path;
+      else this._error = UNREADABLE_IMAGE;
+    });
   }
 
   private _takeVo(result: VoResult | undefined): void {

@@ -3,7 +3,8 @@ import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { graphemeLength } from '../core/graphemes';
-import { platform } from '../platform/platform';
+import type { PickedFile } from '../platform/pickers';
+import { installPlatform, platform } from '../platform/platform';
 import { ClientSession } from '../services/client_session';
 import { ThumbnailService } from '../services/thumbnail_service';
 import { NavigatorState, PageRoute, PopupRoute, type Route } from '../toolkit/navigator';
@@ -225,6 +226,43 @@ describe('races', () => {
     expect([s._scanning, s._busy, s._status]).toEqual([false, false, '']);
     expect(s._selected!.rank).toBe(0);
   }, 60_000);
+});
+
+describe('picked images', () => {
+  let picks: string[];
+  beforeAll(() => {
+    picks = [];
+    installPlatform({
+      ...t.platform,
+      pickers: {
+        pickFiles: async (): Promise<PickedFile[]> => {
+          const path = picks.shift();
+          return path ? [{ name: path.slice(path.lastIndexOf('/') + 1), path, size: 0 }] : [];
+        },
+      },
+    });
+  });
+  afterAll(() => installPlatform(t.platform));
+
+  it('says a file that is no picture could not be read, and keeps the source and preview in use', async () => {
+    const dir = await platform().folders.temporary();
+    const photo = `${dir}/photo.png`;
+    await ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x360', '-frames:v', '1', photo]);
+    const noise = `${dir}/noise.jpg`;
+    await fsp.writeFile(noise, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)));
+    const { s } = await open();
+    picks.push(photo);
+    await s._pickImage();
+    const frame = s._frameImage;
+    expect([s._imagePath, s._candidates.length]).toEqual([photo, 1]);
+    expect(frame).not.toBeNull();
+
+    picks.push(noise);
+    await s._pickImage();
+    expect(s._status).toBe('That image could not be read.');
+    expect([s._imagePath, s._selectedPath, s._candidates.length, s._frameImage]).toEqual([photo, photo, 1, frame]);
+    expect([s._busy, s._scanning]).toEqual([false, false]);
+  });
 });
 
 describe('recent project videos', () => {

@@ -23,6 +23,7 @@ import type { Route } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
 import { TextEditingController } from '../toolkit/text_editing';
+import { readPickedImage, UNREADABLE_IMAGE } from './picked_image';
 
 export interface ThumbnailMakerScreenProps {
   readonly initialHeadline?: string | null;
@@ -106,6 +107,8 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
   private readonly _fullFrames = new Set<string>();
   /** Capture folders, removed with their source. */
   private readonly _captures = new Set<string>();
+  /** A picked picture decoded by its check, which the preview takes instead of decoding it again. */
+  private _checked: { path: string; picture: DecodedImage } | null = null;
   /** The running asynchronous step started last, for tests. */
   settled: Promise<unknown> = Promise.resolve();
   /** The layered editor's route; the view supplies it. */
@@ -200,9 +203,15 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
     if (path) await this._prepare(path);
   }
 
+  /** A picked file that is no picture is reported, and the source in use stays. */
   async _pickImage(): Promise<void> {
     const path = await this._pick(IMAGE_EXTENSIONS);
-    if (path) await this._prepare(null, { imagePath: path });
+    if (!path || this._busy || this._scanning) return;
+    const picture = await readPickedImage(path);
+    if (!this.mounted) return;
+    if (picture === null) return this.setState(() => (this._status = UNREADABLE_IMAGE));
+    this._checked = { path, picture };
+    await this._prepare(null, { imagePath: path });
   }
 
   async _pickExistingProjectVideo(): Promise<void> {
@@ -443,8 +452,10 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
 
   /** Decodes the frame for the preview; a decode that finishes after a newer choice is dropped. */
   async _loadFrameImage(path: string, token = this._selectToken): Promise<void> {
+    const checked = this._checked?.path === path ? this._checked.picture : null;
+    this._checked = null;
     try {
-      const picture = await PosterService.instance.decodeImage(path);
+      const picture = checked ?? (await PosterService.instance.decodeImage(path));
       if (!this.mounted || token !== this._selectToken || this._selectedPath !== path) return;
       this.setState(() => (this._frameImage = picture));
     } catch {
