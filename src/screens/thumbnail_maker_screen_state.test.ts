@@ -262,6 +262,11 @@ describe('picked images', () => {
     expect(s._status).toBe('That image could not be read.');
     expect([s._imagePath, s._selectedPath, s._candidates.length, s._frameImage]).toEqual([photo, photo, 1, frame]);
     expect([s._busy, s._scanning]).toEqual([false, false]);
+
+    // A saved thumbnail whose frame file is gone shows no photo, not the one before it.
+    const project = await ThumbnailService.instance.saveProject('', 'खोया फ्रेम', '', 'general');
+    await s._reopen(project);
+    expect([s._selectedPath, s._frameImage]).toEqual([project.framePath, null]);
   });
 });
 

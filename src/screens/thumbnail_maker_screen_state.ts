@@ -454,13 +454,15 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
   async _loadFrameImage(path: string, token = this._selectToken): Promise<void> {
     const checked = this._checked?.path === path ? this._checked.picture : null;
     this._checked = null;
+    let picture: DecodedImage | null;
     try {
-      const picture = checked ?? (await PosterService.instance.decodeImage(path));
-      if (!this.mounted || token !== this._selectToken || this._selectedPath !== path) return;
-      this.setState(() => (this._frameImage = picture));
+      picture = checked ?? (await PosterService.instance.decodeImage(path));
     } catch {
-      // A frame that cannot be decoded leaves the preview without a photo.
+      // A frame that cannot be decoded leaves the preview without a photo, never with the last one.
+      picture = null;
     }
+    if (!this.mounted || token !== this._selectToken || this._selectedPath !== path) return;
+    this.setState(() => (this._frameImage = picture));
   }
 
   async _regenerateAuto(): Promise<void> {
