@@ -115,7 +115,9 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
   _creating = false;
   _stage = '';
   _progress = 0;
-  _error: string | null = null;
+  private _errorText: string | null = null;
+  /** Counts the errors shown, so the view brings each one into sight, the same text again too. */
+  _errorSerial = 0;
   _clips: BeginnerClipInfo[] = [];
   _breaking: TextEditingController[] = [];
   _readDone = 0;
@@ -162,6 +164,16 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
   private _analysisAbort: AbortController | null = null;
   /** An analysis is being worked out on the worker. */
   _analysing = false;
+
+  /** The error card's text. */
+  get _error(): string | null {
+    return this._errorText;
+  }
+
+  set _error(text: string | null) {
+    this._errorText = text;
+    if (text !== null) this._errorSerial += 1;
+  }
 
   get outputs(): readonly BeginnerOutput[] {
     return this.widget.outputs;
