@@ -70,6 +70,16 @@ function sidewaysOf(p: Page): Promise<string[]> {
   });
 }
 
+/** The form controls that do not take the app's own font, each as "<where>: <font>". */
+function foreignFontsOf(p: Page): Promise<string[]> {
+  return p.evaluate(() => {
+    const app = getComputedStyle(document.querySelector('.zt-root')!).fontFamily;
+    return [...document.querySelectorAll<HTMLElement>('select, input, textarea, button')]
+      .filter((el) => el.getBoundingClientRect().width > 0 && getComputedStyle(el).fontFamily !== app)
+      .map((el) => `${el.closest('[data-testid]')?.getAttribute('data-testid')}: ${getComputedStyle(el).fontFamily}`);
+  });
+}
+
 /** The screen at each width, settled after the resize. */
 async function fitsAtEveryWidth(screen: string): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
@@ -138,12 +148,15 @@ afterAll(async () => {
 });
 
 describe('every screen fits 360 and 390 px', () => {
-  it('from the splash through every road, none scrolls or reaches past the edge', async () => {
+  it('from the splash through every road, none scrolls or reaches past the edge, and every control takes the app font', async () => {
     const all: Record<string, string[]> = {};
+    const fonts: Record<string, string[]> = {};
     const visit = async (screen: string, id: string) => {
       await byId(id).waitFor(LONG);
       await page.evaluate(() => document.fonts.ready);
       Object.assign(all, await fitsAtEveryWidth(screen));
+      const foreign = await foreignFontsOf(page);
+      if (foreign.length > 0) fonts[screen] = foreign;
     };
     await h.openApp();
     await visit('splash', 'splash-screen');
@@ -248,5 +261,7 @@ describe('every screen fits 360 and 390 px', () => {
     await backToMenu('render-jobs-screen');
 
     expect(all).toEqual({});
+    // A control in a font of its own looks like a part of another app.
+    expect(fonts).toEqual({});
   }, 300_000);
 });
