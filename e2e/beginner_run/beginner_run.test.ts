@@ -246,7 +246,8 @@ describe('an automatic-mode run in the browser', () => {
   }, 120_000);
 
   it('a cancel while the long video renders opens the results with the finished short, the rest cancelled', async () => {
-    const videos = () => fsp.readdir(nodePath.join(h.platform.folderPaths.support, 'videos')).catch(() => []);
+    const videos = () =>
+      fsp.readdir(nodePath.join(h.platform.folderPaths.support, 'videos')).catch(() => [] as string[]);
     const before = await videos();
     await openRun('videos');
     await byId('run-create').click();

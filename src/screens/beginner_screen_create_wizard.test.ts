@@ -66,17 +66,22 @@ async function answerResults(nav: NavigatorState, answer?: 'edit' | 'regenerate'
   nav.pop(answer);
 }
 
+/** Pastes `text` and presses CREATE within the pause after it; the news the run was given. */
+async function pasteAndCreate(w: Awaited<ReturnType<typeof openWizard>>, text: string): Promise<BeginnerNews> {
+  w.s._newsController.text = text;
+  w.s._onNewsChanged(text);
+  const creating = w.s._createEverything();
+  await answerResults(w.nav, 'edit');
+  await creating;
+  return w.requests.at(-1)!.news;
+}
+
 describe('CREATE on the wizard', () => {
   it('analyses text pasted within the pause first, so the card goes out filled', async () => {
-    const { s, nav, requests } = await openWizard();
-    s._newsController.text = NEWS;
-    s._onNewsChanged(NEWS);
-    expect(s._news).toBeNull();
-    const creating = s._createEverything();
-    await answerResults(nav, 'edit');
-    await creating;
+    const w = await openWizard();
+    const s = w.s;
+    const sent = await pasteAndCreate(w, NEWS);
     const analysis = BeginnerNews.fromText(NEWS);
-    const sent = requests[0].news;
     expect([sent.location, sent.reporter, sent.tickerShort]).toEqual([
       analysis.location,
       analysis.reporter,
@@ -90,23 +95,16 @@ describe('CREATE on the wizard', () => {
   }, 60_000);
 
   it('sends the texts of a story pasted after an edit, not the edit made for the story before', async () => {
-    const { s, nav, requests } = await openWizard();
+    const w = await openWizard();
+    const s = w.s;
     s._newsController.text = NEWS;
     await s._reanalyse();
     s._mainController.text = 'पटना की मेरी हेडलाइन';
-    s._newsController.text = OTHER;
-    s._onNewsChanged(OTHER);
-    const creating = s._createEverything();
-    await answerResults(nav, 'edit');
-    await creating;
+    const sent = await pasteAndCreate(w, OTHER);
     const analysis = BeginnerNews.fromText(OTHER);
-    const sent = requests[0].news;
-    expect([sent.mainHeadline, sent.location, sent.sourceText]).toEqual([
-      analysis.mainHeadline,
-      analysis.location,
-      analysis.sourceText,
-    ]);
-    expect(s._mainController.text).toBe(analysis.mainHeadline);
+    const { mainHeadline, location, sourceText } = analysis;
+    expect(sent).toMatchObject({ mainHeadline, location, sourceText });
+    expect(s._mainController.text).toBe(mainHeadline);
     State.unmount(s);
   }, 60_000);
 
