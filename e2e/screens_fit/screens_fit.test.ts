@@ -6,12 +6,14 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE_VIEWPORT, startHarness, type Harness } from '../harness';
+import { foreignFontsOf, sidewaysOf } from './fit_checks';
 import { animationsDone, clearStoredSession, signInAsDemo } from '../start_road/road';
 
 /**
  * Every screen of the app at the narrow and the common phone width: nothing may scroll or
  * stand out sideways, since a phone held in portrait scrolls a page sideways at the lightest
- * touch and a control past the edge cannot be reached.
+ * touch and a control past the edge cannot be reached. The update screen needs the update
+ * road's HTTPS update host; that road's own test measures it the same way.
  */
 
 const WIDTHS = [360, 390] as const;
@@ -33,62 +35,13 @@ let page: Page;
 let clip: Buffer;
 let photo: Buffer;
 
-/** What can move sideways on the page, each as "<where>: <why>"; empty when the page fits. */
-function sidewaysOf(p: Page): Promise<string[]> {
-  return p.evaluate(() => {
-    const found: string[] = [];
-    const width = window.innerWidth;
-    const nameOf = (el: Element) => {
-      const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? 'page';
-      const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
-      return `${id} ${el.tagName.toLowerCase()} "${label}"`;
-    };
-    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
-    // A strip meant to scroll sideways says so in its own style, and scrolls no other way.
-    const isStrip = (el: HTMLElement) =>
-      scrolls(el.style.overflowX) && !scrolls(el.style.overflowY) && !scrolls(el.style.overflow);
-    const root = document.scrollingElement!;
-    if (root.scrollWidth > width + 1) found.push(`page: ${root.scrollWidth} px wide in ${width}`);
-    for (const el of document.querySelectorAll<HTMLElement>('*')) {
-      const style = getComputedStyle(el);
-      if (!scrolls(style.overflowX) || isStrip(el)) continue;
-      if (el.scrollWidth > el.clientWidth + 1)
-        found.push(`${nameOf(el)}: scrolls ${el.scrollWidth - el.clientWidth} px sideways`);
-    }
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, input, textarea, select, a[href], [role="button"], [role="slider"], [role="tab"]',
-    );
-    for (const el of controls) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      if (box.left >= -1 && box.right <= width + 1) continue;
-      let inStrip = false;
-      for (let up = el.parentElement; up && !inStrip; up = up.parentElement) inStrip = isStrip(up);
-      if (!inStrip) found.push(`${nameOf(el)}: from ${Math.round(box.left)} to ${Math.round(box.right)} px`);
-    }
-    return found;
-  });
-}
-
-/** The form controls that do not take the app's own font, each as "<where>: <font>". */
-function foreignFontsOf(p: Page): Promise<string[]> {
-  return p.evaluate(() => {
-    const app = getComputedStyle(document.querySelector('.zt-root')!).fontFamily;
-    return [...document.querySelectorAll<HTMLElement>('select, input, textarea, button')]
-      .filter((el) => el.getBoundingClientRect().width > 0 && getComputedStyle(el).fontFamily !== app)
-      .map((el) => `${el.closest('[data-testid]')?.getAttribute('data-testid')}: ${getComputedStyle(el).fontFamily}`);
-  });
-}
-
 /** The screen at each width, settled after the resize. */
 async function fitsAtEveryWidth(screen: string): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: PHONE_VIEWPORT.height });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await animationsDone(page);
-    await page.screenshot({ path: nodePath.join(SHOTS_DIR, `${screen.replace(/\W+/g, '_')}_${width}.png`) });
     const found = await sidewaysOf(page);
+    await page.screenshot({ path: nodePath.join(SHOTS_DIR, `${screen.replace(/\W+/g, '_')}_${width}.png`) });
     if (found.length > 0) out[`${screen} at ${width}`] = found;
   }
   await page.setViewportSize(PHONE_VIEWPORT);
