@@ -328,7 +328,15 @@ function TextCard({ state }: S) {
         placeholder="Headline"
         ariaLabel="Headline"
         testId="headline"
-        style={{ width: '100%', margin: '6px 0', background: '#081733', color: 'white', padding: 8 }}
+        style={{
+          width: '100%',
+          margin: '6px 0',
+          background: '#081733',
+          color: 'white',
+          padding: '9px 11px',
+          border: `1px solid ${AppColors.cardBorder.toCss()}`,
+          borderRadius: 12,
+        }}
       />
       <div style={{ fontSize: 11, color: muted, textAlign: 'right' }}>
         {[...new Intl.Segmenter().segment(state.headline.text)].length}/{HEADLINE_LIMIT}
