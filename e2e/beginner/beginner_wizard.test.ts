@@ -55,6 +55,13 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: nodePath.join(SHOTS_DIR, `${name}.png`) });
 }
 
+/** Whether the element lies wholly inside the window. */
+const inView = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+
 async function tapCentered(locator: Locator): Promise<void> {
   await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await locator.click();
@@ -251,18 +258,15 @@ describe('automatic mode, from the menu to a filled wizard', () => {
     await shot('wizard_breaking_390');
   });
 
-  it('keeps the edits made in the card when the news text changes again', async () => {
-    await byId('field-main').fill('मेरी अपनी मुख्य हेडलाइन');
-    const breaking = await lines().evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
-    const location = await byId('field-location').inputValue();
+  it('fills the card again from the new analysis when the news text changes, edits of the old text included', async () => {
+    const mine = 'मेरी अपनी मुख्य हेडलाइन';
+    await byId('field-main').fill(mine);
     await tapCentered(byId('news-text'));
     await page.keyboard.press('ControlOrMeta+End');
     await page.keyboard.type(' शहर में यातायात भी प्रभावित रहा।');
-    await byId('edits-kept').waitFor(LONG);
-    expect(await byId('field-main').inputValue()).toBe('मेरी अपनी मुख्य हेडलाइन');
-    expect(await lines().evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(breaking);
-    // A field the user left alone follows the new analysis.
-    expect(await byId('field-location').inputValue()).toBe(location);
+    await expect.poll(() => byId('field-main').inputValue(), LONG).not.toBe(mine);
+    expect(await byId('field-main').inputValue()).not.toBe('');
+    expect(await byId('field-location').inputValue()).toBe('पटना');
   });
 
   it('attaches a spoken voice-over made from the analysis script, then a recorded one over the first clip', async () => {
@@ -360,6 +364,20 @@ describe('automatic mode, from the menu to a filled wizard', () => {
     expect(await page.getByTestId('step-title').first().innerText()).toBe('UPLOAD IMAGE');
     expect(await page.getByTestId('upload-videos').count()).toBe(0);
     expect(await byId('vo-row').isVisible()).toBe(true);
+
+    // CREATE at the foot of the page brings its error, at the head, into sight.
+    await tapCentered(byId('create-selected'));
+    await expect.poll(() => text('beginner-error-text')).toBe('Poster ke liye image upload karein.');
+    await expect.poll(() => inView(byId('beginner-error')), LONG).toBe(true);
+
+    // A file that is no picture is refused with the reason.
+    const notes = nodePath.join(work, 'notes.jpg');
+    await fsp.writeFile(notes, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)));
+    const refused = page.waitForEvent('filechooser');
+    await tapCentered(byId('pick-image'));
+    await (await refused).setFiles(notes);
+    await expect.poll(() => text('beginner-error-text'), LONG).toBe('That image could not be read.');
+    expect(await labelOf('pick-image')).toBe('ADD POSTER IMAGE');
 
     const photo = nodePath.join(work, 'photo.png');
     ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=s=400x300:d=1', '-frames:v', '1', photo]);

@@ -49,7 +49,7 @@ function decodedSize(path: string): [number, number] {
   return [video.width!, video.height!];
 }
 
-async function openRun(key: 'all' | 'images' | 'shorts'): Promise<void> {
+async function openRun(key: 'all' | 'images' | 'shorts' | 'videos'): Promise<void> {
   await byId(`open-run-${key}`).click();
   await byId('run-page').waitFor();
 }
@@ -245,4 +245,25 @@ describe('an automatic-mode run in the browser', () => {
     expect(await page().locator('[data-testid^="result-card-"]').count()).toBe(5);
     expect(JSON.parse(await fsp.readFile(file, 'utf8'))).toEqual(before);
   }, 120_000);
+
+  it('a cancel while the long video renders opens the results with the finished short, the rest cancelled', async () => {
+    const videos = () =>
+      fsp.readdir(nodePath.join(h.platform.folderPaths.support, 'videos')).catch(() => [] as string[]);
+    const before = await videos();
+    await openRun('videos');
+    await byId('run-create').click();
+    await untilStage('Preparing Long Video');
+    await expect.poll(async () => Number(await overlay().getAttribute('data-progress')), LONG).toBeGreaterThan(0.5);
+    await byId('overlay-cancel').click();
+    await byId('beginner-results-screen').waitFor(LONG);
+    expect(await text('results-banner-title')).toBe('1 OF 3 OUTPUTS READY');
+    expect(await card('shorts').getAttribute('data-kind')).toBe('video');
+    for (const name of ['long', 'poster'])
+      expect(await card(name).getByTestId('result-status').innerText()).toBe('CANCELLED');
+    // Only the finished short stays on disk; the long video's unfinished file is gone.
+    const made = (await videos()).filter((name) => !before.includes(name));
+    expect(made).toHaveLength(1);
+    expect(decodedSize(nodePath.join(h.platform.folderPaths.support, 'videos', made[0]))).toEqual([1080, 1920]);
+    await shot('results_after_cancel_390');
+  }, 240_000);
 });

@@ -17,6 +17,7 @@ import { startProviderServer, type ProviderServer } from '../../standins/provide
 import type { ChannelValue } from '../../src/platform/channels';
 import { UPDATE_DIALOG_TEXTS } from '../../src/screens/update_available_dialog';
 import { CHROMIUM_PATH, PHONE_VIEWPORT } from '../harness';
+import { sidewaysOf } from '../screens_fit/fit_checks';
 import { animationsDone, SESSION_KEYS, SHOTS_DIR } from './road';
 
 /**
@@ -248,6 +249,11 @@ describe('the update offer', () => {
     await page.getByTestId('sign-in').click();
     await page.getByTestId('update-screen').waitFor();
     expect(await page.getByTestId('required-build').innerText()).toBe('Required build: 5+');
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: PHONE_VIEWPORT.height });
+      expect(await sidewaysOf(page), `at ${width} px`).toEqual([]);
+    }
+    await page.setViewportSize(PHONE_VIEWPORT);
 
     const opened = context.waitForEvent('request', (r) => r.url().startsWith(frontUrl));
     await page.getByTestId('download-update').click();

@@ -548,4 +548,22 @@ describe('thumbnails by hand at 390 × 844', () => {
     expect(stored.mainImagePath).toBe('/etc/passwd');
     expect(await fsp.readdir(nodePath.join(clientRoot, added[0], 'images'))).toEqual([]);
   }, 120_000);
+
+  it('a file named .jpg that is no picture is refused, and the photo in use stays', async () => {
+    await byId('pro-back').click();
+    await byId('thumbnail-pro-editor').waitFor({ state: 'detached', ...LONG });
+    const pick = async (name: string, buffer: Buffer, mimeType: string) => {
+      await scrollTo('upload-image');
+      const chooser = page.waitForEvent('filechooser');
+      await byId('upload-image').click();
+      await (await chooser).setFiles({ name, mimeType, buffer });
+    };
+    await pick('red.png', redPng, 'image/png');
+    await expect.poll(() => byId('source-name').innerText(), LONG).toBe('red.png');
+    await pick('noise.jpg', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)), 'image/jpeg');
+    await expect.poll(() => byId('maker-status').innerText(), LONG).toBe('That image could not be read.');
+    expect(await byId('source-name').innerText()).toBe('red.png');
+    expect(await byId('count-line').innerText()).toBe('1 frames scanned — beginning, middle and end');
+    await byId('maker-preview').waitFor();
+  }, 60_000);
 });

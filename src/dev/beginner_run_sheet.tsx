@@ -36,6 +36,7 @@ const RUNS: Record<string, readonly BeginnerOutput[]> = {
   all: BeginnerOutput.values,
   images: [BeginnerOutput.poster, BeginnerOutput.creative],
   shorts: [BeginnerOutput.shorts],
+  videos: [BeginnerOutput.shorts, BeginnerOutput.long, BeginnerOutput.poster],
 };
 
 let branding: BrandingState;

@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerMediaChannel } from '../../host/channels/media_channel';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { BeginnerQuality } from '../models/beginner_news';
 import {
@@ -13,7 +14,9 @@ import { RenderResult } from '../models/render_types';
 import { platform } from '../platform/platform';
 import { ClientSession } from '../services/client_session';
 import { NoticeCenter } from '../toolkit/notices';
-import { mountState } from '../toolkit/state';
+import { mountState, State } from '../toolkit/state';
+import { BrandingRepository } from '../services/branding_repository';
+import { MediaProbeService } from '../services/media_probe_service';
 import { makeClip } from '../video/passes/media_test_support';
 import {
   _BeginnerResultsScreenState,
@@ -143,6 +146,50 @@ describe('what the results screen reads', () => {
   ] as const)('words a %s state as %s', (status, word, error) => {
     expect(statusLine(new BeginnerOutputState(poster, status, error))).toBe(word);
   });
+});
+
+/** Mean brightness, 0 to 255, of a picture file. */
+async function brightness(path: string): Promise<number> {
+  const picture = await platform().canvas.decodeImage(await platform().fs.readBytes(path), 32);
+  const c = platform().canvas.create(picture.width, picture.height);
+  c.context.drawImage(picture.source, 0, 0);
+  const data = c.context.getImageData(0, 0, picture.width, picture.height).data;
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
+  return sum / (data.length / 4);
+}
+
+describe('the video tiles', () => {
+  beforeAll(() => registerMediaChannel(t.platform));
+
+  it("shows the long video's own first picture after the dark branding intro, and removes it on closing", async () => {
+    const branding = await BrandingRepository.instance.load();
+    expect(await branding.hasIntro()).toBe(true);
+    const intro = (await MediaProbeService.instance.probe(branding.introPath!)).durationSec;
+    // The intro's length of black, then the news's pictures.
+    const path = `${t.platform.folderPaths.support}/beginner/1/dark_start.mp4`;
+    const made = await platform().ffmpeg.execute([
+      ...['-y', '-f', 'lavfi', '-i', `color=c=black:s=320x180:r=30:d=${intro}`],
+      ...['-f', 'lavfi', '-i', 'color=c=0xE0E0E0:s=320x180:r=30:d=2'],
+      ...['-filter_complex', '[0][1]concat=n=2:v=1[v]', '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast'],
+      ...['-pix_fmt', 'yuv420p', path],
+    ]);
+    expect(made.returnCode.kind).toBe('success');
+    const long = new RenderResult(path, (await fsp.stat(path)).size, (intro + 2) * 1000);
+    const s = new _BeginnerResultsScreenState();
+    mountState(s, {
+      result: new BeginnerResult({
+        ...result([]),
+        longResult: long,
+        states: new Map([[BeginnerOutput.long, new BeginnerOutputState(BeginnerOutput.long, 'completed', null)]]),
+      }),
+      quality: BeginnerQuality.fast,
+    });
+    await vi.waitFor(() => expect(s.longPreview).not.toBeNull(), { timeout: 20_000 });
+    expect(await brightness(s.longPreview!)).toBeGreaterThan(200);
+    State.unmount(s);
+    await vi.waitFor(async () => expect(await platform().fs.exists(s.longPreview!)).toBe(false));
+  }, 60_000);
 });
 
 describe('the exports', () => {

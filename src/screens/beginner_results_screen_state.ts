@@ -7,9 +7,13 @@ import {
 } from '../models/beginner_output';
 import type { RenderResult } from '../models/render_types';
 import { GalleryException, type GalleryMediaType } from '../platform/gallery';
+import { dirname } from '../core/paths';
 import { platform } from '../platform/platform';
+import { BrandingRepository } from '../services/branding_repository';
 import { ClientSession } from '../services/client_session';
+import { MediaProbeService } from '../services/media_probe_service';
 import { PosterService } from '../services/poster_service';
+import { ThumbnailService } from '../services/thumbnail_service';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
 import { showVideoPreviewDialog } from './video_preview_dialog';
@@ -29,6 +33,19 @@ export interface BeginnerResultsScreenProps {
 
 export const DEFAULT_ALBUM = 'Zemtara Studio';
 export const PREVIEW_WIDTH = 480;
+/** How far past the intro the long video's tile is taken: clear of the crossfade out of it. */
+const LONG_PREVIEW_PAST_INTRO_SEC = 0.5;
+
+/** Seconds of the branding's intro, 0 without one or when it cannot be read. */
+async function introSeconds(): Promise<number> {
+  try {
+    const branding = await BrandingRepository.instance.load();
+    if (branding.introPath === null || !(await branding.hasIntro())) return 0;
+    return (await MediaProbeService.instance.probe(branding.introPath)).durationSec;
+  } catch {
+    return 0;
+  }
+}
 
 export const RESULTS_MESSAGES = {
   videoSaved: 'Saved to gallery.',
@@ -154,6 +171,8 @@ export class _BeginnerResultsScreenState extends State<BeginnerResultsScreenProp
   shortsPreview: string | null = null;
   longPreview: string | null = null;
   exporting = false;
+  /** Frames this screen extracted itself, removed when it closes. */
+  private readonly _frames: string[] = [];
 
   override initState(): void {
     void this._loadPreviews();
@@ -166,8 +185,33 @@ export class _BeginnerResultsScreenState extends State<BeginnerResultsScreenProp
       if (path !== null && this.mounted) this.setState(() => (this.shortsPreview = path));
     }
     if (longResult) {
-      const path = await this._preview(longResult.path);
+      const path = await this._longPreview(longResult);
       if (path !== null && this.mounted) this.setState(() => (this.longPreview = path));
+    }
+  }
+
+  override dispose(): void {
+    const fs = platform().fs;
+    for (const frame of this._frames.splice(0)) void fs.delete(dirname(frame)).catch(() => undefined);
+  }
+
+  /**
+   * The long video opens with the branding's intro, whose first frames are all but black; its
+   * tile shows the news's own first picture instead, just past the intro.
+   */
+  private async _longPreview(video: RenderResult): Promise<string | null> {
+    const intro = await introSeconds();
+    if (intro <= 0) return this._preview(video.path);
+    try {
+      const frame = await ThumbnailService.instance.extractFrameAt(
+        video.path,
+        Math.min(intro + LONG_PREVIEW_PAST_INTRO_SEC, Math.max(0, video.duration / 1000 - 0.1)),
+      );
+      if (this.mounted) this._frames.push(frame);
+      else await platform().fs.delete(dirname(frame));
+      return frame;
+    } catch {
+      return this._preview(video.path);
     }
   }
 

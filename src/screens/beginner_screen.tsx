@@ -13,7 +13,7 @@ import { _BeginnerScreenState, type BeginnerScreenPages, type BeginnerScreenWidg
 import {
   _brandStep,
   _createStep,
-  _errorCard,
+  _ErrorCard,
   _hero,
   _imageStep,
   _newsStep,
@@ -112,7 +112,7 @@ export function BeginnerScreen(props: BeginnerScreenWidget) {
           <div data-testid="beginner-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
             <div style={{ display: 'grid', gap: 14, padding: '14px 14px calc(28px + env(safe-area-inset-bottom))' }}>
               {_hero()}
-              {s._error !== null && _errorCard(s._error)}
+              {s._error !== null && <_ErrorCard text={s._error} serial={s._errorSerial} />}
               {_step(
                 1,
                 video ? 'UPLOAD VIDEO' : 'UPLOAD IMAGE',

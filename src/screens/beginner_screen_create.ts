@@ -221,7 +221,8 @@ export interface WizardCreateHost extends CreateHost {
   _news: BeginnerNews | null;
   _analysisTimer: TimerHandle | null;
   _setBreaking(lines: readonly string[]): void;
-  _runAnalysis(text: string, options: { keepEdits: boolean }): Promise<void>;
+  readonly _analysing: boolean;
+  _runAnalysis(text: string): Promise<void>;
 }
 
 /** Wizards inside a CREATE (checks, a run, its results screen), so a second press does nothing. */
@@ -262,12 +263,13 @@ async function _prepare(w: WizardCreateHost): Promise<BeginnerRunRequest | null>
   const problem = inputProblem(w.outputs, w._clips.length, w._posterImagePath, text);
   if (problem !== null) return fail(w, problem);
 
-  // Pressed before the pause after typing ran out (or before any analysis): the card would go
-  // out empty and the lines stale, so the text is analysed now, as the pause would have done.
-  if (w._analysisTimer !== null || w._news === null) {
+  // Pressed before the analysis of the last edit has shown (or before any analysis): the card
+  // would go out empty, or with the texts of the story before, so the text is analysed now and
+  // fills the card, as the pause would have done.
+  if (w._analysisTimer !== null || w._analysing || w._news === null) {
     w._analysisTimer?.cancel();
     w._analysisTimer = null;
-    await w._runAnalysis(text, { keepEdits: true });
+    await w._runAnalysis(text);
     if (!w.mounted) return null;
   }
   if (w._breaking.length === 0) w._setBreaking(BeginnerNews.fromText(text).breaking);

@@ -16,6 +16,9 @@ import { _BeginnerScreenState } from './beginner_screen_state';
 const NEWS = `स्थान: पटना
 रिपोर्टर: रवि कुमार
 पटना में रविवार को हुई तेज बारिश से शहर के कई इलाकों में पानी भर गया। नगर निगम ने राहत के लिए बीस पंप लगाए हैं। जिला प्रशासन ने सोमवार को सभी स्कूल बंद रखने का आदेश दिया है।`;
+const OTHER = `स्थान: गया
+रिपोर्टर: सीमा देवी
+गया में सोमवार को बिजली गिरने से तीन लोगों की मौत हो गई। प्रशासन ने मृतकों के परिवारों को चार लाख रुपये की सहायता देने की घोषणा की है।`;
 /** 51 clusters. */
 const LONG_LINE = 'पटना में भारी बारिश, Heavy rain floods Patna streets today';
 
@@ -63,17 +66,22 @@ async function answerResults(nav: NavigatorState, answer?: 'edit' | 'regenerate'
   nav.pop(answer);
 }
 
+/** Pastes `text` and presses CREATE within the pause after it; the news the run was given. */
+async function pasteAndCreate(w: Awaited<ReturnType<typeof openWizard>>, text: string): Promise<BeginnerNews> {
+  w.s._newsController.text = text;
+  w.s._onNewsChanged(text);
+  const creating = w.s._createEverything();
+  await answerResults(w.nav, 'edit');
+  await creating;
+  return w.requests.at(-1)!.news;
+}
+
 describe('CREATE on the wizard', () => {
   it('analyses text pasted within the pause first, so the card goes out filled', async () => {
-    const { s, nav, requests } = await openWizard();
-    s._newsController.text = NEWS;
-    s._onNewsChanged(NEWS);
-    expect(s._news).toBeNull();
-    const creating = s._createEverything();
-    await answerResults(nav, 'edit');
-    await creating;
+    const w = await openWizard();
+    const s = w.s;
+    const sent = await pasteAndCreate(w, NEWS);
     const analysis = BeginnerNews.fromText(NEWS);
-    const sent = requests[0].news;
     expect([sent.location, sent.reporter, sent.tickerShort]).toEqual([
       analysis.location,
       analysis.reporter,
@@ -83,6 +91,20 @@ describe('CREATE on the wizard', () => {
     expect(sent.breaking).toEqual(analysis.breaking.map((l) => l.replace(/\s+/g, ' ').trim()).slice(0, 5));
     expect(s._locationController.text).toBe(analysis.location);
     expect([s._creating, s._error]).toEqual([false, null]);
+    State.unmount(s);
+  }, 60_000);
+
+  it('sends the texts of a story pasted after an edit, not the edit made for the story before', async () => {
+    const w = await openWizard();
+    const s = w.s;
+    s._newsController.text = NEWS;
+    await s._reanalyse();
+    s._mainController.text = 'पटना की मेरी हेडलाइन';
+    const sent = await pasteAndCreate(w, OTHER);
+    const analysis = BeginnerNews.fromText(OTHER);
+    const { mainHeadline, location, sourceText } = analysis;
+    expect(sent).toMatchObject({ mainHeadline, location, sourceText });
+    expect(s._mainController.text).toBe(mainHeadline);
     State.unmount(s);
   }, 60_000);
 

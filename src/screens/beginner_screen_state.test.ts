@@ -252,10 +252,10 @@ describe('news analysis', () => {
     }
   });
 
-  it('fills the card, and a later analysis keeps what the user changed in it; RE-ANALYSE replaces all', async () => {
+  it('fills the card, and the analysis of an edited news text overwrites what the user changed in it', async () => {
     const { s } = await openWizard();
     s._newsController.text = NEWS;
-    await s._runAnalysis(NEWS, { keepEdits: true });
+    await s._runAnalysis(NEWS);
     const first = BeginnerNews.fromText(NEWS);
     expect(s._news).toEqual(first);
     expect(s._locationController.text).toBe('पटना');
@@ -263,22 +263,19 @@ describe('news analysis', () => {
     expect(s._breakingValues).toEqual(first.breaking.slice(0, 5));
 
     s._mainController.text = 'मेरी हेडलाइन';
+    s._posterController.text = 'मेरा पोस्टर';
     s._breaking[0].text = 'मेरी पहली पंक्ति';
-    const mine = s._breakingValues;
-    const longer = `${NEWS.replace('पटना', 'गया')} मौसम विभाग ने चेतावनी दी है।`;
-    await s._runAnalysis(longer, { keepEdits: true });
-    const second = BeginnerNews.fromText(longer);
-    expect(s._mainController.text).toBe('मेरी हेडलाइन');
-    expect(s._breakingValues).toEqual(mine);
-    expect(s._locationController.text).toBe(second.location);
-    expect(s._tickerController.text).toBe(second.tickerShort);
-    expect(s._editsKept).toBe(true);
-
-    s._newsController.text = longer;
-    await s._reanalyse();
-    expect(s._mainController.text).toBe(second.mainHeadline);
+    const other = `स्थान: गया
+रिपोर्टर: सीमा देवी
+गया में सोमवार को बिजली गिरने से तीन लोगों की मौत हो गई। प्रशासन ने मृतकों के परिवारों को चार लाख रुपये की सहायता देने की घोषणा की है।`;
+    await s._runAnalysis(other);
+    const second = BeginnerNews.fromText(other);
+    expect([s._mainController.text, s._posterController.text, s._locationController.text]).toEqual([
+      second.mainHeadline,
+      second.posterHeadline,
+      'गया',
+    ]);
     expect(s._breakingValues).toEqual(second.breaking.slice(0, 5));
-    expect(s._editsKept).toBe(false);
   });
 
   it('works the analysis out on the background worker, with the same values as on the UI loop', async () => {
@@ -292,7 +289,7 @@ describe('news analysis', () => {
 
   it('drops an answer that an edit has overtaken, and RE-ANALYSE does nothing under 20 code units', async () => {
     const { s } = await openWizard();
-    const running = s._runAnalysis(NEWS, { keepEdits: true });
+    const running = s._runAnalysis(NEWS);
     s._onNewsChanged('short');
     await running;
     expect(s._news).toBeNull();
@@ -339,7 +336,7 @@ describe('breaking lines', () => {
   it('regenerates only the breaking lines, from the news text', async () => {
     const { s } = await openWizard();
     s._newsController.text = NEWS;
-    await s._runAnalysis(NEWS, { keepEdits: true });
+    await s._runAnalysis(NEWS);
     s._mainController.text = 'kept';
     s._setBreaking(['x']);
     await s._regenerateBreaking();
@@ -409,12 +406,29 @@ describe('wizard details', () => {
     expect(s._branding).not.toBeNull();
 
     const photo = `${await tmp()}/photo.jpg`;
-    await fsp.writeFile(photo, 'jpeg');
+    const made = await platform().ffmpeg.execute([
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=320x240',
+      '-frames:v',
+      '1',
+      photo,
+    ]);
+    expect(made.returnCode.kind).toBe('success');
     picks.push([picked(photo)]);
     await s._pickImage();
     expect(s._posterImagePath).toBe(photo);
     await s._pickImage();
-    expect(s._posterImagePath).toBe(photo);
+    expect([s._posterImagePath, s._error]).toEqual([photo, null]);
+
+    // A file that is no picture is refused with the reason, and the held image stays.
+    const notes = `${await tmp()}/notes.png`;
+    await fsp.writeFile(notes, 'not a picture '.repeat(50));
+    picks.push([picked(notes)]);
+    await s._pickImage();
+    expect([s._posterImagePath, s._error]).toEqual([photo, 'That image could not be read.']);
   });
 
   it('signs out locally and leaves for the sign-in screen', async () => {

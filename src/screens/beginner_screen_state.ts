@@ -18,6 +18,7 @@ import { TextEditingController } from '../toolkit/text_editing';
 import { cancelRun, createFromWizard } from './beginner_screen_create';
 import { HeadlineRules } from '../video/headline_rules';
 import { analyseBeginnerNews } from './beginner_screen_analysis';
+import { readPickedImage, UNREADABLE_IMAGE } from './picked_image';
 import { MAX_CLIP_BYTES, MAX_TOTAL_BYTES, MSG_TOTAL_TOO_LARGE, VIDEO_EXTENSIONS } from './home_screen_state';
 
 export const MAX_CLIPS = 10;
@@ -25,6 +26,8 @@ export const MAX_CLIPS = 10;
 export const MIN_NEWS_LENGTH = 20;
 export const ANALYSIS_DELAY_MS = 650;
 export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
+/** The poster image is checked at the size of its row's preview, twice its 58 px. */
+const POSTER_IMAGE_CHECK_WIDTH = 116;
 
 export const BEGINNER_SCREEN_MESSAGES = {
   branding: 'Could not load client branding.',
@@ -100,12 +103,6 @@ export interface BeginnerScreenPages {
   login(): void;
 }
 
-/** What the wizard keeps of one card field: its editor and the text the last analysis put there. */
-interface CardField {
-  readonly controller: TextEditingController;
-  applied: string;
-}
-
 /**
  * The automatic-mode wizard's editing state: the clips or the poster image, the voice-over, the
  * news text with its analysis and the generated card, the branding and the quality, and the
@@ -118,7 +115,9 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
   _creating = false;
   _stage = '';
   _progress = 0;
-  _error: string | null = null;
+  private _errorText: string | null = null;
+  /** Counts the errors shown, so the view brings each one into sight, the same text again too. */
+  _errorSerial = 0;
   _clips: BeginnerClipInfo[] = [];
   _breaking: TextEditingController[] = [];
   _readDone = 0;
@@ -144,15 +143,14 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
 
   /** Whether the branding's intro and outro files are there, read once the branding has loaded. */
   _brandFiles = { hasIntro: false, hasOutro: false };
-  /** True when the last analysis left some of the user's edits in the card standing. */
-  _editsKept = false;
   /** Settles when the branding load has ended (tests wait for it). */
   loadingDone: Promise<void> = Promise.resolve();
   pages: BeginnerScreenPages | null = null;
   /** Resolves once the next frame has been drawn; replaced editors are released only then. */
   nextFrame: () => Promise<void> = () => new Promise((resolve) => platform().clock.setTimeout(resolve, 0));
 
-  private readonly _card: CardField[] = [
+  /** The generated card's editors, in the order of `_applyNews`'s values. */
+  private readonly _card: readonly TextEditingController[] = [
     this._mainController,
     this._shortsController,
     this._longController,
@@ -160,14 +158,22 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
     this._tickerController,
     this._locationController,
     this._reporterController,
-  ].map((controller) => ({ controller, applied: '' }));
-  /** The breaking lines as the last analysis set them. */
-  private _appliedBreaking: readonly string[] = [];
+  ];
   /** Rises with every news edit and every analysis asked for; an older answer is dropped. */
   private _analysisSerial = 0;
   private _analysisAbort: AbortController | null = null;
   /** An analysis is being worked out on the worker. */
   _analysing = false;
+
+  /** The error card's text. */
+  get _error(): string | null {
+    return this._errorText;
+  }
+
+  set _error(text: string | null) {
+    this._errorText = text;
+    if (text !== null) this._errorSerial += 1;
+  }
 
   get outputs(): readonly BeginnerOutput[] {
     return this.widget.outputs;
@@ -202,7 +208,7 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
     this._analysisAbort?.abort();
     this._analysisAbort = null;
     this._newsController.dispose();
-    for (const field of this._card) field.controller.dispose();
+    for (const controller of this._card) controller.dispose();
     for (const c of this._breaking) c.dispose();
   }
 
@@ -398,7 +404,13 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
     const path = picked[0]?.path ?? null;
     for (const other of picked.slice(1)) await this._discardPicked(other);
     if (path === null || !this.mounted) return;
-    this.setState(() => (this._posterImagePath = path));
+    // A file that is no picture would leave the images without a photo; the held one stays.
+    const readable = (await readPickedImage(path, POSTER_IMAGE_CHECK_WIDTH)) !== null;
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (readable) this._posterImagePath = path;
+      else this._error = UNREADABLE_IMAGE;
+    });
   }
 
   private _takeVo(result: VoResult | undefined): void {
@@ -458,15 +470,12 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
     }
     this._analysisTimer = platform().clock.setTimeout(() => {
       this._analysisTimer = null;
-      if (this.mounted) void this._runAnalysis(text, { keepEdits: true });
+      if (this.mounted) void this._runAnalysis(text);
     }, ANALYSIS_DELAY_MS);
   }
 
-  /**
-   * Analyses `text` and shows the result, unless another edit or analysis came meanwhile.
-   * With `keepEdits`, what the user changed in the card since the last analysis stays.
-   */
-  async _runAnalysis(text: string, { keepEdits }: { keepEdits: boolean }): Promise<void> {
+  /** Analyses `text` and shows the result, unless another edit or analysis came meanwhile. */
+  async _runAnalysis(text: string): Promise<void> {
     const serial = ++this._analysisSerial;
     this._analysisAbort?.abort();
     const abort = new AbortController();
@@ -483,22 +492,14 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
     }
     if (!this.mounted || serial !== this._analysisSerial) return;
     this.setState(() => (this._analysing = false));
-    if (news !== null) this._applyNews(news, { keepEdits });
-  }
-
-  /** Whether the user changed the breaking lines since the last analysis set them. */
-  private get _breakingEdited(): boolean {
-    const now = this._breakingValues;
-    const was = this._appliedBreaking;
-    return now.length !== was.length || now.some((line, i) => line !== was[i]);
+    if (news !== null) this._applyNews(news);
   }
 
   /**
-   * Shows an analysis in the card. Without `keepEdits` every field takes the analysis's value;
-   * with it, a field (or the breaking lines) the user changed since the last analysis keeps
-   * the user's text.
+   * Shows an analysis in the card: every field and the breaking lines take its values, so an
+   * edit made for an earlier text never goes out with a new story.
    */
-  _applyNews(news: BeginnerNews, { keepEdits = false }: { keepEdits?: boolean } = {}): void {
+  _applyNews(news: BeginnerNews): void {
     const values = [
       news.mainHeadline,
       news.shortsHeadline,
@@ -508,20 +509,10 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
       news.location,
       news.reporter,
     ];
-    let kept = false;
     this.setState(() => {
       this._news = news;
-      this._card.forEach((field, i) => {
-        if (keepEdits && field.controller.text !== field.applied) {
-          kept = true;
-          return;
-        }
-        field.controller.text = values[i];
-        field.applied = values[i];
-      });
-      if (keepEdits && this._breaking.length > 0 && this._breakingEdited) kept = true;
-      else this._setBreaking(news.breaking);
-      this._editsKept = kept;
+      this._card.forEach((controller, i) => (controller.text = values[i]));
+      this._setBreaking(news.breaking);
     });
   }
 
@@ -530,7 +521,6 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
     const normal = lines.slice(0, HeadlineRules.maxHeadlines).map((l) => HeadlineRules.normalize(l));
     const old = this._breaking;
     this._breaking = (normal.length > 0 ? normal : ['']).map((l) => new TextEditingController(l));
-    this._appliedBreaking = this._breakingValues;
     this._releaseLater(old);
     if (this.mounted) this.setState();
   }
@@ -548,7 +538,7 @@ export class _BeginnerScreenState extends State<BeginnerScreenWidget> {
     if (text.trim().length < MIN_NEWS_LENGTH) return;
     this._analysisTimer?.cancel();
     this._analysisTimer = null;
-    await this._runAnalysis(text, { keepEdits: false });
+    await this._runAnalysis(text);
   }
 
   _addBreaking(): void {

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { BeginnerQuality } from '../models/beginner_news';
 import type { BrandingState } from '../models/branding_state';
 import type { Canvas2D } from '../platform/canvas';
@@ -46,11 +46,22 @@ export function _hero() {
   );
 }
 
-export function _errorCard(text: string) {
+/**
+ * The error card, brought into sight whenever an error is shown: CREATE sits at the foot of
+ * the page and the card at its head, so an error that stayed above the fold would look like
+ * nothing had happened.
+ */
+export function _ErrorCard({ text, serial }: { text: string; serial: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    box.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [serial]);
   return (
-    <BeginnerNote icon={Icons.error} tint={RED} fill={0.14} border={0.6} role="alert" testId="beginner-error">
-      <span data-testid="beginner-error-text">{text}</span>
-    </BeginnerNote>
+    <div ref={box} style={{ scrollMarginTop: 14 }}>
+      <BeginnerNote icon={Icons.error} tint={RED} fill={0.14} border={0.6} role="alert" testId="beginner-error">
+        <span data-testid="beginner-error-text">{text}</span>
+      </BeginnerNote>
+    </div>
   );
 }
 
@@ -468,11 +479,6 @@ export function _generatedCard({ s }: S) {
           />
         </span>
       </div>
-      {s._editsKept && (
-        <div data-testid="edits-kept" style={{ fontSize: 11.5, color: ACCENT.toCss() }}>
-          Your edits in this card were kept. RE-ANALYSE replaces them with new text.
-        </div>
-      )}
       {_smallField('Main headline', s._mainController, 1, 'field-main')}
       {_smallField('Shorts headline', s._shortsController, 1, 'field-shorts')}
       {_smallField('Long video headline', s._longController, 1, 'field-long')}

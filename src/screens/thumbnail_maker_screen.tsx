@@ -23,7 +23,6 @@ import {
 } from './thumbnail_maker_screen_state';
 
 const muted = AppColors.mutedText.toCss();
-const PREVIEW_WIDTH = 340;
 
 function close<T>(route: Route<T>, value?: T): void {
   route.navigator?.removeRoute(route as unknown as Route<unknown>, value);
@@ -114,7 +113,7 @@ export function ThumbnailMakerScreen(props: ThumbnailMakerScreenProps) {
           <SourceCard state={state} />
           <PreviewCard state={state} />
           <TextCard state={state} />
-          <div style={{ display: 'flex', gap: 8 }}>
+          <ButtonRow>
             <SmartButton
               label="EXPORT JPG"
               variant="filled"
@@ -129,8 +128,8 @@ export function ThumbnailMakerScreen(props: ThumbnailMakerScreenProps) {
               onPressed={state._busy ? null : () => void state._export('png')}
               testId="export-png"
             />
-          </div>
-          <div style={{ display: 'flex', gap: 8 }}>
+          </ButtonRow>
+          <ButtonRow>
             <SmartButton
               label="REGENERATE AUTO"
               variant="outlined"
@@ -145,7 +144,7 @@ export function ThumbnailMakerScreen(props: ThumbnailMakerScreenProps) {
               onPressed={state._selectedPath ? () => void state._openPro() : null}
               testId="open-pro"
             />
-          </div>
+          </ButtonRow>
           <Projects state={state} />
         </div>
       )}
@@ -154,6 +153,19 @@ export function ThumbnailMakerScreen(props: ThumbnailMakerScreenProps) {
 }
 
 type S = { state: _ThumbnailMakerScreenState };
+
+/** Buttons side by side, sharing the row's width equally. */
+function ButtonRow({ children }: { children: ReactNode[] }) {
+  return (
+    <div style={{ display: 'flex', gap: 8 }}>
+      {children.map((child, i) => (
+        <div key={i} style={{ flex: 1, minWidth: 0 }}>
+          {child}
+        </div>
+      ))}
+    </div>
+  );
+}
 
 function FrameImage({ path }: { path: string }) {
   const url = useFileImageUrl(path, 'image/jpeg');
@@ -168,7 +180,7 @@ function SourceCard({ state }: S) {
       <div data-testid="source-name" style={{ fontSize: 13, margin: '6px 0' }}>
         {state.sourceName}
       </div>
-      <div style={{ display: 'flex', gap: 8 }}>
+      <ButtonRow>
         <SmartButton
           label="UPLOAD VIDEO"
           variant="outlined"
@@ -183,7 +195,7 @@ function SourceCard({ state }: S) {
           onPressed={state._busy ? null : () => void state._pickImage()}
           testId="upload-image"
         />
-      </div>
+      </ButtonRow>
       <SmartButton
         label="USE EXISTING PROJECT VIDEO"
         variant="text"
@@ -301,8 +313,8 @@ function PreviewCard({ state }: S) {
     state.style,
   );
   return (
-    <div data-testid="maker-preview" style={{ alignSelf: 'center' }}>
-      <CustomPaint painter={painter} width={PREVIEW_WIDTH} height={(PREVIEW_WIDTH * 9) / 16} />
+    <div data-testid="maker-preview" style={{ width: '100%', aspectRatio: '16 / 9' }}>
+      <CustomPaint painter={painter} />
     </div>
   );
 }
@@ -316,7 +328,15 @@ function TextCard({ state }: S) {
         placeholder="Headline"
         ariaLabel="Headline"
         testId="headline"
-        style={{ width: '100%', margin: '6px 0', background: '#081733', color: 'white', padding: 8 }}
+        style={{
+          width: '100%',
+          margin: '6px 0',
+          background: '#081733',
+          color: 'white',
+          padding: '9px 11px',
+          border: `1px solid ${AppColors.cardBorder.toCss()}`,
+          borderRadius: 12,
+        }}
       />
       <div style={{ fontSize: 11, color: muted, textAlign: 'right' }}>
         {[...new Intl.Segmenter().segment(state.headline.text)].length}/{HEADLINE_LIMIT}

@@ -3,7 +3,8 @@ import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { graphemeLength } from '../core/graphemes';
-import { platform } from '../platform/platform';
+import type { PickedFile } from '../platform/pickers';
+import { installPlatform, platform } from '../platform/platform';
 import { ClientSession } from '../services/client_session';
 import { ThumbnailService } from '../services/thumbnail_service';
 import { NavigatorState, PageRoute, PopupRoute, type Route } from '../toolkit/navigator';
@@ -181,6 +182,37 @@ describe('races', () => {
     expect(s._selectedPath).toBe(s._candidates.at(-1)!.imagePath);
   }, 60_000);
 
+  it('a saved thumbnail reopened during a capture leaves upload, capture and export usable', async () => {
+    const { s } = await open();
+    await s._prepare(marked);
+    await s.settled;
+    const service = ThumbnailService.instance;
+    const project = await service.saveProject(s._selectedPath!, 'पुरानी खबर', '', 'general');
+    const real = service.extractFrameAt.bind(service);
+    let release: () => void = () => {};
+    let started: () => void = () => {};
+    const extracting = new Promise<void>((r) => (started = r));
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(service, 'extractFrameAt').mockImplementationOnce(async (video, seconds) => {
+      started();
+      const p = await real(video, seconds);
+      await gate;
+      return p;
+    });
+    const capture = s._captureCurrentFrame(5);
+    await extracting;
+    expect(s._busy).toBe(true);
+    await s._reopen(project);
+    release();
+    await capture;
+    expect(s._busy).toBe(false);
+    expect(s._candidates.map((c) => c.imagePath)).toEqual([project.framePath]);
+
+    await s._prepare(null, { imagePath: project.framePath });
+    expect(s._imagePath).toBe(project.framePath);
+    expect(s._frameImage).not.toBeNull();
+  }, 60_000);
+
   it('cancelling and starting a new scan: the old scan touches nothing of the new one', async () => {
     const { s } = await open();
     const firstScan = s._prepare(marked);
@@ -194,6 +226,48 @@ describe('races', () => {
     expect([s._scanning, s._busy, s._status]).toEqual([false, false, '']);
     expect(s._selected!.rank).toBe(0);
   }, 60_000);
+});
+
+describe('picked images', () => {
+  let picks: string[];
+  beforeAll(() => {
+    picks = [];
+    installPlatform({
+      ...t.platform,
+      pickers: {
+        pickFiles: async (): Promise<PickedFile[]> => {
+          const path = picks.shift();
+          return path ? [{ name: path.slice(path.lastIndexOf('/') + 1), path, size: 0 }] : [];
+        },
+      },
+    });
+  });
+  afterAll(() => installPlatform(t.platform));
+
+  it('says a file that is no picture could not be read, and keeps the source and preview in use', async () => {
+    const dir = await platform().folders.temporary();
+    const photo = `${dir}/photo.png`;
+    await ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=640x360', '-frames:v', '1', photo]);
+    const noise = `${dir}/noise.jpg`;
+    await fsp.writeFile(noise, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)));
+    const { s } = await open();
+    picks.push(photo);
+    await s._pickImage();
+    const frame = s._frameImage;
+    expect([s._imagePath, s._candidates.length]).toEqual([photo, 1]);
+    expect(frame).not.toBeNull();
+
+    picks.push(noise);
+    await s._pickImage();
+    expect(s._status).toBe('That image could not be read.');
+    expect([s._imagePath, s._selectedPath, s._candidates.length, s._frameImage]).toEqual([photo, photo, 1, frame]);
+    expect([s._busy, s._scanning]).toEqual([false, false]);
+
+    // A saved thumbnail whose frame file is gone shows no photo, not the one before it.
+    const project = await ThumbnailService.instance.saveProject('', 'खोया फ्रेम', '', 'general');
+    await s._reopen(project);
+    expect([s._selectedPath, s._frameImage]).toEqual([project.framePath, null]);
+  });
 });
 
 describe('recent project videos', () => {

@@ -23,6 +23,7 @@ import type { Route } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
 import { TextEditingController } from '../toolkit/text_editing';
+import { readPickedImage, UNREADABLE_IMAGE } from './picked_image';
 
 export interface ThumbnailMakerScreenProps {
   readonly initialHeadline?: string | null;
@@ -106,6 +107,8 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
   private readonly _fullFrames = new Set<string>();
   /** Capture folders, removed with their source. */
   private readonly _captures = new Set<string>();
+  /** A picked picture decoded by its check, which the preview takes instead of decoding it again. */
+  private _checked: { path: string; picture: DecodedImage } | null = null;
   /** The running asynchronous step started last, for tests. */
   settled: Promise<unknown> = Promise.resolve();
   /** The layered editor's route; the view supplies it. */
@@ -200,9 +203,15 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
     if (path) await this._prepare(path);
   }
 
+  /** A picked file that is no picture is reported, and the source in use stays. */
   async _pickImage(): Promise<void> {
     const path = await this._pick(IMAGE_EXTENSIONS);
-    if (path) await this._prepare(null, { imagePath: path });
+    if (!path || this._busy || this._scanning) return;
+    const picture = await readPickedImage(path);
+    if (!this.mounted) return;
+    if (picture === null) return this.setState(() => (this._status = UNREADABLE_IMAGE));
+    this._checked = { path, picture };
+    await this._prepare(null, { imagePath: path });
   }
 
   async _pickExistingProjectVideo(): Promise<void> {
@@ -367,7 +376,11 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
     this.setState(() => (this._busy = true));
     try {
       const path = await ThumbnailService.instance.extractFrameAt(video, seconds);
-      if (!this.mounted || this._videoPath !== video) return void (await this._removeFolders([path]));
+      // A saved thumbnail reopened meanwhile is the source now; the frame of the old video goes.
+      if (!this.mounted || this._videoPath !== video) {
+        if (this.mounted) this.setState(() => (this._busy = false));
+        return void (await this._removeFolders([path]));
+      }
       this._captures.add(path);
       const c = new ThumbnailCandidate(path, seconds, 99, null);
       this.setState(() => {
@@ -439,13 +452,17 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
 
   /** Decodes the frame for the preview; a decode that finishes after a newer choice is dropped. */
   async _loadFrameImage(path: string, token = this._selectToken): Promise<void> {
+    const checked = this._checked?.path === path ? this._checked.picture : null;
+    this._checked = null;
+    let picture: DecodedImage | null;
     try {
-      const picture = await PosterService.instance.decodeImage(path);
-      if (!this.mounted || token !== this._selectToken || this._selectedPath !== path) return;
-      this.setState(() => (this._frameImage = picture));
+      picture = checked ?? (await PosterService.instance.decodeImage(path));
     } catch {
-      // A frame that cannot be decoded leaves the preview without a photo.
+      // A frame that cannot be decoded leaves the preview without a photo, never with the last one.
+      picture = null;
     }
+    if (!this.mounted || token !== this._selectToken || this._selectedPath !== path) return;
+    this.setState(() => (this._frameImage = picture));
   }
 
   async _regenerateAuto(): Promise<void> {

@@ -17,6 +17,7 @@ import type { Route } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
 import { TextEditingController } from '../toolkit/text_editing';
+import { readPickedImage } from './picked_image';
 import { confirmDiscard, removeOwnPage } from '../widgets/leave_guard';
 
 export interface ThumbnailProEditorScreenProps {
@@ -396,11 +397,8 @@ export class _ThumbnailProEditorScreenState extends State<ThumbnailProEditorScre
   private async _pickDecoded(): Promise<{ path: string; picture: DecodedImage } | null> {
     const path = await this._pickPicture();
     if (path === null) return null;
-    try {
-      return { path, picture: await PosterService.instance.decodeImage(path) };
-    } catch {
-      return null;
-    }
+    const picture = await readPickedImage(path);
+    return picture === null ? null : { path, picture };
   }
 
   /** Picks a picture and adds it as the front-most image layer; an undecodable file adds nothing. */

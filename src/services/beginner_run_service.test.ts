@@ -222,29 +222,36 @@ describe('one run at a time', () => {
 });
 
 describe('cancel and failure', () => {
-  it.each([
-    ['from the notification while the short renders', [shorts], 'Preparing Shorts', 0.1, 'notification'],
-    ['while the poster is made, with only images left', [poster, creative], 'Creating Poster', 0, 'service'],
-  ] as const)(
-    'ends as cancelled %s',
-    async (_, outputs, stage, above, from) => {
-      const run = service().start(request({ outputs: [...outputs], clips: [clip] }));
-      await untilStage(run, stage, above);
-      const before = run.fraction;
-      if (from === 'notification') await notification.pressCancel();
-      else await service().cancel();
-      const outcome = await run.outcome;
-      expect(outcome.kind).toBe('cancelled');
-      const record = (await RenderJobStore.instance.load()).find((j) => j.id === run.jobId)!;
-      expect([record.status, record.stage, record.outputPath]).toEqual(['cancelled', 'Cancelled', null]);
-      expect(record.progress).toBeLessThan(100);
-      expect(run.fraction).toBe(before);
-      expect(notification.state.shown).toBe(false);
-      expect(lock.calls).toEqual(['enable', 'disable']);
-      expect(BeginnerService.instance.running).toBe(false);
-    },
-    90_000,
-  );
+  it('ends as cancelled from the notification while the short renders', async () => {
+    const run = service().start(request({ outputs: [shorts], clips: [clip] }));
+    await untilStage(run, 'Preparing Shorts', 0.1);
+    const before = run.fraction;
+    await notification.pressCancel();
+    const outcome = await run.outcome;
+    expect(outcome.kind).toBe('cancelled');
+    const record = (await RenderJobStore.instance.load()).find((j) => j.id === run.jobId)!;
+    expect([record.status, record.stage, record.outputPath]).toEqual(['cancelled', 'Cancelled', null]);
+    expect(record.progress).toBeLessThan(100);
+    expect(run.fraction).toBe(before);
+    expect(notification.state.shown).toBe(false);
+    expect(lock.calls).toEqual(['enable', 'disable']);
+    expect(BeginnerService.instance.running).toBe(false);
+  }, 90_000);
+
+  it('ends with its results when the cancel comes while only images are left, and lists them', async () => {
+    const run = service().start(request({ outputs: [poster, creative], clips: [clip] }));
+    await untilStage(run, 'Creating Poster');
+    await service().cancel();
+    const outcome = await run.outcome;
+    expect(outcome.kind).toBe('completed');
+    const record = (await RenderJobStore.instance.load()).find((j) => j.id === run.jobId)!;
+    expect([record.status, record.progress]).toEqual(['completed', 100]);
+    const { result } = await readRunManifest(record.outputPath!);
+    expect(result.allCompleted).toBe(true);
+    for (const path of [result.posterPath!, result.creativePath!]) expect(await platform().fs.exists(path)).toBe(true);
+    expect(notification.state.shown).toBe(false);
+    expect(lock.calls).toEqual(['enable', 'disable']);
+  }, 90_000);
 
   it('ends as cancelled before anything is made when the cancel comes at once', async () => {
     const run = service().start(request());

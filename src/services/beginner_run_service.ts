@@ -162,8 +162,7 @@ export class BeginnerRunService {
         ...run.request,
         onProgress: (stage, fraction) => this._progress(run, stage, fraction),
       });
-      // A cancel always ends as cancelled, also when it came while only images were left.
-      if (run.cancelRequested) throw new RenderCancelledException();
+      // A result after a cancel holds what was finished before it: the run ends as made.
       run.ending = true;
       const listed = await writeRunManifest(run.jobId, result, run.request.quality).catch(() => null);
       await run._writes;

@@ -248,67 +248,73 @@ describe('one run at a time and cancel', () => {
     expect((await first).states.get(poster)?.status).toBe('completed');
   });
 
-  it.each([
-    ['the short', shorts, 'Preparing Shorts'],
-    ['the long video', long, 'Preparing Long Video'],
-  ])(
-    'a cancel while %s renders ends the run with nothing of it left',
-    async (_name, output, renderStage) => {
-      const before = await videoFiles();
-      const run = args({ outputs: [output, poster] });
-      let cancelled = false;
-      run.onProgress = (stage, fraction) => {
-        run.events.push([stage, fraction]);
-        // Well inside the video's own range (0.03 to 0.818): FFmpeg is running.
-        if (stage === renderStage && fraction > 0.1 && !cancelled) {
-          cancelled = true;
-          void service().cancel();
-        }
-      };
-      const posters = (await beginnerFiles()).length;
-      expect(await failure(service().createEverything(run))).toBeInstanceOf(RenderCancelledException);
-      expect(cancelled).toBe(true);
-      expect(await videoFiles()).toEqual(before);
-      expect((await beginnerFiles()).length).toBe(posters);
-      // Nothing is reported after the cancel.
-      expect(run.events.at(-1)![1]).toBeGreaterThan(0.1);
-      expect(service().running).toBe(false);
-    },
-    60_000,
-  );
+  /** Cancels once `stage` is reported above `above`; the run's events and whether it fired. */
+  function cancelAt(changes: Partial<CreateEverythingArgs>, stage: string, above = -1) {
+    const run = args(changes);
+    let fired = false;
+    run.onProgress = (reported, fraction) => {
+      run.events.push([reported, fraction]);
+      if (reported === stage && fraction > above && !fired) {
+        fired = true;
+        void service().cancel();
+      }
+    };
+    return { run, fired: () => fired };
+  }
 
-  it.each([
-    ['at the start of the poster', 0, 0],
-    ['between the poster and the thumbnail', 1, 1],
-  ])(
-    'a cancel %s ends the run before the next output',
-    async (_name, at, kept) => {
-      const run = args({ outputs: [poster, thumbnail], clips: [clips[0]] });
-      let seen = 0;
-      run.onProgress = (stage) => {
-        if (stage !== 'Creating Poster') return;
-        if (seen === at) void service().cancel();
-        seen += 1;
-      };
-      const files = (await beginnerFiles()).length;
-      expect(await failure(service().createEverything(run))).toBeInstanceOf(RenderCancelledException);
-      const after = await beginnerFiles();
-      expect(after.length - files).toBe(kept);
-      for (const path of after.slice(files)) expect(await pngSize(path)).toEqual([1080, 1350]);
-    },
-    60_000,
-  );
-
-  it('a cancel while the poster is made removes it and ends the run', async () => {
-    const files = (await beginnerFiles()).length;
-    const run = args({ outputs: [poster, creative], clips: [], posterImagePath: photo });
-    const pending = failure(service().createEverything(run));
-    // The poster is painted on the loop; the cancel lands while its file is written.
-    while (!run.events.some(([s]) => s === 'Creating Poster')) await new Promise((r) => setTimeout(r, 1));
-    await service().cancel();
-    expect(await pending).toBeInstanceOf(RenderCancelledException);
-    expect((await beginnerFiles()).length).toBe(files);
+  it('a cancel while the short renders ends the run with nothing of it left', async () => {
+    const [videos, images] = [await videoFiles(), (await beginnerFiles()).length];
+    // Well inside the short's own range (0.03 to 0.48): FFmpeg is running.
+    const { run, fired } = cancelAt({ outputs: [shorts, long, poster] }, 'Preparing Shorts', 0.1);
+    expect(await failure(service().createEverything(run))).toBeInstanceOf(RenderCancelledException);
+    expect(fired()).toBe(true);
+    expect(await videoFiles()).toEqual(videos);
+    expect((await beginnerFiles()).length).toBe(images);
+    // Nothing is reported after the cancel.
+    expect(run.events.at(-1)![1]).toBeGreaterThan(0.1);
+    expect(service().running).toBe(false);
   }, 60_000);
+
+  it('a cancel while the long video renders keeps the finished short and deletes only the long video', async () => {
+    const [videos, images] = [await videoFiles(), (await beginnerFiles()).length];
+    const { run, fired } = cancelAt({ outputs: [poster, long, shorts] }, 'Preparing Long Video', 0.5);
+    const result = await service().createEverything(run);
+    expect(fired()).toBe(true);
+    expect([...result.states.values()].map((s) => [s.output.name, s.status])).toEqual([
+      ['poster', 'cancelled'],
+      ['long', 'cancelled'],
+      ['shorts', 'completed'],
+    ]);
+    expect([result.longResult, result.posterPath]).toEqual([null, null]);
+    const short = result.shortsResult!.path;
+    expect((await videoFiles()).filter((p) => !videos.includes(p))).toEqual([short]);
+    expect((await probeShape(short)).video).toMatchObject({ width: 1080, height: 1920 });
+    expect((await beginnerFiles()).length).toBe(images);
+    expect(run.events.map(([stage]) => stage)).not.toContain('Creating Poster');
+  }, 90_000);
+
+  it.each([
+    ['the poster', 'Creating Poster'],
+    ['the YouTube thumbnail', 'Creating YouTube Thumbnail'],
+    ['the Instagram image', 'Creating Instagram Post'],
+  ])(
+    'a cancel while %s is made lets the run finish every image',
+    async (_name, stage) => {
+      const images = (await beginnerFiles()).length;
+      const { run, fired } = cancelAt({ outputs: [creative, thumbnail, poster], clips: [clips[0]] }, stage);
+      const result = await service().createEverything(run);
+      expect(fired()).toBe(true);
+      expect(result.allCompleted).toBe(true);
+      const made = [result.posterPath!, result.thumbnailPath!, result.creativePath!];
+      expect(await Promise.all(made.map(pngSize))).toEqual([
+        [1080, 1350],
+        [1280, 720],
+        [1080, 1350],
+      ]);
+      expect((await beginnerFiles()).length - images).toBe(3);
+    },
+    60_000,
+  );
 });
 
 describe('cancel during the headline check', () => {

@@ -173,8 +173,9 @@ export class BeginnerService {
   }
 
   /**
-   * Ends the running run. The run keeps the cancel itself: the renderers forget an earlier cancel
-   * when a render of theirs starts, and the images never look at one.
+   * Stops the running run at its current video, or before the next one; an image being made is
+   * finished, and so are the images after it. Outputs finished before the cancel stay in the
+   * result.
    */
   async cancel(): Promise<void> {
     if (!this._running) return;
@@ -209,8 +210,8 @@ export class BeginnerService {
       throw new RenderException(BEGINNER_MESSAGES.noImage);
 
     // The check may wait up to 6 s on the server; a cancel meanwhile ends the run at once.
-    const cancelled = new Promise<void>((resolve) => (this._onCancel = resolve));
-    await Promise.race([HeadlineValidationService.instance.validateOrThrow(news.breaking), cancelled]);
+    const cancelRequest = new Promise<void>((resolve) => (this._onCancel = resolve));
+    await Promise.race([HeadlineValidationService.instance.validateOrThrow(news.breaking), cancelRequest]);
     this._throwIfCancelled();
 
     const clock = platform().clock;
@@ -260,13 +261,20 @@ export class BeginnerService {
     const firstClip = clips.length > 0 ? clips[0] : null;
     const values = new Map<BeginnerOutput, unknown>();
 
+    let cancelled = false;
     for (const output of ORDER) {
       const range = ranges.get(output);
       if (range === undefined) continue;
-      this._throwIfCancelled();
+      const video = output === BeginnerOutput.shorts || output === BeginnerOutput.long;
+      // A renderer forgets an earlier cancel when its render starts, so the run keeps it and
+      // starts no video after one; the images never look at it.
+      if (cancelled || (video && this._cancelled)) {
+        cancelled = true;
+        states.set(output, (states.get(output) as BeginnerOutputState).copyWith({ status: 'cancelled' }));
+        continue;
+      }
       const stage = STAGES.get(output) as string;
       report(stage, range.start);
-      this._throwIfCancelled();
       const within = (fraction: number) =>
         report(stage, range.start + Math.min(1, Math.max(0, fraction)) * (range.end - range.start));
       const make = (): Promise<unknown> => {
@@ -314,12 +322,22 @@ export class BeginnerService {
               .then((r) => r.path);
         }
       };
-      const value = await this._attempt(states, output, make);
+      let value: unknown;
+      try {
+        value = await this._attempt(states, output, video, make);
+      } catch (error) {
+        if (!(error instanceof RenderCancelledException)) throw error;
+        cancelled = true;
+        continue;
+      }
       if (value !== null) values.set(output, value);
-      if (output !== BeginnerOutput.shorts && output !== BeginnerOutput.long) report(stage, range.end);
+      if (!video) report(stage, range.end);
     }
 
-    if (![...states.values()].some((s) => s.status === 'completed')) {
+    // What was finished before a cancel stays the user's: the run then ends with what it made.
+    const made = [...states.values()].some((s) => s.status === 'completed');
+    if (cancelled && !made) throw new RenderCancelledException();
+    if (!made) {
       const first = [...states.values()].find((s) => s.error !== null && s.error !== '');
       throw new RenderException(first?.error ?? BEGINNER_MESSAGES.nothingMade);
     }
@@ -336,39 +354,31 @@ export class BeginnerService {
   }
 
   /**
-   * One output: a failure is kept in its state and the run goes on; a cancel ends the run. An
-   * output that finished although the run was cancelled meanwhile is removed, since no result
-   * will ever name it.
+   * One output: a failure is kept in its state and the run goes on; a cancelled video ends the
+   * run. A video that fails once a cancel was asked for counts as cancelled, since the cancel
+   * stopped its FFmpeg session.
    */
   private async _attempt(
     states: Map<BeginnerOutput, BeginnerOutputState>,
     output: BeginnerOutput,
+    video: boolean,
     make: () => Promise<unknown>,
   ): Promise<unknown> {
     const set = (state: BeginnerOutputState) => states.set(output, state);
     const current = () => states.get(output) as BeginnerOutputState;
     set(current().copyWith({ status: 'processing', clearError: true }));
-    let value: unknown;
     try {
-      value = await make();
+      const value = await make();
+      set(current().copyWith({ status: 'completed' }));
+      return value;
     } catch (error) {
-      if (error instanceof RenderCancelledException || this._cancelled) {
+      if (error instanceof RenderCancelledException || (video && this._cancelled)) {
         set(current().copyWith({ status: 'cancelled' }));
         throw new RenderCancelledException();
       }
       set(current().copyWith({ status: 'failed', error: failureText(error) }));
       return null;
     }
-    if (this._cancelled) {
-      set(current().copyWith({ status: 'cancelled' }));
-      const path = typeof value === 'string' ? value : (value as RenderResult).path;
-      await platform()
-        .fs.delete(path)
-        .catch(() => {});
-      throw new RenderCancelledException();
-    }
-    set(current().copyWith({ status: 'completed' }));
-    return value;
   }
 
   /** The poster of the news in the branding's template, written to beginner/<ms>/poster.png. */

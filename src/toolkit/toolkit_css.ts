@@ -2,7 +2,8 @@
 export const TOOLKIT_CSS = `
 .zt-root { position: relative; width: 100%; height: 100%; overflow: hidden; background: #050D22; color: #F5F8FF;
   font-family: Mukta, 'Noto Sans Devanagari', sans-serif; -webkit-tap-highlight-color: transparent; }
-.zt-root :is(button, input, textarea, select) { font-family: inherit; }
+/* Form controls keep the browser's own font unless told otherwise. */
+.zt-root :is(button, input, select, textarea) { font-family: inherit; }
 .zt-layer { position: absolute; inset: 0; overflow: hidden; }
 .zt-page { background: #050D22; }
 .zt-page.zt-hidden { display: none; }
