@@ -866,6 +866,8 @@ export class VideoRenderService {
   /**
    * Clips above 1920 × 1080 or in a pixel format other than 4:2:0 are first re-encoded once, so
    * every later pass decodes a cheap 1080p file; a clip whose re-encode fails is used as it is.
+   * The re-encodes run side by side (one after another where memory is short): phones film
+   * upright, so every clip of a render may need one, and each file is the same either way.
    */
   async _normalizeLargeClips(
     list: VideoClip[],
@@ -875,15 +877,18 @@ export class VideoRenderService {
     quality: RenderQuality,
   ): Promise<void> {
     const p = platform();
+    const wanted: number[] = [];
     for (const [i, clip] of list.entries()) {
       const full = await MediaProbeService.instance.probe(clip.path);
       const needs =
         full.width > 1920 ||
         full.height > 1080 ||
         (full.pixFmt !== '' && full.pixFmt !== 'yuv420p' && full.pixFmt !== 'yuvj420p');
-      if (!needs) continue;
-      this._runner.throwIfCancelled();
-      report(new RenderProgress(0.02, 'Preparing 4K footage'));
+      if (needs) wanted.push(i);
+    }
+    const done = new Map<number, () => void>();
+    const normalize = async (i: number) => {
+      const clip = list[i];
       const out = `${work}/norm_${i}.mp4`;
       try {
         const args = [
@@ -918,21 +923,36 @@ export class VideoRenderService {
           allowHardware: false,
         });
         const made = await this._probe(out);
-        if (made.durationSec < MIN_CLIP_SECONDS || made.width < 1) continue;
+        if (made.durationSec < MIN_CLIP_SECONDS || made.width < 1) return;
         const copy = clip.reencodedAs({ path: out }, await this._fileSize(out), made.durationSec);
-        list[i] = copy;
-        infos[i] = {
-          durationSec: copy.trimmedDuration,
-          hasAudio: made.hasAudio,
-          width: made.width,
-          height: made.height,
-        };
-        p.log(`ZMT_4K_NORMALIZED ${clip.name} ${made.width}x${made.height}`);
+        done.set(i, () => {
+          list[i] = copy;
+          infos[i] = {
+            durationSec: copy.trimmedDuration,
+            hasAudio: made.hasAudio,
+            width: made.width,
+            height: made.height,
+          };
+          p.log(`ZMT_4K_NORMALIZED ${clip.name} ${made.width}x${made.height}`);
+        });
       } catch (error) {
         // The source clip still renders, only slower; a cancel is seen by the next check.
         p.log(`ZMT_4K_NORMALIZE_SKIP ${errorText(error)}`);
       }
+    };
+    if (this._lowMemoryProfile) {
+      for (const i of wanted) {
+        this._runner.throwIfCancelled();
+        report(new RenderProgress(0.02, 'Preparing 4K footage'));
+        await normalize(i);
+      }
+    } else if (wanted.length > 0) {
+      this._runner.throwIfCancelled();
+      for (const _ of wanted) report(new RenderProgress(0.02, 'Preparing 4K footage'));
+      await Promise.all(wanted.map(normalize));
     }
+    // The copies take their clips' places in the clips' order, whichever finished first.
+    for (const [, use] of [...done].sort(([a], [b]) => a - b)) use();
   }
 
   /** `<support>/render/<ms>`; a render that starts in the same millisecond as another gets the next free one. */
