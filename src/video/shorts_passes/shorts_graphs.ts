@@ -272,7 +272,7 @@ export function shortsJoinArgs(
 }
 
 /** The common H.264 shape at the branding grade, with CABAC asked for even under ultrafast. */
-function brandingVideoArgs(quality: RenderQuality): string[] {
+export function brandingVideoArgs(quality: RenderQuality): string[] {
   const args = h264Args(brandingPreset(quality), brandingCrf(quality));
   args.splice(args.indexOf('-profile:v'), 0, '-x264-params', 'cabac=1');
   return args;
