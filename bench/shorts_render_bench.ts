@@ -139,10 +139,13 @@ async function main(): Promise<void> {
       list[0].segments = FIRST_SECTIONS.map(([a, b]) => new ClipSegment(a, b));
       return list;
     };
+    // Each section cut to its share of the 60 s the short lasts: the cross-fades' overlap is a
+    // render's way of joining, not work the output needs.
+    const share = 60 / (3 * KEPT);
     const multiSections: Section[] = [
-      ...FIRST_SECTIONS.map(([a, b]) => ({ path: paths[0], start: a / 1000, seconds: (b - a) / 1000 })),
-      { path: paths[1], start: 0, seconds: KEPT },
-      { path: paths[2], start: 0, seconds: KEPT },
+      ...FIRST_SECTIONS.map(([a, b]) => ({ path: paths[0], start: a / 1000, seconds: ((b - a) / 1000) * share })),
+      { path: paths[1], start: 0, seconds: KEPT * share },
+      { path: paths[2], start: 0, seconds: KEPT * share },
     ];
     const directSections: Section[] = [{ path: long, start: 0, seconds: DIRECT_SECONDS }];
 
