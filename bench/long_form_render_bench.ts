@@ -16,7 +16,15 @@
  * voice-over ≤ 1.2×, portrait ≤ 1.25× the landscape render, memory ≤ 1.0×.
  * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--runs N] [--portrait] [--multi-pass]
  */
-import { comparison, ffmpegOk, interleaved, makePhoneClip, measured, median, stageTimes } from './render_bench_support';
+import {
+  comparison,
+  ffmpegOk,
+  interleaved,
+  makePhoneClip,
+  measured,
+  medianStages,
+  stageTimes,
+} from './render_bench_support';
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
 import { installTestPlatform } from '../host/platform/testing';
@@ -231,8 +239,7 @@ async function main(): Promise<void> {
         };
       const report = (name: string, reference: string, pair: Awaited<ReturnType<typeof interleaved>>) => {
         const runs = stages[name] ?? [];
-        const stageMs: Record<string, number> = {};
-        for (const key of Object.keys(runs[0] ?? {})) stageMs[key] = median(runs.map((r) => r[key] ?? 0));
+        const stageMs = medianStages(runs);
         console.log(
           JSON.stringify({
             case: `${quality.name}/${name}`,

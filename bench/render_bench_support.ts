@@ -124,6 +124,13 @@ export function comparison(subject: readonly Run[], reference: readonly Run[]) {
   };
 }
 
+/** The median milliseconds of each stage text over several renders' `stageTimes`. */
+export function medianStages(runs: readonly Record<string, number>[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const key of Object.keys(runs[0] ?? {})) out[key] = median(runs.map((r) => r[key] ?? 0));
+  return out;
+}
+
 /** Milliseconds per stage text of the service's last render, from its stage records. */
 export function stageTimes(service: {
   readonly _runner: { readonly stageRecords: readonly StageRecord[] };

@@ -39,7 +39,7 @@ import {
   interleaved,
   makePhoneClip,
   measured,
-  median,
+  medianStages,
   stageTimes,
   type Run,
 } from './render_bench_support';
@@ -178,8 +178,7 @@ async function main(): Promise<void> {
       };
     const report = (name: string, reference: string, pair: Awaited<ReturnType<typeof interleaved>>) => {
       const runs = stages[name] ?? [];
-      const stageMs: Record<string, number> = {};
-      for (const key of Object.keys(runs[0] ?? {})) stageMs[key] = median(runs.map((r) => r[key] ?? 0));
+      const stageMs = medianStages(runs);
       const normalize = stageMs['Preparing 4K video'] ?? 0;
       const result = comparison(pair.subject, pair.reference);
       console.log(
