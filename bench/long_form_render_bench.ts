@@ -17,13 +17,13 @@
  * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--runs N] [--portrait] [--multi-pass]
  */
 import {
+  CaseRecords,
   comparison,
   ffmpegOk,
   interleaved,
   makePhoneClip,
   measured,
   medianStages,
-  stageTimes,
 } from './render_bench_support';
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
@@ -202,8 +202,8 @@ async function main(): Promise<void> {
     ]);
 
     for (const quality of qualities) {
-      const videoSeconds: Record<string, number> = {};
-      const stages: Record<string, Record<string, number>[]> = {};
+      const records = new CaseRecords();
+      const videoSeconds = records.outputSeconds;
       const baseline = (name: string, paths: readonly string[], withVoice: boolean) => async () => {
         const output = `${dir}/baseline_${quality.name}.mp4`;
         const { run } = await measured(() =>
@@ -229,16 +229,12 @@ async function main(): Promise<void> {
         (name: string, make: () => VideoRenderService, paths: readonly string[], voicePath: string | null) =>
         async () => {
           const service = make();
-          const { run, value } = await measured(() =>
+          return records.render(name, service, () =>
             service.render(branding, clips(paths), fields, () => {}, quality, voicePath),
           );
-          videoSeconds[name] = (await MediaProbeService.instance.probe(value.path)).durationSec;
-          (stages[name] ??= []).push(stageTimes(service));
-          await platform().fs.delete(value.path);
-          return run;
         };
       const report = (name: string, reference: string, pair: Awaited<ReturnType<typeof interleaved>>) => {
-        const runs = stages[name] ?? [];
+        const runs = records.stages[name] ?? [];
         const stageMs = medianStages(runs);
         console.log(
           JSON.stringify({

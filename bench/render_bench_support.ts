@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { platform } from '../src/platform/platform';
+import { MediaProbeService } from '../src/services/media_probe_service';
 import type { StageRecord } from '../src/video/ffmpeg_runner';
 
 /** What the render benchmarks share: interleaved runs, medians, FFmpeg's summed memory, stage times and a checked FFmpeg run. */
@@ -122,6 +123,25 @@ export function comparison(subject: readonly Run[], reference: readonly Run[]) {
     memory_ratio: ratio('peakMb'),
     load_average: load1(),
   };
+}
+
+/** What the renders of each case left: the length of its output and its stage times per run. */
+export class CaseRecords {
+  readonly outputSeconds: Record<string, number> = {};
+  readonly stages: Record<string, Record<string, number>[]> = {};
+
+  /** One measured render of case `name` by `service`; its output is read, recorded and removed. */
+  async render(
+    name: string,
+    service: Parameters<typeof stageTimes>[0],
+    work: () => Promise<{ readonly path: string }>,
+  ): Promise<Run> {
+    const { run, value } = await measured(work);
+    this.outputSeconds[name] = (await MediaProbeService.instance.probe(value.path)).durationSec;
+    (this.stages[name] ??= []).push(stageTimes(service));
+    await platform().fs.delete(value.path);
+    return run;
+  }
 }
 
 /** The median milliseconds of each stage text over several renders' `stageTimes`. */

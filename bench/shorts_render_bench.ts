@@ -34,13 +34,13 @@ import { FILL_OVERSCAN, SHORTS_RENDER_VIEWPORT } from '../src/video/shorts_crop_
 import { SHORTS_VIDEO_WINDOW } from '../src/video/shorts_layout';
 import { brandingVideoArgs } from '../src/video/shorts_passes/shorts_graphs';
 import {
+  CaseRecords,
   comparison,
   ffmpegOk,
   interleaved,
   makePhoneClip,
   measured,
   medianStages,
-  stageTimes,
   type Run,
 } from './render_bench_support';
 
@@ -153,8 +153,8 @@ async function main(): Promise<void> {
     await platform().fs.createDirectory(overlays);
     const frame = (await new ShortsFrameExporter().export(branding, overlays, fields)).frame;
 
-    const shortSeconds: Record<string, number> = {};
-    const stages: Record<string, Record<string, number>[]> = {};
+    const records = new CaseRecords();
+    const shortSeconds = records.outputSeconds;
     const baseline =
       (name: string, sections: Section[], quality: RenderQuality, copySound: boolean) => async (): Promise<Run> => {
         const out = `${dir}/baseline_${quality.name}.mp4`;
@@ -170,14 +170,10 @@ async function main(): Promise<void> {
         service._normalizeAll = normalizeAll;
         service._onePass = onePass;
         const list = await clips();
-        const { run, value } = await measured(() => service.render(branding, list, fields, () => {}, quality, null));
-        shortSeconds[name] = (await MediaProbeService.instance.probe(value.path)).durationSec;
-        (stages[name] ??= []).push(stageTimes(service));
-        await platform().fs.delete(value.path);
-        return run;
+        return records.render(name, service, () => service.render(branding, list, fields, () => {}, quality, null));
       };
     const report = (name: string, reference: string, pair: Awaited<ReturnType<typeof interleaved>>) => {
-      const runs = stages[name] ?? [];
+      const runs = records.stages[name] ?? [];
       const stageMs = medianStages(runs);
       const normalize = stageMs['Preparing 4K video'] ?? 0;
       const result = comparison(pair.subject, pair.reference);
