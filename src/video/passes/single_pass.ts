@@ -155,7 +155,9 @@ function sectionInput(path: string, section: ClipSegment, lowMemory: boolean): s
 export function blurredFillArgs(path: string, section: ClipSegment, output: string): string[] {
   return [
     '-y',
-    ...sectionInput(path, section, false),
+    // Few decoder threads, as on a phone short of memory: it runs beside the others, and the
+    // pictures decoded are the same whatever the threads.
+    ...sectionInput(path, section, true),
     '-map',
     '0:v:0',
     '-vf',

@@ -18,7 +18,7 @@ afterAll(async () => {
 describe('the blurred fill made apart', () => {
   it('is one lossless run of the section, seeked as the one pass reads it', () => {
     expect(blurredFillArgs('/c/up.mp4', new ClipSegment(1250, 4000), '/w/fill_0_1.nut')).toEqual([
-      '-y', '-ss', '1.250', '-t', '2.750', '-threads', '8', '-i', '/c/up.mp4', '-map', '0:v:0',
+      '-y', '-ss', '1.250', '-t', '2.750', '-threads', '2', '-i', '/c/up.mp4', '-map', '0:v:0',
       '-vf',
       'fps=30,setpts=PTS-STARTPTS,scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,' +
         'boxblur=24:2,eq=brightness=-0.28:saturation=0.8,setsar=1',
