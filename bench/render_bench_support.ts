@@ -119,6 +119,7 @@ export function comparison(subject: readonly Run[], reference: readonly Run[]) {
     reference_cpu_seconds: Number(m(reference, 'cpu').toFixed(2)),
     cpu_ratio: ratio('cpu'),
     summed_peak_rss_mb: m(subject, 'peakMb'),
+    runs_summed_peak_rss_mb: subject.map((r) => r.peakMb),
     reference_summed_peak_rss_mb: m(reference, 'peakMb'),
     memory_ratio: ratio('peakMb'),
     load_average: load1(),
