@@ -66,65 +66,70 @@ interface BaselineInputs {
  * of the main part it gives (the crossfades are a render's choice, not the output's work), the
  * portrait clips on the same blurred fill, the frame and the ticker laid over the main part
  * only, the intro and outro faded, the sound limited, one encode at the one pass's arguments.
+ * The voice's segment reads the clips it shows a second time: holding 20 s of pictures for
+ * the main part after it would cost the plain command gigabytes.
  */
 function baselineArgs(o: BaselineInputs): string[] {
-  const share = f3(MAIN_SECONDS / o.clips.length);
-  const n = o.clips.length;
+  const inputs: string[] = [];
+  let count = 0;
+  const input = (...args: string[]) => {
+    inputs.push(...args);
+    return count++;
+  };
   const g: string[] = [];
-  o.clips.forEach((_, i) => {
-    g.push(
-      o.portrait
-        ? `[${i + 1}:v]split=2[b${i}][f${i}];[b${i}]scale=1920:1080:force_original_aspect_ratio=increase,crop=1920:1080,` +
-            `boxblur=24:2,eq=brightness=-0.28:saturation=0.8[g${i}];[f${i}]scale=-2:1080[s${i}];` +
-            `[g${i}][s${i}]overlay=(W-w)/2:0[c${i}];`
-        : `[${i + 1}:v]null[c${i}];`,
-    );
-  });
-  const t = fadeTiming(WRAP_SECONDS);
-  const wrap = (input: number, label: string) =>
-    `[${input}:v]fade=t=in:st=0:d=${t.f},fade=t=out:st=${t.o}:d=${t.f}[${label}v];` +
-    `[${input}:a]afade=t=in:st=0:d=${t.f},afade=t=out:st=${t.o}:d=${t.f}[${label}a];`;
-  const outro = n + 1;
-  const frame = n + 2;
-  const ticker = n + 3;
-  const voice = n + 4;
+  const share = MAIN_SECONDS / o.clips.length;
+  const intro = input('-i', o.intro);
+  const outro = input('-i', o.outro);
+  const frame = input('-i', o.overlays.frame);
+  const ticker = input('-loop', '1', '-framerate', '30', '-i', o.overlays.ticker);
   const speed = o.tickerSpeed.toFixed(1);
   const segment = o.overlays.tickerSegment.toFixed(2);
+  const parts = o.voice === null ? 1 : 2;
   g.push(
-    wrap(0, 'in'),
-    wrap(outro, 'out'),
-    `${o.clips.map((_, i) => `[c${i}][${i + 1}:a]`).join('')}concat=n=${n}:v=1:a=1[mv][ma];`,
-    `[${ticker}:v]crop=1700:50:x='mod(t*${speed},${segment})':y=0[tick];`,
-    `[mv][${frame}:v]overlay=0:0[m1];[m1][tick]overlay=220:994:shortest=1[m2];`,
+    parts === 1
+      ? `[${frame}:v]null[f0];[${ticker}:v]null[t0];`
+      : `[${frame}:v]split=2[f0][f1];[${ticker}:v]split=2[t0][t1];`,
   );
-  if (o.voice === null) {
-    g.push('[inv][ina][m2][ma][outv][outa]concat=n=3:v=1:a=1[v][a0];');
-  } else {
-    const d = f3(VOICE_SECONDS);
+  // The main part's first `seconds`, framed, into [<p>v][<p>a].
+  const main = (p: string, seconds: number, k: number) => {
+    const lengths = o.clips.map((_, i) => Math.min(share, Math.max(0, seconds - i * share))).filter((l) => l > 0);
+    lengths.forEach((length, i) => {
+      const n = input('-t', f3(length), '-i', o.clips[i]);
+      g.push(
+        o.portrait
+          ? `[${n}:v]split=2[${p}b${i}][${p}f${i}];[${p}b${i}]scale=1920:1080:force_original_aspect_ratio=increase,crop=1920:1080,` +
+              `boxblur=24:2,eq=brightness=-0.28:saturation=0.8[${p}g${i}];[${p}f${i}]scale=-2:1080[${p}s${i}];` +
+              `[${p}g${i}][${p}s${i}]overlay=(W-w)/2:0[${p}c${i}];[${n}:a]anull[${p}d${i}];`
+          : `[${n}:v]null[${p}c${i}];[${n}:a]anull[${p}d${i}];`,
+      );
+    });
     g.push(
-      `[m2]split=2[m3][m4];[m3]trim=duration=${d}[vv];` +
-        `[${voice}:a]loudnorm=I=-16:TP=-1.5:LRA=11,${STEREO_48K_FLTP}[va];` +
-        '[inv][ina][vv][va][m4][ma][outv][outa]concat=n=4:v=1:a=1[v][a0];',
+      `${lengths.map((_, i) => `[${p}c${i}][${p}d${i}]`).join('')}concat=n=${lengths.length}:v=1:a=1[${p}m][${p}a];`,
+      `[t${k}]crop=1700:50:x='mod(t*${speed},${segment})':y=0[${p}tick];`,
+      `[${p}m][f${k}]overlay=0:0[${p}m1];[${p}m1][${p}tick]overlay=220:994:shortest=1[${p}v];`,
+    );
+  };
+  const t = fadeTiming(WRAP_SECONDS);
+  const wrap = (n: number, label: string) =>
+    `[${n}:v]fade=t=in:st=0:d=${t.f},fade=t=out:st=${t.o}:d=${t.f}[${label}v];` +
+    `[${n}:a]afade=t=in:st=0:d=${t.f},afade=t=out:st=${t.o}:d=${t.f}[${label}a];`;
+  g.push(wrap(intro, 'in'), wrap(outro, 'out'));
+  main('main', MAIN_SECONDS, 0);
+  if (o.voice === null) {
+    g.push('[inv][ina][mainv][maina][outv][outa]concat=n=3:v=1:a=1[v][a0];');
+  } else {
+    main('vo', VOICE_SECONDS, 1);
+    const voice = input('-i', o.voice);
+    g.push(
+      `[${voice}:a]loudnorm=I=-16:TP=-1.5:LRA=11,${STEREO_48K_FLTP}[voa];` +
+        '[inv][ina][vov][voa][mainv][maina][outv][outa]concat=n=4:v=1:a=1[v][a0];',
     );
   }
   g.push('[v]format=yuv420p[vout];[a0]alimiter=limit=0.98[aout]');
   const total = MAIN_SECONDS + 2 * WRAP_SECONDS + (o.voice === null ? 0 : VOICE_SECONDS);
   return [
     '-y',
-    '-i',
-    o.intro,
-    ...o.clips.flatMap((p) => ['-t', share, '-i', p]),
-    '-i',
-    o.outro,
-    '-i',
-    o.overlays.frame,
-    '-loop',
-    '1',
-    '-framerate',
-    '30',
-    '-i',
-    o.overlays.ticker,
-    ...(o.voice === null ? [] : ['-i', o.voice]),
+    ...inputs,
     '-filter_complex',
     g.join(''),
     '-map',
