@@ -121,8 +121,8 @@ function baselineArgs(o: BaselineInputs): string[] {
     main('vo', VOICE_SECONDS, 1);
     const voice = input('-i', o.voice);
     g.push(
-      `[${voice}:a]loudnorm=I=-16:TP=-1.5:LRA=11,${STEREO_48K_FLTP}[voa];` +
-        '[inv][ina][vov][voa][mainv][maina][outv][outa]concat=n=4:v=1:a=1[v][a0];',
+      `[${voice}:a]loudnorm=I=-16:TP=-1.5:LRA=11,${STEREO_48K_FLTP}[speech];` +
+        '[inv][ina][vov][speech][mainv][maina][outv][outa]concat=n=4:v=1:a=1[v][a0];',
     );
   }
   g.push('[v]format=yuv420p[vout];[a0]alimiter=limit=0.98[aout]');
