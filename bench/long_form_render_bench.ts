@@ -14,7 +14,7 @@
  * Reported per case: the ratio of the medians of wall time and of CPU seconds, and of the
  * summed resident memory of every FFmpeg process alive at once. The aims: one pass ≤ 1.1×,
  * voice-over ≤ 1.2×, portrait ≤ 1.25× the landscape render, memory ≤ 1.0×.
- * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--runs N] [--portrait] [--multi-pass]
+ * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--runs N] [--no-one-pass] [--portrait] [--multi-pass]
  */
 import {
   CaseRecords,
@@ -90,21 +90,24 @@ function baselineArgs(o: BaselineInputs): string[] {
       ? `[${frame}:v]null[f0];[${ticker}:v]null[t0];`
       : `[${frame}:v]split=2[f0][f1];[${ticker}:v]split=2[t0][t1];`,
   );
-  // The main part's first `seconds`, framed, into [<p>v][<p>a].
-  const main = (p: string, seconds: number, k: number) => {
+  // The main part's first `seconds`, framed, into [<p>v] (and its sound into [<p>a]).
+  const main = (p: string, seconds: number, k: number, sound: boolean) => {
     const lengths = o.clips.map((_, i) => Math.min(share, Math.max(0, seconds - i * share))).filter((l) => l > 0);
+    const inputOf: number[] = [];
     lengths.forEach((length, i) => {
       const n = input('-t', f3(length), '-i', o.clips[i]);
+      inputOf.push(n);
       g.push(
         o.portrait
           ? `[${n}:v]split=2[${p}b${i}][${p}f${i}];[${p}b${i}]scale=1920:1080:force_original_aspect_ratio=increase,crop=1920:1080,` +
               `boxblur=24:2,eq=brightness=-0.28:saturation=0.8[${p}g${i}];[${p}f${i}]scale=-2:1080[${p}s${i}];` +
-              `[${p}g${i}][${p}s${i}]overlay=(W-w)/2:0[${p}c${i}];[${n}:a]anull[${p}d${i}];`
-          : `[${n}:v]null[${p}c${i}];[${n}:a]anull[${p}d${i}];`,
+              `[${p}g${i}][${p}s${i}]overlay=(W-w)/2:0[${p}c${i}];`
+          : `[${n}:v]null[${p}c${i}];`,
       );
     });
     g.push(
-      `${lengths.map((_, i) => `[${p}c${i}][${p}d${i}]`).join('')}concat=n=${lengths.length}:v=1:a=1[${p}m][${p}a];`,
+      `${lengths.map((_, i) => `[${p}c${i}]${sound ? `[${inputOf[i]}:a]` : ''}`).join('')}` +
+        `concat=n=${lengths.length}:v=1:a=${sound ? 1 : 0}[${p}m]${sound ? `[${p}a]` : ''};`,
       `[t${k}]crop=1700:50:x='mod(t*${speed},${segment})':y=0[${p}tick];`,
       `[${p}m][f${k}]overlay=0:0[${p}m1];[${p}m1][${p}tick]overlay=220:994:shortest=1[${p}v];`,
     );
@@ -114,11 +117,11 @@ function baselineArgs(o: BaselineInputs): string[] {
     `[${n}:v]fade=t=in:st=0:d=${t.f},fade=t=out:st=${t.o}:d=${t.f}[${label}v];` +
     `[${n}:a]afade=t=in:st=0:d=${t.f},afade=t=out:st=${t.o}:d=${t.f}[${label}a];`;
   g.push(wrap(intro, 'in'), wrap(outro, 'out'));
-  main('main', MAIN_SECONDS, 0);
+  main('main', MAIN_SECONDS, 0, true);
   if (o.voice === null) {
     g.push('[inv][ina][mainv][maina][outv][outa]concat=n=3:v=1:a=1[v][a0];');
   } else {
-    main('vo', VOICE_SECONDS, 1);
+    main('vo', VOICE_SECONDS, 1, false);
     const voice = input('-i', o.voice);
     g.push(
       `[${voice}:a]loudnorm=I=-16:TP=-1.5:LRA=11,${STEREO_48K_FLTP}[speech];` +
@@ -254,7 +257,9 @@ async function main(): Promise<void> {
       };
 
       const onePass = render('one-pass', () => new VideoRenderService(), landscape, null);
-      report('one-pass', 'baseline', await interleaved(RUNS, baseline('baseline', landscape, false), onePass));
+      if (!args.includes('--no-one-pass')) {
+        report('one-pass', 'baseline', await interleaved(RUNS, baseline('baseline', landscape, false), onePass));
+      }
       const voiced = render('voice-over', () => new VideoRenderService(), landscape, voice);
       report(
         'voice-over',
