@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { platform } from '../src/platform/platform';
+import { MediaProbeService } from '../src/services/media_probe_service';
 import type { StageRecord } from '../src/video/ffmpeg_runner';
 
-/** What the render benchmarks share: medians, FFmpeg's peak memory, stage times and a checked FFmpeg run. */
+/** What the render benchmarks share: interleaved runs, medians, FFmpeg's summed memory, stage times and a checked FFmpeg run. */
 
 /** The fastest of several runs: on a shared machine the least disturbed one. */
 export const best = (values: readonly number[]) => Math.min(...values);
@@ -24,33 +25,131 @@ export function childCpuSeconds(): number {
 
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/**
- * Highest resident memory of any FFmpeg child of this process while `work` runs, in MiB,
- * sampled from /proc every 50 ms (VmHWM is the process's own peak, so a late sample still holds it).
- */
-export async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
-  let peakKb = 0;
-  const sample = () => {
-    for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
-      try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        if (comm !== 'ffmpeg' || ppid !== process.pid) continue;
-        const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-        if (hwm) peakKb = Math.max(peakKb, Number(hwm[1]));
-      } catch {
-        // The process ended between listing and reading.
-      }
+/** Resident memory (kB) of every FFmpeg and FFprobe child of this process alive now. */
+function childRssKb(): number[] {
+  const sizes: number[] = [];
+  for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if ((comm !== 'ffmpeg' && comm !== 'ffprobe') || ppid !== process.pid) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (rss) sizes.push(Number(rss[1]));
+    } catch {
+      // The process ended between listing and reading.
     }
+  }
+  return sizes;
+}
+
+/**
+ * Peak memory of the FFmpeg children of this process while `work` runs, in MiB, sampled from
+ * /proc every 50 ms: `peakMb`, the highest sum of the resident memory of all of them alive at
+ * the same sample (a render runs several at once), and `largestMb`, the highest of any one.
+ */
+export async function withPeakMemory<T>(
+  work: () => Promise<T>,
+): Promise<{ value: T; peakMb: number; largestMb: number }> {
+  let sumKb = 0;
+  let largestKb = 0;
+  const sample = () => {
+    const sizes = childRssKb();
+    sumKb = Math.max(
+      sumKb,
+      sizes.reduce((a, b) => a + b, 0),
+    );
+    largestKb = Math.max(largestKb, ...sizes);
   };
   const timer = setInterval(sample, 50);
   try {
     const value = await work();
-    return { value, peakMb: Math.round(peakKb / 1024) };
+    return { value, peakMb: Math.round(sumKb / 1024), largestMb: Math.round(largestKb / 1024) };
   } finally {
     clearInterval(timer);
   }
+}
+
+/** One measured run of a case: wall seconds, CPU seconds of its children, summed peak memory. */
+export interface Run {
+  readonly seconds: number;
+  readonly cpu: number;
+  readonly peakMb: number;
+}
+
+/** Times, CPU and summed memory of one call of `work`, with what it returned. */
+export async function measured<T>(work: () => Promise<T>): Promise<{ run: Run; value: T }> {
+  const start = performance.now();
+  const cpuBefore = childCpuSeconds();
+  const done = await withPeakMemory(work);
+  return {
+    run: { seconds: (performance.now() - start) / 1000, cpu: childCpuSeconds() - cpuBefore, peakMb: done.peakMb },
+    value: done.value,
+  };
+}
+
+/**
+ * Runs a case and its reference `runs` times each in the order A B B A A B …, so a change of
+ * the machine's load falls on both alike; returns the runs of each.
+ */
+export async function interleaved(
+  runs: number,
+  reference: () => Promise<Run>,
+  subject: () => Promise<Run>,
+): Promise<{ reference: Run[]; subject: Run[] }> {
+  const out = { reference: [] as Run[], subject: [] as Run[] };
+  for (let i = 0; i < runs; i += 1) {
+    const order = i % 2 === 0 ? [reference, subject] : [subject, reference];
+    for (const run of order) (run === reference ? out.reference : out.subject).push(await run());
+  }
+  return out;
+}
+
+/** Medians of a case against its reference: time, CPU seconds and summed peak memory, with the ratios. */
+export function comparison(subject: readonly Run[], reference: readonly Run[]) {
+  const m = (runs: readonly Run[], key: keyof Run) => median(runs.map((r) => r[key]));
+  const ratio = (key: keyof Run) => Number((m(subject, key) / m(reference, key)).toFixed(3));
+  return {
+    seconds: Number(m(subject, 'seconds').toFixed(2)),
+    reference_seconds: Number(m(reference, 'seconds').toFixed(2)),
+    ratio_of_medians: ratio('seconds'),
+    runs_seconds: subject.map((r) => Number(r.seconds.toFixed(2))),
+    reference_runs_seconds: reference.map((r) => Number(r.seconds.toFixed(2))),
+    cpu_seconds: Number(m(subject, 'cpu').toFixed(2)),
+    reference_cpu_seconds: Number(m(reference, 'cpu').toFixed(2)),
+    cpu_ratio: ratio('cpu'),
+    summed_peak_rss_mb: m(subject, 'peakMb'),
+    runs_summed_peak_rss_mb: subject.map((r) => r.peakMb),
+    reference_summed_peak_rss_mb: m(reference, 'peakMb'),
+    memory_ratio: ratio('peakMb'),
+    load_average: load1(),
+  };
+}
+
+/** What the renders of each case left: the length of its output and its stage times per run. */
+export class CaseRecords {
+  readonly outputSeconds: Record<string, number> = {};
+  readonly stages: Record<string, Record<string, number>[]> = {};
+
+  /** One measured render of case `name` by `service`; its output is read, recorded and removed. */
+  async render(
+    name: string,
+    service: Parameters<typeof stageTimes>[0],
+    work: () => Promise<{ readonly path: string }>,
+  ): Promise<Run> {
+    const { run, value } = await measured(work);
+    this.outputSeconds[name] = (await MediaProbeService.instance.probe(value.path)).durationSec;
+    (this.stages[name] ??= []).push(stageTimes(service));
+    await platform().fs.delete(value.path);
+    return run;
+  }
+}
+
+/** The median milliseconds of each stage text over several renders' `stageTimes`. */
+export function medianStages(runs: readonly Record<string, number>[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const key of Object.keys(runs[0] ?? {})) out[key] = median(runs.map((r) => r[key] ?? 0));
+  return out;
 }
 
 /** Milliseconds per stage text of the service's last render, from its stage records. */

@@ -1,19 +1,21 @@
 /**
- * Time and memory of a 60-second short at each quality against a baseline in the same run:
+ * Time and memory of a 60-second short at each quality, each case against a plain FFmpeg
+ * command in the same run, the two interleaved (A B B A …) so a change of the machine's load
+ * falls on both alike:
  * - `<quality>/multi-clip`: three generated 1080p landscape clips in fill mode, the first with
  *   two kept sections, cut, joined with cross-fades and branded in one pass;
  * - `<quality>/multi-clip-passes` (with `--passes`): the same short pass by pass (cuts, joins,
  *   branding), the route the one pass falls back to;
  * - `<quality>/direct`: one 60 s clip with one kept section, cropped inside the branding pass;
- * - `<quality>/multi-clip-normalize-all`: the multi-clip short with every clip normalised
- *   first, as a full re-encode of each clip whatever its size, with that step's share;
- * each against `<quality>/baseline-…`: one FFmpeg command that scales and crops the same clip
- * sections to 1080 × 1920, joins them and lays the frame PNG over at the branding pass's crf
- * and preset. The aims: multi-clip within 1.5× of its baseline, the direct path within 1.25×.
- * Every case runs `--runs` times (3 unless told) and reports its medians, the ratio of the best
- * runs, the CPU seconds of the FFmpeg runs (`cpu_ratio_to_baseline`: best against best) and the
- * load average; one JSON line per case.
- * Run: node --import tsx bench/shorts_render_bench.ts [saver|balanced|high ...] [--runs N] [--no-normalize-all] [--passes]
+ * - `<quality>/multi-clip-normalize-all` (with `--normalize-all`): the multi-clip short with
+ *   every clip normalised first, with that step's share;
+ * each against one FFmpeg command that does only what the output needs: every section's part
+ * that shows in the window cut out first and scaled to the window, the sections joined, put on
+ * the canvas, the frame PNG laid over, one encode with the branding pass's own encoder
+ * arguments (the direct one copies the sound, as the render does). Reported per case: the
+ * ratio of the medians of wall time and of CPU seconds, and of the summed resident memory of
+ * every FFmpeg process alive at once. The aims: multi-clip ≤ 1.25×, direct ≤ 1.1×, memory ≤ 1.0×.
+ * Run: node --import tsx bench/shorts_render_bench.ts [saver|balanced|high ...] [--runs N] [--normalize-all] [--passes]
  */
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
@@ -27,16 +29,19 @@ import { BrandingRepository } from '../src/services/branding_repository';
 import { MediaProbeService } from '../src/services/media_probe_service';
 import { ShortsRenderService } from '../src/services/shorts_render_service';
 import { ShortsFrameExporter } from '../src/video/shorts_frame_exporter';
-import { brandingCrf, brandingPreset } from '../src/video/shorts_passes/shorts_graphs';
+import { aacArgs, MP4_TAIL } from '../src/video/passes/encoder_settings';
+import { FILL_OVERSCAN, SHORTS_RENDER_VIEWPORT } from '../src/video/shorts_crop_geometry';
+import { SHORTS_VIDEO_WINDOW } from '../src/video/shorts_layout';
+import { brandingVideoArgs } from '../src/video/shorts_passes/shorts_graphs';
 import {
-  best,
-  childCpuSeconds,
+  CaseRecords,
+  comparison,
   ffmpegOk,
-  load1,
+  interleaved,
   makePhoneClip,
-  median,
-  stageTimes,
-  withPeakMemory,
+  measured,
+  medianStages,
+  type Run,
 } from './render_bench_support';
 
 /** Kept 20.4 s of each of three clips less two cross-fades of 0.6 s: exactly 60 s. */
@@ -54,44 +59,47 @@ interface Section {
   readonly seconds: number;
 }
 
-/** The least work for the same picture: every section scaled and cut to the canvas, joined, framed, encoded once. */
-function baselineArgs(sections: readonly Section[], frame: string, quality: RenderQuality, output: string): string[] {
+/** The fill's cut of a 1920 × 1080 section at zoom 1, middle: the source pixels the window shows. */
+function windowCut(): string {
+  const { width, height } = SHORTS_RENDER_VIEWPORT;
+  const scale = Math.max(width / 1920, (height * FILL_OVERSCAN) / 1080);
+  const even = (v: number) => 2 * Math.round(v / 2);
+  return `crop=${even(width / scale)}:${even(height / scale)},scale=${width}:${height}`;
+}
+
+/** The least work for the same short: each section's window cut out and scaled, joined, put on the canvas, framed, encoded once. */
+function baselineArgs(
+  sections: readonly Section[],
+  frame: string,
+  quality: RenderQuality,
+  output: string,
+  copySound: boolean,
+): string[] {
   const n = sections.length;
-  const cut = sections
-    .map(
-      (_, i) =>
-        `[${i}:v]fps=30,setpts=PTS-STARTPTS,scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,setsar=1[c${i}];` +
-        `[${i}:a]asetpts=PTS-STARTPTS[s${i}];`,
-    )
-    .join('');
-  const joined = sections.map((_, i) => `[c${i}][s${i}]`).join('');
+  const w = SHORTS_VIDEO_WINDOW;
+  const cut = sections.map((_, i) => `[${i}:v]${windowCut()},setsar=1[c${i}];`).join('');
+  const joined = sections.map((_, i) => (copySound ? `[c${i}]` : `[c${i}][${i}:a]`)).join('');
   return [
     '-y',
-    ...sections.flatMap((s) => ['-ss', s.start.toFixed(3), '-t', s.seconds.toFixed(3), '-i', s.path]),
+    ...sections.flatMap((s) => [
+      ...(s.start > 0 ? ['-ss', s.start.toFixed(3)] : []),
+      '-t',
+      s.seconds.toFixed(3),
+      '-i',
+      s.path,
+    ]),
     '-i',
     frame,
     '-filter_complex',
-    `${cut}${joined}concat=n=${n}:v=1:a=1[v0][a];[${n}:v]format=rgba[f];[v0][f]overlay=0:0:eof_action=repeat,format=yuv420p[v]`,
+    `${cut}${joined}concat=n=${n}:v=1:a=${copySound ? 0 : 1}[v0]${copySound ? '' : '[a]'};` +
+      `[v0]pad=1080:1920:${w.left}:${w.top}:color=0x071A33[p];[p][${n}:v]overlay=0:0,format=yuv420p[v]`,
     '-map',
     '[v]',
     '-map',
-    '[a]',
-    '-c:v',
-    'libx264',
-    '-preset',
-    brandingPreset(quality),
-    '-crf',
-    String(brandingCrf(quality)),
-    '-pix_fmt',
-    'yuv420p',
-    '-r',
-    '30',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '192k',
-    '-movflags',
-    '+faststart',
+    copySound ? '0:a:0' : '[a]',
+    ...brandingVideoArgs(quality),
+    ...(copySound ? ['-c:a', 'copy'] : aacArgs('192k')),
+    ...MP4_TAIL,
     output,
   ];
 }
@@ -131,10 +139,13 @@ async function main(): Promise<void> {
       list[0].segments = FIRST_SECTIONS.map(([a, b]) => new ClipSegment(a, b));
       return list;
     };
+    // Each section cut to its share of the 60 s the short lasts: the cross-fades' overlap is a
+    // render's way of joining, not work the output needs.
+    const share = 60 / (3 * KEPT);
     const multiSections: Section[] = [
-      ...FIRST_SECTIONS.map(([a, b]) => ({ path: paths[0], start: a / 1000, seconds: (b - a) / 1000 })),
-      { path: paths[1], start: 0, seconds: KEPT },
-      { path: paths[2], start: 0, seconds: KEPT },
+      ...FIRST_SECTIONS.map(([a, b]) => ({ path: paths[0], start: a / 1000, seconds: ((b - a) / 1000) * share })),
+      { path: paths[1], start: 0, seconds: KEPT * share },
+      { path: paths[2], start: 0, seconds: KEPT * share },
     ];
     const directSections: Section[] = [{ path: long, start: 0, seconds: DIRECT_SECONDS }];
 
@@ -142,80 +153,63 @@ async function main(): Promise<void> {
     await platform().fs.createDirectory(overlays);
     const frame = (await new ShortsFrameExporter().export(branding, overlays, fields)).frame;
 
-    const measure = async (work: () => Promise<{ path: string; stages?: Record<string, number> }>) => {
-      const all: { seconds: number; cpu: number; peakMb: number; video: number; stages: Record<string, number> }[] = [];
-      for (let r = 0; r < runs; r += 1) {
-        const started = performance.now();
-        const cpuBefore = childCpuSeconds();
-        const done = await withPeakMemory(work);
-        const seconds = (performance.now() - started) / 1000;
-        const cpu = childCpuSeconds() - cpuBefore;
-        const video = (await MediaProbeService.instance.probe(done.value.path)).durationSec;
-        all.push({ seconds, cpu, peakMb: done.peakMb, video, stages: done.value.stages ?? {} });
-        await platform().fs.delete(done.value.path);
-      }
-      const stages: Record<string, number> = {};
-      for (const key of Object.keys(all[0].stages)) stages[key] = median(all.map((x) => x.stages[key] ?? 0));
-      return {
-        seconds: median(all.map((x) => x.seconds)),
-        peakMb: median(all.map((x) => x.peakMb)),
-        video: median(all.map((x) => x.video)),
-        runs: all.map((x) => Number(x.seconds.toFixed(2))),
-        cpu: all.map((x) => Number(x.cpu.toFixed(2))),
-        stages,
-      };
-    };
-    const baseline = (sections: Section[], quality: RenderQuality) =>
-      measure(async () => {
+    const records = new CaseRecords();
+    const shortSeconds = records.outputSeconds;
+    const baseline =
+      (name: string, sections: Section[], quality: RenderQuality, copySound: boolean) => async (): Promise<Run> => {
         const out = `${dir}/baseline_${quality.name}.mp4`;
-        await ffmpegOk(baselineArgs(sections, frame, quality, out));
-        return { path: out };
-      });
-    const shorts = (clips: () => Promise<VideoClip[]>, quality: RenderQuality, normalizeAll = false, onePass = true) =>
-      measure(async () => {
+        const { run } = await measured(() => ffmpegOk(baselineArgs(sections, frame, quality, out, copySound)));
+        shortSeconds[name] = (await MediaProbeService.instance.probe(out)).durationSec;
+        await platform().fs.delete(out);
+        return run;
+      };
+    const shorts =
+      (name: string, clips: () => Promise<VideoClip[]>, quality: RenderQuality, normalizeAll = false, onePass = true) =>
+      async (): Promise<Run> => {
         const service = new ShortsRenderService();
         service._normalizeAll = normalizeAll;
         service._onePass = onePass;
-        const result = await service.render(branding, await clips(), fields, () => {}, quality, null);
-        return { path: result.path, stages: stageTimes(service) };
-      });
-    const print = (name: string, m: Awaited<ReturnType<typeof measure>>, base: Awaited<ReturnType<typeof measure>>) => {
-      const total = m.seconds * 1000;
-      const normalize = m.stages['Preparing 4K video'] ?? 0;
+        const list = await clips();
+        return records.render(name, service, () => service.render(branding, list, fields, () => {}, quality, null));
+      };
+    const report = (name: string, reference: string, pair: Awaited<ReturnType<typeof interleaved>>) => {
+      const runs = records.stages[name] ?? [];
+      const stageMs = medianStages(runs);
+      const normalize = stageMs['Preparing 4K video'] ?? 0;
+      const result = comparison(pair.subject, pair.reference);
       console.log(
         JSON.stringify({
-          name,
-          seconds: Number(m.seconds.toFixed(2)),
-          baseline_seconds: Number(base.seconds.toFixed(2)),
-          ratio_to_baseline: Number((m.seconds / base.seconds).toFixed(3)),
-          best_ratio_to_baseline: Number((best(m.runs) / best(base.runs)).toFixed(3)),
-          cpu_seconds: m.cpu,
-          cpu_ratio_to_baseline: Number((best(m.cpu) / best(base.cpu)).toFixed(3)),
-          load_average: load1(),
-          peak_ffmpeg_rss_mb: m.peakMb,
-          baseline_peak_ffmpeg_rss_mb: base.peakMb,
-          video_seconds: Number(m.video.toFixed(2)),
-          runs: m.runs,
-          stages_ms: m.stages,
-          ...(normalize > 0 ? { normalize_share: Number((normalize / total).toFixed(3)) } : {}),
+          case: name,
+          reference,
+          ...result,
+          video_seconds: Number(shortSeconds[name].toFixed(3)),
+          reference_video_seconds: Number(shortSeconds[reference].toFixed(3)),
+          stage_ms: stageMs,
+          ...(normalize > 0 ? { normalize_share: Number((normalize / (result.seconds * 1000)).toFixed(3)) } : {}),
         }),
       );
     };
 
     for (const quality of qualities) {
       const q = quality.name;
-      const baseMulti = await baseline(multiSections, quality);
-      console.log(JSON.stringify({ name: `${q}/baseline-multi-clip`, seconds: Number(baseMulti.seconds.toFixed(2)), peak_ffmpeg_rss_mb: baseMulti.peakMb, video_seconds: Number(baseMulti.video.toFixed(2)), runs: baseMulti.runs, cpu_seconds: baseMulti.cpu, load_average: load1() })); // prettier-ignore
-      print(`${q}/multi-clip`, await shorts(multiClips, quality), baseMulti);
+      const multiBase = baseline(`${q}/baseline-multi-clip`, multiSections, quality, false);
+      const cases: [string, () => Promise<Run>][] = [
+        [`${q}/multi-clip`, shorts(`${q}/multi-clip`, multiClips, quality)],
+      ];
       if (args.includes('--passes')) {
-        print(`${q}/multi-clip-passes`, await shorts(multiClips, quality, false, false), baseMulti);
+        cases.push([`${q}/multi-clip-passes`, shorts(`${q}/multi-clip-passes`, multiClips, quality, false, false)]);
       }
-      if (!args.includes('--no-normalize-all')) {
-        print(`${q}/multi-clip-normalize-all`, await shorts(multiClips, quality, true), baseMulti);
+      if (args.includes('--normalize-all')) {
+        cases.push([
+          `${q}/multi-clip-normalize-all`,
+          shorts(`${q}/multi-clip-normalize-all`, multiClips, quality, true),
+        ]);
       }
-      const baseDirect = await baseline(directSections, quality);
-      console.log(JSON.stringify({ name: `${q}/baseline-direct`, seconds: Number(baseDirect.seconds.toFixed(2)), peak_ffmpeg_rss_mb: baseDirect.peakMb, video_seconds: Number(baseDirect.video.toFixed(2)), runs: baseDirect.runs, cpu_seconds: baseDirect.cpu, load_average: load1() })); // prettier-ignore
-      print(`${q}/direct`, await shorts(async () => [fill(long, 'long')], quality), baseDirect);
+      for (const [name, run] of cases)
+        report(name, `${q}/baseline-multi-clip`, await interleaved(runs, multiBase, run));
+      const directBase = baseline(`${q}/baseline-direct`, directSections, quality, true);
+      const direct = shorts(`${q}/direct`, async () => [fill(long, 'long')], quality);
+      report(`${q}/direct`, `${q}/baseline-direct`, await interleaved(runs, directBase, direct));
     }
   } finally {
     await t.cleanup();

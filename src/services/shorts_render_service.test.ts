@@ -169,21 +169,12 @@ describe('several clips', () => {
       const late = await windowPixel(result.path, 3.3, 100);
       expect(isRed(late) || isBlue(late)).toBe(false);
       expect(isRed(await windowPixel(result.path, 3.3, 600))).toBe(true);
-      // Both routes, frame by frame: within each section, the cross-fade, the second clip. The
-      // chain's section join places the second section after the first one's padded sound, so it
-      // repeats one frame at that seam and runs one frame later from there on; its frames are
-      // taken one frame on. The chain also encodes the picture three times more at the
-      // intermediate grade: within 1 level (a frame off in the fade is 1.5).
-      for (const [frame, shift] of [
-        [9, 0],
-        [40, 1],
-        [52, 1],
-        [57, 1],
-        [62, 1],
-        [99, 1],
-      ]) {
+      // Both routes, frame by frame at the same times: within each section, the cross-fade, the
+      // second clip. The chain encodes the picture three times more at the intermediate grade:
+      // within 1 level (a frame off in the fade is 1.5).
+      for (const frame of [9, 40, 52, 57, 62, 99]) {
         const a = await frameAt(result.path, frame / 30 + 0.015, 1080, 1920);
-        const b = await frameAt(old.result.path, (frame + shift) / 30 + 0.015, 1080, 1920);
+        const b = await frameAt(old.result.path, frame / 30 + 0.015, 1080, 1920);
         expect(pictureDifference(a, b), `frame ${frame}`).toBeLessThan(1);
       }
       expect(await integratedLoudness(result.path, 0, 1.6)).toBeCloseTo(

@@ -368,8 +368,6 @@ describe('the two routes', () => {
     expect(stageRuns(renders.one.events)).toEqual([
       'Preparing 4K footage',
       'Preparing 4K video',
-      'Preparing 4K footage',
-      'Preparing 4K video',
       'Preparing news frame',
       'Preparing videos',
       'Preparing intro',
@@ -383,8 +381,6 @@ describe('the two routes', () => {
 
   it('a voice-over takes the one pass for the framed main part and one more pass to finish', () => {
     expect(stageRuns(renders.voice.events)).toEqual([
-      'Preparing 4K footage',
-      'Preparing 4K video',
       'Preparing 4K footage',
       'Preparing 4K video',
       'Preparing news frame',
@@ -416,8 +412,6 @@ describe('the two routes', () => {
 
   it('the multi-pass chain with a voice-over runs every pass of its own', () => {
     expect(stageRuns(renders.multi.events)).toEqual([
-      'Preparing 4K footage',
-      'Preparing 4K video',
       'Preparing 4K footage',
       'Preparing 4K video',
       'Preparing news frame',

@@ -1,4 +1,5 @@
 import { roundHalfAwayFromZero } from '../core/numbers';
+import { dirname } from '../core/paths';
 import { registerSingleton } from '../core/singletons';
 import {
   appSupportDirectory,
@@ -21,7 +22,7 @@ import {
 import type { RenderQuality } from '../models/render_quality';
 import { VideoClip } from '../models/video_clip';
 import type { _MediaInfo } from '../models/media_info';
-import { FfmpegRunner } from '../video/ffmpeg_runner';
+import { FfmpegRunner, type PassProgress } from '../video/ffmpeg_runner';
 import { FrameExporter, type OverlayFiles } from '../video/frame_exporter';
 import {
   bannerCycleSeconds,
@@ -38,9 +39,18 @@ import { finalCrf, finalPreset } from '../video/passes/encoder_settings';
 import { joinArgs, transitionDuration } from '../video/passes/join';
 import { prepareLogo } from '../video/passes/logo_prep';
 import { runSideBySide } from '../video/steps_side_by_side';
-import { normalizeArgs } from '../video/passes/normalize';
+import { normalizeArgs, type NormalizeOptions } from '../video/passes/normalize';
+import { wrapCached, wrapCachePath } from '../video/passes/wrap_cache';
 import { overlayArgs } from '../video/passes/overlay';
-import { fastCrf, fastPreset, singlePassArgs, wrapUsed, type SinglePassOptions } from '../video/passes/single_pass';
+import {
+  blurredFillArgs,
+  fastCrf,
+  fastPreset,
+  fitsFrame,
+  singlePassArgs,
+  wrapUsed,
+  type SinglePassOptions,
+} from '../video/passes/single_pass';
 import { materializeSting } from '../video/passes/sting';
 import { voiceOverArgs } from '../video/passes/voice_over';
 import {
@@ -417,26 +427,18 @@ export class VideoRenderService {
     const introUsed = wrapUsed(introInfo);
     const outroUsed = wrapUsed(outroInfo);
     const sting = introUsed || outroUsed ? await materializeSting(work) : null;
-    const fastIntro = `${work}/fast_intro.mp4`;
-    const fastOutro = `${work}/fast_outro.mp4`;
+    let fastIntro = `${work}/fast_intro.mp4`;
+    let fastOutro = `${work}/fast_outro.mp4`;
     const banner = `${work}/banner_anim.mp4`;
     const wrapStep = (info: _MediaInfo, input: string, output: string, stage: string, base: number) => ({
       stage,
       base,
-      run: (onProgress: (progress: RenderProgress) => void) =>
-        this._runner.pass(
-          normalizeArgs({
-            color: theme.background,
-            info,
-            input,
-            sting,
-            output,
-            quality,
-            lowMemory: this._lowMemoryProfile,
-          }),
-          info.durationSec,
-          { stage, base, span: 0.02, onProgress, allowHardware: false },
-        ),
+      run: async (onProgress: (progress: RenderProgress) => void) => {
+        const options = { color: theme.background, info, input, sting, quality, lowMemory: this._lowMemoryProfile };
+        const made = await this._normalizedWrap(options, output, { stage, base, span: 0.02, onProgress });
+        if (output === fastIntro) fastIntro = made;
+        else fastOutro = made;
+      },
     });
     const twoSegment = voice !== null && voTwoSegment;
     const voiceStage = introUsed ? 'Adding voice-over after intro' : 'Adding voice-over';
@@ -466,6 +468,7 @@ export class VideoRenderService {
         roundHalfAwayFromZero(overlays.logoHeight),
       );
     const logoEarly = this._lowMemoryProfile ? null : convertLogo();
+    const fillsEarly = this._lowMemoryProfile ? Promise.resolve(null) : this._makeBlurredFills(r);
     // The intro, the outro and the banner cycle are short passes of a few threads each and need
     // nothing of one another, so they run at once, except where memory is short.
     const shortPasses = runSideBySide(
@@ -482,9 +485,10 @@ export class VideoRenderService {
       !this._lowMemoryProfile,
     );
     // Nothing is left writing into the work folder, whichever of them fails.
-    await Promise.allSettled([shortPasses, voiceEarly, logoEarly]);
+    await Promise.allSettled([shortPasses, voiceEarly, logoEarly, fillsEarly]);
     await shortPasses;
     const logo = await (logoEarly ?? convertLogo());
+    const fills = await fillsEarly;
 
     const main = keptTotal(r.infos) - r.transition * (r.clips.length - 1);
     const wraps = (introUsed ? introInfo.durationSec : 0) + (outroUsed ? outroInfo.durationSec : 0);
@@ -500,6 +504,7 @@ export class VideoRenderService {
       quality,
       sting,
       theme,
+      fills,
     };
     let bytes: number;
     try {
@@ -558,6 +563,72 @@ export class VideoRenderService {
     report(new RenderProgress(1.0, 'Video ready'));
     await this._writeTimingReport(r.output, quality, expected);
     return new RenderResult(r.output, bytes, Math.round(expected * 1000));
+  }
+
+  /**
+   * The intro or outro pass, once per branding file, sting and grade: the copy in the asset
+   * cache when there is one (see `wrapCachePath`), else the pass into `output` in the work
+   * folder, moved into the cache when it is good. The path of the copy to read.
+   */
+  async _normalizedWrap(
+    options: Omit<NormalizeOptions, 'output'>,
+    output: string,
+    where: Omit<PassProgress, 'allowHardware'>,
+  ): Promise<string> {
+    let cached: string | null = null;
+    try {
+      cached = await wrapCachePath(options);
+      if (await wrapCached(cached)) {
+        where.onProgress(new RenderProgress(where.base + where.span, where.stage));
+        return cached;
+      }
+    } catch (error) {
+      // Without the cache the pass is made for this render alone, as it always was.
+      platform().log(`ZMT_WRAP_CACHE_SKIP ${errorText(error)}`);
+      cached = null;
+    }
+    await this._runner.pass(normalizeArgs({ ...options, output }), options.info.durationSec, {
+      ...where,
+      allowHardware: false,
+    });
+    if (cached === null) return output;
+    try {
+      await platform().fs.createDirectory(dirname(cached));
+      await platform().fs.rename(output, cached);
+      return cached;
+    } catch {
+      return output;
+    }
+  }
+
+  /**
+   * The blurred fill of every section of footage that does not fit the frame, each made by a run
+   * of its own, all at once beside the short passes (see `blurredFillArgs`); per clip, per
+   * section, the file, or null where the one pass makes the fill itself: a clip that fits, or a
+   * run that failed (the one pass then does its work, only slower). They tell no progress.
+   */
+  async _makeBlurredFills(r: _RouteInputs): Promise<(string | null)[][]> {
+    const made = r.clips.map((clip, j) =>
+      clip.segments.map(async (section, k) => {
+        if (fitsFrame(r.infos[j])) return null;
+        const output = `${r.work}/fill_${j}_${k}.nut`;
+        try {
+          await this._runner.pass(blurredFillArgs(clip.path, section, output), sectionSeconds(section), {
+            stage: 'Preparing videos',
+            base: 0.03,
+            span: 0,
+            onProgress: () => {},
+            allowHardware: false,
+          });
+          return output;
+        } catch (error) {
+          if (error instanceof RenderCancelledException) throw error;
+          platform().log(`ZMT_FILL_SKIP ${errorText(error)}`);
+          return null;
+        }
+      }),
+    );
+    return Promise.all(made.map((sections) => Promise.all(sections)));
   }
 
   /**
@@ -760,44 +831,32 @@ export class VideoRenderService {
     const introUsed = wrapUsed(introInfo);
     const outroUsed = wrapUsed(outroInfo);
     const sting = introUsed || outroUsed ? await materializeSting(work) : null;
-    const introFile = `${work}/intro.mp4`;
-    const outroFile = `${work}/outro.mp4`;
+    let introFile = `${work}/intro.mp4`;
+    let outroFile = `${work}/outro.mp4`;
     let next = 0.78;
+    const wrap = (info: _MediaInfo, input: string) => ({
+      color: theme.background,
+      info,
+      input,
+      sting,
+      quality,
+      lowMemory: this._runner.lowMemory,
+    });
     if (introUsed) {
-      const args = normalizeArgs({
-        color: theme.background,
-        info: introInfo,
-        input: introPath as string,
-        sting: sting,
-        output: introFile,
-        quality: quality,
-        lowMemory: this._runner.lowMemory,
-      });
-      await this._runner.pass(args, introInfo.durationSec, {
+      introFile = await this._normalizedWrap(wrap(introInfo, introPath as string), introFile, {
         stage: 'Adding intro',
         base: 0.78,
         span: 0.06,
         onProgress: report,
-        allowHardware: false,
       });
       next = 0.84;
     }
     if (outroUsed) {
-      const args = normalizeArgs({
-        color: theme.background,
-        info: outroInfo,
-        input: outroPath as string,
-        sting: sting,
-        output: outroFile,
-        quality: quality,
-        lowMemory: this._runner.lowMemory,
-      });
-      await this._runner.pass(args, outroInfo.durationSec, {
+      outroFile = await this._normalizedWrap(wrap(outroInfo, outroPath as string), outroFile, {
         stage: 'Adding outro',
         base: next,
         span: 0.06,
         onProgress: report,
-        allowHardware: false,
       });
       next += 0.06;
     }
@@ -873,6 +932,8 @@ export class VideoRenderService {
   /**
    * Clips above 1920 × 1080 or in a pixel format other than 4:2:0 are first re-encoded once, so
    * every later pass decodes a cheap 1080p file; a clip whose re-encode fails is used as it is.
+   * The re-encodes run side by side (one after another where memory is short): phones film
+   * upright, so every clip of a render may need one, and each file is the same either way.
    */
   async _normalizeLargeClips(
     list: VideoClip[],
@@ -882,15 +943,18 @@ export class VideoRenderService {
     quality: RenderQuality,
   ): Promise<void> {
     const p = platform();
+    const wanted: number[] = [];
     for (const [i, clip] of list.entries()) {
       const full = await MediaProbeService.instance.probe(clip.path);
       const needs =
         full.width > 1920 ||
         full.height > 1080 ||
         (full.pixFmt !== '' && full.pixFmt !== 'yuv420p' && full.pixFmt !== 'yuvj420p');
-      if (!needs) continue;
-      this._runner.throwIfCancelled();
-      report(new RenderProgress(0.02, 'Preparing 4K footage'));
+      if (needs) wanted.push(i);
+    }
+    const done = new Map<number, () => void>();
+    const normalize = async (i: number) => {
+      const clip = list[i];
       const out = `${work}/norm_${i}.mp4`;
       try {
         const args = [
@@ -925,21 +989,36 @@ export class VideoRenderService {
           allowHardware: false,
         });
         const made = await this._probe(out);
-        if (made.durationSec < MIN_CLIP_SECONDS || made.width < 1) continue;
+        if (made.durationSec < MIN_CLIP_SECONDS || made.width < 1) return;
         const copy = clip.reencodedAs({ path: out }, await this._fileSize(out), made.durationSec);
-        list[i] = copy;
-        infos[i] = {
-          durationSec: copy.trimmedDuration,
-          hasAudio: made.hasAudio,
-          width: made.width,
-          height: made.height,
-        };
-        p.log(`ZMT_4K_NORMALIZED ${clip.name} ${made.width}x${made.height}`);
+        done.set(i, () => {
+          list[i] = copy;
+          infos[i] = {
+            durationSec: copy.trimmedDuration,
+            hasAudio: made.hasAudio,
+            width: made.width,
+            height: made.height,
+          };
+          p.log(`ZMT_4K_NORMALIZED ${clip.name} ${made.width}x${made.height}`);
+        });
       } catch (error) {
         // The source clip still renders, only slower; a cancel is seen by the next check.
         p.log(`ZMT_4K_NORMALIZE_SKIP ${errorText(error)}`);
       }
+    };
+    if (this._lowMemoryProfile) {
+      for (const i of wanted) {
+        this._runner.throwIfCancelled();
+        report(new RenderProgress(0.02, 'Preparing 4K footage'));
+        await normalize(i);
+      }
+    } else if (wanted.length > 0) {
+      this._runner.throwIfCancelled();
+      for (const _ of wanted) report(new RenderProgress(0.02, 'Preparing 4K footage'));
+      await Promise.all(wanted.map(normalize));
     }
+    // The copies take their clips' places in the clips' order, whichever finished first.
+    for (const [, use] of [...done].sort(([a], [b]) => a - b)) use();
   }
 
   /** `<support>/render/<ms>`; a render that starts in the same millisecond as another gets the next free one. */

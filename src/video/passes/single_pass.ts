@@ -1,6 +1,7 @@
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../core/numbers';
 import type { BrandingTheme } from '../../models/branding_theme';
 import type { RenderQuality } from '../../models/render_quality';
+import type { ClipSegment } from '../../models/clip_segment';
 import type { VideoClip } from '../../models/video_clip';
 import type { _MediaInfo } from '../../models/media_info';
 import type { OverlayFilesFields } from '../overlay_files';
@@ -85,6 +86,11 @@ export interface SinglePassOptions {
    * grade, silent and stitchable, and the whole sound track goes to this file.
    */
   readonly soundTrack?: SoundTrack | null;
+  /**
+   * Per clip, per section: the blurred fill made beforehand by `blurredFillArgs`, read in
+   * place of the graph's own; null (or missing) where the graph makes it.
+   */
+  readonly fills?: readonly (readonly (string | null)[])[] | null;
 }
 
 /** The finished file's sound, encoded once: these parts around the main part's own sound, limited together. */
@@ -114,6 +120,64 @@ export interface VoiceMix {
 const FILL_MIN_ASPECT = 1.6;
 const FILL_MAX_ASPECT = 2.1;
 
+export function fitsFrame(info: _MediaInfo): boolean {
+  return info.height > 0 && info.width / info.height >= FILL_MIN_ASPECT && info.width / info.height <= FILL_MAX_ASPECT;
+}
+
+/** A section's picture as the one pass reads it, before it is placed on the frame. */
+const SECTION_PICTURE = 'fps=30,setpts=PTS-STARTPTS';
+
+/** The darkened blur of the section covering the whole frame, behind footage that does not fit it. */
+function blurredFill(lowMemory: boolean): string {
+  const blur = lowMemory ? 'boxblur=12:1' : 'boxblur=24:2';
+  return `scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,${blur},eq=brightness=-0.28:saturation=0.8,setsar=1`;
+}
+
+/** The input arguments of one kept section: a seek and a length on the input. */
+function sectionInput(path: string, section: ClipSegment, lowMemory: boolean): string[] {
+  return [
+    ...(section.startMs > 1 ? ['-ss', f3(section.startMs / 1000)] : []),
+    '-t',
+    f3(Math.max(0, section.endMs - section.startMs) / 1000),
+    ...decoderThreads(lowMemory),
+    '-i',
+    path,
+  ];
+}
+
+/**
+ * The blurred fill of one section, made in a run of its own: this FFmpeg runs the one pass's
+ * whole graph on one thread, and the box blur of a 1920 × 1080 picture took most of it, so a
+ * render of upright phone clips used under two cores. Made beside the other preparation, one run
+ * per section, and handed over losslessly (x264 at qp 0, which gives back every pixel), the one
+ * pass lays the same pictures as it would have made itself.
+ */
+export function blurredFillArgs(path: string, section: ClipSegment, output: string): string[] {
+  return [
+    '-y',
+    // Few decoder threads, as on a phone short of memory: it runs beside the others, and the
+    // pictures decoded are the same whatever the threads.
+    ...sectionInput(path, section, true),
+    '-map',
+    '0:v:0',
+    '-vf',
+    `${SECTION_PICTURE},${blurredFill(false)}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-qp',
+    '0',
+    // Lossless whatever the threads; two keep the run small beside the others.
+    '-threads',
+    '2',
+    '-an',
+    '-f',
+    'nut',
+    output,
+  ];
+}
+
 /** Numbers the input list counts from 0, one per "-i". */
 class Inputs {
   readonly args: string[] = [];
@@ -133,39 +197,36 @@ class Inputs {
 export function singlePassArgs(o: SinglePassOptions): string[] {
   const inputs = new Inputs();
   const graph = new GraphBuffer();
-  const blur = o.lowMemory ? 'boxblur=12:1' : 'boxblur=24:2';
 
   const clipPairs: GraphLabels[] = [];
   o.clips.forEach((clip, j) => {
     const info = o.clipInfos[j];
-    const fits =
-      info.height > 0 && info.width / info.height >= FILL_MIN_ASPECT && info.width / info.height <= FILL_MAX_ASPECT;
     const exact = info.width === 1920 && info.height === 1080;
     const sections: GraphLabels[] = [];
     clip.segments.forEach((section, k) => {
       const d = f3(Math.max(0, section.endMs - section.startMs) / 1000);
-      const i = inputs.add(
-        ...(section.startMs > 1 ? ['-ss', f3(section.startMs / 1000)] : []),
-        '-t',
-        d,
-        ...decoderThreads(o.lowMemory),
-        '-i',
-        clip.path,
-      );
+      const i = inputs.add(...sectionInput(clip.path, section, o.lowMemory));
       const v = `sv${j}_${k}`;
       const a = `sa${j}_${k}`;
       // The last frame is held and the sound padded, so every section lasts exactly its kept length.
       const hold = `tpad=stop_mode=clone:stop_duration=1.5,trim=duration=${d},setpts=PTS-STARTPTS,format=yuv420p[${v}];`;
-      if (fits) {
+      const fitted = `scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,setsar=1[${v}s];`;
+      const made = o.fills?.[j]?.[k] ?? null;
+      if (fitsFrame(info)) {
         const fill = exact ? '' : 'scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,';
         graph.write(`[${i}:v]fps=30,setpts=PTS-STARTPTS,${fill}setsar=1,${hold}`);
-      } else {
+      } else if (made === null) {
         graph.write(
-          `[${i}:v]fps=30,setpts=PTS-STARTPTS,split=2[${v}b][${v}f];` +
-            `[${v}b]scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,${blur},` +
-            `eq=brightness=-0.28:saturation=0.8,setsar=1[${v}g];` +
-            `[${v}f]scale=1920:1080:force_original_aspect_ratio=decrease:threads=1,setsar=1[${v}s];` +
+          `[${i}:v]${SECTION_PICTURE},split=2[${v}b][${v}f];` +
+            `[${v}b]${blurredFill(o.lowMemory)}[${v}g];` +
+            `[${v}f]${fitted}` +
             `[${v}g][${v}s]overlay=x=(1920-w)/2:y=(1080-h)/2:shortest=1,${hold}`,
+        );
+      } else {
+        const m = inputs.add(...decoderThreads(o.lowMemory), '-i', made);
+        graph.write(
+          `[${i}:v]${SECTION_PICTURE},${fitted}` +
+            `[${m}:v][${v}s]overlay=x=(1920-w)/2:y=(1080-h)/2:shortest=1,${hold}`,
         );
       }
       if (info.hasAudio) {

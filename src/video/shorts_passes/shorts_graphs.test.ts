@@ -168,7 +168,7 @@ describe('cut, concat, join and voice-over lists', () => {
     expect(args).toEqual([
       '-y', '-ss', '1.250', '-i', 'in.mp4', '-filter_complex', 'F', '-map', '[v]', '-map', '0:a:0',
       ...encode('21'), '-af', 'aresample=48000,apad', '-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2',
-      '-t', '2.000', '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-max_muxing_queue_size', '2048',
+      '-t', '2.000', '-force_key_frames', '0', '-max_muxing_queue_size', '2048',
       'out.mp4',
     ]); // prettier-ignore
   });
@@ -193,8 +193,7 @@ describe('cut, concat, join and voice-over lists', () => {
   it('the section concat', () => {
     expect(shortsConcatArgs('list.txt', 'o.mp4', RenderQuality.high)).toEqual([
       '-y', '-f', 'concat', '-safe', '0', '-i', 'list.txt', ...encode('18'),
-      '-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2', '-avoid_negative_ts', 'make_zero',
-      '-movflags', '+faststart', 'o.mp4',
+      '-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2', '-movflags', '+faststart', 'o.mp4',
     ]); // prettier-ignore
   });
 
@@ -278,8 +277,8 @@ describe('the branding pass', () => {
     expect(args.slice(args.indexOf('-map'))).toEqual([
       '-map', '[v]', '-map', '0:a:0', '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '20',
       '-x264-params', 'cabac=1', '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60',
-      '-c:a', 'copy', '-t', '4.000', '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0',
-      '-movflags', '+faststart', '-max_muxing_queue_size', '2048', 'o.mp4',
+      '-c:a', 'copy', '-t', '4.000', '-force_key_frames', '0', '-movflags', '+faststart',
+      '-max_muxing_queue_size', '2048', 'o.mp4',
     ]); // prettier-ignore
   });
 
@@ -396,7 +395,7 @@ describe('the branding pass', () => {
     expect(picture.slice(picture.indexOf('-filter_complex') + 2)).toEqual([
       '-map', '[v]', '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '20', '-x264-params', 'cabac=1',
       '-profile:v', 'high', '-level', '4.2', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60', '-an', '-t', '3.600',
-      '-avoid_negative_ts', 'make_zero', '-force_key_frames', '0', '-max_muxing_queue_size', '2048', 'p.mp4',
+      '-force_key_frames', '0', '-max_muxing_queue_size', '2048', 'p.mp4',
     ]); // prettier-ignore
 
     // The sound reads only the sections that have it, without their pictures; the silent clip is silence.
@@ -416,8 +415,7 @@ describe('the branding pass', () => {
       ].join(';'),
     );
     expect(runs.sound.slice(runs.sound.indexOf('-filter_complex') + 2)).toEqual([
-      '-map', '[aout]', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', '-t', '3.600',
-      '-avoid_negative_ts', 'make_zero', 's.m4a',
+      '-map', '[aout]', '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2', '-t', '3.600', 's.m4a',
     ]); // prettier-ignore
     expect(runs.mux).toEqual([
       '-y', '-i', 'p.mp4', '-i', 's.m4a', '-map', '0:v:0', '-map', '1:a:0', '-c', 'copy', '-movflags', '+faststart',
@@ -504,7 +502,7 @@ describe('the branding pass', () => {
       expect(Math.max(...(await differencesAt(a.picture, b.picture, times, 1080, 1920)))).toBeLessThanOrEqual(1);
     }, 120_000);
 
-    it('the one pass as a picture run and a sound run side by side, then a copy: the same packets as one run, the picture from zero with the sound', async () => {
+    it('the one pass as a picture run and a sound run side by side, then a copy: the same packets at the same times as one run', async () => {
       t ??= await installTestPlatform();
       const dir = t.platform.folderPaths.tmp;
       const small = { width: 640, height: 360 };
@@ -559,18 +557,12 @@ describe('the branding pass', () => {
       const stream = (lines: PacketLine[], s: number) => lines.filter((l) => l[0] === s);
       // 0.713 + 0.85 + 1.2 + 1.5 s less two cross-fades of 0.6 s: 3.063 s, 92 pictures.
       expect(stream(one, 0)).toHaveLength(92);
-      // The sound: the same packets at the same times.
+      // The same packets at the same times: the picture from zero, the sound's AAC priming
+      // before zero, where the player skips it.
+      expect(stream(two, 0)).toEqual(stream(one, 0));
       expect(stream(two, 1)).toEqual(stream(one, 1));
-      // The picture: the same packets, each 21 ms earlier, from zero. The one run gave the last
-      // picture a shorter showing; apart, it shows a whole frame, 512 ticks of 1/15360 s.
-      const shift = stream(one, 0)[0][1] - stream(two, 0)[0][1];
       expect(stream(two, 0)[0][1]).toBe(0);
-      expect(shift).toBeGreaterThan(0);
-      const earlier = stream(one, 0).map(([s, dts, pts, ...rest]) => [s, dts - shift, pts - shift, ...rest]);
-      expect(stream(two, 0).slice(0, -1)).toEqual(earlier.slice(0, -1));
-      const last = [...earlier[earlier.length - 1]];
-      last[3] = 512;
-      expect(stream(two, 0).at(-1)).toEqual(last);
+      expect(stream(two, 1)[0][2]).toBe(-1024);
     }, 120_000);
 
     it('the small layers blended on one thread: the same frames as cut into slices', async () => {

@@ -4,7 +4,7 @@ import type { RenderQuality } from '../../models/render_quality';
 import type { ShortsCropMode } from '../../models/shorts_crop_mode';
 import type { Size } from '../../toolkit/custom_paint';
 import { concatInput } from '../passes/concat';
-import { aacArgs, h264Args, intermediateCrf } from '../passes/encoder_settings';
+import { aacArgs, h264Args, intermediateCrf, MP4_TAIL } from '../passes/encoder_settings';
 import {
   crossfadePlanes,
   f3,
@@ -53,7 +53,12 @@ const ONE_PASS_DECODER_THREADS = '4';
  */
 const SMALL_LAYER = ':threads=1';
 
-const MP4_SHAPE_TAIL = ['-avoid_negative_ts', 'make_zero', '-force_key_frames', '0'] as const;
+/**
+ * A key frame on the first picture. Timestamps are left to the muxer, as the long form's are
+ * (see MP4_TAIL): shifting them to zero kept AAC's priming in the sound and started the
+ * picture 21 ms in, so every pass that then started both at zero put the sound further behind.
+ */
+const KEY_FRAME_AT_ZERO = ['-force_key_frames', '0'] as const;
 const px = (v: number) => String(roundHalfAwayFromZero(v));
 /** Even, at least 2: what a 4:2:0 picture can be scaled to. */
 const even = (v: number) => Math.max(2, 2 * Math.round(v / 2));
@@ -197,7 +202,7 @@ export function shortsClipArgs(o: ShortsClipOptions): string[] {
     ...aacArgs('128k'),
     '-t',
     f3(o.duration),
-    ...MP4_SHAPE_TAIL,
+    ...KEY_FRAME_AT_ZERO,
     '-max_muxing_queue_size',
     '2048',
     o.output,
@@ -211,8 +216,6 @@ export function shortsConcatArgs(list: string, output: string, quality: RenderQu
     ...concatInput(list),
     ...h264Args('ultrafast', shortsIntermediateCrf(quality)),
     ...aacArgs('128k'),
-    '-avoid_negative_ts',
-    'make_zero',
     '-movflags',
     '+faststart',
     output,
@@ -261,7 +264,7 @@ export function shortsJoinArgs(
     `[${audio}]`,
     ...h264Args('ultrafast', shortsIntermediateCrf(quality)),
     ...aacArgs('128k'),
-    ...MP4_SHAPE_TAIL,
+    ...KEY_FRAME_AT_ZERO,
     '-max_muxing_queue_size',
     '2048',
     output,
@@ -269,7 +272,7 @@ export function shortsJoinArgs(
 }
 
 /** The common H.264 shape at the branding grade, with CABAC asked for even under ultrafast. */
-function brandingVideoArgs(quality: RenderQuality): string[] {
+export function brandingVideoArgs(quality: RenderQuality): string[] {
   const args = h264Args(brandingPreset(quality), brandingCrf(quality));
   args.splice(args.indexOf('-profile:v'), 0, '-x264-params', 'cabac=1');
   return args;
@@ -443,9 +446,7 @@ export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
     ...(copy ? ['-c:a', 'copy'] : aacArgs('192k')),
     '-t',
     f3(o.duration),
-    ...MP4_SHAPE_TAIL,
-    '-movflags',
-    '+faststart',
+    ...MP4_TAIL,
     '-max_muxing_queue_size',
     '2048',
     o.output,
@@ -639,9 +640,7 @@ export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
     ...aacArgs('192k'),
     '-t',
     f3(plan.total),
-    ...MP4_SHAPE_TAIL,
-    '-movflags',
-    '+faststart',
+    ...MP4_TAIL,
     '-max_muxing_queue_size',
     '2048',
     o.output,
@@ -662,9 +661,8 @@ export interface ShortsOnePassRuns {
  * `shortsOnePassArgs` cut in two runs that work at once, and a copy of both into `o.output`. In
  * one run, FFmpeg feeds the graph, decodes and encodes the sound on the same thread as the
  * picture, so the sound's decoding, mixing and AAC encoding (a few seconds for a minute) waited
- * on the picture; apart, the sound is done long before it. The streams are the same packets;
- * the picture now starts at zero with the sound, where one run started it 21 ms later (the AAC
- * priming, shifted to zero).
+ * on the picture; apart, the sound is done long before it. The streams are the same packets
+ * at the same times.
  */
 export function shortsOnePassRuns(
   o: ShortsOnePassOptions,
@@ -683,7 +681,7 @@ export function shortsOnePassRuns(
       ...brandedMapping(picture.layers, null, picture.graph, null, o.quality),
       '-an',
       ...tail,
-      ...MP4_SHAPE_TAIL,
+      ...KEY_FRAME_AT_ZERO,
       '-max_muxing_queue_size',
       '2048',
       files.picture,
@@ -698,8 +696,6 @@ export function shortsOnePassRuns(
       '[aout]',
       ...aacArgs('192k'),
       ...tail,
-      '-avoid_negative_ts',
-      'make_zero',
       files.sound,
     ],
     mux: [
@@ -760,9 +756,7 @@ export function shortsVoiceOverArgs(o: ShortsVoiceOverOptions): string[] {
     '[a]',
     ...h264Args(o.quality.preset, o.quality.crf),
     ...aacArgs('192k'),
-    ...MP4_SHAPE_TAIL,
-    '-movflags',
-    '+faststart',
+    ...MP4_TAIL,
     '-max_muxing_queue_size',
     '2048',
     o.output,

@@ -1,0 +1,93 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { BrandingTheme } from '../../models/branding_theme';
+import { ClipSegment } from '../../models/clip_segment';
+import { RenderQuality } from '../../models/render_quality';
+import { VideoClip } from '../../models/video_clip';
+import { platform } from '../../platform/platform';
+import { blurredFillArgs, singlePassArgs, type SinglePassOptions } from './single_pass';
+import { makeClip, makeTestStrip, runPass } from './media_test_support';
+
+/** The blurred fill behind upright footage, made in a run of its own and read by the one pass. */
+
+let t: TestPlatform | undefined;
+afterAll(async () => {
+  await t?.cleanup();
+});
+
+describe('the blurred fill made apart', () => {
+  it('is one lossless run of the section, seeked as the one pass reads it', () => {
+    expect(blurredFillArgs('/c/up.mp4', new ClipSegment(1250, 4000), '/w/fill_0_1.nut')).toEqual([
+      '-y', '-ss', '1.250', '-t', '2.750', '-threads', '2', '-i', '/c/up.mp4', '-map', '0:v:0',
+      '-vf',
+      'fps=30,setpts=PTS-STARTPTS,scale=1920:1080:force_original_aspect_ratio=increase:threads=1,crop=1920:1080,' +
+        'boxblur=24:2,eq=brightness=-0.28:saturation=0.8,setsar=1',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', '-threads', '2', '-an', '-f', 'nut', '/w/fill_0_1.nut',
+    ]); // prettier-ignore
+  });
+
+  it('gives the one pass the same pictures, frame for frame, as the fill it makes itself', async () => {
+    t = await installTestPlatform();
+    const dir = t.platform.folderPaths.tmp;
+    const upright = await makeClip(`${dir}/up.mp4`, { seconds: 2, width: 360, height: 640 });
+    const wide = await makeClip(`${dir}/wide.mp4`, { seconds: 1 });
+    const sections = [new ClipSegment(0, 900), new ClipSegment(1200, 2000)];
+    const first = new VideoClip({ file: { path: upright }, name: 'up', sizeBytes: 0, durationSec: 2 });
+    first.segments = sections;
+    const second = new VideoClip({ file: { path: wide }, name: 'wide', sizeBytes: 0, durationSec: 1 });
+    second.segments = [new ClipSegment(0, 1000)];
+    const fills = sections.map((_, k) => `${dir}/fill_0_${k}.nut`);
+    await Promise.all(sections.map((s, k) => runPass(blurredFillArgs(upright, s, fills[k]))));
+    const strip = (name: string, w: number, h: number) => makeTestStrip(`${dir}/${name}`, w, h);
+    const banner = `${dir}/banner.mp4`;
+    await makeClip(banner, { seconds: 1, width: 1920, height: 110, audio: false });
+    const options: SinglePassOptions = {
+      bannerAnim: banner,
+      clips: [first, second],
+      clipInfos: [
+        { durationSec: 1.7, hasAudio: true, width: 360, height: 640 },
+        { durationSec: 1, hasAudio: true, width: 1920, height: 1080 },
+      ],
+      introInfo: null,
+      introReady: false,
+      totalDuration: 2.4,
+      mainDuration: 2.4,
+      transition: 0.3,
+      introPath: null,
+      output: `${dir}/out.mp4`,
+      outroInfo: null,
+      outroReady: false,
+      outroPath: null,
+      files: {
+        frame: await strip('frame.png', 1920, 1080),
+        ticker: await strip('ticker.png', 2400, 50),
+        tickerBg: await strip('tbg.png', 1920, 75),
+        tickerSheen: await strip('sheen.png', 340, 75),
+        logoX: 1765,
+        logoY: 30,
+        logoWidth: 124,
+        logoHeight: 124,
+        tickerSegment: 1200,
+      },
+      logo: null,
+      quality: RenderQuality.saver,
+      sting: null,
+      theme: BrandingTheme.defaults,
+      lowMemory: false,
+    };
+    const hashes = async (command: readonly string[], name: string) => {
+      const file = `${dir}/${name}.md5`;
+      const graphEnd = command.indexOf('-filter_complex') + 2;
+      await runPass([...command.slice(0, graphEnd), '-map', '[vout]', '-map', '[aout]', '-f', 'framemd5', '-y', file]);
+      return (await platform().fs.readText(file)).split('\n').filter((l) => /^\s*[01],/.test(l));
+    };
+    const own = singlePassArgs(options);
+    const apart = singlePassArgs({ ...options, fills: [fills, [null]] });
+    expect(apart.filter((a) => a.endsWith('.nut'))).toEqual(fills);
+    expect(apart.join(' ')).not.toContain('boxblur');
+    const made = await hashes(own, 'own');
+    // 0.9 + 0.8 + 1 s less one crossfade of 0.3 s: 72 pictures, and the sound beside them.
+    expect(made.filter((l) => /^\s*0,/.test(l))).toHaveLength(72);
+    expect(await hashes(apart, 'apart')).toEqual(made);
+  }, 120_000);
+});
