@@ -3,7 +3,7 @@ import * as nodePath from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from '../harness';
-import { foreignFonts, iconGlyphs, smallTouchTargets } from '../touch/touch_areas';
+import { foreignFonts, iconGlyphs, smallTouchTargets, zoomableTouches } from '../touch/touch_areas';
 import { run, startSignedIn } from './shorts_ui_support';
 
 const LONG = { timeout: 30_000 };
@@ -75,10 +75,14 @@ describe('the shorts flow at 390 × 844', () => {
     expect(await smallTouchTargets(page, '[data-testid="shorts-home"]')).toEqual([]);
     expect(await iconGlyphs(page, '[data-testid="shorts-home"]')).toEqual([]);
     expect(await foreignFonts(page, '[data-testid="shorts-home"]')).toEqual([]);
+    // A pinch that lands anywhere, the crop surface among it, frames the clip or does nothing:
+    // it never zooms the page.
+    expect(await zoomableTouches(page, '[data-testid="shorts-home"]')).toEqual([]);
     await byId('shorts-create').click();
     await byId('shorts-preview-screen').waitFor(LONG);
     expect(await smallTouchTargets(page, '[data-testid="shorts-preview-screen"]')).toEqual([]);
     expect(await iconGlyphs(page, '[data-testid="shorts-preview-screen"]')).toEqual([]);
+    expect(await zoomableTouches(page, '[data-testid="shorts-preview-screen"]')).toEqual([]);
   });
 
   it('marks a corrupt clip at once with the reason and offers no preview until it is removed', async () => {

@@ -84,3 +84,30 @@ export function foreignFonts(page: Page, within = 'body'): Promise<string[]> {
       );
   }, within);
 }
+
+/**
+ * Where on the screen a two-finger pinch would zoom the page: the browser zooms only where the
+ * touched element and every element above it allow it in their `touch-action`. The screen is
+ * probed on a grid, each probe at what a finger there would touch. Answers a line per element hit.
+ */
+export function zoomableTouches(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((root) => {
+    const scope = Array.from(document.querySelectorAll(root)).at(-1);
+    if (!scope) return [`no ${root}`];
+    const zooms = (el: Element) => {
+      const action = getComputedStyle(el).touchAction;
+      return action === 'auto' || action === 'manipulation' || action.includes('pinch-zoom');
+    };
+    const box = scope.getBoundingClientRect();
+    const found = new Set<string>();
+    for (let y = Math.max(box.top, 0) + 4; y < Math.min(box.bottom, innerHeight); y += 16)
+      for (let x = Math.max(box.left, 0) + 4; x < Math.min(box.right, innerWidth); x += 16) {
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !scope.contains(hit)) continue;
+        let all = true;
+        for (let e: Element | null = hit; e !== null && all; e = e.parentElement) all = zooms(e);
+        if (all) found.add(hit.getAttribute('data-testid') ?? hit.tagName.toLowerCase());
+      }
+    return [...found];
+  }, within);
+}
