@@ -43,6 +43,14 @@ describe('main headline', () => {
     expect(_withLocation('two men arrested', facts, 20)).toBe('Two Men Arrested');
     expect(_withLocation('two men arrested', facts, 24)).toBe('Meerut: Two Men Arrested');
   });
+
+  it.each([
+    ['Agra', 'rohit agrawal wins the race', 'Agra: Rohit Agrawal Wins the Race'],
+    ['Agra', 'rohit agrawal wins in agra', 'Rohit Agrawal Wins in Agra'],
+    ['पटना', 'अपटना में रैली', 'पटना: अपटना में रैली'],
+  ])('a line names %s only where a word starts with it: %s', (location, line, want) => {
+    expect(_withLocation(line, handFacts({ location }), 90)).toBe(want);
+  });
 });
 
 describe('breaking lines', () => {

@@ -24,8 +24,12 @@ describe('AutoNewsCategory.detect', () => {
     ['शेयर बाजार में तेजी', 'business'],
     // A keyword inside a longer word does not hit, in Devanagari either: "नेता" in "अभिनेता".
     ['अभिनेता ने फैंस से मुलाकात की', 'entertainment'],
+    ['महाअभिनेताओं का सम्मान', 'general'],
     ['नेता ने रैली की', 'politics'],
-    ['पार्टीबाज़ी पर चर्चा', 'general'],
+    // A Devanagari keyword starts a word whose ending runs on.
+    ['पार्टीबाज़ी पर चर्चा', 'politics'],
+    ['पुलिस ने दो की गिरफ्तारी की', 'crime'],
+    ['अभिनेताओं ने फिल्मों की बात की', 'entertainment'],
     ['URGENT: minister resigns', 'breaking'],
     ['Cricket: the minister watched the match', 'politics'],
     ['Trade talks resume', 'business'],

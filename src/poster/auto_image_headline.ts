@@ -2,7 +2,9 @@ import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes'
 import { stripListMarker } from '../core/line_cleaning';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
 import { lastMarkOutsideNumber, NOT_IN_NUMBER } from '../core/number_marks';
+import { escapeRegExp } from '../core/regexp_escape';
 import { hasDevanagari, titleCase } from '../core/text_casing';
+import { WORD_END, WORD_START } from '../core/word_start';
 import type { AutoImageFormat } from './auto_image_design';
 
 /**
@@ -15,12 +17,6 @@ import type { AutoImageFormat } from './auto_image_design';
 export const FIT_MIN_CHARS = 12;
 
 const TRIM_FRACTIONS = [0.92, 0.82, 0.72, 0.62, 0.52, 0.42, 0.32];
-
-const WORD_CHAR = '[\\p{L}\\p{N}\\p{M}_]';
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 function normalize(text: string): string {
   return text
@@ -58,13 +54,13 @@ const REPORTING_PHRASES = [
   'it is reported that',
   'officials said',
   'police said',
-].map((phrase) => new RegExp(`(?:${escapeRegExp(phrase)})[।.!?]*(?=\\s|$)`, 'gi'));
+].map((phrase) => new RegExp(`${WORD_START}(?:${escapeRegExp(phrase)})[।.!?]*(?=\\s|$)`, 'giu'));
 
 const OPENINGS = [/^([A-Z][\p{L}\p{N}]+)\s+witnessed\s+its\s+/iu, /^([A-Z][\p{L}\p{N}]+)\s+saw\s+/iu];
 
 const HINDI_LOCATION_CHAIN = /^(\S+)\s+के\s+([^,।!?]+?)\s+में\s+([^,।!?]+?)\s+के\s+(?:अंदर|भीतर)\s+(.+)$/;
 
-const SHOWY_ADJECTIVES = new RegExp(`(?<!${WORD_CHAR})(?:पॉश|शानदार|भव्य|आलीशान)(?!${WORD_CHAR})\\s*`, 'gu');
+const SHOWY_ADJECTIVES = new RegExp(`${WORD_START}(?:पॉश|शानदार|भव्य|आलीशान)${WORD_END}\\s*`, 'gu');
 
 const CUT_MARKS = ['।', '!', '?', ',', ';', ':', '—', '–'];
 const COMMA_OUTSIDE_NUMBER = new RegExp(`\\s*${NOT_IN_NUMBER},\\s*`, 'g');
@@ -113,7 +109,7 @@ const DROPPABLE_LAST_WORDS = new Set([
 
 const SENTENCE_SPLIT = /(?<=[।.!?])\s+|\n+/;
 const CLAUSE_SPLIT = new RegExp(
-  `\\s*${NOT_IN_NUMBER}[,;:–—]\\s*|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|and|but|while|because)(?!${WORD_CHAR}))`,
+  `\\s*${NOT_IN_NUMBER}[,;:–—]\\s*|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|and|but|while|because)${WORD_END})`,
   'iu',
 );
 
