@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shortenedForm } from '../core/shortened_forms';
 import { fitsGraphemes, graphemeLength } from '../core/graphemes';
 import { endsMidPhrase } from '../core/line_cutting';
 import { AutoHeadlineFitter } from '../poster/auto_image_headline';
@@ -119,8 +120,10 @@ describe('support, poster, thumbnail and Instagram lines', () => {
       'Rain flooded the old market, and traders in the lanes behind the clock tower counted their heavy losses on Monday evening.',
     );
     const main = _composeMain(facts, 70);
-    const first = _normalizeHeadline(AutoHeadlineFitter.candidatesFor(facts.mainSentence, 70, false)[0]);
-    expect(first.startsWith(main) && first.length > main.length).toBe(true);
+    const longer = AutoHeadlineFitter.candidatesFor(facts.mainSentence, 70, false)
+      .map(_normalizeHeadline)
+      .find((line) => line !== main);
+    expect(longer !== undefined && longer.startsWith(main) && longer.length > main.length).toBe(true);
     expect(_composePoster(facts)).toBe(main);
   });
 
@@ -172,8 +175,15 @@ describe('support, poster, thumbnail and Instagram lines', () => {
     const glued = factsOf('Noida mein aaj subah ek bus aur truck ki takkar ho gayi. Hadse mein 3 log ghayal hue.');
     for (const limit of [48, 70, 90]) {
       const line = _telegraphic(glued, limit);
-      const words = line.replace(/^[^:]+: /, '');
-      expect(glued.sourceText.replace(/[।.,]/g, '').toLowerCase()).toContain(words.toLowerCase());
+      const words = line.replace(/^[^:]+: /, '').toLowerCase();
+      // The story as written, or as a desk shortens it (without its day words).
+      const story = [glued.sourceText, shortenedForm(glued.sourceText)].map((t) =>
+        t.replace(/[।.,]/g, '').toLowerCase(),
+      );
+      expect(
+        story.some((t) => t.includes(words)),
+        words,
+      ).toBe(true);
     }
   });
 

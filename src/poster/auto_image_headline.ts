@@ -1,8 +1,9 @@
 import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
-import { cutBackToPhraseEnd } from '../core/line_cutting';
+import { cutBackToPhraseEnd, endsMidPhrase, opensWithConnective } from '../core/line_cutting';
 import { lastMarkOutsideNumber, NOT_IN_NUMBER } from '../core/number_marks';
 import { escapeRegExp } from '../core/regexp_escape';
+import { shortenedForm } from '../core/shortened_forms';
 import { hasDevanagari, titleCase } from '../core/text_casing';
 import { WORD_END, WORD_START } from '../core/word_start';
 import type { AutoImageFormat } from './auto_image_design';
@@ -233,6 +234,26 @@ function trimCleaned(t: string, maxChars: number, minChars: number): string {
 }
 
 /**
+ * What a desk writes before it cuts a text too long for the line: its shortened form (without
+ * attribution, day words or asides), then each sentence and its leading clause (which holds its
+ * subject and verb; later clauses lean on it) whole or shortened, each only where it fits, ends
+ * where its phrase ends and opens on no connective.
+ */
+function* wholeLines(c: string, maxChars: number, minChars: number): Generator<string> {
+  const pieces = [shortenedForm(c)];
+  for (const sentence of c.split(SENTENCE_SPLIT)) {
+    const lead = sentence.split(CLAUSE_SPLIT)[0] ?? '';
+    pieces.push(sentence, shortenedForm(sentence), lead, shortenedForm(lead));
+  }
+  for (const piece of pieces) {
+    const t = cleanOutput(piece);
+    if (fitsGraphemes(t, maxChars) && !fitsGraphemes(t, minChars - 1) && !endsMidPhrase(t) && !opensWithConnective(t)) {
+      yield t;
+    }
+  }
+}
+
+/**
  * The entries of `AutoHeadlineFitter.buildCandidates`, each made only when the one before it has
  * been taken, so asking for the first costs one cut of the text, not all of them.
  */
@@ -242,6 +263,8 @@ function* candidateLines(text: string, maxChars: number, minChars: number, aggre
   const c = compress(text, aggressive);
   const cleaned = cleanOutput(c);
   function* offered(): Generator<string> {
+    // A text too long for the line is cut only after every whole form of it that fits.
+    if (!fitsGraphemes(cleaned, maxChars)) yield* wholeLines(c, maxChars, minChars);
     yield cleaned;
     for (const f of TRIM_FRACTIONS) {
       const limit = Math.min(maxChars, Math.max(minChars, Math.round(maxChars * f)));
