@@ -233,6 +233,9 @@ function trimCleaned(t: string, maxChars: number, minChars: number): string {
   return head.trim();
 }
 
+/** A desk shortens a sentence a little too long for its line; a text this many times longer is cut. */
+const SHORTENED_REACH = 4;
+
 /**
  * What a desk writes before it cuts a text too long for the line: its shortened form (without
  * attribution, day words or asides), then each sentence and its leading clause (which holds its
@@ -240,16 +243,22 @@ function trimCleaned(t: string, maxChars: number, minChars: number): string {
  * where its phrase ends and opens on no connective.
  */
 function* wholeLines(c: string, maxChars: number, minChars: number): Generator<string> {
-  const pieces = [shortenedForm(c)];
-  for (const sentence of c.split(SENTENCE_SPLIT)) {
-    const lead = sentence.split(CLAUSE_SPLIT)[0] ?? '';
-    pieces.push(sentence, shortenedForm(sentence), lead, shortenedForm(lead));
-  }
-  for (const piece of pieces) {
+  const reach = SHORTENED_REACH * maxChars;
+  const seen = new Set<string>();
+  const fitting = (piece: string): string => {
+    if (piece.length > reach || seen.has(piece)) return '';
+    seen.add(piece);
     const t = cleanOutput(piece);
-    if (fitsGraphemes(t, maxChars) && !fitsGraphemes(t, minChars - 1) && !endsMidPhrase(t) && !opensWithConnective(t)) {
-      yield t;
-    }
+    const whole =
+      fitsGraphemes(t, maxChars) && !fitsGraphemes(t, minChars - 1) && !endsMidPhrase(t) && !opensWithConnective(t);
+    return whole ? t : '';
+  };
+  const shortened = (piece: string): string => (piece.length > reach ? '' : fitting(shortenedForm(piece)));
+  const first = shortened(c);
+  if (first !== '') yield first;
+  for (const sentence of c.split(SENTENCE_SPLIT)) {
+    const lead = sentence.split(CLAUSE_SPLIT, 1)[0] ?? '';
+    for (const t of [fitting(sentence), shortened(sentence), fitting(lead), shortened(lead)]) if (t !== '') yield t;
   }
 }
 
