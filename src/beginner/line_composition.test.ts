@@ -140,14 +140,15 @@ describe('support, poster, thumbnail and Instagram lines', () => {
     expect(_composeInstagram(facts)).toBe('The Police Arrested Two Men in Meerut, Gold Was Recovered from Them');
   });
 
-  it('appends a fitted part of the support line for Instagram when the whole does not fit', () => {
+  it('appends no part of the support line for Instagram that only a cut would fit', () => {
     const facts = factsOf(
       'The police arrested two men for a robbery in Meerut. Gold worth five lakh rupees was recovered from them.',
     );
     const main = _composeMain(facts, 78);
     const support = _composeSupport(facts, 78);
     expect(graphemeLength(main) + 2 + graphemeLength(support)).toBeGreaterThan(78);
-    expect(_composeInstagram(facts)).toBe(`${main}, Gold Worth Five Lakh`);
+    // "Gold Worth Five Lakh" would stop where its sentence goes on.
+    expect(_composeInstagram(facts)).toBe(main);
   });
 
   it('keeps the Instagram main line alone when the support line is too long to join and the room too small', () => {

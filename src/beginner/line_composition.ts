@@ -8,6 +8,7 @@ import { fitsGraphemes } from '../core/graphemes';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart, indexOfWholeWord } from '../core/word_start';
+import { AutoHeadlineFitter } from '../poster/auto_image_headline';
 import { HeadlineRules } from '../video/headline_rules';
 import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
 import { _isGrounded } from './grounding';
@@ -330,7 +331,9 @@ export function _composeInstagram(facts: _FactSheet): string {
     if (mainLength <= INSTAGRAM_MAIN_FOR_PART) {
       const room = INSTAGRAM_LIMIT - mainLength - JOINER.length;
       if (room >= INSTAGRAM_MIN_ROOM) {
-        const part = fitterFit(support, room, true);
+        // A part cut from the support line would stop where its sentence goes on; the main
+        // line alone reads whole.
+        const part = AutoHeadlineFitter.fitWhole(support, room, true);
         if (
           part !== '' &&
           _validSupportLine(part, room, facts) &&

@@ -112,6 +112,19 @@ describe('AutoHeadlineFitter', () => {
     }
   });
 
+  it.each([
+    [
+      'Gold was recovered from them, and both men were sent to the district jail on Monday.',
+      40,
+      'Gold Was Recovered from Them',
+    ],
+    ['पुलिस ने बताया कि दोनों आरोपियों को सोमवार को जेल भेज दिया गया', 30, 'दोनों आरोपियों को जेल भेज दिया गया'],
+    ['Gold worth five lakh rupees was recovered from the two men in the raid', 30, ''],
+    ['Rain in Delhi', 30, 'Rain in Delhi'],
+  ])('fits %j whole within %d clusters, or not at all', (text, max, want) => {
+    expect(AutoHeadlineFitter.fitWhole(text, max, true)).toBe(want);
+  });
+
   it('gives nothing for a blank text, and counts grapheme clusters', () => {
     expect(AutoHeadlineFitter.candidatesFor(' \n\t ', 40)).toEqual([]);
     expect(AutoHeadlineFitter.fitTo('', 40)).toBe('');

@@ -337,4 +337,17 @@ export class AutoHeadlineFitter {
     for (const line of candidateLines(text, maxChars, FIT_MIN_CHARS, aggressive)) return line;
     return '';
   }
+
+  /**
+   * The text whole when it fits, else its first whole form that fits (shortened, a sentence or
+   * a leading clause), else the empty text: never a cut. For a line that may go without it.
+   */
+  static fitWhole(text: string, maxChars: number, aggressive = false): string {
+    if (/^\s*$/.test(text)) return '';
+    const c = compress(text, aggressive);
+    const cleaned = cleanOutput(c);
+    if (fitsGraphemes(cleaned, maxChars)) return cleaned;
+    for (const line of wholeLines(c, maxChars, FIT_MIN_CHARS)) return line;
+    return '';
+  }
 }
