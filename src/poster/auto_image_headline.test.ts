@@ -23,6 +23,8 @@ describe('the automatic image headline cut', () => {
     // A number is never cut from its noun or its decimals.
     ['Sprinter Marcus Hale ran 100 metres in 9.58 seconds at the Oslo meeting', 'Sprinter Marcus Hale Ran 100 Metres'],
     ['The firm reported a net profit of Rs 1,845 crore for the quarter', 'The Firm Reported a Net Profit'],
+    // A reporting phrase that opens the text leaves no comma in front of the line.
+    ['Officials said the new bridge over the river will open on Monday', 'The New Bridge Over the River Will Open'],
     // A whole count clause stays.
     ['Blast in Delhi market, 5 killed', 'Blast in Delhi Market, 5 Killed'],
   ])('YouTube headline of %j is %j', (text, want) => {

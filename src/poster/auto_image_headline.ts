@@ -159,6 +159,8 @@ function compressText(text: string, aggressive: boolean): string {
   for (const tag of LEADING_TAGS) t = t.replace(tag, '');
   for (const phrase of REPORTING_PHRASES) t = t.replace(phrase, ', ');
   t = t.replace(COMMA_OUTSIDE_NUMBER, ', ');
+  // A reporting phrase that opened the text leaves its comma in front of the line.
+  t = t.replace(/^[\s,]+/, '');
   for (const opening of OPENINGS) t = t.replace(opening, '$1: ');
   if (aggressive) {
     const chain = HINDI_LOCATION_CHAIN.exec(t);
