@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shortenedForm } from '../core/shortened_forms';
 import { fitsGraphemes, graphemeLength } from '../core/graphemes';
 import { endsMidPhrase } from '../core/line_cutting';
 import { AutoHeadlineFitter } from '../poster/auto_image_headline';
@@ -42,6 +43,14 @@ describe('main headline', () => {
     expect(_withLocation('two men arrested in MEERUT', facts, 90)).toBe('Two Men Arrested in MEERUT');
     expect(_withLocation('two men arrested', facts, 20)).toBe('Two Men Arrested');
     expect(_withLocation('two men arrested', facts, 24)).toBe('Meerut: Two Men Arrested');
+  });
+
+  it.each([
+    ['Agra', 'rohit agrawal wins the race', 'Agra: Rohit Agrawal Wins the Race'],
+    ['Agra', 'rohit agrawal wins in agra', 'Rohit Agrawal Wins in Agra'],
+    ['पटना', 'अपटना में रैली', 'पटना: अपटना में रैली'],
+  ])('a line names %s only where a word starts with it: %s', (location, line, want) => {
+    expect(_withLocation(line, handFacts({ location }), 90)).toBe(want);
   });
 });
 
@@ -111,8 +120,10 @@ describe('support, poster, thumbnail and Instagram lines', () => {
       'Rain flooded the old market, and traders in the lanes behind the clock tower counted their heavy losses on Monday evening.',
     );
     const main = _composeMain(facts, 70);
-    const first = _normalizeHeadline(AutoHeadlineFitter.candidatesFor(facts.mainSentence, 70, false)[0]);
-    expect(first.startsWith(main) && first.length > main.length).toBe(true);
+    const longer = AutoHeadlineFitter.candidatesFor(facts.mainSentence, 70, false)
+      .map(_normalizeHeadline)
+      .find((line) => line !== main);
+    expect(longer !== undefined && longer.startsWith(main) && longer.length > main.length).toBe(true);
     expect(_composePoster(facts)).toBe(main);
   });
 
@@ -129,14 +140,15 @@ describe('support, poster, thumbnail and Instagram lines', () => {
     expect(_composeInstagram(facts)).toBe('The Police Arrested Two Men in Meerut, Gold Was Recovered from Them');
   });
 
-  it('appends a fitted part of the support line for Instagram when the whole does not fit', () => {
+  it('appends no part of the support line for Instagram that only a cut would fit', () => {
     const facts = factsOf(
       'The police arrested two men for a robbery in Meerut. Gold worth five lakh rupees was recovered from them.',
     );
     const main = _composeMain(facts, 78);
     const support = _composeSupport(facts, 78);
     expect(graphemeLength(main) + 2 + graphemeLength(support)).toBeGreaterThan(78);
-    expect(_composeInstagram(facts)).toBe(`${main}, Gold Worth Five Lakh`);
+    // "Gold Worth Five Lakh" would stop where its sentence goes on.
+    expect(_composeInstagram(facts)).toBe(main);
   });
 
   it('keeps the Instagram main line alone when the support line is too long to join and the room too small', () => {
@@ -164,8 +176,15 @@ describe('support, poster, thumbnail and Instagram lines', () => {
     const glued = factsOf('Noida mein aaj subah ek bus aur truck ki takkar ho gayi. Hadse mein 3 log ghayal hue.');
     for (const limit of [48, 70, 90]) {
       const line = _telegraphic(glued, limit);
-      const words = line.replace(/^[^:]+: /, '');
-      expect(glued.sourceText.replace(/[।.,]/g, '').toLowerCase()).toContain(words.toLowerCase());
+      const words = line.replace(/^[^:]+: /, '').toLowerCase();
+      // The story as written, or as a desk shortens it (without its day words).
+      const story = [glued.sourceText, shortenedForm(glued.sourceText)].map((t) =>
+        t.replace(/[।.,]/g, '').toLowerCase(),
+      );
+      expect(
+        story.some((t) => t.includes(words)),
+        words,
+      ).toBe(true);
     }
   });
 

@@ -7,6 +7,8 @@
 import { fitsGraphemes } from '../core/graphemes';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
 import { NOT_IN_NUMBER } from '../core/number_marks';
+import { hasWordStart, indexOfWholeWord } from '../core/word_start';
+import { AutoHeadlineFitter } from '../poster/auto_image_headline';
 import { HeadlineRules } from '../video/headline_rules';
 import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
 import { _isGrounded } from './grounding';
@@ -127,7 +129,7 @@ export function _withLocation(line: string, facts: _FactSheet, limit: number): s
   const cleaned = _normalizeHeadline(line);
   if (cleaned === '') return '';
   const location = facts.location;
-  if (location === '' || cleaned.toLowerCase().includes(location.toLowerCase())) return cleaned;
+  if (location === '' || indexOfWholeWord(cleaned.toLowerCase(), location.toLowerCase()) >= 0) return cleaned;
   const prefixed = `${location}: ${cleaned}`;
   return fitsGraphemes(prefixed, limit) ? prefixed : cleaned;
 }
@@ -135,7 +137,7 @@ export function _withLocation(line: string, facts: _FactSheet, limit: number): s
 /** Whether the line names the story's event or an action. */
 export function _eventTypeOverlap(line: string, facts: _FactSheet): boolean {
   const keyword = facts.eventKeyword;
-  if (keyword === '' || line.toLowerCase().includes(keyword.toLowerCase())) return true;
+  if (keyword === '' || hasWordStart(line.toLowerCase(), keyword.toLowerCase())) return true;
   return _findAction(line, facts.language) !== '';
 }
 
@@ -329,7 +331,9 @@ export function _composeInstagram(facts: _FactSheet): string {
     if (mainLength <= INSTAGRAM_MAIN_FOR_PART) {
       const room = INSTAGRAM_LIMIT - mainLength - JOINER.length;
       if (room >= INSTAGRAM_MIN_ROOM) {
-        const part = fitterFit(support, room, true);
+        // A part cut from the support line would stop where its sentence goes on; the main
+        // line alone reads whole.
+        const part = AutoHeadlineFitter.fitWhole(support, room, true);
         if (
           part !== '' &&
           _validSupportLine(part, room, facts) &&

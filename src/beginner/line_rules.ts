@@ -5,13 +5,13 @@
  */
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
+import { escapeRegExp } from '../core/regexp_escape';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
 import { HeadlineRules } from '../video/headline_rules';
 import { groundingStopWords } from './data/fact_words';
 import { attributionPrefixes } from './data/line_words';
 import { _isGrounded } from './grounding';
 import type { _FactSheet, NewsLanguage } from './news_types';
-import { escapeRegExp } from './regexp_escape';
 import { _containsAny, _findAction, _words } from './word_finders';
 
 export { hasDevanagari as _hasDevanagari, sentenceCase as _sentenceCase, titleCase as _titleCase };

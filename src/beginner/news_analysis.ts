@@ -5,11 +5,11 @@
 import { spaceGluedStops, storyLines } from '../core/news_item_lines';
 import { labelledLinePattern, locationLabels, reporterLabels } from '../core/news_labels';
 import { isKnownPlace, knownPlaces } from '../core/places';
+import { escapeRegExp } from '../core/regexp_escape';
 import { indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
 import { hinglishMarkers, protectedAbbreviations, vagueKeywords } from './data/analysis_words';
 import { emptyScoredSentence, type _Metadata, type _ScoredSentence, type NewsLanguage } from './news_types';
-import { escapeRegExp } from './regexp_escape';
 import { _bestEventKeyword, _findAction, _findTime, _isCommonWord, _properNames, _words } from './word_finders';
 
 // ---------------------------------------------------------------------------------------------
@@ -198,7 +198,7 @@ function score(sentence: string, index: number, language: NewsLanguage, location
   if (keyword !== '') value += 5;
   if (vagueKeywords.has(keyword)) value -= 4;
   if (action !== '') value += 3.2;
-  if (location !== '' && sentence.includes(location)) value += 1;
+  if (location !== '' && indexOfWholeWord(sentence, location) >= 0) value += 1;
   if (_findTime(sentence, language) !== '') value += 0.8;
   if (NUMBER.test(sentence)) value += 1;
   if (_properNames(sentence).length > 0) value += 1;

@@ -5,6 +5,7 @@
  * lower-cased unless a template says otherwise.
  */
 import { isKnownPlace } from '../core/places';
+import { escapeRegExp } from '../core/regexp_escape';
 import { sentenceCase } from '../core/text_casing';
 import { hasWordStart, WORD_START } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
@@ -19,7 +20,6 @@ import {
   latinVehicleWords,
 } from './data/shorts_words';
 import type { _FactSheet } from './news_types';
-import { escapeRegExp } from './regexp_escape';
 
 const normalize = HeadlineRules.normalize;
 

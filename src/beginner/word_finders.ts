@@ -4,6 +4,7 @@
  * Every finder is pure; the tables they read live in `data/`.
  */
 import { hindiVerbEndings } from '../core/hindi_verb_endings';
+import { escapeRegExp } from '../core/regexp_escape';
 import { hasWordStart, WORD_START } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
 import {
@@ -17,7 +18,6 @@ import {
   titleNouns,
   type _EventType,
 } from './data/fact_words';
-import { escapeRegExp } from './regexp_escape';
 import { englishTimePatterns, hindiTimePatterns, hinglishTimePatterns } from './data/time_patterns';
 import type { NewsLanguage } from './news_types';
 

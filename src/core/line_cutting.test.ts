@@ -14,6 +14,11 @@ describe('cutBackToPhraseEnd', () => {
     ['The contractor claimed that', 'The contractor claimed'],
     ['Rain AND', 'Rain'],
     ['barish ke karan gaon mein', 'barish ke karan gaon'],
+    // Hindi written in Latin letters leaves a line open on the same kinds of word.
+    ['Metro Line Shuru Ho Gayi Jis', 'Metro Line Shuru Ho Gayi'],
+    ['Car Aur Truck Ki Takkar Ho', 'Car Aur Truck Ki Takkar'],
+    ['Police ne bataya ki sabhi', 'Police ne bataya'],
+    ['नई लाइन शुरू हुई जिस', 'नई लाइन शुरू हुई'],
     // An unclosed bracket or quote goes with everything after it.
     ['टीकाकरण अभियान (Vaccine', 'टीकाकरण अभियान'],
     ['He said "the new', 'He said'],

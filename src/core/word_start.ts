@@ -33,3 +33,5 @@ export function hasWordStart(text: string, word: string): boolean {
 
 /** Pattern source that holds only where a word starts; put it before a list of words. */
 export const WORD_START = '(?<![\\p{L}\\p{M}\\p{N}])';
+/** Pattern source that holds only where a word ends; put it after a word that must stand whole. */
+export const WORD_END = '(?![\\p{L}\\p{M}\\p{N}])';

@@ -24,8 +24,12 @@ describe('AutoNewsCategory.detect', () => {
     ['शेयर बाजार में तेजी', 'business'],
     // A keyword inside a longer word does not hit, in Devanagari either: "नेता" in "अभिनेता".
     ['अभिनेता ने फैंस से मुलाकात की', 'entertainment'],
+    ['महाअभिनेताओं का सम्मान', 'general'],
     ['नेता ने रैली की', 'politics'],
-    ['पार्टीबाज़ी पर चर्चा', 'general'],
+    // A Devanagari keyword starts a word whose ending runs on.
+    ['पार्टीबाज़ी पर चर्चा', 'politics'],
+    ['पुलिस ने दो की गिरफ्तारी की', 'crime'],
+    ['अभिनेताओं ने फिल्मों की बात की', 'entertainment'],
     ['URGENT: minister resigns', 'breaking'],
     ['Cricket: the minister watched the match', 'politics'],
     ['Trade talks resume', 'business'],
@@ -106,6 +110,19 @@ describe('AutoHeadlineFitter', () => {
       const list = AutoHeadlineFitter.buildCandidates(text, 48, 14, true);
       for (const trim of separate) if (trim !== '' && graphemeLength(trim) >= 14) expect(list).toContain(trim);
     }
+  });
+
+  it.each([
+    [
+      'Gold was recovered from them, and both men were sent to the district jail on Monday.',
+      40,
+      'Gold Was Recovered from Them',
+    ],
+    ['पुलिस ने बताया कि दोनों आरोपियों को सोमवार को जेल भेज दिया गया', 30, 'दोनों आरोपियों को जेल भेज दिया गया'],
+    ['Gold worth five lakh rupees was recovered from the two men in the raid', 30, ''],
+    ['Rain in Delhi', 30, 'Rain in Delhi'],
+  ])('fits %j whole within %d clusters, or not at all', (text, max, want) => {
+    expect(AutoHeadlineFitter.fitWhole(text, max, true)).toBe(want);
   });
 
   it('gives nothing for a blank text, and counts grapheme clusters', () => {

@@ -1,3 +1,5 @@
+import { escapeRegExp } from '../core/regexp_escape';
+import { WORD_END, WORD_START } from '../core/word_start';
 import type { BrandingTheme } from '../models/branding_theme';
 import { black, Color, white } from '../toolkit/color';
 import { relativeLuminance } from './poster_theme';
@@ -32,21 +34,16 @@ export class AutoImageFormat {
   }
 }
 
-/** Letters, digits, combining marks and "_" of any script: what a whole word must not touch. */
-const WORD_CHAR = '[\\p{L}\\p{N}\\p{M}_]';
 const LATIN = /[A-Za-z]/;
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 /**
- * A keyword standing as a whole word, in every script: "नेता" does not hit inside "अभिनेता",
- * nor "actor" inside "factor". Latin keywords also take the endings s, es, ed and ing.
+ * A keyword starting where a word starts, in every script: "नेता" does not hit inside "अभिनेता",
+ * nor "actor" inside "factor". A Latin keyword stands whole but for the endings s, es, ed and
+ * ing; a Devanagari keyword's ending may run on ("गिरफ्तार" in "गिरफ्तारी", "फिल्म" in "फिल्मों").
  */
-export function wholeWordPattern(keyword: string): RegExp {
-  const ending = LATIN.test(keyword) ? '(?:s|es|ed|ing)?' : '';
-  return new RegExp(`(?<!${WORD_CHAR})${escapeRegExp(keyword)}${ending}(?!${WORD_CHAR})`, 'iu');
+export function keywordPattern(keyword: string): RegExp {
+  const ending = LATIN.test(keyword) ? `(?:s|es|ed|ing)?${WORD_END}` : '';
+  return new RegExp(`${WORD_START}${escapeRegExp(keyword)}${ending}`, 'iu');
 }
 
 type CategoryName = 'breaking' | 'crime' | 'politics' | 'entertainment' | 'sports' | 'business' | 'general';
@@ -61,7 +58,7 @@ export class AutoNewsCategory {
     private readonly hindi: string,
     readonly keywords: readonly string[],
   ) {
-    this.patterns = keywords.map(wholeWordPattern);
+    this.patterns = keywords.map(keywordPattern);
   }
 
   static readonly breaking = new AutoNewsCategory('breaking', 0, 'BREAKING NEWS', 'ब्रेकिंग न्यूज़', [
@@ -159,7 +156,7 @@ export class AutoNewsCategory {
     AutoNewsCategory.general,
   ];
 
-  /** The first category, in index order, with a keyword standing as a whole word in the text; else general. */
+  /** The first category, in index order, with a keyword starting where a word of the text starts; else general. */
   static detect(text: string): AutoNewsCategory {
     const lower = text.toLowerCase();
     for (const category of AutoNewsCategory.values) {

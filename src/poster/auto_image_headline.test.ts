@@ -7,10 +7,24 @@ describe('the automatic image headline cut', () => {
   it.each([
     // A last clause of a number and its noun without their verb goes whole.
     ['Heavy rain floods Delhi streets, 12 flights cancelled', 'Heavy Rain Floods Delhi Streets'],
-    ['घने कोहरे के कारण मंगलवार को 40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं', 'घने कोहरे के कारण मंगलवार को 40 उड़ानें रद्द की गईं'],
+    [
+      'घने कोहरे के कारण हवाई अड्डे पर 40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं',
+      'घने कोहरे के कारण हवाई अड्डे पर 40 उड़ानें रद्द की गईं',
+    ],
+    // Before any cut: the sentence without its day words, else its leading clause, where it fits whole.
+    [
+      'घने कोहरे के कारण मंगलवार को 40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं',
+      'घने कोहरे के कारण 40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं',
+    ],
+    [
+      'मौसम विभाग ने बताया कि लखनऊ में सोमवार रात को 112.5 मिलीमीटर बारिश दर्ज की गई',
+      'लखनऊ में 112.5 मिलीमीटर बारिश दर्ज की गई',
+    ],
     // A number is never cut from its noun or its decimals.
     ['Sprinter Marcus Hale ran 100 metres in 9.58 seconds at the Oslo meeting', 'Sprinter Marcus Hale Ran 100 Metres'],
     ['The firm reported a net profit of Rs 1,845 crore for the quarter', 'The Firm Reported a Net Profit'],
+    // A reporting phrase that opens the text leaves no comma in front of the line.
+    ['Officials said the new bridge over the river will open on Monday', 'The New Bridge Over the River Will Open'],
     // A whole count clause stays.
     ['Blast in Delhi market, 5 killed', 'Blast in Delhi Market, 5 Killed'],
   ])('YouTube headline of %j is %j', (text, want) => {

@@ -1,8 +1,11 @@
 import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
-import { cutBackToPhraseEnd } from '../core/line_cutting';
+import { cutBackToPhraseEnd, endsMidPhrase, opensWithConnective } from '../core/line_cutting';
 import { lastMarkOutsideNumber, NOT_IN_NUMBER } from '../core/number_marks';
+import { escapeRegExp } from '../core/regexp_escape';
+import { shortenedForm } from '../core/shortened_forms';
 import { hasDevanagari, titleCase } from '../core/text_casing';
+import { WORD_END, WORD_START } from '../core/word_start';
 import type { AutoImageFormat } from './auto_image_design';
 
 /**
@@ -15,12 +18,6 @@ import type { AutoImageFormat } from './auto_image_design';
 export const FIT_MIN_CHARS = 12;
 
 const TRIM_FRACTIONS = [0.92, 0.82, 0.72, 0.62, 0.52, 0.42, 0.32];
-
-const WORD_CHAR = '[\\p{L}\\p{N}\\p{M}_]';
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 function normalize(text: string): string {
   return text
@@ -58,13 +55,13 @@ const REPORTING_PHRASES = [
   'it is reported that',
   'officials said',
   'police said',
-].map((phrase) => new RegExp(`(?:${escapeRegExp(phrase)})[।.!?]*(?=\\s|$)`, 'gi'));
+].map((phrase) => new RegExp(`${WORD_START}(?:${escapeRegExp(phrase)})[।.!?]*(?=\\s|$)`, 'giu'));
 
 const OPENINGS = [/^([A-Z][\p{L}\p{N}]+)\s+witnessed\s+its\s+/iu, /^([A-Z][\p{L}\p{N}]+)\s+saw\s+/iu];
 
 const HINDI_LOCATION_CHAIN = /^(\S+)\s+के\s+([^,।!?]+?)\s+में\s+([^,।!?]+?)\s+के\s+(?:अंदर|भीतर)\s+(.+)$/;
 
-const SHOWY_ADJECTIVES = new RegExp(`(?<!${WORD_CHAR})(?:पॉश|शानदार|भव्य|आलीशान)(?!${WORD_CHAR})\\s*`, 'gu');
+const SHOWY_ADJECTIVES = new RegExp(`${WORD_START}(?:पॉश|शानदार|भव्य|आलीशान)${WORD_END}\\s*`, 'gu');
 
 const CUT_MARKS = ['।', '!', '?', ',', ';', ':', '—', '–'];
 const COMMA_OUTSIDE_NUMBER = new RegExp(`\\s*${NOT_IN_NUMBER},\\s*`, 'g');
@@ -113,7 +110,7 @@ const DROPPABLE_LAST_WORDS = new Set([
 
 const SENTENCE_SPLIT = /(?<=[।.!?])\s+|\n+/;
 const CLAUSE_SPLIT = new RegExp(
-  `\\s*${NOT_IN_NUMBER}[,;:–—]\\s*|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|and|but|while|because)(?!${WORD_CHAR}))`,
+  `\\s*${NOT_IN_NUMBER}[,;:–—]\\s*|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|and|but|while|because)${WORD_END})`,
   'iu',
 );
 
@@ -162,6 +159,8 @@ function compressText(text: string, aggressive: boolean): string {
   for (const tag of LEADING_TAGS) t = t.replace(tag, '');
   for (const phrase of REPORTING_PHRASES) t = t.replace(phrase, ', ');
   t = t.replace(COMMA_OUTSIDE_NUMBER, ', ');
+  // A reporting phrase that opened the text leaves its comma in front of the line.
+  t = t.replace(/^[\s,]+/, '');
   for (const opening of OPENINGS) t = t.replace(opening, '$1: ');
   if (aggressive) {
     const chain = HINDI_LOCATION_CHAIN.exec(t);
@@ -236,6 +235,35 @@ function trimCleaned(t: string, maxChars: number, minChars: number): string {
   return head.trim();
 }
 
+/** A desk shortens a sentence a little too long for its line; a text this many times longer is cut. */
+const SHORTENED_REACH = 4;
+
+/**
+ * What a desk writes before it cuts a text too long for the line: its shortened form (without
+ * attribution, day words or asides), then each sentence and its leading clause (which holds its
+ * subject and verb; later clauses lean on it) whole or shortened, each only where it fits, ends
+ * where its phrase ends and opens on no connective.
+ */
+function* wholeLines(c: string, maxChars: number, minChars: number): Generator<string> {
+  const reach = SHORTENED_REACH * maxChars;
+  const seen = new Set<string>();
+  const fitting = (piece: string): string => {
+    if (piece.length > reach || seen.has(piece)) return '';
+    seen.add(piece);
+    const t = cleanOutput(piece);
+    const whole =
+      fitsGraphemes(t, maxChars) && !fitsGraphemes(t, minChars - 1) && !endsMidPhrase(t) && !opensWithConnective(t);
+    return whole ? t : '';
+  };
+  const shortened = (piece: string): string => (piece.length > reach ? '' : fitting(shortenedForm(piece)));
+  const first = shortened(c);
+  if (first !== '') yield first;
+  for (const sentence of c.split(SENTENCE_SPLIT)) {
+    const lead = sentence.split(CLAUSE_SPLIT, 1)[0] ?? '';
+    for (const t of [fitting(sentence), shortened(sentence), fitting(lead), shortened(lead)]) if (t !== '') yield t;
+  }
+}
+
 /**
  * The entries of `AutoHeadlineFitter.buildCandidates`, each made only when the one before it has
  * been taken, so asking for the first costs one cut of the text, not all of them.
@@ -246,6 +274,8 @@ function* candidateLines(text: string, maxChars: number, minChars: number, aggre
   const c = compress(text, aggressive);
   const cleaned = cleanOutput(c);
   function* offered(): Generator<string> {
+    // A text too long for the line is cut only after every whole form of it that fits.
+    if (!fitsGraphemes(cleaned, maxChars)) yield* wholeLines(c, maxChars, minChars);
     yield cleaned;
     for (const f of TRIM_FRACTIONS) {
       const limit = Math.min(maxChars, Math.max(minChars, Math.round(maxChars * f)));
@@ -307,6 +337,19 @@ export class AutoHeadlineFitter {
 
   static fitTo(text: string, maxChars: number, aggressive = false): string {
     for (const line of candidateLines(text, maxChars, FIT_MIN_CHARS, aggressive)) return line;
+    return '';
+  }
+
+  /**
+   * The text whole when it fits, else its first whole form that fits (shortened, a sentence or
+   * a leading clause), else the empty text: never a cut. For a line that may go without it.
+   */
+  static fitWhole(text: string, maxChars: number, aggressive = false): string {
+    if (/^\s*$/.test(text)) return '';
+    const c = compress(text, aggressive);
+    const cleaned = cleanOutput(c);
+    if (fitsGraphemes(cleaned, maxChars)) return cleaned;
+    for (const line of wholeLines(c, maxChars, FIT_MIN_CHARS)) return line;
     return '';
   }
 }

@@ -1,3 +1,4 @@
+import { escapeRegExp } from '../core/regexp_escape';
 import { TextLayout, type TextRange, type TextStyle } from '../toolkit/text_layout';
 import { posterColor, type PosterDesign } from './poster_design';
 
@@ -46,10 +47,6 @@ export function headlineStyle(design: PosterDesign, size: number, color: number,
       ? [{ color: lightPanel ? 0x59ffffff : 0x8c000000, offsetX: 0, offsetY: 3, blur: 10 }]
       : [],
   };
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 }
 
 /** Non-overlapping case-insensitive matches of the highlights, left to right, alternatives in list order. */

@@ -5,6 +5,7 @@
 import { removeControlCharacters } from '../core/line_cleaning';
 import { spaceGluedStops, storyLines } from '../core/news_item_lines';
 import { labelledLinePattern, locationLabels, reporterLabels } from '../core/news_labels';
+import { escapeRegExp } from '../core/regexp_escape';
 import {
   allegationPattern,
   greetingOpeningPattern,
@@ -240,8 +241,4 @@ function labelPattern(label: string): RegExp {
     labelPatterns.set(label, pattern);
   }
   return pattern;
-}
-
-function escapeRegExp(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 }

@@ -130,6 +130,21 @@ describe('generate: breaking and ticker lists', () => {
     expect(project.category('breaking')!.needsReview).toBe(true);
   });
 
+  it.each([
+    [
+      'Police in Pune arrested two men who stole forty phones from a shop. Both men were jailed.',
+      ['Both men were jailed.'],
+    ],
+    [
+      'पुलिस ने सदर थाने के पास से 18 किलो गांजा बरामद किया। दोनों आरोपी जेल भेजे गए। पुलिस ने बताया कि गिरोह की तलाश जारी है।',
+      ['दोनों आरोपी जेल भेजे गए।', 'पुलिस ने बताया कि गिरोह की तलाश जारी है।'],
+    ],
+  ])('takes breaking lines that end where a sentence ends before any cut: %s', (text, want) => {
+    const project = generate(text);
+    expect(texts(project, 'breaking')).toEqual(want);
+    expect(field(project, 'thumbnail', 'thumb_main').text).toBe(want[0]);
+  });
+
   it('falls back to one flagged ticker line when no piece fits, and a limit of 0 keeps nothing', () => {
     const zero = new SmartContentLimits({ tickerLine: 0, posterSupport: 0, thumbnailHeadline: 0 });
     const project = generate(rain, 'english', zero);

@@ -22,7 +22,16 @@ import {
   type SmartCategory,
   type SmartLanguage,
 } from './smart_content_models';
-import { _compose, _fit, _fitOrFull, _hardFit, _limitKeepFull, _normal, _shortestClause } from './text_fitting';
+import {
+  _compose,
+  _fit,
+  _fitWhole,
+  _fitOrFull,
+  _hardFit,
+  _limitKeepFull,
+  _normal,
+  _shortestClause,
+} from './text_fitting';
 
 const maxHeadlines = 5;
 /** One or two words ("Investigators said", "The laptops") read as a fragment on air. */
@@ -129,16 +138,21 @@ export class SmartContentGenerator {
     const limit = limits.breakingHeadline;
     const fields: SmartField[] = [];
     const taken = new Set<string>();
-    for (const piece of news.pieces) {
-      // A piece cut off after a comma or a conjunction ("which is now one") is no headline.
-      if (opensWithConnective(piece)) continue;
-      const t = _fit(piece, limit)?.text ?? _hardFit(piece, limit);
-      const key = _normal(t);
-      if (t === '' || key === '' || taken.has(key) || wordsOf(t).length < minHeadlineWords) continue;
-      taken.add(key);
-      const n = fields.length + 1;
-      fields.push(new SmartField({ id: 'breaking_' + n, label: 'Headline ' + n, maxLength: limit, text: t }));
-      if (fields.length === maxHeadlines) break;
+    // Lines that end where a sentence or clause ends come first; a piece that only a cut would
+    // fit gives a line only when no piece gives a whole one.
+    for (const whole of [true, false]) {
+      for (const piece of news.pieces) {
+        // A piece cut off after a comma or a conjunction ("which is now one") is no headline.
+        if (opensWithConnective(piece)) continue;
+        const t = whole ? (_fitWhole(piece, limit)?.text ?? '') : (_fit(piece, limit)?.text ?? _hardFit(piece, limit));
+        const key = _normal(t);
+        if (t === '' || key === '' || taken.has(key) || wordsOf(t).length < minHeadlineWords) continue;
+        taken.add(key);
+        const n = fields.length + 1;
+        fields.push(new SmartField({ id: 'breaking_' + n, label: 'Headline ' + n, maxLength: limit, text: t }));
+        if (fields.length === maxHeadlines) break;
+      }
+      if (fields.length > 0) break;
     }
     if (fields.length === 0) {
       const t = _hardFit(_shortestClause(news, limit), limit);

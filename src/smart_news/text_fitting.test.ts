@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fitsGraphemes, graphemeLength } from '../core/graphemes';
+import { shortenedForm } from '../core/shortened_forms';
 import { HeadlineRules } from '../video/headline_rules';
 import { clauseSplitPattern } from './data/fitting_words';
 import { _ParsedNews } from './news_text_parser';
@@ -10,6 +11,7 @@ import {
   _compose,
   _endsWithJoiner,
   _fit,
+  _fitWhole,
   _fitOrFull,
   _hardFit,
   _isVerbEnding,
@@ -90,6 +92,24 @@ describe('verb endings and joiners', () => {
 });
 
 describe('_fit and _hardFit', () => {
+  it.each([
+    [
+      'The council approved the city budget of Rs 9,500 crore on Friday.',
+      60,
+      'The council approved the city budget of Rs 9,500 crore.',
+    ],
+    ['नगर निगम ने बताया कि शहर में 45 पंप पानी निकालने में लगे हैं।', 40, 'शहर में 45 पंप पानी निकालने में लगे हैं।'],
+  ])('takes the shortened form of a sentence before its parts and cuts: %s', (text, limit, want) => {
+    expect(_fit(text, limit)?.text).toBe(want);
+    expect(_fitWhole(text, limit)?.text).toBe(want);
+  });
+
+  it('fits no cut where only a cut would fit, when asked for a whole clause', () => {
+    const text = 'Police in Pune arrested two men who stole forty phones from a shop.';
+    expect(_fit(text, 30)?.text).toBe('Police in Pune arrested');
+    expect(_fitWhole(text, 30)).toBeNull();
+  });
+
   it.each([
     [30, 'Police arrested two men', 'after a chase near the station'],
     [20, 'Police arrested', 'Police arrested'],
@@ -194,6 +214,7 @@ describe('prefixes longer than the limit are not made', () => {
       const s = raw.trim();
       if (s === '') continue;
       add(_clean(s));
+      add(_clean(shortenedForm(s)));
       for (const part of s.split(clauseSplitPattern)) if (part.trim() !== '') add(_clean(part.trim()));
       const words = s.split(/\s+/);
       for (let i = 0; i < words.length; i++) if (_isVerbEnding(words[i])) add(_clean(words.slice(0, i + 1).join(' ')));

@@ -8,6 +8,7 @@ import { fitsGraphemes, graphemeLength, graphemes, takeGraphemes } from '../core
 import { stripListMarker } from '../core/line_cleaning';
 import { hindiVerbEndings } from '../core/hindi_verb_endings';
 import { cutBackToPhraseEnd, endsMidPhrase, endsOnOpenWord, opensWithConnective } from '../core/line_cutting';
+import { shortenedForm } from '../core/shortened_forms';
 import { clauseSplitPattern, englishVerbs, trailingSeparatorPattern } from './data/fitting_words';
 import { HeadlineRules } from '../video/headline_rules';
 import { sentenceSplitPattern } from './data/parser_words';
@@ -111,6 +112,8 @@ function clauseListNow(text: string, limit: number): readonly Clause[] {
     const s = raw.trim();
     if (s === '') continue;
     addUnique(_clean(s), false);
+    // What a desk writes when the whole is too long: without attribution, day words and asides.
+    addUnique(_clean(shortenedForm(s)), false);
     for (const part of s.split(clauseSplitPattern)) {
       const p = part.trim();
       if (p !== '') addUnique(_clean(p), false);
@@ -150,6 +153,19 @@ export function _fit(text: string, limit: number): _Fitted | null {
   if (c === '') return null;
   if (fitsGraphemes(c, limit)) return new _Fitted(c);
   for (const clause of byPreference(_clauseList(c, limit))) {
+    const t = _clean(clause.text);
+    if (acceptable(t, limit)) return new _Fitted(t);
+  }
+  return null;
+}
+
+/** The whole cleaned text when it fits, else its first acceptable whole clause (never a cut), else nothing. */
+export function _fitWhole(text: string, limit: number): _Fitted | null {
+  const c = _clean(text);
+  if (c === '') return null;
+  if (fitsGraphemes(c, limit)) return new _Fitted(c);
+  for (const clause of _clauseList(c, limit)) {
+    if (clause.cut) continue;
     const t = _clean(clause.text);
     if (acceptable(t, limit)) return new _Fitted(t);
   }

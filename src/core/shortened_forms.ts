@@ -1,0 +1,60 @@
+/**
+ * The shortened form of a sentence that a desk writes when the whole does not fit a line: the
+ * attribution ("पुलिस ने बताया कि", ", officials said on Monday"), day words ("सोमवार रात को",
+ * "on Tuesday") and bracketed asides go, and what is left still ends where the sentence ends.
+ * Shared by the fitters of both text engines. Pure; no state.
+ */
+import { WORD_END, WORD_START } from './word_start';
+
+const DAYS_HINDI = 'सोमवार|मंगलवार|बुधवार|गुरुवार|शुक्रवार|शनिवार|रविवार|आज|कल';
+const PARTS_HINDI = 'सुबह|दोपहर|शाम|रात|देर रात';
+const DAYS_LATIN = 'monday|tuesday|wednesday|thursday|friday|saturday|sunday';
+const PARTS_LATIN = 'morning|afternoon|evening|night';
+const DAYS_HINGLISH = 'somvar|mangalvar|budhvar|guruvar|shukravar|shanivar|ravivar|aaj';
+
+/** Words of saying, after which the reported clause follows. */
+const SAID_HINDI = '(?:कहा|बताया)';
+const SAID_LATIN = '(?:said|says|told reporters)';
+const SAID_HINGLISH = '(?:kaha|bataya)';
+
+const BRACKETED = /\s*\([^()]*\)/g;
+
+const DAY_WORDS: readonly RegExp[] = [
+  new RegExp(`${WORD_START}(?:(?:${DAYS_HINDI})(?:\\s+(?:${PARTS_HINDI}))?|देर रात)(?:\\s+को)?${WORD_END}\\s*`, 'gu'),
+  new RegExp(`(?:^|\\s+)(?:on\\s+)?(?:${DAYS_LATIN})(?:\\s+(?:${PARTS_LATIN}))?${WORD_END},?`, 'giu'),
+  new RegExp(`(?:^|\\s+)(?:yesterday|today|last night|this morning|this evening)${WORD_END},?`, 'giu'),
+  new RegExp(`(?:^|\\s+)(?:${DAYS_HINGLISH})(?:\\s+(?:subah|shaam|raat))?(?:\\s+ko)?${WORD_END}`, 'giu'),
+];
+
+/** "पुलिस ने बताया कि …", "Officials said on Monday that …", "According to police, …". */
+const LEADING_ATTRIBUTION: readonly RegExp[] = [
+  new RegExp(`^[^,।"“”]{2,40}?\\s+ने\\s+${SAID_HINDI}\\s+कि\\s+`, 'u'),
+  new RegExp(`^[^,."“”]{2,40}?\\s+ne\\s+${SAID_HINGLISH}\\s+ki\\s+`, 'iu'),
+  new RegExp(`^[^,."“”]{2,40}?\\s+${SAID_LATIN}\\s+that\\s+`, 'iu'),
+  /^(?:according to|as per)\s+[^,]{2,40},\s*/iu,
+  /^[^,।]{2,40}?\s+के\s+(?:अनुसार|मुताबिक),?\s+/u,
+];
+
+/** ", पुलिस ने बताया।", ", the minister said." at the end; the closing mark stays. */
+const TRAILING_ATTRIBUTION: readonly RegExp[] = [
+  new RegExp(`,\\s*[^,।"“”]{2,40}?\\s+ने\\s+${SAID_HINDI}(?=\\s*[।.!?]?$)`, 'u'),
+  new RegExp(`,\\s*[^,."“”]{2,40}?\\s+ne\\s+${SAID_HINGLISH}(?=\\s*[।.!?]?$)`, 'iu'),
+  new RegExp(`,\\s*[^,."“”]{2,40}?\\s+${SAID_LATIN}(?:\\s+on\\s+(?:${DAYS_LATIN}))?(?=\\s*[.!?]?$)`, 'iu'),
+];
+
+/**
+ * `text` without its attribution, day words and bracketed asides, or `text` itself when none is
+ * found. A text that is nothing but attribution stays whole.
+ */
+export function shortenedForm(text: string): string {
+  let t = text.replace(BRACKETED, '');
+  for (const pattern of TRAILING_ATTRIBUTION) t = t.replace(pattern, '');
+  for (const pattern of LEADING_ATTRIBUTION) t = t.replace(pattern, '');
+  for (const pattern of DAY_WORDS) t = t.replace(pattern, ' ');
+  t = t
+    .replace(/\s+([,।.!?])/g, '$1')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (/^[\p{Ll}]/u.test(t) && /^[\p{Lu}]/u.test(text.trim())) t = t[0].toUpperCase() + t.slice(1);
+  return /[\p{L}\p{N}]/u.test(t) ? t : text;
+}
