@@ -139,9 +139,12 @@ describe('generate: breaking and ticker lists', () => {
       'पुलिस ने सदर थाने के पास से 18 किलो गांजा बरामद किया। दोनों आरोपी जेल भेजे गए। पुलिस ने बताया कि गिरोह की तलाश जारी है।',
       ['दोनों आरोपी जेल भेजे गए।', 'पुलिस ने बताया कि गिरोह की तलाश जारी है।'],
     ],
-  ])('takes breaking lines that end where a sentence ends before any cut: %s', (text, want) => {
+  ])('takes breaking lines that end where a sentence ends before any cut, then fills with cuts: %s', (text, want) => {
     const project = generate(text);
-    expect(texts(project, 'breaking')).toEqual(want);
+    const lines = texts(project, 'breaking');
+    expect(lines.slice(0, want.length)).toEqual(want);
+    // The sentence that fits only cut still gives a line, after the whole ones.
+    expect(lines.length).toBe(want.length + 1);
     expect(field(project, 'thumbnail', 'thumb_main').text).toBe(want[0]);
   });
 

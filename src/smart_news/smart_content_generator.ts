@@ -138,8 +138,8 @@ export class SmartContentGenerator {
     const limit = limits.breakingHeadline;
     const fields: SmartField[] = [];
     const taken = new Set<string>();
-    // Lines that end where a sentence or clause ends come first; a piece that only a cut would
-    // fit gives a line only when no piece gives a whole one.
+    // Lines that end where a sentence or clause ends come first; pieces that only a cut would
+    // fit fill the places left, so a desk still gets its five lines.
     for (const whole of [true, false]) {
       for (const piece of news.pieces) {
         // A piece cut off after a comma or a conjunction ("which is now one") is no headline.
@@ -152,7 +152,7 @@ export class SmartContentGenerator {
         fields.push(new SmartField({ id: 'breaking_' + n, label: 'Headline ' + n, maxLength: limit, text: t }));
         if (fields.length === maxHeadlines) break;
       }
-      if (fields.length > 0) break;
+      if (fields.length === maxHeadlines) break;
     }
     if (fields.length === 0) {
       const t = _hardFit(_shortestClause(news, limit), limit);
