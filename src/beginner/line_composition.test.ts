@@ -18,7 +18,7 @@ import {
 } from './line_composition';
 import { _nearDuplicate, _normalizeHeadline, _validHeadline } from './line_rules';
 import { _composeShort } from './shorts_headline';
-import { factsOf, handFacts } from './testdata/fact_sheets';
+import { factsOf, handFacts } from './testing/fact_sheets';
 
 describe('main headline', () => {
   it('comes from the fallback stage for a story without clauses', () => {
