@@ -10,9 +10,9 @@
  * Run: node --import tsx bench/auto_news_bench.ts
  */
 import { AutoNewsEngine } from '../src/beginner/auto_news_engine';
-import { deskCorpus } from '../src/beginner/testdata/desk_corpus';
-import { composeEachValue } from '../src/beginner/testdata/each_value';
-import { countCorpusFaults } from '../src/beginner/testdata/line_faults';
+import { deskCorpus } from '../src/beginner/testing/desk_corpus';
+import { composeEachValue } from '../src/beginner/testing/each_value';
+import { countCorpusFaults } from '../src/beginner/testing/line_faults';
 import { SmartContentGenerator } from '../src/smart_news/smart_content_generator';
 import { SmartContentLimits, type SmartLanguage } from '../src/smart_news/smart_content_models';
 import { englishSentences, hindiSentences } from './smart_news_bench_cases';

@@ -6,7 +6,7 @@
  */
 import { _isGrounded } from '../src/beginner/grounding';
 import { analyseNewsItem } from '../src/beginner/news_item_analysis';
-import { literalBestEventKeyword, literalEventType, literalIsGrounded } from '../src/beginner/testdata/literal_forms';
+import { literalBestEventKeyword, literalEventType, literalIsGrounded } from '../src/beginner/testing/literal_forms';
 import { _bestEventKeyword, _eventType, _words } from '../src/beginner/word_finders';
 import { sampleTimes } from './timing';
 

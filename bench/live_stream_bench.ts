@@ -19,7 +19,7 @@ import { liveArgs, liveGeometry } from '../src/live/live_stream_args';
 import { paintLiveTextPicture } from '../src/live/live_text_pictures';
 import { FlvTail } from '../standins/rtmp/flv_tail';
 import type { BrandingState } from '../src/models/branding_state';
-import { Pixels } from '../src/video/frame_painter_test_support';
+import { Pixels } from '../src/video/testing/frame_painter_test_support';
 import { LiveStreamService } from '../src/live/live_stream_service';
 import {
   boxFrames,
@@ -28,7 +28,7 @@ import {
   pictureDifference,
   sourceClip,
   waitForStage,
-} from '../src/live/live_test_support';
+} from '../src/live/testing/live_test_support';
 import { builtInAsset } from '../src/core/assets';
 import { platform } from '../src/platform/platform';
 import { RenderCapabilities } from '../src/services/render_capability_service';

@@ -35,7 +35,7 @@ import { platform } from '../src/platform/platform';
 import { BrandingRepository } from '../src/services/branding_repository';
 import { MediaProbeService } from '../src/services/media_probe_service';
 import { VideoRenderService } from '../src/services/video_render_service';
-import { MultiPassOnly } from '../src/services/video_render_test_support';
+import { MultiPassOnly } from '../src/services/testing/video_render_test_support';
 import { FrameExporter, type OverlayFiles } from '../src/video/frame_exporter';
 import { aacArgs, MP4_TAIL } from '../src/video/passes/encoder_settings';
 import { f3, STEREO_48K_FLTP } from '../src/video/passes/filter_text';

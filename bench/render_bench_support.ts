@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { platform } from '../src/platform/platform';
 import { MediaProbeService } from '../src/services/media_probe_service';
-import type { StageRecord } from '../src/video/ffmpeg_runner';
+import type { StageRecord } from '../src/services/ffmpeg_runner';
 
 /** What the render benchmarks share: interleaved runs, medians, FFmpeg's summed memory, stage times and a checked FFmpeg run. */
 

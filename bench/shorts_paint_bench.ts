@@ -9,7 +9,7 @@ import { BrandingTheme } from '../src/models/branding_theme';
 import { installTestPlatform } from '../host/platform/testing';
 import { shortsSceneFields, shortsSceneTheme, SHORTS_BENCH_WIDTH } from '../src/dev/shorts_paint_scene';
 import { platform } from '../src/platform/platform';
-import { brandingState, solidImage } from '../src/video/frame_painter_test_support';
+import { brandingState, solidImage } from '../src/video/testing/frame_painter_test_support';
 import { ShortsFrameExporter } from '../src/video/shorts_frame_exporter';
 import { startHarness } from '../e2e/harness';
 

@@ -26,7 +26,7 @@ import {
 import { ThumbnailTextLayer } from '../src/poster/thumbnail_pro_design';
 import { platform } from '../src/platform/platform';
 import { ANALYSIS_WIDTH, analyzeAutoImageFile, measureAutoImagePixels } from '../src/poster/photo_analysis';
-import { checker, face, jpegOf } from '../src/poster/photo_analysis_fixtures';
+import { checker, face, jpegOf } from '../src/poster/testing/photo_analysis_fixtures';
 
 const FRAMES = 120;
 const RUNS = 3;

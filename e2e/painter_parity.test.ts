@@ -5,7 +5,7 @@ import { decodeSceneLogo, paintScene, SCENE_LOGO_ASSET, SCENE_SIZE, sceneTheme }
 import type { DecodedImage } from '../src/platform/canvas';
 import { platform } from '../src/platform/platform';
 import { base64ToBytes } from '../src/platform/web/bridge_protocol';
-import { Pixels } from '../src/video/frame_painter_test_support';
+import { Pixels } from '../src/video/testing/frame_painter_test_support';
 import { ZmLayout } from '../src/video/layout';
 import { startHarness, type Harness } from './harness';
 import { faulty, inkCount, keepParityPictures, regionDifferences, type Box, type Fault } from './pixel_regions';

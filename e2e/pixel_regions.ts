@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import type { Canvas2D } from '../src/platform/canvas';
 import { platform } from '../src/platform/platform';
-import { Pixels } from '../src/video/frame_painter_test_support';
+import { Pixels } from '../src/video/testing/frame_painter_test_support';
 import { shotsDir } from './shots';
 
 /** Region-by-region comparison of two paintings, and a canvas with a deliberate fault to check a tolerance by. */

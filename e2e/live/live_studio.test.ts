@@ -9,9 +9,9 @@ import { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { StreamRecord } from '../../standins/youtube/server';
 import { liveGeometry } from '../../src/live/live_stream_args';
 import { paintLiveTextPicture } from '../../src/live/live_text_pictures';
-import { pictureDifference } from '../../src/live/live_test_support';
+import { pictureDifference } from '../../src/live/testing/live_test_support';
 import { installPlatform } from '../../src/platform/platform';
-import { Pixels } from '../../src/video/frame_painter_test_support';
+import { Pixels } from '../../src/video/testing/frame_painter_test_support';
 import { startHarness, type Harness } from '../harness';
 import { clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
 

@@ -18,7 +18,7 @@ import { platform } from '../../src/platform/platform';
 import { base64ToBytes } from '../../src/platform/web/bridge_protocol';
 import { PosterTemplates } from '../../src/poster/poster_templates';
 import { MAX_DECODED_PIXELS, PosterService } from '../../src/services/poster_service';
-import { Pixels } from '../../src/video/frame_painter_test_support';
+import { Pixels } from '../../src/video/testing/frame_painter_test_support';
 import { startHarness, type Harness } from '../harness';
 import { shotsDir } from '../shots';
 

@@ -10,7 +10,7 @@ import { PosterPainter } from '../../src/poster/poster_painter';
 import { PosterTemplates } from '../../src/poster/poster_templates';
 import { PosterTheme } from '../../src/poster/poster_theme';
 import { PosterService } from '../../src/services/poster_service';
-import { Pixels } from '../../src/video/frame_painter_test_support';
+import { Pixels } from '../../src/video/testing/frame_painter_test_support';
 import { startHarness, type Harness } from '../harness';
 import { clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
 import { shotsDir } from '../shots';

@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import { paintShortsScene, SHORTS_SCENE_SIZE } from '../../src/dev/shorts_paint_scene';
 import { platform } from '../../src/platform/platform';
 import { base64ToBytes } from '../../src/platform/web/bridge_protocol';
-import { Pixels } from '../../src/video/frame_painter_test_support';
+import { Pixels } from '../../src/video/testing/frame_painter_test_support';
 import { startHarness, type Harness } from '../harness';
 import { faulty, keepParityPictures, regionDifferences, type Box, type Fault } from '../pixel_regions';
 

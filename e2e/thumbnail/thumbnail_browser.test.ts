@@ -32,9 +32,9 @@ import {
   withSegment,
   type Drawing,
   type ExifOrientation,
-} from '../../src/poster/photo_analysis_fixtures';
+} from '../../src/poster/testing/photo_analysis_fixtures';
 import { fitTextLayer } from '../../src/poster/thumbnail_text_fit';
-import { Pixels } from '../../src/video/frame_painter_test_support';
+import { Pixels } from '../../src/video/testing/frame_painter_test_support';
 import { keepParityPictures, regionDifferences, type Box } from '../pixel_regions';
 import { startHarness, type Harness } from '../harness';
 

@@ -9,7 +9,7 @@ import { platform } from '../../src/platform/platform';
 import { ThumbnailProDesign } from '../../src/poster/thumbnail_pro_design';
 import { ThumbnailProPainter } from '../../src/poster/thumbnail_pro_painter';
 import { PosterService } from '../../src/services/poster_service';
-import { Pixels } from '../../src/video/frame_painter_test_support';
+import { Pixels } from '../../src/video/testing/frame_painter_test_support';
 import { startHarness, type Harness } from '../harness';
 import { clearStoredSession, restartApp, signInAsDemo } from '../start_road/road';
 

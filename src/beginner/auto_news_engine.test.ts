@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { fitsGraphemes } from '../core/graphemes';
 import { AutoNewsContent } from './auto_news_content';
 import { AutoNewsEngine } from './auto_news_engine';
-import golden from './testdata/auto_news_golden.json';
-import { autoNewsItems } from './testdata/auto_news_items';
-import { composeEachValue } from './testdata/each_value';
-import { generatedTexts } from './testdata/generated_texts';
-import { newsItems } from './testdata/news_items';
+import golden from './testing/auto_news_golden.json';
+import { autoNewsItems } from './testing/auto_news_items';
+import { composeEachValue } from './testing/each_value';
+import { generatedTexts } from './testing/generated_texts';
+import { newsItems } from './testing/news_items';
 
 const FIELDS = [
   'sourceText',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deskCorpus } from './testdata/desk_corpus';
-import { autoLines, countCorpusFaults, factKinds, lineFaults, type FaultKind } from './testdata/line_faults';
+import { deskCorpus } from './testing/desk_corpus';
+import { autoLines, countCorpusFaults, factKinds, lineFaults, type FaultKind } from './testing/line_faults';
 
 describe('both text engines over news as desks paste it', () => {
   const counts = countCorpusFaults(deskCorpus);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _isGrounded } from './grounding';
-import { generatedTexts, seededRandom } from './testdata/generated_texts';
-import { literalIsGrounded } from './testdata/literal_forms';
+import { generatedTexts, seededRandom } from './testing/generated_texts';
+import { literalIsGrounded } from './testing/literal_forms';
 
 describe('_isGrounded', () => {
   it.each([

@@ -11,14 +11,13 @@ import {
   _composePoster,
   _composeSupport,
   _composeThumbnail,
-  _lastResortCut,
   _safeLine,
-  _telegraphic,
   _withLocation,
 } from './line_composition';
+import { _telegraphic } from './fallback_line';
 import { _nearDuplicate, _normalizeHeadline, _validHeadline } from './line_rules';
 import { _composeShort } from './shorts_headline';
-import { factsOf, handFacts } from './testdata/fact_sheets';
+import { factsOf, handFacts } from './testing/fact_sheets';
 
 describe('main headline', () => {
   it('comes from the fallback stage for a story without clauses', () => {
@@ -82,23 +81,6 @@ describe('breaking lines', () => {
     expect(lines).toEqual([_safeLine(facts)]);
     expect(fitsGraphemes(lines[0], 50)).toBe(true);
     expect(endsMidPhrase(lines[0])).toBe(false);
-  });
-});
-
-describe('last-resort cut', () => {
-  it.each([
-    ['The minister said the new bridge over the river will open for traffic in the month of', 40],
-    ['टीकाकरण अभियान के तहत आज जिले के सभी सरकारी अस्पतालों में (Vaccine Drive Phase Two) शुरू हुआ', 60],
-    ['बारिश के कारण कई गांवों का संपर्क जिला मुख्यालय से पूरी तरह टूट गया है और लोग परेशान हैं', 30],
-  ])('cuts %j within %i clusters, never on a joiner or inside a bracket', (text, limit) => {
-    const cut = _lastResortCut(text, limit);
-    expect(cut).not.toBe('');
-    expect(fitsGraphemes(cut, limit)).toBe(true);
-    expect(endsMidPhrase(cut)).toBe(false);
-  });
-
-  it('leaves a text that fits as it is', () => {
-    expect(_lastResortCut('  Rain  in the city of ', 50)).toBe('Rain in the city of');
   });
 });
 

@@ -5,7 +5,6 @@
  * the result.
  */
 import { fitsGraphemes } from '../core/graphemes';
-import { cutBackToPhraseEnd } from '../core/line_cutting';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart, indexOfWholeWord } from '../core/word_start';
 import { AutoHeadlineFitter } from '../poster/auto_image_headline';
@@ -22,10 +21,9 @@ import {
   _validSupportLine,
 } from './line_rules';
 import type { _FactSheet } from './news_types';
+import { _fallbackLine, _lastResortCut, _telegraphic, PLACE_PREFIX } from './fallback_line';
 import { _composeShort } from './shorts_headline';
 import { _findAction, _words } from './word_finders';
-
-const normalize = HeadlineRules.normalize;
 
 /** Cuts a sentence before a comma or semicolon and before an English conjunction. */
 const CLAUSE_SPLIT = new RegExp(`\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:और|लेकिन|जबकि|and|but|while|because)\\b)`, 'i');
@@ -34,94 +32,6 @@ const CLAUSE_SPLIT = new RegExp(`\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:और|�
 export function _clauses(text: string): string[] | null {
   const pieces = text.split(CLAUSE_SPLIT);
   return pieces.length >= 2 ? pieces : null;
-}
-
-/**
- * `text` cut to `limit` clusters when it is longer, and then cut back so that it does not end on
- * a joiner or function word or leave a quote or bracket open. A text that fits is only
- * normalised. Empty when nothing but such words is left.
- */
-export function _lastResortCut(text: string, limit: number): string {
-  const whole = normalize(text);
-  if (fitsGraphemes(whole, limit)) return whole;
-  return cutBackToPhraseEnd(HeadlineRules.fit(whole, { max: limit }));
-}
-
-/** The first candidate whose cleaned form is a valid strict headline, in that form; else empty. */
-function firstValidHeadline(candidates: Iterable<string>, limit: number, facts: _FactSheet): string {
-  for (const candidate of candidates) {
-    const line = _normalizeHeadline(candidate);
-    if (line !== '' && _validHeadline(line, limit, facts, true)) return line;
-  }
-  return '';
-}
-
-/**
- * The telegraphic candidates: the fitted main sentence, and lines made from the facts only where
- * their words stand together in the story, as a person could have written them.
- */
-function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<string> {
-  const glued = (line: string) => (wordsAdjacentInStory(line, facts) ? [line] : []);
-  const L = facts.location.trim();
-  const P = facts.placeDetail.trim();
-  const S = facts.subject.trim();
-  const K = facts.eventKeyword.trim();
-  const T = facts.time.trim();
-  const A = facts.action;
-  const M = facts.mainSentence;
-  const prefix = L !== '' ? L + ': ' : '';
-
-  if (facts.language === 'english') {
-    yield* fitterCandidates(M, limit, true);
-    yield* fitterCandidates(M, limit, false);
-    if (S !== '' && K !== '') yield* glued(`${prefix}${S} ${K}`);
-    if (K !== '') {
-      if (T !== '') yield* glued(`${prefix}${T} ${_titleCase(K)}`);
-      yield* glued(prefix + _titleCase(K));
-    }
-    return;
-  }
-
-  const inWord = facts.language === 'hindi' ? 'में' : 'mein';
-  const andWord = facts.language === 'hindi' ? 'और' : 'aur';
-  if (P !== '' && S !== '' && K !== '') {
-    yield* glued(`${prefix}${P} ${inWord} ${S} ${K}`);
-    yield* glued(`${prefix}${S} ${K}, ${P} ${inWord}`);
-    yield* glued(`${S} ${K}, ${P} ${inWord}`);
-  }
-  if (S !== '' && K !== '') {
-    yield* glued(`${prefix}${S} ${K}`);
-    yield* glued(`${S} ${K}, ${L}`);
-  }
-  if (K !== '') {
-    if (T !== '') {
-      yield* glued(`${prefix}${T} ${K}`);
-      yield* glued(`${prefix}${T} ${inWord} ${K}`);
-    }
-    yield* glued(prefix + K);
-  }
-  if (S !== '' && K !== '' && L !== '') yield* glued(`${S} ${K}, ${L}`);
-  if (S !== '' && A !== '') yield* glued(`${prefix}${S} ${A}`);
-  if (P !== '' && K !== '' && S === '') yield* glued(`${prefix}${P} ${inWord} ${K}`);
-  if (K !== '' && S !== '' && L === '') yield* glued(`${S} ${K}`);
-  if (K !== '' && S !== '') yield* glued(`${K} ${andWord} ${S}`);
-  yield* fitterCandidates(M, limit, true);
-}
-
-/** A line built from the facts (or the shortened main sentence), valid in strict mode; else empty. */
-export function _telegraphic(facts: _FactSheet, limit: number): string {
-  return composedOnce('telegraphic', limit, () =>
-    firstValidHeadline(telegraphicCandidates(facts, limit), limit, facts),
-  );
-}
-
-/** The telegraphic line, else the shortened main sentence, else the main sentence cut to the limit. */
-export function _fallbackLine(facts: _FactSheet, limit: number): string {
-  const telegraphic = _telegraphic(facts, limit);
-  if (telegraphic !== '') return telegraphic;
-  const fitted = fitterFit(facts.mainSentence, limit, true);
-  if (fitted !== '') return fitted;
-  return _lastResortCut(facts.mainSentence, limit);
 }
 
 /** The cleaned line with "<location>: " in front when it does not name the place and that fits. */
@@ -351,8 +261,6 @@ export function _composeInstagram(facts: _FactSheet): string {
   return telegraphic !== '' ? telegraphic : _composeShort(facts);
 }
 
-const PLACE_PREFIX = /^[^:]{1,40}:\s+/;
-
 /**
  * Whether one line holds the other once its "place: " prefix is off: joined, they would say
  * the same clause twice ("X, गोंडा में भी X").
@@ -361,28 +269,6 @@ function repeatsLine(main: string, other: string): boolean {
   const a = main.replace(PLACE_PREFIX, '').toLowerCase();
   const b = other.replace(PLACE_PREFIX, '').toLowerCase();
   return a.includes(b) || b.includes(a);
-}
-
-/**
- * Whether the words of `line` after its "place: " prefix stand next to each other, in this
- * order, somewhere in the story: a line glued from words that do not ("दिल्ली: मई उन्होंने",
- * "Pune: on Sunday Collided") reads as a fragment.
- */
-function wordsAdjacentInStory(line: string, facts: _FactSheet): boolean {
-  const words = _words(line.replace(PLACE_PREFIX, '').toLowerCase());
-  if (words.length === 0) return false;
-  return storyWordRun(facts).includes(` ${words.join(' ')} `);
-}
-
-/** The story's lower-cased words joined by single spaces, with a space at each end; one per record. */
-const storyWordRuns = new WeakMap<_FactSheet, string>();
-function storyWordRun(facts: _FactSheet): string {
-  let run = storyWordRuns.get(facts);
-  if (run === undefined) {
-    run = ` ${_words(facts.sourceText.toLowerCase()).join(' ')} `;
-    storyWordRuns.set(facts, run);
-  }
-  return run;
 }
 
 function lastWord(text: string): string {

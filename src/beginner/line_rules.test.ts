@@ -12,7 +12,7 @@ import {
   _validHeadline,
   _validSupportLine,
 } from './line_rules';
-import { handFacts } from './testdata/fact_sheets';
+import { handFacts } from './testing/fact_sheets';
 
 const facts = handFacts;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { analyseNewsItem } from './news_item_analysis';
-import { newsItems } from './testdata/news_items';
+import { newsItems } from './testing/news_items';
 
 const scores = (text: string) => analyseNewsItem(text)!.ranked.map((s) => Number(s.score.toFixed(6)));
 

@@ -9,7 +9,7 @@ import {
   _shortSentenceScore,
   _validShorts,
 } from './shorts_headline';
-import { factsOf, handFacts } from './testdata/fact_sheets';
+import { factsOf, handFacts } from './testing/fact_sheets';
 
 function candidates(story: string, language: 'hindi' | 'hinglish' | 'english' = 'hindi'): string[] {
   return [..._shortsCandidates(handFacts({ language, sourceText: story }), story)];

@@ -12,7 +12,7 @@ import { HeadlineRules } from '../video/headline_rules';
 import { composedOnce, fitterFit } from './composition_cache';
 import { shortsScoreWords, socialMediaPhrases, weakEndingNouns } from './data/shorts_words';
 import { _isGrounded } from './grounding';
-import { _fallbackLine } from './line_composition';
+import { _fallbackLine } from './fallback_line';
 import { _badStart, _contentTokens, _endsDangling, _stripAttribution } from './line_rules';
 import { _extractMetadata } from './news_analysis';
 import type { _FactSheet } from './news_types';

@@ -11,7 +11,7 @@ import {
   _shortRelease,
   _shortSports,
 } from './shorts_templates';
-import { factsOf, handFacts } from './testdata/fact_sheets';
+import { factsOf, handFacts } from './testing/fact_sheets';
 
 const hindi = (location = '') => handFacts({ language: 'hindi', location });
 const hinglish = (location = '') => handFacts({ language: 'hinglish', location });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { graphemeLength, graphemes } from '../core/graphemes';
 import { AutoNewsEngine } from './auto_news_engine';
 import { _shortTicker } from './short_ticker';
-import { handFacts } from './testdata/fact_sheets';
+import { handFacts } from './testing/fact_sheets';
 import { _composeScript, _composeTicker } from './tickers_script';
 
 /** A sentence of `clusters` grapheme clusters, stop mark included. */

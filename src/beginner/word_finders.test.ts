@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { literalBestEventKeyword, literalEventType } from './testdata/literal_forms';
-import { generatedTexts } from './testdata/generated_texts';
+import { literalBestEventKeyword, literalEventType } from './testing/literal_forms';
+import { generatedTexts } from './testing/generated_texts';
 import {
   _bestEventKeyword,
   _containsAny,

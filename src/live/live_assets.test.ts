@@ -4,10 +4,10 @@ import { builtInAsset } from '../core/assets';
 import { writesSettled } from '../core/atomic_file';
 import type { BrandingState } from '../models/branding_state';
 import { platform } from '../platform/platform';
-import { brandingState, Pixels, solidImage, themeWith } from '../video/frame_painter_test_support';
+import { brandingState, Pixels, solidImage, themeWith } from '../video/testing/frame_painter_test_support';
 import { LiveAssets, type LiveAssetsPrepareOptions } from './live_assets';
 import { liveArgs, liveGeometry } from './live_stream_args';
-import { sourceClip } from './live_test_support';
+import { sourceClip } from './testing/live_test_support';
 import { fitLiveHeadline, paintLiveTextPicture } from './live_text_pictures';
 
 let t: TestPlatform;

@@ -8,10 +8,10 @@ import type { BrandingState } from '../models/branding_state';
 import { LiveNotificationService } from './live_notification_service';
 import { LiveSessionService } from './live_session_service';
 import { LiveStreamService } from './live_stream_service';
-import { liveBranding, liveConfig, sourceClip } from './live_test_support';
+import { liveBranding, liveConfig, sourceClip } from './testing/live_test_support';
 import { YouTubeAuthService } from './youtube_auth_service';
 import { YouTubeChannel, YouTubeLiveException } from './youtube_models';
-import { youtubeFixture, type YouTubeFixture } from './youtube_test_support';
+import { youtubeFixture, type YouTubeFixture } from './testing/youtube_test_support';
 
 const CHANNEL = new YouTubeChannel('UCdemo0000000000000000001', 'Zemtara Demo News');
 const software = () => Promise.resolve(RenderCapabilities.placeholder);

@@ -6,7 +6,7 @@ import type { BrandingState } from '../models/branding_state';
 import type { FfmpegSessionHandle } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
 import { RenderCapabilities } from '../services/render_capability_service';
-import { Pixels } from '../video/frame_painter_test_support';
+import { Pixels } from '../video/testing/frame_painter_test_support';
 import { liveGeometry } from './live_stream_args';
 import { LiveStreamService } from './live_stream_service';
 import { paintLiveTextPicture } from './live_text_pictures';
@@ -24,7 +24,7 @@ import {
   syncOffsets,
   waitForStage,
   waitUntil,
-} from './live_test_support';
+} from './testing/live_test_support';
 
 let t: TestPlatform;
 let source: string;

@@ -4,7 +4,7 @@ import { resetSingletons } from '../core/singletons';
 import { platform } from '../platform/platform';
 import { NO_CHANNEL_MESSAGE, YouTubeAuthService } from './youtube_auth_service';
 import { YouTubeAuthState } from './youtube_models';
-import { youtubeFixture, type YouTubeFixture } from './youtube_test_support';
+import { youtubeFixture, type YouTubeFixture } from './testing/youtube_test_support';
 
 const KEYS = ['zmt_yt_channels', 'zmt_yt_selected_channel', 'zmt_yt_channel_id', 'zmt_yt_channel_title'];
 const TWO = [

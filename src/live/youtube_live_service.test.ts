@@ -5,7 +5,7 @@ import type { YouTubeOperation } from '../../standins/youtube/server';
 import { YouTubeAuthService } from './youtube_auth_service';
 import { cleanPrivacy, cleanTitle, YouTubeLiveService } from './youtube_live_service';
 import { YouTubeChannel, YouTubeLiveException } from './youtube_models';
-import { driveClock, youtubeFixture, type YouTubeFixture } from './youtube_test_support';
+import { driveClock, youtubeFixture, type YouTubeFixture } from './testing/youtube_test_support';
 
 const CHANNEL = new YouTubeChannel('UCdemo0000000000000000001', 'Zemtara Demo News');
 

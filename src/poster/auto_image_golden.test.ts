@@ -7,9 +7,9 @@ import { THUMB_SCENE_LOGO_ASSET } from '../dev/thumb_scene';
 import { BrandingTheme } from '../models/branding_theme';
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
-import { Pixels } from '../video/frame_painter_test_support';
+import { Pixels } from '../video/testing/frame_painter_test_support';
 import { AutoImageFormat, AutoNewsCategory } from './auto_image_design';
-import { analysedPhoto, type PhotoKind } from './auto_image_fixtures';
+import { analysedPhoto, type PhotoKind } from './testing/auto_image_fixtures';
 import { AutoNewsImagePainter } from './auto_image_painter';
 
 /**

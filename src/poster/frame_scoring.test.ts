@@ -8,7 +8,7 @@ import {
   scoreFramePixels,
   UNUSABLE_FRAME,
 } from './frame_scoring';
-import { checker, pngOf, type Drawing } from './photo_analysis_fixtures';
+import { checker, pngOf, type Drawing } from './testing/photo_analysis_fixtures';
 
 let test: TestPlatform;
 beforeAll(async () => {

@@ -17,7 +17,7 @@ import {
   type ExifOrientation,
   withSegment,
   type Drawing,
-} from './photo_analysis_fixtures';
+} from './testing/photo_analysis_fixtures';
 
 let test: TestPlatform;
 let folder: string;

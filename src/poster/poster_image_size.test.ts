@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import { halvesJpeg, withExifOrientation } from '../dev/poster_scene';
 import { platform } from '../platform/platform';
 import { PosterService } from '../services/poster_service';
-import { Pixels } from '../video/frame_painter_test_support';
+import { Pixels } from '../video/testing/frame_painter_test_support';
 import { imageCutShort, imageSize } from './poster_image_size';
 
 let t: TestPlatform;

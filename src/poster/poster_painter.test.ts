@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
-import { Pixels, solidImage } from '../video/frame_painter_test_support';
+import { Pixels, solidImage } from '../video/testing/frame_painter_test_support';
 import { adjustedPhotoComputations } from './adjusted_photo';
 import { PosterAssets } from './poster_assets';
 import { PosterDesign, PosterImage, type PosterDesignFields } from './poster_design';

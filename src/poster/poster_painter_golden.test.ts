@@ -13,7 +13,7 @@ import {
 } from '../dev/poster_scene';
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
-import { Pixels } from '../video/frame_painter_test_support';
+import { Pixels } from '../video/testing/frame_painter_test_support';
 
 /**
  * Every template's poster with a photo, an extra photo where the layout is made for one, and

@@ -7,7 +7,7 @@ import { scenePhoto, THUMB_SCENE_LOGO_ASSET } from '../dev/thumb_scene';
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import type { CustomPainter } from '../toolkit/custom_paint';
-import { Pixels } from '../video/frame_painter_test_support';
+import { Pixels } from '../video/testing/frame_painter_test_support';
 import { ThumbnailProDesign, ThumbnailTextEffect, ThumbnailTextLayer } from './thumbnail_pro_design';
 import { ThumbnailPainter } from './thumbnail_painter';
 import { ThumbnailProPainter } from './thumbnail_pro_painter';

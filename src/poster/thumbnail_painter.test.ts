@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { Color } from '../toolkit/color';
-import { Pixels, solidImage } from '../video/frame_painter_test_support';
+import { Pixels, solidImage } from '../video/testing/frame_painter_test_support';
 import { TextLayout } from '../toolkit/text_layout';
 import { fitThumbnailHeadline, ThumbnailPainter } from './thumbnail_painter';
 import { ThumbnailStyle } from './thumbnail_style';

@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import type { Canvas2D, DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { Color } from '../toolkit/color';
-import { Pixels, solidImage } from '../video/frame_painter_test_support';
+import { Pixels, solidImage } from '../video/testing/frame_painter_test_support';
 import { applyColorMatrix } from './color_matrix';
 import {
   ThumbnailImageLayer,

@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import { sceneDesign, scenePhoto, scenePictures, type ScenePictures } from '../dev/thumb_scene';
 import type { DecodedImage, PaintCanvas } from '../platform/canvas';
 import { platform } from '../platform/platform';
-import { solidImage } from '../video/frame_painter_test_support';
+import { solidImage } from '../video/testing/frame_painter_test_support';
 import {
   ThumbnailImageLayer,
   ThumbnailProDesign,

@@ -17,7 +17,7 @@ import { NoticeCenter } from '../toolkit/notices';
 import { mountState, State } from '../toolkit/state';
 import { BrandingRepository } from '../services/branding_repository';
 import { MediaProbeService } from '../services/media_probe_service';
-import { makeClip } from '../video/passes/media_test_support';
+import { makeClip } from '../video/testing/media_test_support';
 import {
   _BeginnerResultsScreenState,
   _fmt,

@@ -1,16 +1,8 @@
 import { AutoNewsContent } from '../beginner/auto_news_content';
-import { AutoNewsEngine } from '../beginner/auto_news_engine';
+import { ANALYSE_BEGINNER_NEWS_TASK } from '../beginner/news_analysis_task';
 import { BeginnerNews } from '../models/beginner_news';
 import { platform } from '../platform/platform';
 import { BackgroundTaskCancelled } from '../platform/worker';
-
-/** The name the news analysis is registered under for the background worker. */
-export const ANALYSE_BEGINNER_NEWS_TASK = 'beginner.analyseNews';
-
-/** The worker side: the engine's fifteen values of `text` as a plain, cloneable record. */
-export function analyseBeginnerNewsText(input: unknown): AutoNewsContent {
-  return { ...AutoNewsEngine.generate(typeof input === 'string' ? input : '') };
-}
 
 /**
  * `BeginnerNews.fromText(text)`, worked out on the background worker: a long paste takes the

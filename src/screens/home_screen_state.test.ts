@@ -11,7 +11,7 @@ import { installPlatform, platform } from '../platform/platform';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { BrandingRepository } from '../services/branding_repository';
 import { SmartContentHandoff } from '../smart_news/smart_content_handoff';
-import { smartPackage } from '../smart_news/smart_content_test_support';
+import { smartPackage } from '../smart_news/testing/smart_content_test_support';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { NoticeCenter } from '../toolkit/notices';
 import { mountState, State } from '../toolkit/state';

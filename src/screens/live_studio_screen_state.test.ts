@@ -7,7 +7,7 @@ import { installPlatform } from '../platform/platform';
 import type { PickedFile } from '../platform/pickers';
 import { ClientSession } from '../services/client_session';
 import { SmartContentHandoff } from '../smart_news/smart_content_handoff';
-import { smartPackage } from '../smart_news/smart_content_test_support';
+import { smartPackage } from '../smart_news/testing/smart_content_test_support';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { mountState, type MountedState } from '../toolkit/state';
 import { ChannelPickerRoute, ConfirmChannelRoute } from './live_studio_screen_dialogs';

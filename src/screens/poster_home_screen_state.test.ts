@@ -6,7 +6,7 @@ import { BrandingRepository } from '../services/branding_repository';
 import { ClientSession } from '../services/client_session';
 import { PosterService, PosterProjectSummary } from '../services/poster_service';
 import { SmartContentHandoff, type SmartContentPackage } from '../smart_news/smart_content_handoff';
-import { smartPackage } from '../smart_news/smart_content_test_support';
+import { smartPackage } from '../smart_news/testing/smart_content_test_support';
 import { NavigatorState, PageRoute, PopupRoute, type Route } from '../toolkit/navigator';
 import { NoticeCenter } from '../toolkit/notices';
 import { mountState } from '../toolkit/state';

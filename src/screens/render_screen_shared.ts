@@ -5,7 +5,7 @@ import { RenderCancelledException, RenderException, RenderProgress, type RenderR
 import { GalleryException } from '../platform/gallery';
 import type { TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
-import { WakeLockHolders } from '../platform/wake_lock';
+import { WakeLockHolders } from '../platform/wake_lock_holders';
 import { PopupRoute, type Route, type RouteBuilder } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';

@@ -8,7 +8,7 @@ import { VideoClip } from '../models/video_clip';
 import type { PickedFile } from '../platform/pickers';
 import { installPlatform, platform } from '../platform/platform';
 import { SmartContentHandoff } from '../smart_news/smart_content_handoff';
-import { smartPackage } from '../smart_news/smart_content_test_support';
+import { smartPackage } from '../smart_news/testing/smart_content_test_support';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { NoticeCenter } from '../toolkit/notices';
 import { mountState, State } from '../toolkit/state';

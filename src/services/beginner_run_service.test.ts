@@ -10,7 +10,7 @@ import { PosterConfig } from '../models/poster_config';
 import type { RenderJob } from '../models/render_job';
 import { platform } from '../platform/platform';
 import type { WakeLock } from '../platform/wake_lock';
-import { makeClip } from '../video/passes/media_test_support';
+import { makeClip } from '../video/testing/media_test_support';
 import { BEGINNER_MESSAGES, BeginnerService, type BeginnerClipInfo } from './beginner_service';
 import {
   BeginnerRunBusyException,

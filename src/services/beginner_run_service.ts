@@ -11,7 +11,7 @@ import {
 } from '../models/beginner_output';
 import { RenderCancelledException, RenderException, RenderResult } from '../models/render_types';
 import { platform } from '../platform/platform';
-import { WakeLockHolders } from '../platform/wake_lock';
+import { WakeLockHolders } from '../platform/wake_lock_holders';
 import { BackgroundRenderService } from './background_render_service';
 import { BEGINNER_MESSAGES, BeginnerService, type CreateEverythingArgs } from './beginner_service';
 import { RenderJobStore } from './render_job_store';

@@ -10,7 +10,7 @@ import { BrandingState } from '../models/branding_state';
 import { PosterConfig } from '../models/poster_config';
 import { RenderCancelledException, RenderException } from '../models/render_types';
 import { platform } from '../platform/platform';
-import { frameAt, makeClip, probeShape } from '../video/passes/media_test_support';
+import { frameAt, makeClip, probeShape } from '../video/testing/media_test_support';
 import {
   BEGINNER_MESSAGES,
   BeginnerClipInfo,

@@ -14,7 +14,7 @@ import { ShortsTheme } from '../models/shorts_theme';
 import { ThumbnailConfig } from '../models/thumbnail_config';
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
-import { syncBranding } from './branding_sync';
+import { syncBranding, type BrandingSyncTarget, type FromConfigOptions } from './branding_sync';
 import { ThemePreferenceService } from './theme_preference_service';
 
 export { BrandingSyncException } from './branding_sync';
@@ -35,14 +35,6 @@ const MIN_VIDEO_COPY_BYTES = 1024;
 const ASSET_KEYS = ['logo', 'logo2', 'intro', 'outro', 'frame', 'breaking'] as const;
 type AssetKey = (typeof ASSET_KEYS)[number];
 
-export interface FromConfigOptions {
-  /**
-   * When set, a stored image that cannot be decoded fails the build (the sync reports it);
-   * otherwise that asset counts as missing, so a screen still gets a usable branding.
-   */
-  readonly strictImages?: boolean;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -55,7 +47,7 @@ function inside(folder: string, relative: string): string | null {
 }
 
 /** The signed-in client's branding, built from master.json or the built-in assets and cached. */
-export class BrandingRepository {
+export class BrandingRepository implements BrandingSyncTarget {
   private static _instance: BrandingRepository | null = null;
   static {
     registerSingleton(() => (BrandingRepository._instance = null));

@@ -13,7 +13,7 @@ import { buildSettings, configureBuild } from '../core/build_settings';
 import { hexColor } from '../models/branding_values';
 import { BrandingRepository, BrandingSyncException } from './branding_repository';
 import { ClientSession } from './client_session';
-import { signInDemo } from './session_test_support';
+import { signInDemo } from './testing/session_test_support';
 
 let assets: string;
 let t: TestPlatform;

@@ -5,8 +5,27 @@ import type { BrandingState } from '../models/branding_state';
 import { isJsonMap, type JsonMap } from '../models/branding_values';
 import { HttpException, type HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
-import type { BrandingRepository } from './branding_repository';
 import { SessionService } from './session_service';
+
+export interface FromConfigOptions {
+  /**
+   * When set, a stored image that cannot be decoded fails the build (the sync reports it);
+   * otherwise that asset counts as missing, so a screen still gets a usable branding.
+   */
+  readonly strictImages?: boolean;
+}
+
+/** What the sync reads and writes of the repository it fills (the repository passes itself in). */
+export interface BrandingSyncTarget {
+  readonly serverUrl: string | null;
+  _recentlySynced(windowMs: number): BrandingState | null;
+  _currentGeneration(): number;
+  _storeSynced(state: BrandingState, generation: number): void;
+  _dir(): Promise<string>;
+  _writeJson(file: string, map: JsonMap): Promise<void>;
+  _fromConfig(file: string, options?: FromConfigOptions): Promise<BrandingState>;
+  _applyThemeChoice(state: BrandingState): Promise<BrandingState>;
+}
 
 /** A successful sync is not repeated within this window: screens opened one after another share it. */
 export const SYNC_THROTTLE_MS = 45_000;
@@ -103,7 +122,7 @@ function manifestOf(body: unknown): BrandingManifest {
  * Fetches the client's branding, stores its assets and master.json in the client folder and
  * rebuilds the repository's state. Fails only with `BrandingSyncException`.
  */
-export async function syncBranding(repo: BrandingRepository): Promise<BrandingState> {
+export async function syncBranding(repo: BrandingSyncTarget): Promise<BrandingState> {
   const recent = repo._recentlySynced(SYNC_THROTTLE_MS);
   if (recent) return recent;
   const base = repo.serverUrl;
@@ -115,7 +134,7 @@ export async function syncBranding(repo: BrandingRepository): Promise<BrandingSt
   }
 }
 
-async function runSync(repo: BrandingRepository, base: string): Promise<BrandingState> {
+async function runSync(repo: BrandingSyncTarget, base: string): Promise<BrandingState> {
   const generation = repo._currentGeneration();
   // Resolved before any request: a client change during the sync must not redirect its files.
   const folder = await repo._dir();

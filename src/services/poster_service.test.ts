@@ -12,7 +12,7 @@ import { PosterDesign, PosterImage } from '../poster/poster_design';
 import { PosterPainter } from '../poster/poster_painter';
 import { PosterTemplates } from '../poster/poster_templates';
 import { PosterTheme } from '../poster/poster_theme';
-import { Pixels } from '../video/frame_painter_test_support';
+import { Pixels } from '../video/testing/frame_painter_test_support';
 import { ClientSession } from './client_session';
 import { MAX_DECODED_PIXELS, PosterService, UNREADABLE_POSTER } from './poster_service';
 

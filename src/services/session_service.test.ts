@@ -6,7 +6,7 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import { startProviderServer, type ProviderServer } from '../../standins/provider/server';
 import { buildSettings, configureBuild } from '../core/build_settings';
 import { ClientSession } from './client_session';
-import { signInDemo } from './session_test_support';
+import { signInDemo } from './testing/session_test_support';
 import { SessionCheck, SessionService } from './session_service';
 
 let t: TestPlatform;

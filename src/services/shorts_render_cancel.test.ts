@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RenderQuality } from '../models/render_quality';
 import { RenderCancelledException, RenderException } from '../models/render_types';
 import { platform } from '../platform/platform';
-import { makeTone } from '../video/passes/media_test_support';
+import { makeTone } from '../video/testing/media_test_support';
 import { HeadlineValidationService } from './headline_validation_service';
 import { ShortsRenderService, STAGE_ONE_PASS } from './shorts_render_service';
 import {
@@ -17,7 +17,7 @@ import {
   setUpShorts,
   splitClip,
   support,
-} from './shorts_render_test_support';
+} from './testing/shorts_render_test_support';
 
 /** Refusals, housekeeping and a cancel at every stage of a shorts render, on real media. */
 

@@ -7,7 +7,7 @@ import {
   makeTone,
   pictureDifference,
   probeShape,
-} from '../video/passes/media_test_support';
+} from '../video/testing/media_test_support';
 import { shortsOnePassRuns } from '../video/shorts_passes/shorts_graphs';
 import { ShortsRenderService, STAGE_ONE_PASS } from './shorts_render_service';
 import {
@@ -24,7 +24,7 @@ import {
   stages,
   support,
   windowPixel,
-} from './shorts_render_test_support';
+} from './testing/shorts_render_test_support';
 
 /**
  * Whole shorts renders on real media made by the test: the direct path, several clips with kept

@@ -22,7 +22,7 @@ import type { ShortsFields } from '../models/shorts_fields';
 import { VideoClip } from '../models/video_clip';
 import type { MediaInformation } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
-import { FfmpegRunner, MESSAGES } from '../video/ffmpeg_runner';
+import { FfmpegRunner, MESSAGES } from './ffmpeg_runner';
 import { concatListText } from '../video/passes/concat';
 import { transitionDuration } from '../video/passes/join';
 import { filterColor } from '../video/passes/filter_text';

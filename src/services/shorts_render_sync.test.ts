@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeFlashBeepClip, soundLagsMs } from '../video/passes/av_sync_media';
-import { makeTone, pictureTimes, probeShape } from '../video/passes/media_test_support';
+import { makeFlashBeepClip, soundLagsMs } from '../video/testing/av_sync_media';
+import { makeTone, pictureTimes, probeShape } from '../video/testing/media_test_support';
 import { RenderQuality } from '../models/render_quality';
 import { ShortsRenderService } from './shorts_render_service';
-import { CHECK_TIMEOUT, clipOf, env, render, setUpShorts } from './shorts_render_test_support';
+import { CHECK_TIMEOUT, clipOf, env, render, setUpShorts } from './testing/shorts_render_test_support';
 
 /**
  * Every route of a short keeps each beep on its flash, and starts its picture with its sound.

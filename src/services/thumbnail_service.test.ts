@@ -6,7 +6,7 @@ import type { BrandingState } from '../models/branding_state';
 import { platform } from '../platform/platform';
 import { AutoImageFormat } from '../poster/auto_image_design';
 import { ThumbnailImageLayer, ThumbnailProDesign } from '../poster/thumbnail_pro_design';
-import { Pixels } from '../video/frame_painter_test_support';
+import { Pixels } from '../video/testing/frame_painter_test_support';
 import { BrandingRepository } from './branding_repository';
 import { IMAGE_CUT_SHORT } from './poster_service';
 import {

@@ -24,7 +24,7 @@ import { ThumbnailPainter } from '../poster/thumbnail_painter';
 import { ThumbnailImageLayer, ThumbnailProDesign } from '../poster/thumbnail_pro_design';
 import { ThumbnailStyle } from '../poster/thumbnail_style';
 import type { CustomPainter } from '../toolkit/custom_paint';
-import { FfmpegRunner, MESSAGES as RUNNER_MESSAGES } from '../video/ffmpeg_runner';
+import { FfmpegRunner, MESSAGES as RUNNER_MESSAGES } from './ffmpeg_runner';
 import { ClientSession } from './client_session';
 import { PosterService } from './poster_service';
 

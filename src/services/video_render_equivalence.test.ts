@@ -5,10 +5,10 @@ import { ClipSegment } from '../models/clip_segment';
 import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';
 import { VideoClip } from '../models/video_clip';
-import { frameAt, integratedLoudness, makeClip, makeTone, type Frame } from '../video/passes/media_test_support';
+import { frameAt, integratedLoudness, makeClip, makeTone, type Frame } from '../video/testing/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
-import { MultiPassOnly } from './video_render_test_support';
+import { MultiPassOnly } from './testing/video_render_test_support';
 import type { FinishOptions } from '../video/passes/finish';
 import { singlePassArgs } from '../video/passes/single_pass';
 

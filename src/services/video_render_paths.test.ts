@@ -8,11 +8,11 @@ import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';
 import type { RenderProgress } from '../models/render_types';
 import { VideoClip } from '../models/video_clip';
-import { MESSAGES } from '../video/ffmpeg_runner';
-import { makeClip, makeTone, probeShape } from '../video/passes/media_test_support';
+import { MESSAGES } from './ffmpeg_runner';
+import { makeClip, makeTone, probeShape } from '../video/testing/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
-import { MultiPassOnly } from './video_render_test_support';
+import { MultiPassOnly } from './testing/video_render_test_support';
 
 /** Render paths of their own: no intro or outro, the low-memory profile, a stall, a wide trimmed clip. */
 

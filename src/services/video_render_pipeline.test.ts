@@ -18,10 +18,10 @@ import {
   UNIFORM,
   volume,
   type Frame,
-} from '../video/passes/media_test_support';
+} from '../video/testing/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
-import { MultiPassOnly } from './video_render_test_support';
+import { MultiPassOnly } from './testing/video_render_test_support';
 
 /**
  * Three whole renders on real media with the built-in branding (2.5 s intro and outro, animated

@@ -8,12 +8,12 @@ import { RenderQuality } from '../models/render_quality';
 import { RenderCancelledException, RenderException, type RenderProgress } from '../models/render_types';
 import { VideoClip } from '../models/video_clip';
 import { platform } from '../platform/platform';
-import { makeClip, makeTone, uniformFacts, UNIFORM, volume } from '../video/passes/media_test_support';
+import { makeClip, makeTone, uniformFacts, UNIFORM, volume } from '../video/testing/media_test_support';
 import { HeadlineRules } from '../video/headline_rules';
 import { BrandingRepository } from './branding_repository';
 import { InsufficientStorageException } from './storage_service';
 import { VideoRenderService } from './video_render_service';
-import { MultiPassOnly } from './video_render_test_support';
+import { MultiPassOnly } from './testing/video_render_test_support';
 
 const fields = new NewsFields({
   location: 'Agra',

@@ -22,7 +22,7 @@ import {
 import type { RenderQuality } from '../models/render_quality';
 import { VideoClip } from '../models/video_clip';
 import type { _MediaInfo } from '../models/media_info';
-import { FfmpegRunner, type PassProgress } from '../video/ffmpeg_runner';
+import { FfmpegRunner, type PassProgress } from './ffmpeg_runner';
 import { FrameExporter, type OverlayFiles } from '../video/frame_exporter';
 import {
   bannerCycleSeconds,

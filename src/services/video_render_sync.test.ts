@@ -4,11 +4,11 @@ import { installTestPlatform, type TestPlatform } from '../../host/platform/test
 import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';
 import { VideoClip } from '../models/video_clip';
-import { makeFlashBeepClip, soundLagsMs } from '../video/passes/av_sync_media';
-import { makeTone } from '../video/passes/media_test_support';
+import { makeFlashBeepClip, soundLagsMs } from '../video/testing/av_sync_media';
+import { makeTone } from '../video/testing/media_test_support';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
-import { MultiPassOnly } from './video_render_test_support';
+import { MultiPassOnly } from './testing/video_render_test_support';
 
 const fields = new NewsFields({ location: 'Agra', reporter: 'Desk', headlines: ['ONE HEADLINE'], ticker: 'Ticker' });
 /** The built-in intro. */

@@ -6,11 +6,11 @@ import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';
 import { VideoClip } from '../models/video_clip';
 import { platform } from '../platform/platform';
-import { makeClip, packetLines } from '../video/passes/media_test_support';
+import { makeClip, packetLines } from '../video/testing/media_test_support';
 import { wrapCachePath } from '../video/passes/wrap_cache';
 import { BrandingRepository } from './branding_repository';
 import { VideoRenderService } from './video_render_service';
-import { MultiPassOnly } from './video_render_test_support';
+import { MultiPassOnly } from './testing/video_render_test_support';
 
 /** The intro and outro are made once per branding file, sting and grade, and the renders stay the same. */
 

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { platform } from '../platform';
 import { ChangeNotifier } from './change_notifier';
 import { GlobalKey } from './global_key';
-import type { BuildContext } from './state';
 
 /** How a page enters and leaves. */
 export type PageTransition = 'slide' | 'fade' | 'none';
@@ -12,6 +11,14 @@ export interface PopEntry {
   /** False keeps the page: back is refused and `onPopInvoked` hears `didPop` false. */
   readonly canPop: () => boolean;
   readonly onPopInvoked?: (didPop: boolean, result: unknown) => void;
+}
+
+/** What a state reaches of its surroundings. */
+export interface BuildContext {
+  /** The navigator the component lives in (the app's one navigator). */
+  readonly navigator: NavigatorState;
+  /** The route whose page holds the component, when it lies in one. */
+  readonly route: Route<unknown> | null;
 }
 
 export type RouteBuilder = (context: BuildContext) => ReactNode;

@@ -1,12 +1,6 @@
-import { appNavigatorKey, type NavigatorState, type Route } from './navigator';
+import { appNavigatorKey, type BuildContext, type NavigatorState } from './navigator';
 
-/** What a state reaches of its surroundings. */
-export interface BuildContext {
-  /** The navigator the component lives in (the app's one navigator). */
-  readonly navigator: NavigatorState;
-  /** The route whose page holds the component, when it lies in one. */
-  readonly route: Route<unknown> | null;
-}
+export type { BuildContext } from './navigator';
 
 /** A context on the app's navigator, for code that runs outside any page. */
 export function rootContext(): BuildContext {

@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import { black, Color, white } from '../toolkit/color';
 import { bannerHeadlineLayout, BreakingBannerPainter, paintBannerLocal } from './banner_painter';
 import { BannerVisual } from './banner_sequence';
-import { distance, Pixels, rgba, themeWith } from './frame_painter_test_support';
+import { distance, Pixels, rgba, themeWith } from './testing/frame_painter_test_support';
 
 let test: TestPlatform;
 beforeAll(async () => {

@@ -15,7 +15,7 @@ import {
   rgba,
   solidImage,
   themeWith,
-} from './frame_painter_test_support';
+} from './testing/frame_painter_test_support';
 
 let test: TestPlatform;
 let squareLogo: DecodedImage;

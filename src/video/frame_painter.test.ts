@@ -15,7 +15,7 @@ import {
   rgba,
   solidImage,
   themeWith,
-} from './frame_painter_test_support';
+} from './testing/frame_painter_test_support';
 import { surfaceRamp } from './theme_gradient';
 
 let test: TestPlatform;

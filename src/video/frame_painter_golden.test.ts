@@ -8,7 +8,7 @@ import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
 import { Color } from '../toolkit/color';
 import { FrameExporter } from './frame_exporter';
-import { brandingState, hindiFields, Pixels } from './frame_painter_test_support';
+import { brandingState, hindiFields, Pixels } from './testing/frame_painter_test_support';
 
 /**
  * The whole overlay of one look (frame, banner with a Hindi headline, ticker) over the theme's

@@ -5,10 +5,10 @@ import { ShortsBranding } from '../models/shorts_branding';
 import { ShortsFields } from '../models/shorts_fields';
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';
-import { brandingState, distance, Pixels, rgba, solidImage } from './frame_painter_test_support';
+import { brandingState, distance, Pixels, rgba, solidImage } from './testing/frame_painter_test_support';
 import { ShortsFrameExporter, SHORTS_TICKER_MAX_WIDTH } from './shorts_frame_exporter';
 import { ShortsFramePainter } from './shorts_frame_painter';
-import { englishShorts, hindiShorts } from './shorts_fixtures';
+import { englishShorts, hindiShorts } from './testing/shorts_fixtures';
 
 let test: TestPlatform;
 let logo: DecodedImage;

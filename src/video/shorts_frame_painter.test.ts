@@ -5,9 +5,9 @@ import { ShortsFields } from '../models/shorts_fields';
 import { ShortsTheme } from '../models/shorts_theme';
 import { platform } from '../platform/platform';
 import { TextLayout } from '../toolkit/text_layout';
-import { distance, Pixels, rgba } from './frame_painter_test_support';
+import { distance, Pixels, rgba } from './testing/frame_painter_test_support';
 import { ShortsFramePainter, type ShortsFramePainterInit } from './shorts_frame_painter';
-import { englishShorts, hindiShorts } from './shorts_fixtures';
+import { englishShorts, hindiShorts } from './testing/shorts_fixtures';
 import { fitBox, isLightText, shortsStyle, ShortsTextLayouts } from './shorts_paint_steps';
 import { ctaIconFor, ctaTextSize, SHORTS_TICKER_MIN_PERIOD, tickerText } from './shorts_strips';
 

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { BrandingTheme } from '../models/branding_theme';
 import { platform } from '../platform/platform';
-import { brandingState, Pixels, solidImage } from './frame_painter_test_support';
+import { brandingState, Pixels, solidImage } from './testing/frame_painter_test_support';
 import { ShortsFrameExporter } from './shorts_frame_exporter';
-import { englishShorts, hindiShorts, shortsComposite, shortsTheme } from './shorts_fixtures';
+import { englishShorts, hindiShorts, shortsComposite, shortsTheme } from './testing/shorts_fixtures';
 
 /**
  * Every layer of a short (chrome, first strip, ticker, call-to-action) laid over a plain

@@ -4,9 +4,9 @@ import { ShortsBranding } from '../models/shorts_branding';
 import { ShortsFields } from '../models/shorts_fields';
 import { ShortsTheme } from '../models/shorts_theme';
 import { platform } from '../platform/platform';
-import { Pixels } from '../video/frame_painter_test_support';
+import { Pixels } from '../video/testing/frame_painter_test_support';
 import { ShortsCropGeometry } from '../video/shorts_crop_geometry';
-import { englishShorts } from '../video/shorts_fixtures';
+import { englishShorts } from '../video/testing/shorts_fixtures';
 import { ShortsFramePainter } from '../video/shorts_frame_painter';
 import {
   bannerCycleMs,

@@ -12,7 +12,7 @@ import {
   bannerSegmentArgs,
   type BannerOverlayFiles,
 } from './banner_animation';
-import { ffmpegOk, frameAt, makePng, probeShape } from './media_test_support';
+import { ffmpegOk, frameAt, makePng, probeShape } from '../testing/media_test_support';
 
 const X5 = '80*(1-min(t/0.45,1))-80*if(gt(t,4.650),(t-4.650)/0.35,0)';
 const X2 = '80*(1-min(t/0.45,1))-80*if(gt(t,1.650),(t-1.650)/0.35,0)';

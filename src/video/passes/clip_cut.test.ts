@@ -4,7 +4,7 @@ import { BrandingTheme } from '../../models/branding_theme';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoRenderService } from '../../services/video_render_service';
 import { clipArgs, clipGraph } from './clip_cut';
-import { frameAt, makeClip, runPass, uniformFacts, UNIFORM_INTERMEDIATE } from './media_test_support';
+import { frameAt, makeClip, runPass, uniformFacts, UNIFORM_INTERMEDIATE } from '../testing/media_test_support';
 
 const theme = BrandingTheme.defaults;
 const FILL =

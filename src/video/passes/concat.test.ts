@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
 import { RenderQuality } from '../../models/render_quality';
 import { concatArgs, concatListText, concatVideoOnlyArgs, escapeConcat } from './concat';
-import { atSize, makeClip, runPass, uniformFacts, UNIFORM } from './media_test_support';
+import { atSize, makeClip, runPass, uniformFacts, UNIFORM } from '../testing/media_test_support';
 
 describe('concat lists', () => {
   it.each([

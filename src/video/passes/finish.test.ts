@@ -23,7 +23,7 @@ import {
   pictureTimes,
   runPass,
   soundSeconds,
-} from './media_test_support';
+} from '../testing/media_test_support';
 import { onePassVideoArgs } from './single_pass';
 
 describe('the finish of the one-pass route', () => {

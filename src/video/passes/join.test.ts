@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from '../../../host/platform/t
 import { RenderQuality } from '../../models/render_quality';
 import { VideoRenderService } from '../../services/video_render_service';
 import { joinArgs, joinedDuration, transitionDuration } from './join';
-import { atSize, makeClip, runPass, uniformFacts, UNIFORM_INTERMEDIATE } from './media_test_support';
+import { atSize, makeClip, runPass, uniformFacts, UNIFORM_INTERMEDIATE } from '../testing/media_test_support';
 
 const clips = (...durations: number[]) =>
   durations.map((durationSec) => ({ durationSec, hasAudio: true, width: 1920, height: 1080 }));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
 import { prepareLogo, clampLogoBox, logoCacheName, logoConversionArgs, stableHash } from './logo_prep';
-import { makePng, probeShape, runPass } from './media_test_support';
+import { makePng, probeShape, runPass } from '../testing/media_test_support';
 
 describe('logo conversion', () => {
   it.each([

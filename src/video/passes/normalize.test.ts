@@ -7,7 +7,15 @@ import { VideoRenderService } from '../../services/video_render_service';
 import { filterColor, GraphBuffer } from './filter_text';
 import { materializeSting } from './sting';
 import { fadeTiming, normalizeArgs, normalizeGraph, readyGraph } from './normalize';
-import { frameAt, makeClip, makeTone, runPass, uniformFacts, UNIFORM_INTERMEDIATE, volume } from './media_test_support';
+import {
+  frameAt,
+  makeClip,
+  makeTone,
+  runPass,
+  uniformFacts,
+  UNIFORM_INTERMEDIATE,
+  volume,
+} from '../testing/media_test_support';
 
 const navy = BrandingTheme.defaults.background;
 const facts = (durationSec: number, hasAudio: boolean): _MediaInfo => ({

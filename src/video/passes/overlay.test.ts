@@ -3,7 +3,16 @@ import { installTestPlatform, type TestPlatform } from '../../../host/platform/t
 import { BrandingTheme } from '../../models/branding_theme';
 import { RenderQuality } from '../../models/render_quality';
 import { overlayArgs, type FrameOverlayFiles } from './overlay';
-import { frameAt, makeClip, makePng, makeTone, runPass, uniformFacts, UNIFORM, volume } from './media_test_support';
+import {
+  frameAt,
+  makeClip,
+  makePng,
+  makeTone,
+  runPass,
+  uniformFacts,
+  UNIFORM,
+  volume,
+} from '../testing/media_test_support';
 
 const theme = BrandingTheme.defaults;
 const files = (animatedLogo: string | null = null): FrameOverlayFiles => ({

@@ -25,7 +25,7 @@ import {
   UNIFORM,
   volume,
   wholePictureCrossfades,
-} from './media_test_support';
+} from '../testing/media_test_support';
 
 const theme = BrandingTheme.defaults;
 const files: SinglePassOverlayFiles = {

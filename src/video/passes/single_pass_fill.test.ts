@@ -6,7 +6,7 @@ import { RenderQuality } from '../../models/render_quality';
 import { VideoClip } from '../../models/video_clip';
 import { platform } from '../../platform/platform';
 import { blurredFillArgs, singlePassArgs, type SinglePassOptions } from './single_pass';
-import { makeClip, makeTestStrip, runPass } from './media_test_support';
+import { makeClip, makeTestStrip, runPass } from '../testing/media_test_support';
 
 /** The blurred fill behind upright footage, made in a run of its own and read by the one pass. */
 

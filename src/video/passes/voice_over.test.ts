@@ -13,7 +13,7 @@ import {
   uniformFacts,
   UNIFORM,
   volume,
-} from './media_test_support';
+} from '../testing/media_test_support';
 import { voiceOverArgs } from './voice_over';
 
 describe('two-segment voice-over arguments', () => {

@@ -13,7 +13,7 @@ import {
   type PacketLine,
   runPass,
   wholePictureCrossfades,
-} from '../passes/media_test_support';
+} from '../testing/media_test_support';
 import { RenderQuality } from '../../models/render_quality';
 import { Rect } from '../layout';
 import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsOverlayLayer, ShortsTickerLayer } from '../shorts_overlay_files';

@@ -1,18 +1,18 @@
 import { expect } from 'vitest';
-import { registerStorageChannel } from '../../host/channels/storage_channel';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
-import type { BrandingState } from '../models/branding_state';
-import { ClipSegment } from '../models/clip_segment';
-import { RenderQuality } from '../models/render_quality';
-import type { RenderProgress } from '../models/render_types';
-import { ShortsFields } from '../models/shorts_fields';
-import type { ShortsCropMode } from '../models/shorts_crop_mode';
-import { VideoClip } from '../models/video_clip';
-import { platform } from '../platform/platform';
-import { frameAt } from '../video/passes/media_test_support';
-import { BrandingRepository } from './branding_repository';
-import { HardwareEncoderService } from './hardware_encoder_service';
-import { ShortsRenderService, type ShortsRenderOptions } from './shorts_render_service';
+import { registerStorageChannel } from '../../../host/channels/storage_channel';
+import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import type { BrandingState } from '../../models/branding_state';
+import { ClipSegment } from '../../models/clip_segment';
+import { RenderQuality } from '../../models/render_quality';
+import type { RenderProgress } from '../../models/render_types';
+import { ShortsFields } from '../../models/shorts_fields';
+import type { ShortsCropMode } from '../../models/shorts_crop_mode';
+import { VideoClip } from '../../models/video_clip';
+import { platform } from '../../platform/platform';
+import { frameAt } from '../../video/testing/media_test_support';
+import { BrandingRepository } from '../branding_repository';
+import { HardwareEncoderService } from '../hardware_encoder_service';
+import { ShortsRenderService, type ShortsRenderOptions } from '../shorts_render_service';
 
 /** What the shorts render tests share: the platform, the branding, clips whose crop can be read back. Used by tests only. */
 

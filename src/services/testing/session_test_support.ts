@@ -1,5 +1,5 @@
-import { platform } from '../platform/platform';
-import { ClientSession } from './client_session';
+import { platform } from '../../platform/platform';
+import { ClientSession } from '../client_session';
 
 /** A provider server's address and demo account, as a test holds them. */
 export interface DemoServer {

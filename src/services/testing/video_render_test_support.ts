@@ -1,5 +1,5 @@
-import type { RenderResult } from '../models/render_types';
-import { VideoRenderService } from './video_render_service';
+import type { RenderResult } from '../../models/render_types';
+import { VideoRenderService } from '../video_render_service';
 
 /** The multi-pass chain alone, as after a failed one pass. Used by tests and the benchmark only. */
 export class MultiPassOnly extends VideoRenderService {

@@ -2,9 +2,9 @@
  * Photos made by the tests of the photo analysis: known pictures drawn on the canvas, encoded
  * as PNG or JPEG, optionally stored turned with an EXIF orientation tag as a phone stores them.
  */
-import type { Canvas2D, PaintCanvas } from '../platform/canvas';
-import { platform } from '../platform/platform';
-import { ANALYSIS_WIDTH, measureAutoImagePixels, type AutoImageAnalysis } from './photo_analysis';
+import type { Canvas2D, PaintCanvas } from '../../platform/canvas';
+import { platform } from '../../platform/platform';
+import { ANALYSIS_WIDTH, measureAutoImagePixels, type AutoImageAnalysis } from '../photo_analysis';
 
 export type Drawing = (ctx: Canvas2D, width: number, height: number) => void;
 

@@ -4,8 +4,8 @@ import { FakeClock } from '../../host/platform/fake_clock';
 import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { RenderCancelledException, RenderException, type RenderProgress } from '../models/render_types';
 import { platform } from '../platform/platform';
-import { HardwareEncoderService } from '../services/hardware_encoder_service';
-import { VideoRenderService } from '../services/video_render_service';
+import { HardwareEncoderService } from './hardware_encoder_service';
+import { VideoRenderService } from './video_render_service';
 import { encoderLabel, FfmpegRunner, MESSAGES, runTimeoutSeconds } from './ffmpeg_runner';
 
 let t: TestPlatform | null = null;

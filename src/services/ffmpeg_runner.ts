@@ -5,9 +5,9 @@ import { RenderCancelledException, RenderException, RenderProgress } from '../mo
 import type { TimerHandle } from '../platform/clock';
 import type { FfmpegSessionResult, FfmpegStatistics } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
-import { HardwareEncoderService } from '../services/hardware_encoder_service';
-import { MediaProbeService } from '../services/media_probe_service';
-import { StorageService } from '../services/storage_service';
+import { HardwareEncoderService } from './hardware_encoder_service';
+import { MediaProbeService } from './media_probe_service';
+import { StorageService } from './storage_service';
 
 export type StageRecord = Record<string, string | number | boolean>;
 

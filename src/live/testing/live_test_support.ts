@@ -2,12 +2,12 @@
  * Test support for the live engine: a short source clip, a branding with a solid logo, a
  * receiver per key, frames pulled out of what the receiver recorded, and a status recorder.
  */
-import { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
-import type { BrandingState } from '../models/branding_state';
-import { platform } from '../platform/platform';
-import { brandingState, Pixels, solidImage, themeWith } from '../video/frame_painter_test_support';
-import { LiveStreamConfig, type LiveSessionStatus, type LiveStreamStatus } from './live_models';
-import type { LiveStreamService } from './live_stream_service';
+import { RtmpReceiver } from '../../../standins/rtmp/rtmp_receiver';
+import type { BrandingState } from '../../models/branding_state';
+import { platform } from '../../platform/platform';
+import { brandingState, Pixels, solidImage, themeWith } from '../../video/testing/frame_painter_test_support';
+import { LiveStreamConfig, type LiveSessionStatus, type LiveStreamStatus } from '../live_models';
+import type { LiveStreamService } from '../live_stream_service';
 
 async function run(args: string[]): Promise<void> {
   const result = await platform().ffmpeg.execute(args);

@@ -1,10 +1,10 @@
 /** Shared by the shorts painter and exporter tests: two news items and the composite a short shows. */
-import { ThemeCatalog } from '../core/theme_catalog';
-import type { BrandingState } from '../models/branding_state';
-import { ShortsFields } from '../models/shorts_fields';
-import type { ShortsTheme } from '../models/shorts_theme';
-import { platform } from '../platform/platform';
-import type { ShortsOverlayFiles } from './shorts_overlay_files';
+import { ThemeCatalog } from '../../core/theme_catalog';
+import type { BrandingState } from '../../models/branding_state';
+import { ShortsFields } from '../../models/shorts_fields';
+import type { ShortsTheme } from '../../models/shorts_theme';
+import { platform } from '../../platform/platform';
+import type { ShortsOverlayFiles } from '../shorts_overlay_files';
 
 export function hindiShorts(ticker = 'बाढ़ की चेतावनी जारी, स्कूल बंद रहेंगे'): ShortsFields {
   return new ShortsFields({

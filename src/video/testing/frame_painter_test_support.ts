@@ -2,16 +2,16 @@
  * Shared by the painter and exporter tests: branding states over real decoded images, and
  * pixel reading of painted canvases and written PNGs.
  */
-import { BrandingState } from '../models/branding_state';
-import { BrandingTheme, type BrandingThemeFields } from '../models/branding_theme';
-import { NewsFields } from '../models/news_fields';
-import { PosterConfig } from '../models/poster_config';
-import { ShortsBranding } from '../models/shorts_branding';
-import { ShortsTheme } from '../models/shorts_theme';
-import { ThumbnailConfig } from '../models/thumbnail_config';
-import type { Canvas2D, DecodedImage } from '../platform/canvas';
-import { platform } from '../platform/platform';
-import { Color } from '../toolkit/color';
+import { BrandingState } from '../../models/branding_state';
+import { BrandingTheme, type BrandingThemeFields } from '../../models/branding_theme';
+import { NewsFields } from '../../models/news_fields';
+import { PosterConfig } from '../../models/poster_config';
+import { ShortsBranding } from '../../models/shorts_branding';
+import { ShortsTheme } from '../../models/shorts_theme';
+import { ThumbnailConfig } from '../../models/thumbnail_config';
+import type { Canvas2D, DecodedImage } from '../../platform/canvas';
+import { platform } from '../../platform/platform';
+import { Color } from '../../toolkit/color';
 
 /** A decoded PNG of one colour. */
 export async function solidImage(width: number, height: number, argb: number): Promise<DecodedImage> {

@@ -1,4 +1,4 @@
-import { SmartContentPackage, type SmartContentPackageInit } from './smart_content_handoff';
+import { SmartContentPackage, type SmartContentPackageInit } from '../smart_content_handoff';
 
 /** An approved package with every text empty but those a test gives. */
 export function smartPackage(over: Partial<SmartContentPackageInit> = {}): SmartContentPackage {

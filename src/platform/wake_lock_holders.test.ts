@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WakeLockHolders, type WakeLock } from './wake_lock';
+import type { WakeLock } from './wake_lock';
+import { WakeLockHolders } from './wake_lock_holders';
 
 /** A lock that keeps what was asked of it, as the system's would. */
 function recordingLock(): WakeLock & { calls: string[] } {

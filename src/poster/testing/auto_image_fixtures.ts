@@ -3,10 +3,10 @@
  * left), busy bottom and top left (text at the top right), busy left (text at the bottom right)
  * and calm (text at the bottom left). Each is measured by the real photo analysis.
  */
-import type { DecodedImage } from '../platform/canvas';
-import { platform } from '../platform/platform';
+import type { DecodedImage } from '../../platform/canvas';
+import { platform } from '../../platform/platform';
 import { checker, face } from './photo_analysis_fixtures';
-import { ANALYSIS_WIDTH, type AutoImageAnalysis, measureAutoImagePixels } from './photo_analysis';
+import { ANALYSIS_WIDTH, type AutoImageAnalysis, measureAutoImagePixels } from '../photo_analysis';
 
 export type PhotoKind = 'busyBottom' | 'busyBottomTopLeft' | 'busyLeft' | 'calm';
 
