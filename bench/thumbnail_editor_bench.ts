@@ -7,8 +7,8 @@ import { ThumbnailProDesign, ThumbnailTextLayer } from '../src/poster/thumbnail_
 import { BrandingRepository } from '../src/services/branding_repository';
 import { NavigatorState, PageRoute } from '../src/toolkit/navigator';
 import { mountState } from '../src/toolkit/state';
-import { _ThumbnailMakerScreenState } from '../src/screens/thumbnail_maker_screen_state';
-import { _ThumbnailProEditorScreenState } from '../src/screens/thumbnail_pro_editor_screen_state';
+import { _ThumbnailMakerScreenState } from '../src/screens/thumbnail/thumbnail_maker_screen_state';
+import { _ThumbnailProEditorScreenState } from '../src/screens/thumbnail/thumbnail_pro_editor_screen_state';
 
 const t = await installTestPlatform();
 const branding = new BrandingState(await BrandingRepository.instance.load());

@@ -10,7 +10,7 @@ import { LiveNotificationService } from './live/live_notification_service';
 import { LiveSessionService } from './live/live_session_service';
 import { YouTubeAuthService } from './live/youtube_auth_service';
 import { BackgroundRenderService } from './services/background_render_service';
-import { RenderJobsScreen } from './screens/render_jobs_screen';
+import { RenderJobsScreen } from './screens/render_jobs/render_jobs_screen';
 import { BrandingRepository } from './services/branding_repository';
 import { ClientSession } from './services/client_session';
 import { appNavigatorKey, NavigatorState, PageRoute } from './toolkit/navigator';

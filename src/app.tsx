@@ -1,6 +1,6 @@
 import { loadInstalledBuildNumber } from './core/app_config';
 import { platform } from './platform/platform';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen } from './screens/start/splash_screen';
 import { openToolPage } from './screens/tool_routes';
 import { BackgroundRenderService } from './services/background_render_service';
 import { BrandingRepository } from './services/branding_repository';

@@ -15,7 +15,7 @@ import { chromiumFlags } from '../../host/server/chromium';
 import { startDeviceHost, type DeviceHost } from '../../host/server/device_host';
 import { startProviderServer, type ProviderServer } from '../../standins/provider/server';
 import type { ChannelValue } from '../../src/platform/channels';
-import { UPDATE_DIALOG_TEXTS } from '../../src/screens/update_available_dialog';
+import { UPDATE_DIALOG_TEXTS } from '../../src/screens/start/update_available_dialog';
 import { CHROMIUM_PATH, PHONE_VIEWPORT } from '../harness';
 import { sidewaysOf } from '../screens_fit/fit_checks';
 import { animationsDone, SESSION_KEYS, SHOTS_DIR } from './road';

@@ -6,8 +6,14 @@ import type { BrandingState } from '../models/branding_state';
 import { PosterConfig } from '../models/poster_config';
 import type { TimerHandle } from '../platform/clock';
 import { platform } from '../platform/platform';
-import { cancelRun, elapsedSince, followRun, stagesFor, type CreateHost } from '../screens/beginner_screen_create';
-import { RenderJobsScreen } from '../screens/render_jobs_screen';
+import {
+  cancelRun,
+  elapsedSince,
+  followRun,
+  stagesFor,
+  type CreateHost,
+} from '../screens/automatic/beginner_screen_create';
+import { RenderJobsScreen } from '../screens/render_jobs/render_jobs_screen';
 import { BeginnerService, type BeginnerClipInfo } from '../services/beginner_service';
 import { BrandingRepository } from '../services/branding_repository';
 import { AppColors } from '../toolkit/app_colors';
@@ -16,7 +22,7 @@ import { PageRoute } from '../toolkit/navigator';
 import { Navigator } from '../toolkit/navigator_view';
 import { State } from '../toolkit/state';
 import { useStateObject } from '../toolkit/use_state_object';
-import { BeginnerProgressOverlay } from '../widgets/beginner_progress_overlay';
+import { BeginnerProgressOverlay } from '../widgets/automatic/beginner_progress_overlay';
 import { GlassBackdrop } from '../widgets/glass_backdrop';
 import { GlassPalette } from '../widgets/glass_palette';
 import { SectionCard } from '../widgets/section_card';

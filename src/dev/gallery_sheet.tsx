@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { BrandingTheme } from '../models/branding_theme';
-import { openThemeGallery } from '../screens/theme_gallery_screen';
+import { openThemeGallery } from '../screens/themes/theme_gallery_screen';
 import { showVideoPreviewDialog } from '../screens/video_preview_dialog';
 import { ThemePreferenceService } from '../services/theme_preference_service';
 import { AppColors } from '../toolkit/app_colors';

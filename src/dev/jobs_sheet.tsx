@@ -1,5 +1,5 @@
-import { RenderJobsScreen } from '../screens/render_jobs_screen';
-import { FormatSelectionScreen } from '../screens/format_selection_screen';
+import { RenderJobsScreen } from '../screens/render_jobs/render_jobs_screen';
+import { FormatSelectionScreen } from '../screens/menu/format_selection_screen';
 import { RenderQueueService } from '../services/render_queue_service';
 import { AppColors } from '../toolkit/app_colors';
 import { Icons } from '../toolkit/icons';

@@ -16,7 +16,7 @@ import {
   PreparedTicker,
   sheenPhase,
   _TickerPainter,
-} from '../widgets/news_preview_painters';
+} from '../widgets/landscape/news_preview_painters';
 
 /**
  * Short generated clips for the landscape test page, and the preview's composite painted at a

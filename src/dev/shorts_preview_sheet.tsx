@@ -11,8 +11,8 @@ import { BrandingRepository } from '../services/branding_repository';
 import { ShortsRenderService } from '../services/shorts_render_service';
 import { ShortsCropGeometry } from '../video/shorts_crop_geometry';
 import { SHORTS_CANVAS, SHORTS_VIDEO_WINDOW } from '../video/shorts_layout';
-import { ShortsPreview, VideoFrameCopy, windowSource } from '../widgets/shorts_live_preview';
-import { paintWindowContent } from '../widgets/shorts_live_preview_window';
+import { ShortsPreview, VideoFrameCopy, windowSource } from '../widgets/shorts/shorts_live_preview';
+import { paintWindowContent } from '../widgets/shorts/shorts_live_preview_window';
 import { installSheetPlatform, renderSheet, sheetQuery } from './sheet_support';
 
 /**

@@ -1,4 +1,4 @@
-import { SmartNewsScreen } from '../screens/smart_news_screen';
+import { SmartNewsScreen } from '../screens/smart_news/smart_news_screen';
 import { ClientSession } from '../services/client_session';
 import { Navigator } from '../toolkit/navigator_view';
 import { installSheetPlatform, renderSheet } from './sheet_support';

@@ -1,6 +1,6 @@
-import { TextToAudioScreen } from '../screens/text_to_audio_screen';
+import { TextToAudioScreen } from '../screens/voice/text_to_audio_screen';
 import { VoResult } from '../models/vo_result';
-import { VoRecordingScreen } from '../screens/voice_over_record_screen';
+import { VoRecordingScreen } from '../screens/voice/voice_over_record_screen';
 import { Icons } from '../toolkit/icons';
 import { PageRoute } from '../toolkit/navigator';
 import { Navigator } from '../toolkit/navigator_view';

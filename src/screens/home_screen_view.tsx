@@ -9,7 +9,7 @@ import { clampLinesCss } from '../toolkit/decoration';
 import { Icon, Icons, type IconName } from '../toolkit/icons';
 import { ProgressSpinner } from '../toolkit/ink_well';
 import { TapTarget } from '../widgets/tap_target';
-import type { _HomeScreenState } from './home_screen_state';
+import type { _HomeScreenState } from './landscape/home_screen_state';
 
 const GOLD = '#FFC700';
 const GREEN = '#2ECC71';

@@ -1,15 +1,15 @@
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
-import { BeginnerSelectScreen } from './beginner_select_screen';
-import { PosterHomeScreen } from './poster_home_screen';
-import { HomeScreen } from './home_screen';
-import { LiveStudioScreen } from './live_studio_screen';
-import { RenderJobsScreen } from './render_jobs_screen';
-import { ShortsHomeScreen } from './shorts_home_screen';
-import { SmartNewsScreen } from './smart_news_screen';
-import { TextToAudioScreen } from './text_to_audio_screen';
-import { ThumbnailMakerScreen } from './thumbnail_maker_screen';
+import { BeginnerSelectScreen } from './automatic/beginner_select_screen';
+import { PosterHomeScreen } from './poster/poster_home_screen';
+import { HomeScreen } from './landscape/home_screen';
+import { LiveStudioScreen } from './live/live_studio_screen';
+import { RenderJobsScreen } from './render_jobs/render_jobs_screen';
+import { ShortsHomeScreen } from './shorts/shorts_home_screen';
+import { SmartNewsScreen } from './smart_news/smart_news_screen';
+import { TextToAudioScreen } from './voice/text_to_audio_screen';
+import { ThumbnailMakerScreen } from './thumbnail/thumbnail_maker_screen';
 
 /** What the main menu and the render notification can open. */
 export type ToolKey =

@@ -1,8 +1,8 @@
 import type { AudioPlayerController, Unsubscribe } from '../platform/players';
 import { platform } from '../platform/platform';
-import { TextToAudioScreen } from '../screens/text_to_audio_screen';
+import { TextToAudioScreen } from '../screens/voice/text_to_audio_screen';
 import { VoResult } from '../models/vo_result';
-import { VoRecordingScreen } from '../screens/voice_over_record_screen';
+import { VoRecordingScreen } from '../screens/voice/voice_over_record_screen';
 import { GREEN, IconAction, light, muted, Row, VOICE_FONT, VoiceButton, yellow } from './voice_widgets';
 import { VoService } from '../services/vo_service';
 import { AppColors } from '../toolkit/app_colors';
