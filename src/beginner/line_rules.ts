@@ -3,6 +3,7 @@
  * that reject a line which starts or ends badly, near duplicates, and whether a candidate is a
  * usable headline or support line.
  */
+import { englishBeHaveForms, hindiBeForms, hindiCaseMarkers } from '../core/common_words';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { escapeRegExp } from '../core/regexp_escape';
@@ -18,10 +19,15 @@ export { hasDevanagari as _hasDevanagari, sentenceCase as _sentenceCase, titleCa
 
 const BAD_START =
   /^(?:और|लेकिन|कि|जो|जबकि|तथा|वहीं|जिसके|जिसका|जिसकी|जिस|jiske|jiska|jiski|jis|and|but|that|which|while|whose)\b/i;
-const DANGLING_END =
-  /(?:^|\s)(?:का|की|के|को|में|से|पर|और|या|तथा|ke|ki|ka|ko|mein|se|par|aur|ya|the|of|in|on|at|to|for|with|and|or|is|are|was|were|has|have|had|across|around|near|inside|outside|from|by)\s*$/i;
-const AUXILIARY =
-  /(?:^|\s)(?:है|हैं|था|थी|थे|गया|गई|गए|किया|की|हुआ|हुई|हुए|is|are|was|were|has|have|had|will|said|says)(?:\s|$)/i;
+const DANGLING_END = new RegExp(
+  `(?:^|\\s)(?:${hindiCaseMarkers.join('|')}|और|या|तथा|ke|ki|ka|ko|mein|se|par|aur|ya|the|of|in|on|at|to|for|with|and|or|` +
+    `${englishBeHaveForms.join('|')}|across|around|near|inside|outside|from|by)\\s*$`,
+  'i',
+);
+const AUXILIARY = new RegExp(
+  `(?:^|\\s)(?:${hindiBeForms.join('|')}|गया|गई|गए|किया|की|हुआ|हुई|हुए|${englishBeHaveForms.join('|')}|will|said|says)(?:\\s|$)`,
+  'i',
+);
 const PASSIVE_REPORT_END =
   /(?:was|were|is|are|has|have|had)\s+(?:ordered|asked|directed|told|urged|reported|issued|approved|announced)\s*$/i;
 const HEADLINE_END_MARKS = /[\s,;:–—.!?।]+$/;

@@ -3,6 +3,7 @@
  * fits the story, else the story's sentences best first, pruned of context words, without their
  * leading actor and cut into clauses, else a walk over the sentences in the story's order.
  */
+import { hindiWeekdays, hinglishWeekdays } from '../core/common_words';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { NOT_IN_NUMBER } from '../core/number_marks';
@@ -142,9 +143,11 @@ const BEFORE = /^[^,।]{2,34}?\s+(?:से|se)\s+(?:पहले|pahle)\s+/i;
  * A day or period that opens the line. The word must end where a word ends: "आज" is no
  * opening of "आजादी", nor "कल" of "कलेक्टर".
  */
-const HINDI_WHEN =
-  /^(?:आज|कल|सोमवार|मंगलवार|बुधवार|गुरुवार|शुक्रवार|शनिवार|रविवार|इस सप्ताह|पिछले सप्ताह|इस साल|पिछले साल)(?![\p{L}\p{M}\p{N}])\s*(?:को|se|से)?\s*/iu;
-const LATIN_WHEN = /^(?:aaj|kal|somvar|mangalvar|budhvar|guruvar|shukravar|shanivar|ravivar)\s*(?:ko)?\s+/i;
+const HINDI_WHEN = new RegExp(
+  `^(?:आज|कल|${hindiWeekdays.join('|')}|इस सप्ताह|पिछले सप्ताह|इस साल|पिछले साल)(?![\\p{L}\\p{M}\\p{N}])\\s*(?:को|se|से)?\\s*`,
+  'iu',
+);
+const LATIN_WHEN = new RegExp(`^(?:aaj|kal|${hinglishWeekdays.join('|')})\\s*(?:ko)?\\s+`, 'i');
 const VAGUE_QUANTITY = /^(?:सभी|करीब|लगभग)\s+/;
 const HINDI_OWN = /(?:^|\s)(?:अपनी|अपने|अपना)\s+/g;
 const LATIN_OWN = /\b(?:apni|apne|apna)\s+/gi;

@@ -1,4 +1,5 @@
 /** Word lists of the text fitting steps. */
+import { englishBeHaveForms } from '../../core/common_words';
 import { NOT_IN_NUMBER } from '../../core/number_marks';
 
 /** Whole-word match against the lower-cased word. */
@@ -37,13 +38,7 @@ export const englishVerbs: ReadonlySet<string> = new Set([
   'killed',
   'died',
   'met',
-  'is',
-  'are',
-  'was',
-  'were',
-  'has',
-  'have',
-  'had',
+  ...englishBeHaveForms,
   'will',
   'can',
   'reported',
