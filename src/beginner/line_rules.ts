@@ -6,11 +6,12 @@
 import { englishBeHaveForms, hindiBeForms, hindiCaseMarkers } from '../core/common_words';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
+import { trailingSeparators } from '../core/line_cutting';
 import { escapeRegExp } from '../core/regexp_escape';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
 import { HeadlineRules } from '../video/headline_rules';
 import { groundingStopWords } from './data/fact_words';
-import { attributionPrefixes } from './data/line_words';
+import { attributionPrefixes, englishReportingSources, hindiReportingSources } from './data/line_words';
 import { _isGrounded } from './grounding';
 import type { _FactSheet, NewsLanguage } from './news_types';
 import { _containsAny, _findAction, _words } from './word_finders';
@@ -31,10 +32,15 @@ const AUXILIARY = new RegExp(
 const PASSIVE_REPORT_END =
   /(?:was|were|is|are|has|have|had)\s+(?:ordered|asked|directed|told|urged|reported|issued|approved|announced)\s*$/i;
 const HEADLINE_END_MARKS = /[\s,;:–—.!?।]+$/;
-const SENTENCE_END_MARKS = /[\s,;:–—-]+$/;
 const SENTENCE_STOP = /[।.!?]$/;
-const TRAILING_HINDI_ATTRIBUTION = /[,\s]*(?:पुलिस|अधिकारियों|प्रशासन|सूत्रों)\s+ने\s+(?:बताया|कहा)\s*$/g;
-const TRAILING_ENGLISH_ATTRIBUTION = /[,\s]*(?:police|officials|sources)\s+(?:said|say)\s*$/gi;
+const TRAILING_HINDI_ATTRIBUTION = new RegExp(
+  `[,\\s]*(?:${hindiReportingSources.join('|')})\\s+ने\\s+(?:बताया|कहा)\\s*$`,
+  'g',
+);
+const TRAILING_ENGLISH_ATTRIBUTION = new RegExp(
+  `[,\\s]*(?:${englishReportingSources.join('|')})\\s+(?:said|say)\\s*$`,
+  'gi',
+);
 /** Quote marks; a straight apostrophe between two letters is part of a word ("BA's", "O'Sullivan"). */
 const QUOTE_CHARACTERS = /["\u201C\u201D]|'(?![\p{L}\p{M}])|(?<![\p{L}\p{M}])'/gu;
 const ATTRIBUTION_PREFIX_PATTERNS = attributionPrefixes.map(
@@ -65,7 +71,7 @@ export function _cleanSentence(text: string): string {
 
 /** The sentence ending in a stop mark ("।" for Hindi, "." otherwise) unless it has one; empty stays empty. */
 export function _ensureSentenceStop(text: string, language: NewsLanguage): string {
-  const sentence = normalize(text).replace(SENTENCE_END_MARKS, '').trim();
+  const sentence = normalize(text).replace(trailingSeparators, '').trim();
   if (sentence === '') return '';
   if (SENTENCE_STOP.test(sentence)) return sentence;
   return sentence + (language === 'hindi' ? '।' : '.');

@@ -4,6 +4,10 @@
  * add their own words around it. Plain data; a reader builds its set or pattern from it.
  */
 
+/** Conjunctions that open the next clause of a sentence: and, but, whereas. */
+export const hindiClauseConjunctions: readonly string[] = ['और', 'लेकिन', 'जबकि'];
+export const englishClauseConjunctions: readonly string[] = ['and', 'but', 'while'];
+
 /** The case-marking postpositions, the order the stop sets and the dangling-end test list them. */
 export const hindiCaseMarkers: readonly string[] = ['का', 'की', 'के', 'को', 'में', 'से', 'पर'];
 
