@@ -4,6 +4,7 @@
  * candidates and takes the first the line rules accept, so the order of the candidates decides
  * the result.
  */
+import { englishClauseConjunctions, hindiClauseConjunctions } from '../core/common_words';
 import { fitsGraphemes } from '../core/graphemes';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart, indexOfWholeWord } from '../core/word_start';
@@ -26,7 +27,10 @@ import { _composeShort } from './shorts_headline';
 import { _findAction, _words } from './word_finders';
 
 /** Cuts a sentence before a comma or semicolon and before an English conjunction. */
-const CLAUSE_SPLIT = new RegExp(`\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:और|लेकिन|जबकि|and|but|while|because)\\b)`, 'i');
+const CLAUSE_SPLIT = new RegExp(
+  `\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:${hindiClauseConjunctions.join('|')}|${englishClauseConjunctions.join('|')}|because)\\b)`,
+  'i',
+);
 
 /** The clauses of a sentence, or null when it does not split into at least two. */
 export function _clauses(text: string): string[] | null {

@@ -3,13 +3,15 @@
  * that reject a line which starts or ends badly, near duplicates, and whether a candidate is a
  * usable headline or support line.
  */
+import { englishBeHaveForms, hindiBeForms, hindiCaseMarkers } from '../core/common_words';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
+import { trailingSeparators } from '../core/line_cutting';
 import { escapeRegExp } from '../core/regexp_escape';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
 import { HeadlineRules } from '../video/headline_rules';
 import { groundingStopWords } from './data/fact_words';
-import { attributionPrefixes } from './data/line_words';
+import { attributionPrefixes, englishReportingSources, hindiReportingSources } from './data/line_words';
 import { _isGrounded } from './grounding';
 import type { _FactSheet, NewsLanguage } from './news_types';
 import { _containsAny, _findAction, _words } from './word_finders';
@@ -18,17 +20,27 @@ export { hasDevanagari as _hasDevanagari, sentenceCase as _sentenceCase, titleCa
 
 const BAD_START =
   /^(?:और|लेकिन|कि|जो|जबकि|तथा|वहीं|जिसके|जिसका|जिसकी|जिस|jiske|jiska|jiski|jis|and|but|that|which|while|whose)\b/i;
-const DANGLING_END =
-  /(?:^|\s)(?:का|की|के|को|में|से|पर|और|या|तथा|ke|ki|ka|ko|mein|se|par|aur|ya|the|of|in|on|at|to|for|with|and|or|is|are|was|were|has|have|had|across|around|near|inside|outside|from|by)\s*$/i;
-const AUXILIARY =
-  /(?:^|\s)(?:है|हैं|था|थी|थे|गया|गई|गए|किया|की|हुआ|हुई|हुए|is|are|was|were|has|have|had|will|said|says)(?:\s|$)/i;
+const DANGLING_END = new RegExp(
+  `(?:^|\\s)(?:${hindiCaseMarkers.join('|')}|और|या|तथा|ke|ki|ka|ko|mein|se|par|aur|ya|the|of|in|on|at|to|for|with|and|or|` +
+    `${englishBeHaveForms.join('|')}|across|around|near|inside|outside|from|by)\\s*$`,
+  'i',
+);
+const AUXILIARY = new RegExp(
+  `(?:^|\\s)(?:${hindiBeForms.join('|')}|गया|गई|गए|किया|की|हुआ|हुई|हुए|${englishBeHaveForms.join('|')}|will|said|says)(?:\\s|$)`,
+  'i',
+);
 const PASSIVE_REPORT_END =
   /(?:was|were|is|are|has|have|had)\s+(?:ordered|asked|directed|told|urged|reported|issued|approved|announced)\s*$/i;
 const HEADLINE_END_MARKS = /[\s,;:–—.!?।]+$/;
-const SENTENCE_END_MARKS = /[\s,;:–—-]+$/;
 const SENTENCE_STOP = /[।.!?]$/;
-const TRAILING_HINDI_ATTRIBUTION = /[,\s]*(?:पुलिस|अधिकारियों|प्रशासन|सूत्रों)\s+ने\s+(?:बताया|कहा)\s*$/g;
-const TRAILING_ENGLISH_ATTRIBUTION = /[,\s]*(?:police|officials|sources)\s+(?:said|say)\s*$/gi;
+const TRAILING_HINDI_ATTRIBUTION = new RegExp(
+  `[,\\s]*(?:${hindiReportingSources.join('|')})\\s+ने\\s+(?:बताया|कहा)\\s*$`,
+  'g',
+);
+const TRAILING_ENGLISH_ATTRIBUTION = new RegExp(
+  `[,\\s]*(?:${englishReportingSources.join('|')})\\s+(?:said|say)\\s*$`,
+  'gi',
+);
 /** Quote marks; a straight apostrophe between two letters is part of a word ("BA's", "O'Sullivan"). */
 const QUOTE_CHARACTERS = /["\u201C\u201D]|'(?![\p{L}\p{M}])|(?<![\p{L}\p{M}])'/gu;
 const ATTRIBUTION_PREFIX_PATTERNS = attributionPrefixes.map(
@@ -59,7 +71,7 @@ export function _cleanSentence(text: string): string {
 
 /** The sentence ending in a stop mark ("।" for Hindi, "." otherwise) unless it has one; empty stays empty. */
 export function _ensureSentenceStop(text: string, language: NewsLanguage): string {
-  const sentence = normalize(text).replace(SENTENCE_END_MARKS, '').trim();
+  const sentence = normalize(text).replace(trailingSeparators, '').trim();
   if (sentence === '') return '';
   if (SENTENCE_STOP.test(sentence)) return sentence;
   return sentence + (language === 'hindi' ? '।' : '.');

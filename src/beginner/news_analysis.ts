@@ -9,6 +9,7 @@ import { escapeRegExp } from '../core/regexp_escape';
 import { indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../video/headline_rules';
 import { hinglishMarkers, protectedAbbreviations, vagueKeywords } from './data/analysis_words';
+import { englishReportingSources, hindiReportingSources } from './data/line_words';
 import { emptyScoredSentence, type _Metadata, type _ScoredSentence, type NewsLanguage } from './news_types';
 import { _bestEventKeyword, _findAction, _findTime, _isCommonWord, _properNames, _words } from './word_finders';
 
@@ -21,8 +22,11 @@ const LOCATION_PATTERNS = locationLabels.map(labelPattern);
 const REPORTER_PATTERNS = reporterLabels.map(labelPattern);
 
 /** A label with its value inside a line; "bureau" stays in the text. */
-const INLINE_LABEL =
-  /(?:^|\s)(?:स्थान|लोकेशन|location|place|city|रिपोर्टर|संवाददाता|reporter|reported by|correspondent)\s*[:\-–]\s*[^।.!?\n]{1,90}/gi;
+const INLINE_LABEL = new RegExp(
+  `(?:^|\\s)(?:${[...locationLabels.filter((label) => label !== 'bureau'), ...reporterLabels].join('|')})` +
+    '\\s*[:\\-–]\\s*[^।.!?\\n]{1,90}',
+  'gi',
+);
 const REPEATED_STOPS = /(?:\s*[.!?]\s*){2,}/g;
 const REPEATED_DANDAS = /(?:\s*।\s*){2,}/g;
 
@@ -182,8 +186,11 @@ export function _guessLocation(sentences: readonly string[], language: NewsLangu
  */
 const NUMBER =
   /\d|(?<![\p{L}\p{M}\p{N}])(?:एक|दो|तीन|चार|पांच|छह|सात|आठ|नौ|दस|ग्यारह|बारह|बीस|तीस|चालीस|पचास|सौ|हजार|लाख|करोड़)(?![\p{L}\p{M}\p{N}])/iu;
-const ATTRIBUTION =
-  /^(?:पुलिस|अधिकारियों|प्रशासन|सूत्रों)\s+ने\s+(?:बताया|कहा)|^(?:police|officials|sources)\s+(?:said|say)|^according to/i;
+const ATTRIBUTION = new RegExp(
+  `^(?:${hindiReportingSources.join('|')})\\s+ने\\s+(?:बताया|कहा)|` +
+    `^(?:${englishReportingSources.join('|')})\\s+(?:said|say)|^according to`,
+  'i',
+);
 const RESIDENTS = /^(?:स्थानीय|लोगों|residents|locals)|(?:लोगों|residents|locals)\s+ने\s+कहा|(?:residents|locals)\s+said/i;
 const QUOTES: ReadonlySet<string> = new Set(['"', "'", '\u201C', '\u201D']);
 const SHORT_WORDS = 6;

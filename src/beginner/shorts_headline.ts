@@ -3,6 +3,12 @@
  * fits the story, else the story's sentences best first, pruned of context words, without their
  * leading actor and cut into clauses, else a walk over the sentences in the story's order.
  */
+import {
+  englishClauseConjunctions,
+  hindiClauseConjunctions,
+  hindiWeekdays,
+  hinglishWeekdays,
+} from '../core/common_words';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { NOT_IN_NUMBER } from '../core/number_marks';
@@ -10,7 +16,7 @@ import { hasWordStart } from '../core/word_start';
 import { hasDevanagari, sentenceCase } from '../core/text_casing';
 import { HeadlineRules } from '../video/headline_rules';
 import { composedOnce, fitterFit } from './composition_cache';
-import { shortsScoreWords, socialMediaPhrases, weakEndingNouns } from './data/shorts_words';
+import { leadingVagueQuantity, shortsScoreWords, socialMediaPhrases, weakEndingNouns } from './data/shorts_words';
 import { _isGrounded } from './grounding';
 import { _fallbackLine } from './fallback_line';
 import { _badStart, _contentTokens, _endsDangling, _stripAttribution } from './line_rules';
@@ -32,7 +38,7 @@ const MIN_REST_CHARACTERS = 12;
 
 const SENTENCE_SPLIT = new RegExp(`${NOT_IN_NUMBER}[।.!?]+\\s*`);
 const SHORTS_CLAUSE_SPLIT = new RegExp(
-  `${NOT_IN_NUMBER}[।.!?]+\\s*|\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:और|लेकिन|जबकि|कि|and|but|while|jabki|lekin)\\b)`,
+  `${NOT_IN_NUMBER}[।.!?]+\\s*|\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:${hindiClauseConjunctions.join('|')}|कि|${englishClauseConjunctions.join('|')}|jabki|lekin)\\b)`,
   'i',
 );
 const LEADING_ACTOR = /^[\p{L}\p{M}]+(?:\s+[\p{L}\p{M}]+){0,3}\s+ने\s+/u;
@@ -142,10 +148,11 @@ const BEFORE = /^[^,।]{2,34}?\s+(?:से|se)\s+(?:पहले|pahle)\s+/i;
  * A day or period that opens the line. The word must end where a word ends: "आज" is no
  * opening of "आजादी", nor "कल" of "कलेक्टर".
  */
-const HINDI_WHEN =
-  /^(?:आज|कल|सोमवार|मंगलवार|बुधवार|गुरुवार|शुक्रवार|शनिवार|रविवार|इस सप्ताह|पिछले सप्ताह|इस साल|पिछले साल)(?![\p{L}\p{M}\p{N}])\s*(?:को|se|से)?\s*/iu;
-const LATIN_WHEN = /^(?:aaj|kal|somvar|mangalvar|budhvar|guruvar|shukravar|shanivar|ravivar)\s*(?:ko)?\s+/i;
-const VAGUE_QUANTITY = /^(?:सभी|करीब|लगभग)\s+/;
+const HINDI_WHEN = new RegExp(
+  `^(?:आज|कल|${hindiWeekdays.join('|')}|इस सप्ताह|पिछले सप्ताह|इस साल|पिछले साल)(?![\\p{L}\\p{M}\\p{N}])\\s*(?:को|se|से)?\\s*`,
+  'iu',
+);
+const LATIN_WHEN = new RegExp(`^(?:aaj|kal|${hinglishWeekdays.join('|')})\\s*(?:ko)?\\s+`, 'i');
 const HINDI_OWN = /(?:^|\s)(?:अपनी|अपने|अपना)\s+/g;
 const LATIN_OWN = /\b(?:apni|apne|apna)\s+/gi;
 
@@ -158,7 +165,7 @@ export function _pruneShortContext(text: string): string {
     if (t.toLowerCase().startsWith(phrase)) t = t.slice(phrase.length);
     t = t.replace(phrase, '');
   }
-  t = t.replace(VAGUE_QUANTITY, '');
+  t = t.replace(leadingVagueQuantity, '');
   t = t.replace(HINDI_OWN, ' ').replace(LATIN_OWN, '');
   return normalize(t);
 }

@@ -18,6 +18,7 @@ import {
   hindiVehicleWords,
   latinCrimeWords,
   latinVehicleWords,
+  leadingVagueQuantity,
 } from './data/shorts_words';
 import type { _FactSheet } from './news_types';
 
@@ -223,11 +224,10 @@ const HINDI_CHANGED = /([^,।]{3,30}?)\s+(?:बदल दी जाएगी|�
 const HINGLISH_CHANGE = /\b(badlav|badal di|badal diya|badli jayegi)\b/;
 const HINGLISH_CHANGE_IN = /([^,.]{3,30}?)\s+(?:mein|me)\s+badlav/;
 const CHANGE_ACTOR = /^[\p{L}\p{M}]+(?:\s+[\p{L}\p{M}]+){0,2}\s+ने\s+/u;
-const VAGUE_QUANTITY = /^(?:सभी|करीब|लगभग)\s+/;
 
 /** What changes, without the one to three words of an actor ("सरकार ने") and a vague quantity. */
 export function _changeSubject(text: string): string {
-  return normalize(text).replace(CHANGE_ACTOR, '').replace(VAGUE_QUANTITY, '');
+  return normalize(text).replace(CHANGE_ACTOR, '').replace(leadingVagueQuantity, '');
 }
 
 /** "<subject> में बदलाव", "<subject> mein badlav". Hindi and Hinglish stories only. */

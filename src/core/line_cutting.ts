@@ -3,6 +3,7 @@
  * "The minister has", "टीकाकरण अभियान (Vaccine" read as broken lines on a poster or ticker.
  * Shared by every engine that cuts source text to a limit. Pure; no state.
  */
+import { englishClauseConjunctions } from './common_words';
 import { lastMarkOutsideNumber } from './number_marks';
 import {
   closingMarks,
@@ -28,7 +29,10 @@ const BARE_NUMBER = /^[$£€₹]?\d+(?:[.,:]\d+)*$/;
 const CLAUSE_MARKS = [',', ';', ':', '—', '–'];
 const countStates: ReadonlySet<string> = new Set(countStateWords);
 
-const CONJUNCTION = /\s(?:और|तथा|एवं|लेकिन|जबकि|aur|lekin|jabki|and|but|while)\s/gi;
+const CONJUNCTION = new RegExp(
+  `\\s(?:और|तथा|एवं|लेकिन|जबकि|aur|lekin|jabki|${englishClauseConjunctions.join('|')})\\s`,
+  'gi',
+);
 
 /**
  * Where the last clause of `text` starts: after its last clause mark (not one inside a number)
@@ -50,7 +54,7 @@ function completesCount(word: string): boolean {
 }
 
 /** Separators a cut can leave at the end of a line. */
-const trailingSeparators = /[\s,;:–—-]+$/;
+export const trailingSeparators = /[\s,;:–—-]+$/;
 
 /** The last word of `text` (split at single spaces), lower-cased, is one a line must not end on. */
 export function endsOnOpenWord(text: string): boolean {

@@ -3,6 +3,7 @@
  * prepositions and bare helper verbs of Hindi, Hinglish and English. Compared with the
  * lower-cased last word of a line.
  */
+import { hindiBeForms, hinglishBeForms } from './common_words';
 
 /** Postpositions and the words that close a compound postposition ("के कारण", "के बाद"). */
 export const hindiPostpositions: readonly string[] = [
@@ -75,11 +76,7 @@ export const hindiJoiners: readonly string[] = [
   'तो',
   'अगर',
   'यदि',
-  'है',
-  'हैं',
-  'था',
-  'थी',
-  'थे',
+  ...hindiBeForms,
   'कई',
   'कुछ',
   'सभी',
@@ -123,10 +120,7 @@ export const hinglishJoiners: readonly string[] = [
   'jab',
   'jahan',
   'agar',
-  'hai',
-  'hain',
-  'tha',
-  'thi',
+  ...hinglishBeForms,
   'ho',
   'kai',
   'kuch',

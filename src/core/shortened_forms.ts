@@ -4,13 +4,14 @@
  * "on Tuesday") and bracketed asides go, and what is left still ends where the sentence ends.
  * Shared by the fitters of both text engines. Pure; no state.
  */
+import { englishWeekdays, hindiDayParts, hindiWeekdays, hinglishWeekdays } from './common_words';
 import { WORD_END, WORD_START } from './word_start';
 
-const DAYS_HINDI = 'सोमवार|मंगलवार|बुधवार|गुरुवार|शुक्रवार|शनिवार|रविवार|आज|कल';
-const PARTS_HINDI = 'सुबह|दोपहर|शाम|रात|देर रात';
-const DAYS_LATIN = 'monday|tuesday|wednesday|thursday|friday|saturday|sunday';
+const DAYS_HINDI = [...hindiWeekdays, 'आज', 'कल'].join('|');
+const PARTS_HINDI = hindiDayParts.join('|');
+const DAYS_LATIN = englishWeekdays.map((day) => day.toLowerCase()).join('|');
 const PARTS_LATIN = 'morning|afternoon|evening|night';
-const DAYS_HINGLISH = 'somvar|mangalvar|budhvar|guruvar|shukravar|shanivar|ravivar|aaj';
+const DAYS_HINGLISH = [...hinglishWeekdays, 'aaj'].join('|');
 
 /** Words of saying, after which the reported clause follows. */
 const SAID_HINDI = '(?:कहा|बताया)';

@@ -7,9 +7,15 @@
 import { fitsGraphemes, graphemeLength, graphemes, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { hindiVerbEndings } from '../core/hindi_verb_endings';
-import { cutBackToPhraseEnd, endsMidPhrase, endsOnOpenWord, opensWithConnective } from '../core/line_cutting';
+import {
+  cutBackToPhraseEnd,
+  endsMidPhrase,
+  endsOnOpenWord,
+  opensWithConnective,
+  trailingSeparators,
+} from '../core/line_cutting';
 import { shortenedForm } from '../core/shortened_forms';
-import { clauseSplitPattern, englishVerbs, trailingSeparatorPattern } from './data/fitting_words';
+import { clauseSplitPattern, englishVerbs } from './data/fitting_words';
 import { HeadlineRules } from '../video/headline_rules';
 import { sentenceSplitPattern } from './data/parser_words';
 import { lettersAndDigits } from './letter_runs';
@@ -36,7 +42,7 @@ export function _clean(text: string): string {
 }
 
 function cleanNow(text: string): string {
-  return stripListMarker(text).replace(/\s+/g, ' ').trim().replace(trailingSeparatorPattern, '').trim();
+  return stripListMarker(text).replace(/\s+/g, ' ').trim().replace(trailingSeparators, '').trim();
 }
 
 /**

@@ -1,5 +1,9 @@
 /** Word lists of the news text engine's line rules. */
 
+/** Who a report is said to come from: "पुलिस ने बताया", "officials said". */
+export const hindiReportingSources: readonly string[] = ['पुलिस', 'अधिकारियों', 'प्रशासन', 'सूत्रों'];
+export const englishReportingSources: readonly string[] = ['police', 'officials', 'sources'];
+
 /** Openings that only say who reported the news, removed from a line in this order. */
 export const attributionPrefixes: readonly string[] = [
   'पुलिस ने बताया कि',

@@ -48,6 +48,9 @@ export const weakEndingNouns: ReadonlySet<string> = new Set([
   'बैठकें',
 ]);
 
+/** A vague quantity ("सभी", "करीब", "लगभग") that opens a phrase, which a shorts line drops. */
+export const leadingVagueQuantity = /^(?:सभी|करीब|लगभग)\s+/;
+
 /** Context phrases a shorts line drops, in the order they are tried; each ends in a space. */
 export const socialMediaPhrases: readonly string[] = [
   'सोशल मीडिया पर ',

@@ -2,6 +2,7 @@
  * Time phrases of a sentence, one table per language, each tried in order: the first pattern that
  * matches anywhere gives the time, even when a later one would match earlier in the sentence.
  */
+import { englishDayWords, englishWeekdays, hindiDayParts, hindiWeekdays } from '../../core/common_words';
 
 /** Letters, marks and digits: what a whole word may not touch on either side. */
 const NOT_AFTER_WORD = '(?<![\\p{L}\\p{M}\\p{N}])';
@@ -16,7 +17,11 @@ function wholeHindi(body: string): RegExp {
 }
 
 export const englishTimePatterns: readonly RegExp[] = [
-  /\b(?:today|yesterday|tomorrow|this morning|this evening|last night|next week|this week|last week|this year|next year|last year|on\s+(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday))\b/i,
+  new RegExp(
+    `\\b(?:${englishDayWords.join('|')}|this morning|this evening|last night|next week|this week|last week|this year|` +
+      `next year|last year|on\\s+(?:${englishWeekdays.join('|')}))\\b`,
+    'i',
+  ),
   /\b(?:January|February|March|April|May|June|July|August|September|October|November|December)\s+\d{1,2}(?:,\s*\d{4})?\b/i,
   /\b\d{1,2}\s*(?:years?|months?|days?|hours?|minutes?)\b/i,
 ];
@@ -28,7 +33,8 @@ export const hinglishTimePatterns: readonly RegExp[] = [
 
 export const hindiTimePatterns: readonly RegExp[] = [
   wholeHindi(
-    '(?:आज|कल|परसों|सोमवार|मंगलवार|बुधवार|गुरुवार|शुक्रवार|शनिवार|रविवार|सुबह|दोपहर|शाम|रात|देर रात|इस महीने|पिछले साल|इस साल|अगले महीने|पिछले हफ्ते|इस हफ्ते)(?:\\s+(?:को|से|तक))?',
+    `(?:आज|कल|परसों|${hindiWeekdays.join('|')}|${hindiDayParts.join('|')}|इस महीने|पिछले साल|इस साल|अगले महीने|` +
+      `पिछले हफ्ते|इस हफ्ते)(?:\\s+(?:को|से|तक))?`,
   ),
   wholeHindi('\\d{1,2}\\s*(?:जनवरी|फरवरी|मार्च|अप्रैल|मई|जून|जुलाई|अगस्त|सितंबर|अक्टूबर|नवंबर|दिसंबर)(?:\\s+\\d{4})?'),
   wholeHindi('\\d{1,2}\\s*(?:साल|वर्ष|महीने|दिन|घंटे|मिनट|बजे)'),

@@ -1,4 +1,5 @@
 /** Word lists of the text fitting steps. */
+import { englishBeHaveForms, hindiClauseConjunctions } from '../../core/common_words';
 import { NOT_IN_NUMBER } from '../../core/number_marks';
 
 /** Whole-word match against the lower-cased word. */
@@ -37,13 +38,7 @@ export const englishVerbs: ReadonlySet<string> = new Set([
   'killed',
   'died',
   'met',
-  'is',
-  'are',
-  'was',
-  'were',
-  'has',
-  'have',
-  'had',
+  ...englishBeHaveForms,
   'will',
   'can',
   'reported',
@@ -69,9 +64,6 @@ export const englishVerbs: ReadonlySet<string> = new Set([
  * As for pieces, a comma or colon between two digits is part of a number and does not split.
  */
 export const clauseSplitPattern = new RegExp(
-  `\\s*(?:[;–—]|${NOT_IN_NUMBER}[,:])\\s*|\\s+(?=(?:after|before|while|because|but|and|however|when|where|which|who)\\b)|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|जब|जहां|जिससे|वहीं)\\b)`,
+  `\\s*(?:[;–—]|${NOT_IN_NUMBER}[,:])\\s*|\\s+(?=(?:after|before|while|because|but|and|however|when|where|which|who)\\b)|\\s+(?=(?:${hindiClauseConjunctions.join('|')}|क्योंकि|जब|जहां|जिससे|वहीं)\\b)`,
   'i',
 );
-
-/** Separators left dangling at the end of a line. */
-export const trailingSeparatorPattern = /[\s,;:–—-]+$/;
