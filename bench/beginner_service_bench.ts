@@ -8,7 +8,8 @@
 import { performance } from 'node:perf_hooks';
 import { registerStorageChannel } from '../host/channels/storage_channel';
 import { installTestPlatform } from '../host/platform/testing';
-import { BeginnerNews, BeginnerQuality } from '../src/models/beginner_news';
+import { BeginnerNews } from '../src/beginner/beginner_news';
+import { BeginnerQuality } from '../src/models/beginner_choices';
 import { BeginnerOutput } from '../src/models/beginner_output';
 import { NewsFields } from '../src/models/news_fields';
 import { PosterConfig } from '../src/models/poster_config';

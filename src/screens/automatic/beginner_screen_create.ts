@@ -1,5 +1,6 @@
 import { graphemeLength } from '../../core/graphemes';
-import { BeginnerNews, type BeginnerQuality } from '../../models/beginner_news';
+import { BeginnerNews } from '../../beginner/beginner_news';
+import { type BeginnerQuality } from '../../models/beginner_choices';
 import type { BrandingState } from '../../models/branding_state';
 import { BeginnerOutput } from '../../models/beginner_output';
 import type { TimerHandle } from '../../platform/clock';

@@ -1,5 +1,6 @@
 import { formatBytes } from '../../core/storage_utils';
-import { BeginnerNews, BeginnerQuality } from '../../models/beginner_news';
+import { BeginnerNews } from '../../beginner/beginner_news';
+import { BeginnerQuality } from '../../models/beginner_choices';
 import type { BeginnerOutput } from '../../models/beginner_output';
 import type { BrandingState } from '../../models/branding_state';
 import { RenderException } from '../../models/render_types';
