@@ -23,7 +23,7 @@ import { BrandingRepository } from '../src/services/branding_repository';
 import { ShortsRenderService } from '../src/services/shorts_render_service';
 import { ThumbnailService } from '../src/services/thumbnail_service';
 import { VideoRenderService } from '../src/services/video_render_service';
-import { HeadlineRules } from '../src/video/headline_rules';
+import { HeadlineRules } from '../src/core/headline_rules';
 
 const ROUNDS = 3;
 const HINDI =

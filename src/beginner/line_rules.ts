@@ -7,7 +7,7 @@ import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { escapeRegExp } from '../core/regexp_escape';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { groundingStopWords } from './data/fact_words';
 import { attributionPrefixes } from './data/line_words';
 import { _isGrounded } from './grounding';

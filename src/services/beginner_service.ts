@@ -18,7 +18,7 @@ import { PosterDesign, PosterImage } from '../poster/poster_design';
 import { PosterPainter } from '../poster/poster_painter';
 import { PosterTemplates } from '../poster/poster_templates';
 import { PosterTheme } from '../poster/poster_theme';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { HeadlineValidationService } from './headline_validation_service';
 import { MediaProbeInfo, MediaProbeService, probeInfoFrom } from './media_probe_service';
 import { PosterService } from './poster_service';

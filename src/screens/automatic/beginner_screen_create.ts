@@ -16,7 +16,7 @@ import { PageRoute } from '../../toolkit/navigator';
 import { showNotice } from '../../toolkit/notices';
 import type { TextEditingController } from '../../toolkit/text_editing';
 import type { BuildContext } from '../../toolkit/state';
-import { HeadlineRules } from '../../video/headline_rules';
+import { HeadlineRules } from '../../core/headline_rules';
 import { BeginnerResultsScreen } from './beginner_results_screen';
 import type { BeginnerResultsAnswer } from './beginner_results_screen_state';
 import { createElement } from 'react';
