@@ -8,7 +8,8 @@
 import { performance } from 'node:perf_hooks';
 import { registerStorageChannel } from '../host/channels/storage_channel';
 import { installTestPlatform } from '../host/platform/testing';
-import { BeginnerNews, BeginnerQuality } from '../src/models/beginner_news';
+import { BeginnerNews } from '../src/beginner/beginner_news';
+import { BeginnerQuality } from '../src/models/beginner_choices';
 import { BeginnerOutput } from '../src/models/beginner_output';
 import { NewsFields } from '../src/models/news_fields';
 import { PosterConfig } from '../src/models/poster_config';
@@ -22,7 +23,7 @@ import { BrandingRepository } from '../src/services/branding_repository';
 import { ShortsRenderService } from '../src/services/shorts_render_service';
 import { ThumbnailService } from '../src/services/thumbnail_service';
 import { VideoRenderService } from '../src/services/video_render_service';
-import { HeadlineRules } from '../src/video/headline_rules';
+import { HeadlineRules } from '../src/core/headline_rules';
 
 const ROUNDS = 3;
 const HINDI =

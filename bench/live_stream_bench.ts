@@ -17,7 +17,7 @@ import { RtmpReceiver } from '../standins/rtmp/rtmp_receiver';
 import { LiveAssets } from '../src/live/live_assets';
 import { liveArgs, liveGeometry } from '../src/live/live_stream_args';
 import { paintLiveTextPicture } from '../src/live/live_text_pictures';
-import { FlvTail } from '../standins/rtmp/flv_tail';
+import { FlvTail } from '../standins/rtmp/testing/flv_tail';
 import type { BrandingState } from '../src/models/branding_state';
 import { Pixels } from '../src/video/testing/frame_painter_test_support';
 import { LiveStreamService } from '../src/live/live_stream_service';

@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveNotificationOf } from '../../host/channels/live_channel';
-import { FlvTail } from '../../standins/rtmp/flv_tail';
+import { FlvTail } from '../../standins/rtmp/testing/flv_tail';
 import { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { StreamRecord } from '../../standins/youtube/server';
 import { liveGeometry } from '../../src/live/live_stream_args';

@@ -1,7 +1,8 @@
 import { existsSync, promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FfmpegArgumentError, FfmpegConfinement, parseFilterGraph } from './ffmpeg_confinement';
+import { FfmpegArgumentError } from './ffmpeg_argument_rules';
+import { FfmpegConfinement } from './ffmpeg_confinement';
 import type { NodePlatform } from './node_platform';
 import { PathGuard } from './path_guard';
 import { installTestPlatform, type TestPlatform } from './testing';
@@ -451,28 +452,5 @@ describe('the arguments FFmpeg is given', () => {
       /outside the app's folders/,
     );
     expect(await fsp.readdir(folder)).toEqual([]);
-  });
-
-  it.each([
-    ['a,b', ['a', 'b']],
-    ["[0:v]drawtext=text='a,b;c':fontfile=/f[v];[v]null", ['drawtext', 'null']],
-    ['movie=a\\,b.mp4 [m] ; [m] null', ['movie', 'null']],
-    ['sws_flags=bicubic;scale@one=10:10', ['scale']],
-  ])('read the filters of %s as FFmpeg does', (graph, names) => {
-    expect(parseFilterGraph(graph).map((f) => f.name)).toEqual(names);
-  });
-
-  it('read quoted and escaped option values as FFmpeg does', () => {
-    // One level of escaping belongs to the graph, the next to the filter's options.
-    const [drawtext] = parseFilterGraph("drawtext=fontfile='/a b/f.ttf':text=a\\,b:textfile='/t\\:x'");
-    expect(drawtext.options).toEqual([
-      { key: 'fontfile', value: '/a b/f.ttf' },
-      { key: 'text', value: 'a,b' },
-      { key: 'textfile', value: '/t:x' },
-    ]);
-    expect(parseFilterGraph('movie=/x.mp4:f=mov')[0].options).toEqual([
-      { key: null, value: '/x.mp4' },
-      { key: 'f', value: 'mov' },
-    ]);
   });
 });

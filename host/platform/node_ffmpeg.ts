@@ -13,7 +13,8 @@ import type {
   SessionCallbacks,
   StreamInformation,
 } from '../../src/platform/ffmpeg';
-import { FfmpegConfinement, holdsPattern, plainLink } from './ffmpeg_confinement';
+import { holdsPattern } from './ffmpeg_argument_rules';
+import { FfmpegConfinement, plainLink } from './ffmpeg_confinement';
 import { ownTempPrefix } from './leftovers';
 import { LineSplitter, ProgressReader, statisticsFromStatusLine } from './ffmpeg_progress';
 import type { PathGuard } from './path_guard';

@@ -5,7 +5,7 @@
  */
 import { fitsGraphemes } from '../core/graphemes';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
 import { _normalizeHeadline, _titleCase, _validHeadline } from './line_rules';
 import type { _FactSheet } from './news_types';

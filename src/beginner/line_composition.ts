@@ -9,7 +9,7 @@ import { fitsGraphemes } from '../core/graphemes';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart, indexOfWholeWord } from '../core/word_start';
 import { AutoHeadlineFitter } from '../poster/auto_image_headline';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
 import { _isGrounded } from './grounding';
 import {

@@ -9,7 +9,7 @@ import { stripListMarker } from '../core/line_cleaning';
 import { trailingSeparators } from '../core/line_cutting';
 import { escapeRegExp } from '../core/regexp_escape';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { groundingStopWords } from './data/fact_words';
 import { attributionPrefixes, englishReportingSources, hindiReportingSources } from './data/line_words';
 import { _isGrounded } from './grounding';

@@ -7,7 +7,7 @@ import { labelledLinePattern, locationLabels, reporterLabels } from '../core/new
 import { isKnownPlace, knownPlaces } from '../core/places';
 import { escapeRegExp } from '../core/regexp_escape';
 import { indexOfWholeWord } from '../core/word_start';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { hinglishMarkers, protectedAbbreviations, vagueKeywords } from './data/analysis_words';
 import { englishReportingSources, hindiReportingSources } from './data/line_words';
 import { emptyScoredSentence, type _Metadata, type _ScoredSentence, type NewsLanguage } from './news_types';

@@ -1,5 +1,5 @@
 import { clusters, fitsGraphemes } from '../core/graphemes';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 
 const SHORT_TICKER_LIMIT = 170;
 const SHORT_TICKER_CUT = 167;

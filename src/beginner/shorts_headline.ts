@@ -14,7 +14,7 @@ import { stripListMarker } from '../core/line_cleaning';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart } from '../core/word_start';
 import { hasDevanagari, sentenceCase } from '../core/text_casing';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { composedOnce, fitterFit } from './composition_cache';
 import { leadingVagueQuantity, shortsScoreWords, socialMediaPhrases, weakEndingNouns } from './data/shorts_words';
 import { _isGrounded } from './grounding';

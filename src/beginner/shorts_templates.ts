@@ -8,7 +8,7 @@ import { isKnownPlace } from '../core/places';
 import { escapeRegExp } from '../core/regexp_escape';
 import { sentenceCase } from '../core/text_casing';
 import { hasWordStart, WORD_START } from '../core/word_start';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import {
   arrestCountBetween,
   arrestCountNouns,

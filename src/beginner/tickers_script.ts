@@ -3,7 +3,7 @@
  * best support sentences) and the voice-over script of every sentence in the story's order.
  */
 import { fitsGraphemes } from '../core/graphemes';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { fitterFit } from './composition_cache';
 import { _cleanSentence, _ensureSentenceStop } from './line_rules';
 import type { _FactSheet, NewsLanguage } from './news_types';

@@ -6,7 +6,7 @@
 import { hindiVerbEndings } from '../core/hindi_verb_endings';
 import { escapeRegExp } from '../core/regexp_escape';
 import { hasWordStart, WORD_START } from '../core/word_start';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import {
   actionWords,
   englishRoleWords,

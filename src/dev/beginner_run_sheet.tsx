@@ -1,6 +1,7 @@
 import { joinPath } from '../core/paths';
 import { appSupportDirectory } from '../core/storage_utils';
-import { BeginnerNews, BeginnerQuality } from '../models/beginner_news';
+import { BeginnerNews } from '../beginner/beginner_news';
+import { BeginnerQuality } from '../models/beginner_choices';
 import { BeginnerOutput } from '../models/beginner_output';
 import type { BrandingState } from '../models/branding_state';
 import { PosterConfig } from '../models/poster_config';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, throttleFfmpeg, type TestPlatform } from '../../host/platform/testing';
-import { FlvTail } from '../../standins/rtmp/flv_tail';
+import { FlvTail } from '../../standins/rtmp/testing/flv_tail';
 import type { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { BrandingState } from '../models/branding_state';
 import type { FfmpegSessionHandle } from '../platform/ffmpeg';

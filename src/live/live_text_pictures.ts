@@ -1,7 +1,7 @@
 import { graphemeLength } from '../core/graphemes';
 import { platform } from '../platform/platform';
 import { TextLayout, type TextStyle } from '../toolkit/text_layout';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { liveGeometry } from './live_stream_args';
 
 const HEADLINE_BOX = 'rgba(200, 16, 46, 0.92)';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../host/platform/fake_clock';
+import { FakeClock } from '../../host/testing/fake_clock';
 import { resetSingletons } from '../core/singletons';
 import { platform } from '../platform/platform';
 import { NO_CHANNEL_MESSAGE, YouTubeAuthService } from './youtube_auth_service';

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../host/platform/fake_clock';
+import { FakeClock } from '../../host/testing/fake_clock';
 import type { YouTubeOperation } from '../../standins/youtube/server';
 import { YouTubeAuthService } from './youtube_auth_service';
 import { cleanPrivacy, cleanTitle, YouTubeLiveService } from './youtube_live_service';

@@ -1,4 +1,4 @@
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 
 export interface ShortsFieldsInit {
   headline: string;

@@ -3,7 +3,8 @@ import { registerBackgroundChannel, type RenderNotification } from '../../host/c
 import { registerStorageChannel } from '../../host/channels/storage_channel';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { resetSingletons } from '../core/singletons';
-import { BeginnerNews, BeginnerQuality } from '../models/beginner_news';
+import { BeginnerNews } from '../beginner/beginner_news';
+import { BeginnerQuality } from '../models/beginner_choices';
 import { BeginnerOutput } from '../models/beginner_output';
 import type { BrandingState } from '../models/branding_state';
 import { PosterConfig } from '../models/poster_config';

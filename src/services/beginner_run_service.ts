@@ -2,7 +2,7 @@ import { writeFileAtomic } from '../core/atomic_file';
 import { joinPath, safePathSegment } from '../core/paths';
 import { registerSingleton } from '../core/singletons';
 import { appSupportDirectory } from '../core/storage_utils';
-import { BeginnerQuality } from '../models/beginner_news';
+import { BeginnerQuality } from '../models/beginner_choices';
 import {
   BeginnerOutput,
   BeginnerOutputState,

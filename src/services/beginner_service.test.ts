@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { registerStorageChannel } from '../../host/channels/storage_channel';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { configureBuild } from '../core/build_settings';
-import { BeginnerNews, BeginnerQuality } from '../models/beginner_news';
+import { BeginnerNews } from '../beginner/beginner_news';
+import { BeginnerQuality } from '../models/beginner_choices';
 import { BeginnerOutput } from '../models/beginner_output';
 import { BrandingState } from '../models/branding_state';
 import { PosterConfig } from '../models/poster_config';

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../host/platform/fake_clock';
+import { FakeClock } from '../../host/testing/fake_clock';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { startProviderServer, type ProviderServer } from '../../standins/provider/server';
 import { buildSettings, configureBuild } from '../core/build_settings';

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDeviceChannel } from '../../host/channels/device_channel';
-import { FakeClock } from '../../host/platform/fake_clock';
+import { FakeClock } from '../../host/testing/fake_clock';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import type { ChannelValue } from '../platform/channels';
 import { DeviceSafetyService, DeviceStatus, SAFETY_MESSAGES, thermalLabel } from './device_safety_service';

@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../host/platform/fake_clock';
+import { FakeClock } from '../../host/testing/fake_clock';
 import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { RenderCancelledException, RenderException, type RenderProgress } from '../models/render_types';
 import { platform } from '../platform/platform';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../host/platform/fake_clock';
+import { FakeClock } from '../../host/testing/fake_clock';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import type { ProviderServer } from '../../standins/provider/server';
-import { ProviderFixture, signIn } from '../../standins/provider/test_fixture';
+import { ProviderFixture, signIn } from '../../standins/provider/testing/provider_test_support';
 import { configureBuild } from '../core/build_settings';
 import { RenderException } from '../models/render_types';
 import { ClientSession } from './client_session';

@@ -3,7 +3,7 @@ import { registerSingleton } from '../core/singletons';
 import { RenderException } from '../models/render_types';
 import { platform } from '../platform/platform';
 import type { HttpResponse } from '../platform/http';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { ClientSession } from './client_session';
 
 const TIMEOUT_MS = 6000;

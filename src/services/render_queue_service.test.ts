@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerHostChannels } from '../../host/channels/register_host_channels';
 import { registerDeviceChannel } from '../../host/channels/device_channel';
 import { renderNotificationOf, type RenderNotification } from '../../host/channels/background_channel';
-import { FakeClock } from '../../host/platform/fake_clock';
+import { FakeClock } from '../../host/testing/fake_clock';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { resetSingletons } from '../core/singletons';
 import { appSupportDirectory } from '../core/storage_utils';

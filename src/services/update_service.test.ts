@@ -13,7 +13,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerUpdateChannel } from '../../host/channels/update_channel';
-import { FakeClock } from '../../host/platform/fake_clock';
+import { FakeClock } from '../../host/testing/fake_clock';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { buildSettings, configureBuild } from '../core/build_settings';
 import { PlatformException, type ChannelValue } from '../platform/channels';

@@ -9,7 +9,7 @@ import { RenderCancelledException, RenderException, type RenderProgress } from '
 import { VideoClip } from '../models/video_clip';
 import { platform } from '../platform/platform';
 import { makeClip, makeTone, uniformFacts, UNIFORM, volume } from '../video/testing/media_test_support';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { BrandingRepository } from './branding_repository';
 import { InsufficientStorageException } from './storage_service';
 import { VideoRenderService } from './video_render_service';

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../host/platform/fake_clock';
+import { FakeClock } from '../../host/testing/fake_clock';
 import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
 import { platform } from '../platform/platform';
 import { ClientSession } from './client_session';

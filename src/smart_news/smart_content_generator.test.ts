@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../host/platform/fake_clock';
+import { FakeClock } from '../../host/testing/fake_clock';
 import { installTestPlatform } from '../../host/platform/testing';
 import { graphemeLength } from '../core/graphemes';
 import { removeControlCharacters } from '../core/line_cleaning';

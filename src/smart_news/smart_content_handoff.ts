@@ -1,6 +1,6 @@
 import { registerSingleton } from '../core/singletons';
 import { ChangeNotifier } from '../toolkit/change_notifier';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import type { SmartCategory, SmartContentProject } from './smart_content_models';
 
 /** Where approved content goes, in this order. */

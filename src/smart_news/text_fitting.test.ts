@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fitsGraphemes, graphemeLength } from '../core/graphemes';
 import { shortenedForm } from '../core/shortened_forms';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { clauseSplitPattern } from './data/fitting_words';
 import { _ParsedNews } from './news_text_parser';
 import {

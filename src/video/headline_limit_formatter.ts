@@ -1,6 +1,6 @@
 import { graphemeLength } from '../core/graphemes';
 import type { TextEditingValue as FieldValue, TextInputFormatter } from '../toolkit/text_editing';
-import { HeadlineRules } from './headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 
 export type TextAffinity = 'downstream' | 'upstream';
 

@@ -5,7 +5,7 @@ import { InkWell } from '../toolkit/ink_well';
 import type { TextEditingController } from '../toolkit/text_editing';
 import { TextField } from '../toolkit/text_field';
 import { useListenable } from '../toolkit/use_state_object';
-import { HeadlineRules } from '../video/headline_rules';
+import { HeadlineRules } from '../core/headline_rules';
 import { NewsFieldBox } from './news_field_box';
 
 const RED = new Color(0xffce1126);

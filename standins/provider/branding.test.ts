@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProviderServer } from './server';
-import { call, ProviderFixture, signIn } from './test_fixture';
+import { call, ProviderFixture, signIn } from './testing/provider_test_support';
 
 const fixture = new ProviderFixture();
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startProviderServer } from './server';
-import { call, ProviderFixture, signIn } from './test_fixture';
+import { call, ProviderFixture, signIn } from './testing/provider_test_support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixture = new ProviderFixture();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { graphemeLength, takeGraphemes } from '../../src/core/graphemes';
 import type { ProviderServer } from './server';
-import { call, ProviderFixture, signIn } from './test_fixture';
+import { call, ProviderFixture, signIn } from './testing/provider_test_support';
 
 const fixture = new ProviderFixture();
 afterAll(() => fixture.closeAll());

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ProviderFixture, signIn } from './test_fixture';
+import { call, ProviderFixture, signIn } from './testing/provider_test_support';
 import type { ProviderServer } from './server';
 
 const fixture = new ProviderFixture();

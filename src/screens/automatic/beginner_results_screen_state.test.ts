@@ -3,7 +3,7 @@ import * as nodePath from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerMediaChannel } from '../../../host/channels/media_channel';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
-import { BeginnerQuality } from '../../models/beginner_news';
+import { BeginnerQuality } from '../../models/beginner_choices';
 import {
   BeginnerOutput,
   BeginnerOutputState,

@@ -1,4 +1,4 @@
-import type { BeginnerQuality } from '../../models/beginner_news';
+import type { BeginnerQuality } from '../../models/beginner_choices';
 import {
   BeginnerOutput,
   type BeginnerOutputState,

@@ -1,6 +1,6 @@
 import { AutoNewsContent } from '../../beginner/auto_news_content';
 import { ANALYSE_BEGINNER_NEWS_TASK } from '../../beginner/news_analysis_task';
-import { BeginnerNews } from '../../models/beginner_news';
+import { BeginnerNews } from '../../beginner/beginner_news';
 import { platform } from '../../platform/platform';
 import { BackgroundTaskCancelled } from '../../platform/worker';
 

@@ -1,5 +1,6 @@
 import { graphemeLength } from '../../core/graphemes';
-import { BeginnerNews, type BeginnerQuality } from '../../models/beginner_news';
+import { BeginnerNews } from '../../beginner/beginner_news';
+import { type BeginnerQuality } from '../../models/beginner_choices';
 import type { BrandingState } from '../../models/branding_state';
 import { BeginnerOutput } from '../../models/beginner_output';
 import type { TimerHandle } from '../../platform/clock';
@@ -15,7 +16,7 @@ import { PageRoute } from '../../toolkit/navigator';
 import { showNotice } from '../../toolkit/notices';
 import type { TextEditingController } from '../../toolkit/text_editing';
 import type { BuildContext } from '../../toolkit/state';
-import { HeadlineRules } from '../../video/headline_rules';
+import { HeadlineRules } from '../../core/headline_rules';
 import { BeginnerResultsScreen } from './beginner_results_screen';
 import type { BeginnerResultsAnswer } from './beginner_results_screen_state';
 import { createElement } from 'react';

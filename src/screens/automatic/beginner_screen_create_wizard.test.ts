@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerHostChannels } from '../../../host/channels/register_host_channels';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
 import { resetSingletons } from '../../core/singletons';
-import { BeginnerNews } from '../../models/beginner_news';
+import { BeginnerNews } from '../../beginner/beginner_news';
 import { BeginnerOutput } from '../../models/beginner_output';
 import { platform } from '../../platform/platform';
 import { BeginnerRunService, type BeginnerRunRequest } from '../../services/beginner_run_service';

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerHostChannels } from '../../../host/channels/register_host_channels';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
-import { BeginnerNews } from '../../models/beginner_news';
+import { BeginnerNews } from '../../beginner/beginner_news';
 import { BeginnerOutput } from '../../models/beginner_output';
 import { BrandingTheme } from '../../models/branding_theme';
 import type { BrandingState } from '../../models/branding_state';

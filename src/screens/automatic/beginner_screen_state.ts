@@ -1,5 +1,6 @@
 import { formatBytes } from '../../core/storage_utils';
-import { BeginnerNews, BeginnerQuality } from '../../models/beginner_news';
+import { BeginnerNews } from '../../beginner/beginner_news';
+import { BeginnerQuality } from '../../models/beginner_choices';
 import type { BeginnerOutput } from '../../models/beginner_output';
 import type { BrandingState } from '../../models/branding_state';
 import { RenderException } from '../../models/render_types';
@@ -16,7 +17,7 @@ import { VoService } from '../../services/vo_service';
 import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_editing';
 import { cancelRun, createFromWizard } from './beginner_screen_create';
-import { HeadlineRules } from '../../video/headline_rules';
+import { HeadlineRules } from '../../core/headline_rules';
 import { analyseBeginnerNews } from './beginner_screen_analysis';
 import { readPickedImage, UNREADABLE_IMAGE } from '../picked_image';
 import { MAX_CLIP_BYTES, MAX_TOTAL_BYTES, MSG_TOTAL_TOO_LARGE, VIDEO_EXTENSIONS } from '../landscape/home_screen_state';

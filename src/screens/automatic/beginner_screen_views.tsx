@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { BeginnerQuality } from '../../models/beginner_news';
+import { BeginnerQuality } from '../../models/beginner_choices';
 import type { BrandingState } from '../../models/branding_state';
 import type { Canvas2D } from '../../platform/canvas';
 import { platform } from '../../platform/platform';

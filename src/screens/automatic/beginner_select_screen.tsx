@@ -1,4 +1,4 @@
-import { BeginnerPreset } from '../../models/beginner_news';
+import { BeginnerPreset } from '../../models/beginner_choices';
 import { BeginnerOutput } from '../../models/beginner_output';
 import { AppColors } from '../../toolkit/app_colors';
 import { Icon, Icons, type IconName } from '../../toolkit/icons';

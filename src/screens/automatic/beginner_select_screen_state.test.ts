@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BeginnerPreset } from '../../models/beginner_news';
+import { BeginnerPreset } from '../../models/beginner_choices';
 import { BeginnerOutput } from '../../models/beginner_output';
 import { mountState } from '../../toolkit/state';
 import { _BeginnerSelectScreenState } from './beginner_select_screen_state';

@@ -17,7 +17,7 @@ import { AppColors } from '../../toolkit/app_colors';
 import { showNotice } from '../../toolkit/notices';
 import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_editing';
-import { HeadlineRules } from '../../video/headline_rules';
+import { HeadlineRules } from '../../core/headline_rules';
 import type { ClipIntakeRules } from '../clip_intake_rules';
 import { totalDurationLabel } from './preview_screen_state';
 

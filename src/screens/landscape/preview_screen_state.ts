@@ -4,7 +4,7 @@ import type { RenderQuality } from '../../models/render_quality';
 import type { VideoClip } from '../../models/video_clip';
 import type { Unsubscribe, VideoPlayerController } from '../../platform/players';
 import { platform } from '../../platform/platform';
-import { HeadlineRules } from '../../video/headline_rules';
+import { HeadlineRules } from '../../core/headline_rules';
 import { showNotice } from '../../toolkit/notices';
 import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_editing';

@@ -8,7 +8,7 @@ import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { SmartContentHandoff, type SmartContentPackage } from '../../smart_news/smart_content_handoff';
 import { TextEditingController } from '../../toolkit/text_editing';
 import { clampPosition, clampZoom } from '../../video/shorts_crop_geometry';
-import { HeadlineRules } from '../../video/headline_rules';
+import { HeadlineRules } from '../../core/headline_rules';
 import type { ClipIntakeRules } from '../clip_intake_rules';
 import { _HomeScreenState, MAX_CLIP_BYTES, type HomeScreenPages } from '../landscape/home_screen_state';
 import { formatBytes } from '../../core/storage_utils';

@@ -17,7 +17,7 @@ import { showNotice } from '../../toolkit/notices';
 import { State } from '../../toolkit/state';
 import { TextEditingController, type TextInputFormatter } from '../../toolkit/text_editing';
 import { HeadlineFieldFormatter } from '../../video/headline_limit_formatter';
-import { HeadlineRules } from '../../video/headline_rules';
+import { HeadlineRules } from '../../core/headline_rules';
 import { RegenerateConfirmRoute, SmartLimitsDialogRoute, SmartSocialSheetRoute } from './smart_news_screen_dialogs';
 import {
   CATEGORY_PRESENTATION,

@@ -5,7 +5,7 @@ import type { TextEditingController } from '../../toolkit/text_editing';
 import { TextField } from '../../toolkit/text_field';
 import { useListenable } from '../../toolkit/use_state_object';
 import { HeadlineFieldFormatter } from '../../video/headline_limit_formatter';
-import { HeadlineRules } from '../../video/headline_rules';
+import { HeadlineRules } from '../../core/headline_rules';
 import { SmartButton, SmartIconButton } from '../smart_controls';
 
 const RED = new Color(0xffce1126);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startProviderServer, type ProviderOptions, type ProviderServer } from './server';
+import { startProviderServer, type ProviderOptions, type ProviderServer } from '../server';
 
 /** Servers started by a test file, each in its own temporary folder, closed by `closeAll`. */
 export class ProviderFixture {

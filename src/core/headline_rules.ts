@@ -1,4 +1,4 @@
-import { graphemeLength, takeGraphemes } from '../core/graphemes';
+import { graphemeLength, takeGraphemes } from './graphemes';
 
 /** The one rule set for breaking headlines, shared by every tool that edits or checks them. */
 export class HeadlineRules {
