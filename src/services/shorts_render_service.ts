@@ -8,7 +8,6 @@ import {
   timestampForFile,
 } from '../core/storage_utils';
 import type { BrandingState } from '../models/branding_state';
-import { ClipSegment } from '../models/clip_segment';
 import {
   clipUnreadableMessage,
   MIN_CLIP_SECONDS,
@@ -23,7 +22,6 @@ import { VideoClip } from '../models/video_clip';
 import type { MediaInformation } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
 import { FfmpegRunner, MESSAGES } from './ffmpeg_runner';
-import { concatListText } from '../video/passes/concat';
 import { transitionDuration } from '../video/passes/join';
 import { filterColor } from '../video/passes/filter_text';
 import { prepareLogo } from '../video/passes/logo_prep';
@@ -42,6 +40,7 @@ import {
   shortsVoiceOverArgs,
 } from '../video/shorts_passes/shorts_graphs';
 import { HardwareEncoderService } from './hardware_encoder_service';
+import { cutSections, sectionSeconds } from './section_cuts';
 import { HeadlineValidationService } from './headline_validation_service';
 import { MediaProbeService, probeInfoFrom } from './media_probe_service';
 import { StorageService } from './storage_service';
@@ -68,8 +67,7 @@ const reservedOutputs = new Set<string>();
 const quoted = (name: string) => `"${name}"`;
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-const seconds = (s: ClipSegment) => Math.max(0, s.endMs - s.startMs) / 1000;
-const keptSeconds = (clip: VideoClip) => clip.segments.reduce((sum, s) => sum + seconds(s), 0);
+const keptSeconds = (clip: VideoClip) => clip.segments.reduce((sum, s) => sum + sectionSeconds(s), 0);
 
 /** What the render keeps of one clip: its kept length, sound, and picture size. */
 interface _ShortInfo {
@@ -249,7 +247,7 @@ export class ShortsRenderService {
         clipFilter = filterOf(clip, infos[0]);
         hasAudio = infos[0].hasAudio;
         audioCopyable = MP4_AUDIO.has(infos[0].audioCodec);
-        total = seconds(section);
+        total = sectionSeconds(section);
         bandStart = 0.05;
         band = 0.93;
         mark('clips');
@@ -425,7 +423,7 @@ export class ShortsRenderService {
             input: clip.path,
             hasAudio: infos[i].hasAudio,
             start: section.startMs / 1000,
-            duration: seconds(section),
+            duration: sectionSeconds(section),
           })),
         })),
         transition: transitionDuration(infos),
@@ -475,7 +473,7 @@ export class ShortsRenderService {
   }
 
   /** Every clip's kept sections placed in the window: one file per clip, sections joined in order. */
-  async _cutClips(
+  _cutClips(
     list: readonly VideoClip[],
     infos: readonly _ShortInfo[],
     work: string,
@@ -483,50 +481,32 @@ export class ShortsRenderService {
     filterOf: (clip: VideoClip, info: _ShortInfo) => string,
     report: (progress: RenderProgress) => void,
   ): Promise<string[]> {
-    const n = list.length;
-    const outputs: string[] = [];
-    for (const [i, clip] of list.entries()) {
-      this._runner.throwIfCancelled();
-      const info = infos[i];
-      const sections = clip.segments;
-      if (sections.length === 0) throw new RenderException(`The clip ${quoted(clip.name)} has no kept footage.`);
-      const s = 0.02 + (0.58 * i) / n;
-      const w = 0.58 / n;
-      const filter = filterOf(clip, info);
-      const out = `${work}/sclip_${i}.mp4`;
-      const cut = (section: ClipSegment, file: string) =>
+    return cutSections({
+      clips: list,
+      keptSeconds: infos.map((x) => x.durationSec),
+      work,
+      prefix: 'sclip',
+      base: 0.02,
+      span: 0.58,
+      cutArgs: (i, section, output) =>
         shortsClipArgs({
-          input: clip.path,
-          output: file,
-          hasAudio: info.hasAudio,
-          filter,
+          input: list[i].path,
+          output,
+          hasAudio: infos[i].hasAudio,
+          filter: filterOf(list[i], infos[i]),
           quality,
           start: section.startMs / 1000,
-          duration: seconds(section),
-        });
-      if (sections.length === 1) {
-        await this._run(cut(sections[0], out), `Processing clip ${i + 1} of ${n}`, s, seconds(sections[0]), w, report);
-      } else {
-        const k = sections.length;
-        const parts: string[] = [];
-        let before = 0;
-        for (const [m, section] of sections.entries()) {
-          this._runner.throwIfCancelled();
-          const part = `${work}/sclip_${i}_part_${m}.mp4`;
-          const at = info.durationSec > 0 ? before / info.durationSec : 1;
-          const stage = `Clip ${i + 1} • section ${m + 1} of ${k}`;
-          await this._run(cut(section, part), stage, s + 0.96 * w * at, seconds(section), (0.96 * w) / k, report);
-          before += seconds(section);
-          parts.push(part);
-        }
-        const listFile = `${work}/sclip_${i}_parts.txt`;
-        await platform().fs.writeText(listFile, concatListText(parts), { flush: true });
-        const args = shortsConcatArgs(listFile, out, quality);
-        await this._run(args, `Joining cuts for clip ${i + 1}`, s + 0.96 * w, info.durationSec, 0.04 * w, report);
-      }
-      outputs.push(out);
-    }
-    return outputs;
+          duration: sectionSeconds(section),
+        }),
+      joinArgs: (listFile, output) => shortsConcatArgs(listFile, output, quality),
+      cutsOnHardware: true,
+      runner: {
+        pass: (args, duration, where) =>
+          this._run(args, where.stage, where.base, duration, where.span, where.onProgress, where.allowHardware),
+        throwIfCancelled: () => this._runner.throwIfCancelled(),
+      },
+      report,
+    });
   }
 
   /**

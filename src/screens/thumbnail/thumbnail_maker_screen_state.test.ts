@@ -6,6 +6,7 @@ import { graphemeLength } from '../../core/graphemes';
 import type { PickedFile } from '../../platform/pickers';
 import { installPlatform, platform } from '../../platform/platform';
 import { ClientSession } from '../../services/client_session';
+import { ThumbnailProjectStore } from '../../services/thumbnail_project_store';
 import { ThumbnailService } from '../../services/thumbnail_service';
 import { NavigatorState, PageRoute, PopupRoute, type Route } from '../../toolkit/navigator';
 import { NoticeCenter } from '../../toolkit/notices';
@@ -187,7 +188,7 @@ describe('races', () => {
     await s._prepare(marked);
     await s.settled;
     const service = ThumbnailService.instance;
-    const project = await service.saveProject(s._selectedPath!, 'पुरानी खबर', '', 'general');
+    const project = await ThumbnailProjectStore.instance.saveProject(s._selectedPath!, 'पुरानी खबर', '', 'general');
     const real = service.extractFrameAt.bind(service);
     let release: () => void = () => {};
     let started: () => void = () => {};
@@ -264,7 +265,7 @@ describe('picked images', () => {
     expect([s._busy, s._scanning]).toEqual([false, false]);
 
     // A saved thumbnail whose frame file is gone shows no photo, not the one before it.
-    const project = await ThumbnailService.instance.saveProject('', 'खोया फ्रेम', '', 'general');
+    const project = await ThumbnailProjectStore.instance.saveProject('', 'खोया फ्रेम', '', 'general');
     await s._reopen(project);
     expect([s._selectedPath, s._frameImage]).toEqual([project.framePath, null]);
   });

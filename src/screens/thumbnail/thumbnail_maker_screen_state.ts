@@ -12,12 +12,11 @@ import { BrandingRepository } from '../../services/branding_repository';
 import { ClientSession } from '../../services/client_session';
 import { PosterService } from '../../services/poster_service';
 import {
-  ThumbnailCandidate,
-  ThumbnailException,
-  ThumbnailService,
+  ThumbnailProjectStore,
   type ThumbnailProject,
   type ThumbnailProProject,
-} from '../../services/thumbnail_service';
+} from '../../services/thumbnail_project_store';
+import { ThumbnailCandidate, ThumbnailException, ThumbnailService } from '../../services/thumbnail_service';
 import { AppColors } from '../../toolkit/app_colors';
 import type { Route } from '../../toolkit/navigator';
 import { showNotice } from '../../toolkit/notices';
@@ -173,8 +172,8 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
       repo.setClient(ClientSession.instance.clientId);
       let branding = await repo.load();
       branding = await repo.refreshFromServer().catch(() => branding);
-      const projects = await ThumbnailService.instance.listProjects();
-      const proProjects = await ThumbnailService.instance.listProProjects();
+      const projects = await ThumbnailProjectStore.instance.listProjects();
+      const proProjects = await ThumbnailProjectStore.instance.listProProjects();
       if (!this.mounted) return;
       this.setState(() => {
         this._branding = branding;
@@ -508,8 +507,8 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
       if (!gallery) throw new GalleryException('other', 'This device has no gallery.');
       const kept = await gallery.save(exported, ClientSession.instance.channelName || 'YouTube Thumbnails', 'image');
       // The project points at the gallery's copy: the temporary files go right after.
-      project = await ThumbnailService.instance.saveProject(frame, headline, kept, this.styleId);
-      const projects = await ThumbnailService.instance.listProjects();
+      project = await ThumbnailProjectStore.instance.saveProject(frame, headline, kept, this.styleId);
+      const projects = await ThumbnailProjectStore.instance.listProjects();
       if (this.mounted) this._projects = projects;
     } catch {
       if (this.mounted) {
@@ -554,7 +553,7 @@ export class _ThumbnailMakerScreenState extends State<ThumbnailMakerScreenProps>
   private async _pushEditor(design: ThumbnailProDesign): Promise<void> {
     if (!this.proEditor || !this._branding) return;
     await this.context.navigator.push(this.proEditor(design, this._branding));
-    const list = await ThumbnailService.instance.listProProjects().catch(() => this._proProjects);
+    const list = await ThumbnailProjectStore.instance.listProProjects().catch(() => this._proProjects);
     if (this.mounted) this.setState(() => (this._proProjects = list));
   }
 

@@ -8,7 +8,7 @@ import { installPlatform, platform } from '../../platform/platform';
 import { ThumbnailImageLayer, ThumbnailProDesign, ThumbnailTextLayer } from '../../poster/thumbnail_pro_design';
 import { BrandingRepository } from '../../services/branding_repository';
 import { ClientSession } from '../../services/client_session';
-import { ThumbnailService } from '../../services/thumbnail_service';
+import { ThumbnailProjectStore } from '../../services/thumbnail_project_store';
 import { NavigatorState, PageRoute, PopupRoute, type Route } from '../../toolkit/navigator';
 import { NoticeCenter } from '../../toolkit/notices';
 import { mountState } from '../../toolkit/state';
@@ -403,7 +403,7 @@ describe('a hostile saved project', () => {
     await s._saveProject();
     expect(notices).toEqual([expect.stringMatching(/^Project saved • pro_\d+\.$/)]);
     expect(s._busy).toBe(false);
-    const [saved] = await ThumbnailService.instance.listProProjects();
+    const [saved] = await ThumbnailProjectStore.instance.listProProjects();
     expect(saved.design.mainImagePath).toBe('/etc/passwd');
     expect(saved.design.images.map((l) => l.path)).toEqual(['../../../../etc/shadow']);
     expect(await fsp.readdir(nodePath.join(saved.directory, 'images'))).toEqual([]);
@@ -432,14 +432,14 @@ describe('save, export and leaving', () => {
 
     await s._export('png');
     expect(await fsp.readdir(album)).toHaveLength(2);
-    let projects = await ThumbnailService.instance.listProProjects();
+    let projects = await ThumbnailProjectStore.instance.listProProjects();
     expect(projects).toHaveLength(1);
     expect(projects[0].design.mainImagePath).toMatch(/images\/main_0\.png$/);
     expect(s.dirty).toBe(false);
 
     s._toggleLock('h', true);
     await s._saveProject();
-    projects = await ThumbnailService.instance.listProProjects();
+    projects = await ThumbnailProjectStore.instance.listProProjects();
     expect(projects).toHaveLength(2);
     expect(notices.at(-1)).toMatch(/^Project saved • pro_\d+\.$/);
     const preview = await fsp.readFile(projects[0].previewPath);

@@ -10,7 +10,7 @@ import { ThumbnailProPainter, type ThumbnailPaintOptions } from '../../poster/th
 import { ThumbnailTemplate, type ThumbnailTemplateLayout } from '../../poster/thumbnail_style';
 import { ClientSession } from '../../services/client_session';
 import { PosterService } from '../../services/poster_service';
-import { ThumbnailService, type ThumbnailProProject } from '../../services/thumbnail_service';
+import { ThumbnailProjectStore, type ThumbnailProProject } from '../../services/thumbnail_project_store';
 import { AppColors } from '../../toolkit/app_colors';
 import type { Size } from '../../toolkit/custom_paint';
 import type { Route } from '../../toolkit/navigator';
@@ -645,7 +645,7 @@ export class _ThumbnailProEditorScreenState extends State<ThumbnailProEditorScre
   private async _store(design: ThumbnailProDesign, png: Uint8Array): Promise<ThumbnailProProject> {
     const encoding = design.encode();
     if (this._lastSaved && encoding === this._savedEncoding) return this._lastSaved;
-    const project = await ThumbnailService.instance.saveProProject(design, png);
+    const project = await ThumbnailProjectStore.instance.saveProProject(design, png);
     this._lastSaved = project;
     this._savedEncoding = encoding;
     return project;
