@@ -32,7 +32,7 @@ import { ShortsFrameExporter } from '../src/video/shorts_frame_exporter';
 import { aacArgs, MP4_TAIL } from '../src/video/passes/encoder_settings';
 import { FILL_OVERSCAN, SHORTS_RENDER_VIEWPORT } from '../src/video/shorts_crop_geometry';
 import { SHORTS_VIDEO_WINDOW } from '../src/video/shorts_layout';
-import { brandingVideoArgs } from '../src/video/shorts_passes/shorts_graphs';
+import { brandingVideoArgs } from '../src/video/shorts_passes/shorts_pass_graphs';
 import {
   CaseRecords,
   comparison,

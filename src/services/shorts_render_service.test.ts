@@ -8,7 +8,7 @@ import {
   pictureDifference,
   probeShape,
 } from '../video/testing/media_test_support';
-import { shortsOnePassRuns } from '../video/shorts_passes/shorts_graphs';
+import { shortsOnePassRuns } from '../video/shorts_passes/shorts_one_pass';
 import { ShortsRenderService, STAGE_ONE_PASS } from './shorts_render_service';
 import {
   CHECK_TIMEOUT,

@@ -27,18 +27,20 @@ import { filterColor } from '../video/passes/filter_text';
 import { prepareLogo } from '../video/passes/logo_prep';
 import { ShortsFrameExporter } from '../video/shorts_frame_exporter';
 import {
-  type ClipFilterOptions,
   type ShortsOnePassOptions,
   type ShortsOnePassRuns,
+  shortsOnePassRuns,
+} from '../video/shorts_passes/shorts_one_pass';
+import {
+  type ClipFilterOptions,
   shortsClipArgs,
   shortsClipFilter,
   shortsConcatArgs,
   shortsJoinArgs,
   shortsNormalizeArgs,
-  shortsOnePassRuns,
   shortsOverlayArgs,
   shortsVoiceOverArgs,
-} from '../video/shorts_passes/shorts_graphs';
+} from '../video/shorts_passes/shorts_pass_graphs';
 import { HardwareEncoderService } from './hardware_encoder_service';
 import { cutSections, sectionSeconds } from './section_cuts';
 import { HeadlineValidationService } from './headline_validation_service';

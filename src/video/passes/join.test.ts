@@ -2,8 +2,21 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoRenderService } from '../../services/video_render_service';
+import { shortsOnePassArgs } from '../shorts_passes/shorts_one_pass';
+import { shortsJoinArgs } from '../shorts_passes/shorts_pass_graphs';
 import { joinArgs, joinedDuration, transitionDuration } from './join';
-import { atSize, makeClip, runPass, uniformFacts, UNIFORM_INTERMEDIATE } from '../testing/media_test_support';
+import { singlePassArgs } from './single_pass';
+import {
+  atSize,
+  makeClip,
+  pictureSeconds,
+  runPass,
+  soundSeconds,
+  uniformFacts,
+  UNIFORM_INTERMEDIATE,
+} from '../testing/media_test_support';
+import { overlayFiles } from '../testing/shorts_fixtures';
+import { clip, info, options } from '../testing/single_pass_fixtures';
 
 const clips = (...durations: number[]) =>
   durations.map((durationSec) => ({ durationSec, hasAudio: true, width: 1920, height: 1080 }));
@@ -97,6 +110,100 @@ describe('join pass arguments', () => {
   });
 });
 
+describe('every route crossfades the clips at the same running offsets', () => {
+  const graphOf = (args: readonly string[]) => args[args.indexOf('-filter_complex') + 1];
+  const names = (durations: readonly number[]) => durations.map((_, i) => `/w/clip_${i}.mp4`);
+  const fill = {
+    mode: 'fill' as const,
+    color: '0x071A33',
+    position: 0.5,
+    zoom: 1,
+    source: { width: 1920, height: 1080 },
+  };
+  const routes: [string, (durations: number[], transition: number) => string][] = [
+    [
+      'the long-form join pass',
+      (durations, transition) =>
+        graphOf(
+          joinArgs({
+            durations,
+            output: '/w/o.mp4',
+            quality: RenderQuality.saver,
+            files: names(durations),
+            transition,
+            lowMemory: false,
+          }),
+        ),
+    ],
+    [
+      'the long-form one pass',
+      (durations, transition) =>
+        graphOf(
+          singlePassArgs(
+            options({
+              clips: names(durations).map((path, i) => clip(path, durations[i])),
+              clipInfos: durations.map((d) => info(d)),
+              transition,
+            }),
+          ),
+        ),
+    ],
+    [
+      'the shorts join pass',
+      (durations, transition) =>
+        graphOf(shortsJoinArgs(durations, '/w/o.mp4', RenderQuality.saver, names(durations), transition)),
+    ],
+    [
+      'the shorts one pass',
+      (durations, transition) =>
+        graphOf(
+          shortsOnePassArgs({
+            clips: names(durations).map((input, i) => ({
+              filterOptions: fill,
+              sections: [{ input, hasAudio: true, start: 0, duration: durations[i] }],
+            })),
+            transition,
+            logo1: null,
+            logo2: null,
+            originalVolume: 1,
+            voVolume: 1,
+            voice: null,
+            output: '/w/o.mp4',
+            files: overlayFiles(),
+            quality: RenderQuality.saver,
+          }),
+        ),
+    ],
+  ];
+  // Clip k fades in at the clips before it less the k fades: written out by hand.
+  const seams: [number[], number, string[]][] = [
+    [[4, 6], 0.6, ['3.400']],
+    [[3, 5, 4], 0.6, ['2.400', '6.800']],
+    [[2, 0.75, 1.5], 0.25, ['1.750', '2.250']],
+    [[5, 2, 7, 3], 0.6, ['4.400', '5.800', '12.200']],
+    [[1.25, 3.1, 2.2, 0.9], 0.3, ['0.950', '3.750', '5.650']],
+  ];
+  describe.each(routes)('%s', (_, graph) => {
+    it.each(seams)('clips of %j s, fades of %d s: offsets %j', (durations, transition, want) => {
+      const g = graph(durations, transition);
+      // A picture crossfaded plane by plane has three xfades per seam, all at the seam's offset.
+      const offsets = new Map<number, Set<string>>();
+      for (const [, duration, offset, seam] of g.matchAll(
+        /xfade=transition=fade:duration=([\d.]+):offset=([\d.]+)\[xv(\d+)/g,
+      )) {
+        expect(duration).toBe(transition.toFixed(3));
+        offsets.set(Number(seam), (offsets.get(Number(seam)) ?? new Set()).add(offset));
+      }
+      expect([...offsets.keys()]).toEqual(want.map((_, k) => k + 1));
+      expect([...offsets.values()].map((o) => [...o])).toEqual(want.map((o) => [o]));
+      // One sound crossfade per seam, each fed by the one before.
+      const sounds = [...g.matchAll(/\[(\w+)\]\[\w+\]acrossfade=d=[\d.]+:c1=tri:c2=tri\[xa(\d+)\]/g)];
+      expect(sounds.map((m) => Number(m[2]))).toEqual(want.map((_, k) => k + 1));
+      expect(sounds.slice(1).map((m) => m[1])).toEqual(want.slice(1).map((_, k) => `xa${k + 1}`));
+    });
+  });
+});
+
 describe('join pass on real media', () => {
   let t: TestPlatform | null = null;
   afterEach(async () => {
@@ -131,5 +238,29 @@ describe('join pass on real media', () => {
     const result = await uniformFacts(out);
     expect(result).toMatchObject(atSize(UNIFORM_INTERMEDIATE, 640, 360));
     expect(Math.abs(result.durationSec - joinedDuration(durations, fade))).toBeLessThanOrEqual(1 / 30 + 0.03);
+  });
+
+  it('three clips of about a second join into the summed length less two crossfades', async () => {
+    t = await installTestPlatform();
+    const dir = t.platform.folderPaths.tmp;
+    const files = await Promise.all(
+      [1, 1.2, 0.9].map((seconds, i) => makeClip(`${dir}/three_${i}.mp4`, { width: 160, height: 90, seconds })),
+    );
+    const service = new VideoRenderService();
+    const facts = await Promise.all(files.map((f) => service._probe(f)));
+    const fade = transitionDuration(facts);
+    expect(fade).toBeCloseTo(0.3, 10);
+    const durations = facts.map((f) => f.durationSec);
+    const out = `${dir}/three_joined.mp4`;
+    await runPass(
+      joinArgs({ durations, output: out, quality: RenderQuality.saver, files, transition: fade, lowMemory: false }),
+    );
+    const want = joinedDuration(durations, fade);
+    expect(want).toBeCloseTo(2.5, 3);
+    // The sound's crossfades take no offsets; the picture ends where its last crossfade put the
+    // third clip. The encoder shows the last picture for one frame past the graph's end, as every
+    // join pass does.
+    expect(Math.abs((await soundSeconds(out)) - want)).toBeLessThanOrEqual(1 / 30);
+    expect(Math.abs((await pictureSeconds(out)) - want)).toBeLessThanOrEqual(1 / 30 + 0.001);
   });
 });

@@ -19,6 +19,68 @@ export function joinedDuration(durations: readonly number[], transition: number)
   return total - transition * Math.max(0, durations.length - 1);
 }
 
+/** One seam of a crossfade join: clip `clip` (1, 2, …) fading in over everything joined before it. */
+export interface CrossfadeSeam {
+  readonly clip: number;
+  /** Where the fade starts on the joined timeline, seconds. */
+  readonly offset: number;
+  /** The picture's crossfade, starting at `offset`. */
+  readonly xfade: string;
+  /** The sound's crossfade, over the last `transition` seconds of what is joined so far. */
+  readonly acrossfade: string;
+}
+
+/**
+ * The seams of clips lasting `durations` seconds joined with crossfades of `transition`: clip k
+ * fades in at the summed length of the clips before it less the k fades up to its own, which is
+ * where the join so far ends less one fade. Every route's join reads its offsets from here.
+ */
+export function crossfadeSeams(durations: readonly number[], transition: number): CrossfadeSeam[] {
+  const t = f3(transition);
+  const seams: CrossfadeSeam[] = [];
+  let offset = 0;
+  for (let clip = 1; clip < durations.length; clip += 1) {
+    offset += durations[clip - 1] - transition;
+    seams.push({
+      clip,
+      offset,
+      xfade: `xfade=transition=fade:duration=${t}:offset=${f3(offset)}`,
+      acrossfade: `acrossfade=d=${t}:c1=tri:c2=tri`,
+    });
+  }
+  return seams;
+}
+
+/**
+ * The graph of a join pass over one input file per clip, at least two: pictures and sounds
+ * chained through the seams' crossfades, the picture ending in `[vout]`, the sound in `audio`.
+ */
+export function crossfadeJoinGraph(
+  durations: readonly number[],
+  transition: number,
+): { readonly graph: string; readonly audio: string } {
+  const parts: string[] = [];
+  durations.forEach((d, i) => {
+    // xfade needs both sides on one time base; the clip files may differ in theirs. The sound is
+    // cut to the clip's length: AAC's last frame decodes up to 21 ms of padding past it, which
+    // made the crossfade break off after two frames and started every later clip's sound that
+    // much behind its picture.
+    parts.push(
+      `[${i}:v]settb=AVTB,setpts=PTS-STARTPTS[v${i}];`,
+      `[${i}:a]atrim=0:${f3(d)},asetpts=PTS-STARTPTS[a${i}];`,
+    );
+  });
+  let video = 'v0';
+  let audio = 'a0';
+  for (const { clip, xfade, acrossfade } of crossfadeSeams(durations, transition)) {
+    parts.push(`[${video}][v${clip}]${xfade}[xv${clip}];`, `[${audio}][a${clip}]${acrossfade}[xa${clip}];`);
+    video = `xv${clip}`;
+    audio = `xa${clip}`;
+  }
+  parts.push(`[${video}]format=yuv420p[vout]`);
+  return { graph: parts.join(''), audio };
+}
+
 export interface JoinOptions {
   /** Kept duration of each clip file, seconds, in playing order. */
   readonly durations: readonly number[];
@@ -33,38 +95,12 @@ export interface JoinOptions {
 
 /** The join pass: the clip files chained with picture and sound crossfades into one main part. */
 export function joinArgs({ durations, output, quality, files, transition, lowMemory }: JoinOptions): string[] {
-  const t = f3(transition);
-  const parts: string[] = [];
-  files.forEach((_, i) => {
-    // xfade needs both sides on one time base; the clip files may differ in theirs. The sound is
-    // cut to the clip's length: AAC's last frame decodes up to 21 ms of padding past it, which
-    // would start every later clip's sound that much behind its picture.
-    parts.push(
-      `[${i}:v]settb=AVTB,setpts=PTS-STARTPTS[v${i}];`,
-      `[${i}:a]atrim=0:${f3(durations[i])},asetpts=PTS-STARTPTS[a${i}];`,
-    );
-  });
-  let video = 'v0';
-  let audio = 'a0';
-  let offset = durations[0] - transition;
-  for (let i = 1; i < files.length; i += 1) {
-    const xv = `xv${i}`;
-    const xa = `xa${i}`;
-    parts.push(
-      `[${video}][v${i}]xfade=transition=fade:duration=${t}:offset=${f3(offset)}[${xv}];`,
-      `[${audio}][a${i}]acrossfade=d=${t}:c1=tri:c2=tri[${xa}];`,
-    );
-    video = xv;
-    audio = xa;
-    offset += durations[i] - transition;
-  }
-  parts.push(`[${video}]format=yuv420p[vout]`);
-
+  const { graph, audio } = crossfadeJoinGraph(durations, transition);
   return [
     '-y',
     ...files.flatMap((f) => ['-i', f]),
     '-filter_complex',
-    parts.join(''),
+    graph,
     '-map',
     '[vout]',
     '-map',

@@ -1,18 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
-import { BrandingTheme } from '../../models/branding_theme';
 import { ClipSegment } from '../../models/clip_segment';
 import { RenderQuality } from '../../models/render_quality';
-import { VideoClip } from '../../models/video_clip';
-import type { _MediaInfo } from '../../models/media_info';
 import { platform } from '../../platform/platform';
-import {
-  fastCrf,
-  fastPreset,
-  singlePassArgs,
-  type SinglePassOptions,
-  type SinglePassOverlayFiles,
-} from './single_pass';
+import { fastCrf, fastPreset, singlePassArgs, type SinglePassOverlayFiles } from './single_pass';
 import {
   chainFrameHashes,
   differencesAt,
@@ -26,56 +17,7 @@ import {
   volume,
   wholePictureCrossfades,
 } from '../testing/media_test_support';
-
-const theme = BrandingTheme.defaults;
-const files: SinglePassOverlayFiles = {
-  frame: '/w/frame_base.png',
-  ticker: '/w/ticker.png',
-  tickerBg: '/w/ticker_bg.png',
-  tickerSheen: '/w/ticker_sheen.png',
-  logoX: 1765.2,
-  logoY: 30,
-  logoWidth: 124.8,
-  logoHeight: 124.5,
-  tickerSegment: 1233.256,
-};
-
-function clip(path: string, seconds: number, segments: ClipSegment[] = []): VideoClip {
-  const c = new VideoClip({ file: { path }, name: path, sizeBytes: 0, durationSec: seconds });
-  c.segments = segments;
-  return c;
-}
-const info = (durationSec: number, width = 1920, height = 1080, hasAudio = true): _MediaInfo => ({
-  durationSec,
-  hasAudio,
-  width,
-  height,
-});
-
-function options(over: Partial<SinglePassOptions>): SinglePassOptions {
-  return {
-    bannerAnim: '/w/banner_anim.mp4',
-    clips: [clip('/c/a.mp4', 6)],
-    clipInfos: [info(6)],
-    introInfo: null,
-    introReady: false,
-    totalDuration: 6,
-    mainDuration: 6,
-    transition: 0,
-    introPath: null,
-    output: '/v/out.mp4',
-    outroInfo: null,
-    outroReady: false,
-    outroPath: null,
-    files,
-    logo: null,
-    quality: RenderQuality.balanced,
-    sting: null,
-    theme,
-    lowMemory: false,
-    ...over,
-  };
-}
+import { clip, files, info, options } from '../testing/single_pass_fixtures';
 
 const graphOf = (args: readonly string[]) => args[args.indexOf('-filter_complex') + 1];
 // After "-y" and the graph's thread count.

@@ -17,6 +17,7 @@ import {
   stillLoop,
   type GraphLabels,
 } from './filter_text';
+import { crossfadeSeams } from './join';
 import { normalizeGraph, readyGraph } from './normalize';
 import { volumeText } from './overlay';
 
@@ -251,20 +252,20 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
 
   let main = clipPairs[0];
   if (clipPairs.length >= 2) {
-    const t = f3(o.transition);
-    let held = o.clipInfos[0].durationSec;
     // Crossfaded plane by plane (see splitPlanes).
     clipPairs.forEach((pair, j) => graph.write(splitPlanes(pair.video, `cv${j}p`)));
     let planes = 'cv0p';
-    for (let k = 1; k < clipPairs.length; k += 1) {
-      const fade = `xfade=transition=fade:duration=${t}:offset=${f3(held - o.transition)}`;
+    const seams = crossfadeSeams(
+      o.clipInfos.slice(0, clipPairs.length).map((info) => info.durationSec),
+      o.transition,
+    );
+    for (const { clip: k, xfade, acrossfade } of seams) {
       graph.write(
-        crossfadePlanes(planes, `cv${k}p`, fade, `xv${k}`) +
-          `[${main.audio}][${clipPairs[k].audio}]acrossfade=d=${t}:c1=tri:c2=tri[xa${k}];`,
+        crossfadePlanes(planes, `cv${k}p`, xfade, `xv${k}`) +
+          `[${main.audio}][${clipPairs[k].audio}]${acrossfade}[xa${k}];`,
       );
       planes = `xv${k}`;
       main = { video: `xv${k}`, audio: `xa${k}` };
-      held += o.clipInfos[k].durationSec - o.transition;
     }
     graph.write(mergePlanes(planes, main.video));
   }

@@ -132,10 +132,19 @@ export async function pictureTimes(path: string): Promise<number[]> {
 
 /** How long the first sound stream of a file runs, by its own timestamps. */
 export async function soundSeconds(path: string): Promise<number> {
+  return streamSeconds(path, 'audio');
+}
+
+/** How long the first picture stream of a file runs, by its own timestamps. */
+export async function pictureSeconds(path: string): Promise<number> {
+  return streamSeconds(path, 'video');
+}
+
+async function streamSeconds(path: string, type: 'audio' | 'video'): Promise<number> {
   const info = await platform().ffmpeg.mediaInformation(path, 20_000);
-  const a = info?.streams.find((s) => s.codec_type === 'audio');
-  if (!a) throw new Error(`no sound in ${path}`);
-  return Number(a.duration);
+  const stream = info?.streams.find((s) => s.codec_type === type);
+  if (!stream) throw new Error(`no ${type === 'audio' ? 'sound' : 'picture'} in ${path}`);
+  return Number(stream.duration);
 }
 
 /** Names of the top-level MP4 boxes in file order ("ftyp", "moov", "mdat", …). */

@@ -1,10 +1,14 @@
-/** Shared by the shorts painter and exporter tests: two news items and the composite a short shows. */
+/**
+ * Shared by the shorts painter, exporter and graph tests: two news items, the composite a short
+ * shows, and the branding layers' files as the graphs name them.
+ */
 import { ThemeCatalog } from '../../core/theme_catalog';
 import type { BrandingState } from '../../models/branding_state';
 import { ShortsFields } from '../../models/shorts_fields';
 import type { ShortsTheme } from '../../models/shorts_theme';
 import { platform } from '../../platform/platform';
-import type { ShortsOverlayFiles } from '../shorts_overlay_files';
+import { Rect } from '../layout';
+import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsOverlayLayer, ShortsTickerLayer } from '../shorts_overlay_files';
 
 export function hindiShorts(ticker = 'बाढ़ की चेतावनी जारी, स्कूल बंद रहेंगे'): ShortsFields {
   return new ShortsFields({
@@ -63,4 +67,18 @@ export async function shortsComposite(
 
 export function withShortsTheme(state: BrandingState, theme: ShortsTheme): BrandingState {
   return state.copyWith({ shortsTheme: theme });
+}
+
+/** The branding layers' files of the graph tests: frame and two strips, the ticker, call-to-action and logos when asked for. */
+export function overlayFiles(o: { ticker?: boolean; cta?: boolean; logos?: boolean } = {}): ShortsOverlayFiles {
+  return new ShortsOverlayFiles({
+    frame: 'frame.png',
+    strips: [new ShortsOverlayFrame('s0.png', 'between(t,0,5)'), new ShortsOverlayFrame('s1.png', 'between(t,5,7)')],
+    logo1Path: o.logos ? 'logo1.png' : null,
+    logo2Path: o.logos ? 'logo2.gif' : null,
+    logo1Rect: new Rect(40.4, 40, 220.4, 220),
+    logo2Rect: new Rect(860, 40, 1040, 220),
+    cta: o.cta ? new ShortsOverlayLayer('cta.png', new Rect(8, 1624, 1072, 1776)) : null,
+    ticker: o.ticker ? new ShortsTickerLayer('tick.png', new Rect(182, 1579, 1056, 1620), 812.5, 64) : null,
+  });
 }
