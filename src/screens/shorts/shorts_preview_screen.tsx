@@ -11,7 +11,7 @@ import { GlassPrimaryButton } from '../../widgets/glass_primary_button';
 import { QualityPicker } from '../../widgets/quality_picker';
 import { ShortsPreview } from '../../widgets/shorts/shorts_live_preview';
 import { IconButton } from '../home_screen_view';
-import { Chip, PositionChips, SLIDER_STYLE } from './shorts_home_screen';
+import { Chip, PositionChips, SLIDER_STYLE } from './shorts_crop_chips';
 import {
   _ShortsPreviewScreenState,
   type ShortsPreviewPages,
