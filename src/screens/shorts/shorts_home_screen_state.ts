@@ -1,11 +1,14 @@
 import { clusters } from '../../core/graphemes';
+import { formatBytes } from '../../core/storage_utils';
+import type { BrandingState } from '../../models/branding_state';
+import { RenderQuality } from '../../models/render_quality';
 import { ShortsBranding } from '../../models/shorts_branding';
 import { ShortsFields } from '../../models/shorts_fields';
-import type { BrandingState } from '../../models/branding_state';
-import type { RenderQuality } from '../../models/render_quality';
 import type { VideoClip } from '../../models/video_clip';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import type { VoResult } from '../../models/vo_result';
+import { AppLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import { SmartContentHandoff, type SmartContentPackage } from '../../smart_news/smart_content_handoff';
+import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_editing';
 import { clampPosition, clampZoom } from '../../video/shorts_crop_geometry';
 import type { ClipIntakeRules } from '../clip_intake_rules';
@@ -18,11 +21,6 @@ import {
   type ComposerTrimPage,
 } from '../composer_clips';
 import { ComposerTexts } from '../composer_texts';
-import { formatBytes } from '../../core/storage_utils';
-import { RenderQuality as Quality } from '../../models/render_quality';
-import type { VoResult } from '../../models/vo_result';
-import { AppLifecycle } from '../../platform/app_lifecycle';
-import { State } from '../../toolkit/state';
 
 export const MSG_SHORTS_NO_CLIPS = 'Please upload at least one video first.';
 export const MSG_SHORTS_SMART_LOADED = 'Approved Smart Content loaded for Shorts.';
@@ -86,7 +84,7 @@ export class _ShortsHomeScreenState extends State<object> implements ComposerHos
   readonly texts = new ComposerTexts(this);
   readonly brand = new ComposerBranding(this, () => this._applySmartContent());
   readonly headlineController = new TextEditingController();
-  quality: RenderQuality = Quality.balanced;
+  quality: RenderQuality = RenderQuality.balanced;
   voPath: string | null = null;
   /** The trim, themes and login pages are opened through this set; `shortsPages` opens the preview. */
   pages: ShortsHomeScreenPages | null = null;
