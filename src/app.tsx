@@ -1,6 +1,7 @@
 import { loadInstalledBuildNumber } from './core/app_config';
 import { platform } from './platform/platform';
 import { SplashScreen } from './screens/start/splash_screen';
+import { registerAllToolRoutes } from './screens/tool_route_table';
 import { openToolPage } from './screens/tool_routes';
 import { BackgroundRenderService } from './services/background_render_service';
 import { BrandingRepository } from './services/branding_repository';
@@ -96,6 +97,7 @@ export interface StartUpView {
 
 /** Start-up: each step finishes before the next begins. */
 export async function main(view: StartUpView): Promise<void> {
+  registerAllToolRoutes();
   await view.initializeBinding();
   await view.lockPortrait();
   view.setSystemBars({ statusBar: 'transparent', navigationBar: AppColors.background, lightIcons: true });

@@ -4,17 +4,20 @@ import { installPlatform } from '../platform/platform';
 import { readBoot } from '../platform/web/boot';
 import { BRIDGE_PATH } from '../platform/web/bridge_protocol';
 import { createWebPlatform, type WebPlatform } from '../platform/web/web_platform';
+import { registerAllToolRoutes } from '../screens/tool_route_table';
 import { RenderJobStore } from '../services/render_job_store';
 import { AppColors } from '../toolkit/app_colors';
 import { Icon, type IconName } from '../toolkit/icons';
 import { InkWell } from '../toolkit/ink_well';
 
 /**
- * Installs the web platform for a test page. The device host writes its boot settings into
- * every page it serves; the page's own origin is the fallback, where the host's cookie
- * authenticates the bridge handshake.
+ * Installs the web platform for a test page, and registers the tools' entry pages as the app's
+ * start-up does, so a menu or a send reached from the page opens its tool. The device host
+ * writes its boot settings into every page it serves; the page's own origin is the fallback,
+ * where the host's cookie authenticates the bridge handshake.
  */
 export async function installSheetPlatform(): Promise<WebPlatform> {
+  registerAllToolRoutes();
   // eslint-disable-next-line no-restricted-globals
   const boot = readBoot() ?? { wsUrl: `ws://${location.host}${BRIDGE_PATH}` };
   const platform = await createWebPlatform(boot);

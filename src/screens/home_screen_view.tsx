@@ -9,7 +9,7 @@ import { clampLinesCss } from '../toolkit/decoration';
 import { Icon, Icons, type IconName } from '../toolkit/icons';
 import { ProgressSpinner } from '../toolkit/ink_well';
 import { TapTarget } from '../widgets/tap_target';
-import type { _HomeScreenState } from './landscape/home_screen_state';
+import type { ClipListSource } from './composer_clips';
 
 const GOLD = '#FFC700';
 const GREEN = '#2ECC71';
@@ -118,7 +118,7 @@ interface Drag {
 }
 
 /** The clip tiles with their buttons and the drag handle that reorders them. */
-export function _ClipList(props: { s: _HomeScreenState; onPreview: (index: number) => void }) {
+export function _ClipList(props: { s: ClipListSource; onPreview: (index: number) => void }) {
   const { s } = props;
   const [drag, setDrag] = useState<Drag | null>(null);
   const tiles = useRef<(HTMLDivElement | null)[]>([]);
@@ -297,7 +297,7 @@ export function _ClipList(props: { s: _HomeScreenState; onPreview: (index: numbe
   );
 }
 
-export function _BrandingStrip(props: { s: _HomeScreenState; onThemes: () => void }) {
+export function _BrandingStrip(props: { s: ClipListSource; onThemes: () => void }) {
   const b = props.s.branding!;
   const master = b.source === BrandingSource.values[1];
   const extras = [b.introPath ? 'Intro' : null, b.outroPath ? 'Outro' : null].filter((x) => x !== null).join(' + ');

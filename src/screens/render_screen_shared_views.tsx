@@ -11,6 +11,7 @@ import { GlassPrimaryButton } from '../widgets/glass_primary_button';
 import type { RenderProgress } from '../models/render_types';
 import { GlassBackdrop } from '../widgets/glass_backdrop';
 import { GlassPageIn } from '../widgets/glass_page_in';
+import { ActionTile, type ActionTileLayout } from '../widgets/action_tile';
 import type { GlassPalette } from '../widgets/glass_palette';
 import {
   MSG_RENDER_FAILED,
@@ -21,7 +22,7 @@ import {
 
 /**
  * The views both render screens share: the app bar, the progress ring, the stage rows and
- * card, the stop dialog, the error view, the outlined buttons, the action tiles and chips.
+ * card, the stop dialog, the error view, the outlined buttons, the finished actions and chips.
  */
 
 const MUTED = AppColors.mutedText;
@@ -255,73 +256,20 @@ export function FilledAction({ label, onPressed, testId }: { label: string; onPr
   );
 }
 
-/** A tappable tile tinted and framed in its colour: icon and label, the caption under them. */
-export function _ActionTile({
-  icon,
-  label,
-  caption,
-  color,
-  onTap,
-  glow = true,
-  testId,
-}: {
-  icon: IconName;
-  label: string;
-  caption: string;
-  color: ColorLike;
-  onTap: () => void;
-  glow?: boolean;
-  testId: string;
-}) {
-  const c = Color.of(color);
-  return (
-    <InkWell
-      onTap={onTap}
-      radius={16}
-      ariaLabel={label}
-      testId={testId}
-      style={{
-        flex: 1,
-        padding: '14px 10px',
-        borderRadius: 16,
-        background: c.withOpacity(0.12).toCss(),
-        border: `1px solid ${c.withOpacity(0.55).toCss()}`,
-        boxShadow: glow ? `0 0 18px ${c.withOpacity(0.22).toCss()}` : 'none',
-        textAlign: 'center',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 7, color: c.toCss() }}>
-        <Icon name={icon} size={20} color={c} />
-        <span style={{ fontSize: 14, fontWeight: 900, letterSpacing: 0.6 }}>{label}</span>
-      </div>
-      <div style={{ marginTop: 4, fontSize: 11, color: MUTED.toCss() }}>{caption}</div>
-    </InkWell>
-  );
-}
-
-type ActionTileProps = {
-  icon: IconName;
-  label: string;
-  caption: string;
-  color: ColorLike;
-  onTap: () => void;
-  testId: string;
-};
-
 /**
  * What a finished render offers: save to the gallery, share, play, and start another. The
- * shorts screen draws its tiles its own way, so the tile is a parameter.
+ * shorts screen stacks its tiles, so the tile layout is a parameter.
  */
 export function FinishedVideoActions({
   s,
   accent,
   anotherLabel,
-  Tile = _ActionTile,
+  tileLayout = 'inline',
 }: {
   s: _QueuedRenderScreenState<unknown>;
   accent: ColorLike;
   anotherLabel: string;
-  Tile?: (props: ActionTileProps) => ReactNode;
+  tileLayout?: ActionTileLayout;
 }) {
   return (
     <>
@@ -334,7 +282,8 @@ export function FinishedVideoActions({
         testId="render-save"
       />
       <div style={{ display: 'flex', gap: 10 }}>
-        <Tile
+        <ActionTile
+          layout={tileLayout}
           icon={Icons.share}
           label="SHARE"
           caption="WhatsApp & more"
@@ -342,7 +291,8 @@ export function FinishedVideoActions({
           onTap={() => void s._share()}
           testId="render-share"
         />
-        <Tile
+        <ActionTile
+          layout={tileLayout}
           icon={Icons.play}
           label="PLAY"
           caption="Check the result"

@@ -1,15 +1,6 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { PageRoute, type NavigatorState } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
-import { BeginnerSelectScreen } from './automatic/beginner_select_screen';
-import { PosterHomeScreen } from './poster/poster_home_screen';
-import { HomeScreen } from './landscape/home_screen';
-import { LiveStudioScreen } from './live/live_studio_screen';
-import { RenderJobsScreen } from './render_jobs/render_jobs_screen';
-import { ShortsHomeScreen } from './shorts/shorts_home_screen';
-import { SmartNewsScreen } from './smart_news/smart_news_screen';
-import { TextToAudioScreen } from './voice/text_to_audio_screen';
-import { ThumbnailMakerScreen } from './thumbnail/thumbnail_maker_screen';
 
 /** What the main menu and the render notification can open. */
 export type ToolKey =
@@ -19,20 +10,26 @@ export type ToolKey =
 export type ToolPageFactory = () => ReactNode;
 
 /**
- * The entry page of every tool, or null while this build does not contain the tool. Each tool
- * puts its own factory here when it arrives; the menu's cards stay the same.
+ * The entry page of every tool, or null while this build does not contain the tool. The table
+ * starts empty: the screens that open tools sit below the tools' own screens, so the factories
+ * are registered from above at start-up (`registerToolRoutes`).
  */
 export const toolRoutes: Record<ToolKey, ToolPageFactory | null> = {
-  beginner: () => createElement(BeginnerSelectScreen),
-  smart: () => createElement(SmartNewsScreen),
-  tts: () => createElement(TextToAudioScreen, { text: '', useAsVoiceOver: false }),
-  live: () => createElement(LiveStudioScreen),
-  landscape: () => createElement(HomeScreen),
-  shorts: () => createElement(ShortsHomeScreen),
-  poster: () => createElement(PosterHomeScreen),
-  thumbnail: () => createElement(ThumbnailMakerScreen),
-  renderJobs: () => createElement(RenderJobsScreen),
+  beginner: null,
+  smart: null,
+  tts: null,
+  live: null,
+  landscape: null,
+  shorts: null,
+  poster: null,
+  thumbnail: null,
+  renderJobs: null,
 };
+
+/** Puts the given tools' entry pages into the table; the others keep theirs. */
+export function registerToolRoutes(routes: Partial<Record<ToolKey, ToolPageFactory | null>>): void {
+  Object.assign(toolRoutes, routes);
+}
 
 /** The tool's name at the start of a sentence. */
 const TOOL_NAMES: Record<ToolKey, string> = {

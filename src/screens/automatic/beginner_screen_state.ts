@@ -20,7 +20,8 @@ import { cancelRun, createFromWizard } from './beginner_screen_create';
 import { HeadlineRules } from '../../core/headline_rules';
 import { analyseBeginnerNews } from './beginner_screen_analysis';
 import { readPickedImage, UNREADABLE_IMAGE } from '../picked_image';
-import { MAX_CLIP_BYTES, MAX_TOTAL_BYTES, MSG_TOTAL_TOO_LARGE, VIDEO_EXTENSIONS } from '../landscape/home_screen_state';
+import { VIDEO_EXTENSIONS } from '../composer_clips';
+import { MAX_CLIP_BYTES, MAX_TOTAL_BYTES, MSG_TOTAL_TOO_LARGE } from '../landscape/home_screen_state';
 
 export const MAX_CLIPS = 10;
 /** Trimmed news shorter than this (UTF-16 code units) is not analysed. */

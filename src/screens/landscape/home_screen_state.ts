@@ -2,33 +2,22 @@ import { formatBytes } from '../../core/storage_utils';
 import type { BrandingState } from '../../models/branding_state';
 import { NewsFields } from '../../models/news_fields';
 import { RenderQuality } from '../../models/render_quality';
-import { clipUnreadableMessage, MIN_CLIP_SECONDS } from '../../models/render_types';
 import { VideoClip } from '../../models/video_clip';
 import type { VoResult } from '../../models/vo_result';
 import { AppLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
-import type { MediaInformation } from '../../platform/ffmpeg';
-import { platform } from '../../platform/platform';
-import { BrandingRepository } from '../../services/branding_repository';
-import { ClientSession } from '../../services/client_session';
-import { SessionService } from '../../services/session_service';
-import { VideoImportService } from '../../services/video_import_service';
 import { SmartContentHandoff, type SmartContentPackage } from '../../smart_news/smart_content_handoff';
-import { AppColors } from '../../toolkit/app_colors';
-import { showNotice } from '../../toolkit/notices';
 import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_editing';
-import { HeadlineRules } from '../../core/headline_rules';
 import type { ClipIntakeRules } from '../clip_intake_rules';
+import { ComposerBranding } from '../composer_branding';
+import { ComposerClips, showComposerMessage, type ClipListSource, type ComposerHost } from '../composer_clips';
+import { ComposerTexts } from '../composer_texts';
 import { totalDurationLabel } from './preview_screen_state';
 
 /** 800 MiB; exactly that is accepted. */
 export const MAX_CLIP_BYTES = 838_860_800;
 /** 2000 MiB over all clips; exactly that is accepted. */
 export const MAX_TOTAL_BYTES = 2_097_152_000;
-export const VIDEO_EXTENSIONS = ['mp4', 'mov', 'mkv', '3gp'] as const;
-/** A probe that has not answered by then will not: its clip stays "Reading…" and the others go on. */
-export const PROBE_TIMEOUT_MS = 15_000;
-export const THUMBNAIL_WIDTH = 320;
 
 export const MSG_TOTAL_TOO_LARGE = 'The combined videos exceed 2 GB. Remove a clip or choose a smaller file.';
 export const MSG_NO_CLIPS = 'Please upload at least one news video first.';
@@ -46,18 +35,6 @@ export const LANDSCAPE_INTAKE: ClipIntakeRules = {
   failed: (error) => `Could not select the videos: ${error}`,
 };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The length of a file that holds a picture; 0 when it has none or its length cannot be read. */
-function durationOf(info: MediaInformation | null): number {
-  if (!info?.streams?.some((stream) => stream.codec_type === 'video')) return 0;
-  const raw = info.format?.duration;
-  const value = typeof raw === 'string' ? Number(raw.trim()) : typeof raw === 'number' ? raw : NaN;
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
 /** Pages the composer opens; the view fills them in, so the state runs in Node without them. */
 export interface HomeScreenPages {
   preview(args: {
@@ -74,40 +51,22 @@ export interface HomeScreenPages {
 
 /**
  * The landscape composer's state: the branding, the clips of one report, the news texts, the
- * quality and the voice-over, with every action of the page. Nothing is kept on disk.
+ * quality and the voice-over, with every action of the page. The clips, the texts and the
+ * branding are the pieces both composers share; the intake and the messages are this road's.
  */
-export class _HomeScreenState extends State<object> {
-  branding: BrandingState | null = null;
-  loading = true;
-  /** The last load's failure, shown with a retry in place of the endless loading view. */
-  loadError: string | null = null;
-  picking = false;
-  clips: VideoClip[] = [];
-  readonly locationController = new TextEditingController();
-  readonly reporterController = new TextEditingController();
-  headlineControllers: TextEditingController[] = [new TextEditingController()];
-  readonly tickerController = new TextEditingController();
+export class _HomeScreenState extends State<object> implements ComposerHost, ClipListSource {
+  readonly media = new ComposerClips(this, LANDSCAPE_INTAKE);
+  readonly texts = new ComposerTexts(this);
+  readonly brand = new ComposerBranding(this, () => this._brandingLoaded());
   statusText: string | null = null;
   quality: RenderQuality = RenderQuality.balanced;
   voPath: string | null = null;
   pages: HomeScreenPages | null = null;
-  /** How long one probe may take. */
-  probeTimeoutMs = PROBE_TIMEOUT_MS;
 
-  constructor(readonly intake: ClipIntakeRules = LANDSCAPE_INTAKE) {
-    super();
-  }
-
-  /** Clips whose reading ended without a length a render accepts: marked at once, never offered to a render. */
-  private _unreadable = new Set<VideoClip>();
   private _listening = false;
   private _stopLifecycle: (() => void) | null = null;
   /** True from a tap on CREATE VIDEO until its preview page has been pushed. */
   private _creating = false;
-  /** The preparations started last, for tests to wait on. */
-  preparing: Promise<void> = Promise.resolve();
-  /** The load started last. */
-  loadingDone: Promise<void> = Promise.resolve();
   private readonly _onLiveContent = () => {
     const pkg = SmartContentHandoff.instance.live.value;
     if (pkg) this._applyPackage(pkg);
@@ -115,7 +74,7 @@ export class _HomeScreenState extends State<object> {
 
   override initState(): void {
     this._stopLifecycle = AppLifecycle.instance.addObserver((state) => this.didChangeAppLifecycleState(state));
-    this.loadingDone = this._loadBranding();
+    this.brand.start();
   }
 
   override dispose(): void {
@@ -123,11 +82,54 @@ export class _HomeScreenState extends State<object> {
     this._stopLifecycle = null;
     if (this._listening) SmartContentHandoff.instance.live.removeListener(this._onLiveContent);
     this._listening = false;
-    for (const c of this._texts()) c.dispose();
+    this.texts.dispose();
   }
 
-  private _texts(): TextEditingController[] {
-    return [this.locationController, this.reporterController, ...this.headlineControllers, this.tickerController];
+  // The pieces' values, by the names the view and the tests read.
+  get branding(): BrandingState | null {
+    return this.brand.branding;
+  }
+  set branding(branding: BrandingState | null) {
+    this.brand.branding = branding;
+  }
+  get loading(): boolean {
+    return this.brand.loading;
+  }
+  get loadError(): string | null {
+    return this.brand.loadError;
+  }
+  get loadingDone(): Promise<void> {
+    return this.brand.loadingDone;
+  }
+  get clips(): VideoClip[] {
+    return this.media.clips;
+  }
+  set clips(clips: VideoClip[]) {
+    this.media.clips = clips;
+  }
+  get picking(): boolean {
+    return this.media.picking;
+  }
+  get preparing(): Promise<void> {
+    return this.media.preparing;
+  }
+  get probeTimeoutMs(): number {
+    return this.media.probeTimeoutMs;
+  }
+  set probeTimeoutMs(ms: number) {
+    this.media.probeTimeoutMs = ms;
+  }
+  get locationController(): TextEditingController {
+    return this.texts.locationController;
+  }
+  get reporterController(): TextEditingController {
+    return this.texts.reporterController;
+  }
+  get headlineControllers(): TextEditingController[] {
+    return this.texts.headlineControllers;
+  }
+  get tickerController(): TextEditingController {
+    return this.texts.tickerController;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -143,77 +145,41 @@ export class _HomeScreenState extends State<object> {
     });
   }
 
-  /** Why `clip` cannot be rendered, once its reading has failed; null while it is fine or still being read. */
   clipProblem(clip: VideoClip): string | null {
-    return this._unreadable.has(clip) ? clipUnreadableMessage(clip.name) : null;
+    return this.media.problem(clip);
   }
 
   get _totalDuration(): number {
-    return this.clips.reduce((sum, clip) => sum + clip.trimmedDuration, 0);
+    return this.media.totalDuration;
   }
 
   get _totalDurationLabel(): string {
     return totalDurationLabel(this.clips);
   }
 
-  _showMessage(text: string, { error = false }: { error?: boolean } = {}): void {
-    if (!this.mounted) return;
-    showNotice({
-      message: text,
-      style: 'floating',
-      radius: 12,
-      durationMs: 4000,
-      background: error ? AppColors.noticeErrorBackground : '#0E2144',
-    });
+  _showMessage(text: string, options: { error?: boolean } = {}): void {
+    if (this.mounted) showComposerMessage(text, options);
   }
 
-  async _loadBranding(): Promise<void> {
-    BrandingRepository.instance.setClient(ClientSession.instance.clientId);
-    let branding: BrandingState;
-    try {
-      branding = await BrandingRepository.instance.load();
-    } catch (error) {
-      if (this.mounted) this.setState(() => (this.loadError = errorText(error)));
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.branding = branding;
-      this.loading = false;
-      this.loadError = null;
-    });
+  _loadBranding(): Promise<void> {
+    return this.brand.load();
+  }
+
+  /** After each load: the smart content waiting for this composer, then its live updates. */
+  private _brandingLoaded(): void {
     this._applySmartContent();
     if (!this._listening) {
       SmartContentHandoff.instance.live.addListener(this._onLiveContent);
       this._listening = true;
     }
-    await this._syncBranding();
   }
 
-  /** The retry of a failed load. */
   retryLoad(): void {
-    if (!this.mounted) return;
-    this.setState(() => (this.loadError = null));
-    this.loadingDone = this._loadBranding();
+    this.brand.retry();
   }
 
-  async _syncBranding({ announce = false }: { announce?: boolean } = {}): Promise<void> {
-    const repository = BrandingRepository.instance;
-    if (repository.serverUrl === null) return;
-    const before = this.branding?.version ?? null;
-    let synced: BrandingState;
-    try {
-      synced = await repository.refreshFromServer();
-    } catch {
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.branding = synced;
-      if (announce && before !== null && synced.version !== before) {
-        this.statusText = `Branding updated to v${synced.version}.`;
-      }
-    });
+  _syncBranding({ announce = false }: { announce?: boolean } = {}): Promise<void> {
+    return this.brand.sync(announce ? (version) => (this.statusText = `Branding updated to v${version}.`) : undefined);
   }
 
   _applySmartContent(): void {
@@ -226,187 +192,37 @@ export class _HomeScreenState extends State<object> {
   _applyPackage(pkg: SmartContentPackage): void {
     if (!this.mounted) return;
     this.setState(() => {
-      const location = pkg.location.trim();
-      if (location !== '') this.locationController.text = location;
-      const reporter = pkg.reporter.trim();
-      if (reporter !== '') this.reporterController.text = reporter;
-      if (pkg.headlines.length > 0) {
-        for (const c of this.headlineControllers) c.dispose();
-        const taken = pkg.headlines.slice(0, HeadlineRules.maxHeadlines);
-        this.headlineControllers = taken.map((text) => new TextEditingController(text));
-        if (this.headlineControllers.length === 0) this.headlineControllers = [new TextEditingController()];
-      }
-      const ticker = pkg.ticker.trim();
-      if (ticker !== '') this.tickerController.text = ticker;
+      this.texts.take(pkg);
       this.statusText = MSG_LIVE_UPDATED;
     });
   }
 
   async _pickVideos(): Promise<void> {
-    if (this.picking) return;
-    this.setState(() => (this.picking = true));
-    try {
-      const pickers = platform().pickers;
-      if (!pickers) throw new Error('This device has no file picker.');
-      const picked = await pickers.pickFiles({ allowedExtensions: VIDEO_EXTENSIONS, allowMultiple: true });
-      if (picked.length === 0) {
-        if (this.mounted) this.setState(() => (this.picking = false));
-        return;
-      }
-      const rules = this.intake;
-      const limit = rules.total;
-      let total = this.clips.reduce((sum, clip) => sum + clip.sizeBytes, 0);
-      const collected: VideoClip[] = [];
-      const fs = platform().fs;
-      for (const file of picked) {
-        if (file.path === null) continue;
-        // The size decides before any copy: a file about to be refused is never copied.
-        const path = file.path;
-        const adopted = await VideoImportService.instance.adopt(path, {
-          maxBytes: Math.min(rules.maxClipBytes, (limit?.maxBytes ?? Infinity) - total),
-        });
-        if (file.temporary && adopted !== path) await fs.delete(path).catch(() => undefined);
-        const size = (await fs.stat(adopted))?.size ?? 0;
-        if (size > rules.maxClipBytes) {
-          this._showMessage(rules.tooLarge(file.name, size), { error: true });
-          await this._discardPick(file.temporary === true, adopted);
-          continue;
-        }
-        if (limit && total + size > limit.maxBytes) {
-          this._showMessage(limit.message, { error: true });
-          await this._discardPick(file.temporary === true, adopted);
-          const rest = picked.slice(picked.indexOf(file) + 1);
-          for (const dropped of rest) {
-            if (dropped.temporary && dropped.path) await this._discardPick(true, dropped.path);
-          }
-          break;
-        }
-        total += size;
-        collected.push(new VideoClip({ file: { path: adopted }, name: file.name, sizeBytes: size }));
-      }
-      if (!this.mounted) return;
-      if (collected.length === 0) {
-        this.setState(() => (this.picking = false));
-        return;
-      }
-      this.setState(() => {
-        this.clips = [...this.clips, ...collected];
-        this.picking = false;
-      });
-      // Each clip is read on its own: a file whose probe hangs or fails holds up no other.
-      this.preparing = Promise.all(collected.map((clip) => this._prepareClip(clip))).then(() => undefined);
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => (this.picking = false));
-      this._showMessage(this.intake.failed(errorText(error)), { error: true });
-    }
+    await this.media.pick();
   }
 
-  /** A refused file the picker copied for this pick only is removed at once. */
-  private async _discardPick(temporary: boolean, path: string): Promise<void> {
-    if (temporary)
-      await platform()
-        .fs.delete(path)
-        .catch(() => undefined);
-  }
-
-  async _probeDuration(path: string): Promise<number> {
-    const clock = platform().clock;
-    let timer: { cancel(): void } | null = null;
-    // The platform's own limit ends the probe; this one also covers a bridge that never answers.
-    const late = new Promise<null>((resolve) => {
-      timer = clock.setTimeout(() => resolve(null), this.probeTimeoutMs + 1000);
-    });
-    try {
-      const info = await Promise.race([platform().ffmpeg.mediaInformation(path, this.probeTimeoutMs), late]);
-      return durationOf(info);
-    } catch {
-      return 0;
-    } finally {
-      (timer as { cancel(): void } | null)?.cancel();
-    }
-  }
-
-  async _prepareClip(clip: VideoClip): Promise<void> {
-    const duration = await this._probeDuration(clip.path);
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (duration > 0) {
-        clip.durationSec = duration;
-        clip.normalizeTrim();
-      }
-      if (duration < MIN_CLIP_SECONDS) this._unreadable.add(clip);
-      else this._unreadable.delete(clip);
-    });
-    try {
-      const answer = await platform()
-        .channel('zmt/media')
-        .invokeMethod('thumbnail', { path: clip.path, width: THUMBNAIL_WIDTH });
-      if (typeof answer === 'string' && answer !== '' && this.mounted) {
-        this.setState(() => (clip.thumbnailPath = answer));
-      }
-    } catch {
-      // The tile keeps its placeholder.
-    }
-  }
-
-  async _trimClip(index: number): Promise<void> {
-    const clip = this.clips[index];
-    if (!clip) return;
-    if (clip.durationSec <= 0) await this._prepareClip(clip);
-    if (!this.mounted) return;
-    // A clip whose reading failed says why at once; it is read again at every trim.
-    const problem = this.clipProblem(clip);
-    if (problem !== null) return this._showMessage(problem, { error: true });
-    const saved = await this.pages?.trim(clip, `Trim • Clip ${index + 1}`);
-    if (saved === true && this.mounted) this.setState();
+  _trimClip(index: number): Promise<void> {
+    return this.media.trim(index, this.pages);
   }
 
   _moveClip(index: number, delta: number): void {
-    this._reorder(index, index + delta);
+    this.media.reorder(index, index + delta);
   }
 
-  /** The drag reorder: `to` is counted after the clip was taken out. */
   _reorder(from: number, to: number): void {
-    if (from === to || from < 0 || from >= this.clips.length || to < 0 || to >= this.clips.length) return;
-    this.setState(() => {
-      const list = [...this.clips];
-      const [clip] = list.splice(from, 1);
-      list.splice(to, 0, clip);
-      this.clips = list;
-    });
+    this.media.reorder(from, to);
   }
 
   _removeClip(index: number): void {
-    const clip = this.clips[index];
-    if (!clip) return;
-    if (clip.thumbnailPath)
-      void platform()
-        .fs.delete(clip.thumbnailPath)
-        .catch(() => undefined);
-    this._unreadable.delete(clip);
-    this.setState(() => (this.clips = this.clips.filter((_, i) => i !== index)));
-  }
-
-  /** The message of the first clip that cannot be rendered, or null. */
-  protected _firstClipProblem(): string | null {
-    for (const clip of this.clips) {
-      const problem = this.clipProblem(clip);
-      if (problem !== null) return problem;
-    }
-    return null;
+    this.media.remove(index);
   }
 
   _addHeadline(): void {
-    if (this.headlineControllers.length >= HeadlineRules.maxHeadlines) return;
-    this.setState(() => (this.headlineControllers = [...this.headlineControllers, new TextEditingController()]));
+    this.texts.addHeadline();
   }
 
   _removeHeadline(index: number): void {
-    if (this.headlineControllers.length < 2 || index < 0 || index >= this.headlineControllers.length) return;
-    const removed = this.headlineControllers[index];
-    this.setState(() => (this.headlineControllers = this.headlineControllers.filter((_, i) => i !== index)));
-    removed.dispose();
+    this.texts.removeHeadline(index);
   }
 
   setQuality(quality: RenderQuality): void {
@@ -421,7 +237,7 @@ export class _HomeScreenState extends State<object> {
     const branding = this.branding;
     if (!branding || this._creating) return;
     if (this.clips.length === 0) return this._showMessage(MSG_NO_CLIPS, { error: true });
-    const broken = this._firstClipProblem();
+    const broken = this.media.firstProblem();
     if (broken !== null) return this._showMessage(broken, { error: true });
     const fields = this._fields;
     const problem = fields.validate();
@@ -442,22 +258,11 @@ export class _HomeScreenState extends State<object> {
     }
   }
 
-  async _logout(): Promise<void> {
-    await SessionService.instance.logout();
-    BrandingRepository.instance.setClient(null);
-    if (this.mounted) this.pages?.login();
+  _logout(): Promise<void> {
+    return this.brand.logout(this.pages);
   }
 
-  async _openThemes(): Promise<void> {
-    const saved = (await this.pages?.themes()) === true;
-    if (!saved) return;
-    const repository = BrandingRepository.instance;
-    repository.clearCache();
-    try {
-      const branding = await repository.load();
-      if (this.mounted) this.setState(() => (this.branding = branding));
-    } catch (error) {
-      this._showMessage(errorText(error), { error: true });
-    }
+  _openThemes(): Promise<void> {
+    return this.brand.openThemes(this.pages);
   }
 }

@@ -9,7 +9,8 @@ import { BrandingRepository } from '../../services/branding_repository';
 import { NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { NoticeCenter } from '../../toolkit/notices';
 import { mountState } from '../../toolkit/state';
-import { MSG_PREVIEW_FAILED, totalDurationLabel, _PreviewScreenState } from './preview_screen_state';
+import { MSG_PREVIEW_FAILED } from '../clip_preview_player';
+import { totalDurationLabel, _PreviewScreenState } from './preview_screen_state';
 
 let t: TestPlatform;
 let branding: BrandingState;

@@ -2,17 +2,14 @@ import type { BrandingState } from '../../models/branding_state';
 import { NewsFields } from '../../models/news_fields';
 import type { RenderQuality } from '../../models/render_quality';
 import type { VideoClip } from '../../models/video_clip';
-import type { Unsubscribe, VideoPlayerController } from '../../platform/players';
-import { platform } from '../../platform/platform';
+import type { VideoPlayerController } from '../../platform/players';
 import { HeadlineRules } from '../../core/headline_rules';
 import { showNotice } from '../../toolkit/notices';
 import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_editing';
 import { AppColors } from '../../toolkit/app_colors';
-import { keptSectionStep } from './preview_screen_playback';
+import { ClipPreviewPlayer, type PreviewHost } from '../clip_preview_player';
 import { renderScreenRoute } from './render_screen';
-
-export const MSG_PREVIEW_FAILED = 'This video could not be previewed on the phone. It can still be rendered.';
 
 export interface PreviewScreenProps {
   readonly branding: BrandingState;
@@ -32,22 +29,16 @@ export function totalDurationLabel(clips: readonly VideoClip[]): string {
 
 /**
  * Step 2 of the landscape flow: one clip playing inside the live composite with its cut
- * sections skipped, the texts and quality editable once more, and the render started from here.
+ * sections skipped (the preview player both roads share), the texts and quality editable once
+ * more, and the render started from here.
  */
-export class _PreviewScreenState extends State<PreviewScreenProps> {
+export class _PreviewScreenState extends State<PreviewScreenProps> implements PreviewHost {
+  readonly preview = new ClipPreviewPlayer(this, () => this.widget.clips);
   location!: TextEditingController;
   reporter!: TextEditingController;
   headlines: TextEditingController[] = [];
   ticker!: TextEditingController;
   _quality!: RenderQuality;
-  selected = 0;
-  player: VideoPlayerController | null = null;
-  ready = false;
-  error: string | null = null;
-  /** Counts openings, so an opening overtaken by a newer one leaves nothing behind. */
-  private _opening = 0;
-  private _playbackOff: Unsubscribe[] = [];
-  private _seeking = false;
   private _fieldsCache: NewsFields | null = null;
   private readonly _onTextChanged = () => {
     this._fieldsCache = null;
@@ -70,10 +61,24 @@ export class _PreviewScreenState extends State<PreviewScreenProps> {
       c.removeListener(this._onTextChanged);
       c.dispose();
     }
-    this._opening += 1;
-    this._detachPlayback();
-    void this.player?.dispose();
-    this.player = null;
+    this.preview.dispose();
+  }
+
+  // The player's values, by the names the view and the tests read.
+  get selected(): number {
+    return this.preview.selected;
+  }
+  get player(): VideoPlayerController | null {
+    return this.preview.player;
+  }
+  get ready(): boolean {
+    return this.preview.ready;
+  }
+  get error(): string | null {
+    return this.preview.error;
+  }
+  get selectedClip(): VideoClip | null {
+    return this.preview.selectedClip;
   }
 
   private _controller(text: string): TextEditingController {
@@ -93,10 +98,6 @@ export class _PreviewScreenState extends State<PreviewScreenProps> {
     return this._fieldsCache;
   }
 
-  get selectedClip(): VideoClip | null {
-    return this.widget.clips[this.selected] ?? null;
-  }
-
   get _totalDurationLabel(): string {
     return totalDurationLabel(this.widget.clips);
   }
@@ -107,71 +108,12 @@ export class _PreviewScreenState extends State<PreviewScreenProps> {
     return length === 0 ? null : `${length}/${NewsFields.maxTicker}`;
   }
 
-  async _openVideo(): Promise<void> {
-    const opening = ++this._opening;
-    this._detachPlayback();
-    const old = this.player;
-    this.player = null;
-    this.ready = false;
-    this.error = null;
-    if (old) await old.dispose();
-    if (opening !== this._opening) return;
-    const clip = this.selectedClip;
-    if (!clip) return;
-    const factory = platform().players;
-    let player: VideoPlayerController | null = null;
-    try {
-      if (!factory) throw new Error('This device has no video player.');
-      player = factory.createVideoPlayer();
-      this.player = player;
-      await player.load({ path: clip.path });
-      await player.setVolume(1);
-      await player.setLooping(false);
-      await player.seek(clip.effectiveStartMs);
-      if (opening !== this._opening) return void (await player.dispose());
-      this._playbackOff = [
-        player.on('position', () => this._onVideoTick()),
-        player.on('state', () => this._onVideoTick()),
-      ];
-      await player.play();
-      if (opening !== this._opening) return;
-      if (this.mounted) this.setState(() => (this.ready = true));
-    } catch {
-      if (opening !== this._opening) return;
-      this._detachPlayback();
-      if (this.mounted) this.setState(() => (this.error = MSG_PREVIEW_FAILED));
-    }
-  }
-
-  private _detachPlayback(): void {
-    for (const off of this._playbackOff) off();
-    this._playbackOff = [];
-  }
-
-  _onVideoTick(): void {
-    const player = this.player;
-    const clip = this.selectedClip;
-    if (!player || !clip || player.disposed || player.state.processingState === 'idle' || this._seeking) return;
-    const step = keptSectionStep(clip.segments, Math.trunc(player.position), player.state.playing);
-    if (!step) return;
-    // Positions keep coming while a seek is under way; they are old and must not seek again.
-    this._seeking = true;
-    void (async () => {
-      try {
-        await player.seek(step.seekTo);
-        if (step.play && !player.disposed) await player.play();
-      } catch {
-        // A player disposed during the seek: a newer opening has taken over.
-      } finally {
-        this._seeking = false;
-      }
-    })();
+  _openVideo(): Promise<void> {
+    return this.preview.open();
   }
 
   _selectClip(index: number): void {
-    if (index === this.selected) return;
-    this.setState(() => (this.selected = index));
-    void this._openVideo();
+    this.preview.select(index);
   }
 
   _addHeadline(): void {
@@ -205,13 +147,11 @@ export class _PreviewScreenState extends State<PreviewScreenProps> {
       showNotice({ message: problem, style: 'floating', background: AppColors.noticeErrorBackground });
       return;
     }
-    const player = this.player;
-    if (player && !player.disposed) await player.pause().catch(() => undefined);
     const { branding, clips, voiceOverPath } = this.widget;
-    await this.context.navigator.push(
-      renderScreenRoute({ branding, clips: [...clips], fields, quality: this._quality, voiceOverPath }),
+    await this.preview.pausedDuring(() =>
+      this.context.navigator.push(
+        renderScreenRoute({ branding, clips: [...clips], fields, quality: this._quality, voiceOverPath }),
+      ),
     );
-    const current = this.player;
-    if (this.mounted && current && !current.disposed && this.ready) await current.play().catch(() => undefined);
   }
 }

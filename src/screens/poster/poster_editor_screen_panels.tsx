@@ -6,7 +6,8 @@ import { Icon, Icons } from '../../toolkit/icons';
 import { InkWell } from '../../toolkit/ink_well';
 import { TextField } from '../../toolkit/text_field';
 import { SmartButton, SmartIconButton } from '../../widgets/smart_controls';
-import type { _PosterEditorScreenState, TextFieldKey } from './poster_editor_screen_state';
+import type { TextFieldKey } from './poster_editor_screen_rules';
+import type { _PosterEditorScreenState } from './poster_editor_screen_state';
 
 const ACCENT = '#FFC700';
 const muted = AppColors.mutedText.toCss();

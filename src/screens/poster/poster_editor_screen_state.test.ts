@@ -14,13 +14,8 @@ import { PosterService } from '../../services/poster_service';
 import { NavigatorState, PageRoute, PopupRoute, type Route } from '../../toolkit/navigator';
 import { mountState } from '../../toolkit/state';
 import { ScaleGestureTracker } from './poster_editor_screen_gestures';
-import {
-  _PosterEditorScreenState,
-  autoHeadlineScale,
-  EDITOR_MESSAGES,
-  HISTORY_LIMIT,
-  type PosterEditorScreenProps,
-} from './poster_editor_screen_state';
+import { autoHeadlineScale, EDITOR_MESSAGES, HISTORY_LIMIT } from './poster_editor_screen_rules';
+import { _PosterEditorScreenState, type PosterEditorScreenProps } from './poster_editor_screen_state';
 import { NoticeCenter } from '../../toolkit/notices';
 
 let t: TestPlatform;

@@ -17,6 +17,25 @@ import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_editing';
 import { confirmDiscard, removeOwnPage } from '../../widgets/leave_guard';
 import type { ScaleUpdate } from './poster_editor_screen_gestures';
+import {
+  applyAutoDesign,
+  clamp,
+  EDITOR_MESSAGES,
+  EXTRA_WIDTH,
+  extraAt,
+  FIELD_MEMBER,
+  HISTORY_LIMIT,
+  IMAGE_EXTENSIONS,
+  MAIN_WIDTH,
+  MAX_EXTRAS,
+  NOTICE_MS,
+  pictureKey,
+  resetDesign,
+  TEXT_FIELD_KEYS,
+  type PictureKind,
+  type PosterExport,
+  type TextFieldKey,
+} from './poster_editor_screen_rules';
 
 export interface PosterEditorScreenProps {
   /** The project folder; null for a new poster, whose folder is made when it is first needed. */
@@ -25,74 +44,6 @@ export interface PosterEditorScreenProps {
   readonly design: PosterDesign;
   readonly branding: BrandingState;
 }
-
-export const HISTORY_LIMIT = 40;
-const NOTICE_MS = 4000;
-const MAIN_WIDTH = 1800;
-const EXTRA_WIDTH = 1000;
-const MAX_EXTRAS = 4;
-const HIT_SLOP = 14;
-const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
-
-export const EDITOR_MESSAGES = {
-  themeMissing: 'Poster theme has not been assigned. Please contact your administrator.',
-  noHeadline: 'Add a headline first.',
-  noMainPhoto: 'Add a main photo first.',
-  exportFailed: 'Could not save the poster. Check gallery permission.',
-  saveFailed: 'Could not save the project.',
-  saved: 'Project saved.',
-  badImage: 'Could not open that image.',
-  tooManyExtras: 'Up to 4 additional photos.',
-} as const;
-
-/** The twelve design texts the panels edit in fields, by the key each writes. */
-export const TEXT_FIELD_KEYS = [
-  'headline',
-  'subheadline',
-  'support',
-  'website',
-  'social',
-  'reporter',
-  'highlights',
-  'name',
-  'watermark',
-  'bg_color_1',
-  'bg_color_2',
-  'headline_color',
-] as const;
-export type TextFieldKey = (typeof TEXT_FIELD_KEYS)[number];
-
-const FIELD_MEMBER: Record<Exclude<TextFieldKey, 'highlights'>, keyof PosterDesignFields> = {
-  headline: 'headline',
-  subheadline: 'subheadline',
-  support: 'support',
-  website: 'website',
-  social: 'social',
-  reporter: 'reporter',
-  name: 'name',
-  watermark: 'watermark',
-  bg_color_1: 'bgColor1',
-  bg_color_2: 'bgColor2',
-  headline_color: 'headlineColor',
-};
-
-/** What an export produced: the gallery file and its format. */
-export interface PosterExport {
-  readonly path: string;
-  readonly format: 'png' | 'jpg';
-}
-
-type PictureKind = 'main' | 'extra';
-const pictureKey = (kind: PictureKind, path: string) => `${kind}:${path}`;
-
-/** `headline_scale` by the headline's length in UTF-16 code units. */
-export function autoHeadlineScale(headline: string): number {
-  if (headline.length > 70) return 0.78;
-  if (headline.length >= 46) return 0.9;
-  return 1.0;
-}
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
  * The poster editor's state: the working design, its decoded pictures, the history, the
@@ -413,17 +364,8 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
   }
 
   _selectLayer(p: { x: number; y: number }): void {
-    const { width: w, height: h } = this._canvasSize;
-    if (w <= 0) return;
-    const extras = this._design.extras;
-    let hit = -1;
-    for (let i = extras.length - 1; i >= 0; i--) {
-      const e = extras[i];
-      if (Math.hypot(p.x - e.x * w, p.y - e.y * h) <= (e.size * w) / 2 + HIT_SLOP) {
-        hit = i;
-        break;
-      }
-    }
+    if (this._canvasSize.width <= 0) return;
+    const hit = extraAt(this._design.extras, p, this._canvasSize);
     this.setState(() => (this._selected = hit));
   }
 
@@ -486,40 +428,17 @@ export class _PosterEditorScreenState extends State<PosterEditorScreenProps> {
       return;
     }
     this._snapshot();
-    const t = PosterTemplates.byId(this.widget.branding.poster.template);
+    const template = PosterTemplates.byId(this.widget.branding.poster.template);
     this.setState(() => {
-      const d = this._design;
-      d.template = t.id;
-      d.headlineScale = autoHeadlineScale(d.headline);
-      d.overlay = t.layout === 'photoBold' ? 0.38 : 0.08;
-      d.headlineAlign = 'center';
-      d.logoCorner = 'tr';
-      d.socialIcons = true;
-      d.textShadow = true;
-      d.bgStyle = 'template';
-      d.headlineColor = '';
+      applyAutoDesign(this._design, template);
       this._syncControllers();
     });
   }
 
   _resetDesign(): void {
     this._snapshot();
-    const d = this._design;
     this.setState(() => {
-      this._design = PosterDesign.create({
-        id: d.id,
-        name: d.name,
-        template: d.template,
-        headline: d.headline,
-        subheadline: d.subheadline,
-        support: d.support,
-        location: d.location,
-        reporter: d.reporter,
-        highlights: [...d.highlights],
-        main: d.main,
-        extras: d.extras,
-        watermark: this.widget.branding.poster.watermark,
-      });
+      this._design = resetDesign(this._design, this.widget.branding.poster.watermark);
       this._syncControllers();
     });
   }

@@ -11,7 +11,7 @@ import { RenderQueueService } from '../../services/render_queue_service';
 const queueInitialized = () => RenderQueueService.instance.initialize();
 import { mountState } from '../../toolkit/state';
 import { NoticeCenter } from '../../toolkit/notices';
-import { _FormatSelectionScreenState, activeJobLine, interruptedJobsLine } from '../menu/format_selection_screen';
+import { _FormatSelectionScreenState, activeJobLine, interruptedJobsLine } from '../menu/format_selection_screen_state';
 import { _RenderJobsScreenState, actionsFor, etaText, MSG_OPEN_FAILED } from './render_jobs_screen_state';
 
 let t: TestPlatform;

@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { VideoClip } from '../../models/video_clip';
 import { AppColors } from '../../toolkit/app_colors';
 import { Color } from '../../toolkit/color';
-import { Icon, Icons, type IconName } from '../../toolkit/icons';
+import { Icons } from '../../toolkit/icons';
 import { fadePage, PageRoute, type NavigatorState } from '../../toolkit/navigator';
 import { LengthLimitingTextInputFormatter, type TextEditingController } from '../../toolkit/text_editing';
 import { TextField } from '../../toolkit/text_field';
@@ -15,15 +15,14 @@ import { HeadlinesEditor } from '../../widgets/headlines_editor';
 import { NewsFieldBox } from '../../widgets/news_field_box';
 import { QualityPicker } from '../../widgets/quality_picker';
 import { ShortsPreview } from '../../widgets/shorts/shorts_live_preview';
-import { TapTarget } from '../../widgets/tap_target';
 import { VoStatusCard } from '../../widgets/voice_over_card';
 import { FormatSelectionScreen } from '../menu/format_selection_screen';
 import { _ClipList, _LoadingView, IconButton } from '../home_screen_view';
 import { LoginScreen } from '../start/login_screen';
+import { Chip, PositionChips, SLIDER_STYLE } from './shorts_crop_chips';
 import { ShortsPreviewScreen } from './shorts_preview_screen';
 import {
   _ShortsHomeScreenState,
-  isNearPosition,
   SHORTS_TICKER_INPUT_LIMIT,
   type ShortsHomeScreenPages,
 } from './shorts_home_screen_state';
@@ -112,56 +111,6 @@ function ReadOnly({ label, value }: { label: string; value: string }) {
       </NewsFieldBox>
     </div>
   );
-}
-
-/** A pill that is lit while `on`, with a thumb-sized touch area around it. */
-export function Chip(props: {
-  label?: string;
-  icon?: IconName;
-  ariaLabel?: string;
-  on: boolean;
-  onTap: () => void;
-  testId?: string;
-}) {
-  const ink = props.on ? GOLD : '#FFFFFF';
-  return (
-    <TapTarget onTap={props.onTap} pressed={props.on} label={props.ariaLabel} testId={props.testId}>
-      <span
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          border: `1px solid ${props.on ? GOLD : 'rgba(255,255,255,0.25)'}`,
-          background: props.on ? 'rgba(255,199,0,0.18)' : 'transparent',
-          color: ink,
-          borderRadius: 999,
-          padding: props.label ? '5px 11px' : '5px 7px',
-          fontSize: 11,
-          fontWeight: 800,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {props.icon && <Icon name={props.icon} size={16} color={Color.of(ink)} />}
-        {props.label}
-      </span>
-    </TapTarget>
-  );
-}
-
-/** A slider with a thumb-tall touch area. */
-export const SLIDER_STYLE = { width: '100%', height: 44, margin: 0, accentColor: GOLD } as const;
-
-const POSITIONS = [
-  ['TOP', 0],
-  ['CENTER', 0.5],
-  ['BOTTOM', 1],
-] as const;
-
-/** "TOP", "CENTER" and "BOTTOM", each lit while the position is near it. */
-export function PositionChips({ position, onSet }: { position: number; onSet: (p: number) => void }) {
-  return POSITIONS.map(([label, p]) => (
-    <Chip key={label} label={label} on={isNearPosition(position, p)} onTap={() => onSet(p)} />
-  ));
 }
 
 /** Crop controls of one clip. */

@@ -1,17 +1,26 @@
 import { clusters } from '../../core/graphemes';
+import { formatBytes } from '../../core/storage_utils';
+import type { BrandingState } from '../../models/branding_state';
+import { RenderQuality } from '../../models/render_quality';
 import { ShortsBranding } from '../../models/shorts_branding';
 import { ShortsFields } from '../../models/shorts_fields';
-import type { BrandingState } from '../../models/branding_state';
-import type { RenderQuality } from '../../models/render_quality';
 import type { VideoClip } from '../../models/video_clip';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import type { VoResult } from '../../models/vo_result';
+import { AppLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import { SmartContentHandoff, type SmartContentPackage } from '../../smart_news/smart_content_handoff';
+import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_editing';
 import { clampPosition, clampZoom } from '../../video/shorts_crop_geometry';
-import { HeadlineRules } from '../../core/headline_rules';
 import type { ClipIntakeRules } from '../clip_intake_rules';
-import { _HomeScreenState, MAX_CLIP_BYTES, type HomeScreenPages } from '../landscape/home_screen_state';
-import { formatBytes } from '../../core/storage_utils';
+import { ComposerBranding, type ComposerBrandingPages } from '../composer_branding';
+import {
+  ComposerClips,
+  showComposerMessage,
+  type ClipListSource,
+  type ComposerHost,
+  type ComposerTrimPage,
+} from '../composer_clips';
+import { ComposerTexts } from '../composer_texts';
 
 export const MSG_SHORTS_NO_CLIPS = 'Please upload at least one video first.';
 export const MSG_SHORTS_SMART_LOADED = 'Approved Smart Content loaded for Shorts.';
@@ -19,10 +28,12 @@ export const MSG_CROP_APPLIED = 'Crop applied to all clips.';
 /** What the ticker field takes as the user types. */
 export const SHORTS_TICKER_INPUT_LIMIT = 120;
 const ZOOM_STEP = 0.1;
+/** 800 MiB a clip; exactly that is accepted. */
+export const SHORTS_MAX_CLIP_BYTES = 838_860_800;
 
 /** The shorts home's intake: 800 MiB a clip, and neither the number of clips nor their sum limited. */
 export const SHORTS_INTAKE: ClipIntakeRules = {
-  maxClipBytes: MAX_CLIP_BYTES,
+  maxClipBytes: SHORTS_MAX_CLIP_BYTES,
   total: null,
   tooLarge: (name, size) => `${name} is too large (${formatBytes(size)}).`,
   failed: (error) => `Could not select videos: ${error}`,
@@ -51,7 +62,8 @@ export function cropDefaults(shorts: ShortsBranding): Pick<VideoClip, 'cropMode'
 /** A crop preset chip is lit while the position is within 0.1 of it. */
 export const isNearPosition = (position: number, preset: number): boolean => Math.abs(position - preset) < 0.1;
 
-export interface ShortsHomeScreenPages extends Omit<HomeScreenPages, 'preview'> {
+/** Pages the shorts home opens; the view fills them in, so the state runs in Node without them. */
+export interface ShortsHomeScreenPages extends ComposerTrimPage, ComposerBrandingPages {
   preview(args: {
     branding: BrandingState;
     clips: VideoClip[];
@@ -63,34 +75,80 @@ export interface ShortsHomeScreenPages extends Omit<HomeScreenPages, 'preview'> 
 }
 
 /**
- * The shorts composer: the landscape composer's clip picking (with intake rules of its own), probing, trimming,
- * ordering, quality, voice-over and branding, with the short's texts (a top headline, breaking
- * lines and a ticker) and a crop per clip. Smart content is taken once, when the screen loads.
+ * The shorts composer: the clips (with intake rules of its own), the short's texts (a top
+ * headline, breaking lines and a ticker), a crop per clip, the quality, the voice-over and the
+ * branding. Smart content is taken once, when the screen loads; live updates are not followed.
  */
-export class _ShortsHomeScreenState extends _HomeScreenState {
+export class _ShortsHomeScreenState extends State<object> implements ComposerHost, ClipListSource {
+  readonly media = new ComposerClips(this, SHORTS_INTAKE);
+  readonly texts = new ComposerTexts(this);
+  readonly brand = new ComposerBranding(this, () => this._applySmartContent());
   readonly headlineController = new TextEditingController();
+  quality: RenderQuality = RenderQuality.balanced;
+  voPath: string | null = null;
+  /** The trim, themes and login pages are opened through this set; `shortsPages` opens the preview. */
+  pages: ShortsHomeScreenPages | null = null;
   shortsPages: ShortsHomeScreenPages | null = null;
   private _creatingShort = false;
-  /** Set while the package taken at load is applied; live updates of the hand-off are not followed. */
-  private _taking = false;
+  private _stopLifecycle: (() => void) | null = null;
 
-  constructor() {
-    super(SHORTS_INTAKE);
-  }
-
-  /** The breaking lines: the composer's headline list. */
-  get breakingControllers(): TextEditingController[] {
-    return this.headlineControllers;
+  override initState(): void {
+    this._stopLifecycle = AppLifecycle.instance.addObserver((state) => this.didChangeAppLifecycleState(state));
+    this.brand.start();
   }
 
   override dispose(): void {
-    super.dispose();
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    this.texts.dispose();
     this.headlineController.dispose();
   }
 
-  override didChangeAppLifecycleState(state: AppLifecycleState): void {
+  // The pieces' values, by the names the view and the tests read.
+  get branding(): BrandingState | null {
+    return this.brand.branding;
+  }
+  set branding(branding: BrandingState | null) {
+    this.brand.branding = branding;
+  }
+  get loading(): boolean {
+    return this.brand.loading;
+  }
+  get loadError(): string | null {
+    return this.brand.loadError;
+  }
+  get loadingDone(): Promise<void> {
+    return this.brand.loadingDone;
+  }
+  get clips(): VideoClip[] {
+    return this.media.clips;
+  }
+  set clips(clips: VideoClip[]) {
+    this.media.clips = clips;
+  }
+  get picking(): boolean {
+    return this.media.picking;
+  }
+  get preparing(): Promise<void> {
+    return this.media.preparing;
+  }
+  get locationController(): TextEditingController {
+    return this.texts.locationController;
+  }
+  get reporterController(): TextEditingController {
+    return this.texts.reporterController;
+  }
+  get tickerController(): TextEditingController {
+    return this.texts.tickerController;
+  }
+  /** The breaking lines: the composer's headline list. */
+  get breakingControllers(): TextEditingController[] {
+    return this.texts.headlineControllers;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
     // The shorts home refreshes its branding silently.
-    if (state === 'resumed' && this.mounted) void this._syncBranding();
+    if (state === 'resumed' && this.mounted) void this.brand.sync();
   }
 
   get shortsFields(): ShortsFields {
@@ -98,51 +156,84 @@ export class _ShortsHomeScreenState extends _HomeScreenState {
       headline: this.headlineController.text,
       location: this.locationController.text,
       reporter: this.reporterController.text,
-      breaking: this.headlineControllers.map((c) => c.text),
+      breaking: this.breakingControllers.map((c) => c.text),
       ticker: this.tickerController.text,
     });
   }
 
-  override _applySmartContent(): void {
+  clipProblem(clip: VideoClip): string | null {
+    return this.media.problem(clip);
+  }
+
+  _showMessage(text: string, options: { error?: boolean } = {}): void {
+    if (this.mounted) showComposerMessage(text, options);
+  }
+
+  retryLoad(): void {
+    this.brand.retry();
+  }
+
+  _applySmartContent(): void {
     const pkg = SmartContentHandoff.instance.take('shorts');
     if (!pkg || !this.mounted) return;
-    this._taking = true;
-    try {
-      this._applyPackage(pkg);
-    } finally {
-      this._taking = false;
-    }
+    this._applyPackage(pkg);
     this._showMessage(MSG_SHORTS_SMART_LOADED);
   }
 
-  override _applyPackage(pkg: SmartContentPackage): void {
-    // Live updates of the package are not followed here: only the one taken at load applies.
-    if (!this.mounted || !this._taking) return;
+  _applyPackage(pkg: SmartContentPackage): void {
+    if (!this.mounted) return;
     this.setState(() => {
       const headline = pkg.shortHeadline.trim() || pkg.headline.trim();
       if (headline !== '') this.headlineController.text = headline;
-      if (pkg.headlines.length > 0) {
-        for (const c of this.headlineControllers) c.dispose();
-        this.headlineControllers = pkg.headlines
-          .slice(0, HeadlineRules.maxHeadlines)
-          .map((text) => new TextEditingController(text));
-      }
-      const ticker = limitShortsTicker(pkg.ticker.trim());
-      if (ticker !== '') this.tickerController.text = ticker;
-      const location = pkg.location.trim();
-      if (location !== '') this.locationController.text = location;
-      const reporter = pkg.reporter.trim();
-      if (reporter !== '') this.reporterController.text = reporter;
+      this.texts.take(pkg, limitShortsTicker);
     });
   }
 
-  override async _pickVideos(): Promise<void> {
-    const before = new Set(this.clips);
+  async _pickVideos(): Promise<void> {
     const crop = cropDefaults(this.branding?.shorts ?? ShortsBranding.defaults);
-    await super._pickVideos();
+    const fresh = await this.media.pick();
     if (!this.mounted) return;
-    const fresh = this.clips.filter((c) => !before.has(c));
     if (fresh.length > 0) this.setState(() => fresh.forEach((c) => Object.assign(c, crop)));
+  }
+
+  _trimClip(index: number): Promise<void> {
+    return this.media.trim(index, this.pages);
+  }
+
+  _moveClip(index: number, delta: number): void {
+    this.media.reorder(index, index + delta);
+  }
+
+  _reorder(from: number, to: number): void {
+    this.media.reorder(from, to);
+  }
+
+  _removeClip(index: number): void {
+    this.media.remove(index);
+  }
+
+  _addHeadline(): void {
+    this.texts.addHeadline();
+  }
+
+  _removeHeadline(index: number): void {
+    this.texts.removeHeadline(index);
+  }
+
+  setQuality(quality: RenderQuality): void {
+    this.setState(() => (this.quality = quality));
+  }
+
+  setVoiceOver(result: VoResult | null): void {
+    this.setState(() => (this.voPath = result?.path ?? null));
+  }
+
+  _logout(): Promise<void> {
+    return this.brand.logout(this.pages);
+  }
+
+  _openThemes(): Promise<void> {
+    return this.brand.openThemes(this.pages);
   }
 
   // Crop of one clip; every change rebuilds.
@@ -178,11 +269,11 @@ export class _ShortsHomeScreenState extends _HomeScreenState {
     this._showMessage(MSG_CROP_APPLIED);
   }
 
-  override async _create(): Promise<void> {
+  async _create(): Promise<void> {
     const branding = this.branding;
     if (!branding || this._creatingShort) return;
     if (this.clips.length === 0) return this._showMessage(MSG_SHORTS_NO_CLIPS, { error: true });
-    const broken = this._firstClipProblem();
+    const broken = this.media.firstProblem();
     if (broken !== null) return this._showMessage(broken, { error: true });
     const fields = this.shortsFields;
     const problem = fields.validate();

@@ -1,4 +1,3 @@
-import type { PreviewScreenProps } from '../landscape/preview_screen_state';
 import { AppColors } from '../../toolkit/app_colors';
 import { Color } from '../../toolkit/color';
 import { Icon, Icons } from '../../toolkit/icons';
@@ -11,7 +10,7 @@ import { GlassPrimaryButton } from '../../widgets/glass_primary_button';
 import { QualityPicker } from '../../widgets/quality_picker';
 import { ShortsPreview } from '../../widgets/shorts/shorts_live_preview';
 import { IconButton } from '../home_screen_view';
-import { Chip, PositionChips, SLIDER_STYLE } from './shorts_home_screen';
+import { Chip, PositionChips, SLIDER_STYLE } from './shorts_crop_chips';
 import {
   _ShortsPreviewScreenState,
   type ShortsPreviewPages,
@@ -40,7 +39,7 @@ function Row({ label, value }: { label: string; value: string }) {
 
 /** Step 2 of a short: frame each clip in the live preview, then start the export. */
 export function ShortsPreviewScreen(props: ShortsPreviewScreenProps) {
-  const s = useStateObject(() => new _ShortsPreviewScreenState(), props as unknown as PreviewScreenProps);
+  const s = useStateObject(() => new _ShortsPreviewScreenState(), props);
   s.pages ??= pagesOf(s);
   const { branding, clips, fields } = s.shorts;
   const accent = Color.of(branding.theme.accent);

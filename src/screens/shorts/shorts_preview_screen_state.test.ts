@@ -10,7 +10,6 @@ import { BrandingRepository } from '../../services/branding_repository';
 import { NavigatorState, PageRoute } from '../../toolkit/navigator';
 import { NoticeCenter } from '../../toolkit/notices';
 import { mountState } from '../../toolkit/state';
-import type { PreviewScreenProps } from '../landscape/preview_screen_state';
 import { _ShortsPreviewScreenState, type ShortsPreviewScreenProps } from './shorts_preview_screen_state';
 
 let t: TestPlatform;
@@ -95,7 +94,7 @@ function open(clips: VideoClip[]) {
     quality: RenderQuality.balanced,
     voiceOverPath: null,
   };
-  mountState(state, props as unknown as PreviewScreenProps, { navigator: nav, route });
+  mountState(state, props, { navigator: nav, route });
   return { state, rendered };
 }
 

@@ -4,9 +4,10 @@ import type { ShortsCropMode } from '../../models/shorts_crop_mode';
 import type { ShortsFields } from '../../models/shorts_fields';
 import type { VideoClip } from '../../models/video_clip';
 import { showNotice } from '../../toolkit/notices';
-import { TextEditingController } from '../../toolkit/text_editing';
 import { clampPosition, clampZoom } from '../../video/shorts_crop_geometry';
-import { _PreviewScreenState } from '../landscape/preview_screen_state';
+import type { VideoPlayerController } from '../../platform/players';
+import { State } from '../../toolkit/state';
+import { ClipPreviewPlayer, type PreviewHost } from '../clip_preview_player';
 import { MSG_CROP_APPLIED } from './shorts_home_screen_state';
 
 export interface ShortsPreviewScreenProps {
@@ -25,24 +26,54 @@ export interface ShortsPreviewPages {
 
 /**
  * Step 2 of a short: one clip at a time plays its kept sections in the live preview (the
- * landscape preview's player handling, where the newest opening wins and every overtaken
- * player is released), and each clip's crop is edited in the clip itself.
+ * preview player both roads share, where the newest opening wins and every overtaken player is
+ * released), and each clip's crop is edited in the clip itself.
  */
-export class _ShortsPreviewScreenState extends _PreviewScreenState {
+export class _ShortsPreviewScreenState extends State<ShortsPreviewScreenProps> implements PreviewHost {
+  readonly preview = new ClipPreviewPlayer(this, () => this.widget.clips);
   pages: ShortsPreviewPages | null = null;
+  _quality!: RenderQuality;
 
   get shorts(): ShortsPreviewScreenProps {
-    return this.widget as unknown as ShortsPreviewScreenProps;
+    return this.widget;
   }
 
   override initState(): void {
-    // The landscape texts are not edited here; empty controllers keep its lifecycle whole.
-    this.location = new TextEditingController();
-    this.reporter = new TextEditingController();
-    this.headlines = [];
-    this.ticker = new TextEditingController();
     this._quality = this.shorts.quality;
     void this._openVideo();
+  }
+
+  override dispose(): void {
+    this.preview.dispose();
+  }
+
+  // The player's values, by the names the view and the tests read.
+  get selected(): number {
+    return this.preview.selected;
+  }
+  get player(): VideoPlayerController | null {
+    return this.preview.player;
+  }
+  get ready(): boolean {
+    return this.preview.ready;
+  }
+  get error(): string | null {
+    return this.preview.error;
+  }
+  get selectedClip(): VideoClip | null {
+    return this.preview.selectedClip;
+  }
+
+  _openVideo(): Promise<void> {
+    return this.preview.open();
+  }
+
+  _selectClip(index: number): void {
+    this.preview.select(index);
+  }
+
+  setQuality(quality: RenderQuality): void {
+    this.setState(() => (this._quality = quality));
   }
 
   get cropMode(): ShortsCropMode {
@@ -117,12 +148,11 @@ export class _ShortsPreviewScreenState extends _PreviewScreenState {
    * "EXPORT SHORTS". The render screen snapshots the clips when its job is made, so crop edits
    * made here afterwards (also while the job runs in the background) never reach that job.
    */
-  override async _render(): Promise<void> {
-    const player = this.player;
-    if (player && !player.disposed) await player.pause().catch(() => undefined);
+  async _render(): Promise<void> {
     const { branding, clips, fields, voiceOverPath } = this.shorts;
-    await this.pages?.render({ branding, clips: [...clips], fields, quality: this._quality, voiceOverPath });
-    const current = this.player;
-    if (this.mounted && current && !current.disposed && this.ready) await current.play().catch(() => undefined);
+    await this.preview.pausedDuring(
+      async () =>
+        await this.pages?.render({ branding, clips: [...clips], fields, quality: this._quality, voiceOverPath }),
+    );
   }
 }

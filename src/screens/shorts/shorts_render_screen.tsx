@@ -2,9 +2,8 @@ import { useEffect } from 'react';
 import { basename } from '../../core/paths';
 import { formatBytes } from '../../core/storage_utils';
 import { AppColors } from '../../toolkit/app_colors';
-import { Color, type ColorLike } from '../../toolkit/color';
-import { Icon, Icons, type IconName } from '../../toolkit/icons';
-import { InkWell } from '../../toolkit/ink_well';
+import { Color } from '../../toolkit/color';
+import { Icon, Icons } from '../../toolkit/icons';
 import { useStateObject } from '../../toolkit/use_state_object';
 import { GlassPalette } from '../../widgets/glass_palette';
 import { GlassPanel } from '../../widgets/glass_panel';
@@ -23,45 +22,6 @@ const GREEN = new Color(0xff2ecc71);
 const MUTED = AppColors.mutedText;
 
 const TITLES = { rendering: 'Creating Shorts', success: 'Shorts Ready', error: 'Render Failed' } as const;
-
-/** A rounded tile tinted with its colour: the icon over the label, the caption under them. */
-function _ActionTile({
-  icon,
-  label,
-  caption,
-  color,
-  onTap,
-  testId,
-}: {
-  icon: IconName;
-  label: string;
-  caption: string;
-  color: ColorLike;
-  onTap: () => void;
-  testId: string;
-}) {
-  const c = Color.of(color);
-  return (
-    <InkWell
-      onTap={onTap}
-      radius={16}
-      ariaLabel={label}
-      testId={testId}
-      style={{
-        flex: 1,
-        padding: '12px 8px',
-        borderRadius: 16,
-        background: c.withOpacity(0.09).toCss(),
-        border: `1px solid ${c.withOpacity(0.4).toCss()}`,
-        textAlign: 'center',
-      }}
-    >
-      <Icon name={icon} size={26} color={c} />
-      <div style={{ marginTop: 4, fontSize: 13, fontWeight: 900, color: c.toCss() }}>{label}</div>
-      <div style={{ marginTop: 2, fontSize: 9.5, color: MUTED.toCss() }}>{caption}</div>
-    </InkWell>
-  );
-}
 
 function _buildSuccess(s: _ShortsRenderScreenState, accent: Color) {
   const result = s.result!;
@@ -95,7 +55,7 @@ function _buildSuccess(s: _ShortsRenderScreenState, accent: Color) {
         s={s}
         accent={s.widget.branding.shortsTheme.accent}
         anotherLabel="CREATE ANOTHER SHORT"
-        Tile={_ActionTile}
+        tileLayout="stacked"
       />
     </div>
   );

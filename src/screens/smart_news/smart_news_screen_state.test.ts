@@ -17,6 +17,7 @@ import { RegenerateConfirmRoute, SmartLimitsDialogRoute, SmartSocialSheetRoute }
 import { savedSubtitle } from './smart_news_screen';
 import { _SmartNewsScreenState } from './smart_news_screen_state';
 import { textToolPages } from './smart_news_screen_tools';
+import { registerAllToolRoutes } from '../tool_route_table';
 
 const NEWS = `स्थान: पटना
 रिपोर्टर: रवि कुमार
@@ -27,6 +28,9 @@ let clock: FakeClock;
 let nav: NavigatorState;
 let mounted: MountedState<_SmartNewsScreenState, object>;
 let s: _SmartNewsScreenState;
+
+// The sends open the tools' entry pages, registered as the app's start-up registers them.
+registerAllToolRoutes();
 
 beforeEach(async () => {
   clock = new FakeClock();

@@ -19,7 +19,7 @@ export type VoRecordingTexts = VoRecordingScreenProps;
 
 /**
  * The pages that open with texts from the smart news screen. Each tool puts its page here when
- * it arrives, beside its entry in `toolRoutes`; until then the screen says the tool is missing.
+ * it arrives, beside its entry in the tool route table; until then the screen says the tool is missing.
  */
 export const textToolPages: {
   thumbnail: ((texts: ThumbnailMakerTexts) => ReactNode) | null;

@@ -9,9 +9,9 @@ import { SmartButton, SmartIconButton } from '../../widgets/smart_controls';
 import { LeaveDialogRoute } from '../poster/poster_editor_screen_dialogs';
 import { listenToPointers, ZoomPanBox } from './thumbnail_pro_editor_preview';
 import { ProPanel, ProTabs } from './thumbnail_pro_editor_screen_panels';
+import { ZOOM_STEP } from './thumbnail_pro_editor_screen_rules';
 import {
   _ThumbnailProEditorScreenState,
-  ZOOM_STEP,
   type ThumbnailProEditorScreenProps,
 } from './thumbnail_pro_editor_screen_state';
 

@@ -16,7 +16,8 @@ import { TextEditingController } from '../../toolkit/text_editing';
 import { TextField } from '../../toolkit/text_field';
 import { SmartButton, SmartIconButton } from '../../widgets/smart_controls';
 import { ChoiceChips, Switch } from '../poster/poster_editor_screen_panels';
-import { TEXT_TYPE_LABELS, type _ThumbnailProEditorScreenState } from './thumbnail_pro_editor_screen_state';
+import { TEXT_TYPE_LABELS } from './thumbnail_pro_editor_screen_rules';
+import type { _ThumbnailProEditorScreenState } from './thumbnail_pro_editor_screen_state';
 
 type S = { state: _ThumbnailProEditorScreenState };
 const ACCENT = '#FFC700';

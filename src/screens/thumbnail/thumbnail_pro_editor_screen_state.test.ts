@@ -12,7 +12,8 @@ import { ThumbnailProjectStore } from '../../services/thumbnail_project_store';
 import { NavigatorState, PageRoute, PopupRoute, type Route } from '../../toolkit/navigator';
 import { NoticeCenter } from '../../toolkit/notices';
 import { mountState } from '../../toolkit/state';
-import { _ThumbnailProEditorScreenState, PRO_HISTORY_LIMIT, SPARE_PICTURES } from './thumbnail_pro_editor_screen_state';
+import { PRO_HISTORY_LIMIT, SPARE_PICTURES } from './thumbnail_pro_editor_screen_rules';
+import { _ThumbnailProEditorScreenState } from './thumbnail_pro_editor_screen_state';
 
 let t: TestPlatform;
 let branding: BrandingState;

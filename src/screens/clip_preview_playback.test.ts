@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ClipSegment } from '../../models/clip_segment';
-import { keptSectionStep } from './preview_screen_playback';
+import { ClipSegment } from '../models/clip_segment';
+import { keptSectionStep } from './clip_preview_playback';
 
 const two = [new ClipSegment(2000, 4000), new ClipSegment(6000, 8000)];
 const whole = [new ClipSegment(0, 10_000)];

@@ -1,4 +1,4 @@
-import type { ClipSegment } from '../../models/clip_segment';
+import type { ClipSegment } from '../models/clip_segment';
 
 /** Positions this close to a section's end count as its end: players report positions only so often. */
 export const SECTION_END_TOLERANCE_MS = 25;
