@@ -7,7 +7,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { registerStorageChannel } from '../host/channels/storage_channel';
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { BeginnerNews } from '../src/beginner/beginner_news';
 import { BeginnerQuality } from '../src/models/beginner_choices';
 import { BeginnerOutput } from '../src/models/beginner_output';

@@ -12,7 +12,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { RtmpReceiver } from '../standins/rtmp/rtmp_receiver';
 import { LiveAssets } from '../src/live/live_assets';
 import { liveArgs, liveGeometry } from '../src/live/live_stream_args';

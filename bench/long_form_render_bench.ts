@@ -27,7 +27,7 @@ import {
 } from './render_bench_support';
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { NewsFields } from '../src/models/news_fields';
 import { RenderQuality } from '../src/models/render_quality';
 import { VideoClip } from '../src/models/video_clip';

@@ -11,7 +11,7 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHarness } from '../e2e/harness';
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { builtInAsset } from '../src/core/assets';
 import { decodePosterSceneLogo, POSTER_SCENE_LOGO_ASSET, scenePainter, scenePhoto } from '../src/dev/poster_scene';
 import { platform } from '../src/platform/platform';

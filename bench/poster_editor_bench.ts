@@ -13,7 +13,7 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { startHarness } from '../e2e/harness';
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { scenePhoto, SCENE_HEADLINES } from '../src/dev/poster_scene';
 import { BrandingState } from '../src/models/branding_state';
 import { PosterConfig } from '../src/models/poster_config';

@@ -16,7 +16,7 @@
  * Run: node --import tsx bench/render_queue_bench.ts [rounds]
  */
 import { registerHostChannels } from '../host/channels/register_host_channels';
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { lavfiRender } from '../src/dev/lavfi_render';
 import { RenderProgress, RenderResult } from '../src/models/render_types';
 import { RenderQueueService } from '../src/services/render_queue_service';

@@ -6,7 +6,7 @@
  * Run: node --import tsx bench/shorts_paint_bench.ts   (build the app first: npx vite build)
  */
 import { BrandingTheme } from '../src/models/branding_theme';
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { shortsSceneFields, shortsSceneTheme, SHORTS_BENCH_WIDTH } from '../src/dev/shorts_paint_scene';
 import { platform } from '../src/platform/platform';
 import { brandingState, solidImage } from '../src/video/testing/frame_painter_test_support';

@@ -19,7 +19,7 @@
  */
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { ClipSegment } from '../src/models/clip_segment';
 import { RenderQuality } from '../src/models/render_quality';
 import { ShortsFields } from '../src/models/shorts_fields';

@@ -13,7 +13,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { startHarness } from '../e2e/harness';
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { builtInAsset } from '../src/core/assets';
 import {
   benchDesign,

@@ -1,6 +1,6 @@
 // The layered editor's repaint while dragging, and the maker's time to its first selected frame.
 // Run: node --import tsx bench/thumbnail_editor_bench.ts
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { BrandingState } from '../src/models/branding_state';
 import { platform } from '../src/platform/platform';
 import { ThumbnailProDesign, ThumbnailTextLayer } from '../src/poster/thumbnail_pro_design';

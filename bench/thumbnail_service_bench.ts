@@ -14,7 +14,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { nodeFaceDetector } from '../host/platform/node_faces';
-import { installTestPlatform } from '../host/platform/testing';
+import { installTestPlatform } from '../host/testing/test_platform';
 import { platform } from '../src/platform/platform';
 import { AutoImageFormat } from '../src/poster/auto_image_design';
 import { AutoHeadlineFitter } from '../src/poster/auto_image_headline';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../host/testing/test_platform';
 import { builtInAsset } from '../src/core/assets';
 import { decodeSceneLogo, paintScene, SCENE_LOGO_ASSET, SCENE_SIZE, sceneTheme } from '../src/dev/paint_scene';
 import type { DecodedImage } from '../src/platform/canvas';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../host/testing/test_platform';
 import { installedBuildNumber } from './core/app_config';
 import { joinPath } from './core/paths';
 import { appSupportDirectory } from './core/storage_utils';

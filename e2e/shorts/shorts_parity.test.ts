@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { paintShortsScene, SHORTS_SCENE_SIZE } from '../../src/dev/shorts_paint_scene';
 import { platform } from '../../src/platform/platform';
 import { base64ToBytes } from '../../src/platform/web/bridge_protocol';

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { platform } from '../../src/platform/platform';
 import { ThumbnailProDesign } from '../../src/poster/thumbnail_pro_design';
 import { ThumbnailProPainter } from '../../src/poster/thumbnail_pro_painter';

@@ -3,7 +3,7 @@ import { configureBuild } from '../../src/core/build_settings';
 import { YouTubeAuthService } from '../../src/live/youtube_auth_service';
 import { PlatformException } from '../../src/platform/channels';
 import { startYouTubeStandIn, type YouTubeStandIn } from '../../standins/youtube/server';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { registerYouTubeChannel } from './youtube_channel';
 
 let test: TestPlatform | null = null;

@@ -5,7 +5,7 @@ import { FfmpegArgumentError } from './ffmpeg_argument_rules';
 import { FfmpegConfinement } from './ffmpeg_confinement';
 import type { NodePlatform } from './node_platform';
 import { PathGuard } from './path_guard';
-import { installTestPlatform, type TestPlatform } from './testing';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 
 let t: TestPlatform;
 let platform: NodePlatform;

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CanvasFactory, DecodedImage } from '../../src/platform/canvas';
-import { installTestPlatform, type TestPlatform } from './testing';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 
 let test: TestPlatform;
 let assets: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../../src/platform/platform';
 import { NodeCanvasFactory } from './node_canvas';
-import { installTestPlatform, type TestPlatform } from './testing';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 
 let test: TestPlatform;
 let jpeg: Uint8Array;

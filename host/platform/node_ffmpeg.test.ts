@@ -2,7 +2,7 @@ import { copyFileSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FfmpegSessionHandle, FfmpegStatistics, SessionCallbacks } from '../../src/platform/ffmpeg';
 import type { NodePlatform } from './node_platform';
-import { installTestPlatform, type TestPlatform } from './testing';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 
 let test: TestPlatform;
 let platform: NodePlatform;

@@ -5,7 +5,7 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemException } from '../../src/platform/files';
 import type { NodePlatform } from './node_platform';
-import { installTestPlatform, type TestPlatform } from './testing';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 
 let test: TestPlatform;
 let platform: NodePlatform;

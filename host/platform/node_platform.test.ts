@@ -5,7 +5,7 @@ import { MissingPluginException, PlatformException } from '../../src/platform/ch
 import { platform as installedPlatform } from '../../src/platform/platform';
 import { HostChannels } from './host_channels';
 import { createNodePlatform } from './node_platform';
-import { installTestPlatform, type TestPlatform } from './testing';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 
 let test: TestPlatform;
 let channels: HostChannels;

@@ -3,7 +3,7 @@ import { platform } from '../../src/platform/platform';
 import { BackgroundTaskCancelled } from '../../src/platform/worker';
 import { ANALYZE_AUTO_IMAGE_TASK, analyzeAutoImageFile } from '../../src/poster/photo_analysis';
 import { checker, jpegOf } from '../../src/poster/testing/photo_analysis_fixtures';
-import { installTestPlatform, type TestPlatform } from './testing';
+import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
 
 /** Background work on worker threads: answers, errors, cancels, and the main loop left free. */
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { builtInAsset } from '../core/assets';
 import { writesSettled } from '../core/atomic_file';
 import type { BrandingState } from '../models/branding_state';

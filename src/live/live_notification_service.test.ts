@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveNotificationOf, registerLiveChannel } from '../../host/channels/live_channel';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { resetSingletons } from '../core/singletons';
 import { LiveStreamStatus } from './live_models';
 import { LiveNotificationService } from './live_notification_service';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, throttleFfmpeg, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, throttleFfmpeg, type TestPlatform } from '../../host/testing/test_platform';
 import { FlvTail } from '../../standins/rtmp/testing/flv_tail';
 import type { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
 import type { BrandingState } from '../models/branding_state';

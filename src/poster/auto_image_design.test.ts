@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { graphemeLength } from '../core/graphemes';
 import { BrandingTheme } from '../models/branding_theme';
 import type { DecodedImage } from '../platform/canvas';

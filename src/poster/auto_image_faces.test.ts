@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { BrandingTheme } from '../models/branding_theme';
 import type { DecodedImage } from '../platform/canvas';
 import { platform } from '../platform/platform';

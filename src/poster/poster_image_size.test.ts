@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { halvesJpeg, withExifOrientation } from '../dev/poster_scene';
 import { platform } from '../platform/platform';
 import { PosterService } from '../services/poster_service';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { sceneDesign, scenePhoto, scenePictures, type ScenePictures } from '../dev/thumb_scene';
 import type { DecodedImage, PaintCanvas } from '../platform/canvas';
 import { platform } from '../platform/platform';

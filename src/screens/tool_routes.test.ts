@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { NavigatorState, PageRoute } from '../toolkit/navigator';
 import { NoticeCenter } from '../toolkit/notices';
 import { openToolPage, registerToolRoutes, toolRoutes, type ToolKey } from './tool_routes';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerBackgroundChannel, type RenderNotification } from '../../host/channels/background_channel';
 import { FakeClock } from '../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { BackgroundRenderService } from './background_render_service';
 
 /** Lets the calls the service does not wait for reach the host. */

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerStorageChannel } from '../../host/channels/storage_channel';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { configureBuild } from '../core/build_settings';
 import { BeginnerNews } from '../beginner/beginner_news';
 import { BeginnerQuality } from '../models/beginner_choices';

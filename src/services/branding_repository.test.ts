@@ -3,7 +3,7 @@ import { mkdtempSync, promises as fsp, readFileSync, rmSync, writeFileSync } fro
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { hexColor } from '../models/branding_values';
 import { ShortsTheme } from '../models/shorts_theme';
 import { BrandingRepository } from './branding_repository';

@@ -3,7 +3,7 @@ import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDeviceChannel } from '../../host/channels/device_channel';
 import { FakeClock } from '../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import type { ChannelValue } from '../platform/channels';
 import { DeviceSafetyService, DeviceStatus, SAFETY_MESSAGES, thermalLabel } from './device_safety_service';
 

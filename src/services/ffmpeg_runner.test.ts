@@ -1,7 +1,7 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../host/testing/fake_clock';
-import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { RenderCancelledException, RenderException, type RenderProgress } from '../models/render_types';
 import { platform } from '../platform/platform';
 import { HardwareEncoderService } from './hardware_encoder_service';

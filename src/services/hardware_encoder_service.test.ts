@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import type { FfmpegSessions } from '../platform/ffmpeg';
 import { installPlatform, type Platform } from '../platform/platform';
 import { HardwareEncoderService } from './hardware_encoder_service';

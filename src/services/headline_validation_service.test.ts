@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import type { ProviderServer } from '../../standins/provider/server';
 import { ProviderFixture, signIn } from '../../standins/provider/testing/provider_test_support';
 import { configureBuild } from '../core/build_settings';

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { builtInAsset } from '../core/assets';
 import { decodePosterSceneLogo, POSTER_SCENE_LOGO_ASSET, scenePhoto } from '../dev/poster_scene';
 import { FileSystemException, type FileSystem } from '../platform/files';

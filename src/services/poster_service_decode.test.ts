@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { platform } from '../platform/platform';
 import { Pixels } from '../video/testing/frame_painter_test_support';
 import { PosterService } from './poster_service';

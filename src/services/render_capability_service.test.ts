@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import type { ChannelValue } from '../platform/channels';
 import { RenderCapabilities, RenderCapabilityService } from './render_capability_service';
 

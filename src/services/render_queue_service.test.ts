@@ -7,7 +7,7 @@ import { registerHostChannels } from '../../host/channels/register_host_channels
 import { registerDeviceChannel } from '../../host/channels/device_channel';
 import { renderNotificationOf, type RenderNotification } from '../../host/channels/background_channel';
 import { FakeClock } from '../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { resetSingletons } from '../core/singletons';
 import { appSupportDirectory } from '../core/storage_utils';
 import { lavfiRender, type LavfiRenderOptions } from '../dev/lavfi_render';

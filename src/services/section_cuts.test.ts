@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { ClipSegment } from '../models/clip_segment';
 import { RenderCancelledException } from '../models/render_types';
 import { VideoClip } from '../models/video_clip';

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { installPlatform } from '../platform/platform';
 import { InsufficientStorageException, StorageService } from './storage_service';
 import { appSupportDirectory, formatBytes, randomSuffix, timestampForFile, deleteQuietly } from '../core/storage_utils';

@@ -1,6 +1,6 @@
 import * as nodePath from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { platform } from '../platform/platform';
 import { ThumbnailImageLayer, ThumbnailProDesign } from '../poster/thumbnail_pro_design';
 import { ThumbnailProjectStore, UNREADABLE_THUMBNAIL_PROJECT } from './thumbnail_project_store';

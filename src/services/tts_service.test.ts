@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EspeakTts, registerTtsChannel } from '../../host/channels/tts_channel';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { graphemeLength } from '../core/graphemes';
 import { PlatformException, type ChannelValue } from '../platform/channels';
 import { platform } from '../platform/platform';

@@ -14,7 +14,7 @@ import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerUpdateChannel } from '../../host/channels/update_channel';
 import { FakeClock } from '../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { buildSettings, configureBuild } from '../core/build_settings';
 import { PlatformException, type ChannelValue } from '../platform/channels';
 import { AppUpdateInfo, UpdateCheck, UpdateException } from './update_models';

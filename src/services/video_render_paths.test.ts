@@ -2,7 +2,7 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/testing/fake_clock';
 import { registerStorageChannel } from '../../host/channels/storage_channel';
-import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { allowFfmpegNetwork, installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { ClipSegment } from '../models/clip_segment';
 import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';

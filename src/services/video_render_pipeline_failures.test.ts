@@ -1,7 +1,7 @@
 import { utimes } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerStorageChannel } from '../../host/channels/storage_channel';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { ClipSegment } from '../models/clip_segment';
 import { NewsFields } from '../models/news_fields';
 import { RenderQuality } from '../models/render_quality';

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { platform } from '../platform/platform';
 import { ClientSession } from './client_session';
 import { isSilentTake, parseMaxVolume, volumeDetectArgs, VoService } from './vo_service';

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/testing/fake_clock';
-import { installTestPlatform } from '../../host/platform/testing';
+import { installTestPlatform } from '../../host/testing/test_platform';
 import { graphemeLength } from '../core/graphemes';
 import { removeControlCharacters } from '../core/line_cleaning';
 import { endsMidPhrase } from '../core/line_cutting';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { graphemes } from '../core/graphemes';
 import type { Canvas2D } from '../platform/canvas';
 import { platform } from '../platform/platform';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import type { FrameStyle } from '../models/branding_frame_style';
 import type { BrandingTheme } from '../models/branding_theme';
 import { NewsFields } from '../models/news_fields';

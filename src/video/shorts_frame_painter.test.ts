@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { ShortsBranding } from '../models/shorts_branding';
 import { ShortsFields } from '../models/shorts_fields';
 import { ShortsTheme } from '../models/shorts_theme';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { mountState } from '../toolkit/state';
 import { glassPrimaryButtonLook, gradientButtonLook } from './button_look';
 import { glassChipLook } from './glass_chip';

@@ -1,7 +1,7 @@
 /** Test support for the YouTube services: the stand-in, the host's channel and the build settings. */
 import { registerYouTubeChannel } from '../../../host/channels/youtube_channel';
 import type { FakeClock } from '../../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { startYouTubeStandIn, type YouTubeStandIn, type YouTubeStandInOptions } from '../../../standins/youtube/server';
 import { configureBuild } from '../../core/build_settings';
 

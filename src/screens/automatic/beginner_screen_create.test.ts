@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerBackgroundChannel, type RenderNotification } from '../../../host/channels/background_channel';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { resetSingletons } from '../../core/singletons';
 import { BeginnerNews } from '../../beginner/beginner_news';
 import { BeginnerQuality } from '../../models/beginner_choices';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerHostChannels } from '../../../host/channels/register_host_channels';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { resetSingletons } from '../../core/singletons';
 import { BeginnerNews } from '../../beginner/beginner_news';
 import { BeginnerOutput } from '../../models/beginner_output';

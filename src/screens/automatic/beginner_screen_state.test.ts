@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerHostChannels } from '../../../host/channels/register_host_channels';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { BeginnerNews } from '../../beginner/beginner_news';
 import { BeginnerOutput } from '../../models/beginner_output';
 import { BrandingTheme } from '../../models/branding_theme';

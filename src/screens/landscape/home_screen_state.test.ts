@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerHostChannels } from '../../../host/channels/register_host_channels';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { ClipSegment } from '../../models/clip_segment';
 import { clipUnreadableMessage } from '../../models/render_types';
 import type { VideoClip } from '../../models/video_clip';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writesSettled } from '../../core/atomic_file';
 import { registerHostChannels } from '../../../host/channels/register_host_channels';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import type { BrandingState } from '../../models/branding_state';
 import { ClipSegment } from '../../models/clip_segment';
 import { NewsFields } from '../../models/news_fields';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerYouTubeChannel } from '../../../host/channels/youtube_channel';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { startYouTubeStandIn, type YouTubeStandIn } from '../../../standins/youtube/server';
 import { configureBuild } from '../../core/build_settings';
 import { installPlatform } from '../../platform/platform';

@@ -1,6 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { PosterDesign } from '../../poster/poster_design';
 import { BrandingRepository } from '../../services/branding_repository';
 import { ClientSession } from '../../services/client_session';

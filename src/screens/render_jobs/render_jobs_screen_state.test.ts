@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { appSupportDirectory } from '../../core/storage_utils';
 import { RenderJob, type RenderJobJson, type RenderJobStatus } from '../../models/render_job';
 import type { ShareRequest } from '../../platform/share';

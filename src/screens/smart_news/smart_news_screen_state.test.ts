@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { graphemeLength, takeGraphemes } from '../../core/graphemes';
 import { appSupportDirectory } from '../../core/storage_utils';
 import { SmartContentHandoff } from '../../smart_news/smart_content_handoff';

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { BrandingTheme } from '../../models/branding_theme';
 import { ShortsTheme } from '../../models/shorts_theme';
 import { BrandingRepository } from '../../services/branding_repository';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerTtsChannel } from '../../../host/channels/tts_channel';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { graphemeLength } from '../../core/graphemes';
 import { platform } from '../../platform/platform';
 import type { ShareRequest } from '../../platform/share';

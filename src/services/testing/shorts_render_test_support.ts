@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { registerStorageChannel } from '../../../host/channels/storage_channel';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import type { BrandingState } from '../../models/branding_state';
 import { ClipSegment } from '../../models/clip_segment';
 import { RenderQuality } from '../../models/render_quality';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { RenderCancelledException } from '../../models/render_types';
 import { RenderQuality } from '../../models/render_quality';
 import type { RenderProgress } from '../../models/render_types';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { RenderQuality } from '../../models/render_quality';
 import { concatArgs, concatListText, concatVideoOnlyArgs, escapeConcat } from './concat';
 import { atSize, makeClip, runPass, uniformFacts, UNIFORM } from '../testing/media_test_support';

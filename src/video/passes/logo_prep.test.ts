@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { prepareLogo, clampLogoBox, logoCacheName, logoConversionArgs, stableHash } from './logo_prep';
 import { makePng, probeShape, runPass } from '../testing/media_test_support';
 

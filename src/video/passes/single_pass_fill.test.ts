@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { BrandingTheme } from '../../models/branding_theme';
 import { ClipSegment } from '../../models/clip_segment';
 import { RenderQuality } from '../../models/render_quality';

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { RenderQuality } from '../../models/render_quality';
 import { ShortsOverlayFiles, ShortsOverlayFrame } from '../shorts_overlay_files';
 import {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../host/platform/testing';
+import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { platform } from '../../platform/platform';
 import { chainFrameHashes, ffmpegOk, makeClip, makeTestStrip, runPass } from '../testing/media_test_support';
 import { RenderQuality } from '../../models/render_quality';

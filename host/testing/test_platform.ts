@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 import { resetSingletons } from '../../src/core/singletons';
 import type { FfmpegNetworkProtocol, FfmpegSessions } from '../../src/platform/ffmpeg';
 import { installPlatform } from '../../src/platform/platform';
-import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './node_platform';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node_platform';
 
 export interface TestPlatform {
   readonly platform: NodePlatform;
