@@ -12,7 +12,6 @@ import {
   _endsWithJoiner,
   _fit,
   _fitLine,
-  _fitWhole,
   _fitOrFull,
   _hardFit,
   _isVerbEnding,
@@ -150,13 +149,13 @@ describe('_fit and _hardFit', () => {
     ['नगर निगम ने बताया कि शहर में 45 पंप पानी निकालने में लगे हैं।', 40, 'शहर में 45 पंप पानी निकालने में लगे हैं।'],
   ])('takes the shortened form of a sentence before its parts and cuts: %s', (text, limit, want) => {
     expect(_fit(text, limit)?.text).toBe(want);
-    expect(_fitWhole(text, limit)?.text).toBe(want);
+    expect(_fitLine(text, limit, 3, true)).toEqual({ text: want, whole: true });
   });
 
   it('fits no cut where only a cut would fit, when asked for a whole clause', () => {
     const text = 'Police in Pune arrested two men who stole forty phones from a shop.';
     expect(_fit(text, 30)?.text).toBe('Police in Pune arrested');
-    expect(_fitWhole(text, 30)).toBeNull();
+    expect(_fitLine(text, 30, 3, true)).toBeNull();
   });
 
   it.each([

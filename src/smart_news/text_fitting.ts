@@ -165,19 +165,6 @@ export function _fit(text: string, limit: number): _Fitted | null {
   return null;
 }
 
-/** The whole cleaned text when it fits, else its first acceptable whole clause (never a cut), else nothing. */
-export function _fitWhole(text: string, limit: number): _Fitted | null {
-  const c = _clean(text);
-  if (c === '') return null;
-  if (fitsGraphemes(c, limit)) return new _Fitted(c);
-  for (const clause of _clauseList(c, limit)) {
-    if (clause.cut) continue;
-    const t = _clean(clause.text);
-    if (acceptable(t, limit)) return new _Fitted(t);
-  }
-  return null;
-}
-
 /** A headline line and whether it ends where its sentence or clause ends (not a cut). */
 export interface _Line {
   readonly text: string;
