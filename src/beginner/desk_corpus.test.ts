@@ -38,4 +38,24 @@ describe('both text engines over news as desks paste it', () => {
     expect(faults("Fuel Costs of $4.7bn Hit BA's Profit")).toEqual([]);
     expect(autoLines(item.text).length).toBeGreaterThan(0);
   });
+
+  it.each([
+    // A line that stops before the next clause opens ends where its clause ends.
+    ['बारिश से पानी भर गया और सड़कें बंद रहीं।', 'बारिश से पानी भर गया', false],
+    ['पुलिस ने बताया कि दो लोग घायल हुए।', 'पुलिस ने बताया', false],
+    ['वह नेता जो कल आए थे, चले गए।', 'वह नेता', false],
+    ['Fares rose 3 per cent but unions objected.', 'Fares rose 3 per cent', false],
+    ['The firm hired Ravi, who starts in May.', 'The firm hired Ravi', false],
+    ['Prices rose while wages fell; shops closed.', 'Prices rose while wages fell', false],
+    // Anything else that goes on is still a stop in mid-sentence.
+    ['बारिश से कई इलाकों में पानी भर गया।', 'बारिश से कई इलाकों', true],
+    ['Fares rose 3 per cent for most passengers.', 'Fares rose 3 per cent', true],
+    ['Police fire crews reached the site and left.', 'Police fire crews', true],
+    ['He said the deal holds, which is new.', 'He said the deal', true],
+  ] as const)('reads %j cut to %j as stopping mid-sentence: %s', (story, line, stops) => {
+    const kinds = lineFaults('smart', { id: 'check', text: story }, [
+      { field: 'line', text: line, headline: true },
+    ]).map((f) => f.kind);
+    expect(kinds.includes('stops_mid_sentence')).toBe(stops);
+  });
 });

@@ -156,6 +156,34 @@ describe('isGrounded and isFactual', () => {
     expect(news.isGrounded(candidate)).toBe(want);
   });
 
+  describe('finds words where they start and numbers whole', () => {
+    const story = _ParsedNews.parse(
+      [
+        'मुंबई में अभिनेता राहुल वर्मा ने 1,250 रुपये और 2.5 लाख की मदद दी।',
+        'British Airways owner IAG said fuel costs of $4.7bn hit profits. Police arrested 12 men.',
+      ].join('\n'),
+    );
+    it.each([
+      ['अभिनेता राहुल वर्मा', true],
+      ['नेता राहुल वर्मा', false],
+      ['1,250 रुपये', true],
+      ['250 रुपये', false],
+      ['2.5 लाख', true],
+      ['रुपये और 2', false],
+      ['fuel costs of $4.7bn', true],
+      ['fuel costs of $4', false],
+      ['7bn hit profits', false],
+      ['Airways owner', true],
+      ['ways owner', false],
+      // The end of the last word may run on, as a cut line's does.
+      ['Police arrest', true],
+      ['Police arrested 1', false],
+      ['Police arrested 12 men.', true],
+    ])('isGrounded(%j) is %s', (candidate, want) => {
+      expect(story.isGrounded(candidate)).toBe(want);
+    });
+  });
+
   it.each([
     ['   Hello and welcome', false],
     ['Stay connected for more updates.', false],

@@ -18,6 +18,9 @@ import type { SmartLanguage } from './smart_content_models';
 
 export class _ParsedNews {
   private readonly normalText: string;
+  /** For each unit of `normalText`, the index in the lower-cased text it was taken from. */
+  private readonly normalAt: Uint32Array;
+  private readonly lowerText: string;
 
   private constructor(
     /** The cleaned source text; line breaks kept. */
@@ -35,7 +38,10 @@ export class _ParsedNews {
     readonly second: string,
     readonly hasAllegation: boolean,
   ) {
-    this.normalText = _normal(text);
+    this.lowerText = text.toLowerCase();
+    const normal = normalWithIndices(this.lowerText);
+    this.normalText = normal.text;
+    this.normalAt = normal.at;
   }
 
   /**
@@ -110,7 +116,7 @@ export class _ParsedNews {
   isGrounded(candidate: string): boolean {
     const c = _normal(candidate);
     if (c === '') return true;
-    if (this.normalText.includes(c)) return true;
+    if (this.contains(c)) return true;
     const parts = candidate
       .split(/[।.!?\n]/)
       .map((p) => p.trim())
@@ -118,7 +124,29 @@ export class _ParsedNews {
     if (parts.length === 0) return true;
     let longest = parts[0];
     for (const p of parts) if (p.length > longest.length) longest = p;
-    return this.normalText.includes(_normal(longest));
+    return this.contains(_normal(longest));
+  }
+
+  /**
+   * Whether the source holds `c` (a `_normal` text) where a word starts, and with every number
+   * at its ends whole: "नेता" is not found inside "अभिनेता", nor "$4" in "$4.7bn" or "250" in
+   * "1,250". The end of a last word may run on ("arrest" in "arrests").
+   */
+  private contains(c: string): boolean {
+    const text = this.lowerText;
+    const startsWithDigit = isDigit(c, 0);
+    const endsWithDigit = isDigit(c, c.length - 1);
+    for (let at = this.normalText.indexOf(c); at >= 0; at = this.normalText.indexOf(c, at + 1)) {
+      const first = this.normalAt[at];
+      const last = this.normalAt[at + c.length - 1];
+      if (first > 0 && isWordUnit(text, first - 1)) continue;
+      if (startsWithDigit && first > 1 && isNumberMark(text, first - 1) && isDigit(text, first - 2)) continue;
+      if (endsWithDigit && (isDigit(text, last + 1) || (isNumberMark(text, last + 1) && isDigit(text, last + 2)))) {
+        continue;
+      }
+      return true;
+    }
+    return false;
   }
 
   /** Non-empty and not one of the generator's own greetings or sign-offs. */
@@ -195,6 +223,36 @@ function nextSentenceMark(s: string, from: number): number {
 /** Lower-cased, without any whitespace: the grounding comparison key. */
 function _normal(s: string): string {
   return s.toLowerCase().replace(/\s+/g, '');
+}
+
+/** `_normal` of an already lower-cased text, with the index each of its units came from. */
+function normalWithIndices(lower: string): { text: string; at: Uint32Array } {
+  const at = new Uint32Array(lower.length);
+  const parts: string[] = [];
+  let n = 0;
+  for (const m of lower.matchAll(/\S+/g)) {
+    parts.push(m[0]);
+    for (let i = 0; i < m[0].length; i++) at[n++] = m.index + i;
+  }
+  return { text: parts.join(''), at: at.subarray(0, n) };
+}
+
+const wordUnit = /[\p{L}\p{M}\p{N}]/u;
+
+/** A letter, combining mark or digit at `i` (a surrogate half counts as a letter). */
+function isWordUnit(s: string, i: number): boolean {
+  const ch = s[i];
+  return ch !== undefined && (wordUnit.test(ch) || (ch >= '\ud800' && ch <= '\udfff'));
+}
+
+function isDigit(s: string, i: number): boolean {
+  const ch = s[i];
+  return ch !== undefined && ch >= '0' && ch <= '9';
+}
+
+/** A decimal point or separator, which joins digits into one number. */
+function isNumberMark(s: string, i: number): boolean {
+  return s[i] === '.' || s[i] === ',';
 }
 
 function keywordsOf(text: string): string[] {

@@ -162,6 +162,27 @@ describe('generate: breaking and ticker lists', () => {
 });
 
 describe('generate: fields built from the headlines', () => {
+  it('puts the whole sentence on a poster, thumbnail and video line where the breaking line had to cut it', () => {
+    const lead = 'Sprinter Marcus Hale ran 100 metres in record time.';
+    const second = 'Hale said he wanted to break the world record.';
+    const project = generate(`${lead} ${second}`);
+    expect(texts(project, 'breaking')).toEqual(['Sprinter Marcus Hale ran', 'Hale said he wanted to break']);
+    for (const [category, id, want] of [
+      ['poster', 'poster_main', lead],
+      ['thumbnail', 'thumb_main', lead],
+      ['youtube', 'yt_thumb_headline', lead],
+      ['youtube', 'yt_shorts_title', second],
+      ['video', 'video_main', lead],
+      ['video', 'video_short', second],
+      ['video', 'video_banner', lead],
+    ] as const) {
+      expect(field(project, category, id).text, id).toBe(want);
+    }
+    // No room for the whole sentence: the field keeps the breaking line.
+    const small = generate(`${lead} ${second}`, 'english', new SmartContentLimits({ thumbnailHeadline: 40 }));
+    expect(field(small, 'thumbnail', 'thumb_main').text).toBe('Sprinter Marcus Hale ran');
+  });
+
   it('with one headline, takes the support texts from the second sentence and the short titles from h1', () => {
     const single = generate('Fire in the old market. FIRE IN THE OLD MARKET!');
     expect(texts(single, 'breaking')).toEqual(['Fire in the old market.']);

@@ -12,7 +12,6 @@ import {
   youtubeDescriptionOpening,
 } from './data/templates';
 import { LocalDateTime } from './local_date_time';
-import { wordsOf } from './letter_runs';
 import { _ParsedNews } from './news_text_parser';
 import {
   SmartCategoryContent,
@@ -25,12 +24,13 @@ import {
 import {
   _compose,
   _fit,
-  _fitWhole,
+  _fitLine,
   _fitOrFull,
   _hardFit,
   _limitKeepFull,
   _normal,
   _shortestClause,
+  type _Line,
 } from './text_fitting';
 
 const maxHeadlines = 5;
@@ -83,13 +83,14 @@ export class SmartContentGenerator {
     const id = projectId ?? 'SN_' + Math.floor(nowMs);
     const sanitized = limits.sanitized;
 
-    const headlines = this._headlines(news, sanitized);
+    const lines = this._headlines(news, sanitized);
+    const headlines = lines.map((h) => h.field);
     const ticker = this._ticker(news, sanitized);
-    const youtube = this._youtube(news, sanitized, language, headlines, ticker);
-    const poster = this._poster(news, sanitized, language, headlines, ticker);
-    const thumbnail = this._thumbnail(news, sanitized, headlines);
+    const youtube = this._youtube(news, sanitized, language, lines, ticker);
+    const poster = this._poster(news, sanitized, language, lines, ticker);
+    const thumbnail = this._thumbnail(news, sanitized, lines);
     const social = this._social(news, sanitized, headlines, ticker);
-    const video = this._video(news, sanitized, language, headlines);
+    const video = this._video(news, sanitized, language, lines);
     const voiceOver = this._voiceOver(news, language, headlines);
 
     const categories = new Map<SmartCategory, SmartCategoryContent>();
@@ -133,34 +134,56 @@ export class SmartContentGenerator {
     return new SmartField({ id, label, maxLength, text: t, needsReview });
   }
 
-  /** Breaking lines are never flagged one by one: each is a source clause within the limit. */
-  private _headlines(news: _ParsedNews, limits: SmartContentLimits): SmartField[] {
+  /**
+   * Breaking lines are never flagged one by one: each is a source clause within the limit. Lines
+   * that end where a sentence or clause ends come first, a shortened form of the sentence among
+   * them; pieces that only a cut would fit fill the places left, each cut back to a phrase end,
+   * so a desk still gets its five lines.
+   */
+  private _headlines(news: _ParsedNews, limits: SmartContentLimits): Headline[] {
     const limit = limits.breakingHeadline;
-    const fields: SmartField[] = [];
+    const lines: { line: _Line; piece: string }[] = [];
     const taken = new Set<string>();
-    // Lines that end where a sentence or clause ends come first; pieces that only a cut would
-    // fit fill the places left, so a desk still gets its five lines.
-    for (const whole of [true, false]) {
+    const used = new Set<string>();
+    for (const wholeOnly of [true, false]) {
       for (const piece of news.pieces) {
+        if (lines.length === maxHeadlines) break;
         // A piece cut off after a comma or a conjunction ("which is now one") is no headline.
-        if (opensWithConnective(piece)) continue;
-        const t = whole ? (_fitWhole(piece, limit)?.text ?? '') : (_fit(piece, limit)?.text ?? _hardFit(piece, limit));
-        const key = _normal(t);
-        if (t === '' || key === '' || taken.has(key) || wordsOf(t).length < minHeadlineWords) continue;
+        if (used.has(piece) || opensWithConnective(piece)) continue;
+        const line = _fitLine(piece, limit, minHeadlineWords, wholeOnly);
+        if (line === null) continue;
+        const key = _normal(line.text);
+        if (key === '' || taken.has(key)) continue;
         taken.add(key);
-        const n = fields.length + 1;
-        fields.push(new SmartField({ id: 'breaking_' + n, label: 'Headline ' + n, maxLength: limit, text: t }));
-        if (fields.length === maxHeadlines) break;
+        used.add(piece);
+        lines.push({ line, piece });
       }
-      if (fields.length === maxHeadlines) break;
     }
-    if (fields.length === 0) {
+    const headlines = lines.map(({ line, piece }, i) => ({
+      field: new SmartField({
+        id: 'breaking_' + (i + 1),
+        label: 'Headline ' + (i + 1),
+        maxLength: limit,
+        text: line.text,
+      }),
+      whole: line.whole,
+      piece,
+    }));
+    if (headlines.length === 0) {
       const t = _hardFit(_shortestClause(news, limit), limit);
-      fields.push(
-        new SmartField({ id: 'breaking_1', label: 'Headline 1', maxLength: limit, text: t, needsReview: t === '' }),
-      );
+      headlines.push({
+        field: new SmartField({
+          id: 'breaking_1',
+          label: 'Headline 1',
+          maxLength: limit,
+          text: t,
+          needsReview: t === '',
+        }),
+        whole: false,
+        piece: '',
+      });
     }
-    return fields;
+    return headlines;
   }
 
   /** No hard cut for ticker lines: a piece without a fitting clause is passed over. */
@@ -198,12 +221,15 @@ export class SmartContentGenerator {
     news: _ParsedNews,
     limits: SmartContentLimits,
     language: SmartLanguage,
-    headlines: readonly SmartField[],
+    lines: readonly Headline[],
     ticker: readonly SmartField[],
   ): SmartField[] {
+    const headlines = lines.map((h) => h.field);
     const p = limits.posterHeadline;
     const s = limits.posterSupport;
     const pick = (index: number, limit: number): string => {
+      const whole = wholeHeadline(lines, index, limit);
+      if (whole !== null) return whole;
       const headline = headlines[index]?.text;
       if (headline !== undefined && fitsGraphemes(headline, limit)) return headline;
       return _fit(news.lead, limit)?.text ?? _shortestClause(news, limit);
@@ -227,13 +253,14 @@ export class SmartContentGenerator {
     ];
   }
 
-  private _thumbnail(news: _ParsedNews, limits: SmartContentLimits, headlines: readonly SmartField[]): SmartField[] {
+  private _thumbnail(news: _ParsedNews, limits: SmartContentLimits, lines: readonly Headline[]): SmartField[] {
+    const headlines = lines.map((h) => h.field);
     const h1 = headlines[0].text;
     return [
       this._field(
         'thumb_main',
         'Thumbnail headline',
-        _fitOrFull(h1, limits.thumbnailHeadline),
+        wholeHeadline(lines, 0, limits.thumbnailHeadline) ?? _fitOrFull(h1, limits.thumbnailHeadline),
         limits.thumbnailHeadline,
         news,
       ),
@@ -251,9 +278,10 @@ export class SmartContentGenerator {
     news: _ParsedNews,
     limits: SmartContentLimits,
     language: SmartLanguage,
-    headlines: readonly SmartField[],
+    lines: readonly Headline[],
     ticker: readonly SmartField[],
   ): SmartField[] {
+    const headlines = lines.map((h) => h.field);
     const h1 = headlines[0].text;
     const h2 = (headlines[1] ?? headlines[0]).text;
     const title = news.location !== '' ? h1 + ' | ' + news.location : h1;
@@ -270,7 +298,7 @@ export class SmartContentGenerator {
       this._field(
         'yt_shorts_title',
         'YouTube Shorts title',
-        _fitOrFull(h2, limits.shortsTitle),
+        wholeHeadline(lines, 1, limits.shortsTitle) ?? _fitOrFull(h2, limits.shortsTitle),
         limits.shortsTitle,
         news,
       ),
@@ -283,7 +311,13 @@ export class SmartContentGenerator {
       ),
       this._field('yt_keywords', 'Relevant keywords', news.keywords.slice(0, 12).join(', '), 300, news),
       this._field('yt_hashtags', 'Hashtags', news.hashtags.slice(0, 10).join(' '), 300, news),
-      this._field('yt_thumb_headline', 'Thumbnail headline', h1, limits.thumbnailHeadline, news),
+      this._field(
+        'yt_thumb_headline',
+        'Thumbnail headline',
+        wholeHeadline(lines, 0, limits.thumbnailHeadline) ?? h1,
+        limits.thumbnailHeadline,
+        news,
+      ),
       this._field(
         'yt_thumb_support',
         'Thumbnail supporting text',
@@ -334,17 +368,24 @@ export class SmartContentGenerator {
     news: _ParsedNews,
     limits: SmartContentLimits,
     language: SmartLanguage,
-    headlines: readonly SmartField[],
+    lines: readonly Headline[],
   ): SmartField[] {
+    const headlines = lines.map((h) => h.field);
     const h1 = headlines[0].text;
     const h2 = (headlines[1] ?? headlines[0]).text;
     const lower = news.location !== '' ? h1 + ' • ' + news.location : h1;
     return [
-      this._field('video_main', 'Main video headline', h1, limits.videoHeadline, news),
+      this._field(
+        'video_main',
+        'Main video headline',
+        wholeHeadline(lines, 0, limits.videoHeadline) ?? h1,
+        limits.videoHeadline,
+        news,
+      ),
       this._field(
         'video_short',
         'Short video headline',
-        _fitOrFull(h2, limits.shortHeadline),
+        wholeHeadline(lines, 1, limits.shortHeadline) ?? _fitOrFull(h2, limits.shortHeadline),
         limits.shortHeadline,
         news,
       ),
@@ -355,7 +396,7 @@ export class SmartContentGenerator {
       this._field(
         'video_banner',
         'Breaking banner text',
-        _fitOrFull(h1, limits.breakingBanner),
+        wholeHeadline(lines, 0, limits.breakingBanner) ?? _fitOrFull(h1, limits.breakingBanner),
         limits.breakingBanner,
         news,
       ),
@@ -385,6 +426,27 @@ export class SmartContentGenerator {
       this._field('vo_long', 'Long video voice-over (detailed)', long, 6000, news),
     ];
   }
+}
+
+/** A breaking line with the piece it was fitted from ("" for the fallback line). */
+interface Headline {
+  readonly field: SmartField;
+  /** Ends where its sentence or clause ends; not a cut. */
+  readonly whole: boolean;
+  readonly piece: string;
+}
+
+/**
+ * Headline `index` (the first when there is none such) for a field of a larger `limit`: the
+ * headline itself when it ends where its clause ends, else the first whole line that its own
+ * piece gives within that limit, else nothing, and the field's own rule holds. A poster or
+ * thumbnail has room for the whole clause that the breaking line had to cut.
+ */
+function wholeHeadline(lines: readonly Headline[], index: number, limit: number): string | null {
+  const h = lines[index] ?? lines[0];
+  if (h.whole) return fitsGraphemes(h.field.text, limit) ? h.field.text : null;
+  if (h.piece === '') return null;
+  return _fitLine(h.piece, limit, minHeadlineWords, true)?.text ?? null;
 }
 
 /** Headline 2 when there are two headlines, else the source's second sentence. */

@@ -11,7 +11,7 @@ import {
   _compose,
   _endsWithJoiner,
   _fit,
-  _fitWhole,
+  _fitLine,
   _fitOrFull,
   _hardFit,
   _isVerbEnding,
@@ -21,6 +21,40 @@ import {
 } from './text_fitting';
 
 const police = 'Police arrested two men after a chase near the station, and a case was registered.';
+
+describe('_fitLine', () => {
+  it.each([
+    // The whole sentence, else its first whole clause of three words or more.
+    ['Rain hit Pune.', 20, false, { text: 'Rain hit Pune.', whole: true }],
+    ['Rain hit, roads were shut for the day', 30, false, { text: 'roads were shut for the day', whole: true }],
+    ['बारिश से नाले उफन गए और सड़कें डूब गईं', 20, true, { text: 'बारिश से नाले उफन गए', whole: true }],
+    // A shortened form before any cut: without the attribution and the day.
+    ['पुलिस ने बताया कि दो आरोपी सोमवार को पकड़े गए', 24, true, { text: 'दो आरोपी पकड़े गए', whole: true }],
+    // Only a cut fits: the cut, or nothing when only whole lines are asked for.
+    [
+      'The Pune Municipal Corporation approved a budget',
+      35,
+      false,
+      { text: 'The Pune Municipal Corporation', whole: false },
+    ],
+    ['The Pune Municipal Corporation approved a budget', 35, true, null],
+    // A cut at a word, taken back to a phrase end; never inside a word.
+    [
+      'Businessman Rohit Agrawal was arrested for fraud',
+      30,
+      false,
+      { text: 'Businessman Rohit Agrawal', whole: false },
+    ],
+    ['Chief of Yogendranarayanadityanath spoke today', 20, false, null],
+    // Two words are a fragment, and so is a line that opens on a connective.
+    ["Mary O'Sullivan", 30, false, null],
+    ['which is now one of the busiest ports', 20, false, null],
+  ] as const)('%j within %i (whole only: %s) → %j', (text, limit, wholeOnly, want) => {
+    const line = _fitLine(text, limit, 3, wholeOnly);
+    expect(line).toEqual(want);
+    if (line !== null) expect(fitsGraphemes(line.text, limit)).toBe(true);
+  });
+});
 
 describe('_clean', () => {
   it.each([
@@ -51,9 +85,23 @@ describe('_clauses', () => {
     ]);
   });
 
-  it('splits before a Hindi conjunction only where an ASCII word character follows', () => {
-    expect(_clauses('बारिश हुई लेकिन राहत नहीं')).not.toContain('लेकिन राहत नहीं');
-    expect(_clauses('बारिश हुई लेकिनX राहत')).toContain('लेकिनX राहत');
+  it.each([
+    ['नाले उफन गए और सड़कें डूब गईं', ['नाले उफन गए', 'और सड़कें डूब गईं']],
+    ['बारिश हुई लेकिन राहत नहीं मिली', ['बारिश हुई', 'लेकिन राहत नहीं मिली']],
+    ['स्कूल बंद रहे जबकि दफ्तर खुले', ['स्कूल बंद रहे', 'जबकि दफ्तर खुले']],
+    ['बांध टूटा क्योंकि पानी बढ़ा', ['बांध टूटा', 'क्योंकि पानी बढ़ा']],
+    ['Rain fell and roads flooded', ['Rain fell', 'and roads flooded']],
+  ])('splits %j before its conjunction, whatever the script', (sentence, parts) => {
+    expect(sentence.split(clauseSplitPattern)).toEqual(parts);
+  });
+
+  it.each([
+    // A word that only begins like a conjunction opens no clause.
+    'लोग औरंगाबाद पहुंचे',
+    'वह जबलपुर गया',
+    'Police found android phones',
+  ])('leaves %j whole', (sentence) => {
+    expect(sentence.split(clauseSplitPattern)).toEqual([sentence]);
   });
 
   it('does not repeat a clause of an earlier sentence and keeps numbers whole', () => {
@@ -101,13 +149,13 @@ describe('_fit and _hardFit', () => {
     ['नगर निगम ने बताया कि शहर में 45 पंप पानी निकालने में लगे हैं।', 40, 'शहर में 45 पंप पानी निकालने में लगे हैं।'],
   ])('takes the shortened form of a sentence before its parts and cuts: %s', (text, limit, want) => {
     expect(_fit(text, limit)?.text).toBe(want);
-    expect(_fitWhole(text, limit)?.text).toBe(want);
+    expect(_fitLine(text, limit, 3, true)).toEqual({ text: want, whole: true });
   });
 
   it('fits no cut where only a cut would fit, when asked for a whole clause', () => {
     const text = 'Police in Pune arrested two men who stole forty phones from a shop.';
     expect(_fit(text, 30)?.text).toBe('Police in Pune arrested');
-    expect(_fitWhole(text, 30)).toBeNull();
+    expect(_fitLine(text, 30, 3, true)).toBeNull();
   });
 
   it.each([
@@ -150,9 +198,8 @@ describe('_fit and _hardFit', () => {
     const text = 'Trains ran late on the, main line was shut';
     expect(_fit(text, 24)?.text).toBe('main line was shut');
     expect(_hardFit(text, 24)).toBe('main line was shut');
-    // The first part is 18 clusters and ends with और: passed over by both. The longer verb
-    // prefix is a cut of the sentence, so the whole part is preferred to it.
-    const hindi = 'सड़कों पर पानी भर गया और, स्कूल बंद रहे';
+    // The first part fits and ends with में: passed over by both.
+    const hindi = 'नालों का पानी घरों में, स्कूल बंद रहे';
     expect(_fit(hindi, 18)?.text).toBe('स्कूल बंद रहे');
     expect(_hardFit(hindi, 18)).toBe('स्कूल बंद रहे');
   });

@@ -165,17 +165,45 @@ export function _fit(text: string, limit: number): _Fitted | null {
   return null;
 }
 
-/** The whole cleaned text when it fits, else its first acceptable whole clause (never a cut), else nothing. */
-export function _fitWhole(text: string, limit: number): _Fitted | null {
+/** A headline line and whether it ends where its sentence or clause ends (not a cut). */
+export interface _Line {
+  readonly text: string;
+  readonly whole: boolean;
+}
+
+/** Words between blanks that hold a letter or digit: "Mary O'Sullivan" is two. */
+export function _wordCount(text: string): number {
+  let n = 0;
+  for (const word of text.split(' ')) if (wordCharacter.test(word)) n += 1;
+  return n;
+}
+
+const wordCharacter = /[\p{L}\p{N}]/u;
+
+/**
+ * A headline line of `text` within `limit` and of at least `minWords` words that neither opens
+ * on a connective nor ends mid-phrase: the whole cleaned text when it fits, else its first such
+ * whole clause (a shortened form among them). Unless only whole lines are asked for, then its
+ * first such cut, else a cut at the last blank within the limit taken back to a phrase end: never
+ * inside a word, which would put a word on air that the story lacks. The limit always holds.
+ * Nothing when no line of so many words is left.
+ */
+export function _fitLine(text: string, limit: number, minWords: number, wholeOnly: boolean): _Line | null {
   const c = _clean(text);
   if (c === '') return null;
-  if (fitsGraphemes(c, limit)) return new _Fitted(c);
-  for (const clause of _clauseList(c, limit)) {
-    if (clause.cut) continue;
+  const enough = (t: string) => _wordCount(t) >= minWords && !opensWithConnective(t);
+  if (fitsGraphemes(c, limit)) return enough(c) ? { text: c, whole: true } : null;
+  const clauses = _clauseList(c, limit);
+  for (const clause of byPreference(clauses)) {
+    if (wholeOnly && clause.cut) break;
     const t = _clean(clause.text);
-    if (acceptable(t, limit)) return new _Fitted(t);
+    if (acceptable(t, limit) && enough(t)) return { text: t, whole: !clause.cut };
   }
-  return null;
+  if (wholeOnly) return null;
+  const head = takeGraphemes(c, limit + 1);
+  const blank = head.lastIndexOf(' ');
+  const cut = blank <= 0 ? '' : cutBackToPhraseEnd(head.slice(0, blank));
+  return enough(cut) ? { text: cut, whole: false } : null;
 }
 
 /** `_fit`, else the whole cleaned text even though it is too long; the review flag marks it. */

@@ -74,6 +74,8 @@ const CONNECTIVES = new Set([
 ]);
 /** A sentence or clause goes no further past one of these. */
 const PHRASE_END = /[।.!?,;:)"”’—–]/;
+/** A word that opens the next clause: a line that stops before one ends where its clause ends. */
+const CLAUSE_OPENERS = new Set(['और', 'लेकिन', 'जबकि', 'जो', 'कि', 'and', 'but', 'while', 'which', 'who']);
 const DATELINE =
   /^(?:[\p{L}\p{M} ]+,\s*\d{1,2}\s+[\p{L}\p{M}]+|[\p{L}\p{M} ]+,\s*[\p{L}]+\s+\d{1,2}|[A-Z][A-Z ]+)\s*(?:\([^)]*\))?\s*[।.\-–—]/u;
 
@@ -159,7 +161,10 @@ function indexOfRun(haystack: readonly string[], run: readonly string[], from: n
   return -1;
 }
 
-/** Yes when the line's last words stand in the story only where its sentence goes on. */
+/**
+ * Yes when the line's last words stand in the story only where its sentence goes on: not at the
+ * story's end, a line break, a phrase mark, or before a word that opens the next clause.
+ */
 function stopsMidSentence(line: readonly string[], source: Source): boolean {
   const run = line.slice(-3);
   let sawRun = false;
@@ -168,6 +173,7 @@ function stopsMidSentence(line: readonly string[], source: Source): boolean {
     const end = at + run.length - 1;
     const gap = source.gaps[end];
     if (end === source.tokens.length - 1 || PHRASE_END.test(gap) || gap.includes('\n')) return false;
+    if (gap.trim() === '' && CLAUSE_OPENERS.has(source.tokens[end + 1])) return false;
   }
   return sawRun;
 }
