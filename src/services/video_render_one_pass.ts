@@ -94,11 +94,20 @@ export async function renderSinglePass(
   const logoEarly = service._lowMemoryProfile ? null : convertLogo();
   const fillsEarly = service._lowMemoryProfile ? Promise.resolve(null) : makeBlurredFills(service, r);
   // The intro, the outro and the banner cycle are short passes of a few threads each and need
-  // nothing of one another, so they run at once, except where memory is short.
+  // nothing of one another, so they run at once, except where memory is short. The intro and
+  // outro (made on a first render only, then kept) run one after the other beside the banner's
+  // parts: each holds as much as two of those, and all at once they took more memory than the
+  // whole render's main pass.
+  const wrapSteps = [
+    ...(introUsed ? [wrapStep(introInfo, introPath as string, fastIntro, 'Preparing intro', 0.03)] : []),
+    ...(outroUsed ? [wrapStep(outroInfo, outroPath as string, fastOutro, 'Preparing outro', 0.05)] : []),
+  ];
   const shortPasses = runSideBySide(
     [
-      ...(introUsed ? [wrapStep(introInfo, introPath as string, fastIntro, 'Preparing intro', 0.03)] : []),
-      ...(outroUsed ? [wrapStep(outroInfo, outroPath as string, fastOutro, 'Preparing outro', 0.05)] : []),
+      ...wrapSteps.slice(0, 1).map((first) => ({
+        ...first,
+        run: (onProgress: (progress: RenderProgress) => void) => runSideBySide(wrapSteps, onProgress, false),
+      })),
       {
         stage: BANNER_STAGE,
         base: 0.05,

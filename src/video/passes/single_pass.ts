@@ -191,8 +191,13 @@ export interface FillPiece {
   readonly end: number | null;
 }
 
-/** Fill runs at once: each keeps about one core busy on the blur and holds some 120 MB. */
-export const FILL_RUNS = 8;
+/**
+ * Fill runs at once: each keeps about one core busy on the blur and holds some 120 MB. Four
+ * clips of upright footage ran four at once before they were cut in pieces; more than that
+ * took more memory than the whole landscape render and, beside the main pass's preparation on
+ * a phone's eight cores, no less time.
+ */
+export const FILL_RUNS = 4;
 /** A piece shorter than this is not worth a run: every run decodes its section from the start. */
 const MIN_PIECE_SECONDS = 2;
 
