@@ -14,7 +14,7 @@
  * Reported per case: the ratio of the medians of wall time and of CPU seconds, and of the
  * summed resident memory of every FFmpeg process alive at once. The aims: one pass ≤ 1.1×,
  * voice-over ≤ 1.2×, portrait ≤ 1.25× the landscape render, memory ≤ 1.0×.
- * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--runs N] [--no-one-pass] [--portrait] [--multi-pass]
+ * Run: node --import tsx bench/long_form_render_bench.ts [saver|balanced|high ...] [--runs N] [--no-one-pass] [--no-voice-over] [--portrait] [--multi-pass]
  */
 import {
   CaseRecords,
@@ -260,12 +260,14 @@ async function main(): Promise<void> {
       if (!args.includes('--no-one-pass')) {
         report('one-pass', 'baseline', await interleaved(RUNS, baseline('baseline', landscape, false), onePass));
       }
-      const voiced = render('voice-over', () => new VideoRenderService(), landscape, voice);
-      report(
-        'voice-over',
-        'voice-over-baseline',
-        await interleaved(RUNS, baseline('voice-over-baseline', landscape, true), voiced),
-      );
+      if (!args.includes('--no-voice-over')) {
+        const voiced = render('voice-over', () => new VideoRenderService(), landscape, voice);
+        report(
+          'voice-over',
+          'voice-over-baseline',
+          await interleaved(RUNS, baseline('voice-over-baseline', landscape, true), voiced),
+        );
+      }
       if (args.includes('--portrait')) {
         const upright = render('portrait', () => new VideoRenderService(), portrait, null);
         report('portrait', 'one-pass', await interleaved(RUNS, onePass, upright));

@@ -25,9 +25,9 @@ export function childCpuSeconds(): number {
 
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Resident memory (kB) of every FFmpeg and FFprobe child of this process alive now. */
-function childRssKb(): number[] {
-  const sizes: number[] = [];
+/** Resident memory (kB) of every FFmpeg and FFprobe child of this process alive now, with the file each writes. */
+function childRss(): { kb: number; output: string }[] {
+  const found: { kb: number; output: string }[] = [];
   for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -35,46 +35,54 @@ function childRssKb(): number[] {
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
       if ((comm !== 'ffmpeg' && comm !== 'ffprobe') || ppid !== process.pid) continue;
       const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (rss) sizes.push(Number(rss[1]));
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+        .split('\0')
+        .filter((a) => a !== '');
+      const output = comm === 'ffprobe' ? 'ffprobe' : ((args.at(-1) ?? '').split('/').at(-1) ?? '');
+      if (rss) found.push({ kb: Number(rss[1]), output });
     } catch {
       // The process ended between listing and reading.
     }
   }
-  return sizes;
+  return found;
 }
 
 /**
  * Peak memory of the FFmpeg children of this process while `work` runs, in MiB, sampled from
  * /proc every 50 ms: `peakMb`, the highest sum of the resident memory of all of them alive at
- * the same sample (a render runs several at once), and `largestMb`, the highest of any one.
+ * the same sample (a render runs several at once), `largestMb`, the highest of any one, and
+ * `atPeak`, the processes of that sample by the file each writes, largest first.
  */
 export async function withPeakMemory<T>(
   work: () => Promise<T>,
-): Promise<{ value: T; peakMb: number; largestMb: number }> {
+): Promise<{ value: T; peakMb: number; largestMb: number; atPeak: string[] }> {
   let sumKb = 0;
   let largestKb = 0;
+  let atPeak: string[] = [];
   const sample = () => {
-    const sizes = childRssKb();
-    sumKb = Math.max(
-      sumKb,
-      sizes.reduce((a, b) => a + b, 0),
-    );
-    largestKb = Math.max(largestKb, ...sizes);
+    const found = childRss();
+    const sum = found.reduce((a, b) => a + b.kb, 0);
+    if (sum > sumKb) {
+      sumKb = sum;
+      atPeak = [...found].sort((a, b) => b.kb - a.kb).map((p) => `${p.output} ${Math.round(p.kb / 1024)} MB`);
+    }
+    largestKb = Math.max(largestKb, ...found.map((p) => p.kb));
   };
   const timer = setInterval(sample, 50);
   try {
     const value = await work();
-    return { value, peakMb: Math.round(sumKb / 1024), largestMb: Math.round(largestKb / 1024) };
+    return { value, peakMb: Math.round(sumKb / 1024), largestMb: Math.round(largestKb / 1024), atPeak };
   } finally {
     clearInterval(timer);
   }
 }
 
-/** One measured run of a case: wall seconds, CPU seconds of its children, summed peak memory. */
+/** One measured run of a case: wall seconds, CPU seconds of its children, summed peak memory and who held it. */
 export interface Run {
   readonly seconds: number;
   readonly cpu: number;
   readonly peakMb: number;
+  readonly atPeak: readonly string[];
 }
 
 /** Times, CPU and summed memory of one call of `work`, with what it returned. */
@@ -83,7 +91,12 @@ export async function measured<T>(work: () => Promise<T>): Promise<{ run: Run; v
   const cpuBefore = childCpuSeconds();
   const done = await withPeakMemory(work);
   return {
-    run: { seconds: (performance.now() - start) / 1000, cpu: childCpuSeconds() - cpuBefore, peakMb: done.peakMb },
+    run: {
+      seconds: (performance.now() - start) / 1000,
+      cpu: childCpuSeconds() - cpuBefore,
+      peakMb: done.peakMb,
+      atPeak: done.atPeak,
+    },
     value: done.value,
   };
 }
@@ -107,8 +120,9 @@ export async function interleaved(
 
 /** Medians of a case against its reference: time, CPU seconds and summed peak memory, with the ratios. */
 export function comparison(subject: readonly Run[], reference: readonly Run[]) {
-  const m = (runs: readonly Run[], key: keyof Run) => median(runs.map((r) => r[key]));
-  const ratio = (key: keyof Run) => Number((m(subject, key) / m(reference, key)).toFixed(3));
+  type Figure = 'seconds' | 'cpu' | 'peakMb';
+  const m = (runs: readonly Run[], key: Figure) => median(runs.map((r) => r[key]));
+  const ratio = (key: Figure) => Number((m(subject, key) / m(reference, key)).toFixed(3));
   return {
     seconds: Number(m(subject, 'seconds').toFixed(2)),
     reference_seconds: Number(m(reference, 'seconds').toFixed(2)),
@@ -122,6 +136,8 @@ export function comparison(subject: readonly Run[], reference: readonly Run[]) {
     runs_summed_peak_rss_mb: subject.map((r) => r.peakMb),
     reference_summed_peak_rss_mb: m(reference, 'peakMb'),
     memory_ratio: ratio('peakMb'),
+    // What was running at each run's summed peak, for finding what overlaps there.
+    runs_at_peak: subject.map((r) => r.atPeak.join(', ')),
     load_average: load1(),
   };
 }

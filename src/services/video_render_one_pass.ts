@@ -16,7 +16,7 @@ import {
   type FinishOptions,
 } from '../video/passes/finish';
 import { prepareLogo } from '../video/passes/logo_prep';
-import { blurredFillArgs, fitsFrame, wrapUsed } from '../video/passes/single_pass';
+import { blurredFillArgs, FILL_RUNS, fillPieces, fitsFrame, wrapUsed } from '../video/passes/single_pass';
 import { materializeSting } from '../video/passes/sting';
 import { runSideBySide } from '../video/steps_side_by_side';
 import { sectionSeconds } from './section_cuts';
@@ -94,11 +94,20 @@ export async function renderSinglePass(
   const logoEarly = service._lowMemoryProfile ? null : convertLogo();
   const fillsEarly = service._lowMemoryProfile ? Promise.resolve(null) : makeBlurredFills(service, r);
   // The intro, the outro and the banner cycle are short passes of a few threads each and need
-  // nothing of one another, so they run at once, except where memory is short.
+  // nothing of one another, so they run at once, except where memory is short. The intro and
+  // outro (made on a first render only, then kept) run one after the other beside the banner's
+  // parts: each holds as much as two of those, and all at once they took more memory than the
+  // whole render's main pass.
+  const wrapSteps = [
+    ...(introUsed ? [wrapStep(introInfo, introPath as string, fastIntro, 'Preparing intro', 0.03)] : []),
+    ...(outroUsed ? [wrapStep(outroInfo, outroPath as string, fastOutro, 'Preparing outro', 0.05)] : []),
+  ];
   const shortPasses = runSideBySide(
     [
-      ...(introUsed ? [wrapStep(introInfo, introPath as string, fastIntro, 'Preparing intro', 0.03)] : []),
-      ...(outroUsed ? [wrapStep(outroInfo, outroPath as string, fastOutro, 'Preparing outro', 0.05)] : []),
+      ...wrapSteps.slice(0, 1).map((first) => ({
+        ...first,
+        run: (onProgress: (progress: RenderProgress) => void) => runSideBySide(wrapSteps, onProgress, false),
+      })),
       {
         stage: BANNER_STAGE,
         base: 0.05,
@@ -190,33 +199,52 @@ export async function renderSinglePass(
 }
 
 /**
- * The blurred fill of every section of footage that does not fit the frame, each made by a run
- * of its own, all at once beside the short passes (see `blurredFillArgs`); per clip, per
- * section, the file, or null where the one pass makes the fill itself: a clip that fits, or a
- * run that failed (the one pass then does its work, only slower). They tell no progress.
+ * The blurred fill of every section of footage that does not fit the frame, made in pieces
+ * (see `fillPieces`), `FILL_RUNS` runs at once beside the short passes (see `blurredFillArgs`);
+ * per clip, per section, the pieces' files in order, or null where the one pass makes the fill
+ * itself: a clip that fits, or a section of which a run failed (the one pass then does its
+ * work, only slower). They tell no progress.
  */
-function makeBlurredFills(service: VideoRenderService, r: RouteInputs): Promise<(string | null)[][]> {
-  const made = r.clips.map((clip, j) =>
-    clip.segments.map(async (section, k) => {
-      if (fitsFrame(r.infos[j])) return null;
-      const output = `${r.work}/fill_${j}_${k}.nut`;
+async function makeBlurredFills(service: VideoRenderService, r: RouteInputs): Promise<(string[] | null)[][]> {
+  const wanted = r.clips.flatMap((clip, j) =>
+    fitsFrame(r.infos[j]) ? [] : clip.segments.map((section, k) => ({ clip, j, k, section })),
+  );
+  const pieces = fillPieces(wanted.map((w) => sectionSeconds(w.section)));
+  const runs = wanted.flatMap((w, n) =>
+    pieces[n].map((piece, p) => ({ ...w, n, piece, output: `${r.work}/fill_${w.j}_${w.k}_${p}.nut` })),
+  );
+  const failed = new Set<number>();
+  let next = 0;
+  const runner = async () => {
+    for (let i = next++; i < runs.length; i = next++) {
+      const run = runs[i];
+      // The rest of a section is not made once a piece of it failed.
+      if (failed.has(run.n)) continue;
+      const seconds = sectionSeconds(run.section);
       try {
-        await service._runner.pass(blurredFillArgs(clip.path, section, output), sectionSeconds(section), {
+        await service._runner.pass(blurredFillArgs(run.clip.path, run.section, run.output, run.piece), seconds, {
           stage: 'Preparing videos',
           base: 0.03,
           span: 0,
           onProgress: () => {},
           allowHardware: false,
         });
-        return output;
       } catch (error) {
         if (error instanceof RenderCancelledException) throw error;
         platform().log(`ZMT_FILL_SKIP ${errorText(error)}`);
-        return null;
+        failed.add(run.n);
       }
-    }),
-  );
-  return Promise.all(made.map((sections) => Promise.all(sections)));
+    }
+  };
+  // Every run has ended when this does, so none is still writing while the caller goes on.
+  const settled = await Promise.allSettled(Array.from({ length: Math.min(FILL_RUNS, runs.length) }, runner));
+  const cancelled = settled.find((s) => s.status === 'rejected');
+  if (cancelled) throw cancelled.reason;
+  const made: (string[] | null)[][] = r.clips.map((clip) => clip.segments.map(() => null));
+  wanted.forEach((w, n) => {
+    made[w.j][w.k] = failed.has(n) ? null : runs.filter((run) => run.n === n).map((run) => run.output);
+  });
+  return made;
 }
 
 /**

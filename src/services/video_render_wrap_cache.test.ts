@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerDeviceChannel } from '../../host/channels/device_channel';
 import { registerStorageChannel } from '../../host/channels/storage_channel';
 import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
 import { BrandingTheme } from '../models/branding_theme';
@@ -19,11 +20,28 @@ const fields = new NewsFields({ location: 'Agra', reporter: 'Desk', headlines: [
 let t: TestPlatform;
 beforeAll(async () => {
   t = await installTestPlatform();
+  // The device's answer: a phone with memory to spare, which runs the short passes at once.
+  registerDeviceChannel(t.platform);
   registerStorageChannel(t.platform);
 }, 60_000);
 afterAll(async () => {
   await t?.cleanup();
 });
+
+/** Counts the intro and outro passes running at once. */
+class WrapsCounted extends VideoRenderService {
+  static running = 0;
+  static most = 0;
+
+  override async _normalizedWrap(...args: Parameters<VideoRenderService['_normalizedWrap']>): Promise<string> {
+    WrapsCounted.most = Math.max(WrapsCounted.most, ++WrapsCounted.running);
+    try {
+      return await super._normalizedWrap(...args);
+    } finally {
+      WrapsCounted.running -= 1;
+    }
+  }
+}
 
 describe('the cached intro and outro', () => {
   it('is named by the files’ content and the pass’s arguments, not by where the file lies', async () => {
@@ -54,7 +72,7 @@ describe('the cached intro and outro', () => {
   });
 
   it.each([
-    { route: 'the one pass', stages: ['Preparing intro', 'Preparing outro'], service: () => new VideoRenderService() },
+    { route: 'the one pass', stages: ['Preparing intro', 'Preparing outro'], service: () => new WrapsCounted() },
     { route: 'the multi-pass chain', stages: ['Adding intro', 'Adding outro'], service: () => new MultiPassOnly() },
   ])(
     '$route: a second render makes neither again, and gives the same file',
@@ -79,6 +97,8 @@ describe('the cached intro and outro', () => {
         expect(first.passes).toContain(stage);
         expect(second.passes).not.toContain(stage);
       }
+      // Made one after the other beside the banner's parts, never both at once.
+      if (stages[0] === 'Preparing intro') expect(WrapsCounted.most).toBe(1);
       expect(second.result.duration).toBe(first.result.duration);
       const [a, b] = await Promise.all([packetLines(first.result.path), packetLines(second.result.path)]);
       expect(a.length).toBeGreaterThan(100);

@@ -88,10 +88,10 @@ export interface SinglePassOptions {
    */
   readonly soundTrack?: SoundTrack | null;
   /**
-   * Per clip, per section: the blurred fill made beforehand by `blurredFillArgs`, read in
-   * place of the graph's own; null (or missing) where the graph makes it.
+   * Per clip, per section: the blurred fill made beforehand by `blurredFillArgs`, its pieces in
+   * order, read in place of the graph's own; null (or missing) where the graph makes it.
    */
-  readonly fills?: readonly (readonly (string | null)[])[] | null;
+  readonly fills?: readonly (readonly (readonly string[] | null)[])[] | null;
 }
 
 /** The finished file's sound, encoded once: these parts around the main part's own sound, limited together. */
@@ -147,13 +147,19 @@ function sectionInput(path: string, section: ClipSegment, lowMemory: boolean): s
 }
 
 /**
- * The blurred fill of one section, made in a run of its own: this FFmpeg runs the one pass's
+ * The blurred fill of one section, made in runs of its own: this FFmpeg runs the one pass's
  * whole graph on one thread, and the box blur of a 1920 × 1080 picture took most of it, so a
- * render of upright phone clips used under two cores. Made beside the other preparation, one run
- * per section, and handed over losslessly (x264 at qp 0, which gives back every pixel), the one
- * pass lays the same pictures as it would have made itself.
+ * render of upright phone clips used under two cores. Made beside the other preparation and
+ * handed over losslessly (x264 at qp 0, which gives back every pixel), the one pass lays the
+ * same pictures as it would have made itself. `piece` makes only the section's pictures from
+ * `start` up to `end` (to its last where null): the blur keeps nothing from one picture to the
+ * next, so pieces made side by side and joined give the same pictures as one run, sooner.
  */
-export function blurredFillArgs(path: string, section: ClipSegment, output: string): string[] {
+export function blurredFillArgs(path: string, section: ClipSegment, output: string, piece?: FillPiece): string[] {
+  const cut =
+    piece === undefined || (piece.start === 0 && piece.end === null)
+      ? ''
+      : `trim=start_frame=${piece.start}${piece.end === null ? '' : `:end_frame=${piece.end}`},setpts=PTS-STARTPTS,`;
   return [
     '-y',
     // Few decoder threads, as on a phone short of memory: it runs beside the others, and the
@@ -162,7 +168,7 @@ export function blurredFillArgs(path: string, section: ClipSegment, output: stri
     '-map',
     '0:v:0',
     '-vf',
-    `${SECTION_PICTURE},${blurredFill(false)}`,
+    `${SECTION_PICTURE},${cut}${blurredFill(false)}`,
     '-c:v',
     'libx264',
     '-preset',
@@ -177,6 +183,41 @@ export function blurredFillArgs(path: string, section: ClipSegment, output: stri
     'nut',
     output,
   ];
+}
+
+/** Pictures `start` (counted from 0 at the section's start) up to `end`, not included; null runs to the last. */
+export interface FillPiece {
+  readonly start: number;
+  readonly end: number | null;
+}
+
+/**
+ * Fill runs at once: each keeps about one core busy on the blur and holds some 120 MB. Four
+ * clips of upright footage ran four at once before they were cut in pieces; more than that
+ * took more memory than the whole landscape render and, beside the main pass's preparation on
+ * a phone's eight cores, no less time.
+ */
+export const FILL_RUNS = 4;
+/** A piece shorter than this is not worth a run: every run decodes its section from the start. */
+const MIN_PIECE_SECONDS = 2;
+
+/**
+ * The pieces of each section's fill (per section, in order), cut so that `runs` runs at once
+ * share the whole work about evenly: a single long upright clip no longer waits on one blur.
+ * The last piece of a section runs to its last picture, so a section whose length is not a
+ * whole number of pictures loses none.
+ */
+export function fillPieces(sectionSeconds: readonly number[], runs = FILL_RUNS): FillPiece[][] {
+  const total = sectionSeconds.reduce((a, b) => a + b, 0);
+  const target = Math.max(MIN_PIECE_SECONDS, total / runs);
+  return sectionSeconds.map((seconds) => {
+    const frames = Math.floor(seconds * 30);
+    const count = Math.max(1, Math.min(Math.round(seconds / target), Math.floor(seconds / MIN_PIECE_SECONDS)));
+    return Array.from({ length: count }, (_, k) => ({
+      start: Math.round((k * frames) / count),
+      end: k === count - 1 ? null : Math.round(((k + 1) * frames) / count),
+    }));
+  });
 }
 
 /** Numbers the input list counts from 0, one per "-i". */
@@ -224,10 +265,15 @@ export function singlePassArgs(o: SinglePassOptions): string[] {
             `[${v}g][${v}s]overlay=x=(1920-w)/2:y=(1080-h)/2:shortest=1,${hold}`,
         );
       } else {
-        const m = inputs.add(...decoderThreads(o.lowMemory), '-i', made);
+        const pieces = made.map((piece) => `[${inputs.add(...decoderThreads(o.lowMemory), '-i', piece)}:v]`);
+        let fill = pieces[0];
+        if (pieces.length > 1) {
+          // Joined, the pieces' pictures take the times one run gives them: one every 1/30 s from 0.
+          graph.write(`${pieces.join('')}concat=n=${pieces.length}:v=1:a=0,settb=1/30,setpts=N[${v}g];`);
+          fill = `[${v}g]`;
+        }
         graph.write(
-          `[${i}:v]${SECTION_PICTURE},${fitted}` +
-            `[${m}:v][${v}s]overlay=x=(1920-w)/2:y=(1080-h)/2:shortest=1,${hold}`,
+          `[${i}:v]${SECTION_PICTURE},${fitted}` + `${fill}[${v}s]overlay=x=(1920-w)/2:y=(1080-h)/2:shortest=1,${hold}`,
         );
       }
       if (info.hasAudio) {

@@ -5,7 +5,7 @@ import { ClipSegment } from '../../models/clip_segment';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoClip } from '../../models/video_clip';
 import { platform } from '../../platform/platform';
-import { blurredFillArgs, singlePassArgs, type SinglePassOptions } from './single_pass';
+import { blurredFillArgs, fillPieces, singlePassArgs, type SinglePassOptions } from './single_pass';
 import { makeClip, makeTestStrip, runPass } from '../testing/media_test_support';
 
 /** The blurred fill behind upright footage, made in a run of its own and read by the one pass. */
@@ -26,6 +26,48 @@ describe('the blurred fill made apart', () => {
     ]); // prettier-ignore
   });
 
+  it('makes a piece of the section with a cut of its pictures, and the whole without one', () => {
+    const section = new ClipSegment(0, 4000);
+    const graph = (piece?: { start: number; end: number | null }) => {
+      const args = blurredFillArgs('/c/up.mp4', section, '/w/f.nut', piece);
+      return args[args.indexOf('-vf') + 1];
+    };
+    expect(graph({ start: 30, end: 60 })).toContain(',trim=start_frame=30:end_frame=60,setpts=PTS-STARTPTS,scale=');
+    expect(graph({ start: 60, end: null })).toContain(',trim=start_frame=60,setpts=PTS-STARTPTS,scale=');
+    expect(graph({ start: 0, end: null })).toBe(graph());
+    expect(graph()).not.toContain('trim');
+  });
+
+  it.each([
+    // One long upright clip is shared among all the runs.
+    { seconds: [60], runs: 8, pieces: [[0, 225, 450, 675, 900, 1125, 1350, 1575]] },
+    // Four clips of 15 s on eight runs: two pieces each.
+    {
+      seconds: [15, 15, 15, 15],
+      runs: 8,
+      pieces: [
+        [0, 225],
+        [0, 225],
+        [0, 225],
+        [0, 225],
+      ],
+    },
+    // As many sections as runs: one piece each.
+    { seconds: [15, 15, 15, 15], runs: 4, pieces: [[0], [0], [0], [0]] },
+    // Short sections are never cut below two seconds; a short one beside a long one stays whole.
+    { seconds: [3.9, 1.2], runs: 8, pieces: [[0], [0]] },
+    { seconds: [30, 2.5], runs: 4, pieces: [[0, 225, 450, 675], [0]] },
+    // A length that is not a whole number of pictures: the last piece runs to the end.
+    { seconds: [10.01], runs: 2, pieces: [[0, 150]] },
+  ])('cuts $seconds s on $runs runs into pieces starting at $pieces', ({ seconds, runs, pieces }) => {
+    const cut = fillPieces(seconds, runs);
+    expect(cut.map((section) => section.map((p) => p.start))).toEqual(pieces);
+    for (const section of cut) {
+      // Pieces follow each other without a gap, and only the last is open-ended.
+      section.forEach((p, k) => expect(p.end).toBe(k === section.length - 1 ? null : section[k + 1].start));
+    }
+  });
+
   it('gives the one pass the same pictures, frame for frame, as the fill it makes itself', async () => {
     t = await installTestPlatform();
     const dir = t.platform.folderPaths.tmp;
@@ -36,8 +78,13 @@ describe('the blurred fill made apart', () => {
     first.segments = sections;
     const second = new VideoClip({ file: { path: wide }, name: 'wide', sizeBytes: 0, durationSec: 1 });
     second.segments = [new ClipSegment(0, 1000)];
-    const fills = sections.map((_, k) => `${dir}/fill_0_${k}.nut`);
-    await Promise.all(sections.map((s, k) => runPass(blurredFillArgs(upright, s, fills[k]))));
+    // The first section's fill in one run, the second's in two pieces joined by the one pass.
+    const fills = [[`${dir}/fill_0_0.nut`], [`${dir}/fill_0_1_0.nut`, `${dir}/fill_0_1_1.nut`]];
+    await Promise.all([
+      runPass(blurredFillArgs(upright, sections[0], fills[0][0])),
+      runPass(blurredFillArgs(upright, sections[1], fills[1][0], { start: 0, end: 10 })),
+      runPass(blurredFillArgs(upright, sections[1], fills[1][1], { start: 10, end: null })),
+    ]);
     const strip = (name: string, w: number, h: number) => makeTestStrip(`${dir}/${name}`, w, h);
     const banner = `${dir}/banner.mp4`;
     await makeClip(banner, { seconds: 1, width: 1920, height: 110, audio: false });
@@ -83,7 +130,7 @@ describe('the blurred fill made apart', () => {
     };
     const own = singlePassArgs(options);
     const apart = singlePassArgs({ ...options, fills: [fills, [null]] });
-    expect(apart.filter((a) => a.endsWith('.nut'))).toEqual(fills);
+    expect(apart.filter((a) => a.endsWith('.nut'))).toEqual(fills.flat());
     expect(apart.join(' ')).not.toContain('boxblur');
     const made = await hashes(own, 'own');
     // 0.9 + 0.8 + 1 s less one crossfade of 0.3 s: 72 pictures, and the sound beside them.
