@@ -53,6 +53,9 @@ function completesCount(word: string): boolean {
   return countStates.has(lower) || /[a-z]ed$/.test(lower);
 }
 
+/** At whitespace after a danda, full stop, exclamation or question mark, and at line breaks. */
+export const sentenceSplitPattern = /(?<=[।.!?])\s+|\n+/;
+
 /** Separators a cut can leave at the end of a line. */
 export const trailingSeparators = /[\s,;:–—-]+$/;
 

@@ -54,6 +54,7 @@ export class TinyFaceDetector implements FaceDetector {
       );
       const net = new this.api.TinyFaceDetector();
       net.loadFromWeightMap(map);
+      net.forwardInput = (input, inputSize) => leanForward(this.api, net, input, inputSize);
       return net;
     })();
     // A load that failed is tried again next time rather than kept.
@@ -93,4 +94,92 @@ export class TinyFaceDetector implements FaceDetector {
       input.dispose();
     }
   }
+}
+
+type Tensor4D = FaceApi.tf.Tensor4D;
+interface ConvWeights {
+  readonly filters: FaceApi.tf.Tensor4D;
+  readonly bias: FaceApi.tf.Tensor1D;
+}
+interface SeparableWeights {
+  readonly depthwise_filter: FaceApi.tf.Tensor4D;
+  readonly pointwise_filter: FaceApi.tf.Tensor4D;
+  readonly bias: FaceApi.tf.Tensor1D;
+}
+interface DetectorWeights {
+  readonly conv0: ConvWeights;
+  readonly conv1: SeparableWeights;
+  readonly conv2: SeparableWeights;
+  readonly conv3: SeparableWeights;
+  readonly conv4: SeparableWeights;
+  readonly conv5: SeparableWeights;
+  readonly conv6?: SeparableWeights;
+  readonly conv7?: SeparableWeights;
+  readonly conv8: ConvWeights;
+}
+
+/**
+ * The network's forward pass, op for op as the library runs it (so the same numbers come
+ * out), but each tensor freed as soon as the next is made. The library keeps every
+ * intermediate of a layer, and each layer's output, until the whole pass ends; the
+ * WebAssembly memory grows to the largest set alive at once and never gives it back, which
+ * at 608 × 608 was most of the detector's memory.
+ */
+function leanForward(api: Api, net: FaceApi.TinyFaceDetector, input: FaceApi.NetInput, inputSize: number): Tensor4D {
+  const tf = api.tf;
+  const weights = net.params as unknown as DetectorWeights | undefined;
+  if (weights === undefined) throw new Error('The face detector has no weights.');
+  const meanRgb = net.config.meanRgb;
+  /** `make(x)`, with `x` freed once it is made. */
+  const then = (x: Tensor4D, make: (x: Tensor4D) => Tensor4D): Tensor4D => {
+    const next = make(x);
+    x.dispose();
+    return next;
+  };
+  const leaky = (x: Tensor4D): Tensor4D => {
+    const alpha = tf.scalar(0.10000000149011612);
+    const min = tf.mul(x, alpha);
+    alpha.dispose();
+    const out = then(
+      then(tf.sub(x, min), (t) => tf.relu(t)),
+      (t) => tf.add(t, min),
+    );
+    min.dispose();
+    return out;
+  };
+  const conv = (x: Tensor4D, w: ConvWeights): Tensor4D =>
+    then(tf.conv2d(x, w.filters, [1, 1], 'valid'), (t) => tf.add(t, w.bias));
+  const separable = (x: Tensor4D, w: SeparableWeights): Tensor4D =>
+    then(
+      then(
+        then(
+          tf.pad(x, [
+            [0, 0],
+            [1, 1],
+            [1, 1],
+            [0, 0],
+          ]),
+          (t) => tf.separableConv2d(t, w.depthwise_filter, w.pointwise_filter, [1, 1], 'valid'),
+        ),
+        (t) => tf.add(t, w.bias),
+      ),
+      leaky,
+    );
+  const pool = (x: Tensor4D, stride: 1 | 2): Tensor4D => tf.maxPool(x, [2, 2], [stride, stride], 'same');
+  let out = tf.tidy(() => {
+    let batch = tf.cast(input.toBatchTensor(inputSize, false), 'float32');
+    if (meanRgb) batch = api.normalize(batch, meanRgb);
+    return tf.div<Tensor4D>(batch, 255);
+  });
+  out = then(
+    then(out, (x) => conv(x, weights.conv0)),
+    leaky,
+  );
+  for (const layer of [weights.conv1, weights.conv2, weights.conv3, weights.conv4, weights.conv5]) {
+    out = then(out, (x) => pool(x, 2));
+    out = then(out, (x) => separable(x, layer));
+  }
+  out = then(out, (x) => pool(x, 1));
+  for (const layer of [weights.conv6, weights.conv7]) if (layer) out = then(out, (x) => separable(x, layer));
+  return then(out, (x) => conv(x, weights.conv8));
 }

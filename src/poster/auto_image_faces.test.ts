@@ -13,18 +13,25 @@ import { analyzeAutoImageFile, AutoImageAnalysis } from './photo_analysis';
 
 /**
  * People pictures: the group photographs that ship with the face detector's package (MIT),
- * and the shapes a desk uses cut and placed from them by the test.
+ * and the shapes a desk uses cut and placed from them by the test; and free photographs kept
+ * beside the tests (their sources and licences in its README).
  */
 const DEMO = nodePath.join(
   nodePath.dirname(createRequire(import.meta.url).resolve('@vladmandic/face-api/package.json')),
   'demo',
 );
+const PHOTOS = nodePath.join(import.meta.dirname, 'testing', 'photos');
 
 let t: TestPlatform;
 let work: string;
 let logo: DecodedImage | null;
 beforeAll(async () => {
-  t = await installTestPlatform({ extraRoots: [{ path: DEMO, readOnly: true }] });
+  t = await installTestPlatform({
+    extraRoots: [
+      { path: DEMO, readOnly: true },
+      { path: PHOTOS, readOnly: true },
+    ],
+  });
   work = await platform().folders.temporary();
   logo = (await BrandingRepository.instance.load()).logo;
 });
@@ -76,8 +83,14 @@ describe('a crop that keeps heads whole', () => {
 type Shape = (ctx: OffscreenCanvasRenderingContext2D, photo: CanvasImageSource, w: number, h: number) => void;
 
 /** A picture made from one of the package's photos: `size` of the new picture and how it is drawn. */
-async function picture(name: string, sample: number, size: [number, number] | null, shape?: Shape): Promise<string> {
-  const path = `${DEMO}/sample${sample}.jpg`;
+/** `sample`: the number of one of the package's photographs, or a photograph's own path. */
+async function picture(
+  name: string,
+  sample: number | string,
+  size: [number, number] | null,
+  shape?: Shape,
+): Promise<string> {
+  const path = typeof sample === 'string' ? sample : `${DEMO}/sample${sample}.jpg`;
   if (size === null || shape === undefined) return path;
   const image = await platform().canvas.decodeImage(await platform().fs.readBytes(path));
   const canvas = platform().canvas.create(size[0], size[1]);
@@ -97,8 +110,9 @@ const scene = (ctx: OffscreenCanvasRenderingContext2D, w: number, h: number) => 
   for (let x = 0; x < w; x += 37) ctx.fillRect(x, h * 0.55, 6, h * 0.45);
 };
 
-const PEOPLE: [string, number, number, [number, number] | null, Shape?][] = [
+const PEOPLE: [string, number | string, number, [number, number] | null, Shape?][] = [
   ['three people', 1, 3, null],
+  ['a face in profile, high in a square photo', nodePath.join(PHOTOS, 'cameraman_profile.jpg'), 1, null],
   ['three people on a sofa', 3, 3, null],
   ['four people standing', 6, 4, null],
   [

@@ -1,6 +1,13 @@
 import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
-import { cutBackToPhraseEnd, endsMidPhrase, opensWithConnective } from '../core/line_cutting';
+import { englishClauseConjunctions, hindiCaseMarkers, hindiClauseConjunctions } from '../core/common_words';
+import {
+  cutBackToPhraseEnd,
+  endsMidPhrase,
+  opensWithConnective,
+  sentenceSplitPattern,
+  trailingSeparators,
+} from '../core/line_cutting';
 import { lastMarkOutsideNumber, NOT_IN_NUMBER } from '../core/number_marks';
 import { escapeRegExp } from '../core/regexp_escape';
 import { shortenedForm } from '../core/shortened_forms';
@@ -27,7 +34,7 @@ function normalize(text: string): string {
 }
 
 function strip(text: string): string {
-  return text.replace(/[\s,;:–—-]+$/, '').trim();
+  return text.replace(trailingSeparators, '').trim();
 }
 
 const LEADING_TAGS = [
@@ -86,7 +93,7 @@ const DANGLING_ENDINGS = [
   /\s+की\s+ओर\s*$/,
   /\s+के\s+साथ\s*$/,
   /\s+के\s+बाद\s*$/,
-  /\s+(?:में|से|पर|को|का|की|के)\s*$/,
+  new RegExp(`\\s+(?:${hindiCaseMarkers.join('|')})\\s*$`),
   /\s+(?:of|in|on|at|to|for|with|and|or)\s*$/i,
 ];
 
@@ -108,9 +115,10 @@ const DROPPABLE_LAST_WORDS = new Set([
   'an',
 ]);
 
-const SENTENCE_SPLIT = /(?<=[।.!?])\s+|\n+/;
+/** The causal conjunction opens a clause of its own here too: "…, because …" leads on no subject. */
+const clauseOpeners = [...hindiClauseConjunctions, 'क्योंकि', ...englishClauseConjunctions, 'because'];
 const CLAUSE_SPLIT = new RegExp(
-  `\\s*${NOT_IN_NUMBER}[,;:–—]\\s*|\\s+(?=(?:और|लेकिन|जबकि|क्योंकि|and|but|while|because)${WORD_END})`,
+  `\\s*${NOT_IN_NUMBER}[,;:–—]\\s*|\\s+(?=(?:${clauseOpeners.join('|')})${WORD_END})`,
   'iu',
 );
 
@@ -187,7 +195,7 @@ export function clauses(text: string): string[] {
     seen.add(key);
     out.push(t);
   };
-  for (const sentence of text.split(SENTENCE_SPLIT)) {
+  for (const sentence of text.split(sentenceSplitPattern)) {
     offer(sentence);
     for (const clause of sentence.split(CLAUSE_SPLIT)) offer(clause);
   }
@@ -258,7 +266,7 @@ function* wholeLines(c: string, maxChars: number, minChars: number): Generator<s
   const shortened = (piece: string): string => (piece.length > reach ? '' : fitting(shortenedForm(piece)));
   const first = shortened(c);
   if (first !== '') yield first;
-  for (const sentence of c.split(SENTENCE_SPLIT)) {
+  for (const sentence of c.split(sentenceSplitPattern)) {
     const lead = sentence.split(CLAUSE_SPLIT, 1)[0] ?? '';
     for (const t of [fitting(sentence), shortened(sentence), fitting(lead), shortened(lead)]) if (t !== '') yield t;
   }

@@ -3,16 +3,11 @@
  * builder. Internal to the generator; exported for its tests.
  */
 import { removeControlCharacters } from '../core/line_cleaning';
+import { sentenceSplitPattern } from '../core/line_cutting';
 import { spaceGluedStops, storyLines } from '../core/news_item_lines';
 import { labelledLinePattern, locationLabels, reporterLabels } from '../core/news_labels';
 import { escapeRegExp } from '../core/regexp_escape';
-import {
-  allegationPattern,
-  greetingOpeningPattern,
-  keywordStopWords,
-  pieceSplitPattern,
-  sentenceSplitPattern,
-} from './data/parser_words';
+import { allegationPattern, greetingOpeningPattern, keywordStopWords, pieceSplitPattern } from './data/parser_words';
 import { lettersAndDigits, wordsOf } from './letter_runs';
 import type { SmartLanguage } from './smart_content_models';
 

@@ -12,12 +12,12 @@ import {
   endsMidPhrase,
   endsOnOpenWord,
   opensWithConnective,
+  sentenceSplitPattern,
   trailingSeparators,
 } from '../core/line_cutting';
 import { shortenedForm } from '../core/shortened_forms';
 import { clauseSplitPattern, englishVerbs } from './data/fitting_words';
 import { HeadlineRules } from '../core/headline_rules';
-import { sentenceSplitPattern } from './data/parser_words';
 import { lettersAndDigits } from './letter_runs';
 import type { _ParsedNews } from './news_text_parser';
 

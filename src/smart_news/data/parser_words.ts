@@ -26,9 +26,6 @@ export const keywordStopWords: ReadonlySet<string> = new Set([
   'मामला',
 ]);
 
-/** At whitespace after a danda, full stop, exclamation or question mark, and at line breaks. */
-export const sentenceSplitPattern = /(?<=[।.!?])\s+|\n+/;
-
 /**
  * The parts of a sentence that may stand alone as pieces: at a comma, semicolon, colon, en dash
  * or em dash. A comma or colon between two digits belongs to a number (9,500 crore; 1,20,000;
