@@ -106,7 +106,7 @@ const settle = (state: _ShortsPreviewScreenState) =>
   vi.waitFor(
     () => {
       for (const p of [...made].reverse()) p.release();
-      expect(made.every((p) => p.disposed || (p === state.player && state.ready))).toBe(true);
+      expect(made.every((p) => p.disposed || ((p as unknown) === state.player && state.ready))).toBe(true);
     },
     { timeout: 10_000 },
   );
