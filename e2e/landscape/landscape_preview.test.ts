@@ -148,8 +148,10 @@ describe('a stop before the job is queued', () => {
     expect(await page().getByTestId('render-cancel').innerText()).toContain('CANCELLING');
     await page().evaluate(() => window.__landscape!.releaseLock());
     await page().getByTestId('render-screen').waitFor({ state: 'detached' });
-    // Give a job that wrongly went ahead the time to show itself.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // A job that wrongly went ahead is queued before the screen closes: the page's store holds
+    // it, and its file has it once the store's writes are done.
+    const held = await page().evaluate(() => window.__landscape!.flushedJobs());
+    expect(held).toEqual(before.map((job) => (job as { id: string }).id));
     expect(await jobs()).toEqual(before);
     expect(await listed(nodePath.join(support(), 'videos'))).toEqual(videos);
   });

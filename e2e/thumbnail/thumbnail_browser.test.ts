@@ -188,6 +188,19 @@ describe('the photo analysis on the page', () => {
   it('runs on the worker: the page answers and its timers run while a 12-megapixel photo is measured', async () => {
     const big = await jpegOf((ctx, w, hgt) => checker(ctx, 0, 0, w, hgt, 40), 4000, 3000, 90);
     const path = await hostFile('big.jpg', big);
+    // Counts what the page hands to its workers, to ask it something once the photo is there.
+    await h.page.evaluate(() => {
+      const counted = window as unknown as { __zmtPosted?: number };
+      if (counted.__zmtPosted !== undefined) return;
+      counted.__zmtPosted = 0;
+      const proto = Worker.prototype as unknown as { postMessage: (...args: unknown[]) => void };
+      const post = proto.postMessage;
+      proto.postMessage = function (this: Worker, ...args: unknown[]) {
+        counted.__zmtPosted! += 1;
+        post.apply(this, args);
+      };
+    });
+    const postedBefore = await h.page.evaluate(() => (window as unknown as { __zmtPosted: number }).__zmtPosted);
     let finished = false;
     const running = h.page
       .evaluate((p) => window.__zmtAnalyze!(p), path)
@@ -195,8 +208,11 @@ describe('the photo analysis on the page', () => {
         finished = true;
         return run;
       });
-    // Give the page time to hand the bytes to the worker, then ask it something.
-    await h.page.waitForTimeout(30);
+    // Once the page has handed the photo to a worker, ask it something.
+    await h.page.waitForFunction(
+      (before) => (window as unknown as { __zmtPosted: number }).__zmtPosted > before,
+      postedBefore,
+    );
     const answered = await h.page.evaluate(() => 6 * 7);
     const answeredBeforeTheEnd = !finished;
     const run = await running;

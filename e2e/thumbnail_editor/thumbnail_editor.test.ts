@@ -134,16 +134,21 @@ describe('thumbnails by hand at 390 × 844', () => {
     // layers and the canvas has settled where it stays.
     await byId('pro-tab-layers').click();
     await byId('layer-row-auto_headline').waitFor(LONG);
-    const boxOf = async () => JSON.stringify(await byId('pro-canvas').boundingBox());
-    let settled = '';
-    await expect
-      .poll(async () => {
-        const [a, b] = [await boxOf(), (await new Promise((r) => setTimeout(r, 100)), await boxOf())];
-        settled = b;
-        return a === b && b !== 'null';
-      }, LONG)
-      .toBe(true);
-    const canvas = JSON.parse(settled) as { x: number; y: number; width: number; height: number };
+    // Settled: the same box over several frames drawn one after another.
+    const settledBox = () =>
+      page.evaluate(async () => {
+        const boxes: string[] = [];
+        for (let i = 0; i < 4; i++) {
+          const element = document.querySelector('[data-testid="pro-canvas"]');
+          const r = element?.getBoundingClientRect();
+          boxes.push(r ? JSON.stringify({ x: r.x, y: r.y, width: r.width, height: r.height }) : 'null');
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return boxes.every((b) => b === boxes[0]) && boxes[0] !== 'null' ? boxes[0] : null;
+      });
+    let settled: string | null = null;
+    await expect.poll(async () => (settled = await settledBox()), LONG).not.toBeNull();
+    const canvas = JSON.parse(settled!) as { x: number; y: number; width: number; height: number };
     // The headline layer of the automatic design sits at (0.5, 0.78).
     const x = canvas.x + canvas.width * 0.5;
     const y = canvas.y + canvas.height * 0.78;

@@ -163,6 +163,8 @@ describe('look', () => {
     const shots = shotsDir('kit');
     await fsp.mkdir(shots, { recursive: true });
     const shotPage = await h.context.newPage();
+    // The page's clock runs as usual until the picture, for which it moves on at once.
+    await shotPage.clock.install();
     await shotPage.setViewportSize({ width, height: 1640 });
     await openKit(shotPage);
     const panel = (await shotPage.getByTestId('intro-panel').boundingBox())!;
@@ -172,9 +174,15 @@ describe('look', () => {
     await shotPage.waitForFunction(
       () => getComputedStyle(document.querySelector('[data-testid="glass-page-in"]')!).opacity === '1',
     );
-    // Cosmetic only: the sweeps of the panel and the button are near their middle by then.
-    await shotPage.waitForTimeout(1300);
-    await shotPage.screenshot({ path: nodePath.join(shots, `kit_${width}.png`) });
+    // Cosmetic only: 1.3 s on, the sweeps of the panel and the button are near their middle.
+    // The clock is the context's: it runs again whatever happens to the picture.
+    await shotPage.clock.pauseAt(Date.now() + 300);
+    try {
+      await shotPage.clock.runFor(1000);
+      await shotPage.screenshot({ path: nodePath.join(shots, `kit_${width}.png`) });
+    } finally {
+      await shotPage.clock.resume();
+    }
     await shotPage.setViewportSize({ width, height: 844 });
     await shotPage.getByTestId('notice-floating').click();
     await shotPage.getByTestId('open-dialog').click();

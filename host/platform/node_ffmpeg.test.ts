@@ -1,5 +1,5 @@
 import { copyFileSync, writeFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FfmpegSessionHandle, FfmpegStatistics, SessionCallbacks } from '../../src/platform/ffmpeg';
 import type { NodePlatform } from './node_platform';
 import { installTestPlatform, type TestPlatform } from '../testing/test_platform';
@@ -19,8 +19,12 @@ afterEach(async () => {
 });
 
 /** A session that runs in real time until cancelled, and a promise for its first statistics. */
-async function startLong(output = '-'): Promise<{ handle: FfmpegSessionHandle; running: Promise<void> }> {
+/** A minute-long session; `running` settles at its first report, `frame` is the last frame it reported. */
+async function startLong(
+  output = '-',
+): Promise<{ handle: FfmpegSessionHandle; running: Promise<void>; frame: () => number }> {
   let started!: () => void;
+  let frame = 0;
   const running = new Promise<void>((resolve) => (started = resolve));
   const handle = await platform.ffmpeg.executeAsync(
     [
@@ -35,9 +39,14 @@ async function startLong(output = '-'): Promise<{ handle: FfmpegSessionHandle; r
       ...(output === '-' ? ['-f', 'null'] : ['-c:v', 'libx264', '-preset', 'ultrafast']),
       output,
     ],
-    { onStatistics: () => started() },
+    {
+      onStatistics: (stats) => {
+        frame = Math.max(frame, stats.frame);
+        started();
+      },
+    },
   );
-  return { handle, running };
+  return { handle, running, frame: () => frame };
 }
 
 describe('a real FFmpeg session', () => {
@@ -174,7 +183,10 @@ describe('cancelling', () => {
 
     let secondEnded = false;
     void sessions[1].handle.completed.then(() => (secondEnded = true));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The second one goes on making pictures: a second's more (it reads its input in real time)
+    // than it had made when the first one ended.
+    const atFirstEnd = sessions[1].frame();
+    await vi.waitFor(() => expect(sessions[1].frame()).toBeGreaterThanOrEqual(atFirstEnd + 15), { timeout: 10_000 });
     expect(secondEnded).toBe(false);
 
     await platform.ffmpeg.cancel();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../src/platform/platform';
 import { BackgroundTaskCancelled } from '../../src/platform/worker';
 import { ANALYZE_AUTO_IMAGE_TASK, analyzeAutoImageFile } from '../../src/poster/photo_analysis';
@@ -51,8 +51,9 @@ describe('background tasks on worker threads', () => {
 
   it('a cancel stops a running task at once, and the next task runs on a fresh worker', async () => {
     const controller = new AbortController();
+    // With a worker free the task is handed to it at once: the cancel meets it running.
     const running = platform().worker.run(ANALYZE_AUTO_IMAGE_TASK, copy(), { signal: controller.signal });
-    setTimeout(() => controller.abort(), 5);
+    controller.abort();
     await expect(running).rejects.toBeInstanceOf(BackgroundTaskCancelled);
     await expect(analyzeAutoImageFile(bigPath)).resolves.toBeDefined();
   });
@@ -74,8 +75,20 @@ describe('background tasks on worker threads', () => {
 
   it('a cancel passed to the analysis reaches the caller', async () => {
     const controller = new AbortController();
-    const running = analyzeAutoImageFile(bigPath, controller.signal);
-    setTimeout(() => controller.abort(), 5);
-    await expect(running).rejects.toBeInstanceOf(BackgroundTaskCancelled);
+    // Cancelled once the analysis has handed its task to a worker.
+    const worker = platform().worker;
+    const run = worker.run.bind(worker);
+    const spy = vi.spyOn(worker, 'run').mockImplementation((...args) => {
+      const running = run(...args);
+      controller.abort();
+      return running;
+    });
+    try {
+      const running = analyzeAutoImageFile(bigPath, controller.signal);
+      await expect(running).rejects.toBeInstanceOf(BackgroundTaskCancelled);
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -28,8 +28,11 @@ describe('atomic file write', () => {
     const target = nodePath.join(dir, 'state.json');
     const seen: string[] = [];
     let state = 'a';
+    // The first write's content is made only once the second write has been asked for.
+    let makeFirst = () => {};
+    const firstAsked = new Promise<void>((resolve) => (makeFirst = resolve));
     const first = chainedWrite(target, async () => {
-      await new Promise((r) => setTimeout(r, 30));
+      await firstAsked;
       return state;
     });
     state = 'b';
@@ -37,6 +40,7 @@ describe('atomic file write', () => {
       seen.push(await fsp.readFile(target, 'utf8'));
       return state + '2';
     });
+    makeFirst();
     await Promise.all([first, second]);
     expect(seen).toEqual(['b']);
     expect(await fsp.readFile(target, 'utf8')).toBe('b2');

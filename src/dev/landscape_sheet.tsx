@@ -8,6 +8,7 @@ import type { WakeLock } from '../platform/wake_lock';
 import { PreviewScreen } from '../screens/landscape/preview_screen';
 import { RenderJobsScreen } from '../screens/render_jobs/render_jobs_screen';
 import { BrandingRepository } from '../services/branding_repository';
+import { RenderJobStore } from '../services/render_job_store';
 import { AppColors } from '../toolkit/app_colors';
 import { Icons } from '../toolkit/icons';
 import { PageRoute } from '../toolkit/navigator';
@@ -36,6 +37,8 @@ export const SHEET_FIELDS = new NewsFields({
 interface SheetHooks {
   releaseLock(): void;
   lockRequests(): number;
+  /** The ids of the render jobs the page holds, once every write of them has reached the file. */
+  flushedJobs(): Promise<string[]>;
   compositeAt(seconds: number): Promise<string>;
   /** Cuts clip `index` to these kept sections (milliseconds), as the trim editor would. */
   trim(index: number, sections: readonly [number, number][]): void;
@@ -145,6 +148,10 @@ async function start(): Promise<void> {
   // eslint-disable-next-line no-restricted-globals
   window.__landscape = {
     ...hooks,
+    async flushedJobs() {
+      await RenderJobStore.instance.flushed();
+      return RenderJobStore.instance.current.map((job) => job.id);
+    },
     async compositeAt(seconds) {
       const png = await previewCompositeAt(branding, SHEET_FIELDS, clips[0], seconds);
       let text = '';

@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import { NO_CHANNEL_MESSAGE, YouTubeAuthService } from './youtube_auth_service';
 import { YouTubeAuthState } from './youtube_models';
 import { youtubeFixture, type YouTubeFixture } from './testing/youtube_test_support';
+import { promisesOf } from '../toolkit/testing/calls';
 
 const KEYS = ['zmt_yt_channels', 'zmt_yt_selected_channel', 'zmt_yt_channel_id', 'zmt_yt_channel_title'];
 const TWO = [
@@ -159,12 +160,14 @@ describe('YouTubeAuthService against the sign-in and API stand-in', () => {
     await YouTubeAuthService.instance.connect();
     resetSingletons();
     const auth = YouTubeAuthService.instance;
+    const checks = promisesOf(auth, 'fetchChannels');
     control.delayNext('channels.list', 400);
     await auth.initialize();
     await auth.disconnect();
     // The late check answers after the disconnect: it neither publishes nor saves.
     await expect.poll(() => control.received.filter((r) => r.path === '/youtube/v3/channels').length).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(checks).toHaveLength(1);
+    await Promise.allSettled(checks);
     expect(auth.status.value).toMatchObject({ state: 'disconnected', channels: [], message: null });
     expect(await stored()).toEqual([null, null, null, null]);
   });

@@ -133,9 +133,14 @@ describe('a run that completes', () => {
     // Record writes that take their time: the finish still lands last, and nothing after it.
     const store = RenderJobStore.instance;
     const update = store.update.bind(store);
-    store.update = async (...args) => {
-      await platform().clock.delay(120);
-      return update(...args);
+    const updates: Promise<void>[] = [];
+    store.update = (...args) => {
+      const slow = (async () => {
+        await platform().clock.delay(120);
+        return update(...args);
+      })();
+      updates.push(slow);
+      return slow;
     };
     const history = recordHistory();
     const run = service().start(request());
@@ -189,8 +194,8 @@ describe('a run that completes', () => {
     ]);
     expect(listed.result.elapsedMs).toBe(outcome.result.elapsedMs);
 
-    // Wait out anything still in flight, then start again over the same folder.
-    await platform().clock.delay(300);
+    // Every write still in flight reaches the file, then the app starts again over the same folder.
+    await Promise.allSettled(updates);
     await store.flushed();
     await install();
     const after = (await RenderJobStore.instance.load()).find((j) => j.id === run.jobId)!;

@@ -186,9 +186,11 @@ describe('scanning a video', () => {
     const beginner = nodePath.join(await platform().folders.applicationSupport(), 'beginner');
     await service().cancel();
     const before = await folderCount(beginner);
-    // While sampling: a moment after FFmpeg has been started; while scoring: as the worker begins.
+    // While sampling: at FFmpeg's first report of its own, so while it runs; while scoring: as the worker begins.
+    const reports: number[] = [];
     const scan = service().scanVideo(marked, (f) => {
-      if (f === at) setTimeout(() => void service().cancel(), at === 0.02 ? 30 : 0);
+      reports.push(f);
+      if (at === 0.02 ? reports.length === 2 : f === at) void service().cancel();
     });
     await expect(scan).rejects.toThrow(new ThumbnailException('Scan cancelled.'));
     expect(await folderCount(beginner)).toBe(before);

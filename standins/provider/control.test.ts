@@ -5,9 +5,20 @@ import { call, ProviderFixture, signIn } from './testing/provider_test_support';
 const fixture = new ProviderFixture();
 afterAll(() => fixture.closeAll());
 
-/** Whichever settles first: the promise, or "pending" after `ms`. */
-function settledWithin<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
-  return Promise.race([promise, new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), ms))]);
+/**
+ * "pending" while the promise has not settled once the server has answered a later request (a
+ * held answer the server did not hold would have come first), else what it settled with.
+ */
+async function afterALaterAnswer<T>(server: ProviderServer, promise: Promise<T>): Promise<T | 'pending' | 'rejected'> {
+  let outcome: T | 'pending' | 'rejected' = 'pending';
+  promise.then(
+    (value) => (outcome = value),
+    () => (outcome = 'rejected'),
+  );
+  expect((await call(server, 'GET', '/api/app_version.php')).status).toBe(200);
+  // What already arrived is handled before the next turn of the event loop.
+  await new Promise((resolve) => setImmediate(resolve));
+  return outcome;
 }
 
 describe('test control', () => {
@@ -48,7 +59,12 @@ describe('test control', () => {
 
   it('holds an answer back, before the headers or in the middle of the body', async () => {
     server.control!.override('/api/app_version.php', { delayMs: 60_000, times: 1 });
-    const held = fetch(`${server.url}/api/app_version.php`, { signal: AbortSignal.timeout(100) });
+    const holding = new AbortController();
+    const held = fetch(`${server.url}/api/app_version.php`, { signal: holding.signal });
+    held.catch(() => {});
+    await expect.poll(() => server.received.some((r) => r.path === '/api/app_version.php')).toBe(true);
+    expect(await afterALaterAnswer(server, held)).toBe('pending');
+    holding.abort();
     await expect(held).rejects.toThrow();
 
     server.control!.override('/api/session.php', {
@@ -65,7 +81,7 @@ describe('test control', () => {
     expect(res.status).toBe(200);
     const body = res.text();
     body.catch(() => {});
-    expect(await settledWithin(body, 300)).toBe('pending');
+    expect(await afterALaterAnswer(server, body)).toBe('pending');
     controller.abort();
 
     // A delay alone slows the real answer without replacing it.

@@ -28,6 +28,8 @@ const MiB = 1024 * 1024;
 let t: TestPlatform;
 let picks: PickedFile[][];
 let hungPaths: Set<string>;
+/** Ends the hung probes: they answer nothing, as a probe that gave up. */
+let endHungProbes: (() => void)[];
 const composers: _HomeScreenState[] = [];
 
 const notice = () => NoticeCenter.instance.current?.message ?? null;
@@ -37,13 +39,16 @@ beforeEach(async () => {
   registerHostChannels(t.platform);
   picks = [];
   hungPaths = new Set();
+  endHungProbes = [];
   const real = t.platform.ffmpeg;
   const ffmpeg: FfmpegSessions = {
     executeAsync: (...a) => real.executeAsync(...a),
     execute: (...a) => real.execute(...a),
     cancel: (id) => real.cancel(id),
     mediaInformation: (path, ms): Promise<MediaInformation | null> =>
-      [...hungPaths].some((p) => path.endsWith(p)) ? new Promise(() => {}) : real.mediaInformation(path, ms),
+      [...hungPaths].some((p) => path.endsWith(p))
+        ? new Promise((resolve) => endHungProbes.push(() => resolve(null)))
+        : real.mediaInformation(path, ms),
   };
   installPlatform({
     ...t.platform,
@@ -52,11 +57,12 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  // Thumbnails still being made would write into the folders being removed; a hung probe is
-  // not waited for, its composer is closed and it ends without touching anything.
+  // Thumbnails still being made would write into the folders being removed; a hung probe ends
+  // once its composer is closed, so its late answer touches nothing.
   const open = composers.splice(0);
   for (const s of open) if (s.mounted) State.unmount(s);
-  await Promise.race([Promise.all(open.map((s) => s.preparing)), new Promise((r) => setTimeout(r, 3000))]);
+  for (const end of endHungProbes) end();
+  await Promise.all(open.map((s) => s.preparing));
   installPlatform(t.platform);
   await t.cleanup();
 });

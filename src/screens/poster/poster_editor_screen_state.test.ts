@@ -17,6 +17,7 @@ import { ScaleGestureTracker } from './poster_editor_screen_gestures';
 import { autoHeadlineScale, EDITOR_MESSAGES, HISTORY_LIMIT } from './poster_editor_screen_rules';
 import { _PosterEditorScreenState, type PosterEditorScreenProps } from './poster_editor_screen_state';
 import { NoticeCenter } from '../../toolkit/notices';
+import { promisesOf } from '../../toolkit/testing/calls';
 
 let t: TestPlatform;
 let branding: BrandingState;
@@ -528,8 +529,10 @@ describe('leaving', () => {
     expect(route.willHandleBack).toBe(false);
     s._setText('headline', 'edited');
     expect(route.willHandleBack).toBe(true);
+    const confirmations = promisesOf(s, '_confirmLeave');
     await navigator.maybePop();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(confirmations).toHaveLength(1);
+    await Promise.all(confirmations);
     expect(route.isActive).toBe(true);
     s.leaveDialog = () => {
       const r = new Answering<'discard' | 'stay'>('leave');
@@ -537,7 +540,8 @@ describe('leaving', () => {
       return r;
     };
     await navigator.maybePop();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(confirmations).toHaveLength(2);
+    await Promise.all(confirmations);
     expect(route.isActive).toBe(false);
     expect(s.projectDir).toBeNull();
   });

@@ -54,18 +54,22 @@ function open({ deleteAnswer }: { deleteAnswer?: boolean } = {}) {
   void navigator.push(route);
   const s = new _PosterHomeScreenState();
   const editors: EditorStandIn[] = [];
+  const waiting: (() => void)[] = [];
   s.editorRoute = (props) => {
     const r = new EditorStandIn(props);
     editors.push(r);
+    for (const opened of waiting.splice(0)) opened();
     return r;
   };
+  /** Resolves when a further editor opens: a load that opens one stays open until it closes. */
+  const nextEditor = () => new Promise<void>((resolve) => waiting.push(resolve));
   s.deleteDialog = () => {
     const r = new PopupRoute<boolean>('dialog', () => null);
     setTimeout(() => navigator.removeRoute(r as Route<unknown>, deleteAnswer), 0);
     return r;
   };
   const mounted = mountState(s, {}, { navigator, route });
-  return { s, navigator, editors, unmount: mounted.unmount };
+  return { s, navigator, editors, nextEditor, unmount: mounted.unmount };
 }
 
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 });
@@ -121,8 +125,10 @@ describe('handed-over smart content', () => {
     // No folder until the editor first saves.
     expect(projectDir).toBeNull();
     expect(await fsp.readdir(await PosterService.instance.clientRoot())).toEqual([]);
+    // The first load ends once the editor it opened has closed and the list has loaded again.
+    const first = s.loading;
     navigator.pop();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await first;
     await s.loading;
     expect(editors).toHaveLength(1);
     expect(s._pendingContent).toBeNull();
@@ -143,11 +149,15 @@ describe('handed-over smart content', () => {
   it('a second load finding nothing keeps the package the first one took', async () => {
     await posterBranding({ enabled: true, template: 'classic' });
     SmartContentHandoff.instance.send('poster', pkg('kept'));
-    const { s, editors } = open();
+    const { s, navigator, editors } = open();
+    const first = s.loading;
     // A reload right behind the first one, as after a quick delete.
-    void s._reload();
+    const again = s._reload();
     await until(() => editors.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The load that opened the editor ends once it closes; then every load has ended.
+    navigator.pop();
+    await Promise.all([first, again]);
+    await s.loading;
     expect(editors).toHaveLength(1);
     expect(editors[0].props.design.headline).toBe('kept');
   });
@@ -155,9 +165,8 @@ describe('handed-over smart content', () => {
   it('with the tool off no editor opens', async () => {
     await posterBranding({ enabled: false, template: 'classic' });
     SmartContentHandoff.instance.send('poster', pkg('x'));
-    const { s, editors } = open();
-    await s.loading;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const { s, editors, nextEditor } = open();
+    await Promise.race([s.loading, nextEditor()]);
     expect(editors).toHaveLength(0);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import type { BrandingState } from '../../models/branding_state';
 import { RenderQuality } from '../../models/render_quality';
@@ -15,20 +15,22 @@ import { _ShortsPreviewScreenState, type ShortsPreviewScreenProps } from './shor
 let t: TestPlatform;
 let branding: BrandingState;
 
-/** A player whose loading takes `loadMs`, recording what was loaded and whether it was released. */
+/** A player whose loading ends when the test lets it, recording what was loaded and whether it was released. */
 class FakePlayer {
   disposed = false;
   path = '';
   playing = false;
   position = 0;
   size = { width: 1920, height: 1080 };
-  constructor(private readonly loadMs: number) {}
+  /** Ends the loading. */
+  release: () => void = () => undefined;
+  private readonly loaded = new Promise<void>((resolve) => (this.release = resolve));
   get state() {
     return { processingState: this.disposed ? 'idle' : 'ready', playing: this.playing };
   }
   async load(source: { path: string }) {
     this.path = source.path;
-    await new Promise((r) => setTimeout(r, this.loadMs));
+    await this.loaded;
     if (this.disposed) throw new Error('released');
   }
   async setVolume() {}
@@ -54,13 +56,11 @@ let made: FakePlayer[];
 beforeEach(async () => {
   t = await installTestPlatform();
   made = [];
-  let n = 0;
   installPlatform({
     ...t.platform,
     players: {
-      // Later players load faster, so an older opening finishes after a newer one.
       createVideoPlayer: () => {
-        const p = new FakePlayer(Math.max(1, 40 - 10 * n++));
+        const p = new FakePlayer();
         made.push(p);
         return p as unknown as VideoPlayerController;
       },
@@ -98,7 +98,18 @@ function open(clips: VideoClip[]) {
   return { state, rendered };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 120));
+/**
+ * Ends every loading, the newest first so an older opening finishes after a newer one, and waits
+ * until every player is either released or the one the screen shows, ready.
+ */
+const settle = (state: _ShortsPreviewScreenState) =>
+  vi.waitFor(
+    () => {
+      for (const p of [...made].reverse()) p.release();
+      expect(made.every((p) => p.disposed || ((p as unknown) === state.player && state.ready))).toBe(true);
+    },
+    { timeout: 10_000 },
+  );
 
 describe('the shorts preview screen', () => {
   it('leaves one live player for the newest of rapid chip taps', async () => {
@@ -107,7 +118,7 @@ describe('the shorts preview screen', () => {
     state._selectClip(2);
     state._selectClip(0);
     state._selectClip(2);
-    await settle();
+    await settle(state);
     const live = made.filter((p) => !p.disposed);
     expect(live).toHaveLength(1);
     expect(live[0].path).toBe('/clips/c.mp4');
@@ -133,13 +144,13 @@ describe('the shorts preview screen', () => {
     expect(NoticeCenter.instance.current?.message).toBe('Crop applied to all clips.');
     state._resetCrop();
     expect([a.cropMode, a.cropPosition, a.cropZoom]).toEqual(['fit', 0.5, 1]);
-    await settle();
+    await settle(state);
   });
 
   it('pauses for the export, hands over a new list of the same clips and plays again after', async () => {
     const a = clip('a.mp4');
     const { state, rendered } = open([a]);
-    await settle();
+    await settle(state);
     state._quality = RenderQuality.values[0];
     await state._render();
     expect(rendered).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../host/testing/fake_clock';
 import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { graphemeLength, takeGraphemes } from '../../core/graphemes';
@@ -417,7 +417,7 @@ describe('sending', () => {
     s._approveCategory('video');
     // The shorts page stays open; the send ends only when it closes.
     void s._send('shorts');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(nav.routes).toHaveLength(2), { timeout: 10_000 });
     expect(notice()).not.toBe('Shorts / Reels is not available in this build yet.');
     const pkg = SmartContentHandoff.instance.take('shorts');
     expect(pkg!.headlines).toEqual(content('breaking').fields.map((f) => f.text));

@@ -217,7 +217,8 @@ describe('races', () => {
   it('cancelling and starting a new scan: the old scan touches nothing of the new one', async () => {
     const { s } = await open();
     const firstScan = s._prepare(marked);
-    await new Promise((r) => setTimeout(r, 50));
+    // The scan is under way once the service reports its first step.
+    await vi.waitFor(() => expect(s._scanProgress).toBeGreaterThan(0), { timeout: 10_000 });
     await s._cancelScan();
     expect([s._scanning, s._busy, s._status]).toEqual([false, false, 'Scan cancelled.']);
     const second = s._prepare(marked);

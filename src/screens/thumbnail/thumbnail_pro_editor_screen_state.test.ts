@@ -14,6 +14,7 @@ import { NoticeCenter } from '../../toolkit/notices';
 import { mountState } from '../../toolkit/state';
 import { PRO_HISTORY_LIMIT, SPARE_PICTURES } from './thumbnail_pro_editor_screen_rules';
 import { _ThumbnailProEditorScreenState } from './thumbnail_pro_editor_screen_state';
+import { promisesOf } from '../../toolkit/testing/calls';
 
 let t: TestPlatform;
 let branding: BrandingState;
@@ -468,8 +469,10 @@ describe('save, export and leaving', () => {
     expect(await navigator.maybePop()).toBe(true); // nothing edited: leaves at once
     const second = open(design(), { leave: answer });
     second.s._toggleLock('h', true);
+    const confirmations = promisesOf(second.s, '_confirmLeave');
     await second.navigator.maybePop();
-    await new Promise((r) => setTimeout(r, 10));
+    expect(confirmations).toHaveLength(1);
+    await Promise.all(confirmations);
     expect(second.navigator.routes.includes(second.route)).toBe(!gone);
     expect(s.mounted || !navigator.routes.includes(route)).toBe(true);
   });
