@@ -36,7 +36,7 @@ describe('the status of a run by its statistics', () => {
 });
 
 /** A run reported every half second of clock time, its output `pace` times as fast as the clock. */
-function runAt(pace: number, seconds: number, watch = new LiveRunWatch({ size: 100, modifiedMs: 5 })) {
+function runAt(pace: number, seconds: number, watch = new LiveRunWatch({ size: 100, modifiedMs: 5 }, 0)) {
   for (let at = 0; at <= seconds * 1000; at += 500) watch.statistics(stats(at * pace), at);
   return watch;
 }
@@ -79,6 +79,44 @@ describe('the watch over a live run', () => {
     const watch = runAt(pace, seconds);
     expect(watch.behindPace()).toBe(behind);
     expect(watch.failure(seconds * 1000)).toBe(failure);
+  });
+
+  /**
+   * A run launched at clock 0 and reported every half second up to `seconds`, its output
+   * moving `pace(at)` times as fast as the clock; the clock time of its first failure, if any.
+   */
+  function firstFailure(seconds: number, pace: (at: number) => number): number | null {
+    const watch = new LiveRunWatch({ size: 100, modifiedMs: 5 }, 0);
+    let time = 0;
+    for (let at = 0; at <= seconds * 1000; at += 500) {
+      if (at > 0) time += 500 * pace(at - 500);
+      // FFmpeg held still reports nothing.
+      if (pace(at - 500) === 0 && at > 0) continue;
+      watch.statistics(stats(time), at);
+      if (watch.failure(at) !== null) return at;
+    }
+    return null;
+  }
+
+  it.each([
+    // A loaded machine held FFmpeg back for 3 s; it then read its source as fast as it could,
+    // at 1.6× for 5 s, until it was on time again. Never ahead of its launch: sound.
+    ['held back, then catching up', (at: number) => (at < 10_000 ? 1 : at < 13_000 ? 0 : at < 18_000 ? 1.6 : 1), null],
+    // Slow to start (nothing for 2 s), then on time.
+    ['late to start', (at: number) => (at < 2000 ? 0 : 1), null],
+    // A source gone at 10 s: the output runs ahead of the clock, told within a second.
+    ['racing from 10 s', (at: number) => (at < 10_000 ? 1 : 5.3), 10_500],
+  ])('output %s', (_, pace, want) => {
+    expect(firstFailure(30, pace)).toBe(want);
+  });
+
+  it.each([
+    [1000, null],
+    [1001, RUN_FAILURES.sourceLost],
+  ])('output %d ms ahead of the clock since launch: %s', (lead, want) => {
+    const watch = new LiveRunWatch({ size: 100, modifiedMs: 5 }, 2000);
+    watch.statistics(stats(6000 + lead), 8000);
+    expect(watch.failure(8000)).toBe(want);
   });
 
   it('judges the pace over the last five seconds only', () => {

@@ -14,10 +14,12 @@ const PACE_WINDOW_MS = 5000;
 /** Below this pace the encoder is behind real time. */
 const BEHIND_PACE = 0.9;
 /**
- * Above this pace the output's time stamps run ahead of the clock, which a source read at
- * its own rate never does: FFmpeg is filling in for pictures it no longer gets.
+ * Output ahead of the clock time since the run was launched by more than this: a source read
+ * at its own rate never gets there, so FFmpeg is filling in for pictures it no longer gets.
+ * Output that only runs fast for a while, catching up after the machine held it back, never
+ * gets ahead of the launch.
  */
-const RACING_PACE = 1.5;
+const RACING_LEAD_MS = 1000;
 
 /** FFmpeg's words for a source it cannot read (a truncated, damaged or vanished file). */
 const INPUT_ERROR =
@@ -75,7 +77,7 @@ export function statisticsStatus(
 
 /**
  * Watches one live run for a source that has gone (the file changed or removed, input
- * errors that go on, output that stands still or runs ahead of the clock) and for an encoder
+ * errors that go on, output that stands still or gets ahead of the clock) and for an encoder
  * behind real time. Every reading carries the clock's time, so the rules are the same under a
  * test's clock as on air.
  */
@@ -87,7 +89,11 @@ export class LiveRunWatch {
   private _lastErrorAt: number | null = null;
   private _sourceGone = false;
 
-  constructor(private readonly _mark: SourceMark | null) {}
+  /** `launchedAt`: the clock time the run's FFmpeg was launched. */
+  constructor(
+    private readonly _mark: SourceMark | null,
+    private readonly _launchedAt: number,
+  ) {}
 
   statistics(stats: FfmpegStatistics, at: number): void {
     const last = this._samples[this._samples.length - 1];
@@ -129,8 +135,8 @@ export class LiveRunWatch {
     if (this._firstErrorAt !== null && this._lastErrorAt! - this._firstErrorAt >= INPUT_ERRORS_MS) {
       return RUN_FAILURES.sourceLost;
     }
-    const pace = this._pace();
-    if (pace !== null && pace > RACING_PACE) return RUN_FAILURES.sourceLost;
+    const last = this._samples[this._samples.length - 1];
+    if (last !== undefined && last.time - (last.at - this._launchedAt) > RACING_LEAD_MS) return RUN_FAILURES.sourceLost;
     if (this._lastMoveAt !== null && now - this._lastMoveAt >= STALL_MS) return RUN_FAILURES.stalled;
     return null;
   }

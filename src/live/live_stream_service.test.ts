@@ -205,6 +205,35 @@ describe('a live stream at the local receiver', () => {
     ).toBeLessThan(14);
   }, 120000);
 
+  it('keeps streaming when the machine holds FFmpeg back for seconds and it catches up', async () => {
+    const rx = await receiver();
+    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const seen = recordStatuses(service);
+    const done = service.start(liveConfig(source, rx.url, branding, { showLogo: false }));
+    await waitForStage(service, 'live', 15000);
+    await rx.waitForConnections(1, 15000);
+    const tail = new FlvTail(rx.recordings[0]);
+    await waitUntil(async () => (await tail.videoSeconds()) >= 2, 20000, 'Two seconds at the receiver');
+    // Held still for 3 s (short of a stall), FFmpeg then reads its source as fast as it can
+    // until it is back on time: seconds of output faster than the clock.
+    const release = await throttleFfmpeg(rx.url, 60_000, 3000);
+    const heldAt = await tail.videoSeconds();
+    try {
+      await waitUntil(
+        // A run ended on the way never gets there in this recording.
+        async () => seen.some((s) => s.stage === 'reconnecting') || (await tail.videoSeconds()) >= heldAt + 9,
+        40000,
+        'Nine seconds more at the receiver',
+      );
+    } finally {
+      release();
+    }
+    await service.stop();
+    await done;
+    expect(seen.filter((s) => s.stage === 'reconnecting').map((s) => s.message)).toEqual([]);
+    expect(rx.connections).toBe(1);
+  }, 90000);
+
   it('tells the studio when the encoder falls behind real time, with 720p as the advice', async () => {
     const rx = await receiver();
     const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });

@@ -191,7 +191,7 @@ export class LiveStreamService {
     const p = platform();
     const lines: string[] = [];
     let liveMs = 0;
-    const watch = new LiveRunWatch(this._sourceMark);
+    const watch = new LiveRunWatch(this._sourceMark, p.clock.now());
     // A source already gone is not handed to FFmpeg: the run fails as the watch would fail it.
     watch.source(await this._sourceNow(config.source));
     const gone = watch.failure(p.clock.now());

@@ -15,7 +15,7 @@ export interface RtmpReceiverOptions {
   readonly port?: number;
 }
 
-/** A free loopback port, found by binding to port 0. */
+/** A loopback port free a moment ago, found by binding to port 0; anyone may take it since. */
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -26,6 +26,30 @@ async function freePort(): Promise<number> {
     });
   });
 }
+
+/**
+ * Whether process `pid` itself listens on 127.0.0.1:`port`: a listening socket in the kernel's
+ * TCP table (/proc/net/tcp) that is one of the process's open files.
+ */
+async function listensOn(pid: number, port: number): Promise<boolean> {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  const LISTEN = '0A';
+  const table = await fsp.readFile('/proc/net/tcp', 'utf8').catch(() => '');
+  const sockets = new Set<string>();
+  for (const row of table.split('\n').slice(1)) {
+    const fields = row.trim().split(/\s+/);
+    if (fields[1] === local && fields[3] === LISTEN) sockets.add(`socket:[${fields[9]}]`);
+  }
+  if (sockets.size === 0) return false;
+  const fds = await fsp.readdir(`/proc/${pid}/fd`).catch(() => [] as string[]);
+  for (const fd of fds) {
+    if (sockets.has(await fsp.readlink(`/proc/${pid}/fd/${fd}`).catch(() => ''))) return true;
+  }
+  return false;
+}
+
+/** Receiving FFmpegs started for one connection before one listens on its port. */
+const LISTEN_ATTEMPTS = 5;
 
 /** AMF0 "publish" as a command name: string marker, length 7, the name. */
 const PUBLISH = Buffer.from([0x02, 0x00, 0x07, ...Buffer.from('publish')]);
@@ -142,52 +166,9 @@ export class RtmpReceiver {
     this._connections.add(connection);
     client.on('error', () => undefined);
     client.once('close', () => void this._end(connection, false));
-    const innerPort = await freePort();
     this._attempts += 1;
     const recording = nodePath.join(this.options.folder, `${this.options.key}_${this._attempts}.flv`);
-    const app = this.options.app ?? 'live';
-    const ffmpeg = spawn(
-      this.options.ffmpeg ?? 'ffmpeg',
-      [
-        '-hide_banner',
-        '-nostdin',
-        '-loglevel',
-        'info',
-        '-listen',
-        '1',
-        '-i',
-        `rtmp://127.0.0.1:${innerPort}/${app}/${this.options.key}`,
-        '-c',
-        'copy',
-        // Every packet reaches the file as it arrives, so a reader sees how far the stream has got.
-        '-flush_packets',
-        '1',
-        '-f',
-        'flv',
-        '-y',
-        recording,
-      ],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    connection.ffmpeg = ffmpeg;
-    // What the receiving FFmpeg said stays beside its recording, so a dropped connection can be
-    // traced to the side that ended it.
-    const log = createWriteStream(`${recording}.log`);
-    ffmpeg.stderr?.pipe(log);
-    let told = false;
-    let text = '';
-    ffmpeg.stderr?.on('data', (chunk: Buffer) => {
-      if (told) return;
-      text += chunk.toString('utf8');
-      if (/Input #0, (live_)?flv/.test(text)) {
-        told = true;
-        this._recordings.push(recording);
-        for (const listener of [...this._listeners]) listener(this.options.key);
-      }
-    });
-    ffmpeg.once('close', () => void this._end(connection, false));
-
-    const inner = await this._connectInner(innerPort, connection);
+    const inner = await this._listen(connection, recording);
     if (inner === null) return void this._end(connection, false);
     connection.inner = inner;
     inner.on('error', () => undefined);
@@ -214,19 +195,80 @@ export class RtmpReceiver {
     client.resume();
   }
 
-  /** The inner FFmpeg's one accepted connection, once it listens; null when it never does. */
-  private async _connectInner(port: number, connection: Connection): Promise<net.Socket | null> {
-    const deadline = Date.now() + 5000;
-    while (Date.now() < deadline && this._connections.has(connection)) {
-      const socket = await new Promise<net.Socket | null>((resolve) => {
-        const s = net.connect(port, '127.0.0.1');
-        s.once('connect', () => resolve(s));
-        s.once('error', () => resolve(null));
-      });
-      if (socket) return socket;
-      await new Promise((r) => setTimeout(r, 20));
+  /**
+   * The connection to an FFmpeg of this connection's own, listening to record it; null when
+   * none came to listen. The port was only free when it was looked up, and another process may
+   * take it before FFmpeg listens (FFmpeg then cannot listen, or whoever took it would get the
+   * publisher's bytes): so the connection is made only once FFmpeg itself listens there, and an
+   * FFmpeg that could not listen is started again on another port.
+   */
+  private async _listen(connection: Connection, recording: string): Promise<net.Socket | null> {
+    for (let attempt = 0; attempt < LISTEN_ATTEMPTS && this._connections.has(connection); attempt++) {
+      const port = await freePort();
+      const ffmpeg = this._record(connection, port, recording);
+      const deadline = Date.now() + 5000;
+      while (this._connections.has(connection) && ffmpeg.exitCode === null && ffmpeg.signalCode === null) {
+        if (Date.now() > deadline) return null;
+        if (ffmpeg.pid !== undefined && (await listensOn(ffmpeg.pid, port))) {
+          return new Promise((resolve) => {
+            const socket = net.connect(port, '127.0.0.1');
+            socket.once('connect', () => resolve(socket));
+            socket.once('error', () => resolve(null));
+          });
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
     }
     return null;
+  }
+
+  /** Starts the FFmpeg that listens on `port` and records what arrives into `recording`. */
+  private _record(connection: Connection, port: number, recording: string): ChildProcess {
+    const app = this.options.app ?? 'live';
+    const ffmpeg = spawn(
+      this.options.ffmpeg ?? 'ffmpeg',
+      [
+        '-hide_banner',
+        '-nostdin',
+        '-loglevel',
+        'info',
+        '-listen',
+        '1',
+        '-i',
+        `rtmp://127.0.0.1:${port}/${app}/${this.options.key}`,
+        '-c',
+        'copy',
+        // Every packet reaches the file as it arrives, so a reader sees how far the stream has got.
+        '-flush_packets',
+        '1',
+        '-f',
+        'flv',
+        '-y',
+        recording,
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    connection.ffmpeg = ffmpeg;
+    // What the receiving FFmpeg said stays beside its recording (every start of one connection's
+    // FFmpeg in turn), so a dropped connection can be traced to the side that ended it.
+    const log = createWriteStream(`${recording}.log`, { flags: 'a' });
+    ffmpeg.stderr?.pipe(log);
+    let told = false;
+    let text = '';
+    ffmpeg.stderr?.on('data', (chunk: Buffer) => {
+      if (told) return;
+      text += chunk.toString('utf8');
+      if (/Input #0, (live_)?flv/.test(text)) {
+        told = true;
+        this._recordings.push(recording);
+        for (const listener of [...this._listeners]) listener(this.options.key);
+      }
+    });
+    // Before it listens, an FFmpeg that ends is started again; after, its end ends the connection.
+    ffmpeg.once('close', () => {
+      if (connection.inner !== null) void this._end(connection, false);
+    });
+    return ffmpeg;
   }
 
   private async _end(connection: Connection, hard: boolean): Promise<void> {
