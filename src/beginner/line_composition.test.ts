@@ -178,3 +178,17 @@ describe('support, poster, thumbnail and Instagram lines', () => {
     expect(_composeThumbnail(bare)).toBe('दिल्ली में बस-ट्रक टक्कर, लोग घायल');
   });
 });
+
+describe('clauses of a sentence', () => {
+  it.each([
+    ['पानी भर गया और यातायात घंटों रुका रहा', ['पानी भर गया', 'और यातायात घंटों रुका रहा']],
+    ['सड़कें बंद की गई लेकिन दफ्तर खुले रहे', ['सड़कें बंद की गई', 'लेकिन दफ्तर खुले रहे']],
+    ['Rain flooded roads and trains stopped', ['Rain flooded roads', 'and trains stopped']],
+    ['Fares rose 3.1 per cent, officials said', ['Fares rose 3.1 per cent', 'officials said']],
+    // "और" between two nouns, or one that only begins a longer word, joins no clauses.
+    ['दिल्ली में बस और ट्रक की टक्कर हुई', null],
+    ['बाढ़ आ गई औरतों को बचाया गया', null],
+  ])('%s', (sentence, want) => {
+    expect(_clauses(sentence)).toEqual(want);
+  });
+});

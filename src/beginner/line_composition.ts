@@ -14,6 +14,7 @@ import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
 import { _isGrounded } from './grounding';
 import {
   _endsDangling,
+  _hindiClauseBreak,
   _nearDuplicate,
   _normalizeHeadline,
   _stripAttribution,
@@ -26,10 +27,11 @@ import { _fallbackLine, _lastResortCut, _telegraphic, PLACE_PREFIX } from './fal
 import { _composeShort } from './shorts_headline';
 import { _findAction, _words } from './word_finders';
 
-/** Cuts a sentence before a comma or semicolon and before an English conjunction. */
+/** Cuts a sentence before a comma or semicolon, an English conjunction and a Hindi one after a verb. */
 const CLAUSE_SPLIT = new RegExp(
-  `\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:${hindiClauseConjunctions.join('|')}|${englishClauseConjunctions.join('|')}|because)\\b)`,
-  'i',
+  `\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:${englishClauseConjunctions.join('|')}|because)\\b)|` +
+    _hindiClauseBreak(hindiClauseConjunctions),
+  'iu',
 );
 
 /** The clauses of a sentence, or null when it does not split into at least two. */

@@ -80,8 +80,10 @@ describe('shape tests', () => {
     ['And then it rained', true],
     ['Which road closed', true],
     ['jiske baad', true],
-    // The word boundary is an ASCII one: a Devanagari opener followed by a space does not end a word for it.
-    ['और बारिश हुई', false],
+    ['और बारिश हुई', true],
+    ['जो सड़क बंद हुई', true],
+    ['औरतों ने प्रदर्शन किया', false],
+    ['किसान सड़क पर', false],
     ['Andheri flooded', false],
   ])('_badStart(%j) → %j', (text, want) => {
     expect(_badStart(text)).toBe(want);

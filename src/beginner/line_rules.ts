@@ -4,10 +4,12 @@
  * usable headline or support line.
  */
 import { englishBeHaveForms, hindiBeForms, hindiCaseMarkers } from '../core/common_words';
+import { hindiVerbEndings } from '../core/hindi_verb_endings';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { trailingSeparators } from '../core/line_cutting';
 import { escapeRegExp } from '../core/regexp_escape';
+import { WORD_END, WORD_START } from '../core/word_start';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
 import { HeadlineRules } from '../core/headline_rules';
 import { groundingStopWords } from './data/fact_words';
@@ -18,8 +20,11 @@ import { _containsAny, _findAction, _words } from './word_finders';
 
 export { hasDevanagari as _hasDevanagari, sentenceCase as _sentenceCase, titleCase as _titleCase };
 
-const BAD_START =
-  /^(?:और|लेकिन|कि|जो|जबकि|तथा|वहीं|जिसके|जिसका|जिसकी|जिस|jiske|jiska|jiski|jis|and|but|that|which|while|whose)\b/i;
+/** A joining word that opens the line as a word of its own, in Devanagari as in Latin script. */
+const BAD_START = new RegExp(
+  `^(?:और|लेकिन|कि|जो|जबकि|तथा|वहीं|जिसके|जिसका|जिसकी|जिस|jiske|jiska|jiski|jis|and|but|that|which|while|whose)${WORD_END}`,
+  'iu',
+);
 const DANGLING_END = new RegExp(
   `(?:^|\\s)(?:${hindiCaseMarkers.join('|')}|और|या|तथा|ke|ki|ka|ko|mein|se|par|aur|ya|the|of|in|on|at|to|for|with|and|or|` +
     `${englishBeHaveForms.join('|')}|across|around|near|inside|outside|from|by)\\s*$`,
@@ -48,6 +53,16 @@ const ATTRIBUTION_PREFIX_PATTERNS = attributionPrefixes.map(
 );
 
 const normalize = HeadlineRules.normalize;
+
+/**
+ * Pattern source for the blank before a Hindi conjunction that joins two clauses: the word
+ * before it is a verb form, where a Hindi clause ends ("पानी भर गया और यातायात रुका"), and the
+ * conjunction is a word of its own. Between two nouns ("बस और ट्रक की टक्कर") nothing splits.
+ * Needs a Unicode pattern.
+ */
+export function _hindiClauseBreak(conjunctions: readonly string[]): string {
+  return `(?<=${WORD_START}(?:${hindiVerbEndings.join('|')}))\\s+(?=(?:${conjunctions.join('|')})${WORD_END})`;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Cleaning
