@@ -73,6 +73,23 @@ describe('breaking lines', () => {
     expect(lines).not.toContain(_normalizeHeadline(facts.mainSentence));
   });
 
+  it('takes whole lines before a line cut where its sentence goes on', () => {
+    // The main sentence fits no 50-cluster line whole; the others do.
+    const text =
+      'Police in Pune arrested two men on Friday for the theft of 14 laptops from a college hostel near the station. ' +
+      'The men were produced in court on Saturday. The laptops were found in a rented room.';
+    const facts = factsOf(text);
+    const story = text.toLowerCase();
+    const endsWhere = (line: string) => ['.', ','].some((mark) => story.includes(line.toLowerCase() + mark));
+    const lines = _composeBreaking(facts);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.slice(0, 2).every(endsWhere)).toBe(true);
+    // The main sentence's own line is still there, after the whole ones.
+    expect(lines.slice(2)).toContain(_telegraphic(facts, 50));
+    expect(endsWhere(_composeThumbnail(facts))).toBe(true);
+    expect(endsWhere(_telegraphic(facts, 48))).toBe(false);
+  });
+
   it('is the safe line alone when nothing passes, cut within 50 clusters and not mid-phrase', () => {
     // Words the source does not hold cannot be grounded, so every candidate fails.
     const main = 'ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ और';

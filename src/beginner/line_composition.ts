@@ -23,7 +23,7 @@ import {
   _validSupportLine,
 } from './line_rules';
 import type { _FactSheet } from './news_types';
-import { _fallbackLine, _lastResortCut, _telegraphic, PLACE_PREFIX } from './fallback_line';
+import { _fallbackLine, _lastResortCut, _telegraphic, _wholeTelegraphic, PLACE_PREFIX } from './fallback_line';
 import { _composeShort } from './shorts_headline';
 import { _findAction, _words } from './word_finders';
 
@@ -144,31 +144,38 @@ export function _composeBreaking(facts: _FactSheet): string[] {
   const full = () => lines.length >= BREAKING_LINES;
   const M = facts.mainSentence;
 
-  asHeadline(_telegraphic(facts, BREAKING_LIMIT));
-  if (lines.length === 0) asHeadline(fitterFit(M, BREAKING_LIMIT, true));
-  if (lines.length === 0) asHeadline(_fallbackLine(facts, BREAKING_LIMIT));
+  /** The main sentence's own line, cut where no whole form fits: the telegraphic line, else the fitted sentence. */
+  const leadLine = () => {
+    const before = lines.length;
+    asHeadline(_telegraphic(facts, BREAKING_LIMIT));
+    if (lines.length === before) asHeadline(fitterFit(M, BREAKING_LIMIT, true));
+    if (lines.length === before) asHeadline(_fallbackLine(facts, BREAKING_LIMIT));
+  };
+
+  asHeadline(wholeLine(facts, BREAKING_LIMIT));
+  if (lines.length === 0) leadLine();
   if (lines.length === 0) {
     const safe = _safeLine(facts);
     if (safe !== '') lines.push(safe);
   }
 
+  // The other sentences, then the clauses: whole or in a whole shortened form first; a line cut
+  // where its sentence goes on only when no whole one is left.
+  const pieces: string[] = [];
+  for (const text of facts.sentenceTexts) if (text !== M) pieces.push(_stripAttribution(text));
   for (const text of facts.sentenceTexts) {
-    if (full()) break;
-    if (text === M) continue;
-    const stripped = _stripAttribution(text);
-    asSupport(stripped);
-    if (!full()) asSupport(fitterFit(stripped, BREAKING_LIMIT, true));
+    for (const clause of _clauses(text) ?? []) pieces.push(_stripAttribution(clause));
   }
-  for (const text of facts.sentenceTexts) {
+  for (const piece of pieces) {
     if (full()) break;
-    const clauses = _clauses(text);
-    if (clauses === null) continue;
-    for (const clause of clauses) {
-      if (full()) break;
-      const stripped = _stripAttribution(clause);
-      asSupport(stripped);
-      if (!full()) asSupport(fitterFit(stripped, BREAKING_LIMIT, true));
-    }
+    asSupport(piece);
+    if (!full()) asSupport(AutoHeadlineFitter.fitWhole(piece, BREAKING_LIMIT, true));
+  }
+  // The main sentence's own line before any other cut line.
+  if (!full()) leadLine();
+  for (const piece of pieces) {
+    if (full()) break;
+    asSupport(fitterFit(piece, BREAKING_LIMIT, true));
   }
   return lines.slice(0, BREAKING_LINES);
 }
@@ -200,6 +207,17 @@ export function _safeLine(facts: _FactSheet): string {
   return _normalizeHeadline(cut());
 }
 
+/**
+ * A short line that ends where its sentence ends: the telegraphic line when it is whole, else
+ * the shorts headline when it fits and passes as a headline; else empty.
+ */
+function wholeLine(facts: _FactSheet, limit: number): string {
+  const telegraphic = _wholeTelegraphic(facts, limit);
+  if (telegraphic !== '') return telegraphic;
+  const short = _normalizeHeadline(_composeShort(facts));
+  return short !== '' && _validHeadline(short, limit, facts, true) ? short : '';
+}
+
 const POSTER_LIMIT = 70;
 
 /** The poster headline: a shortened main sentence, unless it only lengthens the main headline. */
@@ -220,6 +238,8 @@ const THUMBNAIL_LIMIT = 48;
 
 /** The YouTube thumbnail headline, without a location prefix of its own. */
 export function _composeThumbnail(facts: _FactSheet): string {
+  const whole = wholeLine(facts, THUMBNAIL_LIMIT);
+  if (whole !== '') return whole;
   const telegraphic = _telegraphic(facts, THUMBNAIL_LIMIT);
   if (telegraphic !== '') return telegraphic;
   const fitted = fitterFit(facts.mainSentence, THUMBNAIL_LIMIT, true);

@@ -378,11 +378,16 @@ export class AutoHeadlineFitter {
    * a leading clause), else the empty text: never a cut. For a line that may go without it.
    */
   static fitWhole(text: string, maxChars: number, aggressive = false): string {
-    if (/^\s*$/.test(text)) return '';
+    for (const line of AutoHeadlineFitter.wholeSequence(text, maxChars, aggressive)) return line;
+    return '';
+  }
+
+  /** The entries of `fitWhole` in order: the text whole when it fits, else each whole form that fits. */
+  static *wholeSequence(text: string, maxChars: number, aggressive = false): Generator<string> {
+    if (/^\s*$/.test(text)) return;
     const c = compress(text, aggressive);
     const cleaned = cleanOutput(c);
-    if (fitsGraphemes(cleaned, maxChars)) return cleaned;
-    for (const line of wholeLines(c, maxChars, FIT_MIN_CHARS)) return line;
-    return '';
+    if (fitsGraphemes(cleaned, maxChars)) yield cleaned;
+    else yield* wholeLines(c, maxChars, FIT_MIN_CHARS);
   }
 }
