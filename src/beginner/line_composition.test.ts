@@ -80,13 +80,17 @@ describe('breaking lines', () => {
       'The men were produced in court on Saturday. The laptops were found in a rented room.';
     const facts = factsOf(text);
     const story = text.toLowerCase();
-    const endsWhere = (line: string) => ['.', ','].some((mark) => story.includes(line.toLowerCase() + mark));
+    const endsWhere = (line: string) =>
+      ['.', ','].some((mark) => story.includes(line.replace(/^[^:]{1,40}:\s+/, '').toLowerCase() + mark));
     const lines = _composeBreaking(facts);
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.slice(0, 2).every(endsWhere)).toBe(true);
     // The main sentence's own line is still there, after the whole ones.
     expect(lines.slice(2)).toContain(_telegraphic(facts, 50));
     expect(endsWhere(_composeThumbnail(facts))).toBe(true);
+    expect(endsWhere(_composePoster(facts))).toBe(true);
+    // Two whole lines make a list: no other sentence is cut to fill it up.
+    expect(lines.filter((line) => !endsWhere(line))).toEqual([_telegraphic(facts, 50)]);
     expect(endsWhere(_telegraphic(facts, 48))).toBe(false);
   });
 

@@ -125,6 +125,8 @@ export function _composeSupport(facts: _FactSheet, limit: number): string {
 
 const BREAKING_LIMIT = HeadlineRules.maxLength;
 const BREAKING_LINES = HeadlineRules.maxHeadlines;
+/** Whole breaking lines that make a list: with fewer, cut lines fill it up. */
+const BREAKING_LINES_BEFORE_CUTS = 2;
 
 /** Up to five breaking lines of 50 clusters: the telegraphic line first, then sentences and clauses. */
 export function _composeBreaking(facts: _FactSheet): string[] {
@@ -144,20 +146,23 @@ export function _composeBreaking(facts: _FactSheet): string[] {
   const full = () => lines.length >= BREAKING_LINES;
   const M = facts.mainSentence;
 
-  /** The main sentence's own line, cut where no whole form fits: the telegraphic line, else the fitted sentence. */
+  /**
+   * The main sentence's own line, cut where no whole form fits: the telegraphic line, else the
+   * fitted sentence, else the safe line.
+   */
   const leadLine = () => {
     const before = lines.length;
     asHeadline(_telegraphic(facts, BREAKING_LIMIT));
     if (lines.length === before) asHeadline(fitterFit(M, BREAKING_LIMIT, true));
     if (lines.length === before) asHeadline(_fallbackLine(facts, BREAKING_LIMIT));
+    if (lines.length === before) {
+      const safe = _safeLine(facts);
+      if (safe !== '') offer(safe, () => true);
+    }
   };
 
   asHeadline(wholeLine(facts, BREAKING_LIMIT));
   if (lines.length === 0) leadLine();
-  if (lines.length === 0) {
-    const safe = _safeLine(facts);
-    if (safe !== '') lines.push(safe);
-  }
 
   // The other sentences, then the clauses: whole or in a whole shortened form first; a line cut
   // where its sentence goes on only when no whole one is left.
@@ -171,10 +176,12 @@ export function _composeBreaking(facts: _FactSheet): string[] {
     asSupport(piece);
     if (!full()) asSupport(AutoHeadlineFitter.fitWhole(piece, BREAKING_LIMIT, true));
   }
-  // The main sentence's own line before any other cut line.
+  // The main sentence's own line, cut where it must be, is not left out; any other line cut
+  // where its sentence goes on is aired only where fewer whole lines than this are found.
   if (!full()) leadLine();
+  const enough = () => lines.length >= BREAKING_LINES_BEFORE_CUTS;
   for (const piece of pieces) {
-    if (full()) break;
+    if (enough()) break;
     asSupport(fitterFit(piece, BREAKING_LIMIT, true));
   }
   return lines.slice(0, BREAKING_LINES);
@@ -209,13 +216,23 @@ export function _safeLine(facts: _FactSheet): string {
 
 /**
  * A short line that ends where its sentence ends: the telegraphic line when it is whole, else
- * the shorts headline when it fits and passes as a headline; else empty.
+ * the shorts headline when it fits and passes as a headline, else a support sentence (best
+ * first) whole or in a whole shortened form; else empty.
  */
 function wholeLine(facts: _FactSheet, limit: number): string {
-  const telegraphic = _wholeTelegraphic(facts, limit);
-  if (telegraphic !== '') return telegraphic;
-  const short = _normalizeHeadline(_composeShort(facts));
-  return short !== '' && _validHeadline(short, limit, facts, true) ? short : '';
+  return composedOnce('whole line', limit, () => {
+    const telegraphic = _wholeTelegraphic(facts, limit);
+    if (telegraphic !== '') return telegraphic;
+    const short = _normalizeHeadline(_composeShort(facts));
+    if (short !== '' && _validHeadline(short, limit, facts, true)) return short;
+    for (const sentence of facts.supportSentences) {
+      for (const candidate of AutoHeadlineFitter.wholeSequence(_stripAttribution(sentence), limit, true)) {
+        const line = _normalizeHeadline(candidate);
+        if (line !== '' && _validHeadline(line, limit, facts, true)) return line;
+      }
+    }
+    return '';
+  });
 }
 
 const POSTER_LIMIT = 70;
@@ -223,6 +240,8 @@ const POSTER_LIMIT = 70;
 /** The poster headline: a shortened main sentence, unless it only lengthens the main headline. */
 export function _composePoster(facts: _FactSheet): string {
   const main = _composeMain(facts, POSTER_LIMIT);
+  const whole = wholeLine(facts, POSTER_LIMIT);
+  if (whole !== '') return _withLocation(whole, facts, POSTER_LIMIT);
   for (const candidate of fitterCandidates(facts.mainSentence, POSTER_LIMIT, false)) {
     const line = _normalizeHeadline(candidate);
     if (line === '') continue;
