@@ -58,8 +58,12 @@ function storyOf(facts: _FactSheet): string {
   });
 }
 
-/** The shorts headline, possibly empty. */
+/** The shorts headline, possibly empty; composed once while an item is composed, as other lines ask for it too. */
 export function _composeShort(facts: _FactSheet): string {
+  return composedOnce('short', 0, () => composeShort(facts));
+}
+
+function composeShort(facts: _FactSheet): string {
   const story = storyOf(facts);
   if (story === '') return '';
   for (const candidate of _shortsCandidates(facts, story)) {
