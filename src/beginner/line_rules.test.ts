@@ -183,6 +183,23 @@ describe('_validHeadline', () => {
     expect(_validHeadline('Delhi hotel shut', 40, noKeyword, true)).toBe(false);
   });
 
+  it.each([
+    // Where the sentence ends, की/के/गई close it as verb forms; where it goes on they dangle.
+    ['मुख्यमंत्री ने नई योजना की घोषणा की', 'मुख्यमंत्री ने नई योजना की घोषणा की। योजना अगले साल से लागू होगी।', true],
+    ['योजना की घोषणा की', 'सरकार ने आज योजना की घोषणा की, जो अगले साल से लागू होगी', true],
+    ['बारिश के बाद सड़कें बंद की', 'भारी बारिश के बाद सड़कें बंद की\nस्कूल भी बंद रहे', true],
+    ['पुलिस ने जांच की', 'पुलिस ने जांच की', true],
+    ['सरकार ने योजना की', 'सरकार ने योजना की घोषणा की।', false],
+    ['बारिश से कई इलाकों में', 'बारिश से कई इलाकों में पानी भर गया।', false],
+    // The same words where a sentence ends further on count only where they end it.
+    ['मंत्री ने योजना की', 'मंत्री ने योजना की घोषणा की। मंत्री ने योजना की।', true],
+    ['Aaropi kai dino se faraar the', 'Police ne 4 logon ko pakda. Aaropi kai dino se faraar the.', true],
+    ['Police arrested two men for the', 'Police arrested two men for the theft.', false],
+  ])('%j in %j ends well: %j', (line, sourceText, want) => {
+    const story = facts({ sourceText, language: 'hindi', eventKeyword: 'योजना' });
+    expect(_validSupportLine(line, 50, story)).toBe(want);
+  });
+
   it('keeps a count and still checks it against the source', () => {
     const source = facts({ sourceText: '5 लोग घायल हुए, 12 घर गिरे', language: 'hindi', eventKeyword: 'घायल' });
     expect(_validHeadline('5 लोग घायल हुए', 40, source, true)).toBe(true);

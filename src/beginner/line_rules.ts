@@ -130,6 +130,33 @@ export function _endsDangling(text: string): boolean {
   return DANGLING_END.test(text);
 }
 
+/** Words of a line's end looked up in its story: enough to place it, few enough to survive shortening. */
+const END_RUN_WORDS = 3;
+/** What may follow where a sentence or clause of the story ends. */
+const SOURCE_PHRASE_END = /[\s"'”’)]*(?:$|[।.!?,;:—–\n])/uy;
+
+/**
+ * Whether the line's last words stand in `source` where a sentence or clause ends: before a
+ * stop or clause mark, a line break or the story's end. There a word the dangling-end test reads
+ * as a postposition is the verb that closes the sentence ("…की घोषणा की।").
+ */
+export function _endsWhereSourceEnds(line: string, source: string): boolean {
+  const words = _words(line.replace(PLACE_PREFIX, ''));
+  if (words.length === 0) return false;
+  const run = words.slice(-END_RUN_WORDS).map(escapeRegExp).join('[^\\p{L}\\p{M}\\p{N}]+');
+  const pattern = new RegExp(`(?<![\\p{L}\\p{M}\\p{N}])${run}(?![\\p{L}\\p{M}\\p{N}])`, 'giu');
+  for (const match of source.matchAll(pattern)) {
+    SOURCE_PHRASE_END.lastIndex = match.index + match[0].length;
+    if (SOURCE_PHRASE_END.test(source)) return true;
+  }
+  return false;
+}
+
+/** Whether the line is cut where its sentence goes on, after a postposition, conjunction or auxiliary. */
+function danglesInStory(line: string, source: string): boolean {
+  return _endsDangling(line) && !_endsWhereSourceEnds(line, source);
+}
+
 /** Whether the line holds an auxiliary verb as a word of its own. */
 export function _hasAuxiliary(text: string): boolean {
   return AUXILIARY.test(text);
@@ -167,7 +194,7 @@ const PLACE_PREFIX = /^[^:]{1,40}:\s+/;
 function wellFormed(line: string, limit: number, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
   if (line === '' || !fitsGraphemes(line, limit)) return false;
   if (_words(line.replace(PLACE_PREFIX, '')).length < HEADLINE_MIN_WORDS) return false;
-  if (_endsDangling(line) || _badStart(line)) return false;
+  if (danglesInStory(line, facts.sourceText) || _badStart(line)) return false;
   if (rejectPassiveReport && PASSIVE_REPORT_END.test(line)) return false;
   if (!_isGrounded(line, facts.sourceText)) return false;
   return line.toLowerCase() !== facts.location.toLowerCase();
