@@ -1,6 +1,6 @@
 import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
-import { cutBackToPhraseEnd, endsMidPhrase, opensWithConnective } from '../core/line_cutting';
+import { cutBackToPhraseEnd, endsMidPhrase, lastUnmarkedSentenceEnd, opensWithConnective } from '../core/line_cutting';
 import { lastMarkOutsideNumber, NOT_IN_NUMBER } from '../core/number_marks';
 import { escapeRegExp } from '../core/regexp_escape';
 import { shortenedForm } from '../core/shortened_forms';
@@ -241,6 +241,10 @@ function cutCleaned(t: string, maxChars: number, minChars: number): string {
   if (mark > 0.8 * h.length) {
     h = h.slice(0, mark);
   } else {
+    // Hindi pasted without stop marks: a sentence that ends on its verb inside the cut is
+    // whole, where a cut running past it into the next one is not.
+    const sentenceEnd = hasDevanagari(cut) ? lastUnmarkedSentenceEnd(cut) : -1;
+    if (sentenceEnd > 0 && !fitsGraphemes(cut.slice(0, sentenceEnd), minChars - 1)) return cut.slice(0, sentenceEnd);
     const space = h.lastIndexOf(' ');
     if (space > 0) h = h.slice(0, space);
   }
