@@ -36,22 +36,6 @@ describe('main headline', () => {
     expect(_composeMain(facts, 90)).toBe('Meerut: Police Arrested Two Thieves Near the Bus Stand');
   });
 
-  it.each([
-    [
-      'सिलचर में भारी बारिश के बाद बाढ़ आ गई। कई गांवों में पानी भर गया और 40 परिवारों को सुरक्षित स्थान पर पहुंचाया गया।',
-      'सिलचर में भारी बारिश के बाद बाढ़ आ गई',
-    ],
-    [
-      'A bus and a truck collided on the highway near Pune on Sunday. Two people were killed and eight injured.',
-      'A Bus and a Truck Collided on the Highway Near Pune on Sunday',
-    ],
-  ])('comes from the main sentence before the clauses of a later one: %s', (text, want) => {
-    const facts = factsOf(text);
-    expect(facts.mainSentence).toBe(facts.sentenceTexts[0]);
-    expect(_clauses(facts.sentenceTexts[1])).not.toBeNull();
-    expect(_composeMain(facts, 90)).toBe(want);
-  });
-
   it('puts the location in front when the line does not name it and that fits', () => {
     const facts = handFacts({ location: 'Meerut' });
     expect(_withLocation('two men arrested', facts, 90)).toBe('Meerut: Two Men Arrested');

@@ -57,9 +57,9 @@ export function _eventTypeOverlap(line: string, facts: _FactSheet): boolean {
   return _findAction(line, facts.language) !== '';
 }
 
-/** The first clause of these sentences that makes a valid headline naming the event, placed; else empty. */
-function clauseHeadline(sentences: readonly string[], facts: _FactSheet, limit: number): string {
-  for (const text of sentences) {
+function composeMain(facts: _FactSheet, limit: number): string {
+  // Clauses of the sentences, in the story's order.
+  for (const text of facts.sentenceTexts) {
     const clauses = _clauses(text);
     if (clauses === null) continue;
     for (const clause of clauses) {
@@ -73,19 +73,9 @@ function clauseHeadline(sentences: readonly string[], facts: _FactSheet, limit: 
       }
     }
   }
-  return '';
-}
-
-function composeMain(facts: _FactSheet, limit: number): string {
-  // Clauses of the sentences in the story's order up to the main sentence; a later sentence
-  // gives the main headline only where the main sentence gives none naming the event.
-  const M = facts.mainSentence;
-  const at = facts.sentenceTexts.indexOf(M);
-  const upToMain = at < 0 ? facts.sentenceTexts : facts.sentenceTexts.slice(0, at + 1);
-  const early = clauseHeadline(upToMain, facts, limit);
-  if (early !== '') return early;
 
   // Fallbacks, first one that also names the event, then any valid one.
+  const M = facts.mainSentence;
   const makers = [
     () => fitterFit(M, limit, false),
     () => _telegraphic(facts, limit),
@@ -99,10 +89,6 @@ function composeMain(facts: _FactSheet, limit: number): string {
     fallbacks.push(line);
     if (_validHeadline(line, limit, facts, true) && _eventTypeOverlap(line, facts))
       return _withLocation(line, facts, limit);
-  }
-  if (at >= 0) {
-    const later = clauseHeadline(facts.sentenceTexts.slice(at + 1), facts, limit);
-    if (later !== '') return later;
   }
   for (const line of fallbacks) {
     if (_validHeadline(line, limit, facts, true)) return _withLocation(line, facts, limit);
