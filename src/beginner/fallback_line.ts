@@ -6,6 +6,7 @@
 import { fitsGraphemes } from '../core/graphemes';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
 import { HeadlineRules } from '../core/headline_rules';
+import { AutoHeadlineFitter } from '../poster/auto_image_headline';
 import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
 import { _normalizeHeadline, _titleCase, _validHeadline } from './line_rules';
 import type { _FactSheet } from './news_types';
@@ -38,9 +39,14 @@ function firstValidHeadline(candidates: Iterable<string>, limit: number, facts: 
 
 /**
  * The telegraphic candidates: the fitted main sentence, and lines made from the facts only where
- * their words stand together in the story, as a person could have written them.
+ * their words stand together in the story, as a person could have written them. With `whole`,
+ * the main sentence only whole or in a whole shortened form, never cut where it goes on.
  */
-function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<string> {
+function* telegraphicCandidates(facts: _FactSheet, limit: number, whole: boolean): Generator<string> {
+  const fitted = (aggressive: boolean) =>
+    whole
+      ? AutoHeadlineFitter.wholeSequence(facts.mainSentence, limit, aggressive)
+      : fitterCandidates(facts.mainSentence, limit, aggressive);
   const glued = (line: string) => (wordsAdjacentInStory(line, facts) ? [line] : []);
   const L = facts.location.trim();
   const P = facts.placeDetail.trim();
@@ -48,12 +54,11 @@ function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<str
   const K = facts.eventKeyword.trim();
   const T = facts.time.trim();
   const A = facts.action;
-  const M = facts.mainSentence;
   const prefix = L !== '' ? L + ': ' : '';
 
   if (facts.language === 'english') {
-    yield* fitterCandidates(M, limit, true);
-    yield* fitterCandidates(M, limit, false);
+    yield* fitted(true);
+    yield* fitted(false);
     if (S !== '' && K !== '') yield* glued(`${prefix}${S} ${K}`);
     if (K !== '') {
       if (T !== '') yield* glued(`${prefix}${T} ${_titleCase(K)}`);
@@ -85,13 +90,20 @@ function* telegraphicCandidates(facts: _FactSheet, limit: number): Generator<str
   if (P !== '' && K !== '' && S === '') yield* glued(`${prefix}${P} ${inWord} ${K}`);
   if (K !== '' && S !== '' && L === '') yield* glued(`${S} ${K}`);
   if (K !== '' && S !== '') yield* glued(`${K} ${andWord} ${S}`);
-  yield* fitterCandidates(M, limit, true);
+  yield* fitted(true);
 }
 
 /** A line built from the facts (or the shortened main sentence), valid in strict mode; else empty. */
 export function _telegraphic(facts: _FactSheet, limit: number): string {
   return composedOnce('telegraphic', limit, () =>
-    firstValidHeadline(telegraphicCandidates(facts, limit), limit, facts),
+    firstValidHeadline(telegraphicCandidates(facts, limit, false), limit, facts),
+  );
+}
+
+/** The telegraphic line when one is found that does not stop where its sentence goes on; else empty. */
+export function _wholeTelegraphic(facts: _FactSheet, limit: number): string {
+  return composedOnce('whole telegraphic', limit, () =>
+    firstValidHeadline(telegraphicCandidates(facts, limit, true), limit, facts),
   );
 }
 

@@ -73,6 +73,27 @@ describe('breaking lines', () => {
     expect(lines).not.toContain(_normalizeHeadline(facts.mainSentence));
   });
 
+  it('takes whole lines before a line cut where its sentence goes on', () => {
+    // The main sentence fits no 50-cluster line whole; the others do.
+    const text =
+      'Police in Pune arrested two men on Friday for the theft of 14 laptops from a college hostel near the station. ' +
+      'The men were produced in court on Saturday. The laptops were found in a rented room.';
+    const facts = factsOf(text);
+    const story = text.toLowerCase();
+    const endsWhere = (line: string) =>
+      ['.', ','].some((mark) => story.includes(line.replace(/^[^:]{1,40}:\s+/, '').toLowerCase() + mark));
+    const lines = _composeBreaking(facts);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.slice(0, 2).every(endsWhere)).toBe(true);
+    // The main sentence's own line is still there, after the whole ones.
+    expect(lines.slice(2)).toContain(_telegraphic(facts, 50));
+    expect(endsWhere(_composeThumbnail(facts))).toBe(true);
+    expect(endsWhere(_composePoster(facts))).toBe(true);
+    // Two whole lines make a list: no other sentence is cut to fill it up.
+    expect(lines.filter((line) => !endsWhere(line))).toEqual([_telegraphic(facts, 50)]);
+    expect(endsWhere(_telegraphic(facts, 48))).toBe(false);
+  });
+
   it('is the safe line alone when nothing passes, cut within 50 clusters and not mid-phrase', () => {
     // Words the source does not hold cannot be grounded, so every candidate fails.
     const main = 'ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ ज़ और';
@@ -176,5 +197,19 @@ describe('support, poster, thumbnail and Instagram lines', () => {
     const bare = handFacts({ language: 'hindi', sourceText: 'दिल्ली में बस और ट्रक की टक्कर, 5 लोग घायल।' });
     expect(_composeThumbnail(bare)).toBe(_composeShort(bare));
     expect(_composeThumbnail(bare)).toBe('दिल्ली में बस-ट्रक टक्कर, लोग घायल');
+  });
+});
+
+describe('clauses of a sentence', () => {
+  it.each([
+    ['पानी भर गया और यातायात घंटों रुका रहा', ['पानी भर गया', 'और यातायात घंटों रुका रहा']],
+    ['सड़कें बंद की गई लेकिन दफ्तर खुले रहे', ['सड़कें बंद की गई', 'लेकिन दफ्तर खुले रहे']],
+    ['Rain flooded roads and trains stopped', ['Rain flooded roads', 'and trains stopped']],
+    ['Fares rose 3.1 per cent, officials said', ['Fares rose 3.1 per cent', 'officials said']],
+    // "और" between two nouns, or one that only begins a longer word, joins no clauses.
+    ['दिल्ली में बस और ट्रक की टक्कर हुई', null],
+    ['बाढ़ आ गई औरतों को बचाया गया', null],
+  ])('%s', (sentence, want) => {
+    expect(_clauses(sentence)).toEqual(want);
   });
 });

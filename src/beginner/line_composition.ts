@@ -14,6 +14,7 @@ import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
 import { _isGrounded } from './grounding';
 import {
   _endsDangling,
+  _hindiClauseBreak,
   _nearDuplicate,
   _normalizeHeadline,
   _stripAttribution,
@@ -22,14 +23,15 @@ import {
   _validSupportLine,
 } from './line_rules';
 import type { _FactSheet } from './news_types';
-import { _fallbackLine, _lastResortCut, _telegraphic, PLACE_PREFIX } from './fallback_line';
+import { _fallbackLine, _lastResortCut, _telegraphic, _wholeTelegraphic, PLACE_PREFIX } from './fallback_line';
 import { _composeShort } from './shorts_headline';
 import { _findAction, _words } from './word_finders';
 
-/** Cuts a sentence before a comma or semicolon and before an English conjunction. */
+/** Cuts a sentence before a comma or semicolon, an English conjunction and a Hindi one after a verb. */
 const CLAUSE_SPLIT = new RegExp(
-  `\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:${hindiClauseConjunctions.join('|')}|${englishClauseConjunctions.join('|')}|because)\\b)`,
-  'i',
+  `\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:${englishClauseConjunctions.join('|')}|because)\\b)|` +
+    _hindiClauseBreak(hindiClauseConjunctions),
+  'iu',
 );
 
 /** The clauses of a sentence, or null when it does not split into at least two. */
@@ -123,6 +125,8 @@ export function _composeSupport(facts: _FactSheet, limit: number): string {
 
 const BREAKING_LIMIT = HeadlineRules.maxLength;
 const BREAKING_LINES = HeadlineRules.maxHeadlines;
+/** Whole breaking lines that make a list: with fewer, cut lines fill it up. */
+const BREAKING_LINES_BEFORE_CUTS = 2;
 
 /** Up to five breaking lines of 50 clusters: the telegraphic line first, then sentences and clauses. */
 export function _composeBreaking(facts: _FactSheet): string[] {
@@ -142,31 +146,43 @@ export function _composeBreaking(facts: _FactSheet): string[] {
   const full = () => lines.length >= BREAKING_LINES;
   const M = facts.mainSentence;
 
-  asHeadline(_telegraphic(facts, BREAKING_LIMIT));
-  if (lines.length === 0) asHeadline(fitterFit(M, BREAKING_LIMIT, true));
-  if (lines.length === 0) asHeadline(_fallbackLine(facts, BREAKING_LIMIT));
-  if (lines.length === 0) {
-    const safe = _safeLine(facts);
-    if (safe !== '') lines.push(safe);
-  }
-
-  for (const text of facts.sentenceTexts) {
-    if (full()) break;
-    if (text === M) continue;
-    const stripped = _stripAttribution(text);
-    asSupport(stripped);
-    if (!full()) asSupport(fitterFit(stripped, BREAKING_LIMIT, true));
-  }
-  for (const text of facts.sentenceTexts) {
-    if (full()) break;
-    const clauses = _clauses(text);
-    if (clauses === null) continue;
-    for (const clause of clauses) {
-      if (full()) break;
-      const stripped = _stripAttribution(clause);
-      asSupport(stripped);
-      if (!full()) asSupport(fitterFit(stripped, BREAKING_LIMIT, true));
+  /**
+   * The main sentence's own line, cut where no whole form fits: the telegraphic line, else the
+   * fitted sentence, else the safe line.
+   */
+  const leadLine = () => {
+    const before = lines.length;
+    asHeadline(_telegraphic(facts, BREAKING_LIMIT));
+    if (lines.length === before) asHeadline(fitterFit(M, BREAKING_LIMIT, true));
+    if (lines.length === before) asHeadline(_fallbackLine(facts, BREAKING_LIMIT));
+    if (lines.length === before) {
+      const safe = _safeLine(facts);
+      if (safe !== '') offer(safe, () => true);
     }
+  };
+
+  asHeadline(wholeLine(facts, BREAKING_LIMIT));
+  if (lines.length === 0) leadLine();
+
+  // The other sentences, then the clauses: whole or in a whole shortened form first; a line cut
+  // where its sentence goes on only when no whole one is left.
+  const pieces: string[] = [];
+  for (const text of facts.sentenceTexts) if (text !== M) pieces.push(_stripAttribution(text));
+  for (const text of facts.sentenceTexts) {
+    for (const clause of _clauses(text) ?? []) pieces.push(_stripAttribution(clause));
+  }
+  for (const piece of pieces) {
+    if (full()) break;
+    asSupport(piece);
+    if (!full()) asSupport(AutoHeadlineFitter.fitWhole(piece, BREAKING_LIMIT, true));
+  }
+  // The main sentence's own line, cut where it must be, is not left out; any other line cut
+  // where its sentence goes on is aired only where fewer whole lines than this are found.
+  if (!full()) leadLine();
+  const enough = () => lines.length >= BREAKING_LINES_BEFORE_CUTS;
+  for (const piece of pieces) {
+    if (enough()) break;
+    asSupport(fitterFit(piece, BREAKING_LIMIT, true));
   }
   return lines.slice(0, BREAKING_LINES);
 }
@@ -198,11 +214,34 @@ export function _safeLine(facts: _FactSheet): string {
   return _normalizeHeadline(cut());
 }
 
+/**
+ * A short line that ends where its sentence ends: the telegraphic line when it is whole, else
+ * the shorts headline when it fits and passes as a headline, else a support sentence (best
+ * first) whole or in a whole shortened form; else empty.
+ */
+function wholeLine(facts: _FactSheet, limit: number): string {
+  return composedOnce('whole line', limit, () => {
+    const telegraphic = _wholeTelegraphic(facts, limit);
+    if (telegraphic !== '') return telegraphic;
+    const short = _normalizeHeadline(_composeShort(facts));
+    if (short !== '' && _validHeadline(short, limit, facts, true)) return short;
+    for (const sentence of facts.supportSentences) {
+      for (const candidate of AutoHeadlineFitter.wholeSequence(_stripAttribution(sentence), limit, true)) {
+        const line = _normalizeHeadline(candidate);
+        if (line !== '' && _validHeadline(line, limit, facts, true)) return line;
+      }
+    }
+    return '';
+  });
+}
+
 const POSTER_LIMIT = 70;
 
 /** The poster headline: a shortened main sentence, unless it only lengthens the main headline. */
 export function _composePoster(facts: _FactSheet): string {
   const main = _composeMain(facts, POSTER_LIMIT);
+  const whole = wholeLine(facts, POSTER_LIMIT);
+  if (whole !== '') return _withLocation(whole, facts, POSTER_LIMIT);
   for (const candidate of fitterCandidates(facts.mainSentence, POSTER_LIMIT, false)) {
     const line = _normalizeHeadline(candidate);
     if (line === '') continue;
@@ -218,6 +257,8 @@ const THUMBNAIL_LIMIT = 48;
 
 /** The YouTube thumbnail headline, without a location prefix of its own. */
 export function _composeThumbnail(facts: _FactSheet): string {
+  const whole = wholeLine(facts, THUMBNAIL_LIMIT);
+  if (whole !== '') return whole;
   const telegraphic = _telegraphic(facts, THUMBNAIL_LIMIT);
   if (telegraphic !== '') return telegraphic;
   const fitted = fitterFit(facts.mainSentence, THUMBNAIL_LIMIT, true);

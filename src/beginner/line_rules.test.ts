@@ -80,8 +80,10 @@ describe('shape tests', () => {
     ['And then it rained', true],
     ['Which road closed', true],
     ['jiske baad', true],
-    // The word boundary is an ASCII one: a Devanagari opener followed by a space does not end a word for it.
-    ['और बारिश हुई', false],
+    ['और बारिश हुई', true],
+    ['जो सड़क बंद हुई', true],
+    ['औरतों ने प्रदर्शन किया', false],
+    ['किसान सड़क पर', false],
     ['Andheri flooded', false],
   ])('_badStart(%j) → %j', (text, want) => {
     expect(_badStart(text)).toBe(want);
@@ -179,6 +181,23 @@ describe('_validHeadline', () => {
     // Two fact hits without an auxiliary need the story's keyword.
     expect(_validHeadline('Delhi hotel shut', 40, withKeyword, true)).toBe(true);
     expect(_validHeadline('Delhi hotel shut', 40, noKeyword, true)).toBe(false);
+  });
+
+  it.each([
+    // Where the sentence ends, की/के/गई close it as verb forms; where it goes on they dangle.
+    ['मुख्यमंत्री ने नई योजना की घोषणा की', 'मुख्यमंत्री ने नई योजना की घोषणा की। योजना अगले साल से लागू होगी।', true],
+    ['योजना की घोषणा की', 'सरकार ने आज योजना की घोषणा की, जो अगले साल से लागू होगी', true],
+    ['बारिश के बाद सड़कें बंद की', 'भारी बारिश के बाद सड़कें बंद की\nस्कूल भी बंद रहे', true],
+    ['पुलिस ने जांच की', 'पुलिस ने जांच की', true],
+    ['सरकार ने योजना की', 'सरकार ने योजना की घोषणा की।', false],
+    ['बारिश से कई इलाकों में', 'बारिश से कई इलाकों में पानी भर गया।', false],
+    // The same words where a sentence ends further on count only where they end it.
+    ['मंत्री ने योजना की', 'मंत्री ने योजना की घोषणा की। मंत्री ने योजना की।', true],
+    ['Aaropi kai dino se faraar the', 'Police ne 4 logon ko pakda. Aaropi kai dino se faraar the.', true],
+    ['Police arrested two men for the', 'Police arrested two men for the theft.', false],
+  ])('%j in %j ends well: %j', (line, sourceText, want) => {
+    const story = facts({ sourceText, language: 'hindi', eventKeyword: 'योजना' });
+    expect(_validSupportLine(line, 50, story)).toBe(want);
   });
 
   it('keeps a count and still checks it against the source', () => {

@@ -4,10 +4,12 @@
  * usable headline or support line.
  */
 import { englishBeHaveForms, hindiBeForms, hindiCaseMarkers } from '../core/common_words';
+import { hindiVerbEndings } from '../core/hindi_verb_endings';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
 import { trailingSeparators } from '../core/line_cutting';
 import { escapeRegExp } from '../core/regexp_escape';
+import { WORD_END, WORD_START } from '../core/word_start';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
 import { HeadlineRules } from '../core/headline_rules';
 import { groundingStopWords } from './data/fact_words';
@@ -18,8 +20,11 @@ import { _containsAny, _findAction, _words } from './word_finders';
 
 export { hasDevanagari as _hasDevanagari, sentenceCase as _sentenceCase, titleCase as _titleCase };
 
-const BAD_START =
-  /^(?:और|लेकिन|कि|जो|जबकि|तथा|वहीं|जिसके|जिसका|जिसकी|जिस|jiske|jiska|jiski|jis|and|but|that|which|while|whose)\b/i;
+/** A joining word that opens the line as a word of its own, in Devanagari as in Latin script. */
+const BAD_START = new RegExp(
+  `^(?:और|लेकिन|कि|जो|जबकि|तथा|वहीं|जिसके|जिसका|जिसकी|जिस|jiske|jiska|jiski|jis|and|but|that|which|while|whose)${WORD_END}`,
+  'iu',
+);
 const DANGLING_END = new RegExp(
   `(?:^|\\s)(?:${hindiCaseMarkers.join('|')}|और|या|तथा|ke|ki|ka|ko|mein|se|par|aur|ya|the|of|in|on|at|to|for|with|and|or|` +
     `${englishBeHaveForms.join('|')}|across|around|near|inside|outside|from|by)\\s*$`,
@@ -48,6 +53,16 @@ const ATTRIBUTION_PREFIX_PATTERNS = attributionPrefixes.map(
 );
 
 const normalize = HeadlineRules.normalize;
+
+/**
+ * Pattern source for the blank before a Hindi conjunction that joins two clauses: the word
+ * before it is a verb form, where a Hindi clause ends ("पानी भर गया और यातायात रुका"), and the
+ * conjunction is a word of its own. Between two nouns ("बस और ट्रक की टक्कर") nothing splits.
+ * Needs a Unicode pattern.
+ */
+export function _hindiClauseBreak(conjunctions: readonly string[]): string {
+  return `(?<=${WORD_START}(?:${hindiVerbEndings.join('|')}))\\s+(?=(?:${conjunctions.join('|')})${WORD_END})`;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Cleaning
@@ -115,6 +130,33 @@ export function _endsDangling(text: string): boolean {
   return DANGLING_END.test(text);
 }
 
+/** Words of a line's end looked up in its story: enough to place it, few enough to survive shortening. */
+const END_RUN_WORDS = 3;
+/** What may follow where a sentence or clause of the story ends. */
+const SOURCE_PHRASE_END = /[\s"'”’)]*(?:$|[।.!?,;:—–\n])/uy;
+
+/**
+ * Whether the line's last words stand in `source` where a sentence or clause ends: before a
+ * stop or clause mark, a line break or the story's end. There a word the dangling-end test reads
+ * as a postposition is the verb that closes the sentence ("…की घोषणा की।").
+ */
+export function _endsWhereSourceEnds(line: string, source: string): boolean {
+  const words = _words(line.replace(PLACE_PREFIX, ''));
+  if (words.length === 0) return false;
+  const run = words.slice(-END_RUN_WORDS).map(escapeRegExp).join('[^\\p{L}\\p{M}\\p{N}]+');
+  const pattern = new RegExp(`(?<![\\p{L}\\p{M}\\p{N}])${run}(?![\\p{L}\\p{M}\\p{N}])`, 'giu');
+  for (const match of source.matchAll(pattern)) {
+    SOURCE_PHRASE_END.lastIndex = match.index + match[0].length;
+    if (SOURCE_PHRASE_END.test(source)) return true;
+  }
+  return false;
+}
+
+/** Whether the line is cut where its sentence goes on, after a postposition, conjunction or auxiliary. */
+function danglesInStory(line: string, source: string): boolean {
+  return _endsDangling(line) && !_endsWhereSourceEnds(line, source);
+}
+
 /** Whether the line holds an auxiliary verb as a word of its own. */
 export function _hasAuxiliary(text: string): boolean {
   return AUXILIARY.test(text);
@@ -152,7 +194,7 @@ const PLACE_PREFIX = /^[^:]{1,40}:\s+/;
 function wellFormed(line: string, limit: number, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
   if (line === '' || !fitsGraphemes(line, limit)) return false;
   if (_words(line.replace(PLACE_PREFIX, '')).length < HEADLINE_MIN_WORDS) return false;
-  if (_endsDangling(line) || _badStart(line)) return false;
+  if (danglesInStory(line, facts.sourceText) || _badStart(line)) return false;
   if (rejectPassiveReport && PASSIVE_REPORT_END.test(line)) return false;
   if (!_isGrounded(line, facts.sourceText)) return false;
   return line.toLowerCase() !== facts.location.toLowerCase();

@@ -57,9 +57,14 @@ describe('shorts candidates', () => {
     ]);
   });
 
-  it('splits clauses at marks and English or Hinglish conjunctions, not at Devanagari ones', () => {
+  it('splits clauses at marks and at conjunctions that stand as words, in Devanagari as in Latin script', () => {
     expect(_shortsClauses('A; b, c and d. e lekin f')).toEqual(['A', 'b', 'c', 'and d', 'e', 'lekin f']);
-    expect(_shortsClauses('बारिश हुई और पानी भरा')).toEqual(['बारिश हुई और पानी भरा']);
+    // A Hindi clause ends on its verb; "और" between two nouns joins no clauses.
+    expect(_shortsClauses('पानी भर गया और यातायात रुका')).toEqual(['पानी भर गया', 'और यातायात रुका']);
+    expect(_shortsClauses('पुलिस ने कहा कि जांच होगी')).toEqual(['पुलिस ने कहा', 'कि जांच होगी']);
+    expect(_shortsClauses('बस और ट्रक की टक्कर हुई')).toEqual(['बस और ट्रक की टक्कर हुई']);
+    // A conjunction that only begins a longer word is none: "औरतों", "किसान".
+    expect(_shortsClauses('बारिश हुई औरतों की भीड़ गया किसान')).toEqual(['बारिश हुई औरतों की भीड़ गया किसान']);
   });
 });
 
@@ -76,7 +81,7 @@ describe('shorts validity', () => {
     ['भारी बारिश भारी बारिश भारी बारिश भारी', false, '2 distinct of 7 content words'],
     ['सरकार ने नई योजना की घोषणा की', true, 'ends "की घोषणा की"'],
     ['दिल्ली में भारी बारिश से सड़कों में', false, 'ends on "में"'],
-    ['और दिल्ली में भारी बारिश', true, 'Devanagari "और" passes the ASCII-bounded start test'],
+    ['और दिल्ली में भारी बारिश', false, 'opens with "और"'],
     ['दिल्ली में भारी बर्फबारी', false, 'not grounded'],
   ])('%s: %s (%s)', (line, valid) => {
     expect(_validShorts(line, facts)).toBe(valid);

@@ -19,7 +19,7 @@ import { composedOnce, fitterFit } from './composition_cache';
 import { leadingVagueQuantity, shortsScoreWords, socialMediaPhrases, weakEndingNouns } from './data/shorts_words';
 import { _isGrounded } from './grounding';
 import { _fallbackLine } from './fallback_line';
-import { _badStart, _contentTokens, _endsDangling, _stripAttribution } from './line_rules';
+import { _badStart, _contentTokens, _endsDangling, _hindiClauseBreak, _stripAttribution } from './line_rules';
 import { _extractMetadata } from './news_analysis';
 import type { _FactSheet } from './news_types';
 import { shortsTemplates } from './shorts_templates';
@@ -38,8 +38,9 @@ const MIN_REST_CHARACTERS = 12;
 
 const SENTENCE_SPLIT = new RegExp(`${NOT_IN_NUMBER}[।.!?]+\\s*`);
 const SHORTS_CLAUSE_SPLIT = new RegExp(
-  `${NOT_IN_NUMBER}[।.!?]+\\s*|\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:${hindiClauseConjunctions.join('|')}|कि|${englishClauseConjunctions.join('|')}|jabki|lekin)\\b)`,
-  'i',
+  `${NOT_IN_NUMBER}[।.!?]+\\s*|\\s*${NOT_IN_NUMBER}[,;]\\s*|\\s+(?=(?:${englishClauseConjunctions.join('|')}|jabki|lekin)\\b)|` +
+    _hindiClauseBreak([...hindiClauseConjunctions, 'कि']),
+  'iu',
 );
 const LEADING_ACTOR = /^[\p{L}\p{M}]+(?:\s+[\p{L}\p{M}]+){0,3}\s+ने\s+/u;
 const REPORTED_SPEECH = /ने\s+(?:कहा|बताया)\s+कि/;
@@ -57,8 +58,12 @@ function storyOf(facts: _FactSheet): string {
   });
 }
 
-/** The shorts headline, possibly empty. */
+/** The shorts headline, possibly empty; composed once while an item is composed, as other lines ask for it too. */
 export function _composeShort(facts: _FactSheet): string {
+  return composedOnce('short', 0, () => composeShort(facts));
+}
+
+function composeShort(facts: _FactSheet): string {
   const story = storyOf(facts);
   if (story === '') return '';
   for (const candidate of _shortsCandidates(facts, story)) {

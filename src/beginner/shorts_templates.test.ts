@@ -22,6 +22,8 @@ describe('shorts event templates', () => {
     [_shortAccident, hindi('दिल्ली'), 'दिल्ली में बस और ट्रक की टक्कर, 5 लोग घायल।', 'दिल्ली में बस-ट्रक टक्कर, लोग घायल'],
     [_shortAccident, hindi(), 'आगरा में कार पलटने से दो बच्चों की मौत।', 'आगरा में कार टक्कर, बच्चे की मौत'],
     [_shortAccident, hindi(), 'सड़क हादसा, महिला घायल।', 'टक्कर, महिलाएं घायल'],
+    // "बच्चा" ends in a vowel sign: the word ends there though no ASCII letter follows.
+    [_shortAccident, hindi(), 'सड़क पर बाइक की टक्कर, एक बच्चा घायल।', 'बाइक टक्कर, बच्चा घायल'],
     [_shortAccident, hinglish(), 'Noida mein bus ki takkar, 3 log ghayal', 'Noida mein bus takkar, log ghaayal'],
     [_shortAccident, hinglish(), 'Hadsa hua aur ek vyakti ki maut', 'takkar, log ki maut'],
     [_shortAccident, english('Pune'), 'A truck crash left two people dead.', 'Truck collision in Pune, people killed'],

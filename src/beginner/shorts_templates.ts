@@ -7,7 +7,7 @@
 import { isKnownPlace } from '../core/places';
 import { escapeRegExp } from '../core/regexp_escape';
 import { sentenceCase } from '../core/text_casing';
-import { hasWordStart, WORD_START } from '../core/word_start';
+import { hasWordStart, WORD_END, WORD_START } from '../core/word_start';
 import { HeadlineRules } from '../core/headline_rules';
 import {
   arrestCountBetween,
@@ -90,7 +90,7 @@ type VictimRule = readonly [pattern: RegExp, victim: string];
 
 const HINDI_VICTIMS: readonly VictimRule[] = [
   [hindiWords('बच्चे|बच्चों'), 'बच्चे'],
-  [/बच्चा\b/, 'बच्चा'],
+  [new RegExp(`${WORD_START}बच्चा${WORD_END}`, 'u'), 'बच्चा'],
   [hindiWords('महिला|महिलाएं'), 'महिलाएं'],
   [hindiWords('लोग|व्यक्ति'), 'लोग'],
 ];

@@ -43,15 +43,16 @@ export function* clusters(text: string, window = windowLength): Generator<string
 }
 
 /**
- * How many clusters begin with a blank: at least that many clusters the text has. A blank
+ * How many clusters begin with a blank, counted no further than one past `atMost`: at least that
+ * many clusters the text has. A blank
  * always begins a cluster unless a prepended mark comes right before it (nothing joins a
  * blank to what precedes it otherwise), so counting blanks is a pass over code units instead of
  * a walk of the segmenter, which on a long paste settles most limits at once. A blank after any
  * astral character is not counted, as that character might be a prepended mark.
  */
-function blankClusters(text: string): number {
+function blankClusters(text: string, atMost: number): number {
   let count = 0;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = 0; i < text.length && count <= atMost; i++) {
     if (text.charCodeAt(i) !== 0x20) continue;
     if (i === 0 || !mayBePrepended(text.charCodeAt(i - 1))) count += 1;
   }
@@ -119,7 +120,7 @@ const nonAsciiStretch = /[\0-\x7f]?[^\0-\x7f]+(?:[\0-\x7f][^\0-\x7f]+)*[\0-\x7f]
 export function fitsGraphemes(text: string, max: number): boolean {
   // Every cluster holds at least one code unit.
   if (text.length <= max) return true;
-  if (blankClusters(text) > max) return false;
+  if (blankClusters(text, max) > max) return false;
   // A start of the text with more than `max` clusters settles it: a longer text never has fewer
   // clusters than its start. Most clusters take at most four code units, so a long text is
   // usually settled by its start alone, without a pass over the rest.

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { cutBackToPhraseEnd, endsMidPhrase, opensWithConnective, unclosedMarkIndex } from './line_cutting';
+import {
+  cutBackToPhraseEnd,
+  endsMidPhrase,
+  lastUnmarkedSentenceEnd,
+  opensWithConnective,
+  unclosedMarkIndex,
+} from './line_cutting';
 
 describe('cutBackToPhraseEnd', () => {
   it.each([
@@ -82,5 +88,31 @@ describe('opensWithConnective', () => {
     ['Kisan sangathan dharna denge', false],
   ])('%j → %s', (text, want) => {
     expect(opensWithConnective(text)).toBe(want);
+  });
+});
+
+describe('lastUnmarkedSentenceEnd', () => {
+  const headTo = (text: string) => {
+    const end = lastUnmarkedSentenceEnd(text);
+    return end < 0 ? null : text.slice(0, end);
+  };
+
+  it.each([
+    // A verb after a "ने" subject, then a new subject.
+    ['किसानों ने बड़ी रैली निकाली किसान फसल के उचित', 'किसानों ने बड़ी रैली निकाली'],
+    // A form of "to be" closing a verb chain; the later end wins.
+    ['किसानों ने रैली निकाली किसान दाम की मांग कर रहे थे प्रशासन ने सुरक्षा', 'किसानों ने रैली निकाली किसान दाम की मांग कर रहे थे'],
+    ['बाढ़ से पुल टूट गया लोग घरों में', 'बाढ़ से पुल टूट गया'],
+    // The verb goes on: a helper verb, a postposition or "कि" follows.
+    ['किसान मांग कर रहे थे', null],
+    ['मंत्री ने कहा कि योजना जल्द', null],
+    ['रैली निकाली गई किसान', 'रैली निकाली गई'],
+    // Case markers and nouns that only end like a verb close nothing.
+    ['फसल के उचित दाम की मांग', null],
+    ['नई दिल्ली पुलिस ने जांच', null],
+    ['बिजली गुल रही लोग परेशान', 'बिजली गुल रही'],
+    ['ऐसी बाढ़ पहली बार आई है लोग', 'ऐसी बाढ़ पहली बार आई है'],
+  ])('%s → %s', (text, head) => {
+    expect(headTo(text)).toBe(head);
   });
 });

@@ -3,7 +3,9 @@
  * "The minister has", "टीकाकरण अभियान (Vaccine" read as broken lines on a poster or ticker.
  * Shared by every engine that cuts source text to a limit. Pure; no state.
  */
-import { englishClauseConjunctions } from './common_words';
+import { englishClauseConjunctions, hindiBeForms } from './common_words';
+import { hindiVerbEndings } from './hindi_verb_endings';
+import { isKnownPlace } from './places';
 import { lastMarkOutsideNumber } from './number_marks';
 import {
   closingMarks,
@@ -127,4 +129,53 @@ export function cutBackToPhraseEnd(text: string): string {
     }
     return t.trim();
   }
+}
+
+const hindiOpenWords: ReadonlySet<string> = new Set([...hindiPostpositions, ...hindiJoiners]);
+const hindiBe: ReadonlySet<string> = new Set(hindiBeForms);
+
+/** Whether the word ends in a Hindi verb form's ending. */
+function hasVerbEnding(word: string): boolean {
+  return hindiVerbEndings.some((ending) => word.endsWith(ending));
+}
+
+/**
+ * Whether `words[at]` can close a Hindi sentence: a form of "to be" ("…कर रहे थे"), a verb form
+ * that stands alone ("गया", "किया"; "की" is taken for the postposition), or a word ending in a verb form's ending after a subject
+ * marked with "ने" in the same stretch ("किसानों ने रैली निकाली"); never a postposition, a joiner
+ * or a place ("दिल्ली"), and an ending alone in a noun ("बिजली", "पहली बार") is no verb.
+ */
+function closesHindiSentence(words: readonly string[], at: number, since: number): boolean {
+  const word = words[at];
+  if (hindiBe.has(word)) return at > since && !hindiOpenWords.has(words[at - 1]);
+  if (hindiOpenWords.has(word) || isKnownPlace(word) || !hasVerbEnding(word)) return false;
+  if (hindiVerbEndings.includes(word)) return true;
+  return words.slice(since, at).includes('ने');
+}
+
+/** Whether `word` goes on with the verb before it: a helper verb, a postposition or a joiner. */
+function goesOnWithVerb(word: string): boolean {
+  return hindiOpenWords.has(word) || hasVerbEnding(word);
+}
+
+/**
+ * Where the last Hindi sentence written without a stop mark ends in `text` (single spaces
+ * between words): the index just after a verb form that closes a sentence and is followed by a
+ * word that opens the next one rather than going on with it ("…बड़ी रैली निकाली | किसान फसल…",
+ * "…कर रहे थे | प्रशासन ने…"); -1 when there is none.
+ */
+export function lastUnmarkedSentenceEnd(text: string): number {
+  const words = text.split(' ');
+  let since = 0;
+  let end = -1;
+  let offset = 0;
+  for (let at = 0; at < words.length - 1; at++) {
+    offset += words[at].length;
+    if (closesHindiSentence(words, at, since) && !goesOnWithVerb(words[at + 1])) {
+      end = offset;
+      since = at + 1;
+    }
+    offset += 1;
+  }
+  return end;
 }

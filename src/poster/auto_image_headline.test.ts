@@ -31,6 +31,18 @@ describe('the automatic image headline cut', () => {
     expect(AutoHeadlineFitter.primary(text, AutoImageFormat.youtube)).toBe(want);
   });
 
+  it.each([
+    // Hindi pasted without stop marks: the cut ends where a sentence ends on its verb.
+    [
+      'पटना में आज किसानों ने बड़ी रैली निकाली किसान फसल के उचित दाम की मांग कर रहे थे प्रशासन ने सुरक्षा के कड़े इंतजाम किए',
+      50,
+      'पटना में आज किसानों ने बड़ी रैली निकाली',
+    ],
+    ['किसान फसल के उचित दाम की मांग कर रहे थे प्रशासन ने सुरक्षा के कड़े इंतजाम किए', 45, 'किसान फसल के उचित दाम की मांग कर रहे थे'],
+  ])('cuts unmarked Hindi %j at %i where a sentence ends: %j', (text, limit, want) => {
+    expect(AutoHeadlineFitter.fitTo(text, limit, false)).toBe(want);
+  });
+
   it('keeps every candidate clear of a dangling end', () => {
     for (const text of [
       'Heavy rain floods Delhi streets, 12 flights cancelled',

@@ -4,6 +4,7 @@ import { englishClauseConjunctions, hindiCaseMarkers, hindiClauseConjunctions } 
 import {
   cutBackToPhraseEnd,
   endsMidPhrase,
+  lastUnmarkedSentenceEnd,
   opensWithConnective,
   sentenceSplitPattern,
   trailingSeparators,
@@ -127,7 +128,14 @@ const CLAUSE_SPLIT = new RegExp(
  * stays: "12 killed in blast"), no trailing separators, Latin-script text in Title Case.
  */
 export function cleanOutput(text: string): string {
-  return keptForLongText(cleanedLongTexts, text, cleanText);
+  if (text.length >= LONG_TEXT) return keptForLongText(cleanedLongTexts, text, cleanText);
+  let found = cleanedShortTexts.get(text);
+  if (found === undefined) {
+    found = cleanText(text);
+    if (cleanedShortTexts.size >= KEPT_SHORT_TEXTS) cleanedShortTexts.clear();
+    cleanedShortTexts.set(text, found);
+  }
+  return found;
 }
 
 function cleanText(text: string): string {
@@ -144,9 +152,17 @@ function cleanText(text: string): string {
 const LONG_TEXT = 1000;
 const KEPT_LONG_TEXTS = 8;
 const cleanedLongTexts = new Map<string, string>();
+/**
+ * The clauses, cuts and sentences of one item are cleaned again for every limit it is fitted
+ * to, so the cleaned forms of short texts are kept too, a few thousand at most.
+ */
+const KEPT_SHORT_TEXTS = 4096;
+const cleanedShortTexts = new Map<string, string>();
+const longTextClauses = new Map<string, readonly string[]>();
+const keptCuts = new Map<string, string>();
 const compressedLongTexts = [new Map<string, string>(), new Map<string, string>()];
 
-function keptForLongText(kept: Map<string, string>, text: string, make: (text: string) => string): string {
+function keptForLongText<T>(kept: Map<string, T>, text: string, make: (text: string) => T): T {
   if (text.length < LONG_TEXT) return make(text);
   let found = kept.get(text);
   if (found === undefined) {
@@ -185,7 +201,11 @@ function compressText(text: string, aggressive: boolean): string {
 }
 
 /** The sentences of a text, each followed by its clauses, without repeats (compared in lower case). */
-export function clauses(text: string): string[] {
+export function clauses(text: string): readonly string[] {
+  return keptForLongText(longTextClauses, text, clausesOf);
+}
+
+function clausesOf(text: string): string[] {
   const out: string[] = [];
   const seen = new Set<string>();
   const offer = (piece: string) => {
@@ -207,15 +227,33 @@ export function trimTo(text: string, maxChars: number, minChars: number): string
   return trimCleaned(cleanOutput(text), maxChars, minChars);
 }
 
-/** `trimTo` of a text that is already cleaned; the candidates cut one text to many lengths. */
+/**
+ * `trimTo` of a text that is already cleaned; the candidates cut one text to many lengths, and
+ * the lines of one item cut the same texts to the same lengths again, so the cuts are kept.
+ */
 function trimCleaned(t: string, maxChars: number, minChars: number): string {
   if (fitsGraphemes(t, maxChars)) return t;
+  const key = `${maxChars}|${minChars}|${t}`;
+  let found = keptCuts.get(key);
+  if (found === undefined) {
+    found = cutCleaned(t, maxChars, minChars);
+    if (keptCuts.size >= KEPT_SHORT_TEXTS) keptCuts.clear();
+    keptCuts.set(key, found);
+  }
+  return found;
+}
+
+function cutCleaned(t: string, maxChars: number, minChars: number): string {
   const cut = takeGraphemes(t, maxChars);
   let h = cut;
   const mark = lastMarkOutsideNumber(t, CUT_MARKS, h.length);
   if (mark > 0.8 * h.length) {
     h = h.slice(0, mark);
   } else {
+    // Hindi pasted without stop marks: a sentence that ends on its verb inside the cut is
+    // whole, where a cut running past it into the next one is not.
+    const sentenceEnd = hasDevanagari(cut) ? lastUnmarkedSentenceEnd(cut) : -1;
+    if (sentenceEnd > 0 && !fitsGraphemes(cut.slice(0, sentenceEnd), minChars - 1)) return cut.slice(0, sentenceEnd);
     const space = h.lastIndexOf(' ');
     if (space > 0) h = h.slice(0, space);
   }
@@ -291,17 +329,17 @@ function* candidateLines(text: string, maxChars: number, minChars: number, aggre
     }
     for (const clause of clauses(c)) yield cleanOutput(clause);
   }
-  const out: string[] = [];
+  const out = new Set<string>();
   for (let t of offered()) {
     if (t === '') continue;
     if (!fitsGraphemes(t, maxChars)) {
       t = trimTo(t, maxChars, minChars);
       if (t === '') continue;
-    } else if (fitsGraphemes(t, minChars - 1) && out.length > 0) {
+    } else if (fitsGraphemes(t, minChars - 1) && out.size > 0) {
       continue;
     }
-    if (!out.includes(t)) {
-      out.push(t);
+    if (!out.has(t)) {
+      out.add(t);
       yield t;
     }
   }
@@ -353,11 +391,16 @@ export class AutoHeadlineFitter {
    * a leading clause), else the empty text: never a cut. For a line that may go without it.
    */
   static fitWhole(text: string, maxChars: number, aggressive = false): string {
-    if (/^\s*$/.test(text)) return '';
+    for (const line of AutoHeadlineFitter.wholeSequence(text, maxChars, aggressive)) return line;
+    return '';
+  }
+
+  /** The entries of `fitWhole` in order: the text whole when it fits, else each whole form that fits. */
+  static *wholeSequence(text: string, maxChars: number, aggressive = false): Generator<string> {
+    if (/^\s*$/.test(text)) return;
     const c = compress(text, aggressive);
     const cleaned = cleanOutput(c);
-    if (fitsGraphemes(cleaned, maxChars)) return cleaned;
-    for (const line of wholeLines(c, maxChars, FIT_MIN_CHARS)) return line;
-    return '';
+    if (fitsGraphemes(cleaned, maxChars)) yield cleaned;
+    else yield* wholeLines(c, maxChars, FIT_MIN_CHARS);
   }
 }
