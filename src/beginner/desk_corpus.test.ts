@@ -26,6 +26,16 @@ describe('both text engines over news as desks paste it', () => {
     expect(counts.faults[engine].two_words_or_fewer * 50).toBeLessThanOrEqual(counts.headlineLines[engine]);
   });
 
+  it('ends at most 1 automatic headline line in 10 where its sentence goes on', () => {
+    expect(counts.faults.auto.stops_mid_sentence * 10).toBeLessThanOrEqual(counts.headlineLines.auto);
+  });
+
+  // The smart engine cuts one line from every piece up to five, so a third of its short lines still
+  // stop where their sentences go on; this holds it there.
+  it('ends at most 1 smart headline line in 3 where its sentence goes on', () => {
+    expect(counts.faults.smart.stops_mid_sentence * 3).toBeLessThanOrEqual(counts.headlineLines.smart);
+  });
+
   it('catches each fault it counts', () => {
     const item = { id: 'check', text: "Rail fares rise\nFuel costs of $4.7bn hit BA's profit, officials said." };
     const faults = (text: string) =>
