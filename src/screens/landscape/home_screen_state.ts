@@ -3,14 +3,13 @@ import type { BrandingState } from '../../models/branding_state';
 import { NewsFields } from '../../models/news_fields';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoClip } from '../../models/video_clip';
-import type { VoResult } from '../../models/vo_result';
-import { AppLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { SmartContentHandoff, type SmartContentPackage } from '../../smart_news/smart_content_handoff';
-import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_editing';
 import type { ClipIntakeRules } from '../clip_intake_rules';
 import { ComposerBranding } from '../composer_branding';
-import { ComposerClips, showComposerMessage, type ClipListSource, type ComposerHost } from '../composer_clips';
+import { ComposerClips } from '../composer_clips';
+import { ComposerState } from '../composer_state';
 import { ComposerTexts } from '../composer_texts';
 import { totalDurationLabel } from './preview_screen_state';
 
@@ -54,17 +53,13 @@ export interface HomeScreenPages {
  * quality and the voice-over, with every action of the page. The clips, the texts and the
  * branding are the pieces both composers share; the intake and the messages are this road's.
  */
-export class _HomeScreenState extends State<object> implements ComposerHost, ClipListSource {
+export class _HomeScreenState extends ComposerState<HomeScreenPages> {
   readonly media = new ComposerClips(this, LANDSCAPE_INTAKE);
   readonly texts = new ComposerTexts(this);
   readonly brand = new ComposerBranding(this, () => this._brandingLoaded());
   statusText: string | null = null;
-  quality: RenderQuality = RenderQuality.balanced;
-  voPath: string | null = null;
-  pages: HomeScreenPages | null = null;
 
   private _listening = false;
-  private _stopLifecycle: (() => void) | null = null;
   /** True from a tap on CREATE VIDEO until its preview page has been pushed. */
   private _creating = false;
   private readonly _onLiveContent = () => {
@@ -72,64 +67,20 @@ export class _HomeScreenState extends State<object> implements ComposerHost, Cli
     if (pkg) this._applyPackage(pkg);
   };
 
-  override initState(): void {
-    this._stopLifecycle = AppLifecycle.instance.addObserver((state) => this.didChangeAppLifecycleState(state));
-    this.brand.start();
-  }
-
   override dispose(): void {
-    this._stopLifecycle?.();
-    this._stopLifecycle = null;
+    super.dispose();
     if (this._listening) SmartContentHandoff.instance.live.removeListener(this._onLiveContent);
     this._listening = false;
-    this.texts.dispose();
   }
 
-  // The pieces' values, by the names the view and the tests read.
-  get branding(): BrandingState | null {
-    return this.brand.branding;
-  }
-  set branding(branding: BrandingState | null) {
-    this.brand.branding = branding;
-  }
-  get loading(): boolean {
-    return this.brand.loading;
-  }
-  get loadError(): string | null {
-    return this.brand.loadError;
-  }
-  get loadingDone(): Promise<void> {
-    return this.brand.loadingDone;
-  }
-  get clips(): VideoClip[] {
-    return this.media.clips;
-  }
-  set clips(clips: VideoClip[]) {
-    this.media.clips = clips;
-  }
-  get picking(): boolean {
-    return this.media.picking;
-  }
-  get preparing(): Promise<void> {
-    return this.media.preparing;
-  }
   get probeTimeoutMs(): number {
     return this.media.probeTimeoutMs;
   }
   set probeTimeoutMs(ms: number) {
     this.media.probeTimeoutMs = ms;
   }
-  get locationController(): TextEditingController {
-    return this.texts.locationController;
-  }
-  get reporterController(): TextEditingController {
-    return this.texts.reporterController;
-  }
   get headlineControllers(): TextEditingController[] {
     return this.texts.headlineControllers;
-  }
-  get tickerController(): TextEditingController {
-    return this.texts.tickerController;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -145,20 +96,12 @@ export class _HomeScreenState extends State<object> implements ComposerHost, Cli
     });
   }
 
-  clipProblem(clip: VideoClip): string | null {
-    return this.media.problem(clip);
-  }
-
   get _totalDuration(): number {
     return this.media.totalDuration;
   }
 
   get _totalDurationLabel(): string {
     return totalDurationLabel(this.clips);
-  }
-
-  _showMessage(text: string, options: { error?: boolean } = {}): void {
-    if (this.mounted) showComposerMessage(text, options);
   }
 
   _loadBranding(): Promise<void> {
@@ -172,10 +115,6 @@ export class _HomeScreenState extends State<object> implements ComposerHost, Cli
       SmartContentHandoff.instance.live.addListener(this._onLiveContent);
       this._listening = true;
     }
-  }
-
-  retryLoad(): void {
-    this.brand.retry();
   }
 
   _syncBranding({ announce = false }: { announce?: boolean } = {}): Promise<void> {
@@ -201,38 +140,6 @@ export class _HomeScreenState extends State<object> implements ComposerHost, Cli
     await this.media.pick();
   }
 
-  _trimClip(index: number): Promise<void> {
-    return this.media.trim(index, this.pages);
-  }
-
-  _moveClip(index: number, delta: number): void {
-    this.media.reorder(index, index + delta);
-  }
-
-  _reorder(from: number, to: number): void {
-    this.media.reorder(from, to);
-  }
-
-  _removeClip(index: number): void {
-    this.media.remove(index);
-  }
-
-  _addHeadline(): void {
-    this.texts.addHeadline();
-  }
-
-  _removeHeadline(index: number): void {
-    this.texts.removeHeadline(index);
-  }
-
-  setQuality(quality: RenderQuality): void {
-    this.setState(() => (this.quality = quality));
-  }
-
-  setVoiceOver(result: VoResult | null): void {
-    this.setState(() => (this.voPath = result?.path ?? null));
-  }
-
   async _create(): Promise<void> {
     const branding = this.branding;
     if (!branding || this._creating) return;
@@ -256,13 +163,5 @@ export class _HomeScreenState extends State<object> implements ComposerHost, Cli
     } finally {
       this._creating = false;
     }
-  }
-
-  _logout(): Promise<void> {
-    return this.brand.logout(this.pages);
-  }
-
-  _openThemes(): Promise<void> {
-    return this.brand.openThemes(this.pages);
   }
 }

@@ -5,21 +5,14 @@ import { RenderQuality } from '../../models/render_quality';
 import { ShortsBranding } from '../../models/shorts_branding';
 import { ShortsFields } from '../../models/shorts_fields';
 import type { VideoClip } from '../../models/video_clip';
-import type { VoResult } from '../../models/vo_result';
-import { AppLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { SmartContentHandoff, type SmartContentPackage } from '../../smart_news/smart_content_handoff';
-import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_editing';
 import { clampPosition, clampZoom } from '../../video/shorts_crop_geometry';
 import type { ClipIntakeRules } from '../clip_intake_rules';
 import { ComposerBranding, type ComposerBrandingPages } from '../composer_branding';
-import {
-  ComposerClips,
-  showComposerMessage,
-  type ClipListSource,
-  type ComposerHost,
-  type ComposerTrimPage,
-} from '../composer_clips';
+import { ComposerClips, type ComposerTrimPage } from '../composer_clips';
+import { ComposerState } from '../composer_state';
 import { ComposerTexts } from '../composer_texts';
 
 export const MSG_SHORTS_NO_CLIPS = 'Please upload at least one video first.';
@@ -79,68 +72,20 @@ export interface ShortsHomeScreenPages extends ComposerTrimPage, ComposerBrandin
  * headline, breaking lines and a ticker), a crop per clip, the quality, the voice-over and the
  * branding. Smart content is taken once, when the screen loads; live updates are not followed.
  */
-export class _ShortsHomeScreenState extends State<object> implements ComposerHost, ClipListSource {
+export class _ShortsHomeScreenState extends ComposerState<ShortsHomeScreenPages> {
   readonly media = new ComposerClips(this, SHORTS_INTAKE);
   readonly texts = new ComposerTexts(this);
   readonly brand = new ComposerBranding(this, () => this._applySmartContent());
   readonly headlineController = new TextEditingController();
-  quality: RenderQuality = RenderQuality.balanced;
-  voPath: string | null = null;
   /** The trim, themes and login pages are opened through this set; `shortsPages` opens the preview. */
-  pages: ShortsHomeScreenPages | null = null;
   shortsPages: ShortsHomeScreenPages | null = null;
   private _creatingShort = false;
-  private _stopLifecycle: (() => void) | null = null;
-
-  override initState(): void {
-    this._stopLifecycle = AppLifecycle.instance.addObserver((state) => this.didChangeAppLifecycleState(state));
-    this.brand.start();
-  }
 
   override dispose(): void {
-    this._stopLifecycle?.();
-    this._stopLifecycle = null;
-    this.texts.dispose();
+    super.dispose();
     this.headlineController.dispose();
   }
 
-  // The pieces' values, by the names the view and the tests read.
-  get branding(): BrandingState | null {
-    return this.brand.branding;
-  }
-  set branding(branding: BrandingState | null) {
-    this.brand.branding = branding;
-  }
-  get loading(): boolean {
-    return this.brand.loading;
-  }
-  get loadError(): string | null {
-    return this.brand.loadError;
-  }
-  get loadingDone(): Promise<void> {
-    return this.brand.loadingDone;
-  }
-  get clips(): VideoClip[] {
-    return this.media.clips;
-  }
-  set clips(clips: VideoClip[]) {
-    this.media.clips = clips;
-  }
-  get picking(): boolean {
-    return this.media.picking;
-  }
-  get preparing(): Promise<void> {
-    return this.media.preparing;
-  }
-  get locationController(): TextEditingController {
-    return this.texts.locationController;
-  }
-  get reporterController(): TextEditingController {
-    return this.texts.reporterController;
-  }
-  get tickerController(): TextEditingController {
-    return this.texts.tickerController;
-  }
   /** The breaking lines: the composer's headline list. */
   get breakingControllers(): TextEditingController[] {
     return this.texts.headlineControllers;
@@ -159,18 +104,6 @@ export class _ShortsHomeScreenState extends State<object> implements ComposerHos
       breaking: this.breakingControllers.map((c) => c.text),
       ticker: this.tickerController.text,
     });
-  }
-
-  clipProblem(clip: VideoClip): string | null {
-    return this.media.problem(clip);
-  }
-
-  _showMessage(text: string, options: { error?: boolean } = {}): void {
-    if (this.mounted) showComposerMessage(text, options);
-  }
-
-  retryLoad(): void {
-    this.brand.retry();
   }
 
   _applySmartContent(): void {
@@ -194,46 +127,6 @@ export class _ShortsHomeScreenState extends State<object> implements ComposerHos
     const fresh = await this.media.pick();
     if (!this.mounted) return;
     if (fresh.length > 0) this.setState(() => fresh.forEach((c) => Object.assign(c, crop)));
-  }
-
-  _trimClip(index: number): Promise<void> {
-    return this.media.trim(index, this.pages);
-  }
-
-  _moveClip(index: number, delta: number): void {
-    this.media.reorder(index, index + delta);
-  }
-
-  _reorder(from: number, to: number): void {
-    this.media.reorder(from, to);
-  }
-
-  _removeClip(index: number): void {
-    this.media.remove(index);
-  }
-
-  _addHeadline(): void {
-    this.texts.addHeadline();
-  }
-
-  _removeHeadline(index: number): void {
-    this.texts.removeHeadline(index);
-  }
-
-  setQuality(quality: RenderQuality): void {
-    this.setState(() => (this.quality = quality));
-  }
-
-  setVoiceOver(result: VoResult | null): void {
-    this.setState(() => (this.voPath = result?.path ?? null));
-  }
-
-  _logout(): Promise<void> {
-    return this.brand.logout(this.pages);
-  }
-
-  _openThemes(): Promise<void> {
-    return this.brand.openThemes(this.pages);
   }
 
   // Crop of one clip; every change rebuilds.
