@@ -17,10 +17,10 @@ import {
   BEGINNER_SCREEN_MESSAGES,
   brandingKind,
   clipLine,
+  MAX_CLIP_BYTES,
   type BeginnerScreenPages,
 } from './beginner_screen_state';
 import { analyseBeginnerNews } from './beginner_screen_analysis';
-import { MAX_CLIP_BYTES } from '../landscape/home_screen_state';
 import type { BeginnerClipInfo } from '../../services/beginner_service';
 
 const MiB = 1024 * 1024;

@@ -21,9 +21,12 @@ import { HeadlineRules } from '../../core/headline_rules';
 import { analyseBeginnerNews } from './beginner_screen_analysis';
 import { readPickedImage, UNREADABLE_IMAGE } from '../picked_image';
 import { VIDEO_EXTENSIONS } from '../composer_clips';
-import { MAX_CLIP_BYTES, MAX_TOTAL_BYTES, MSG_TOTAL_TOO_LARGE } from '../landscape/home_screen_state';
 
 export const MAX_CLIPS = 10;
+/** 800 MiB a clip; exactly that is accepted. */
+export const MAX_CLIP_BYTES = 838_860_800;
+/** 2000 MiB over all clips; exactly that is accepted. */
+export const MAX_TOTAL_BYTES = 2_097_152_000;
 /** Trimmed news shorter than this (UTF-16 code units) is not analysed. */
 export const MIN_NEWS_LENGTH = 20;
 export const ANALYSIS_DELAY_MS = 650;
@@ -37,7 +40,7 @@ export const BEGINNER_SCREEN_MESSAGES = {
   extraSkipped: 'Only 10 videos allowed. Extra files were skipped.',
   gallery: 'Could not open the gallery.',
   unreadable: 'That video could not be read.',
-  totalTooLarge: MSG_TOTAL_TOO_LARGE,
+  totalTooLarge: 'The combined videos exceed 2 GB. Remove a clip or choose a smaller file.',
 } as const;
 
 export const tooLargeText = (name: string): string => `${name} is larger than 800 MB.`;
