@@ -16,7 +16,14 @@ import {
   type FinishOptions,
 } from '../video/passes/finish';
 import { prepareLogo } from '../video/passes/logo_prep';
-import { blurredFillArgs, FILL_RUNS, fillPieces, fitsFrame, wrapUsed } from '../video/passes/single_pass';
+import {
+  blurredFillArgs,
+  FILL_RUNS,
+  fillPieces,
+  fillPieceSeconds,
+  fitsFrame,
+  wrapUsed,
+} from '../video/passes/single_pass';
 import { materializeSting } from '../video/passes/sting';
 import { runSideBySide } from '../video/steps_side_by_side';
 import { sectionSeconds } from './section_cuts';
@@ -220,7 +227,9 @@ async function makeBlurredFills(service: VideoRenderService, r: RouteInputs): Pr
       const run = runs[i];
       // The rest of a section is not made once a piece of it failed.
       if (failed.has(run.n)) continue;
-      const seconds = sectionSeconds(run.section);
+      // A piece's run is checked against the piece's own length: against the section's, every
+      // piece under a third of it would count as an encoder that stopped early.
+      const seconds = fillPieceSeconds(run.piece, sectionSeconds(run.section));
       try {
         await service._runner.pass(blurredFillArgs(run.clip.path, run.section, run.output, run.piece), seconds, {
           stage: 'Preparing videos',

@@ -192,6 +192,14 @@ export interface FillPiece {
 }
 
 /**
+ * How long `piece` of a section of `seconds` runs: its pictures, the last piece to the end of
+ * the section. What a piece's run is checked against, not the whole section's length.
+ */
+export function fillPieceSeconds(piece: FillPiece, seconds: number): number {
+  return piece.end === null ? seconds - piece.start / 30 : (piece.end - piece.start) / 30;
+}
+
+/**
  * Fill runs at once: each keeps about one core busy on the blur and holds some 120 MB. Four
  * clips of upright footage ran four at once before they were cut in pieces; more than that
  * took more memory than the whole landscape render and, beside the main pass's preparation on

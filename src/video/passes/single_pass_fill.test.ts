@@ -5,7 +5,8 @@ import { ClipSegment } from '../../models/clip_segment';
 import { RenderQuality } from '../../models/render_quality';
 import { VideoClip } from '../../models/video_clip';
 import { platform } from '../../platform/platform';
-import { blurredFillArgs, fillPieces, singlePassArgs, type SinglePassOptions } from './single_pass';
+import { FfmpegRunner } from '../../services/ffmpeg_runner';
+import { blurredFillArgs, fillPieces, fillPieceSeconds, singlePassArgs, type SinglePassOptions } from './single_pass';
 import { makeClip, makeTestStrip, runPass } from '../testing/media_test_support';
 
 /** The blurred fill behind upright footage, made in a run of its own and read by the one pass. */
@@ -66,6 +67,25 @@ describe('the blurred fill made apart', () => {
       // Pieces follow each other without a gap, and only the last is open-ended.
       section.forEach((p, k) => expect(p.end).toBe(k === section.length - 1 ? null : section[k + 1].start));
     }
+  });
+
+  it('checks each piece against its own length, so a section cut in three passes the output check', async () => {
+    t ??= await installTestPlatform();
+    const dir = t.platform.folderPaths.tmp;
+    const upright = await makeClip(`${dir}/up6.mp4`, { seconds: 6, width: 180, height: 320 });
+    const section = new ClipSegment(0, 6000);
+    const pieces = fillPieces([6])[0];
+    expect(pieces.length).toBe(3);
+    expect(pieces.map((p) => fillPieceSeconds(p, 6))).toEqual([2, 2, 2]);
+    // The runner refuses an output under a third of what it was told to expect.
+    const runner = new FfmpegRunner();
+    const at = { stage: 'Preparing videos', base: 0, span: 0, onProgress: () => {}, allowHardware: false };
+    await Promise.all(
+      pieces.map((p, k) =>
+        runner.pass(blurredFillArgs(upright, section, `${dir}/piece_${k}.nut`, p), fillPieceSeconds(p, 6), at),
+      ),
+    );
+    expect(fillPieceSeconds({ start: 150, end: null }, 10.01)).toBeCloseTo(5.01, 9);
   });
 
   it('gives the one pass the same pictures, frame for frame, as the fill it makes itself', async () => {
