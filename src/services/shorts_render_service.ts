@@ -22,7 +22,7 @@ import { VideoClip } from '../models/video_clip';
 import type { MediaInformation } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
 import { FfmpegRunner, MESSAGES } from './ffmpeg_runner';
-import { transitionDuration } from '../video/passes/join';
+import { joinedDuration, transitionDuration } from '../video/passes/join';
 import { filterColor } from '../video/passes/filter_text';
 import { prepareLogo } from '../video/passes/logo_prep';
 import { ShortsFrameExporter } from '../video/shorts_frame_exporter';
@@ -415,7 +415,10 @@ export class ShortsRenderService {
     report: (progress: RenderProgress) => void,
     o: OnePassBranding,
   ): Promise<boolean> {
-    const total = infos.reduce((sum, x) => sum + x.durationSec, 0) - transitionDuration(infos) * (list.length - 1);
+    const total = joinedDuration(
+      infos.map((x) => x.durationSec),
+      transitionDuration(infos),
+    );
     const work = dirname(o.output);
     const runs = this._onePassArgs(
       {

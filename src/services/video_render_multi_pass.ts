@@ -4,7 +4,7 @@ import { RenderException, RenderProgress, RenderResult } from '../models/render_
 import { platform } from '../platform/platform';
 import { clipArgs } from '../video/passes/clip_cut';
 import { concatArgs, concatListText } from '../video/passes/concat';
-import { joinArgs } from '../video/passes/join';
+import { joinArgs, joinedDuration } from '../video/passes/join';
 import { prepareLogo } from '../video/passes/logo_prep';
 import { overlayArgs } from '../video/passes/overlay';
 import { wrapUsed } from '../video/passes/single_pass';
@@ -81,7 +81,10 @@ export async function renderMultiPass(
       onProgress: report,
     });
   }
-  const main = total - r.transition * (n - 1);
+  const main = joinedDuration(
+    infos.map((x) => x.durationSec),
+    r.transition,
+  );
 
   service._runner.throwIfCancelled();
   const banner = `${work}/banner_anim.mp4`;

@@ -24,6 +24,7 @@ import {
   fitsFrame,
   wrapUsed,
 } from '../video/passes/single_pass';
+import { joinedDuration } from '../video/passes/join';
 import { materializeSting } from '../video/passes/sting';
 import { runSideBySide } from '../video/steps_side_by_side';
 import { sectionSeconds } from './section_cuts';
@@ -31,7 +32,6 @@ import {
   BANNER_STAGE,
   EMPTY_OUTPUT,
   errorText,
-  keptTotal,
   type RouteInputs,
   type VoiceMixing,
   type VoiceOver,
@@ -130,7 +130,10 @@ export async function renderSinglePass(
   const logo = await (logoEarly ?? convertLogo());
   const fills = await fillsEarly;
 
-  const main = keptTotal(r.infos) - r.transition * (r.clips.length - 1);
+  const main = joinedDuration(
+    r.infos.map((x) => x.durationSec),
+    r.transition,
+  );
   const wraps = (introUsed ? introInfo.durationSec : 0) + (outroUsed ? outroInfo.durationSec : 0);
   const expected = main + wraps + (twoSegment ? voice.info.durationSec : 0);
   const common = {
