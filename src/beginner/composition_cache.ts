@@ -40,39 +40,21 @@ class LazyList implements Iterable<string> {
 }
 
 class CompositionCache {
-  private readonly candidates = new Map<string, LazyList>();
-  private readonly fits = new Map<string, string>();
-  private readonly lines = new Map<string, string>();
+  /** Per kind of answer (with its limit and mode), the answer for each text asked about. */
+  private readonly answers = new Map<string, Map<string, unknown>>();
 
-  candidatesFor(text: string, limit: number, aggressive: boolean): Iterable<string> {
-    const key = `${limit}|${aggressive ? 1 : 0}|${text}`;
-    let found = this.candidates.get(key);
-    if (found === undefined) {
-      found = new LazyList(AutoHeadlineFitter.candidateSequence(text, limit, aggressive));
-      this.candidates.set(key, found);
+  answer<T>(kind: string, text: string, make: (text: string) => T): T {
+    let kept = this.answers.get(kind) as Map<string, T> | undefined;
+    if (kept === undefined) {
+      kept = new Map<string, T>();
+      this.answers.set(kind, kept);
     }
-    return found;
-  }
-
-  fitTo(text: string, limit: number, aggressive: boolean): string {
-    const key = `${limit}|${aggressive ? 1 : 0}|${text}`;
-    let found = this.fits.get(key);
-    if (found === undefined) {
-      const first = this.candidatesFor(text, limit, aggressive)[Symbol.iterator]().next();
-      found = first.done === true ? '' : first.value;
-      this.fits.set(key, found);
+    let found = kept.get(text);
+    if (found === undefined && !kept.has(text)) {
+      found = make(text);
+      kept.set(text, found);
     }
-    return found;
-  }
-
-  line(kind: string, limit: number, compose: () => string): string {
-    const key = `${kind}|${limit}`;
-    let found = this.lines.get(key);
-    if (found === undefined) {
-      found = compose();
-      this.lines.set(key, found);
-    }
-    return found;
+    return found as T;
   }
 }
 
@@ -90,19 +72,60 @@ export function composingItem<T>(compose: () => T): T {
   }
 }
 
+/**
+ * `make(text)`, an answer of one `kind` that depends on nothing but the text and the item being
+ * composed, kept while that item is composed; outside that run it is made on every call.
+ */
+export function keptAnswer<T>(kind: string, text: string, make: (text: string) => T): T {
+  return active !== null ? active.answer(kind, text, make) : make(text);
+}
+
+function fitterKind(sequence: string, limit: number, aggressive: boolean): string {
+  return `${sequence}|${limit}|${aggressive ? 1 : 0}`;
+}
+
 /** The automatic headline fitter's candidates, each made when first read and kept while an item is composed. */
 export function fitterCandidates(text: string, limit: number, aggressive: boolean): Iterable<string> {
-  return active !== null
-    ? active.candidatesFor(text, limit, aggressive)
-    : AutoHeadlineFitter.candidateSequence(text, limit, aggressive);
+  if (active === null) return AutoHeadlineFitter.candidateSequence(text, limit, aggressive);
+  return active.answer(
+    fitterKind('candidates', limit, aggressive),
+    text,
+    (t) => new LazyList(AutoHeadlineFitter.candidateSequence(t, limit, aggressive)),
+  );
 }
 
 /** The fitter's first candidate, or an empty text. */
 export function fitterFit(text: string, limit: number, aggressive: boolean): string {
-  return active !== null ? active.fitTo(text, limit, aggressive) : AutoHeadlineFitter.fitTo(text, limit, aggressive);
+  if (active === null) return AutoHeadlineFitter.fitTo(text, limit, aggressive);
+  return active.answer(fitterKind('fit', limit, aggressive), text, (t) =>
+    firstOf(fitterCandidates(t, limit, aggressive)),
+  );
+}
+
+/** The fitter's whole forms of a text that fit (never a cut), each made when first read. */
+export function fitterWholeCandidates(text: string, limit: number, aggressive: boolean): Iterable<string> {
+  if (active === null) return AutoHeadlineFitter.wholeSequence(text, limit, aggressive);
+  return active.answer(
+    fitterKind('whole', limit, aggressive),
+    text,
+    (t) => new LazyList(AutoHeadlineFitter.wholeSequence(t, limit, aggressive)),
+  );
+}
+
+/** The fitter's first whole form of a text that fits, or an empty text. */
+export function fitterFitWhole(text: string, limit: number, aggressive: boolean): string {
+  if (active === null) return AutoHeadlineFitter.fitWhole(text, limit, aggressive);
+  return active.answer(fitterKind('fit whole', limit, aggressive), text, (t) =>
+    firstOf(fitterWholeCandidates(t, limit, aggressive)),
+  );
+}
+
+function firstOf(lines: Iterable<string>): string {
+  const first = lines[Symbol.iterator]().next();
+  return first.done === true ? '' : first.value;
 }
 
 /** A composed line of one kind and limit, composed once while an item is composed. */
 export function composedOnce(kind: string, limit: number, compose: () => string): string {
-  return active !== null ? active.line(kind, limit, compose) : compose();
+  return active !== null ? active.answer(`line|${kind}`, String(limit), compose) : compose();
 }

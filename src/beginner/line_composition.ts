@@ -8,9 +8,8 @@ import { englishClauseConjunctions, hindiClauseConjunctions } from '../core/comm
 import { fitsGraphemes } from '../core/graphemes';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart, indexOfWholeWord } from '../core/word_start';
-import { AutoHeadlineFitter } from '../poster/auto_image_headline';
 import { HeadlineRules } from '../core/headline_rules';
-import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
+import { composedOnce, fitterCandidates, fitterFit, fitterFitWhole, fitterWholeCandidates } from './composition_cache';
 import { _isGrounded } from './grounding';
 import {
   _endsDangling,
@@ -174,7 +173,7 @@ export function _composeBreaking(facts: _FactSheet): string[] {
   for (const piece of pieces) {
     if (full()) break;
     asSupport(piece);
-    if (!full()) asSupport(AutoHeadlineFitter.fitWhole(piece, BREAKING_LIMIT, true));
+    if (!full()) asSupport(fitterFitWhole(piece, BREAKING_LIMIT, true));
   }
   // The main sentence's own line, cut where it must be, is not left out; any other line cut
   // where its sentence goes on is aired only where fewer whole lines than this are found.
@@ -226,7 +225,7 @@ function wholeLine(facts: _FactSheet, limit: number): string {
     const short = _normalizeHeadline(_composeShort(facts));
     if (short !== '' && _validHeadline(short, limit, facts, true)) return short;
     for (const sentence of facts.supportSentences) {
-      for (const candidate of AutoHeadlineFitter.wholeSequence(_stripAttribution(sentence), limit, true)) {
+      for (const candidate of fitterWholeCandidates(_stripAttribution(sentence), limit, true)) {
         const line = _normalizeHeadline(candidate);
         if (line !== '' && _validHeadline(line, limit, facts, true)) return line;
       }
@@ -288,7 +287,7 @@ export function _composeInstagram(facts: _FactSheet): string {
       if (room >= INSTAGRAM_MIN_ROOM) {
         // A part cut from the support line would stop where its sentence goes on; the main
         // line alone reads whole.
-        const part = AutoHeadlineFitter.fitWhole(support, room, true);
+        const part = fitterFitWhole(support, room, true);
         if (
           part !== '' &&
           _validSupportLine(part, room, facts) &&

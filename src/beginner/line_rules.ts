@@ -14,6 +14,7 @@ import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
 import { HeadlineRules } from '../core/headline_rules';
 import { groundingStopWords } from './data/fact_words';
 import { attributionPrefixes, englishReportingSources, hindiReportingSources } from './data/line_words';
+import { keptAnswer } from './composition_cache';
 import { _isGrounded } from './grounding';
 import type { _FactSheet, NewsLanguage } from './news_types';
 import { _containsAny, _findAction, _words } from './word_finders';
@@ -72,6 +73,10 @@ export function _hindiClauseBreak(conjunctions: readonly string[]): string {
  * spaces; Latin-script text in Title Case, Devanagari text as written.
  */
 export function _normalizeHeadline(text: string): string {
+  return keptAnswer('normalized headline', text, normalizeHeadline);
+}
+
+function normalizeHeadline(text: string): string {
   const cleaned = normalize(stripListMarker(normalize(text)).replace(HEADLINE_END_MARKS, ''));
   if (cleaned === '') return '';
   return hasDevanagari(cleaned) ? cleaned : titleCase(cleaned);
@@ -79,6 +84,10 @@ export function _normalizeHeadline(text: string): string {
 
 /** A sentence without list numbering (counts stay), extra spaces and quote characters. */
 export function _cleanSentence(text: string): string {
+  return keptAnswer('clean sentence', text, cleanSentence);
+}
+
+function cleanSentence(text: string): string {
   return normalize(stripListMarker(normalize(text)))
     .replace(QUOTE_CHARACTERS, '')
     .trim();
@@ -94,6 +103,10 @@ export function _ensureSentenceStop(text: string, language: NewsLanguage): strin
 
 /** The text without leading and trailing attributions ("पुलिस ने बताया कि", "police said") and quotes. */
 export function _stripAttribution(text: string): string {
+  return keptAnswer('without attribution', text, stripAttribution);
+}
+
+function stripAttribution(text: string): string {
   let current = normalize(text);
   let changed = true;
   while (changed) {
@@ -217,6 +230,10 @@ const STRICT_MIN_FACT_HITS = 2;
  * takes a line without a verb when it carries enough of the story's facts.
  */
 export function _validHeadline(text: string, limit: number, facts: _FactSheet, strict: boolean): boolean {
+  return keptAnswer(`valid headline|${limit}|${strict ? 1 : 0}`, text, (t) => validHeadline(t, limit, facts, strict));
+}
+
+function validHeadline(text: string, limit: number, facts: _FactSheet, strict: boolean): boolean {
   const line = _normalizeHeadline(text);
   if (!wellFormed(line, limit, facts, true)) return false;
   if (repeatsContentWord(line)) return false;
@@ -236,6 +253,10 @@ const SUPPORT_MIN_WORDS = 3;
 
 /** A valid strict headline, or a well-formed grounded line of at least three words. */
 export function _validSupportLine(text: string, limit: number, facts: _FactSheet): boolean {
+  return keptAnswer(`valid support line|${limit}`, text, (t) => validSupportLine(t, limit, facts));
+}
+
+function validSupportLine(text: string, limit: number, facts: _FactSheet): boolean {
   if (_validHeadline(text, limit, facts, true)) return true;
   const line = _normalizeHeadline(text);
   if (!wellFormed(line, limit, facts, false)) return false;
