@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { knownPlaces } from '../core/places';
 import {
   _detectLanguage,
   _extractMetadata,
@@ -11,6 +12,8 @@ import {
   _supportSentences,
 } from './news_analysis';
 import type { _ScoredSentence } from './news_types';
+import { seededRandom } from './testing/generated_texts';
+import { literalFindKnownPlace } from './testing/literal_forms';
 
 describe('_extractMetadata', () => {
   it('reads a labelled line and leaves the rest as the body', () => {
@@ -101,6 +104,19 @@ describe('_findKnownPlace', () => {
     ['The village got electricity.', null],
   ])('%j → %j', (text, want) => {
     expect(_findKnownPlace(text)).toBe(want);
+  });
+
+  it('finds what a search for every name of the list finds', () => {
+    const random = seededRandom(5);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    // Names, longer words that hold them, and what may stand on either side of a word.
+    const pieces = [...knownPlaces, 'Agrawal', 'नईदिल्ली', 'DELHI', 'mumbaikar', 'in', 'में', '𝐀', 'ǅ', '42'];
+    const joiners = [' ', ' ', ', ', '-', "'", '', '\n', '𝐀', '\u0301'];
+    for (let i = 0; i < 3000; i += 1) {
+      let text = pick(pieces);
+      for (let n = Math.floor(random() * 6); n > 0; n -= 1) text += pick(joiners) + pick(pieces);
+      expect(_findKnownPlace(text), text).toBe(literalFindKnownPlace(text));
+    }
   });
 });
 

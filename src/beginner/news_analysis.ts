@@ -128,7 +128,21 @@ export function _detectLanguage(text: string): NewsLanguage {
   return markers >= HINGLISH_MIN_MARKERS ? 'hinglish' : 'english';
 }
 
-const LOWER_KNOWN_PLACES = knownPlaces.map((name) => [name, name.toLowerCase()] as const);
+const LEADING_WORD = /^[\p{L}\p{M}\p{N}]+/u;
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * Each known place with its lower-cased name and the word that opens it. A name that stands in a
+ * text as a whole word opens with a whole word of that text, so a place whose opening word the
+ * text lacks is passed over without a search. The word test of a whole-word match reads single
+ * code units, where a word of the text may hold a character outside the Basic Multilingual
+ * Plane, so such names and texts are searched as they are.
+ */
+const LOWER_KNOWN_PLACES = knownPlaces.map((name) => {
+  const lower = name.toLowerCase();
+  const opening = SURROGATE.test(lower) ? null : (LEADING_WORD.exec(lower)?.[0] ?? null);
+  return { name, lower, opening };
+});
 
 /**
  * The known place named earliest in `text` as a whole word (so not "Agra" in "Agrawal"); at the
@@ -136,10 +150,12 @@ const LOWER_KNOWN_PLACES = knownPlaces.map((name) => [name, name.toLowerCase()] 
  */
 export function _findKnownPlace(text: string): string | null {
   const lower = text.toLowerCase();
+  const words = SURROGATE.test(lower) ? null : new Set(_words(lower));
   let best: string | null = null;
   let bestStart = -1;
   let bestLength = 0;
-  for (const [name, lowerName] of LOWER_KNOWN_PLACES) {
+  for (const { name, lower: lowerName, opening } of LOWER_KNOWN_PLACES) {
+    if (words !== null && opening !== null && !words.has(opening)) continue;
     const start = indexOfWholeWord(lower, lowerName);
     if (start < 0) continue;
     if (best === null || start < bestStart || (start === bestStart && lowerName.length > bestLength)) {

@@ -11,6 +11,8 @@ import {
   numberWords,
   type _EventType,
 } from '../data/fact_words';
+import { knownPlaces } from '../../core/places';
+import { indexOfWholeWord } from '../../core/word_start';
 import { _fallbackKeyword, _words } from '../word_finders';
 
 /** The whole-token test as a pattern per table word per call, the way the rule is written. */
@@ -80,4 +82,20 @@ export function literalIsGrounded(line: string, source: string): boolean {
     return false;
   }
   return true;
+}
+
+/** The known place named earliest in `text`, every name of the list searched for in turn. */
+export function literalFindKnownPlace(text: string): string | null {
+  const lower = text.toLowerCase();
+  let best: string | null = null;
+  let bestStart = -1;
+  for (const name of knownPlaces) {
+    const start = indexOfWholeWord(lower, name.toLowerCase());
+    if (start < 0) continue;
+    if (best === null || start < bestStart || (start === bestStart && name.length > best.length)) {
+      best = name;
+      bestStart = start;
+    }
+  }
+  return best;
 }
