@@ -129,13 +129,7 @@ const CLAUSE_SPLIT = new RegExp(
  */
 export function cleanOutput(text: string): string {
   if (text.length >= LONG_TEXT) return keptForLongText(cleanedLongTexts, text, cleanText);
-  let found = cleanedShortTexts.get(text);
-  if (found === undefined) {
-    found = cleanText(text);
-    if (cleanedShortTexts.size >= KEPT_SHORT_TEXTS) cleanedShortTexts.clear();
-    cleanedShortTexts.set(text, found);
-  }
-  return found;
+  return keptForShortText(cleanedShortTexts, text, cleanText);
 }
 
 function cleanText(text: string): string {
@@ -161,6 +155,20 @@ const cleanedShortTexts = new Map<string, string>();
 const longTextClauses = new Map<string, readonly string[]>();
 const keptCuts = new Map<string, string>();
 const compressedLongTexts = [new Map<string, string>(), new Map<string, string>()];
+/** A sentence is compressed and shortened again for every limit it is fitted to, so these are kept too. */
+const compressedShortTexts = [new Map<string, string>(), new Map<string, string>()];
+const shortenedShortTexts = new Map<string, string>();
+
+/** The answer for a short text, kept with a few thousand others (all dropped when full). */
+function keptForShortText(kept: Map<string, string>, text: string, make: (text: string) => string): string {
+  let found = kept.get(text);
+  if (found === undefined) {
+    found = make(text);
+    if (kept.size >= KEPT_SHORT_TEXTS) kept.clear();
+    kept.set(text, found);
+  }
+  return found;
+}
 
 function keptForLongText<T>(kept: Map<string, T>, text: string, make: (text: string) => T): T {
   if (text.length < LONG_TEXT) return make(text);
@@ -175,7 +183,10 @@ function keptForLongText<T>(kept: Map<string, T>, text: string, make: (text: str
 
 /** The whole input with asides, leading tags and reporting phrases taken out. */
 export function compress(text: string, aggressive: boolean): string {
-  return keptForLongText(compressedLongTexts[aggressive ? 1 : 0], text, (t) => compressText(t, aggressive));
+  const mode = aggressive ? 1 : 0;
+  const make = (t: string) => compressText(t, aggressive);
+  if (text.length >= LONG_TEXT) return keptForLongText(compressedLongTexts[mode], text, make);
+  return keptForShortText(compressedShortTexts[mode], text, make);
 }
 
 function compressText(text: string, aggressive: boolean): string {
@@ -301,7 +312,8 @@ function* wholeLines(c: string, maxChars: number, minChars: number): Generator<s
       fitsGraphemes(t, maxChars) && !fitsGraphemes(t, minChars - 1) && !endsMidPhrase(t) && !opensWithConnective(t);
     return whole ? t : '';
   };
-  const shortened = (piece: string): string => (piece.length > reach ? '' : fitting(shortenedForm(piece)));
+  const shortened = (piece: string): string =>
+    piece.length > reach ? '' : fitting(keptForShortText(shortenedShortTexts, piece, shortenedForm));
   const first = shortened(c);
   if (first !== '') yield first;
   for (const sentence of c.split(sentenceSplitPattern)) {
