@@ -1,4 +1,5 @@
 import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes';
+import { HeadlineRules } from '../core/headline_rules';
 import { stripListMarker } from '../core/line_cleaning';
 import { englishClauseConjunctions, hindiCaseMarkers, hindiClauseConjunctions } from '../core/common_words';
 import {
@@ -27,12 +28,7 @@ export const FIT_MIN_CHARS = 12;
 
 const TRIM_FRACTIONS = [0.92, 0.82, 0.72, 0.62, 0.52, 0.42, 0.32];
 
-function normalize(text: string): string {
-  return text
-    .replace(/[\r\n\t]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
+const normalize = HeadlineRules.normalize;
 
 function strip(text: string): string {
   return text.replace(trailingSeparators, '').trim();
@@ -153,7 +149,9 @@ const cleanedLongTexts = new Map<string, string>();
 const KEPT_SHORT_TEXTS = 4096;
 const cleanedShortTexts = new Map<string, string>();
 const longTextClauses = new Map<string, readonly string[]>();
-const keptCuts = new Map<string, string>();
+/** Per limit and least length, the cut of each text. */
+const keptCuts = new Map<string, Map<string, string>>();
+let keptCutCount = 0;
 const compressedLongTexts = [new Map<string, string>(), new Map<string, string>()];
 /** A sentence is compressed and shortened again for every limit it is fitted to, so these are kept too. */
 const compressedShortTexts = [new Map<string, string>(), new Map<string, string>()];
@@ -244,12 +242,23 @@ export function trimTo(text: string, maxChars: number, minChars: number): string
  */
 function trimCleaned(t: string, maxChars: number, minChars: number): string {
   if (fitsGraphemes(t, maxChars)) return t;
-  const key = `${maxChars}|${minChars}|${t}`;
-  let found = keptCuts.get(key);
+  // The texts are the keys, not a key built from each: a long paste is hashed once, not per cut.
+  const lengths = `${maxChars}|${minChars}`;
+  let cuts = keptCuts.get(lengths);
+  let found = cuts?.get(t);
   if (found === undefined) {
     found = cutCleaned(t, maxChars, minChars);
-    if (keptCuts.size >= KEPT_SHORT_TEXTS) keptCuts.clear();
-    keptCuts.set(key, found);
+    if (keptCutCount >= KEPT_SHORT_TEXTS) {
+      keptCuts.clear();
+      keptCutCount = 0;
+      cuts = undefined;
+    }
+    if (cuts === undefined) {
+      cuts = new Map<string, string>();
+      keptCuts.set(lengths, cuts);
+    }
+    cuts.set(t, found);
+    keptCutCount += 1;
   }
   return found;
 }
