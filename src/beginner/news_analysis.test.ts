@@ -12,8 +12,8 @@ import {
   _supportSentences,
 } from './news_analysis';
 import type { _ScoredSentence } from './news_types';
-import { seededRandom } from './testing/generated_texts';
-import { literalFindKnownPlace } from './testing/literal_forms';
+import { generatedTexts, seededRandom } from './testing/generated_texts';
+import { literalDetectLanguage, literalFindKnownPlace, literalSplitSentences } from './testing/literal_forms';
 
 describe('_extractMetadata', () => {
   it('reads a labelled line and leaves the rest as the body', () => {
@@ -210,5 +210,48 @@ describe('_mainSentence and _supportSentences', () => {
     const ranked = scored([9, 0.8, 3, 5, 3, 0.81]);
     const main = _mainSentence(ranked);
     expect(_supportSentences(ranked, main).map((s) => s.text)).toEqual(['s3', 's2', 's4', 's5']);
+  });
+});
+
+describe('the language and the sentences of any text', () => {
+  // Scripts, marks, digits, characters outside the Basic Multilingual Plane, lone surrogates,
+  // protected abbreviations and their stand-ins, Hinglish marker words and sentence marks.
+  const pieces = [
+    'Dr. Rao',
+    'Mr§',
+    'No.',
+    'mein',
+    'ke',
+    'hai',
+    'बारिश',
+    '।',
+    '॥',
+    '१२',
+    'é',
+    'e\u0301',
+    '𝐀𝐁',
+    '\ud800',
+    'Ünïcode',
+    '...',
+    '? ',
+    '\n',
+  ];
+  const random = seededRandom(17);
+  const texts = generatedTexts(16, 1500, 30).map((text) => {
+    let mixed = text;
+    for (let n = Math.floor(random() * 5); n > 0; n -= 1) {
+      const at = Math.floor(random() * (mixed.length + 1));
+      mixed = mixed.slice(0, at) + pieces[Math.floor(random() * pieces.length)] + ' ' + mixed.slice(at);
+    }
+    return mixed;
+  });
+
+  it('gives the language the shares of every letter give', () => {
+    for (const text of texts) expect(_detectLanguage(text), text).toBe(literalDetectLanguage(text));
+    expect(new Set(texts.map(_detectLanguage))).toEqual(new Set(['hindi', 'hinglish', 'english']));
+  });
+
+  it('gives the sentences a split that puts back every stand-in gives', () => {
+    for (const text of texts) expect(_splitSentences(text), text).toEqual(literalSplitSentences(text));
   });
 });

@@ -87,6 +87,8 @@ export function _extractMetadata(text: string): _Metadata {
 
 const SENTENCE_BREAK = /(?<=[।!?])\s+|(?<=[.!?])\s+(?=[\u0900-\u097FA-Z])|\n+/;
 const NOT_LETTER_MARK_OR_DIGIT = /[^\p{L}\p{M}\p{N}]/gu;
+const HAS_WORD_CHARACTER = /[\p{L}\p{M}\p{N}]/u;
+const STAND_INS = new RegExp(protectedAbbreviations.map(([, standIn]) => escapeRegExp(standIn)).join('|'));
 /** A sentence needs this many letters, marks and digits. */
 const SENTENCE_MIN_CHARACTERS = 4;
 
@@ -100,10 +102,13 @@ export function _splitSentences(text: string): string[] {
   const sentences: string[] = [];
   for (const raw of protectedText.split(SENTENCE_BREAK)) {
     const piece = HeadlineRules.normalize(raw);
-    if (_words(piece).length === 0) continue;
+    if (!HAS_WORD_CHARACTER.test(piece)) continue;
     if (piece.replace(NOT_LETTER_MARK_OR_DIGIT, '').length < SENTENCE_MIN_CHARACTERS) continue;
     let sentence = piece;
-    for (const [abbreviation, standIn] of protectedAbbreviations) sentence = sentence.replaceAll(standIn, abbreviation);
+    if (STAND_INS.test(sentence)) {
+      for (const [abbreviation, standIn] of protectedAbbreviations)
+        sentence = sentence.replaceAll(standIn, abbreviation);
+    }
     sentences.push(sentence);
   }
   return sentences;
@@ -112,20 +117,48 @@ export function _splitSentences(text: string): string[] {
 // ---------------------------------------------------------------------------------------------
 // Language and place
 
-const LETTER_OR_MARK = /[\p{L}\p{M}]/gu;
-const DEVANAGARI_CHARACTER = /[\u0900-\u097F]/g;
+const LETTER_OR_MARK = /^[\p{L}\p{M}]$/u;
+const DEVANAGARI_FIRST = 0x900;
 const LATIN_WORD = /[A-Za-z]+/g;
 /** The share of Devanagari characters among the letters that makes a text Hindi. */
 const HINDI_SHARE = 0.25;
 const HINGLISH_MIN_MARKERS = 2;
 
 export function _detectLanguage(text: string): NewsLanguage {
-  const letters = text.match(LETTER_OR_MARK)?.length ?? 0;
+  const { letters, devanagari } = letterCounts(text);
   if (letters === 0) return 'english';
-  const devanagari = text.match(DEVANAGARI_CHARACTER)?.length ?? 0;
   if (devanagari / letters >= HINDI_SHARE) return 'hindi';
-  const markers = (text.toLowerCase().match(LATIN_WORD) ?? []).filter((word) => hinglishMarkers.has(word)).length;
-  return markers >= HINGLISH_MIN_MARKERS ? 'hinglish' : 'english';
+  let markers = 0;
+  for (const [word] of text.toLowerCase().matchAll(LATIN_WORD)) {
+    if (hinglishMarkers.has(word) && ++markers >= HINGLISH_MIN_MARKERS) return 'hinglish';
+  }
+  return 'english';
+}
+
+/** Whether a character is a letter or a mark, looked up for every ASCII and Devanagari character. */
+const LETTER_OR_MARK_AT = Array.from({ length: DEVANAGARI_FIRST + 0x80 }, (_, code) =>
+  LETTER_OR_MARK.test(String.fromCharCode(code)),
+);
+
+/**
+ * How many letters and marks `text` holds, counted by code point, and how many characters of
+ * the Devanagari block (U+0900–U+097F, dandas and digits included).
+ */
+function letterCounts(text: string): { letters: number; devanagari: number } {
+  let letters = 0;
+  let devanagari = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < LETTER_OR_MARK_AT.length) {
+      if (LETTER_OR_MARK_AT[code]) letters += 1;
+      if (code >= DEVANAGARI_FIRST) devanagari += 1;
+      continue;
+    }
+    const point = text.codePointAt(i)!;
+    if (point > 0xffff) i += 1;
+    if (LETTER_OR_MARK.test(String.fromCodePoint(point))) letters += 1;
+  }
+  return { letters, devanagari };
 }
 
 const LEADING_WORD = /^[\p{L}\p{M}\p{N}]+/u;

@@ -13,6 +13,8 @@ import {
 } from '../data/fact_words';
 import { knownPlaces } from '../../core/places';
 import { indexOfWholeWord } from '../../core/word_start';
+import { hinglishMarkers, protectedAbbreviations } from '../data/analysis_words';
+import type { NewsLanguage } from '../news_types';
 import { _fallbackKeyword, _words } from '../word_finders';
 
 /** The whole-token test as a pattern per table word per call, the way the rule is written. */
@@ -98,4 +100,32 @@ export function literalFindKnownPlace(text: string): string | null {
     }
   }
   return best;
+}
+
+/** The language as the rule reads: shares of matched letters, then every marker word counted. */
+export function literalDetectLanguage(text: string): NewsLanguage {
+  const letters = text.match(/[\p{L}\p{M}]/gu)?.length ?? 0;
+  if (letters === 0) return 'english';
+  const devanagari = text.match(/[\u0900-\u097F]/g)?.length ?? 0;
+  if (devanagari / letters >= 0.25) return 'hindi';
+  const markers = (text.toLowerCase().match(/[A-Za-z]+/g) ?? []).filter((word) => hinglishMarkers.has(word)).length;
+  return markers >= 2 ? 'hinglish' : 'english';
+}
+
+/** The sentence split with every stand-in of an abbreviation put back in every piece. */
+export function literalSplitSentences(text: string): string[] {
+  let protectedText = text;
+  for (const [abbreviation, standIn] of protectedAbbreviations)
+    protectedText = protectedText.replaceAll(abbreviation, standIn);
+  protectedText = protectedText.replace(/[ \t]+/g, ' ');
+  const sentences: string[] = [];
+  for (const raw of protectedText.split(/(?<=[।!?])\s+|(?<=[.!?])\s+(?=[\u0900-\u097FA-Z])|\n+/)) {
+    const piece = raw.replace(/\s+/g, ' ').trim();
+    if (_words(piece).length === 0) continue;
+    if (piece.replace(/[^\p{L}\p{M}\p{N}]/gu, '').length < 4) continue;
+    let sentence = piece;
+    for (const [abbreviation, standIn] of protectedAbbreviations) sentence = sentence.replaceAll(standIn, abbreviation);
+    sentences.push(sentence);
+  }
+  return sentences;
 }
