@@ -25,10 +25,27 @@ export type { _EventType } from './data/fact_words';
 
 const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 
+/**
+ * The words of the last texts read: the analysis of one item reads the words of the same
+ * sentence for its count, its action and its keyword, and a long paste is one long sentence.
+ */
+const KEPT_WORD_LISTS = 2;
+const keptWordLists: { text: string; words: readonly string[] }[] = [];
+
 /** The runs of letters, marks and digits of `text`, in order. */
 export function _words(text: string): string[] {
-  return text.match(WORD) ?? [];
+  if (text.length < LONG_WORD_TEXT) return text.match(WORD) ?? [];
+  let kept = keptWordLists.find((entry) => entry.text === text);
+  if (kept === undefined) {
+    kept = { text, words: text.match(WORD) ?? [] };
+    keptWordLists.unshift(kept);
+    keptWordLists.length = Math.min(keptWordLists.length, KEPT_WORD_LISTS);
+  }
+  // Callers may change the list they get.
+  return kept.words.slice();
 }
+/** A text this long has its words kept; shorter ones are read again. */
+const LONG_WORD_TEXT = 1000;
 
 /** The terms that are not empty and start a word of `text`, both lower-cased, in list order. */
 export function _containsAny(text: string, terms: readonly string[]): string[] {
@@ -51,11 +68,15 @@ export function _isCommonWord(word: string): boolean {
  * Unicode pattern, for which only "ſ" (long s) of all lower-case characters stands for an ASCII
  * letter ("s"); Devanagari has no case.
  */
-function tokensOf(text: string): Set<string> {
+function tokensOf(text: string): ReadonlySet<string> {
+  if (keptTokens !== null && keptTokens.text === text) return keptTokens.tokens;
   const tokens = new Set<string>();
   for (const word of _words(text.toLowerCase())) tokens.add(word.includes('ſ') ? word.replace(/ſ/g, 's') : word);
+  keptTokens = { text, tokens };
   return tokens;
 }
+/** The tokens of the last text read: its event type and its keyword read the same ones. */
+let keptTokens: { text: string; tokens: ReadonlySet<string> } | null = null;
 
 interface WeightedWord {
   readonly word: string;
@@ -154,9 +175,14 @@ export function _properNames(text: string): string[] {
   return (text.match(PROPER_NAME) ?? []).filter((name) => !stopWords.has(name.toLowerCase()));
 }
 
-const ENGLISH_PLACE_KIND_PATTERNS: readonly (readonly [string, RegExp])[] = placeKinds.map((kind) => [
+/**
+ * Per kind of place, its pattern, and for a kind in ASCII letters its lower-cased form: the
+ * pattern matches only ASCII letters for it, so a sentence without that form is passed over.
+ */
+const ENGLISH_PLACE_KIND_PATTERNS: readonly (readonly [string, RegExp, string | null])[] = placeKinds.map((kind) => [
   kind,
   new RegExp('(?:in|inside|at|outside)\\s+(?:a|an|the)?\\s*' + escapeRegExp(kind) + '\\b', 'i'),
+  /^[\x20-\x7e]+$/.test(kind) ? kind.toLowerCase() : null,
 ]);
 const ENGLISH_PLACE_AFTER_ARTICLE = /(?:in|inside|at)\s+(?:a|an|the)\s+([A-Za-z]+)/i;
 const HINDI_PLACE_INSIDE = /([\p{L}\p{M}]+)\s+के\s+(?:अंदर|भीतर)/iu;
@@ -167,7 +193,11 @@ const LATIN_PLACE_IN = /([A-Za-z]+)\s+mein\b/gi;
 /** The kind of place the sentence names ("hotel", "स्कूल"), or an empty text. */
 export function _placeDetail(sentence: string, language: NewsLanguage): string {
   if (language === 'english') {
-    for (const [kind, pattern] of ENGLISH_PLACE_KIND_PATTERNS) if (pattern.test(sentence)) return kind;
+    const lower = sentence.toLowerCase();
+    for (const [kind, pattern, lowerKind] of ENGLISH_PLACE_KIND_PATTERNS) {
+      if (lowerKind !== null && !lower.includes(lowerKind)) continue;
+      if (pattern.test(sentence)) return kind;
+    }
     const match = ENGLISH_PLACE_AFTER_ARTICLE.exec(sentence);
     const word = match ? match[1].toLowerCase() : '';
     return placeKinds.includes(word) ? word : '';

@@ -4,6 +4,7 @@
  * compare the two forms.
  */
 import {
+  placeKinds,
   digitWords,
   eventWords,
   groundingStems,
@@ -128,4 +129,15 @@ export function literalSplitSentences(text: string): string[] {
     sentences.push(sentence);
   }
   return sentences;
+}
+
+/** The kind of place an English sentence names, every kind's pattern tried in turn. */
+export function literalEnglishPlaceDetail(sentence: string): string {
+  for (const kind of placeKinds) {
+    const escaped = kind.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    if (new RegExp('(?:in|inside|at|outside)\\s+(?:a|an|the)?\\s*' + escaped + '\\b', 'i').test(sentence)) return kind;
+  }
+  const match = /(?:in|inside|at)\s+(?:a|an|the)\s+([A-Za-z]+)/i.exec(sentence);
+  const word = match ? match[1].toLowerCase() : '';
+  return placeKinds.includes(word) ? word : '';
 }
