@@ -65,6 +65,14 @@ export function _isMetadataLine(line: string): boolean {
  * pasted headline closed as a sentence of its own.
  */
 export function _extractMetadata(text: string): _Metadata {
+  if (lastMetadata === null || lastMetadata.text !== text) lastMetadata = { text, metadata: readMetadata(text) };
+  return lastMetadata.metadata;
+}
+
+/** The analysis and the shorts headline both read the item's labelled lines and body: the last answer is kept. */
+let lastMetadata: { readonly text: string; readonly metadata: _Metadata } | null = null;
+
+function readMetadata(text: string): _Metadata {
   const location = labelledValue(text, LOCATION_PATTERNS);
   const reporter = labelledValue(text, REPORTER_PATTERNS);
   const story = storyLines(text.split('\n').filter((line) => !_isMetadataLine(line)));
@@ -74,12 +82,12 @@ export function _extractMetadata(text: string): _Metadata {
     .replace(REPEATED_DANDAS, '। ')
     .replace(/\s+/g, ' ')
     .trim();
-  return {
+  return Object.freeze({
     location,
     reporter,
     datelinePlace: story.datelinePlace,
     body: body !== '' ? body : HeadlineRules.normalize(text),
-  };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
