@@ -203,9 +203,12 @@ export function _nearDuplicate(first: string, second: string): boolean {
 const HEADLINE_MIN_WORDS = 3;
 const PLACE_PREFIX = /^[^:]{1,40}:\s+/;
 
-/** A line that fits, starts and ends well, is grounded and is not the location on its own. */
-function wellFormed(line: string, limit: number, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
-  if (line === '' || !fitsGraphemes(line, limit)) return false;
+/**
+ * A line that starts and ends well, is grounded and is not the location on its own; whether it
+ * fits a limit is asked apart, so one answer serves every limit a line is tried at.
+ */
+function wellFormed(line: string, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
+  if (line === '') return false;
   if (_words(line.replace(PLACE_PREFIX, '')).length < HEADLINE_MIN_WORDS) return false;
   if (danglesInStory(line, facts.sourceText) || _badStart(line)) return false;
   if (rejectPassiveReport && PASSIVE_REPORT_END.test(line)) return false;
@@ -230,12 +233,19 @@ const STRICT_MIN_FACT_HITS = 2;
  * takes a line without a verb when it carries enough of the story's facts.
  */
 export function _validHeadline(text: string, limit: number, facts: _FactSheet, strict: boolean): boolean {
-  return keptAnswer(`valid headline|${limit}|${strict ? 1 : 0}`, text, (t) => validHeadline(t, limit, facts, strict));
+  return fitsGraphemes(_normalizeHeadline(text), limit) && usableHeadline(text, facts, strict);
 }
 
-function validHeadline(text: string, limit: number, facts: _FactSheet, strict: boolean): boolean {
+/** `_validHeadline` at any length. */
+function usableHeadline(text: string, facts: _FactSheet, strict: boolean): boolean {
+  return keptAnswer(strict ? 'usable strict headline' : 'usable headline', text, (t) =>
+    composeUsableHeadline(t, facts, strict),
+  );
+}
+
+function composeUsableHeadline(text: string, facts: _FactSheet, strict: boolean): boolean {
   const line = _normalizeHeadline(text);
-  if (!wellFormed(line, limit, facts, true)) return false;
+  if (!wellFormed(line, facts, true)) return false;
   if (repeatsContentWord(line)) return false;
 
   const factHits = _containsAny(line, [facts.eventKeyword, facts.subject, facts.location, facts.placeDetail]).length;
@@ -253,12 +263,13 @@ const SUPPORT_MIN_WORDS = 3;
 
 /** A valid strict headline, or a well-formed grounded line of at least three words. */
 export function _validSupportLine(text: string, limit: number, facts: _FactSheet): boolean {
-  return keptAnswer(`valid support line|${limit}`, text, (t) => validSupportLine(t, limit, facts));
+  if (!fitsGraphemes(_normalizeHeadline(text), limit)) return false;
+  return keptAnswer('usable support line', text, (t) => usableSupportLine(t, facts));
 }
 
-function validSupportLine(text: string, limit: number, facts: _FactSheet): boolean {
-  if (_validHeadline(text, limit, facts, true)) return true;
+function usableSupportLine(text: string, facts: _FactSheet): boolean {
+  if (usableHeadline(text, facts, true)) return true;
   const line = _normalizeHeadline(text);
-  if (!wellFormed(line, limit, facts, false)) return false;
+  if (!wellFormed(line, facts, false)) return false;
   return _words(line).length >= SUPPORT_MIN_WORDS;
 }
