@@ -9,7 +9,14 @@ import { fitsGraphemes } from '../core/graphemes';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart, indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../core/headline_rules';
-import { composedOnce, fitterCandidates, fitterFit, fitterFitWhole, fitterWholeCandidates } from './composition_cache';
+import {
+  composedOnce,
+  fitterCandidates,
+  fitterFit,
+  fitterFitWhole,
+  fitterWholeCandidates,
+  keptAnswer,
+} from './composition_cache';
 import { _isGrounded } from './grounding';
 import {
   _endsDangling,
@@ -34,7 +41,11 @@ const CLAUSE_SPLIT = new RegExp(
 );
 
 /** The clauses of a sentence, or null when it does not split into at least two. */
-export function _clauses(text: string): string[] | null {
+export function _clauses(text: string): readonly string[] | null {
+  return keptAnswer('clauses', text, clausesOf);
+}
+
+function clausesOf(text: string): readonly string[] | null {
   const pieces = text.split(CLAUSE_SPLIT);
   return pieces.length >= 2 ? pieces : null;
 }

@@ -149,6 +149,7 @@ const cleanedLongTexts = new Map<string, string>();
 const KEPT_SHORT_TEXTS = 4096;
 const cleanedShortTexts = new Map<string, string>();
 const longTextClauses = new Map<string, readonly string[]>();
+const longTextSentences = new Map<string, readonly (readonly [string, string])[]>();
 /** Per limit and least length, the cut of each text. */
 const keptCuts = new Map<string, Map<string, string>>();
 let keptCutCount = 0;
@@ -325,10 +326,16 @@ function* wholeLines(c: string, maxChars: number, minChars: number): Generator<s
     piece.length > reach ? '' : fitting(keptForShortText(shortenedShortTexts, piece, shortenedForm));
   const first = shortened(c);
   if (first !== '') yield first;
-  for (const sentence of c.split(sentenceSplitPattern)) {
-    const lead = sentence.split(CLAUSE_SPLIT, 1)[0] ?? '';
+  for (const [sentence, lead] of sentencesAndLeads(c)) {
     for (const t of [fitting(sentence), shortened(sentence), fitting(lead), shortened(lead)]) if (t !== '') yield t;
   }
+}
+
+/** Each sentence of a text with its leading clause; a long paste is split once for all its limits. */
+function sentencesAndLeads(text: string): readonly (readonly [string, string])[] {
+  return keptForLongText(longTextSentences, text, (t) =>
+    t.split(sentenceSplitPattern).map((sentence) => [sentence, sentence.split(CLAUSE_SPLIT, 1)[0] ?? ''] as const),
+  );
 }
 
 /**
