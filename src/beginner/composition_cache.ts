@@ -1,44 +1,11 @@
 /**
- * One news item's lines ask for the same work many times: the main headline for a limit is
- * composed for the record, again inside the support line, and again for the poster and the
- * Instagram image, and the main sentence is shortened for the same limit by half a dozen
- * composers. Every composer is a pure function of the fact record and its limit, so while one
- * item is composed each answer is kept and handed out again; outside that run nothing is kept.
+ * One news item asks for the same work many times: the analysis and the composers read the words
+ * and labelled lines of the same texts, the main headline for a limit is composed for the record,
+ * again inside the support line, and again for the poster and the Instagram image, and the main
+ * sentence is shortened for the same limit by half a dozen composers. Every answer is a pure
+ * function of its text and the item, so while one item is composed each answer is kept and
+ * handed out again; outside that run nothing is kept.
  */
-import { AutoHeadlineFitter } from '../poster/auto_image_headline';
-
-/**
- * A sequence read once and kept: every pass replays what was made and makes more only when a
- * pass goes further than any before it, so a composer that stops at the first usable candidate
- * never pays for the rest.
- */
-class LazyList implements Iterable<string> {
-  private readonly made: string[] = [];
-  private source: Iterator<string> | null;
-
-  constructor(source: Iterator<string>) {
-    this.source = source;
-  }
-
-  *[Symbol.iterator](): Iterator<string> {
-    for (let i = 0; ; i++) {
-      if (i < this.made.length) {
-        yield this.made[i];
-        continue;
-      }
-      if (this.source === null) return;
-      const next = this.source.next();
-      if (next.done === true) {
-        this.source = null;
-        return;
-      }
-      const value: string = next.value;
-      this.made.push(value);
-      yield value;
-    }
-  }
-}
-
 class CompositionCache {
   /** Per kind of answer (with its limit and mode), the answer for each text asked about. */
   private readonly answers = new Map<string, Map<string, unknown>>();
@@ -80,49 +47,9 @@ export function keptAnswer<T>(kind: string, text: string, make: (text: string) =
   return active !== null ? active.answer(kind, text, make) : make(text);
 }
 
-function fitterKind(sequence: string, limit: number, aggressive: boolean): string {
-  return `${sequence}|${limit}|${aggressive ? 1 : 0}`;
-}
-
-/** The automatic headline fitter's candidates, each made when first read and kept while an item is composed. */
-export function fitterCandidates(text: string, limit: number, aggressive: boolean): Iterable<string> {
-  if (active === null) return AutoHeadlineFitter.candidateSequence(text, limit, aggressive);
-  return active.answer(
-    fitterKind('candidates', limit, aggressive),
-    text,
-    (t) => new LazyList(AutoHeadlineFitter.candidateSequence(t, limit, aggressive)),
-  );
-}
-
-/** The fitter's first candidate, or an empty text. */
-export function fitterFit(text: string, limit: number, aggressive: boolean): string {
-  if (active === null) return AutoHeadlineFitter.fitTo(text, limit, aggressive);
-  return active.answer(fitterKind('fit', limit, aggressive), text, (t) =>
-    firstOf(fitterCandidates(t, limit, aggressive)),
-  );
-}
-
-/** The fitter's whole forms of a text that fit (never a cut), each made when first read. */
-export function fitterWholeCandidates(text: string, limit: number, aggressive: boolean): Iterable<string> {
-  if (active === null) return AutoHeadlineFitter.wholeSequence(text, limit, aggressive);
-  return active.answer(
-    fitterKind('whole', limit, aggressive),
-    text,
-    (t) => new LazyList(AutoHeadlineFitter.wholeSequence(t, limit, aggressive)),
-  );
-}
-
-/** The fitter's first whole form of a text that fits, or an empty text. */
-export function fitterFitWhole(text: string, limit: number, aggressive: boolean): string {
-  if (active === null) return AutoHeadlineFitter.fitWhole(text, limit, aggressive);
-  return active.answer(fitterKind('fit whole', limit, aggressive), text, (t) =>
-    firstOf(fitterWholeCandidates(t, limit, aggressive)),
-  );
-}
-
-function firstOf(lines: Iterable<string>): string {
-  const first = lines[Symbol.iterator]().next();
-  return first.done === true ? '' : first.value;
+/** Whether an item is being composed, so that answers are kept. */
+export function composing(): boolean {
+  return active !== null;
 }
 
 /** A composed line of one kind and limit, composed once while an item is composed. */

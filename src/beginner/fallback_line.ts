@@ -6,7 +6,8 @@
 import { fitsGraphemes } from '../core/graphemes';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
 import { HeadlineRules } from '../core/headline_rules';
-import { composedOnce, fitterCandidates, fitterFit, fitterWholeCandidates } from './composition_cache';
+import { composedOnce } from './composition_cache';
+import { fitterCandidates, fitterFit, fitterWholeCandidates } from './fitter_candidates';
 import { _normalizeHeadline, _titleCase, _validHeadline } from './line_rules';
 import type { _FactSheet } from './news_types';
 import { _words } from './word_finders';

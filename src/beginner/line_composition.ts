@@ -9,14 +9,8 @@ import { fitsGraphemes } from '../core/graphemes';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart, indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../core/headline_rules';
-import {
-  composedOnce,
-  fitterCandidates,
-  fitterFit,
-  fitterFitWhole,
-  fitterWholeCandidates,
-  keptAnswer,
-} from './composition_cache';
+import { composedOnce, keptAnswer } from './composition_cache';
+import { fitterCandidates, fitterFit, fitterFitWhole, fitterWholeCandidates } from './fitter_candidates';
 import { _isGrounded } from './grounding';
 import {
   _endsDangling,

@@ -8,6 +8,7 @@ import { isKnownPlace, knownPlaces } from '../core/places';
 import { escapeRegExp } from '../core/regexp_escape';
 import { indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../core/headline_rules';
+import { keptAnswer } from './composition_cache';
 import { hinglishMarkers, protectedAbbreviations, vagueKeywords } from './data/analysis_words';
 import { englishReportingSources, hindiReportingSources } from './data/line_words';
 import { emptyScoredSentence, type _Metadata, type _ScoredSentence, type NewsLanguage } from './news_types';
@@ -65,12 +66,9 @@ export function _isMetadataLine(line: string): boolean {
  * pasted headline closed as a sentence of its own.
  */
 export function _extractMetadata(text: string): _Metadata {
-  if (lastMetadata === null || lastMetadata.text !== text) lastMetadata = { text, metadata: readMetadata(text) };
-  return lastMetadata.metadata;
+  // The analysis and the shorts headline both read the item's labelled lines and body.
+  return keptAnswer('metadata', text, readMetadata);
 }
-
-/** The analysis and the shorts headline both read the item's labelled lines and body: the last answer is kept. */
-let lastMetadata: { readonly text: string; readonly metadata: _Metadata } | null = null;
 
 function readMetadata(text: string): _Metadata {
   const location = labelledValue(text, LOCATION_PATTERNS);

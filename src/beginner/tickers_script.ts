@@ -4,7 +4,8 @@
  */
 import { fitsGraphemes } from '../core/graphemes';
 import { HeadlineRules } from '../core/headline_rules';
-import { fitterFit, keptAnswer } from './composition_cache';
+import { keptAnswer } from './composition_cache';
+import { fitterFit } from './fitter_candidates';
 import { _cleanSentence, _ensureSentenceStop } from './line_rules';
 import type { _FactSheet, NewsLanguage } from './news_types';
 import { _words } from './word_finders';

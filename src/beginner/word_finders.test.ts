@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { composingItem } from './composition_cache';
 import { placeKinds } from './data/fact_words';
 import { literalBestEventKeyword, literalEnglishPlaceDetail, literalEventType } from './testing/literal_forms';
 import { generatedTexts, seededRandom } from './testing/generated_texts';
@@ -193,14 +194,17 @@ describe('_words and _containsAny', () => {
     expect(_words('मेरठ: 14वें दिन, 1,500 लोग—x_y')).toEqual(['मेरठ', '14वें', 'दिन', '1', '500', 'लोग', 'x', 'y']);
   });
 
-  it('gives the words of a long text afresh, whatever a caller did with the last list', () => {
+  it('gives the words of a long text afresh while an item is composed, whatever a caller did with the last list', () => {
     const long = 'बारिश से 12 सड़कें बंद, rain hit Meerut. '.repeat(60);
-    const first = _words(long);
-    expect(first).toEqual(long.match(/[\p{L}\p{M}\p{N}]+/gu));
-    first.length = 1;
-    first[0] = 'x';
-    expect(_words(long)).toEqual(long.match(/[\p{L}\p{M}\p{N}]+/gu));
-    expect(_words(long.trim() + 'और')).toEqual([...long.match(/[\p{L}\p{M}\p{N}]+/gu)!, 'और']);
+    const want = long.match(/[\p{L}\p{M}\p{N}]+/gu)!;
+    composingItem(() => {
+      const first = _words(long);
+      expect(first).toEqual(want);
+      first.length = 1;
+      first[0] = 'x';
+      expect(_words(long)).toEqual(want);
+      expect(_words(long.trim() + 'और')).toEqual([...want, 'और']);
+    });
   });
 
   it('returns the non-empty terms found, lower-cased, in list order', () => {

@@ -18,6 +18,7 @@ import {
   titleNouns,
   type _EventType,
 } from './data/fact_words';
+import { keptAnswer } from './composition_cache';
 import { englishTimePatterns, hindiTimePatterns, hinglishTimePatterns } from './data/time_patterns';
 import type { NewsLanguage } from './news_types';
 
@@ -25,26 +26,19 @@ export type { _EventType } from './data/fact_words';
 
 const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 
-/**
- * The words of the last texts read: the analysis of one item reads the words of the same
- * sentence for its count, its action and its keyword, and a long paste is one long sentence.
- */
-const KEPT_WORD_LISTS = 2;
-const keptWordLists: { text: string; words: readonly string[] }[] = [];
-
 /** The runs of letters, marks and digits of `text`, in order. */
 export function _words(text: string): string[] {
   if (text.length < LONG_WORD_TEXT) return text.match(WORD) ?? [];
-  let kept = keptWordLists.find((entry) => entry.text === text);
-  if (kept === undefined) {
-    kept = { text, words: text.match(WORD) ?? [] };
-    keptWordLists.unshift(kept);
-    keptWordLists.length = Math.min(keptWordLists.length, KEPT_WORD_LISTS);
-  }
-  // Callers may change the list they get.
-  return kept.words.slice();
+  // The analysis of one item reads the words of the same sentence for its count, its action and
+  // its keyword, and a long paste is one long sentence. Callers may change the list they get.
+  return keptAnswer('words', text, wordsOf).slice();
 }
-/** A text this long has its words kept; shorter ones are read again. */
+
+function wordsOf(text: string): readonly string[] {
+  return text.match(WORD) ?? [];
+}
+
+/** A text this long has its words kept while an item is composed; shorter ones are read again. */
 const LONG_WORD_TEXT = 1000;
 
 /** The terms that are not empty and start a word of `text`, both lower-cased, in list order. */
@@ -69,14 +63,15 @@ export function _isCommonWord(word: string): boolean {
  * letter ("s"); Devanagari has no case.
  */
 function tokensOf(text: string): ReadonlySet<string> {
-  if (keptTokens !== null && keptTokens.text === text) return keptTokens.tokens;
+  // The event type and the keyword of one text read the same tokens.
+  return keptAnswer('tokens', text, readTokens);
+}
+
+function readTokens(text: string): ReadonlySet<string> {
   const tokens = new Set<string>();
   for (const word of _words(text.toLowerCase())) tokens.add(word.includes('ſ') ? word.replace(/ſ/g, 's') : word);
-  keptTokens = { text, tokens };
   return tokens;
 }
-/** The tokens of the last text read: its event type and its keyword read the same ones. */
-let keptTokens: { text: string; tokens: ReadonlySet<string> } | null = null;
 
 interface WeightedWord {
   readonly word: string;
