@@ -57,10 +57,15 @@ describe('both text engines over news as desks paste it', () => {
     ['Fares rose 3 per cent but unions objected.', 'Fares rose 3 per cent', false],
     ['The firm hired Ravi, who starts in May.', 'The firm hired Ravi', false],
     ['Prices rose while wages fell; shops closed.', 'Prices rose while wages fell', false],
+    // Only day and date words left out: the line still ends where its sentence ends.
+    ['The fire was put out on Monday night.', 'The fire was put out.', false],
+    ['किसानों ने 5 दिसंबर को धरना दिया, पुलिस ने कहा।', 'किसानों ने 5 दिसंबर', true],
+    ['Agla match hoga Sunday ko, board ne kaha.', 'Agla match hoga', false],
     // Anything else that goes on is still a stop in mid-sentence.
     ['बारिश से कई इलाकों में पानी भर गया।', 'बारिश से कई इलाकों', true],
     ['Fares rose 3 per cent for most passengers.', 'Fares rose 3 per cent', true],
     ['Police fire crews reached the site and left.', 'Police fire crews', true],
+    ['Police held two men on May 20 after a chase.', 'Police held two men', true],
     ['He said the deal holds, which is new.', 'He said the deal', true],
   ] as const)('reads %j cut to %j as stopping mid-sentence: %s', (story, line, stops) => {
     const kinds = lineFaults('smart', { id: 'check', text: story }, [
