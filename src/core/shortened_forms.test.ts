@@ -12,6 +12,21 @@ describe('the shortened form of a sentence ends where the sentence ends', () => 
     ['Fares will rise by 4.7 per cent, the minister said on Tuesday.', 'Fares will rise by 4.7 per cent.'],
     ['The metro (phase two) opens in March.', 'The metro opens in March.'],
     ['Sonia ne kaha ki sarkar somvar ko faisla legi.', 'Sarkar faisla legi.'],
+    ['Investigators said two men helped him move the money.', 'Two men helped him move the money.'],
+    // "Said" without the clause that it reports stays.
+    ['Rahul said goodbye to his team.', 'Rahul said goodbye to his team.'],
+    ['Police said in a statement that the road is closed.', 'Police said in a statement that the road is closed.'],
+    ['उन्होंने बताया कि 12 राज्यों में फसल खराब हुई है।', '12 राज्यों में फसल खराब हुई है।'],
+    ['Unhone bataya ki 12 rajyon mein fasal kharab hui hai.', '12 rajyon mein fasal kharab hui hai.'],
+    // Dates tied to the sentence by "को", "ko" or "on" go with them; a weekday takes its "ko".
+    ['किसान संगठनों ने 20 मार्च को धरने का ऐलान किया है।', 'किसान संगठनों ने धरने का ऐलान किया है।'],
+    ['Kisan sangathan 20 March ko dharna denge.', 'Kisan sangathan dharna denge.'],
+    ['Agla match Sunday ko hoga.', 'Agla match hoga.'],
+    ['The council met on May 20 and approved the plan.', 'The council met and approved the plan.'],
+    ['Prices rose 4 per cent last week.', 'Prices rose 4 per cent.'],
+    // A date that is what the sentence is about stays.
+    ['15 अगस्त की परेड रद्द हो गई।', '15 अगस्त की परेड रद्द हो गई।'],
+    ['The May 20 meeting was put off.', 'The May 20 meeting was put off.'],
     // Words that only begin like a day word stay: "आजादी", "कलेक्टर", "Mondays".
     ['आजादी के दिन कलेक्टर ने झंडा फहराया।', 'आजादी के दिन कलेक्टर ने झंडा फहराया।'],
     ['Shops shut on Mondays.', 'Shops shut on Mondays.'],
