@@ -30,10 +30,11 @@ describe('both text engines over news as desks paste it', () => {
     expect(counts.faults.auto.stops_mid_sentence * 10).toBeLessThanOrEqual(counts.headlineLines.auto);
   });
 
-  // The smart engine cuts one line from every piece up to five, so a third of its short lines still
-  // stop where their sentences go on; this holds it there.
-  it('ends at most 1 smart headline line in 3 where its sentence goes on', () => {
-    expect(counts.faults.smart.stops_mid_sentence * 3).toBeLessThanOrEqual(counts.headlineLines.smart);
+  // The smart engine gives a line for every piece up to five. In Hindi and Hinglish most pieces
+  // have a shortened form that fits its 30 graphemes; an English sentence of 40 to 110 rarely
+  // does, and is cut. So about 1 line in 5 still stops where its sentence goes on.
+  it('ends at most 1 smart headline line in 5 where its sentence goes on', () => {
+    expect(counts.faults.smart.stops_mid_sentence * 5).toBeLessThanOrEqual(counts.headlineLines.smart);
   });
 
   it('catches each fault it counts', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shortenedForm } from './shortened_forms';
+import { shortenedForm, withoutOpeningPhrases } from './shortened_forms';
 
 describe('the shortened form of a sentence ends where the sentence ends', () => {
   it.each([
@@ -34,5 +34,34 @@ describe('the shortened form of a sentence ends where the sentence ends', () => 
     ['पुलिस ने बताया।', 'पुलिस ने बताया।'],
   ])('%s', (text, want) => {
     expect(shortenedForm(text)).toBe(want);
+  });
+});
+
+describe('a Hindi sentence without its opening phrases keeps its own end', () => {
+  it.each([
+    [
+      'शहर के मुख्य बाजार में एक कपड़े की दुकान में आग लग गई।',
+      ['मुख्य बाजार में एक कपड़े की दुकान में आग लग गई।', 'एक कपड़े की दुकान में आग लग गई।'],
+    ],
+    [
+      'Kanpur mein police ne teen aropiyon ko giraftar kiya.',
+      ['Police ne teen aropiyon ko giraftar kiya.', 'Teen aropiyon ko giraftar kiya.'],
+    ],
+    // Never the noun of a compound postposition or of a verb, a verb form, or half a range.
+    ['आरोपियों के पास से 1.8 लाख रुपये नकद मिले।', ['1.8 लाख रुपये नकद मिले।']],
+    ['Aropiyon ke paas se 1.8 lakh rupaye mile.', ['1.8 lakh rupaye mile.']],
+    ['राज्य सरकार ने पेश किया 2.75 लाख करोड़ का बजट', []],
+    ['कोहरे से 40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं।', ['40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं।']],
+    ['किराया 10 से 50 रुपये तक होगा।', []],
+    // Whom a passive is about stays with it; a clause that hangs on another gives no form.
+    ['शहर में 45 पंपों को पानी निकालने के काम पर लगाया गया है।', ['45 पंपों को पानी निकालने के काम पर लगाया गया है।']],
+    ['jab bus Jaipur se Kishangarh ki taraf ja rahi thi', []],
+    // Too little left, quotes that a form could open inside, and English: none.
+    ['राजधानी में पानी भर गया।', []],
+    ['घायलों को अस्पताल में भर्ती कराया गया है।', []],
+    ['"सड़क नहीं बनने देंगे," ग्रामीणों ने कहा।', []],
+    ['Police in Pune arrested two men for the theft of laptops.', []],
+  ])('%s', (sentence, want) => {
+    expect(withoutOpeningPhrases(sentence)).toEqual(want);
   });
 });

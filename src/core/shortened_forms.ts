@@ -2,16 +2,25 @@
  * The shortened form of a sentence that a desk writes when the whole does not fit a line: the
  * attribution ("पुलिस ने बताया कि", ", officials said on Monday"), day words ("सोमवार रात को",
  * "on Tuesday") and bracketed asides go, and what is left still ends where the sentence ends.
- * Shared by the fitters of both text engines. Pure; no state.
+ * Also the forms of a Hindi sentence without its opening phrases. Shared by the fitters of both
+ * text engines. Pure; no state.
  */
 import {
   englishMonths,
   englishWeekdays,
+  hindiBeForms,
   hindiDayParts,
   hindiMonths,
   hindiWeekdays,
+  hinglishBeForms,
+  hinglishPerfectiveVerbs,
+  hindiPerfectiveVerbs,
   hinglishWeekdays,
 } from './common_words';
+import { graphemeLength } from './graphemes';
+import { hindiVerbEndings } from './hindi_verb_endings';
+import { opensWithConnective } from './line_cutting';
+import { hindiPostpositions } from './line_cutting_words';
 import { WORD_END, WORD_START } from './word_start';
 
 const DAYS_HINDI = [...hindiWeekdays, 'आज', 'कल'].join('|');
@@ -86,4 +95,94 @@ export function shortenedForm(text: string): string {
     .trim();
   if (/^[\p{Ll}]/u.test(t) && /^[\p{Lu}]/u.test(text.trim())) t = t[0].toUpperCase() + t.slice(1);
   return /[\p{L}\p{N}]/u.test(t) ? t : text;
+}
+
+/**
+ * Case markers that close a Hindi phrase, in Devanagari and in Latin letters: after one the next
+ * phrase can open a line of its own ("पुलिस ने | 18 किलो गांजा बरामद किया"). Not "को": it marks
+ * whom a passive is about ("45 पंपों को … लगाया गया है"), who must stay on the line.
+ */
+const CASE_MARKERS: ReadonlySet<string> = new Set([
+  ...['ने', 'में', 'से', 'पर', 'तक', 'का', 'की', 'के'],
+  ...['ne', 'mein', 'se', 'par', 'tak', 'ka', 'ki', 'ke'],
+]);
+/** A clause that opens on one of these hangs on another clause; no part of it stands alone. */
+const SUBORDINATORS: ReadonlySet<string> = new Set([
+  'जब',
+  'अगर',
+  'यदि',
+  'जबकि',
+  'क्योंकि',
+  'jab',
+  'agar',
+  'jabki',
+  'kyunki',
+]);
+const GENITIVES: ReadonlySet<string> = new Set(['का', 'की', 'के', 'ka', 'ki', 'ke']);
+const FROM: ReadonlySet<string> = new Set(['से', 'se']);
+const QUOTES_OR_BRACKETS = /["“”‘’«»()[\]{}]/;
+const LATIN_LETTER = /[A-Za-z]/;
+const NUMBER = /^[$£€₹]?\d/;
+/** "गईं", "हुईं": a verb form with its plural nasal ending. */
+const NASAL_END = /[ंँ]$/;
+/**
+ * Fewer words than this are what is left of a sentence, not a line: its verb and little else
+ * ("पानी भर गया", "भर्ती कराया गया है"). A form that opens on a count may be a word shorter: the
+ * count and its noun are the news ("45 pump lagaye hain").
+ */
+const MIN_FORM_WORDS = 5;
+const verbForms: ReadonlySet<string> = new Set([
+  ...hindiPerfectiveVerbs,
+  ...hinglishPerfectiveVerbs,
+  ...hindiBeForms,
+  ...hinglishBeForms,
+]);
+const cannotOpen: ReadonlySet<string> = new Set([
+  ...hindiPostpositions,
+  ...verbForms,
+  ...['liye', 'dwara', 'baad', 'saath', 'dauran', 'khilaf', 'anusar', 'mutabik', 'ho'],
+]);
+
+/**
+ * Whether the phrase that opens at `words[at]` after the case marker before it can open a line:
+ * it opens on no postposition, connective or verb form, nor on the noun of a verb ("पेश किया");
+ * it does not split a range ("10 से 50"); and after a genitive it is more than the noun of a
+ * compound postposition ("के पास से", "की लागत से": a genitive's phrase must not close with its
+ * very next word).
+ */
+function opensPhrase(words: readonly string[], at: number): boolean {
+  const marker = words[at - 1];
+  if (!CASE_MARKERS.has(marker) || (FROM.has(marker) && NUMBER.test(words[at - 2] ?? ''))) return false;
+  const word = words[at].toLowerCase();
+  if (cannotOpen.has(word) || opensWithConnective(word) || verbForms.has(words[at + 1].toLowerCase())) return false;
+  const stem = word.replace(NASAL_END, '');
+  if (hindiVerbEndings.some((ending) => stem.endsWith(ending))) return false;
+  return !GENITIVES.has(marker) || !CASE_MARKERS.has(words[at + 1]);
+}
+
+/**
+ * A Hindi or Hinglish sentence without its opening phrases, the longest form first: each form
+ * opens on the phrase after a case marker and runs to the sentence's end, so it keeps the
+ * sentence's own words in order and its verb ("शहर के मुख्य बाजार में एक कपड़े की दुकान में आग लग
+ * गई।" gives "मुख्य बाजार में …" and "एक कपड़े की दुकान में आग लग गई।"). None for a sentence with
+ * quotes or brackets, whose forms could open inside them. English sentences have no such markers.
+ */
+export function withoutOpeningPhrases(sentence: string, maxLength = Number.POSITIVE_INFINITY): string[] {
+  const text = sentence.replace(/\s+/g, ' ').trim();
+  if (QUOTES_OR_BRACKETS.test(text)) return [];
+  const words = text.split(' ');
+  if (SUBORDINATORS.has(words[0].toLowerCase()) || opensWithConnective(text)) return [];
+  const forms: string[] = [];
+  // From the end, while the form is short enough: on a long paste without stops the longer
+  // forms could never be used, and making each would cost the square of its length.
+  let length = -1;
+  for (let at = words.length - 1; at >= 1; at--) {
+    length += graphemeLength(words[at]) + 1;
+    if (length > maxLength) break;
+    const least = NUMBER.test(words[at]) ? MIN_FORM_WORDS - 1 : MIN_FORM_WORDS;
+    if (at + least > words.length || !opensPhrase(words, at)) continue;
+    const form = words.slice(at).join(' ');
+    forms.push(LATIN_LETTER.test(form[0]) ? form[0].toUpperCase() + form.slice(1) : form);
+  }
+  return forms.reverse();
 }

@@ -167,6 +167,7 @@ export class SmartContentGenerator {
         text: line.text,
       }),
       whole: line.whole,
+      shortened: line.shortened,
       piece,
     }));
     if (headlines.length === 0) {
@@ -180,6 +181,7 @@ export class SmartContentGenerator {
           needsReview: t === '',
         }),
         whole: false,
+        shortened: false,
         piece: '',
       });
     }
@@ -433,6 +435,8 @@ interface Headline {
   readonly field: SmartField;
   /** Ends where its sentence or clause ends; not a cut. */
   readonly whole: boolean;
+  /** Whole, but leaves out words of its sentence that a larger field may have room for. */
+  readonly shortened: boolean;
   readonly piece: string;
 }
 
@@ -444,7 +448,7 @@ interface Headline {
  */
 function wholeHeadline(lines: readonly Headline[], index: number, limit: number): string | null {
   const h = lines[index] ?? lines[0];
-  if (h.whole) return fitsGraphemes(h.field.text, limit) ? h.field.text : null;
+  if (h.whole && !h.shortened) return fitsGraphemes(h.field.text, limit) ? h.field.text : null;
   if (h.piece === '') return null;
   return _fitLine(h.piece, limit, minHeadlineWords, true)?.text ?? null;
 }

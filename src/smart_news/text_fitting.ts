@@ -15,7 +15,7 @@ import {
   sentenceSplitPattern,
   trailingSeparators,
 } from '../core/line_cutting';
-import { shortenedForm } from '../core/shortened_forms';
+import { shortenedForm, withoutOpeningPhrases } from '../core/shortened_forms';
 import { clauseSplitPattern, englishVerbs } from './data/fitting_words';
 import { HeadlineRules } from '../core/headline_rules';
 import { lettersAndDigits } from './letter_runs';
@@ -169,6 +169,11 @@ export function _fit(text: string, limit: number): _Fitted | null {
 export interface _Line {
   readonly text: string;
   readonly whole: boolean;
+  /**
+   * A whole line that leaves out words of its sentence beyond the clauses, the sentence's
+   * opening phrases or its closing mark; a larger field may have room for more of it.
+   */
+  readonly shortened: boolean;
 }
 
 /** Words between blanks that hold a letter or digit: "Mary O'Sullivan" is two. */
@@ -179,31 +184,66 @@ export function _wordCount(text: string): number {
 }
 
 const wordCharacter = /[\p{L}\p{N}]/u;
+const closingMark = /[।.!?]$/;
 
 /**
  * A headline line of `text` within `limit` and of at least `minWords` words that neither opens
  * on a connective nor ends mid-phrase: the whole cleaned text when it fits, else its first such
- * whole clause (a shortened form among them). Unless only whole lines are asked for, then its
- * first such cut, else a cut at the last blank within the limit taken back to a phrase end: never
- * inside a word, which would put a word on air that the story lacks. The limit always holds.
- * Nothing when no line of so many words is left.
+ * whole clause (a shortened form among them), else the shortened forms a desk writes before it
+ * cuts: a clause without its closing mark, a part of the shortened sentence, the sentence
+ * without its opening phrases. Unless only whole lines are asked for, then its first such cut,
+ * else a cut at the last blank within the limit taken back to a phrase end: never inside a word,
+ * which would put a word on air that the story lacks. The limit always holds. Nothing when no
+ * line of so many words is left.
  */
 export function _fitLine(text: string, limit: number, minWords: number, wholeOnly: boolean): _Line | null {
   const c = _clean(text);
   if (c === '') return null;
   const enough = (t: string) => _wordCount(t) >= minWords && !opensWithConnective(t);
-  if (fitsGraphemes(c, limit)) return enough(c) ? { text: c, whole: true } : null;
-  const clauses = _clauseList(c, limit);
-  for (const clause of byPreference(clauses)) {
-    if (wholeOnly && clause.cut) break;
+  if (fitsGraphemes(c, limit)) return enough(c) ? { text: c, whole: true, shortened: false } : null;
+  const clauses = byPreference(_clauseList(c, limit));
+  for (const clause of clauses) {
+    if (clause.cut) break;
     const t = _clean(clause.text);
-    if (acceptable(t, limit) && enough(t)) return { text: t, whole: !clause.cut };
+    if (acceptable(t, limit) && enough(t)) return { text: t, whole: true, shortened: false };
+  }
+  for (const form of shortenedLines(c, clauses, limit)) {
+    const t = withinLimit(_clean(form), limit);
+    if (t !== null && acceptable(t, limit) && enough(t)) return { text: t, whole: true, shortened: true };
   }
   if (wholeOnly) return null;
+  for (const clause of clauses) {
+    if (!clause.cut) continue;
+    const t = _clean(clause.text);
+    if (acceptable(t, limit) && enough(t)) return { text: t, whole: false, shortened: false };
+  }
   const head = takeGraphemes(c, limit + 1);
   const blank = head.lastIndexOf(' ');
   const cut = blank <= 0 ? '' : cutBackToPhraseEnd(head.slice(0, blank));
-  return enough(cut) ? { text: cut, whole: false } : null;
+  return enough(cut) ? { text: cut, whole: false, shortened: false } : null;
+}
+
+/**
+ * The shortened lines of a cleaned text, each ending where its sentence or clause ends: its whole
+ * clauses that only their closing mark keeps over a limit, then per sentence the parts of its
+ * shortened form and its shortened form without its opening phrases, longest first.
+ */
+function* shortenedLines(c: string, clauses: readonly Clause[], limit: number): Generator<string> {
+  for (const clause of clauses) if (!clause.cut && closingMark.test(clause.text)) yield clause.text;
+  for (const raw of c.split(sentenceSplitPattern)) {
+    const short = shortenedForm(raw.trim());
+    for (const part of short.split(clauseSplitPattern)) yield part;
+    // One grapheme more than the limit: the closing mark may go.
+    yield* withoutOpeningPhrases(short, limit + 1);
+  }
+}
+
+/** `t` when it fits, else `t` without its closing mark when that fits (a headline needs none), else null. */
+function withinLimit(t: string, limit: number): string | null {
+  if (fitsGraphemes(t, limit)) return t;
+  if (!closingMark.test(t)) return null;
+  const bare = t.slice(0, -1).trimEnd();
+  return fitsGraphemes(bare, limit) ? bare : null;
 }
 
 /** `_fit`, else the whole cleaned text even though it is too long; the review flag marks it. */
