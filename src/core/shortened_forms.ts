@@ -17,7 +17,7 @@ import {
   hindiPerfectiveVerbs,
   hinglishWeekdays,
 } from './common_words';
-import { graphemeLength } from './graphemes';
+import { fitsGraphemes } from './graphemes';
 import { hindiVerbEndings } from './hindi_verb_endings';
 import { opensWithConnective } from './line_cutting';
 import { hindiPostpositions } from './line_cutting_words';
@@ -169,20 +169,33 @@ function opensPhrase(words: readonly string[], at: number): boolean {
  */
 export function withoutOpeningPhrases(sentence: string, maxLength = Number.POSITIVE_INFINITY): string[] {
   const text = sentence.replace(/\s+/g, ' ').trim();
-  if (QUOTES_OR_BRACKETS.test(text)) return [];
-  const words = text.split(' ');
-  if (SUBORDINATORS.has(words[0].toLowerCase()) || opensWithConnective(text)) return [];
+  if (text === '' || QUOTES_OR_BRACKETS.test(text)) return [];
+  const blank = text.indexOf(' ');
+  if (blank < 0 || SUBORDINATORS.has(text.slice(0, blank).toLowerCase()) || opensWithConnective(text)) return [];
+  const words = lastWords(text, maxLength);
   const forms: string[] = [];
-  // From the end, while the form is short enough: on a long paste without stops the longer
-  // forms could never be used, and making each would cost the square of its length.
-  let length = -1;
   for (let at = words.length - 1; at >= 1; at--) {
-    length += graphemeLength(words[at]) + 1;
-    if (length > maxLength) break;
+    const form = words.slice(at).join(' ');
+    if (!fitsGraphemes(form, maxLength)) break;
     const least = NUMBER.test(words[at]) ? MIN_FORM_WORDS - 1 : MIN_FORM_WORDS;
     if (at + least > words.length || !opensPhrase(words, at)) continue;
-    const form = words.slice(at).join(' ');
     forms.push(LATIN_LETTER.test(form[0]) ? form[0].toUpperCase() + form.slice(1) : form);
   }
   return forms.reverse();
+}
+
+/**
+ * The last words of a text of single blanks whose forms can be within `maxLength`, and the two
+ * before them that a form's opening is judged by; all of them for a short text. A long paste
+ * without stops is one sentence, and splitting all of it for the last few words would cost more
+ * than the rest of the fitting.
+ */
+function lastWords(text: string, maxLength: number): string[] {
+  let start = text.length;
+  let past = 0;
+  while (start > 0 && past < 3) {
+    start = text.lastIndexOf(' ', start - 1);
+    if (past > 0 || !fitsGraphemes(text.slice(start + 1), maxLength)) past += 1;
+  }
+  return text.slice(start + 1).split(' ');
 }

@@ -3,6 +3,7 @@ import { fitsGraphemes, graphemeLength } from '../core/graphemes';
 import { shortenedForm } from '../core/shortened_forms';
 import { HeadlineRules } from '../core/headline_rules';
 import { clauseSplitPattern } from './data/fitting_words';
+import { deskCorpus } from '../beginner/testing/desk_corpus';
 import { _ParsedNews } from './news_text_parser';
 import {
   _clauseList,
@@ -11,6 +12,7 @@ import {
   _compose,
   _endsWithJoiner,
   _fit,
+  _cutLine,
   _fitLine,
   _fitOrFull,
   _hardFit,
@@ -84,6 +86,24 @@ describe('_fitLine', () => {
     const line = _fitLine(text, limit, 3, wholeOnly);
     expect(line).toEqual(want);
     if (line !== null) expect(fitsGraphemes(line.text, limit)).toBe(true);
+  });
+});
+
+describe('_cutLine', () => {
+  // The breaking lines try every piece for a whole line first and cut only those that give none.
+  it('gives what _fitLine gives with cuts allowed, for every piece of the desk corpus that has no whole line', () => {
+    let cuts = 0;
+    for (const { text } of deskCorpus) {
+      for (const piece of _ParsedNews.parse(text).pieces) {
+        for (const limit of [20, 30, 50]) {
+          if (_fitLine(piece, limit, 3, true) !== null) continue;
+          const line = _cutLine(piece, limit, 3);
+          expect(line, piece).toEqual(_fitLine(piece, limit, 3, false));
+          if (line !== null) cuts += 1;
+        }
+      }
+    }
+    expect(cuts).toBeGreaterThan(50);
   });
 });
 

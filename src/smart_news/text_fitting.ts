@@ -54,6 +54,18 @@ const rememberFrom = 2000;
 const rememberedCount = 8;
 const cleaned = new Map<string, string>();
 const clauseLists = new Map<string, Map<number, readonly Clause[]>>();
+const shortenedForms = new Map<string, string>();
+const shortenedLists = new Map<string, Map<number, readonly string[]>>();
+
+/**
+ * `shortenedForm`, kept for texts of any length: the clauses of a sentence and its shortened
+ * lines each ask for it, one right after the other.
+ */
+function shortened(text: string): string {
+  const known = shortenedForms.get(text);
+  if (known !== undefined) return known;
+  return remember(shortenedForms, text, shortenedForm(text));
+}
 
 function remember<K, V>(map: Map<K, V>, key: K, value: V): V {
   if (map.size >= rememberedCount) map.delete(map.keys().next().value as K);
@@ -119,7 +131,7 @@ function clauseListNow(text: string, limit: number): readonly Clause[] {
     if (s === '') continue;
     addUnique(_clean(s), false);
     // What a desk writes when the whole is too long: without attribution, day words and asides.
-    addUnique(_clean(shortenedForm(s)), false);
+    addUnique(_clean(shortened(s)), false);
     for (const part of s.split(clauseSplitPattern)) {
       const p = part.trim();
       if (p !== '') addUnique(_clean(p), false);
@@ -207,11 +219,25 @@ export function _fitLine(text: string, limit: number, minWords: number, wholeOnl
     const t = _clean(clause.text);
     if (acceptable(t, limit) && enough(t)) return { text: t, whole: true, shortened: false };
   }
-  for (const form of shortenedLines(c, clauses, limit)) {
+  for (const form of shortenedLinesOf(c, clauses, limit)) {
     const t = withinLimit(_clean(form), limit);
     if (t !== null && acceptable(t, limit) && enough(t)) return { text: t, whole: true, shortened: true };
   }
-  if (wholeOnly) return null;
+  return wholeOnly ? null : cutLine(c, clauses, limit, enough);
+}
+
+/**
+ * The cut `_fitLine` falls back to, for a text that gives no whole line: what `_fitLine` with
+ * whole lines too gives for it, without trying them again.
+ */
+export function _cutLine(text: string, limit: number, minWords: number): _Line | null {
+  const c = _clean(text);
+  if (c === '' || fitsGraphemes(c, limit)) return null;
+  const enough = (t: string) => _wordCount(t) >= minWords && !opensWithConnective(t);
+  return cutLine(c, byPreference(_clauseList(c, limit)), limit, enough);
+}
+
+function cutLine(c: string, clauses: readonly Clause[], limit: number, enough: (t: string) => boolean): _Line | null {
   for (const clause of clauses) {
     if (!clause.cut) continue;
     const t = _clean(clause.text);
@@ -231,11 +257,22 @@ export function _fitLine(text: string, limit: number, minWords: number, wholeOnl
 function* shortenedLines(c: string, clauses: readonly Clause[], limit: number): Generator<string> {
   for (const clause of clauses) if (!clause.cut && closingMark.test(clause.text)) yield clause.text;
   for (const raw of c.split(sentenceSplitPattern)) {
-    const short = shortenedForm(raw.trim());
+    const short = shortened(raw.trim());
     for (const part of short.split(clauseSplitPattern)) yield part;
     // One grapheme more than the limit: the closing mark may go.
     yield* withoutOpeningPhrases(short, limit + 1);
   }
+}
+
+/** `shortenedLines`, made once for a long text and limit and kept. */
+function shortenedLinesOf(c: string, clauses: readonly Clause[], limit: number): Iterable<string> {
+  if (c.length < rememberFrom) return shortenedLines(c, clauses, limit);
+  const byLimit = shortenedLists.get(c) ?? remember(shortenedLists, c, new Map<number, readonly string[]>());
+  const known = byLimit.get(limit);
+  if (known !== undefined) return known;
+  const list = [...shortenedLines(c, clauses, limit)];
+  byLimit.set(limit, list);
+  return list;
 }
 
 /** `t` when it fits, else `t` without its closing mark when that fits (a headline needs none), else null. */
