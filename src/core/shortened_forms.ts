@@ -17,7 +17,7 @@ import {
   hindiPerfectiveVerbs,
   hinglishWeekdays,
 } from './common_words';
-import { fitsGraphemes } from './graphemes';
+import { graphemeLength } from './graphemes';
 import { hindiVerbEndings } from './hindi_verb_endings';
 import { opensWithConnective } from './line_cutting';
 import { hindiPostpositions } from './line_cutting_words';
@@ -172,30 +172,47 @@ export function withoutOpeningPhrases(sentence: string, maxLength = Number.POSIT
   if (text === '' || QUOTES_OR_BRACKETS.test(text)) return [];
   const blank = text.indexOf(' ');
   if (blank < 0 || SUBORDINATORS.has(text.slice(0, blank).toLowerCase()) || opensWithConnective(text)) return [];
-  const words = lastWords(text, maxLength);
+  const { words, fitFrom } = lastWords(text, maxLength);
   const forms: string[] = [];
-  for (let at = words.length - 1; at >= 1; at--) {
-    const form = words.slice(at).join(' ');
-    if (!fitsGraphemes(form, maxLength)) break;
+  for (let at = words.length - 1; at >= Math.max(1, fitFrom); at--) {
     const least = NUMBER.test(words[at]) ? MIN_FORM_WORDS - 1 : MIN_FORM_WORDS;
     if (at + least > words.length || !opensPhrase(words, at)) continue;
+    const form = words.slice(at).join(' ');
     forms.push(LATIN_LETTER.test(form[0]) ? form[0].toUpperCase() + form.slice(1) : form);
   }
   return forms.reverse();
 }
 
+const PLAIN_ASCII = /^[\x21-\x7e]*$/;
+const MARK_FIRST = /^\p{M}/u;
+
 /**
- * The last words of a text of single blanks whose forms can be within `maxLength`, and the two
- * before them that a form's opening is judged by; all of them for a short text. A long paste
- * without stops is one sentence, and splitting all of it for the last few words would cost more
- * than the rest of the fitting.
+ * The last words of a text of single blanks, as far back as its forms can be within
+ * `maxLength` and two words more, which a form's opening is judged by (all of them for a short
+ * text), and from which of them on the forms are within it. A long paste without stops is one
+ * sentence, and splitting all of it for the last few words would cost more than the rest of the
+ * fitting. Each word is measured once, with the blank before it, which starts a cluster of its
+ * own unless a mark opens the word.
  */
-function lastWords(text: string, maxLength: number): string[] {
-  let start = text.length;
+function lastWords(text: string, maxLength: number): { words: string[]; fitFrom: number } {
+  const words: string[] = [];
+  let end = text.length;
+  let length = -1;
+  let fitting = 0;
   let past = 0;
-  while (start > 0 && past < 3) {
-    start = text.lastIndexOf(' ', start - 1);
-    if (past > 0 || !fitsGraphemes(text.slice(start + 1), maxLength)) past += 1;
+  while (end > 0 && past < 3) {
+    const blank = text.lastIndexOf(' ', end - 1);
+    const word = text.slice(blank + 1, end);
+    words.push(word);
+    if (past === 0) {
+      length += (PLAIN_ASCII.test(word) ? word.length : graphemeLength(word)) + (MARK_FIRST.test(word) ? 0 : 1);
+      if (length > maxLength) past = 1;
+      else fitting += 1;
+    } else {
+      past += 1;
+    }
+    end = blank;
   }
-  return text.slice(start + 1).split(' ');
+  words.reverse();
+  return { words, fitFrom: words.length - fitting };
 }

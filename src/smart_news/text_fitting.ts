@@ -255,10 +255,15 @@ function cutLine(c: string, clauses: readonly Clause[], limit: number, enough: (
  * shortened form and its shortened form without its opening phrases, longest first.
  */
 function* shortenedLines(c: string, clauses: readonly Clause[], limit: number): Generator<string> {
-  for (const clause of clauses) if (!clause.cut && closingMark.test(clause.text)) yield clause.text;
+  // A clause whose closing mark alone keeps it over the limit: the whole clause was tried.
+  for (const clause of clauses) {
+    if (!clause.cut && closingMark.test(clause.text)) yield clause.text.slice(0, -1).trimEnd();
+  }
   for (const raw of c.split(sentenceSplitPattern)) {
-    const short = shortened(raw.trim());
-    for (const part of short.split(clauseSplitPattern)) yield part;
+    const s = raw.trim();
+    const short = shortened(s);
+    // The parts of a sentence that nothing was left out of are among its clauses, all tried.
+    if (short !== s) for (const part of short.split(clauseSplitPattern)) yield part;
     // One grapheme more than the limit: the closing mark may go.
     yield* withoutOpeningPhrases(short, limit + 1);
   }
