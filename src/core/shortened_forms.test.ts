@@ -15,6 +15,7 @@ describe('the shortened form of a sentence ends where the sentence ends', () => 
     ['Investigators said two men helped him move the money.', 'Two men helped him move the money.'],
     // "Said" without the clause that it reports stays.
     ['Rahul said goodbye to his team.', 'Rahul said goodbye to his team.'],
+    ['Hale said he wanted to break the record.', 'Hale said he wanted to break the record.'],
     ['Police said in a statement that the road is closed.', 'Police said in a statement that the road is closed.'],
     ['उन्होंने बताया कि 12 राज्यों में फसल खराब हुई है।', '12 राज्यों में फसल खराब हुई है।'],
     ['Unhone bataya ki 12 rajyon mein fasal kharab hui hai.', '12 rajyon mein fasal kharab hui hai.'],

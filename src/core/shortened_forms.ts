@@ -64,9 +64,10 @@ const LEADING_ATTRIBUTION: readonly RegExp[] = [
   new RegExp(`^[^,।"“”]{2,40}?\\s+ने\\s+${SAID_HINDI}\\s+कि\\s+`, 'u'),
   new RegExp(`^[^,."“”]{2,40}?\\s+ne\\s+${SAID_HINGLISH}\\s+ki\\s+`, 'iu'),
   // "That" may be left out; what follows "said" must open the reported clause: not "said
-  // goodbye" and the like, nor "said in a statement", whose clause comes later.
+  // goodbye" and the like, nor "said in a statement", whose clause comes later. A clause that
+  // opens on a pronoun keeps its speaker, whom the pronoun names ("Hale said he …").
   new RegExp(
-    `^[^,."“”]{2,40}?\\s+${SAID_LATIN}(?:\\s+on\\s+(?:${DAYS_LATIN}))?(?:\\s+that)?\\s+(?!(?:goodbye|sorry|yes|no|thanks|hello|a prayer|in|on|at|about|to|of|after|during|earlier|later)${WORD_END})(?=\\S)`,
+    `^[^,."“”]{2,40}?\\s+${SAID_LATIN}(?:\\s+on\\s+(?:${DAYS_LATIN}))?(?:\\s+that)?\\s+(?!(?:goodbye|sorry|yes|no|thanks|hello|a prayer|in|on|at|about|to|of|after|during|earlier|later|he|she|they|it|we|i|you)${WORD_END})(?=\\S)`,
     'iu',
   ),
   /^(?:according to|as per)\s+[^,]{2,40},\s*/iu,
