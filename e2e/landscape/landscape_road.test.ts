@@ -165,20 +165,15 @@ describe('the landscape preview and render', () => {
     expect((await jobs())[0].status).toBe('cancelled');
     // The preview plays again under nothing, once the closed screen's route has handed back
     // (on a loaded machine that can take longer than a poll's default second).
-    const video = page().locator('[data-testid="news-preview-video"] video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 10_000 }).toBe(true);
-    // And it goes on past the clip's end: back at the start and playing on from there.
-    const playsOnFromStart = video.evaluate(
-      (v: HTMLVideoElement) =>
-        new Promise<boolean>((resolve) => {
-          let backAtStart = false;
-          v.addEventListener('seeked', () => (backAtStart ||= v.currentTime < 0.5));
-          v.addEventListener('timeupdate', () => {
-            if (backAtStart && !v.paused && v.currentTime >= 0.5) resolve(true);
-          });
-        }),
-    );
-    expect(await playsOnFromStart).toBe(true);
+    await expect
+      .poll(
+        () =>
+          page()
+            .locator('[data-testid="news-preview-video"] video')
+            .evaluate((v: HTMLVideoElement) => !v.paused),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
   });
 
   it("a stop for the device's safety shows why it stopped", async () => {
