@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
+import { installTestPlatform, videoPlayersOnly, type TestPlatform } from '../../host/testing/test_platform';
 import { VideoClip } from '../models/video_clip';
 import type { ProcessingState, VideoPlayerController } from '../platform/players';
 import { installPlatform } from '../platform/platform';
@@ -60,17 +60,11 @@ beforeEach(async () => {
   made = [];
   installPlatform({
     ...t.platform,
-    players: {
-      createVideoPlayer: () => {
-        const p = new StandInPlayer();
-        made.push(p);
-        return p as unknown as VideoPlayerController;
-      },
-      createAudioPlayer: () => {
-        throw new Error('no audio here');
-      },
-      mediaUrl: () => '',
-    },
+    players: videoPlayersOnly(() => {
+      const p = new StandInPlayer();
+      made.push(p);
+      return p as unknown as VideoPlayerController;
+    }),
   });
 });
 afterEach(async () => {
