@@ -91,6 +91,9 @@ describe('an English sentence shortened as a headline keeps its own words in ord
       'The 4.2 km bridge has cost Rs 1,600 crore so far.',
       ['4.2 km bridge has cost Rs 1,600 crore so far.', '4.2 km bridge cost Rs 1,600 crore so far.'],
     ],
+    ['A bag was stolen from the car.', ['Bag was stolen from the car.', 'Bag stolen from car.']],
+    // "risen" alone is no verb: an active perfect keeps "has" unless its participle is a past tense.
+    ['Prices of onions have risen by 40 per cent.', []],
     ['Fares will rise, according to the rail operator.', ['Fares will rise.']],
     [
       'The firm said in a statement that it will appeal.',

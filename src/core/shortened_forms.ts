@@ -219,24 +219,31 @@ function lastWords(text: string, maxLength: number): { words: string[]; fitFrom:
   return { words, fitFrom: words.length - fitting };
 }
 
-/** Past participles that do not end in "-ed", after which an auxiliary may go ("was held"). */
-const IRREGULAR_PARTICIPLES = [
-  ...['taken', 'given', 'held', 'found', 'sent', 'built', 'made', 'seen', 'shot', 'hit', 'cut', 'put'],
-  ...['set', 'left', 'kept', 'won', 'lost', 'paid', 'sold', 'told', 'brought', 'caught', 'bought'],
-  ...['begun', 'broken', 'chosen', 'driven', 'fallen', 'flown', 'frozen', 'hidden', 'known', 'risen'],
-  ...['shaken', 'spoken', 'stolen', 'struck', 'sworn', 'thrown', 'worn', 'written', 'done', 'gone'],
-  ...['grown', 'drawn', 'spent', 'shut', 'hurt', 'cost', 'beaten', 'blown', 'withdrawn', 'led', 'fed'],
+/** Past participles without "-ed" that are also the past tense: "has cut" → "cut" still reads. */
+const PAST_PARTICIPLES = [
+  ...['held', 'found', 'sent', 'built', 'made', 'shot', 'hit', 'cut', 'put', 'set', 'left', 'kept'],
+  ...['won', 'lost', 'paid', 'sold', 'told', 'brought', 'caught', 'bought', 'spent', 'shut', 'hurt'],
+  ...['cost', 'led', 'fed', 'struck'],
 ].join('|');
-/** A past participle: a word of five letters or more ending in "-ed" ("red" is none), or one of the list. */
-const PARTICIPLE = `(?:[a-z]{3,}ed|${IRREGULAR_PARTICIPLES})`;
+/** Past participles that are no past tense: only a passive may lose its auxiliary before one. */
+const PASSIVE_PARTICIPLES = [
+  ...['taken', 'given', 'seen', 'begun', 'broken', 'chosen', 'driven', 'fallen', 'flown', 'frozen'],
+  ...['hidden', 'known', 'risen', 'shaken', 'spoken', 'stolen', 'sworn', 'thrown', 'worn', 'written'],
+  ...['done', 'gone', 'grown', 'drawn', 'beaten', 'blown', 'withdrawn'],
+].join('|');
+/** A word of five letters or more ending in "-ed" ("red" is none), or one of the list. */
+const PAST = `(?:[a-z]{3,}ed|${PAST_PARTICIPLES})`;
+const NOT_BEFORE = `(?<![\\p{L}\\p{M}\\p{N}'’])(?<!(?:will|would|could|should|may|might|must|can|it|he|she|they|we|i|you|this|that) )`;
+const NOT_AFTER = `${WORD_END}(?! to${WORD_END})`;
 /**
  * "has been arrested", "were injured", "has cost": the auxiliary goes and the participle
- * carries the line, as a headline writes it. Not before "to" ("is expected to" stays), not
- * after "will" or another modal (a plan is no event), nor after a pronoun ("it was hit by"
- * would read as "it hit"), and "not" after the auxiliary keeps it.
+ * carries the line, as a headline writes it; "has risen" keeps it, as "risen" alone is no verb.
+ * Not before "to" ("is expected to" stays), not after "will" or another modal (a plan is no
+ * event), nor after a pronoun ("it was hit by" would read as "it hit"), and "not" after the
+ * auxiliary keeps it.
  */
 const AUXILIARY = new RegExp(
-  `(?<![\\p{L}\\p{M}\\p{N}'’])(?<!(?:will|would|could|should|may|might|must|can|it|he|she|they|we|i|you|this|that) )(?:(?:has|have|had)(?: been)?|(?:is|are|was|were)(?: being)?) (?=${PARTICIPLE}${WORD_END}(?! to${WORD_END}))`,
+  `${NOT_BEFORE}(?:(?:(?:is|are|was|were)(?: being)?|(?:has|have|had) been) (?=(?:${PAST}|${PASSIVE_PARTICIPLES})${NOT_AFTER})|(?:has|have|had) (?=${PAST}${NOT_AFTER}))`,
   'giu',
 );
 /** A phrase between commas that adds to the noun before it: "the country's largest carmaker", "Mary O'Sullivan". */
