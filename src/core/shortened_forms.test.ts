@@ -105,6 +105,7 @@ describe('an English sentence shortened as a headline keeps its own words in ord
       ['Board approved a dividend of Rs 4.50 a share.', 'Board approved dividend of Rs 4.50 a share.'],
     ],
     ['It was the fastest time of the season.', []],
+    ['Group A teams were beaten in the final.', ['Group A teams beaten in final.']],
     // A plan is no event, "to" keeps "is expected", a pronoun keeps its auxiliary, "not" stays.
     ['Schools will be closed on Monday.', []],
     ['Profit is expected to rise.', []],

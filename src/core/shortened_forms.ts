@@ -259,10 +259,11 @@ const ENGLISH_ATTRIBUTION: readonly RegExp[] = [
 /**
  * Articles a headline leaves out, but not where they carry sense: "Rs 4.50 a share", "a year
  * earlier", "a few", "the best", "the first", "the same", nor after "of" ("one of the highest").
+ * Only in lower case: a capital "A" inside a sentence is a name ("Group A", "vitamin A").
  */
 const ARTICLE = new RegExp(
   `(?<=^|\\s)(?<![\\d%]\\s)(?<!of )(?:the|a|an) (?!(?:\\p{L}+est|most|least|first|second|third|last|next|same|only|few|little|lot|number|total|average|year|month|week|day|time|half|quarter)${WORD_END})`,
-  'giu',
+  'gu',
 );
 const NEGATION = /(?<![\p{L}'’])(?:not|no|never|nor|none|nobody|nothing|without)(?![\p{L}'’])|n['’]t(?![\p{L}])/iu;
 const DIGIT = /\d/;
