@@ -303,6 +303,8 @@ export function englishHeadlineForms(sentence: string): string[] {
 
 const beForms: ReadonlySet<string> = new Set([...hindiBeForms, ...hinglishBeForms]);
 const SENTENCE_MARK = /[।.!?]$/;
+/** A line needs this many words at least; fewer read as a fragment. */
+const MIN_CLAUSE_WORDS = 3;
 
 /**
  * A part of a Hindi or Hinglish sentence that closes on a form of "to be", cut from the rest at
@@ -316,6 +318,3 @@ export function closedClause(part: string, sentence: string): string | null {
   if (mark === undefined || words.length < MIN_CLAUSE_WORDS || SENTENCE_MARK.test(part.trim())) return null;
   return beForms.has(words[words.length - 1].toLowerCase()) ? words.join(' ') + mark : null;
 }
-
-/** A line needs this many words at least; fewer read as a fragment. */
-const MIN_CLAUSE_WORDS = 3;
