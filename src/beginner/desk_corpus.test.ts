@@ -30,11 +30,12 @@ describe('both text engines over news as desks paste it', () => {
     expect(counts.faults.auto.stops_mid_sentence * 10).toBeLessThanOrEqual(counts.headlineLines.auto);
   });
 
-  // The smart engine gives a line for every piece up to five. In Hindi and Hinglish most pieces
-  // have a shortened form that fits its 30 graphemes; an English sentence of 40 to 110 rarely
-  // does, and is cut. So about 1 line in 5 still stops where its sentence goes on.
-  it('ends at most 1 smart headline line in 5 where its sentence goes on', () => {
-    expect(counts.faults.smart.stops_mid_sentence * 5).toBeLessThanOrEqual(counts.headlineLines.smart);
+  // The smart engine gives a line for every piece up to five, each within 30 graphemes. Hindi
+  // and Hinglish pieces mostly have a shortened form that fits; an English sentence of 40 to 110
+  // graphemes rarely does, even as a headline writes it, and is cut. So about 1 line in 6 still
+  // stops where its sentence goes on.
+  it('ends at most 9 smart headline lines in 50 where its sentence goes on', () => {
+    expect(counts.faults.smart.stops_mid_sentence * 50).toBeLessThanOrEqual(counts.headlineLines.smart * 9);
   });
 
   it('catches each fault it counts', () => {
@@ -62,6 +63,11 @@ describe('both text engines over news as desks paste it', () => {
     ['The fire was put out on Monday night.', 'The fire was put out.', false],
     ['किसानों ने 5 दिसंबर को धरना दिया, पुलिस ने कहा।', 'किसानों ने 5 दिसंबर', true],
     ['Agla match hoga Sunday ko, board ne kaha.', 'Agla match hoga', false],
+    // A line as a headline writes it, without articles and helper verbs, keeps its sentence's
+    // end; a cut before the verb is a stop.
+    ['Officers said the gold was smuggled from Dubai.', 'Gold smuggled from Dubai.', false],
+    ['A fire broke out in a warehouse near the port.', 'Fire broke out in warehouse near port.', false],
+    ['The state government ordered all schools closed.', 'The state government', true],
     // Anything else that goes on is still a stop in mid-sentence.
     ['बारिश से कई इलाकों में पानी भर गया।', 'बारिश से कई इलाकों', true],
     ['Fares rose 3 per cent for most passengers.', 'Fares rose 3 per cent', true],

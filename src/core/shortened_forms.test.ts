@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shortenedForm, withoutOpeningPhrases } from './shortened_forms';
+import { closedClause, englishHeadlineForms, shortenedForm, withoutOpeningPhrases } from './shortened_forms';
 
 describe('the shortened form of a sentence ends where the sentence ends', () => {
   it.each([
@@ -64,5 +64,75 @@ describe('a Hindi sentence without its opening phrases keeps its own end', () =>
     ['Police in Pune arrested two men for the theft of laptops.', []],
   ])('%s', (sentence, want) => {
     expect(withoutOpeningPhrases(sentence)).toEqual(want);
+  });
+});
+
+describe('an English sentence shortened as a headline keeps its own words in order and its end', () => {
+  it.each([
+    // Asides between commas go: an appositive, a name after a role, a relative clause, "officials said".
+    ["Tata Motors, the country's largest carmaker, said sales fell.", ['Tata Motors said sales fell.']],
+    [
+      "The union's leader, Mary O'Sullivan, said it's the best offer in 10 years.",
+      [
+        "The union's leader said it's the best offer in 10 years.",
+        "Union's leader said it's the best offer in 10 years.",
+      ],
+    ],
+    ['The bridge, officials said, will open in May.', ['The bridge will open in May.', 'Bridge will open in May.']],
+    ['Ravi Rao, who led the team, was praised.', ['Ravi Rao was praised.', 'Ravi Rao praised.']],
+    // The opening article, then the auxiliary before a participle with the other articles.
+    ['The gold was smuggled from Dubai.', ['Gold was smuggled from Dubai.', 'Gold smuggled from Dubai.']],
+    [
+      'A fire has been put out in a warehouse near the port.',
+      ['Fire has been put out in a warehouse near the port.', 'Fire put out in warehouse near port.'],
+    ],
+    ['Mild side effects were reported in 11 cases.', ['Mild side effects reported in 11 cases.']],
+    [
+      'The 4.2 km bridge has cost Rs 1,600 crore so far.',
+      ['4.2 km bridge has cost Rs 1,600 crore so far.', '4.2 km bridge cost Rs 1,600 crore so far.'],
+    ],
+    ['A bag was stolen from the car.', ['Bag was stolen from the car.', 'Bag stolen from car.']],
+    // "risen" alone is no verb: an active perfect keeps "has" unless its participle is a past tense.
+    ['Prices of onions have risen by 40 per cent.', []],
+    ['Fares will rise, according to the rail operator.', ['Fares will rise.']],
+    [
+      'The firm said in a statement that it will appeal.',
+      ['The firm said that it will appeal.', 'Firm said that it will appeal.'],
+    ],
+    // Articles that carry sense stay: a rate, a superlative, after "of".
+    [
+      'The board approved a dividend of Rs 4.50 a share.',
+      ['Board approved a dividend of Rs 4.50 a share.', 'Board approved dividend of Rs 4.50 a share.'],
+    ],
+    ['It was the fastest time of the season.', []],
+    ['Group A teams were beaten in the final.', ['Group A teams beaten in final.']],
+    // A plan is no event, "to" keeps "is expected", a pronoun keeps its auxiliary, "not" stays.
+    ['Schools will be closed on Monday.', []],
+    ['Profit is expected to rise.', []],
+    ['It was hit by a chip shortage.', ['It was hit by chip shortage.']],
+    ['The suspect was not arrested.', ['Suspect was not arrested.']],
+    // An aside with a number or a negation stays, and so do the parts of a list.
+    ['Ravi Rao, who scored 72, was praised.', ['Ravi Rao, who scored 72, praised.']],
+    ['Ravi Rao, who did not play, was praised.', ['Ravi Rao, who did not play, praised.']],
+    ['Delhi, Mumbai, and Pune were hit.', ['Delhi, Mumbai, and Pune hit.']],
+    // Hindi in either script has no such words: "the" in Hinglish is "were".
+    ['Do log ghayal hue the aur ek ki maut ho gayi.', []],
+    ['दो लोग घायल हुए।', []],
+  ])('%s', (sentence, want) => {
+    expect(englishHeadlineForms(sentence)).toEqual(want);
+  });
+});
+
+describe('a Hindi clause that closes on a form of "to be" reads as the sentence it is', () => {
+  it.each([
+    ['दोनों आरोपी बाइक से आए थे', 'दोनों आरोपी बाइक से आए थे और उन्होंने फोन छीना था।', 'दोनों आरोपी बाइक से आए थे।'],
+    ['Do log ghayal hue hain', 'Do log ghayal hue hain aur ek ki maut ho gayi.', 'Do log ghayal hue hain.'],
+    // A part that has its mark, too few words, no mark, no form of "to be" at its end: none.
+    ['आरोपी फरार है।', 'आरोपी फरार है।', null],
+    ['आए थे', 'आए थे और चले गए।', null],
+    ['दोनों आरोपी बाइक से आए थे', 'दोनों आरोपी बाइक से आए थे और चले गए', null],
+    ['दोनों आरोपी बाइक से आए', 'दोनों आरोपी बाइक से आए और चले गए।', null],
+  ])('%s', (part, sentence, want) => {
+    expect(closedClause(part, sentence)).toBe(want);
   });
 });

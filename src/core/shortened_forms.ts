@@ -13,6 +13,7 @@ import {
   hindiMonths,
   hindiWeekdays,
   hinglishBeForms,
+  hinglishCaseMarkers,
   hinglishPerfectiveVerbs,
   hindiPerfectiveVerbs,
   hinglishWeekdays,
@@ -216,4 +217,104 @@ function lastWords(text: string, maxLength: number): { words: string[]; fitFrom:
   }
   words.reverse();
   return { words, fitFrom: words.length - fitting };
+}
+
+/** Past participles without "-ed" that are also the past tense: "has cut" → "cut" still reads. */
+const PAST_PARTICIPLES = [
+  ...['held', 'found', 'sent', 'built', 'made', 'shot', 'hit', 'cut', 'put', 'set', 'left', 'kept'],
+  ...['won', 'lost', 'paid', 'sold', 'told', 'brought', 'caught', 'bought', 'spent', 'shut', 'hurt'],
+  ...['cost', 'led', 'fed', 'struck'],
+].join('|');
+/** Past participles that are no past tense: only a passive may lose its auxiliary before one. */
+const PASSIVE_PARTICIPLES = [
+  ...['taken', 'given', 'seen', 'begun', 'broken', 'chosen', 'driven', 'fallen', 'flown', 'frozen'],
+  ...['hidden', 'known', 'risen', 'shaken', 'spoken', 'stolen', 'sworn', 'thrown', 'worn', 'written'],
+  ...['done', 'gone', 'grown', 'drawn', 'beaten', 'blown', 'withdrawn'],
+].join('|');
+/** A word of five letters or more ending in "-ed" ("red" is none), or one of the list. */
+const PAST = `(?:[a-z]{3,}ed|${PAST_PARTICIPLES})`;
+const NOT_BEFORE = `(?<![\\p{L}\\p{M}\\p{N}'’])(?<!(?:will|would|could|should|may|might|must|can|it|he|she|they|we|i|you|this|that) )`;
+const NOT_AFTER = `${WORD_END}(?! to${WORD_END})`;
+/**
+ * "has been arrested", "were injured", "has cost": the auxiliary goes and the participle
+ * carries the line, as a headline writes it; "has risen" keeps it, as "risen" alone is no verb.
+ * Not before "to" ("is expected to" stays), not after "will" or another modal (a plan is no
+ * event), nor after a pronoun ("it was hit by" would read as "it hit"), and "not" after the
+ * auxiliary keeps it.
+ */
+const AUXILIARY = new RegExp(
+  `${NOT_BEFORE}(?:(?:(?:is|are|was|were)(?: being)?|(?:has|have|had) been) (?=(?:${PAST}|${PASSIVE_PARTICIPLES})${NOT_AFTER})|(?:has|have|had) (?=${PAST}${NOT_AFTER}))`,
+  'giu',
+);
+/** A phrase between commas that adds to the noun before it: "the country's largest carmaker", "Mary O'Sullivan". */
+const APPOSITIVE = new RegExp(
+  `, (?:(?:the|a|an|its|his|her|their) [^,]{1,60}?|\\p{Lu}[\\p{L}'’.-]*(?: \\p{Lu}[\\p{L}'’.-]*){0,3}|(?:who|which|whose) [^,]{1,80}?|[^,"“”]{2,30}? said), (?=(?!(?:and|or|but|nor)${WORD_END})\\p{Ll})`,
+  'gu',
+);
+/** ", according to police." at the end, and "in a statement" wherever it stands. */
+const ENGLISH_ATTRIBUTION: readonly RegExp[] = [
+  /,\s*according to [^,]{2,40}?(?=[.!?]?$)/iu,
+  /\s+in a statement(?=[\s,.])/giu,
+];
+/**
+ * Articles a headline leaves out, but not where they carry sense: "Rs 4.50 a share", "a year
+ * earlier", "a few", "the best", "the first", "the same", nor after "of" ("one of the highest").
+ * Only in lower case: a capital "A" inside a sentence is a name ("Group A", "vitamin A").
+ */
+const ARTICLE = new RegExp(
+  `(?<=^|\\s)(?<![\\d%]\\s)(?<!of )(?:the|a|an) (?!(?:\\p{L}+est|most|least|first|second|third|last|next|same|only|few|little|lot|number|total|average|year|month|week|day|time|half|quarter)${WORD_END})`,
+  'gu',
+);
+const NEGATION = /(?<![\p{L}'’])(?:not|no|never|nor|none|nobody|nothing|without)(?![\p{L}'’])|n['’]t(?![\p{L}])/iu;
+const DIGIT = /\d/;
+const DEVANAGARI = /[\u0900-\u097F]/;
+/** Words of Hindi in Latin letters: "the" there is "were", no article. */
+const HINGLISH_WORD = new RegExp(
+  `(?<![\\p{L}])(?:${[...hinglishCaseMarkers, ...hinglishBeForms, 'aur'].join('|')})(?![\\p{L}])`,
+  'iu',
+);
+
+/**
+ * An English sentence shortened the way a headline is written, in steps from the least change:
+ * without asides between commas (appositives, relative clauses, "officials said"), ", according
+ * to …" and "in a statement"; then without its opening article; then also without the auxiliary
+ * before a participle and its other articles ("The gold was smuggled from Dubai" → "Gold smuggled
+ * from Dubai": the participle alone after an article would read as a noun phrase). Each keeps the
+ * sentence's own words in order and its end. A dropped aside never holds a number or a negation,
+ * so no count and no "not" goes. Nothing for a sentence in Devanagari or in Hinglish.
+ */
+export function englishHeadlineForms(sentence: string): string[] {
+  const text = sentence.replace(/\s+/g, ' ').trim();
+  if (text === '' || DEVANAGARI.test(text) || HINGLISH_WORD.test(text)) return [];
+  const forms: string[] = [];
+  const add = (t: string) => {
+    const tidy = t.replace(/\s+/g, ' ').trim();
+    const form = /^\p{Ll}/u.test(tidy) ? tidy[0].toUpperCase() + tidy.slice(1) : tidy;
+    if (form !== text && form !== forms[forms.length - 1] && /[\p{L}\p{N}]/u.test(form)) forms.push(form);
+  };
+  let t = text.replace(APPOSITIVE, (aside) => (DIGIT.test(aside) || NEGATION.test(aside) ? aside : ' '));
+  for (const pattern of ENGLISH_ATTRIBUTION) t = t.replace(pattern, '');
+  add(t);
+  t = t.replace(/^(?:the|a|an) /iu, '');
+  add(t);
+  add(t.replace(AUXILIARY, '').replace(ARTICLE, ''));
+  return forms;
+}
+
+const beForms: ReadonlySet<string> = new Set([...hindiBeForms, ...hinglishBeForms]);
+const SENTENCE_MARK = /[।.!?]$/;
+/** A line needs this many words at least; fewer read as a fragment. */
+const MIN_CLAUSE_WORDS = 3;
+
+/**
+ * A part of a Hindi or Hinglish sentence that closes on a form of "to be", cut from the rest at
+ * a comma or conjunction ("दोनों आरोपी बाइक से आए थे" of "… आए थे और उन्होंने …
+ * छीना था।"), given the sentence's closing mark: so it reads as the sentence it is, not as a line
+ * left on a helper verb. Null for any other part, and for a sentence without a closing mark.
+ */
+export function closedClause(part: string, sentence: string): string | null {
+  const mark = SENTENCE_MARK.exec(sentence.trim())?.[0];
+  const words = part.replace(/\s+/g, ' ').trim().split(' ');
+  if (mark === undefined || words.length < MIN_CLAUSE_WORDS || SENTENCE_MARK.test(part.trim())) return null;
+  return beForms.has(words[words.length - 1].toLowerCase()) ? words.join(' ') + mark : null;
 }

@@ -63,6 +63,32 @@ describe('_fitLine', () => {
       false,
       { text: 'एक कपड़े की दुकान में आग लग गई।', whole: true, shortened: true },
     ],
+    // An English sentence as a headline writes it; a Hindi clause that closes on "to be" with
+    // its sentence's mark; a clause of several without its opening phrases.
+    [
+      'Officers said the gold was smuggled from Dubai.',
+      30,
+      true,
+      { text: 'Gold was smuggled from Dubai.', whole: true, shortened: true },
+    ],
+    [
+      'Businessman Rohit Agrawal was arrested on Monday for a fraud of Rs 3.2 crore.',
+      60,
+      true,
+      { text: 'Businessman Rohit Agrawal arrested for fraud of Rs 3.2 crore', whole: true, shortened: true },
+    ],
+    [
+      'पुलिस के अनुसार दोनों आरोपी बाइक से आए थे और उन्होंने 1,250 रुपये छीने थे।',
+      30,
+      true,
+      { text: 'दोनों आरोपी बाइक से आए थे।', whole: true, shortened: true },
+    ],
+    [
+      'घने कोहरे के कारण हवाई अड्डे पर 40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं।',
+      30,
+      true,
+      { text: '40 उड़ानें रद्द की गईं', whole: true, shortened: true },
+    ],
     // Only a cut fits: the cut, or nothing when only whole lines are asked for.
     [
       'The Pune Municipal Corporation approved a budget',

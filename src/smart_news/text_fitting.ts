@@ -15,7 +15,7 @@ import {
   sentenceSplitPattern,
   trailingSeparators,
 } from '../core/line_cutting';
-import { shortenedForm, withoutOpeningPhrases } from '../core/shortened_forms';
+import { closedClause, englishHeadlineForms, shortenedForm, withoutOpeningPhrases } from '../core/shortened_forms';
 import { clauseSplitPattern, englishVerbs } from './data/fitting_words';
 import { HeadlineRules } from '../core/headline_rules';
 import { lettersAndDigits } from './letter_runs';
@@ -252,7 +252,8 @@ function cutLine(c: string, clauses: readonly Clause[], limit: number, enough: (
 /**
  * The shortened lines of a cleaned text, each ending where its sentence or clause ends: its whole
  * clauses that only their closing mark keeps over a limit, then per sentence the parts of its
- * shortened form and its shortened form without its opening phrases, longest first.
+ * shortened form, those parts that close on "to be" with the sentence's mark, its shortened form
+ * without its opening phrases (longest first), each part so, and its English headline forms.
  */
 function* shortenedLines(c: string, clauses: readonly Clause[], limit: number): Generator<string> {
   // A clause whose closing mark alone keeps it over the limit: the whole clause was tried.
@@ -263,9 +264,17 @@ function* shortenedLines(c: string, clauses: readonly Clause[], limit: number): 
     const s = raw.trim();
     const short = shortened(s);
     // The parts of a sentence that nothing was left out of are among its clauses, all tried.
-    if (short !== s) for (const part of short.split(clauseSplitPattern)) yield part;
+    const parts = short.split(clauseSplitPattern);
+    if (short !== s) yield* parts;
+    for (const part of parts) {
+      const closed = closedClause(part, short);
+      if (closed !== null) yield closed;
+    }
     // One grapheme more than the limit: the closing mark may go.
     yield* withoutOpeningPhrases(short, limit + 1);
+    // A clause of several, without its opening phrases, still ends where its clause ends.
+    if (parts.length > 1) for (const part of parts) yield* withoutOpeningPhrases(part, limit + 1);
+    yield* englishHeadlineForms(short);
   }
 }
 
