@@ -19,18 +19,11 @@ describe('both text engines over news as desks paste it', () => {
   });
 
   it('uses no keyword string, no line that opens with a connective, and says nothing twice', () => {
-    expect(
-      listed(['keyword_headline', 'repeat']).concat(listed(['connective_start']).filter((f) => f.startsWith('auto'))),
-    ).toEqual([]);
+    expect(listed(['keyword_headline', 'repeat', 'connective_start'])).toEqual([]);
   });
 
-  // Measured when the counter learnt them; the smart engine's fitters pass over fragments.
-  it.each([
-    ['connective_start', 12],
-    ['attribution_only', 12],
-    ['verbless_part', 3],
-  ] as const)('makes no more smart headline lines than before that are fragments of kind %s', (kind, most) => {
-    expect(counts.faults.smart[kind]).toBeLessThanOrEqual(most);
+  it('puts no smart headline line on air that only says who spoke or is a noun phrase cut at a comma', () => {
+    expect(listed(['attribution_only', 'verbless_part']).filter((f) => f.startsWith('smart'))).toEqual([]);
   });
 
   // The automatic engine is held at the figures measured when the counter learnt these kinds.
@@ -75,6 +68,7 @@ describe('both text engines over news as desks paste it', () => {
     ['Profit rose to Rs 1,845 crore, up 7.5% from a year earlier.', 'up 7.5% from a year earlier.', 'connective_start'],
     ['Police arrested two men after a chase on the highway.', 'after a chase on the highway.', 'connective_start'],
     ['The laptops, worth Rs 9.8 lakh, were found in a room.', 'were found in a room.', 'connective_start'],
+    ['The driver, a local man, fled the spot.', 'fled the spot.', 'connective_start'],
     ['बारिश के बाद कई सड़कें बंद रहीं।', 'के बाद कई सड़कें बंद रहीं।', 'connective_start'],
     ['सड़कें बंद रहीं, जबकि स्कूल खुले रहे।', 'जबकि स्कूल खुले रहे।', 'connective_start'],
     ['Sadak band rahi, jabki school khule rahe.', 'Jabki school khule rahe.', 'connective_start'],
@@ -87,6 +81,7 @@ describe('both text engines over news as desks paste it', () => {
     ['Fares will rise, the rail operator said.', 'Fares will rise, the rail operator said.', null],
     // A part before a comma without a verb, in English; a Hindi headline without one is a style.
     ["The union's leader, Mary O'Sullivan, said it's the best offer.", "The union's leader", 'verbless_part'],
+    ['Despite heavy rain, pilgrims reached the shrine.', 'Despite heavy rain', 'verbless_part'],
     ['Heavy rain floods Delhi streets, 12 flights cancelled.', 'Heavy rain floods Delhi streets', null],
     ['दिल्ली में भारी बारिश, 40 उड़ानें रद्द।', 'दिल्ली में भारी बारिश', null],
   ] as const)('reads %j put as %j as a fragment of kind %s', (story, line, kind) => {

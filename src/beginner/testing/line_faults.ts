@@ -77,7 +77,8 @@ const SAYING_END = /(?:^|\s)(?:said|says|added|told reporters|ने (?:कह�
 /** English verb forms, enough to tell a clause from a noun phrase that lacks one. */
 const ENGLISH_VERB_FORM = /(?:ed|ing|[^s'’]s)$/;
 const ENGLISH_VERBS = new Set([
-  ...LOWER_CASE_TIES,
+  ...['is', 'are', 'was', 'were', 'be', 'been', 'has', 'have', 'had', 'will', 'would', 'can', 'could'],
+  ...['should', 'may', 'might', 'must', 'says', 'added'],
   ...['said', 'told', 'held', 'ran', 'hit', 'cut', 'set', 'put', 'shut', 'rose', 'fell', 'won', 'lost', 'left'],
   ...['met', 'took', 'gave', 'made', 'found', 'began', 'broke', 'came', 'went', 'saw', 'got', 'kept', 'paid'],
   ...['sold', 'led', 'hurt', 'spent', 'sent', 'stood', 'brought', 'bought', 'caught', 'struck', 'grew', 'flew'],
@@ -230,7 +231,8 @@ function isAttributionOnly(text: string): boolean {
 function opensTied(text: string, first: string): boolean {
   if (CONNECTIVES.has(first)) return true;
   const letter = /\p{L}/u.exec(text)?.[0] ?? '';
-  return LOWER_CASE_TIES.has(first) && letter !== letter.toUpperCase();
+  const ties = LOWER_CASE_TIES.has(first) || ENGLISH_VERBS.has(first) || /[a-z](?:ed|ing)$/.test(first);
+  return ties && letter !== letter.toUpperCase();
 }
 
 /**
