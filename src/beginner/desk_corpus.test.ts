@@ -22,6 +22,18 @@ describe('both text engines over news as desks paste it', () => {
     expect(listed(['keyword_headline', 'repeat', 'connective_start'])).toEqual([]);
   });
 
+  it('puts no smart headline line on air that only says who spoke or is a noun phrase cut at a comma', () => {
+    expect(listed(['attribution_only', 'verbless_part']).filter((f) => f.startsWith('smart'))).toEqual([]);
+  });
+
+  // The automatic engine is held at the figures measured when the counter learnt these kinds.
+  it.each([
+    ['attribution_only', 5],
+    ['verbless_part', 3],
+  ] as const)('makes no more automatic headline lines than before that are fragments of kind %s', (kind, most) => {
+    expect(counts.faults.auto[kind]).toBeLessThanOrEqual(most);
+  });
+
   it.each(['auto', 'smart'] as const)('makes at most 1 %s headline line in 50 of two words or fewer', (engine) => {
     expect(counts.faults[engine].two_words_or_fewer * 50).toBeLessThanOrEqual(counts.headlineLines[engine]);
   });
@@ -49,6 +61,34 @@ describe('both text engines over news as desks paste it', () => {
     expect(faults("BA's Profit")).toEqual(['two_words_or_fewer']);
     expect(faults("Fuel Costs of $4.7bn Hit BA's Profit")).toEqual([]);
     expect(autoLines(item.text).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // Opening on a word that ties the line to words before it.
+    ['Profit rose to Rs 1,845 crore, up 7.5% from a year earlier.', 'up 7.5% from a year earlier.', 'connective_start'],
+    ['Police arrested two men after a chase on the highway.', 'after a chase on the highway.', 'connective_start'],
+    ['The laptops, worth Rs 9.8 lakh, were found in a room.', 'were found in a room.', 'connective_start'],
+    ['The driver, a local man, fled the spot.', 'fled the spot.', 'connective_start'],
+    ['बारिश के बाद कई सड़कें बंद रहीं।', 'के बाद कई सड़कें बंद रहीं।', 'connective_start'],
+    ['सड़कें बंद रहीं, जबकि स्कूल खुले रहे।', 'जबकि स्कूल खुले रहे।', 'connective_start'],
+    ['Sadak band rahi, jabki school khule rahe.', 'Jabki school khule rahe.', 'connective_start'],
+    ['After a chase on the highway, police arrested two men.', 'After a chase, police arrested two men.', null],
+    ['As rain fell, shops closed early.', 'As rain fell, shops closed early.', null],
+    // Only who spoke.
+    ['Fares will rise 3 per cent, the rail operator said.', 'the rail operator said.', 'attribution_only'],
+    ['"हम सड़क नहीं बनने देंगे," ग्रामीणों ने कहा।', '" ग्रामीणों ने कहा।', 'attribution_only'],
+    ['Sarkar ko baat sunni chahiye, Sonia ne kaha.', 'Sonia ne kaha', 'attribution_only'],
+    ['Fares will rise, the rail operator said.', 'Fares will rise, the rail operator said.', null],
+    // A part before a comma without a verb, in English; a Hindi headline without one is a style.
+    ["The union's leader, Mary O'Sullivan, said it's the best offer.", "The union's leader", 'verbless_part'],
+    ['Despite heavy rain, pilgrims reached the shrine.', 'Despite heavy rain', 'verbless_part'],
+    ['Heavy rain floods Delhi streets, 12 flights cancelled.', 'Heavy rain floods Delhi streets', null],
+    ['दिल्ली में भारी बारिश, 40 उड़ानें रद्द।', 'दिल्ली में भारी बारिश', null],
+  ] as const)('reads %j put as %j as a fragment of kind %s', (story, line, kind) => {
+    const found = lineFaults('smart', { id: 'check', text: story }, [{ field: 'line', text: line, headline: true }])
+      .map((f) => f.kind)
+      .filter((k) => ['connective_start', 'attribution_only', 'verbless_part'].includes(k));
+    expect(found).toEqual(kind === null ? [] : [kind]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
   endsMidPhrase,
   lastUnmarkedSentenceEnd,
   opensWithConnective,
+  readsAsFragment,
   unclosedMarkIndex,
 } from './line_cutting';
 
@@ -109,6 +110,44 @@ describe('opensWithConnective', () => {
     ['Kisan sangathan dharna denge', false],
   ])('%j → %s', (text, want) => {
     expect(opensWithConnective(text)).toBe(want);
+  });
+});
+
+describe('readsAsFragment', () => {
+  it.each([
+    // Opens on a word that ties it to the words before it.
+    ['which is now one of the highest', true],
+    ['के बाद कई सड़कें बंद रहीं', true],
+    ['Mein pani bhar gaya', true],
+    ['up 7.5% from a year earlier.', true],
+    ['worth Rs 9.8 lakh', true],
+    ['were found in a rented room.', true],
+    ['fled the spot.', true],
+    ['demanding more funds for civic schools', true],
+    ['After a chase, police arrested two men.', false],
+    ['Up to 40 flights cancelled', false],
+    ['a case was registered at once.', false],
+    ['iPhone sales jump 12%', false],
+    // Says only who spoke.
+    ['the rail operator said.', true],
+    ['" ग्रामीणों ने कहा।', true],
+    ['Police ne bataya', true],
+    ['Delhi health officials said', true],
+    ['Fares will rise, the rail operator said.', false],
+    ['Unions said the rise was unfair.', false],
+    // An English phrase without a verb after an article or a preposition.
+    ["The union's leader", true],
+    ['the software exporter', true],
+    ['For most families', true],
+    ['The 4.2 km bridge over the Ganga', true],
+    ['The deal covers 4,300 pilots.', false],
+    ['A fire broke out', false],
+    ['In a first, India wins gold', false],
+    ['Rail fares rise', false],
+    ['दिल्ली में भारी बारिश', false],
+    ['Metro ki nayi line shuru', false],
+  ])('%j → %s', (text, want) => {
+    expect(readsAsFragment(text)).toBe(want);
   });
 });
 

@@ -3,7 +3,7 @@
  * "The minister has", "टीकाकरण अभियान (Vaccine" read as broken lines on a poster or ticker.
  * Shared by every engine that cuts source text to a limit. Pure; no state.
  */
-import { englishClauseConjunctions, hindiBeForms } from './common_words';
+import { englishBeHaveForms, englishClauseConjunctions, hindiBeForms } from './common_words';
 import { hindiVerbEndings } from './hindi_verb_endings';
 import { isKnownPlace } from './places';
 import { lastMarkOutsideNumber } from './number_marks';
@@ -12,11 +12,17 @@ import {
   closingMarks,
   countStateWords,
   currencyPrefixes,
+  englishDeterminers,
   englishFunctionWords,
   hindiJoiners,
   hindiPostpositions,
   hinglishJoiners,
+  lowerCaseTyingOpeners,
   openingConnectives,
+  SAID_HINDI,
+  SAID_HINGLISH,
+  SAID_LATIN,
+  tyingOpeners,
 } from './line_cutting_words';
 
 const openEndingWords: ReadonlySet<string> = new Set([
@@ -97,6 +103,65 @@ const connectives: ReadonlySet<string> = new Set(openingConnectives);
 export function opensWithConnective(text: string): boolean {
   const first = /^[\p{L}\p{M}]+/u.exec(text.trim());
   return first !== null && connectives.has(first[0].toLowerCase());
+}
+
+const tying: ReadonlySet<string> = new Set(tyingOpeners);
+const determiners: ReadonlySet<string> = new Set(englishDeterminers);
+/** In lower case, a word of these opens a part of its sentence; a determiner may open a clause. */
+const lowerCaseTying: ReadonlySet<string> = new Set(
+  [...englishFunctionWords, ...lowerCaseTyingOpeners].filter((word) => !determiners.has(word)),
+);
+const FIRST_WORD = /^[\p{L}\p{M}]+/u;
+const OUTER_MARKS = /^[\s"“”'‘’]+|[\s।.!?"“”'‘’]+$/gu;
+const SAYING_END = new RegExp(
+  `(?:^|\\s)(?:${SAID_LATIN}|added|ने\\s+${SAID_HINDI}(?:\\s+है)?|ne\\s+${SAID_HINGLISH}(?:\\s+hai)?)$`,
+  'iu',
+);
+/** A word that may be an English verb: a past or present form, a helper, or a past without -ed. */
+const VERB_FORM = /(?:ed|ing|[^su'’]s)$/;
+/** A verb form that, opening a part in lower case, has its subject before it ("fled the spot"). */
+const LOWER_CASE_VERB = /[a-z](?:ed|ing)$/;
+const VERB_WORDS: ReadonlySet<string> = new Set([
+  ...englishBeHaveForms,
+  ...['will', 'would', 'can', 'could', 'may', 'must', 'should', 'said', 'told', 'held', 'ran', 'hit', 'cut'],
+  ...['set', 'put', 'shut', 'rose', 'fell', 'won', 'lost', 'left', 'met', 'took', 'gave', 'made', 'found'],
+  ...['began', 'broke', 'came', 'went', 'saw', 'got', 'kept', 'paid', 'sold', 'led', 'hurt', 'spent', 'sent'],
+]);
+
+/**
+ * Whether `text` reads as a piece of a sentence rather than a line: it opens on a word that
+ * ties it to words before it (a conjunction or relative; a Hindi or Hinglish postposition; an
+ * English preposition or verb in lower case, as a part after a comma has it: "up 7.5% from a
+ * year earlier", "fled the spot"), it says only who spoke ("the rail operator said.",
+ * "ग्रामीणों ने कहा।"), or it is an English phrase without a verb that opens on an article or
+ * a preposition ("The union's leader", "Despite heavy rain").
+ */
+export function readsAsFragment(text: string): boolean {
+  if (opensWithConnective(text)) return true;
+  const bare = text.replace(OUTER_MARKS, '');
+  const first = FIRST_WORD.exec(bare)?.[0];
+  if (first === undefined) return false;
+  const lower = first.toLowerCase();
+  if (tying.has(lower)) return true;
+  if (first === lower && (lowerCaseTying.has(lower) || VERB_WORDS.has(lower) || LOWER_CASE_VERB.test(lower))) {
+    return true;
+  }
+  if (!/[,;:]/.test(bare) && SAYING_END.test(bare)) return true;
+  if (determiners.has(lower)) return isVerbless(bare, VERB_FORM);
+  // After a preposition a word in -s is most likely a plural ("For most families"); a phrase
+  // followed by its clause after a comma ("In a first, India wins gold") is judged by that.
+  return lowerCaseTying.has(lower) && !/[,;:]/.test(bare) && isVerbless(bare, LOWER_CASE_VERB);
+}
+
+/** No word of `text` is a verb: all are English words, none a helper or of `form`. */
+function isVerbless(text: string, form: RegExp): boolean {
+  return text
+    .toLowerCase()
+    .split(' ')
+    .every((word) => {
+      const w = word.replace(/[^\p{L}'’]/gu, '');
+      return !/[a-z]/.test(w) ? !/\p{L}/u.test(w) : !VERB_WORDS.has(w) && !form.test(w);
+    });
 }
 
 /** Ends on a joiner or function word, or leaves a quote or bracket open. */

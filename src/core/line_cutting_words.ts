@@ -138,11 +138,34 @@ export const hinglishJoiners: readonly string[] = [
   'mutabik',
 ];
 
-/** Articles, prepositions, conjunctions, determiners and helper verbs. */
-export const englishFunctionWords: readonly string[] = [
+/** Articles, possessives and other words that open a noun phrase. */
+export const englishDeterminers: readonly string[] = [
   'a',
   'an',
   'the',
+  'these',
+  'those',
+  'its',
+  'their',
+  'his',
+  'her',
+  'our',
+  'my',
+  'your',
+  'some',
+  'any',
+  'each',
+  'every',
+  'many',
+  'several',
+  'such',
+  'other',
+  'another',
+];
+
+/** Articles, prepositions, conjunctions, determiners and helper verbs. */
+export const englishFunctionWords: readonly string[] = [
+  ...englishDeterminers,
   'of',
   'to',
   'in',
@@ -200,24 +223,6 @@ export const englishFunctionWords: readonly string[] = [
   'though',
   'whether',
   'unless',
-  'these',
-  'those',
-  'its',
-  'their',
-  'his',
-  'her',
-  'our',
-  'my',
-  'your',
-  'some',
-  'any',
-  'each',
-  'every',
-  'many',
-  'several',
-  'such',
-  'other',
-  'another',
   'also',
   'not',
   'very',
@@ -305,6 +310,33 @@ export const openingConnectives: readonly string[] = [
   'jo',
   'ki',
 ];
+
+/**
+ * Words that tie a line to words before it, beyond `openingConnectives`, in any case: the
+ * postpositions of Hindi and Hinglish, which follow their noun ("के बाद …", "mein …"), and more
+ * conjunctions and relatives.
+ */
+export const tyingOpeners: readonly string[] = [
+  ...['के', 'का', 'की', 'को', 'में', 'से', 'पर', 'ने', 'तक', 'द्वारा'],
+  ...['मगर', 'परंतु', 'किंतु', 'बल्कि', 'जिसके', 'जिसकी', 'जिसका', 'जिनके', 'जिनकी', 'जिनमें', 'जिन्हें'],
+  ...['ke', 'ka', 'ko', 'mein', 'se', 'ne', 'tak', 'dwara', 'kyunki', 'magar', 'balki', 'tatha'],
+  ...['jiske', 'jiski', 'jiska', 'jisme', 'jisse', 'nor', 'whereas'],
+];
+
+/**
+ * English words that open a sentence as well ("After a chase, …"), but that open a part cut from
+ * after a comma when written in lower case ("up 7.5% from a year earlier", "worth Rs 9.8 lakh",
+ * "said it's the best offer"), besides the function words a line must not end on.
+ */
+export const lowerCaseTyingOpeners: readonly string[] = [
+  ...['up', 'down', 'over', 'worth', 'despite', 'including', 'according', 'following', 'compared', 'plus'],
+  ...['ahead', 'said', 'says', 'added', 'told'],
+];
+
+/** Words of saying, after which the reported clause follows. */
+export const SAID_HINDI = '(?:कहा|बताया)';
+export const SAID_LATIN = '(?:said|says|told reporters)';
+export const SAID_HINGLISH = '(?:kaha|bataya)';
 
 /** Opening marks and the marks that close them. A straight double quote closes itself. */
 export const closingMarks: ReadonlyMap<string, string> = new Map([

@@ -21,7 +21,7 @@ import {
 import { graphemeLength } from './graphemes';
 import { hindiVerbEndings } from './hindi_verb_endings';
 import { opensWithConnective } from './line_cutting';
-import { hindiPostpositions } from './line_cutting_words';
+import { hindiPostpositions, SAID_HINDI, SAID_HINGLISH, SAID_LATIN } from './line_cutting_words';
 import { WORD_END, WORD_START } from './word_start';
 
 const DAYS_HINDI = [...hindiWeekdays, 'आज', 'कल'].join('|');
@@ -31,11 +31,6 @@ const PARTS_LATIN = 'morning|afternoon|evening|night';
 const DAYS_HINGLISH = [...hinglishWeekdays, 'aaj'].join('|');
 const MONTHS_HINDI = hindiMonths.join('|');
 const MONTHS_LATIN = englishMonths.join('|');
-
-/** Words of saying, after which the reported clause follows. */
-const SAID_HINDI = '(?:कहा|बताया)';
-const SAID_LATIN = '(?:said|says|told reporters)';
-const SAID_HINGLISH = '(?:kaha|bataya)';
 
 const BRACKETED = /\s*\([^()]*\)/g;
 

@@ -5,7 +5,7 @@ import { FakeClock } from '../../host/testing/fake_clock';
 import { installTestPlatform } from '../../host/testing/test_platform';
 import { graphemeLength } from '../core/graphemes';
 import { removeControlCharacters } from '../core/line_cleaning';
-import { endsMidPhrase } from '../core/line_cutting';
+import { endsMidPhrase, readsAsFragment } from '../core/line_cutting';
 import { resetSingletons } from '../core/singletons';
 import { LocalDateTime } from './local_date_time';
 import { SmartContentGenerator } from './smart_content_generator';
@@ -340,6 +340,26 @@ describe('generate: real news items', () => {
     for (const content of project.categories.values()) {
       for (const f of content.fields) expect(removeControlCharacters(f.text), f.id).toBe(f.text);
     }
+  });
+
+  it('puts no part of a sentence that reads as a fragment on any headline', () => {
+    const raw =
+      'Profit of the software exporter rose to Rs 2,310 crore in the June quarter, up 9.5% from a year earlier. ' +
+      'Exports will grow in the second half, the company said. ' +
+      'The chairman, Anil Rao, thanked the staff.';
+    const project = generate(raw);
+    const lines = [
+      ...texts(project, 'breaking'),
+      field(project, 'poster', 'poster_main').text,
+      field(project, 'thumbnail', 'thumb_main').text,
+      field(project, 'youtube', 'yt_shorts_title').text,
+      field(project, 'video', 'video_main').text,
+    ];
+    for (const line of lines) expect(readsAsFragment(line), line).toBe(false);
+    // A piece that gives only a fragment gives no line, and no other line takes its place: one
+    // per sentence is left, the comma parts "up 9.5% …", "the company said." and "The chairman"
+    // give none.
+    expect(texts(project, 'breaking')).toHaveLength(3);
   });
 
   it('ends no breaking line on a joiner word or inside a bracket', () => {

@@ -1,5 +1,5 @@
 import { fitsGraphemes } from '../core/graphemes';
-import { opensWithConnective } from '../core/line_cutting';
+import { readsAsFragment } from '../core/line_cutting';
 import { registerSingleton } from '../core/singletons';
 import { platform } from '../platform/platform';
 import {
@@ -156,8 +156,9 @@ export class SmartContentGenerator {
     const wholeless: string[] = [];
     for (const piece of news.pieces) {
       if (lines.length === maxHeadlines) break;
-      // A piece cut off after a comma or a conjunction ("which is now one") is no headline.
-      if (opensWithConnective(piece)) continue;
+      // A piece that reads as part of its sentence ("which is now one", "after a chase on the
+      // highway.", "the rail operator said.") is no headline, nor is any line fitted from it.
+      if (readsAsFragment(piece)) continue;
       const line = _fitLine(piece, limit, minHeadlineWords, true);
       if (line === null) wholeless.push(piece);
       else take(line, piece);

@@ -91,12 +91,14 @@ describe('_fitLine', () => {
     ],
     // Only a cut fits: the cut, or nothing when only whole lines are asked for.
     [
-      'The Pune Municipal Corporation approved a budget',
-      35,
+      'Police in Pune arrested two men for a theft of laptops',
+      30,
       false,
-      { text: 'The Pune Municipal Corporation', whole: false, shortened: false },
+      { text: 'Police in Pune arrested', whole: false, shortened: false },
     ],
     ['The Pune Municipal Corporation approved a budget', 35, true, null],
+    // A cut that leaves only a noun phrase without its verb is no line either.
+    ['The Pune Municipal Corporation approved a budget', 35, false, null],
     // A cut at a word, taken back to a phrase end; never inside a word.
     [
       'Businessman Rohit Agrawal was arrested for fraud',
@@ -236,7 +238,9 @@ describe('_fit and _hardFit', () => {
   });
 
   it.each([
-    [30, 'Police arrested two men', 'after a chase near the station'],
+    // The longest whole clause, "after a chase near the station", opens on what ties it to the
+    // clause before it.
+    [30, 'Police arrested two men', 'Police arrested two men'],
     [20, 'Police arrested', 'Police arrested'],
   ])('with limit %d: first %j, longest %j', (limit, first, longest) => {
     expect(_fit(police, limit)?.text).toBe(first);
@@ -316,7 +320,9 @@ describe('lines cut short', () => {
     expect(_fit(two, 30)?.text).toBe('Schools shut');
     // Among whole clauses the first still wins for _fit and the longest for _hardFit.
     expect(_fit(police, 30)?.text).toBe('Police arrested two men');
-    expect(_hardFit(police, 30)).toBe('after a chase near the station');
+    expect(_hardFit('Police arrested two men; a case was registered at once.', 30)).toBe(
+      'a case was registered at once.',
+    );
   });
 
   it('keeps the plain cut when cutting back would leave nothing', () => {

@@ -15,6 +15,8 @@ export const lineKinds = [
   'stops_mid_sentence',
   'two_words_or_fewer',
   'connective_start',
+  'attribution_only',
+  'verbless_part',
   'keyword_headline',
   'repeat',
 ] as const;
@@ -45,33 +47,45 @@ const COUNT_WORDS: ReadonlyMap<string, string> = new Map(
     ['ek', 'do', 'teen', 'char', 'paanch', 'chhah', 'saat', 'aath', 'nau', 'das'],
   ].flatMap((words) => words.map((word, i) => [word, String(i + 1)] as const)),
 );
+/**
+ * Words that tie a line to words before it, in any case: conjunctions, relatives and
+ * subordinators, and the Hindi and Hinglish postpositions, which follow their noun.
+ */
 const CONNECTIVES = new Set([
-  'which',
-  'who',
-  'from',
-  'that',
-  'and',
-  'but',
-  'or',
-  'while',
-  'whereas',
-  'because',
-  'और',
-  'जो',
-  'कि',
-  'लेकिन',
-  'जबकि',
-  'तथा',
-  'या',
-  'क्योंकि',
-  'जिसे',
-  'जिससे',
-  'aur',
-  'jo',
-  'ki',
-  'lekin',
-  'jabki',
+  ...['which', 'who', 'whom', 'whose', 'from', 'that', 'and', 'but', 'or', 'nor', 'while', 'whereas', 'because'],
+  ...['और', 'जो', 'कि', 'लेकिन', 'जबकि', 'तथा', 'एवं', 'या', 'व', 'मगर', 'परंतु', 'किंतु', 'बल्कि', 'क्योंकि'],
+  ...['जिसे', 'जिससे', 'जिसमें', 'जिसके', 'जिसकी', 'जिसका', 'जिनके', 'जिनकी', 'जिनमें', 'जिन्हें', 'जहां', 'जहाँ'],
+  ...['के', 'का', 'की', 'को', 'में', 'से', 'पर', 'ने', 'तक', 'द्वारा'],
+  ...['aur', 'jo', 'ki', 'lekin', 'jabki', 'kyunki', 'magar', 'balki', 'tatha', 'jiske', 'jiski', 'jiska', 'jisme'],
+  ...['jisse', 'jahan', 'ke', 'ka', 'ko', 'mein', 'se', 'ne', 'tak', 'dwara'],
 ]);
+/**
+ * English words that open a sentence too ("After a chase, …", "As rain fell, …"), but tie a
+ * line to words before it when it opens on them in lower case, as a part cut from after a comma
+ * does: prepositions, subordinators, helper verbs and verbs of saying.
+ */
+const LOWER_CASE_TIES = new Set([
+  ...['after', 'before', 'up', 'down', 'worth', 'with', 'without', 'since', 'as', 'despite', 'amid', 'by'],
+  ...['for', 'of', 'to', 'in', 'on', 'at', 'into', 'over', 'under', 'than', 'until', 'unless', 'although'],
+  ...['though', 'if', 'when', 'where', 'including', 'according', 'following', 'against', 'during', 'through'],
+  ...['across', 'near', 'per', 'via', 'plus', 'ahead', 'compared', 'among', 'between', 'toward', 'towards'],
+  ...['is', 'are', 'was', 'were', 'be', 'been', 'has', 'have', 'had', 'will', 'would', 'can', 'could'],
+  ...['should', 'may', 'might', 'must', 'said', 'says', 'added', 'told'],
+]);
+/** A line that is only who spoke: "the rail operator said.", "पुलिस ने कहा।", "unhone bataya". */
+const SAYING_END = /(?:^|\s)(?:said|says|added|told reporters|ने (?:कहा|बताया)(?: है)?|ne (?:kaha|bataya)(?: hai)?)$/;
+/** English verb forms, enough to tell a clause from a noun phrase that lacks one. */
+const ENGLISH_VERB_FORM = /(?:ed|ing|[^s'’]s)$/;
+const ENGLISH_VERBS = new Set([
+  ...['is', 'are', 'was', 'were', 'be', 'been', 'has', 'have', 'had', 'will', 'would', 'can', 'could'],
+  ...['should', 'may', 'might', 'must', 'says', 'added'],
+  ...['said', 'told', 'held', 'ran', 'hit', 'cut', 'set', 'put', 'shut', 'rose', 'fell', 'won', 'lost', 'left'],
+  ...['met', 'took', 'gave', 'made', 'found', 'began', 'broke', 'came', 'went', 'saw', 'got', 'kept', 'paid'],
+  ...['sold', 'led', 'hurt', 'spent', 'sent', 'stood', 'brought', 'bought', 'caught', 'struck', 'grew', 'flew'],
+]);
+/** Marks that close a clause but not its sentence. */
+const CLAUSE_MARK = /^\s*[,;:—–]/;
+const SENTENCE_START = /[।.!?,;:—–\n]\s*["“]?\s*$/;
 /** A sentence or clause goes no further past one of these. */
 const PHRASE_END = /[।.!?,;:)"”’—–]/;
 /**
@@ -200,6 +214,47 @@ function stopsMidSentence(line: readonly string[], source: Source): boolean {
   return sawRun;
 }
 
+/**
+ * Yes for a line of one clause that ends on its verb of saying: who spoke and nothing of what
+ * was said. A place label before it ("सीतापुर: …") and quote marks around it are passed over; a
+ * line that keeps the quote before a comma ("…, the union said") says something.
+ */
+function isAttributionOnly(text: string): boolean {
+  const bare = text
+    .toLowerCase()
+    .replace(/^[^,;:]*:\s/u, '')
+    .replace(/^[\s"“”'‘’]+|[\s।.!?"“”'‘’]+$/gu, '');
+  return !/[,;:]/.test(bare) && SAYING_END.test(bare);
+}
+
+/** Opens on a word that ties it to words before it; English prepositions and the like only in lower case. */
+function opensTied(text: string, first: string): boolean {
+  if (CONNECTIVES.has(first)) return true;
+  const letter = /\p{L}/u.exec(text)?.[0] ?? '';
+  const ties = LOWER_CASE_TIES.has(first) || ENGLISH_VERBS.has(first) || /[a-z](?:ed|ing)$/.test(first);
+  return ties && letter !== letter.toUpperCase();
+}
+
+/**
+ * Yes for an English line that is all of a part of its sentence before a comma (from the
+ * sentence's start or an earlier mark) and holds no verb: "The union's leader" of "The union's
+ * leader, Mary O'Sullivan, said …". Headline-style lines without a verb stand as sentences of
+ * their own and are not judged.
+ */
+function isVerblessPart(line: readonly string[], source: Source): boolean {
+  if (
+    line.length === 0 ||
+    line.some((w) => (NUMBER_TOKEN.test(w) ? false : ENGLISH_VERBS.has(w) || ENGLISH_VERB_FORM.test(w)))
+  ) {
+    return false;
+  }
+  for (let at = indexOfRun(source.tokens, line, 0); at >= 0; at = indexOfRun(source.tokens, line, at + 1)) {
+    const before = at === 0 || SENTENCE_START.test(source.gaps[at - 1]);
+    if (before && CLAUSE_MARK.test(source.gaps[at + line.length - 1])) return true;
+  }
+  return false;
+}
+
 function repeats(line: readonly string[]): boolean {
   const seen = new Set<string>();
   for (let i = 0; i + 5 <= line.length; i++) {
@@ -212,6 +267,7 @@ function repeats(line: readonly string[]): boolean {
 
 export function lineFaults(engine: Fault['engine'], item: DeskItem, lines: readonly Line[]): Fault[] {
   const source = readSource(item.text);
+  const english = smartLanguageOf(item.text) === 'english';
   const faults: Fault[] = [];
   for (const { field, text, headline } of lines) {
     if (text.trim() === '') continue;
@@ -229,7 +285,9 @@ export function lineFaults(engine: Fault['engine'], item: DeskItem, lines: reado
     if (!headline) continue;
     if (stopsMidSentence(words, source)) add('stops_mid_sentence');
     if (words.length <= 2) add('two_words_or_fewer');
-    if (words.length > 0 && CONNECTIVES.has(words[0])) add('connective_start');
+    if (words.length > 0 && opensTied(text, words[0])) add('connective_start');
+    if (isAttributionOnly(text)) add('attribution_only');
+    if (english && isVerblessPart(words, source)) add('verbless_part');
     if (source.keywordLine !== null && indexOfRun(source.keywordLine, words.slice(0, 4), 0) >= 0)
       add('keyword_headline');
   }
