@@ -180,17 +180,19 @@ const NEAR_DUPLICATE_SHARE = 0.8;
 
 /** Whether one line contains the other or the two share most of their content words. */
 export function _nearDuplicate(first: string, second: string): boolean {
-  const a = _contentTokens(first);
-  const b = _contentTokens(second);
-  if (a.length === 0 || b.length === 0) return false;
+  const setA = contentTokenSet(first);
+  const setB = contentTokenSet(second);
+  if (setA.size === 0 || setB.size === 0) return false;
   if (first.includes(second) || second.includes(first)) return true;
-  const setA = new Set(a);
-  const setB = new Set(b);
-  const smaller = Math.min(setA.size, setB.size);
-  if (smaller < 1) return false;
+  const [fewer, more] = setA.size <= setB.size ? [setA, setB] : [setB, setA];
   let shared = 0;
-  for (const token of setA) if (setB.has(token)) shared += 1;
-  return shared / smaller >= NEAR_DUPLICATE_SHARE;
+  for (const token of fewer) if (more.has(token)) shared += 1;
+  return shared / fewer.size >= NEAR_DUPLICATE_SHARE;
+}
+
+/** The distinct content tokens of a line: every line is compared with several others. */
+function contentTokenSet(text: string): ReadonlySet<string> {
+  return keptAnswer('content token set', text, (t) => new Set(_contentTokens(t)));
 }
 
 // ---------------------------------------------------------------------------------------------
