@@ -175,9 +175,18 @@ function pruneShortContext(text: string): string {
   let t = normalize(text);
   t = t.replace(ACCORDING_TO, '').replace(BEFORE, '');
   t = t.replace(HINDI_WHEN, '').replace(LATIN_WHEN, '');
+  // The text is lower-cased again only where a phrase came out of it.
+  let lower = t.toLowerCase();
   for (const phrase of socialMediaPhrases) {
-    if (t.toLowerCase().startsWith(phrase)) t = t.slice(phrase.length);
-    t = t.replace(phrase, '');
+    if (lower.startsWith(phrase)) {
+      t = t.slice(phrase.length);
+      lower = t.toLowerCase();
+    }
+    const at = t.indexOf(phrase);
+    if (at >= 0) {
+      t = t.slice(0, at) + t.slice(at + phrase.length);
+      lower = t.toLowerCase();
+    }
   }
   t = t.replace(leadingVagueQuantity, '');
   t = t.replace(HINDI_OWN, ' ').replace(LATIN_OWN, '');
