@@ -17,8 +17,20 @@ import { _bestEventKeyword, _findAction, _findTime, _isCommonWord, _properNames,
 // ---------------------------------------------------------------------------------------------
 // Labelled lines and the body
 
-const labelPattern = (label: string) =>
-  new RegExp('(?:^|\\n|\\s)' + escapeRegExp(label) + '\\s*[:\\-–]\\s*([^\\n।.!?]{2,90})', 'i');
+/**
+ * A label's pattern with the label in lower case: the pattern matches the label's letters in
+ * either case and nothing else, so a text whose lower-cased form lacks the lower-cased label
+ * has no match, and a long paste is searched only for the labels it holds.
+ */
+interface LabelPattern {
+  readonly lower: string;
+  readonly pattern: RegExp;
+}
+
+const labelPattern = (label: string): LabelPattern => ({
+  lower: label.toLowerCase(),
+  pattern: new RegExp('(?:^|\\n|\\s)' + escapeRegExp(label) + '\\s*[:\\-–]\\s*([^\\n।.!?]{2,90})', 'i'),
+});
 const LOCATION_PATTERNS = locationLabels.map(labelPattern);
 const REPORTER_PATTERNS = reporterLabels.map(labelPattern);
 
@@ -39,8 +51,10 @@ export function _cleanValue(value: string): string {
     .trim();
 }
 
-function labelledValue(text: string, patterns: readonly RegExp[]): string {
-  for (const pattern of patterns) {
+function labelledValue(text: string, patterns: readonly LabelPattern[]): string {
+  const lower = text.toLowerCase();
+  for (const { lower: label, pattern } of patterns) {
+    if (!lower.includes(label)) continue;
     const match = pattern.exec(text);
     if (match) return _cleanValue(match[1]);
   }
@@ -92,7 +106,7 @@ function readMetadata(text: string): _Metadata {
 // Sentences
 
 const SENTENCE_BREAK = /(?<=[।!?])\s+|(?<=[.!?])\s+(?=[\u0900-\u097FA-Z])|\n+/;
-const NOT_LETTER_MARK_OR_DIGIT = /[^\p{L}\p{M}\p{N}]/gu;
+const LETTER_MARK_OR_DIGIT = /[\p{L}\p{M}\p{N}]/gu;
 const HAS_WORD_CHARACTER = /[\p{L}\p{M}\p{N}]/u;
 const STAND_INS = new RegExp(protectedAbbreviations.map(([, standIn]) => escapeRegExp(standIn)).join('|'));
 /** A sentence needs this many letters, marks and digits. */
@@ -109,7 +123,7 @@ export function _splitSentences(text: string): string[] {
   for (const raw of protectedText.split(SENTENCE_BREAK)) {
     const piece = HeadlineRules.normalize(raw);
     if (!HAS_WORD_CHARACTER.test(piece)) continue;
-    if (piece.replace(NOT_LETTER_MARK_OR_DIGIT, '').length < SENTENCE_MIN_CHARACTERS) continue;
+    if (!hasWordCharacters(piece, SENTENCE_MIN_CHARACTERS)) continue;
     let sentence = piece;
     if (STAND_INS.test(sentence)) {
       for (const [abbreviation, standIn] of protectedAbbreviations)
@@ -118,6 +132,20 @@ export function _splitSentences(text: string): string[] {
     sentences.push(sentence);
   }
   return sentences;
+}
+
+/**
+ * Whether the letters, marks and digits of `text` take at least `count` code units: counted up
+ * to `count`, so a long paste is not read to its end.
+ */
+function hasWordCharacters(text: string, count: number): boolean {
+  let units = 0;
+  LETTER_MARK_OR_DIGIT.lastIndex = 0;
+  for (let match = LETTER_MARK_OR_DIGIT.exec(text); match !== null; match = LETTER_MARK_OR_DIGIT.exec(text)) {
+    units += match[0].length;
+    if (units >= count) return true;
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------
