@@ -9,10 +9,13 @@ import {
   _nearDuplicate,
   _normalizeHeadline,
   _stripAttribution,
+  _titleCase,
   _validHeadline,
   _validSupportLine,
 } from './line_rules';
 import { handFacts } from './testing/fact_sheets';
+import { generatedTexts, seededRandom } from './testing/generated_texts';
+import { literalTitleCase } from './testing/literal_forms';
 
 const facts = handFacts;
 
@@ -68,6 +71,37 @@ describe('cleaning', () => {
     ["It's the third strike, police said", "It's the third strike"],
   ])('_stripAttribution(%j) → %j', (text, want) => {
     expect(_stripAttribution(text)).toBe(want);
+  });
+
+  it('cases Latin lines in Title Case as the plain rule does, words that change length with their case included', () => {
+    const words = [
+      'in',
+      'IN',
+      'İn',
+      'with',
+      'From',
+      'wİth',
+      'ıN',
+      'ß',
+      'ẞ',
+      'The',
+      'UP',
+      'NDA',
+      'A',
+      'iPhone',
+      'ǅ',
+      '',
+      'Ünï',
+    ];
+    const random = seededRandom(31);
+    const texts = generatedTexts(31, 400, 12).map((text) => {
+      const parts = text.split(' ');
+      for (let n = Math.floor(random() * 4); n > 0; n -= 1) {
+        parts.splice(Math.floor(random() * (parts.length + 1)), 0, words[Math.floor(random() * words.length)]);
+      }
+      return parts.join(' ');
+    });
+    for (const text of texts) expect(_titleCase(text), text).toBe(literalTitleCase(text));
   });
 
   it('keeps content words, repeats included', () => {

@@ -141,3 +141,18 @@ export function literalEnglishPlaceDetail(sentence: string): string {
   const word = match ? match[1].toLowerCase() : '';
   return placeKinds.includes(word) ? word : '';
 }
+
+const TITLE_CASE_SMALL_WORDS = new Set('a an and as at but by for from in into of on or the to with'.split(' '));
+
+/** Title Case as the rule reads: every piece between single spaces cased on its own. */
+export function literalTitleCase(text: string): string {
+  const pieces = text.split(' ');
+  const cased = pieces.map((word, i) => {
+    if (word === '') return '';
+    if (word === word.toUpperCase() && /[A-Z]{2,}/.test(word)) return word;
+    const atEdge = i === 0 || i === pieces.length - 1;
+    if (!atEdge && TITLE_CASE_SMALL_WORDS.has(word.toLowerCase())) return word.toLowerCase();
+    return word[0].toUpperCase() + word.slice(1);
+  });
+  return cased.filter((word) => word !== '').join(' ');
+}
