@@ -193,8 +193,15 @@ function pruneShortContext(text: string): string {
   return normalize(t);
 }
 
-/** The clauses of a shorts line, cut at sentence marks, commas, semicolons and conjunctions. */
-export function _shortsClauses(text: string): string[] {
+/**
+ * The clauses of a shorts line, cut at sentence marks, commas, semicolons and conjunctions; the
+ * candidates and the fallback both cut the same sentences.
+ */
+export function _shortsClauses(text: string): readonly string[] {
+  return keptAnswer('shorts clauses', text, shortsClauses);
+}
+
+function shortsClauses(text: string): readonly string[] {
   return text
     .split(SHORTS_CLAUSE_SPLIT)
     .map(normalize)
