@@ -81,6 +81,10 @@ describe('_detectLanguage', () => {
     ['Delhi mein aaj baarish hui', 'hinglish'],
     ['Kal match hai', 'hinglish'],
     ['He left kal', 'english'],
+    // Marker words of every length and case, and the Kelvin sign that lower-cases to "k".
+    ['Police NE do log GIRAFTAR kiye', 'hinglish'],
+    ['The \u212ae word', 'english'],
+    ['The \u212ae word Ka', 'hinglish'],
     // 1 Devanagari character among 4 letters: exactly a quarter.
     ['अ abc', 'hindi'],
     // 1 among 5: below a quarter, and no Hinglish markers.
@@ -221,6 +225,7 @@ describe('the language and the sentences of any text', () => {
     'Mr§',
     'No.',
     'mein',
+    'GIRAFTAR',
     'ke',
     'hai',
     'बारिश',
@@ -235,6 +240,11 @@ describe('the language and the sentences of any text', () => {
     '...',
     '? ',
     '\n',
+    '\t',
+    ' \t ',
+    // Lower-cased, these make Latin letters: "\u212ae" becomes "ke", "İ" becomes "i" and a mark.
+    '\u212ae',
+    'h\u0130',
   ];
   const random = seededRandom(17);
   const texts = generatedTexts(16, 1500, 30).map((text) => {

@@ -12,7 +12,7 @@ import { keptAnswer } from './composition_cache';
 import { hinglishMarkers, protectedAbbreviations, vagueKeywords } from './data/analysis_words';
 import { englishReportingSources, hindiReportingSources } from './data/line_words';
 import { emptyScoredSentence, type _Metadata, type _ScoredSentence, type NewsLanguage } from './news_types';
-import { _bestEventKeyword, _findAction, _findTime, _isCommonWord, _properNames, _words } from './word_finders';
+import { _bestEventKeyword, _findAction, _findTime, _hasProperName, _isCommonWord, _words } from './word_finders';
 
 // ---------------------------------------------------------------------------------------------
 // Labelled lines and the body
@@ -118,7 +118,8 @@ export function _splitSentences(text: string): string[] {
   for (const [abbreviation, standIn] of protectedAbbreviations) {
     protectedText = protectedText.replaceAll(abbreviation, standIn);
   }
-  protectedText = protectedText.replace(/[ \t]+/g, ' ');
+  // Blanks and tabs are not folded before the split: each break takes a whole run of white space,
+  // and every piece is normalised after it.
   const sentences: string[] = [];
   for (const raw of protectedText.split(SENTENCE_BREAK)) {
     const piece = HeadlineRules.normalize(raw);
@@ -162,11 +163,48 @@ export function _detectLanguage(text: string): NewsLanguage {
   const { letters, devanagari } = letterCounts(text);
   if (letters === 0) return 'english';
   if (devanagari / letters >= HINDI_SHARE) return 'hindi';
+  return countsMarkers(text, HINGLISH_MIN_MARKERS) ? 'hinglish' : 'english';
+}
+
+const MARKER_LENGTHS = [...hinglishMarkers].map((word) => word.length);
+const SHORTEST_MARKER = Math.min(...MARKER_LENGTHS);
+const LONGEST_MARKER = Math.max(...MARKER_LENGTHS);
+/** The only characters whose lower case holds an ASCII letter: "İ" (to "i̇") and the Kelvin sign (to "k"). */
+const LOWER_CASED_TO_ASCII = /[\u0130\u212a]/;
+
+/**
+ * Whether the Latin words of the lower-cased text hold `count` marker words. Lower-casing makes
+ * ASCII letters of ASCII letters alone but for two characters, so without them the Latin words of
+ * the lower-cased text are the text's own Latin words lower-cased, and only those as long as a
+ * marker are looked up, without a lower-cased copy of the whole paste.
+ */
+function countsMarkers(text: string, count: number): boolean {
   let markers = 0;
-  for (const [word] of text.toLowerCase().matchAll(LATIN_WORD)) {
-    if (hinglishMarkers.has(word) && ++markers >= HINGLISH_MIN_MARKERS) return 'hinglish';
+  if (LOWER_CASED_TO_ASCII.test(text)) {
+    for (const [word] of text.toLowerCase().matchAll(LATIN_WORD)) {
+      if (hinglishMarkers.has(word) && ++markers >= count) return true;
+    }
+    return false;
   }
-  return 'english';
+  let start = -1;
+  for (let i = 0; i <= text.length; i++) {
+    const folded = i < text.length ? text.charCodeAt(i) | 0x20 : 0;
+    if (folded >= 0x61 && folded <= 0x7a) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (start < 0) continue;
+    const length = i - start;
+    if (
+      length >= SHORTEST_MARKER &&
+      length <= LONGEST_MARKER &&
+      hinglishMarkers.has(text.slice(start, i).toLowerCase())
+    ) {
+      if (++markers >= count) return true;
+    }
+    start = -1;
+  }
+  return false;
 }
 
 /** Whether a character is a letter or a mark, looked up for every ASCII and Devanagari character. */
@@ -291,7 +329,7 @@ function score(sentence: string, index: number, language: NewsLanguage, location
   if (location !== '' && indexOfWholeWord(sentence, location) >= 0) value += 1;
   if (_findTime(sentence, language) !== '') value += 0.8;
   if (NUMBER.test(sentence)) value += 1;
-  if (_properNames(sentence).length > 0) value += 1;
+  if (_hasProperName(sentence)) value += 1;
   if (ATTRIBUTION.test(trimmed)) value -= 3;
   if (trimmed !== '' && (QUOTES.has(trimmed[0]) || QUOTES.has(trimmed[trimmed.length - 1]))) value -= 2;
   if (RESIDENTS.test(sentence)) value -= 2.5;

@@ -11,6 +11,7 @@ import {
   _findAction,
   _findTime,
   _keywords,
+  _hasProperName,
   _placeDetail,
   _properNames,
   _subject,
@@ -119,6 +120,7 @@ describe('_properNames', () => {
     ['The man left', []],
   ])('%j → %j', (text, want) => {
     expect(_properNames(text)).toEqual(want);
+    expect(_hasProperName(text)).toBe(want.length > 0);
   });
 });
 

@@ -206,6 +206,12 @@ export function _properNames(text: string): string[] {
   return (text.match(PROPER_NAME) ?? []).filter((name) => !stopWords.has(name.toLowerCase()));
 }
 
+/** Whether `text` has a proper name: read only up to the first, where a long paste has thousands. */
+export function _hasProperName(text: string): boolean {
+  for (const [name] of text.matchAll(PROPER_NAME)) if (!stopWords.has(name.toLowerCase())) return true;
+  return false;
+}
+
 /**
  * Per kind of place, its pattern, and for a kind in ASCII letters its lower-cased form: the
  * pattern matches only ASCII letters for it, so a sentence without that form is passed over.
