@@ -89,11 +89,13 @@ function readMetadata(text: string): _Metadata {
   const reporter = labelledValue(text, REPORTER_PATTERNS);
   const story = storyLines(text.split('\n').filter((line) => !_isMetadataLine(line)));
   const joined = spaceGluedStops(story.lines.join(' '));
-  const body = HeadlineRules.normalize(joined.replace(INLINE_LABEL, ' '))
-    .replace(REPEATED_STOPS, '. ')
-    .replace(REPEATED_DANDAS, '। ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  // Folding white space and trimming keeps a normal text as it is, so a body the stops leave
+  // normal is only seen to be so.
+  const body = HeadlineRules.normalize(
+    HeadlineRules.normalize(joined.replace(INLINE_LABEL, ' '))
+      .replace(REPEATED_STOPS, '. ')
+      .replace(REPEATED_DANDAS, '। '),
+  );
   return Object.freeze({
     location,
     reporter,

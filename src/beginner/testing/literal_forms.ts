@@ -12,6 +12,7 @@ import {
   numberWords,
   type _EventType,
 } from '../data/fact_words';
+import { englishFunctionWords } from '../../core/line_cutting_words';
 import { knownPlaces } from '../../core/places';
 import { indexOfWholeWord } from '../../core/word_start';
 import { hinglishMarkers, protectedAbbreviations } from '../data/analysis_words';
@@ -155,4 +156,14 @@ export function literalTitleCase(text: string): string {
     return word[0].toUpperCase() + word.slice(1);
   });
   return cased.filter((word) => word !== '').join(' ');
+}
+
+/** The keyword-string test as it reads: every word of the line split first, then each tested. */
+export function literalIsKeywordString(line: string): boolean {
+  const words = line.trim().split(/\s+/);
+  if (words.length < 6 || /[।.!?:;,…"'”’)\]]$/.test(line.trim())) return false;
+  return words.every(
+    (word) =>
+      /^[A-Z0-9]/.test(word) && !englishFunctionWords.includes(word.toLowerCase()) && !/(?:ed|ing)$/i.test(word),
+  );
 }
