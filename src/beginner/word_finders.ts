@@ -206,21 +206,26 @@ export function _properNames(text: string): string[] {
   return (text.match(PROPER_NAME) ?? []).filter((name) => !stopWords.has(name.toLowerCase()));
 }
 
-/** Whether `text` has a proper name: read only up to the first, where a long paste has thousands. */
+/** Whether `text` has a proper name. */
 export function _hasProperName(text: string): boolean {
-  for (const [name] of text.matchAll(PROPER_NAME)) if (!stopWords.has(name.toLowerCase())) return true;
-  return false;
+  return firstProperName(text) !== '';
+}
+
+/** The first of `_properNames`, or an empty text: read only up to it, where a long paste has thousands. */
+function firstProperName(text: string): string {
+  for (const [name] of text.matchAll(PROPER_NAME)) if (!stopWords.has(name.toLowerCase())) return name;
+  return '';
 }
 
 /**
- * Per kind of place, its pattern, and for a kind in ASCII letters its lower-cased form: the
- * pattern matches only ASCII letters for it, so a sentence without that form is passed over.
+ * Per kind of place, its pattern ("in a hotel", "at the station"). The pattern opens on the kind
+ * and looks back for what comes before it, so a long sentence is searched for the kind's letters
+ * rather than tried at every place where an "in" or "at" could begin.
  */
-const ENGLISH_PLACE_KIND_PATTERNS: readonly (readonly [string, RegExp, string | null])[] = placeKinds.map((kind) => [
-  kind,
-  new RegExp('(?:in|inside|at|outside)\\s+(?:a|an|the)?\\s*' + escapeRegExp(kind) + '\\b', 'i'),
-  /^[\x20-\x7e]+$/.test(kind) ? kind.toLowerCase() : null,
-]);
+const ENGLISH_PLACE_KIND_PATTERNS: readonly (readonly [string, RegExp])[] = placeKinds.map((kind) => {
+  const escaped = escapeRegExp(kind);
+  return [kind, new RegExp(`${escaped}(?<=(?:in|inside|at|outside)\\s+(?:a|an|the)?\\s*${escaped})\\b`, 'i')];
+});
 const ENGLISH_PLACE_AFTER_ARTICLE = /(?:in|inside|at)\s+(?:a|an|the)\s+([A-Za-z]+)/i;
 const HINDI_PLACE_INSIDE = /([\p{L}\p{M}]+)\s+के\s+(?:अंदर|भीतर)/iu;
 const HINDI_PLACE_IN = /([\p{L}\p{M}]+)\s+में/giu;
@@ -230,11 +235,7 @@ const LATIN_PLACE_IN = /([A-Za-z]+)\s+mein\b/gi;
 /** The kind of place the sentence names ("hotel", "स्कूल"), or an empty text. */
 export function _placeDetail(sentence: string, language: NewsLanguage): string {
   if (language === 'english') {
-    const lower = sentence.toLowerCase();
-    for (const [kind, pattern, lowerKind] of ENGLISH_PLACE_KIND_PATTERNS) {
-      if (lowerKind !== null && !lower.includes(lowerKind)) continue;
-      if (pattern.test(sentence)) return kind;
-    }
+    for (const [kind, pattern] of ENGLISH_PLACE_KIND_PATTERNS) if (pattern.test(sentence)) return kind;
     const match = ENGLISH_PLACE_AFTER_ARTICLE.exec(sentence);
     const word = match ? match[1].toLowerCase() : '';
     return placeKinds.includes(word) ? word : '';
@@ -283,8 +284,8 @@ function englishSubject(sentence: string): string {
   if (passive) return passive[1].trim();
   const active = ENGLISH_ACTIVE_SUBJECT.exec(sentence);
   if (active) return active[1].trim();
-  const names = _properNames(sentence);
-  if (names.length > 0) return names[0];
+  const name = firstProperName(sentence);
+  if (name !== '') return name;
   const lower = sentence.toLowerCase();
   return englishRoleWords.find((role) => hasWordStart(lower, role)) ?? '';
 }
