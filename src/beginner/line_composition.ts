@@ -14,6 +14,7 @@ import { fitterCandidates, fitterFit, fitterFitWhole, fitterWholeCandidates } fr
 import { _isGrounded } from './grounding';
 import {
   _endsDangling,
+  _headlineFits,
   _hindiClauseBreak,
   _nearDuplicate,
   _normalizeHeadline,
@@ -151,8 +152,15 @@ export function _composeBreaking(facts: _FactSheet): string[] {
     taken.add(key);
     lines.push(line);
   };
-  const asHeadline = (text: string) => offer(text, (line) => _validHeadline(line, BREAKING_LIMIT, facts, true));
-  const asSupport = (text: string) => offer(text, (line) => _validSupportLine(line, BREAKING_LIMIT, facts));
+  // A headline or support line must fit once normalised again. A normalised line over the limit
+  // is over it normalised again (that only re-cases it, and casing takes no cluster away), so a
+  // text whose line is over the limit is passed over before its line is cased a second time.
+  const asHeadline = (text: string) => {
+    if (_headlineFits(text, BREAKING_LIMIT)) offer(text, (line) => _validHeadline(line, BREAKING_LIMIT, facts, true));
+  };
+  const asSupport = (text: string) => {
+    if (_headlineFits(text, BREAKING_LIMIT)) offer(text, (line) => _validSupportLine(line, BREAKING_LIMIT, facts));
+  };
   const full = () => lines.length >= BREAKING_LINES;
   const M = facts.mainSentence;
 

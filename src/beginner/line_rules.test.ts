@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fitsGraphemes, graphemeLength } from '../core/graphemes';
 import {
   _badStart,
   _cleanSentence,
@@ -6,6 +7,7 @@ import {
   _endsDangling,
   _ensureSentenceStop,
   _hasAuxiliary,
+  _headlineFits,
   _nearDuplicate,
   _normalizeHeadline,
   _stripAttribution,
@@ -102,6 +104,28 @@ describe('cleaning', () => {
       return parts.join(' ');
     });
     for (const text of texts) expect(_titleCase(text), text).toBe(literalTitleCase(text));
+  });
+
+  it('tells whether a normalised headline fits as fitting the normalised text does', () => {
+    // Characters whose upper case is longer, or no longer a mark: "ß", "ŉ", U+0345, a dotted "İ".
+    const words = ['ß', 'ŉx', '\u0345a', 'İn', 'in', 'the', '1.', '-', 'e\u0301', 'क्ष', '👍🏽'];
+    const random = seededRandom(37);
+    const texts = generatedTexts(37, 300, 10).map((text) =>
+      [
+        text,
+        ...Array.from({ length: Math.floor(random() * 4) }, () => words[Math.floor(random() * words.length)]),
+      ].join(' '),
+    );
+    for (const text of texts) {
+      const length = [..._normalizeHeadline(text)].length;
+      for (let limit = 0; limit <= length + 1; limit += 1) {
+        expect(_headlineFits(text, limit), `${text} ${limit}`).toBe(fitsGraphemes(_normalizeHeadline(text), limit));
+      }
+      // Normalised again, a line of more than a list marker's few clusters is never shorter.
+      const line = _normalizeHeadline(text);
+      if (graphemeLength(line) > 5)
+        expect(graphemeLength(_normalizeHeadline(line)), text).toBeGreaterThanOrEqual(graphemeLength(line));
+    }
   });
 
   it('keeps content words, repeats included', () => {

@@ -77,9 +77,26 @@ export function _normalizeHeadline(text: string): string {
 }
 
 function normalizeHeadline(text: string): string {
-  const cleaned = normalize(stripListMarker(normalize(text)).replace(HEADLINE_END_MARKS, ''));
+  const cleaned = cleanedHeadline(text);
   if (cleaned === '') return '';
   return hasDevanagari(cleaned) ? cleaned : titleCase(cleaned);
+}
+
+/** `_normalizeHeadline` before the casing. */
+function cleanedHeadline(text: string): string {
+  return keptAnswer('cleaned headline', text, (t) =>
+    normalize(stripListMarker(normalize(t)).replace(HEADLINE_END_MARKS, '')),
+  );
+}
+
+/**
+ * Whether `_normalizeHeadline(text)` has at most `limit` clusters. Title Case re-cases only the
+ * first character of a word or a whole small Latin word, and no upper-case form is a mark that
+ * would join the blank before it, so casing never makes fewer clusters: a cleaned text over the
+ * limit is over it cased too, and a long candidate is not cased only to see that.
+ */
+export function _headlineFits(text: string, limit: number): boolean {
+  return fitsGraphemes(cleanedHeadline(text), limit) && fitsGraphemes(_normalizeHeadline(text), limit);
 }
 
 /** A sentence without list numbering (counts stay), extra spaces and quote characters. */
@@ -235,7 +252,7 @@ const STRICT_MIN_FACT_HITS = 2;
  * takes a line without a verb when it carries enough of the story's facts.
  */
 export function _validHeadline(text: string, limit: number, facts: _FactSheet, strict: boolean): boolean {
-  return fitsGraphemes(_normalizeHeadline(text), limit) && usableHeadline(text, facts, strict);
+  return _headlineFits(text, limit) && usableHeadline(text, facts, strict);
 }
 
 /** `_validHeadline` at any length. */
@@ -265,7 +282,7 @@ const SUPPORT_MIN_WORDS = 3;
 
 /** A valid strict headline, or a well-formed grounded line of at least three words. */
 export function _validSupportLine(text: string, limit: number, facts: _FactSheet): boolean {
-  if (!fitsGraphemes(_normalizeHeadline(text), limit)) return false;
+  if (!_headlineFits(text, limit)) return false;
   return keptAnswer('usable support line', text, (t) => usableSupportLine(t, facts));
 }
 
