@@ -7,7 +7,7 @@ import { englishBeHaveForms, hindiBeForms, hindiCaseMarkers } from '../core/comm
 import { hindiVerbEndings } from '../core/hindi_verb_endings';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
-import { trailingSeparators } from '../core/line_cutting';
+import { trailingSeparators, withoutEnding } from '../core/line_cutting';
 import { escapeRegExp } from '../core/regexp_escape';
 import { WORD_END, WORD_START } from '../core/word_start';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
@@ -85,7 +85,7 @@ function normalizeHeadline(text: string): string {
 /** `_normalizeHeadline` before the casing. */
 function cleanedHeadline(text: string): string {
   return keptAnswer('cleaned headline', text, (t) =>
-    normalize(stripListMarker(normalize(t)).replace(HEADLINE_END_MARKS, '')),
+    normalize(withoutEnding(stripListMarker(normalize(t)), HEADLINE_END_MARKS)),
   );
 }
 
@@ -112,7 +112,7 @@ function cleanSentence(text: string): string {
 
 /** The sentence ending in a stop mark ("।" for Hindi, "." otherwise) unless it has one; empty stays empty. */
 export function _ensureSentenceStop(text: string, language: NewsLanguage): string {
-  const sentence = normalize(text).replace(trailingSeparators, '').trim();
+  const sentence = withoutEnding(normalize(text), trailingSeparators).trim();
   if (sentence === '') return '';
   if (SENTENCE_STOP.test(sentence)) return sentence;
   return sentence + (language === 'hindi' ? '।' : '.');

@@ -11,6 +11,7 @@ import {
 } from '../core/common_words';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
+import { withoutEnding } from '../core/line_cutting';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart } from '../core/word_start';
 import { hasDevanagari, sentenceCase } from '../core/text_casing';
@@ -217,7 +218,7 @@ export function _normalizeShorts(text: string): string {
 }
 
 function normalizeShorts(text: string): string {
-  const cleaned = normalize(stripListMarker(normalize(text)).replace(SHORTS_END_MARKS, ''));
+  const cleaned = normalize(withoutEnding(stripListMarker(normalize(text)), SHORTS_END_MARKS));
   if (cleaned === '') return '';
   return hasDevanagari(cleaned) ? cleaned : sentenceCase(cleaned);
 }

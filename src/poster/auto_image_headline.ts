@@ -9,6 +9,7 @@ import {
   opensWithConnective,
   sentenceSplitPattern,
   trailingSeparators,
+  withoutEnding,
 } from '../core/line_cutting';
 import { lastMarkOutsideNumber, NOT_IN_NUMBER } from '../core/number_marks';
 import { escapeRegExp } from '../core/regexp_escape';
@@ -31,7 +32,7 @@ const TRIM_FRACTIONS = [0.92, 0.82, 0.72, 0.62, 0.52, 0.42, 0.32];
 const normalize = HeadlineRules.normalize;
 
 function strip(text: string): string {
-  return text.replace(trailingSeparators, '').trim();
+  return withoutEnding(text, trailingSeparators).trim();
 }
 
 const LEADING_TAGS = [
