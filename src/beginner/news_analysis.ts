@@ -319,12 +319,16 @@ const QUOTES: ReadonlySet<string> = new Set(['"', "'", '\u201C', '\u201D']);
 const SHORT_WORDS = 6;
 const LONG_WORDS = 55;
 
-function score(sentence: string, index: number, language: NewsLanguage, location: string) {
+/** The first sentences score this much, less one for each sentence before them. */
+const POSITION_BONUS = 4;
+
+/** The score of a sentence whose place in the story gives it `start`. */
+function score(sentence: string, start: number, language: NewsLanguage, location: string) {
   const keyword = _bestEventKeyword(sentence);
   const action = _findAction(sentence, language);
   const trimmed = sentence.trim();
   const words = _words(sentence).length;
-  let value = Math.max(0, 4 - index);
+  let value = start;
   if (keyword !== '') value += 5;
   if (vagueKeywords.has(keyword)) value -= 4;
   if (action !== '') value += 3.2;
@@ -347,7 +351,12 @@ export function _rankSentences(
   location: string,
 ): _ScoredSentence[] {
   return sentences.map((text, index) => {
-    const { keyword, action, value } = score(text, index, language, location);
+    // A long paste often holds the same sentence many times: its score is read once for each
+    // head start it can have, so the sum is made in the same order as for every other.
+    const start = Math.max(0, POSITION_BONUS - index);
+    const { keyword, action, value } = keptAnswer(`sentence score|${start}|${language}|${location}`, text, (t) =>
+      score(t, start, language, location),
+    );
     return { text, index, score: value, keyword, action };
   });
 }
