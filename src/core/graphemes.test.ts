@@ -69,6 +69,7 @@ describe('clusters walked in windows', () => {
     }
     for (const text of texts) {
       const count = whole(text).length;
+      expect(graphemeLength(text), JSON.stringify(text)).toBe(count);
       for (let max = 0; max <= count + 1; max++) {
         expect(fitsGraphemes(text, max), JSON.stringify([text, max])).toBe(count <= max);
       }

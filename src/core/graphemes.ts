@@ -77,18 +77,20 @@ function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }
 
+/** Printable ASCII and tab: each such character is a cluster of its own. */
+const plainAscii = /^[\t\x20-\x7e]*$/;
+
 export function graphemes(text: string): string[] {
   return [...clusters(text)];
 }
 
 export function graphemeLength(text: string): number {
+  // Printable ASCII and tab: every character a cluster of its own, counted without the segmenter.
+  if (plainAscii.test(text)) return text.length;
   let count = 0;
   for (const _ of clusters(text)) count += 1;
   return count;
 }
-
-/** Printable ASCII and tab: each such character is a cluster of its own. */
-const plainAscii = /^[\t\x20-\x7e]*$/;
 
 /** The first `count` grapheme clusters of `text`. */
 export function takeGraphemes(text: string, count: number): string {
