@@ -14,6 +14,7 @@ import { fitterCandidates, fitterFit, fitterFitWhole, fitterWholeCandidates } fr
 import { _isGrounded } from './grounding';
 import {
   _endsDangling,
+  _headlineFits,
   _hindiClauseBreak,
   _nearDuplicate,
   _normalizeHeadline,
@@ -62,13 +63,16 @@ export function _eventTypeOverlap(line: string, facts: _FactSheet): boolean {
 }
 
 function composeMain(facts: _FactSheet, limit: number): string {
-  // Clauses of the sentences, in the story's order.
+  // Clauses of the sentences, in the story's order; a clause said again has no line the first
+  // one lacked.
+  const tried = new Set<string>();
   for (const text of facts.sentenceTexts) {
     const clauses = _clauses(text);
     if (clauses === null) continue;
     for (const clause of clauses) {
       const stripped = _stripAttribution(clause);
-      if (stripped === '') continue;
+      if (stripped === '' || tried.has(stripped)) continue;
+      tried.add(stripped);
       for (const candidate of fitterCandidates(stripped, limit, false)) {
         const line = _normalizeHeadline(candidate);
         if (line !== '' && _validHeadline(line, limit, facts, true) && _eventTypeOverlap(line, facts)) {
@@ -114,12 +118,15 @@ export function _composeSupport(facts: _FactSheet, limit: number): string {
     }
   }
   const main = _normalizeHeadline(_composeMain(facts, limit));
+  const tried = new Set<string>();
   for (const text of facts.sentenceTexts) {
     const clauses = _clauses(text);
     if (clauses === null) continue;
     for (const clause of clauses) {
       const stripped = _stripAttribution(clause);
-      if (stripped === '' || _nearDuplicate(stripped, main)) continue;
+      if (stripped === '' || tried.has(stripped)) continue;
+      tried.add(stripped);
+      if (_nearDuplicate(stripped, main)) continue;
       const line = _normalizeHeadline(fitterFit(stripped, limit, false));
       if (line !== '' && _validHeadline(line, limit, facts, false)) return line;
     }
@@ -145,8 +152,15 @@ export function _composeBreaking(facts: _FactSheet): string[] {
     taken.add(key);
     lines.push(line);
   };
-  const asHeadline = (text: string) => offer(text, (line) => _validHeadline(line, BREAKING_LIMIT, facts, true));
-  const asSupport = (text: string) => offer(text, (line) => _validSupportLine(line, BREAKING_LIMIT, facts));
+  // A headline or support line must fit once normalised again. A normalised line over the limit
+  // is over it normalised again (that only re-cases it, and casing takes no cluster away), so a
+  // text whose line is over the limit is passed over before its line is cased a second time.
+  const asHeadline = (text: string) => {
+    if (_headlineFits(text, BREAKING_LIMIT)) offer(text, (line) => _validHeadline(line, BREAKING_LIMIT, facts, true));
+  };
+  const asSupport = (text: string) => {
+    if (_headlineFits(text, BREAKING_LIMIT)) offer(text, (line) => _validSupportLine(line, BREAKING_LIMIT, facts));
+  };
   const full = () => lines.length >= BREAKING_LINES;
   const M = facts.mainSentence;
 
@@ -169,12 +183,14 @@ export function _composeBreaking(facts: _FactSheet): string[] {
   if (lines.length === 0) leadLine();
 
   // The other sentences, then the clauses: whole or in a whole shortened form first; a line cut
-  // where its sentence goes on only when no whole one is left.
-  const pieces: string[] = [];
-  for (const text of facts.sentenceTexts) if (text !== M) pieces.push(_stripAttribution(text));
+  // where its sentence goes on only when no whole one is left. A piece said again offers only
+  // lines offered already, so each is offered once.
+  const pieceSet = new Set<string>();
+  for (const text of facts.sentenceTexts) if (text !== M) pieceSet.add(_stripAttribution(text));
   for (const text of facts.sentenceTexts) {
-    for (const clause of _clauses(text) ?? []) pieces.push(_stripAttribution(clause));
+    for (const clause of _clauses(text) ?? []) pieceSet.add(_stripAttribution(clause));
   }
+  const pieces = [...pieceSet];
   for (const piece of pieces) {
     if (full()) break;
     asSupport(piece);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fitsGraphemes, graphemeLength } from '../core/graphemes';
 import {
   _badStart,
   _cleanSentence,
@@ -6,13 +7,17 @@ import {
   _endsDangling,
   _ensureSentenceStop,
   _hasAuxiliary,
+  _headlineFits,
   _nearDuplicate,
   _normalizeHeadline,
   _stripAttribution,
+  _titleCase,
   _validHeadline,
   _validSupportLine,
 } from './line_rules';
 import { handFacts } from './testing/fact_sheets';
+import { generatedTexts, seededRandom } from './testing/generated_texts';
+import { literalTitleCase } from './testing/literal_forms';
 
 const facts = handFacts;
 
@@ -68,6 +73,59 @@ describe('cleaning', () => {
     ["It's the third strike, police said", "It's the third strike"],
   ])('_stripAttribution(%j) → %j', (text, want) => {
     expect(_stripAttribution(text)).toBe(want);
+  });
+
+  it('cases Latin lines in Title Case as the plain rule does, words that change length with their case included', () => {
+    const words = [
+      'in',
+      'IN',
+      'İn',
+      'with',
+      'From',
+      'wİth',
+      'ıN',
+      'ß',
+      'ẞ',
+      'The',
+      'UP',
+      'NDA',
+      'A',
+      'iPhone',
+      'ǅ',
+      '',
+      'Ünï',
+    ];
+    const random = seededRandom(31);
+    const texts = generatedTexts(31, 400, 12).map((text) => {
+      const parts = text.split(' ');
+      for (let n = Math.floor(random() * 4); n > 0; n -= 1) {
+        parts.splice(Math.floor(random() * (parts.length + 1)), 0, words[Math.floor(random() * words.length)]);
+      }
+      return parts.join(' ');
+    });
+    for (const text of texts) expect(_titleCase(text), text).toBe(literalTitleCase(text));
+  });
+
+  it('tells whether a normalised headline fits as fitting the normalised text does', () => {
+    // Characters whose upper case is longer, or no longer a mark: "ß", "ŉ", U+0345, a dotted "İ".
+    const words = ['ß', 'ŉx', '\u0345a', 'İn', 'in', 'the', '1.', '-', 'e\u0301', 'क्ष', '👍🏽'];
+    const random = seededRandom(37);
+    const texts = generatedTexts(37, 300, 10).map((text) =>
+      [
+        text,
+        ...Array.from({ length: Math.floor(random() * 4) }, () => words[Math.floor(random() * words.length)]),
+      ].join(' '),
+    );
+    for (const text of texts) {
+      const length = [..._normalizeHeadline(text)].length;
+      for (let limit = 0; limit <= length + 1; limit += 1) {
+        expect(_headlineFits(text, limit), `${text} ${limit}`).toBe(fitsGraphemes(_normalizeHeadline(text), limit));
+      }
+      // Normalised again, a line of more than a list marker's few clusters is never shorter.
+      const line = _normalizeHeadline(text);
+      if (graphemeLength(line) > 5)
+        expect(graphemeLength(_normalizeHeadline(line)), text).toBeGreaterThanOrEqual(graphemeLength(line));
+    }
   });
 
   it('keeps content words, repeats included', () => {

@@ -7,7 +7,7 @@ import { englishBeHaveForms, hindiBeForms, hindiCaseMarkers } from '../core/comm
 import { hindiVerbEndings } from '../core/hindi_verb_endings';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
-import { trailingSeparators } from '../core/line_cutting';
+import { trailingSeparators, withoutEnding } from '../core/line_cutting';
 import { escapeRegExp } from '../core/regexp_escape';
 import { WORD_END, WORD_START } from '../core/word_start';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
@@ -77,9 +77,26 @@ export function _normalizeHeadline(text: string): string {
 }
 
 function normalizeHeadline(text: string): string {
-  const cleaned = normalize(stripListMarker(normalize(text)).replace(HEADLINE_END_MARKS, ''));
+  const cleaned = cleanedHeadline(text);
   if (cleaned === '') return '';
   return hasDevanagari(cleaned) ? cleaned : titleCase(cleaned);
+}
+
+/** `_normalizeHeadline` before the casing. */
+function cleanedHeadline(text: string): string {
+  return keptAnswer('cleaned headline', text, (t) =>
+    normalize(withoutEnding(stripListMarker(normalize(t)), HEADLINE_END_MARKS)),
+  );
+}
+
+/**
+ * Whether `_normalizeHeadline(text)` has at most `limit` clusters. Title Case re-cases only the
+ * first character of a word or a whole small Latin word, and no upper-case form is a mark that
+ * would join the blank before it, so casing never makes fewer clusters: a cleaned text over the
+ * limit is over it cased too, and a long candidate is not cased only to see that.
+ */
+export function _headlineFits(text: string, limit: number): boolean {
+  return fitsGraphemes(cleanedHeadline(text), limit) && fitsGraphemes(_normalizeHeadline(text), limit);
 }
 
 /** A sentence without list numbering (counts stay), extra spaces and quote characters. */
@@ -95,7 +112,7 @@ function cleanSentence(text: string): string {
 
 /** The sentence ending in a stop mark ("।" for Hindi, "." otherwise) unless it has one; empty stays empty. */
 export function _ensureSentenceStop(text: string, language: NewsLanguage): string {
-  const sentence = normalize(text).replace(trailingSeparators, '').trim();
+  const sentence = withoutEnding(normalize(text), trailingSeparators).trim();
   if (sentence === '') return '';
   if (SENTENCE_STOP.test(sentence)) return sentence;
   return sentence + (language === 'hindi' ? '।' : '.');
@@ -180,17 +197,19 @@ const NEAR_DUPLICATE_SHARE = 0.8;
 
 /** Whether one line contains the other or the two share most of their content words. */
 export function _nearDuplicate(first: string, second: string): boolean {
-  const a = _contentTokens(first);
-  const b = _contentTokens(second);
-  if (a.length === 0 || b.length === 0) return false;
+  const setA = contentTokenSet(first);
+  const setB = contentTokenSet(second);
+  if (setA.size === 0 || setB.size === 0) return false;
   if (first.includes(second) || second.includes(first)) return true;
-  const setA = new Set(a);
-  const setB = new Set(b);
-  const smaller = Math.min(setA.size, setB.size);
-  if (smaller < 1) return false;
+  const [fewer, more] = setA.size <= setB.size ? [setA, setB] : [setB, setA];
   let shared = 0;
-  for (const token of setA) if (setB.has(token)) shared += 1;
-  return shared / smaller >= NEAR_DUPLICATE_SHARE;
+  for (const token of fewer) if (more.has(token)) shared += 1;
+  return shared / fewer.size >= NEAR_DUPLICATE_SHARE;
+}
+
+/** The distinct content tokens of a line: every line is compared with several others. */
+function contentTokenSet(text: string): ReadonlySet<string> {
+  return keptAnswer('content token set', text, (t) => new Set(_contentTokens(t)));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -233,7 +252,7 @@ const STRICT_MIN_FACT_HITS = 2;
  * takes a line without a verb when it carries enough of the story's facts.
  */
 export function _validHeadline(text: string, limit: number, facts: _FactSheet, strict: boolean): boolean {
-  return fitsGraphemes(_normalizeHeadline(text), limit) && usableHeadline(text, facts, strict);
+  return _headlineFits(text, limit) && usableHeadline(text, facts, strict);
 }
 
 /** `_validHeadline` at any length. */
@@ -263,7 +282,7 @@ const SUPPORT_MIN_WORDS = 3;
 
 /** A valid strict headline, or a well-formed grounded line of at least three words. */
 export function _validSupportLine(text: string, limit: number, facts: _FactSheet): boolean {
-  if (!fitsGraphemes(_normalizeHeadline(text), limit)) return false;
+  if (!_headlineFits(text, limit)) return false;
   return keptAnswer('usable support line', text, (t) => usableSupportLine(t, facts));
 }
 

@@ -13,7 +13,13 @@ import {
 } from './news_analysis';
 import type { _ScoredSentence } from './news_types';
 import { generatedTexts, seededRandom } from './testing/generated_texts';
-import { literalDetectLanguage, literalFindKnownPlace, literalSplitSentences } from './testing/literal_forms';
+import { isKeywordString } from '../core/news_item_lines';
+import {
+  literalDetectLanguage,
+  literalFindKnownPlace,
+  literalIsKeywordString,
+  literalSplitSentences,
+} from './testing/literal_forms';
 
 describe('_extractMetadata', () => {
   it('reads a labelled line and leaves the rest as the body', () => {
@@ -81,6 +87,10 @@ describe('_detectLanguage', () => {
     ['Delhi mein aaj baarish hui', 'hinglish'],
     ['Kal match hai', 'hinglish'],
     ['He left kal', 'english'],
+    // Marker words of every length and case, and the Kelvin sign that lower-cases to "k".
+    ['Police NE do log GIRAFTAR kiye', 'hinglish'],
+    ['The \u212ae word', 'english'],
+    ['The \u212ae word Ka', 'hinglish'],
     // 1 Devanagari character among 4 letters: exactly a quarter.
     ['अ abc', 'hindi'],
     // 1 among 5: below a quarter, and no Hinglish markers.
@@ -89,6 +99,36 @@ describe('_detectLanguage', () => {
     ['', 'english'],
   ] as const)('%j → %s', (text, want) => {
     expect(_detectLanguage(text)).toBe(want);
+  });
+});
+
+describe('keyword-string lines', () => {
+  it('are told apart as the plain rule does, for lines of capitalised words and numbers', () => {
+    const words = [
+      'Delhi',
+      'Covid',
+      '19',
+      'The',
+      'the',
+      'Of',
+      'Rain',
+      'Floods',
+      'Cancelled',
+      'Running',
+      'Vaccine',
+      'x',
+    ];
+    const ends = ['', '', '.', ',', ' ', '\t'];
+    const random = seededRandom(41);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    for (let i = 0; i < 3000; i += 1) {
+      const count = Math.floor(random() * 10);
+      const line =
+        ' '.repeat(Math.floor(random() * 2)) +
+        Array.from({ length: count }, () => pick(words)).join(pick([' ', ' ', '  '])) +
+        pick(ends);
+      expect(isKeywordString(line), line).toBe(literalIsKeywordString(line));
+    }
   });
 });
 
@@ -221,6 +261,7 @@ describe('the language and the sentences of any text', () => {
     'Mr§',
     'No.',
     'mein',
+    'GIRAFTAR',
     'ke',
     'hai',
     'बारिश',
@@ -235,6 +276,11 @@ describe('the language and the sentences of any text', () => {
     '...',
     '? ',
     '\n',
+    '\t',
+    ' \t ',
+    // Lower-cased, these make Latin letters: "\u212ae" becomes "ke", "İ" becomes "i" and a mark.
+    '\u212ae',
+    'h\u0130',
   ];
   const random = seededRandom(17);
   const texts = generatedTexts(16, 1500, 30).map((text) => {

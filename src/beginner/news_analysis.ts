@@ -12,13 +12,25 @@ import { keptAnswer } from './composition_cache';
 import { hinglishMarkers, protectedAbbreviations, vagueKeywords } from './data/analysis_words';
 import { englishReportingSources, hindiReportingSources } from './data/line_words';
 import { emptyScoredSentence, type _Metadata, type _ScoredSentence, type NewsLanguage } from './news_types';
-import { _bestEventKeyword, _findAction, _findTime, _isCommonWord, _properNames, _words } from './word_finders';
+import { _bestEventKeyword, _findAction, _findTime, _hasProperName, _isCommonWord, _words } from './word_finders';
 
 // ---------------------------------------------------------------------------------------------
 // Labelled lines and the body
 
-const labelPattern = (label: string) =>
-  new RegExp('(?:^|\\n|\\s)' + escapeRegExp(label) + '\\s*[:\\-–]\\s*([^\\n।.!?]{2,90})', 'i');
+/**
+ * A label's pattern with the label in lower case: the pattern matches the label's letters in
+ * either case and nothing else, so a text whose lower-cased form lacks the lower-cased label
+ * has no match, and a long paste is searched only for the labels it holds.
+ */
+interface LabelPattern {
+  readonly lower: string;
+  readonly pattern: RegExp;
+}
+
+const labelPattern = (label: string): LabelPattern => ({
+  lower: label.toLowerCase(),
+  pattern: new RegExp('(?:^|\\n|\\s)' + escapeRegExp(label) + '\\s*[:\\-–]\\s*([^\\n।.!?]{2,90})', 'i'),
+});
 const LOCATION_PATTERNS = locationLabels.map(labelPattern);
 const REPORTER_PATTERNS = reporterLabels.map(labelPattern);
 
@@ -39,8 +51,10 @@ export function _cleanValue(value: string): string {
     .trim();
 }
 
-function labelledValue(text: string, patterns: readonly RegExp[]): string {
-  for (const pattern of patterns) {
+function labelledValue(text: string, patterns: readonly LabelPattern[]): string {
+  const lower = text.toLowerCase();
+  for (const { lower: label, pattern } of patterns) {
+    if (!lower.includes(label)) continue;
     const match = pattern.exec(text);
     if (match) return _cleanValue(match[1]);
   }
@@ -75,11 +89,13 @@ function readMetadata(text: string): _Metadata {
   const reporter = labelledValue(text, REPORTER_PATTERNS);
   const story = storyLines(text.split('\n').filter((line) => !_isMetadataLine(line)));
   const joined = spaceGluedStops(story.lines.join(' '));
-  const body = HeadlineRules.normalize(joined.replace(INLINE_LABEL, ' '))
-    .replace(REPEATED_STOPS, '. ')
-    .replace(REPEATED_DANDAS, '। ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  // Folding white space and trimming keeps a normal text as it is, so a body the stops leave
+  // normal is only seen to be so.
+  const body = HeadlineRules.normalize(
+    HeadlineRules.normalize(joined.replace(INLINE_LABEL, ' '))
+      .replace(REPEATED_STOPS, '. ')
+      .replace(REPEATED_DANDAS, '। '),
+  );
   return Object.freeze({
     location,
     reporter,
@@ -92,7 +108,7 @@ function readMetadata(text: string): _Metadata {
 // Sentences
 
 const SENTENCE_BREAK = /(?<=[।!?])\s+|(?<=[.!?])\s+(?=[\u0900-\u097FA-Z])|\n+/;
-const NOT_LETTER_MARK_OR_DIGIT = /[^\p{L}\p{M}\p{N}]/gu;
+const LETTER_MARK_OR_DIGIT = /[\p{L}\p{M}\p{N}]/gu;
 const HAS_WORD_CHARACTER = /[\p{L}\p{M}\p{N}]/u;
 const STAND_INS = new RegExp(protectedAbbreviations.map(([, standIn]) => escapeRegExp(standIn)).join('|'));
 /** A sentence needs this many letters, marks and digits. */
@@ -104,12 +120,13 @@ export function _splitSentences(text: string): string[] {
   for (const [abbreviation, standIn] of protectedAbbreviations) {
     protectedText = protectedText.replaceAll(abbreviation, standIn);
   }
-  protectedText = protectedText.replace(/[ \t]+/g, ' ');
+  // Blanks and tabs are not folded before the split: each break takes a whole run of white space,
+  // and every piece is normalised after it.
   const sentences: string[] = [];
   for (const raw of protectedText.split(SENTENCE_BREAK)) {
     const piece = HeadlineRules.normalize(raw);
     if (!HAS_WORD_CHARACTER.test(piece)) continue;
-    if (piece.replace(NOT_LETTER_MARK_OR_DIGIT, '').length < SENTENCE_MIN_CHARACTERS) continue;
+    if (!hasWordCharacters(piece, SENTENCE_MIN_CHARACTERS)) continue;
     let sentence = piece;
     if (STAND_INS.test(sentence)) {
       for (const [abbreviation, standIn] of protectedAbbreviations)
@@ -118,6 +135,20 @@ export function _splitSentences(text: string): string[] {
     sentences.push(sentence);
   }
   return sentences;
+}
+
+/**
+ * Whether the letters, marks and digits of `text` take at least `count` code units: counted up
+ * to `count`, so a long paste is not read to its end.
+ */
+function hasWordCharacters(text: string, count: number): boolean {
+  let units = 0;
+  LETTER_MARK_OR_DIGIT.lastIndex = 0;
+  for (let match = LETTER_MARK_OR_DIGIT.exec(text); match !== null; match = LETTER_MARK_OR_DIGIT.exec(text)) {
+    units += match[0].length;
+    if (units >= count) return true;
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -134,11 +165,48 @@ export function _detectLanguage(text: string): NewsLanguage {
   const { letters, devanagari } = letterCounts(text);
   if (letters === 0) return 'english';
   if (devanagari / letters >= HINDI_SHARE) return 'hindi';
+  return countsMarkers(text, HINGLISH_MIN_MARKERS) ? 'hinglish' : 'english';
+}
+
+const MARKER_LENGTHS = [...hinglishMarkers].map((word) => word.length);
+const SHORTEST_MARKER = Math.min(...MARKER_LENGTHS);
+const LONGEST_MARKER = Math.max(...MARKER_LENGTHS);
+/** The only characters whose lower case holds an ASCII letter: "İ" (to "i̇") and the Kelvin sign (to "k"). */
+const LOWER_CASED_TO_ASCII = /[\u0130\u212a]/;
+
+/**
+ * Whether the Latin words of the lower-cased text hold `count` marker words. Lower-casing makes
+ * ASCII letters of ASCII letters alone but for two characters, so without them the Latin words of
+ * the lower-cased text are the text's own Latin words lower-cased, and only those as long as a
+ * marker are looked up, without a lower-cased copy of the whole paste.
+ */
+function countsMarkers(text: string, count: number): boolean {
   let markers = 0;
-  for (const [word] of text.toLowerCase().matchAll(LATIN_WORD)) {
-    if (hinglishMarkers.has(word) && ++markers >= HINGLISH_MIN_MARKERS) return 'hinglish';
+  if (LOWER_CASED_TO_ASCII.test(text)) {
+    for (const [word] of text.toLowerCase().matchAll(LATIN_WORD)) {
+      if (hinglishMarkers.has(word) && ++markers >= count) return true;
+    }
+    return false;
   }
-  return 'english';
+  let start = -1;
+  for (let i = 0; i <= text.length; i++) {
+    const folded = i < text.length ? text.charCodeAt(i) | 0x20 : 0;
+    if (folded >= 0x61 && folded <= 0x7a) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (start < 0) continue;
+    const length = i - start;
+    if (
+      length >= SHORTEST_MARKER &&
+      length <= LONGEST_MARKER &&
+      hinglishMarkers.has(text.slice(start, i).toLowerCase())
+    ) {
+      if (++markers >= count) return true;
+    }
+    start = -1;
+  }
+  return false;
 }
 
 /** Whether a character is a letter or a mark, looked up for every ASCII and Devanagari character. */
@@ -251,19 +319,23 @@ const QUOTES: ReadonlySet<string> = new Set(['"', "'", '\u201C', '\u201D']);
 const SHORT_WORDS = 6;
 const LONG_WORDS = 55;
 
-function score(sentence: string, index: number, language: NewsLanguage, location: string) {
+/** The first sentences score this much, less one for each sentence before them. */
+const POSITION_BONUS = 4;
+
+/** The score of a sentence whose place in the story gives it `start`. */
+function score(sentence: string, start: number, language: NewsLanguage, location: string) {
   const keyword = _bestEventKeyword(sentence);
   const action = _findAction(sentence, language);
   const trimmed = sentence.trim();
   const words = _words(sentence).length;
-  let value = Math.max(0, 4 - index);
+  let value = start;
   if (keyword !== '') value += 5;
   if (vagueKeywords.has(keyword)) value -= 4;
   if (action !== '') value += 3.2;
   if (location !== '' && indexOfWholeWord(sentence, location) >= 0) value += 1;
   if (_findTime(sentence, language) !== '') value += 0.8;
   if (NUMBER.test(sentence)) value += 1;
-  if (_properNames(sentence).length > 0) value += 1;
+  if (_hasProperName(sentence)) value += 1;
   if (ATTRIBUTION.test(trimmed)) value -= 3;
   if (trimmed !== '' && (QUOTES.has(trimmed[0]) || QUOTES.has(trimmed[trimmed.length - 1]))) value -= 2;
   if (RESIDENTS.test(sentence)) value -= 2.5;
@@ -279,7 +351,12 @@ export function _rankSentences(
   location: string,
 ): _ScoredSentence[] {
   return sentences.map((text, index) => {
-    const { keyword, action, value } = score(text, index, language, location);
+    // A long paste often holds the same sentence many times: its score is read once for each
+    // head start it can have, so the sum is made in the same order as for every other.
+    const start = Math.max(0, POSITION_BONUS - index);
+    const { keyword, action, value } = keptAnswer(`sentence score|${start}|${language}|${location}`, text, (t) =>
+      score(t, start, language, location),
+    );
     return { text, index, score: value, keyword, action };
   });
 }

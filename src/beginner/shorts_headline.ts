@@ -11,6 +11,7 @@ import {
 } from '../core/common_words';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
+import { withoutEnding } from '../core/line_cutting';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart } from '../core/word_start';
 import { hasDevanagari, sentenceCase } from '../core/text_casing';
@@ -175,17 +176,33 @@ function pruneShortContext(text: string): string {
   let t = normalize(text);
   t = t.replace(ACCORDING_TO, '').replace(BEFORE, '');
   t = t.replace(HINDI_WHEN, '').replace(LATIN_WHEN, '');
+  // The text is lower-cased again only where a phrase came out of it.
+  let lower = t.toLowerCase();
   for (const phrase of socialMediaPhrases) {
-    if (t.toLowerCase().startsWith(phrase)) t = t.slice(phrase.length);
-    t = t.replace(phrase, '');
+    if (lower.startsWith(phrase)) {
+      t = t.slice(phrase.length);
+      lower = t.toLowerCase();
+    }
+    const at = t.indexOf(phrase);
+    if (at >= 0) {
+      t = t.slice(0, at) + t.slice(at + phrase.length);
+      lower = t.toLowerCase();
+    }
   }
   t = t.replace(leadingVagueQuantity, '');
   t = t.replace(HINDI_OWN, ' ').replace(LATIN_OWN, '');
   return normalize(t);
 }
 
-/** The clauses of a shorts line, cut at sentence marks, commas, semicolons and conjunctions. */
-export function _shortsClauses(text: string): string[] {
+/**
+ * The clauses of a shorts line, cut at sentence marks, commas, semicolons and conjunctions; the
+ * candidates and the fallback both cut the same sentences.
+ */
+export function _shortsClauses(text: string): readonly string[] {
+  return keptAnswer('shorts clauses', text, shortsClauses);
+}
+
+function shortsClauses(text: string): readonly string[] {
   return text
     .split(SHORTS_CLAUSE_SPLIT)
     .map(normalize)
@@ -201,7 +218,7 @@ export function _normalizeShorts(text: string): string {
 }
 
 function normalizeShorts(text: string): string {
-  const cleaned = normalize(stripListMarker(normalize(text)).replace(SHORTS_END_MARKS, ''));
+  const cleaned = normalize(withoutEnding(stripListMarker(normalize(text)), SHORTS_END_MARKS));
   if (cleaned === '') return '';
   return hasDevanagari(cleaned) ? cleaned : sentenceCase(cleaned);
 }

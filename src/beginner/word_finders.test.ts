@@ -11,6 +11,7 @@ import {
   _findAction,
   _findTime,
   _keywords,
+  _hasProperName,
   _placeDetail,
   _properNames,
   _subject,
@@ -49,7 +50,10 @@ describe('event type', () => {
   });
 
   it('gives the same answers as a pattern per table word over generated texts', () => {
-    for (const text of generatedTexts(27, 1500)) {
+    // Texts of more distinct words than the table has, as long pastes are, are read the other way round.
+    const manyWords = Array.from({ length: 150 }, (_, i) => `w${i}`).join(' ');
+    const long = generatedTexts(28, 60, 30).map((text) => `${manyWords} ${text}`);
+    for (const text of [...generatedTexts(27, 1500), ...long]) {
       expect([text, _eventType(text)]).toEqual([text, literalEventType(text)]);
       expect([text, _bestEventKeyword(text)]).toEqual([text, literalBestEventKeyword(text)]);
     }
@@ -116,6 +120,7 @@ describe('_properNames', () => {
     ['The man left', []],
   ])('%j → %j', (text, want) => {
     expect(_properNames(text)).toEqual(want);
+    expect(_hasProperName(text)).toBe(want.length > 0);
   });
 });
 

@@ -83,36 +83,72 @@ const WEIGHTED_EVENT_WORDS: readonly (readonly [_EventType, readonly WeightedWor
   ([type, words]) => [type, words.map((word, i) => ({ word, weight: words.length - i }))],
 );
 
+interface EventWordPlace {
+  /** The index of its type in the table. */
+  readonly type: number;
+  readonly weight: number;
+  /** Its position in the whole table, in the order the table is read. */
+  readonly order: number;
+}
+
+/**
+ * Each event word's places in the table. A sentence has fewer distinct tokens than the table has
+ * words, so its tokens are looked up in the table rather than every table word in its tokens.
+ */
+const EVENT_WORD_PLACES = new Map<string, EventWordPlace[]>();
+let eventWordCount = 0;
+WEIGHTED_EVENT_WORDS.forEach(([, words], type) => {
+  for (const { word, weight } of words) {
+    const places = EVENT_WORD_PLACES.get(word) ?? [];
+    places.push({ type, weight, order: eventWordCount++ });
+    EVENT_WORD_PLACES.set(word, places);
+  }
+});
+
+/** The table places of the event words among `tokens`, each once, in no particular order. */
+function eventWordPlacesIn(tokens: ReadonlySet<string>): EventWordPlace[] {
+  const found: EventWordPlace[] = [];
+  if (tokens.size < eventWordCount) {
+    for (const token of tokens) {
+      const places = EVENT_WORD_PLACES.get(token);
+      if (places !== undefined) found.push(...places);
+    }
+  } else {
+    for (const [word, places] of EVENT_WORD_PLACES) if (tokens.has(word)) found.push(...places);
+  }
+  return found;
+}
+
 /** The type whose occurring words weigh most; ties go to the earlier type; no word, no type. */
 export function _eventType(text: string): _EventType | null {
-  const tokens = tokensOf(text);
+  const scores = new Array<number>(WEIGHTED_EVENT_WORDS.length).fill(0);
+  for (const { type, weight } of eventWordPlacesIn(tokensOf(text))) scores[type] += weight;
   let best: _EventType | null = null;
   let bestScore = 0;
-  for (const [type, words] of WEIGHTED_EVENT_WORDS) {
-    let score = 0;
-    for (const { word, weight } of words) if (tokens.has(word)) score += weight;
-    if (score > bestScore) {
-      best = type;
-      bestScore = score;
+  for (let type = 0; type < scores.length; type++) {
+    if (scores[type] > bestScore) {
+      best = WEIGHTED_EVENT_WORDS[type][0];
+      bestScore = scores[type];
     }
   }
   return best;
 }
 
-/** The heaviest occurring event word (the first found among equals), else the fallback keyword. */
+/** The heaviest occurring event word (the first in the table among equals), else the fallback keyword. */
 export function _bestEventKeyword(text: string): string {
-  const tokens = tokensOf(text);
-  let best = '';
-  let bestWeight = 0;
-  for (const [, words] of WEIGHTED_EVENT_WORDS) {
-    for (const { word, weight } of words) {
-      if (weight > bestWeight && tokens.has(word)) {
-        best = word;
-        bestWeight = weight;
-      }
+  let best: EventWordPlace | null = null;
+  for (const place of eventWordPlacesIn(tokensOf(text))) {
+    if (best === null || place.weight > best.weight || (place.weight === best.weight && place.order < best.order)) {
+      best = place;
     }
   }
-  return best !== '' ? best : _fallbackKeyword(text);
+  if (best === null) return _fallbackKeyword(text);
+  return eventWordAt(best);
+}
+
+function eventWordAt(place: EventWordPlace): string {
+  const words = WEIGHTED_EVENT_WORDS[place.type][1];
+  return words[words.length - place.weight].word;
 }
 
 /** The longest word of 4 or more characters that is neither a stop word nor an action word. */
@@ -170,15 +206,26 @@ export function _properNames(text: string): string[] {
   return (text.match(PROPER_NAME) ?? []).filter((name) => !stopWords.has(name.toLowerCase()));
 }
 
+/** Whether `text` has a proper name. */
+export function _hasProperName(text: string): boolean {
+  return firstProperName(text) !== '';
+}
+
+/** The first of `_properNames`, or an empty text: read only up to it, where a long paste has thousands. */
+function firstProperName(text: string): string {
+  for (const [name] of text.matchAll(PROPER_NAME)) if (!stopWords.has(name.toLowerCase())) return name;
+  return '';
+}
+
 /**
- * Per kind of place, its pattern, and for a kind in ASCII letters its lower-cased form: the
- * pattern matches only ASCII letters for it, so a sentence without that form is passed over.
+ * Per kind of place, its pattern ("in a hotel", "at the station"). The pattern opens on the kind
+ * and looks back for what comes before it, so a long sentence is searched for the kind's letters
+ * rather than tried at every place where an "in" or "at" could begin.
  */
-const ENGLISH_PLACE_KIND_PATTERNS: readonly (readonly [string, RegExp, string | null])[] = placeKinds.map((kind) => [
-  kind,
-  new RegExp('(?:in|inside|at|outside)\\s+(?:a|an|the)?\\s*' + escapeRegExp(kind) + '\\b', 'i'),
-  /^[\x20-\x7e]+$/.test(kind) ? kind.toLowerCase() : null,
-]);
+const ENGLISH_PLACE_KIND_PATTERNS: readonly (readonly [string, RegExp])[] = placeKinds.map((kind) => {
+  const escaped = escapeRegExp(kind);
+  return [kind, new RegExp(`${escaped}(?<=(?:in|inside|at|outside)\\s+(?:a|an|the)?\\s*${escaped})\\b`, 'i')];
+});
 const ENGLISH_PLACE_AFTER_ARTICLE = /(?:in|inside|at)\s+(?:a|an|the)\s+([A-Za-z]+)/i;
 const HINDI_PLACE_INSIDE = /([\p{L}\p{M}]+)\s+के\s+(?:अंदर|भीतर)/iu;
 const HINDI_PLACE_IN = /([\p{L}\p{M}]+)\s+में/giu;
@@ -188,11 +235,7 @@ const LATIN_PLACE_IN = /([A-Za-z]+)\s+mein\b/gi;
 /** The kind of place the sentence names ("hotel", "स्कूल"), or an empty text. */
 export function _placeDetail(sentence: string, language: NewsLanguage): string {
   if (language === 'english') {
-    const lower = sentence.toLowerCase();
-    for (const [kind, pattern, lowerKind] of ENGLISH_PLACE_KIND_PATTERNS) {
-      if (lowerKind !== null && !lower.includes(lowerKind)) continue;
-      if (pattern.test(sentence)) return kind;
-    }
+    for (const [kind, pattern] of ENGLISH_PLACE_KIND_PATTERNS) if (pattern.test(sentence)) return kind;
     const match = ENGLISH_PLACE_AFTER_ARTICLE.exec(sentence);
     const word = match ? match[1].toLowerCase() : '';
     return placeKinds.includes(word) ? word : '';
@@ -241,8 +284,8 @@ function englishSubject(sentence: string): string {
   if (passive) return passive[1].trim();
   const active = ENGLISH_ACTIVE_SUBJECT.exec(sentence);
   if (active) return active[1].trim();
-  const names = _properNames(sentence);
-  if (names.length > 0) return names[0];
+  const name = firstProperName(sentence);
+  if (name !== '') return name;
   const lower = sentence.toLowerCase();
   return englishRoleWords.find((role) => hasWordStart(lower, role)) ?? '';
 }

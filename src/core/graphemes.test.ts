@@ -48,7 +48,15 @@ describe('clusters walked in windows', () => {
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const plain = ['a', ' ', 'Z', '\t', '.', '~'];
-    const texts = ['a\r\nb', 'line\r\n\r\nnext', 'e\u0301e\u0301 ok', 'क्षत्र ab'];
+    // Plain ASCII up to a last character that marks join: as many clusters as ASCII characters.
+    const texts = [
+      'a\r\nb',
+      'line\r\n\r\nnext',
+      'e\u0301e\u0301 ok',
+      'क्षत्र ab',
+      'ok\u0301',
+      'x'.repeat(90) + '\u0301\u0301',
+    ];
     for (let round = 0; round < 400; round++) {
       let text = '';
       const size = Math.floor(next() * 120);
@@ -61,6 +69,7 @@ describe('clusters walked in windows', () => {
     }
     for (const text of texts) {
       const count = whole(text).length;
+      expect(graphemeLength(text), JSON.stringify(text)).toBe(count);
       for (let max = 0; max <= count + 1; max++) {
         expect(fitsGraphemes(text, max), JSON.stringify([text, max])).toBe(count <= max);
       }

@@ -77,18 +77,20 @@ function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }
 
+/** Printable ASCII and tab: each such character is a cluster of its own. */
+const plainAscii = /^[\t\x20-\x7e]*$/;
+
 export function graphemes(text: string): string[] {
   return [...clusters(text)];
 }
 
 export function graphemeLength(text: string): number {
+  // Printable ASCII and tab: every character a cluster of its own, counted without the segmenter.
+  if (plainAscii.test(text)) return text.length;
   let count = 0;
   for (const _ of clusters(text)) count += 1;
   return count;
 }
-
-/** Printable ASCII and tab: each such character is a cluster of its own. */
-const plainAscii = /^[\t\x20-\x7e]*$/;
 
 /** The first `count` grapheme clusters of `text`. */
 export function takeGraphemes(text: string, count: number): string {
@@ -120,13 +122,14 @@ const nonAsciiStretch = /[\0-\x7f]?[^\0-\x7f]+(?:[\0-\x7f][^\0-\x7f]+)*[\0-\x7f]
 export function fitsGraphemes(text: string, max: number): boolean {
   // Every cluster holds at least one code unit.
   if (text.length <= max) return true;
+  // Printable ASCII and tab: every character begins a cluster of its own, so a start of `max` + 1
+  // such characters holds more than `max` clusters, whatever follows.
+  if (plainAscii.test(text.slice(0, max + 1))) return false;
   if (blankClusters(text, max) > max) return false;
   // A start of the text with more than `max` clusters settles it: a longer text never has fewer
   // clusters than its start. Most clusters take at most four code units, so a long text is
   // usually settled by its start alone, without a pass over the rest.
   const reach = 4 * (max + 1);
-  // Printable ASCII and tab: every character a cluster of its own, and there are more than `max`.
-  if (text.length <= 2 * reach && plainAscii.test(text)) return false;
   if (text.length > 2 * reach) {
     let end = reach;
     if (isHighSurrogate(text.charCodeAt(end - 1))) end += 1;

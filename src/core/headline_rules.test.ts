@@ -42,7 +42,10 @@ describe('HeadlineRules.normalize', () => {
     for (const space of spaces) {
       texts.push(space, `a${space}b`, `${space}a`, `a${space}`, `a ${space}b`, `a${space} b`, `${space}a b${space}`);
     }
-    for (const text of texts)
+    // Long texts, each of the same length as the others and each twice, as steps that read one paste ask.
+    const filler = 'word '.repeat(300);
+    const long = texts.map((text) => (filler + text).padEnd(filler.length + 12, 'x'));
+    for (const text of [...texts, ...long, ...long])
       expect(HeadlineRules.normalize(text), JSON.stringify(text)).toBe(text.replace(/\s+/g, ' ').trim());
   });
 });

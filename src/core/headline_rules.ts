@@ -3,6 +3,14 @@ import { graphemeLength, takeGraphemes } from './graphemes';
 /** White space other than a single blank between two other characters. */
 const NOT_NORMAL = /[^\S ]| {2}|^ | $/;
 
+/**
+ * The steps that read one long paste each normalise it again, and seeing that it is normal takes a
+ * pass of the pattern over all of it; comparing it with a text seen to be normal costs less.
+ */
+const LONG_TEXT = 1000;
+const KEPT_NORMAL_TEXTS = 4;
+const normalLongTexts: string[] = [];
+
 /** The one rule set for breaking headlines, shared by every tool that edits or checks them. */
 export class HeadlineRules {
   /** Grapheme clusters per headline. */
@@ -17,7 +25,12 @@ export class HeadlineRules {
   /** Every run of whitespace becomes one blank; no blanks at either end. */
   static normalize(text: string): string {
     // Most texts are normal already: seeing that takes one pass and builds no new string.
-    return NOT_NORMAL.test(text) ? text.replace(/\s+/g, ' ').trim() : text;
+    if (text.length < LONG_TEXT) return NOT_NORMAL.test(text) ? text.replace(/\s+/g, ' ').trim() : text;
+    if (normalLongTexts.includes(text)) return text;
+    if (NOT_NORMAL.test(text)) return text.replace(/\s+/g, ' ').trim();
+    if (normalLongTexts.length >= KEPT_NORMAL_TEXTS) normalLongTexts.shift();
+    normalLongTexts.push(text);
+    return text;
   }
 
   /** The problem of headline number `n` (1-based), or null when it is valid. */

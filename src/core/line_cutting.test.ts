@@ -6,7 +6,9 @@ import {
   lastUnmarkedSentenceEnd,
   opensWithConnective,
   readsAsFragment,
+  trailingSeparators,
   unclosedMarkIndex,
+  withoutEnding,
 } from './line_cutting';
 
 describe('cutBackToPhraseEnd', () => {
@@ -174,5 +176,41 @@ describe('lastUnmarkedSentenceEnd', () => {
     ['ऐसी बाढ़ पहली बार आई है लोग', 'ऐसी बाढ़ पहली बार आई है'],
   ])('%s → %s', (text, head) => {
     expect(headTo(text)).toBe(head);
+  });
+});
+
+describe('withoutEnding', () => {
+  it('takes off what the pattern takes off, for texts ending in each kind of character', () => {
+    const endings = [trailingSeparators, /[\s,;:–—.!?।]+$/, /[\s,;:–\-.!?।]+$/];
+    const tails = [
+      '',
+      ' ',
+      '  ',
+      ',',
+      ', ',
+      ' -',
+      '—',
+      '।',
+      '.',
+      '!?',
+      '\u00a0',
+      '\n',
+      'a',
+      'क',
+      '👍',
+      '\ud83d',
+      '2,',
+      ',a',
+    ];
+    for (const ending of endings) {
+      for (const head of ['', 'x', 'बारिश हुई', 'a, b']) {
+        for (const tail of tails) {
+          for (const more of tails) {
+            const text = head + tail + more;
+            expect(withoutEnding(text, ending), JSON.stringify([text, ending.source])).toBe(text.replace(ending, ''));
+          }
+        }
+      }
+    }
   });
 });

@@ -68,6 +68,16 @@ export const sentenceSplitPattern = /(?<=[।.!?])\s+|\n+/;
 /** Separators a cut can leave at the end of a line. */
 export const trailingSeparators = /[\s,;:–—-]+$/;
 
+/**
+ * `text.replace(ending, '')` for an `ending` of one class of characters of the Basic Multilingual
+ * Plane repeated up to the end ("[,;]+$", no flags that keep state): such a pattern matches only
+ * where the last character is of the class, and a text that ends otherwise is given back without
+ * the pattern being tried at every one of its characters.
+ */
+export function withoutEnding(text: string, ending: RegExp): string {
+  return ending.test(text.slice(-1)) ? text.replace(ending, '') : text;
+}
+
 /** The last word of `text` (split at single spaces), lower-cased, is one a line must not end on. */
 export function endsOnOpenWord(text: string): boolean {
   const last = text.slice(text.lastIndexOf(' ') + 1);

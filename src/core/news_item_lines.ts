@@ -71,11 +71,16 @@ export function isByline(line: string): boolean {
  * without a verb form.
  */
 export function isKeywordString(line: string): boolean {
-  const words = line.trim().split(/\s+/);
-  if (words.length < KEYWORD_STRING_MIN_WORDS || SENTENCE_MARK_AT_END.test(line.trim())) return false;
-  return words.every(
-    (word) => /^[A-Z0-9]/.test(word) && !functionWords.has(word.toLowerCase()) && !VERB_FORM.test(word),
-  );
+  const text = line.trim();
+  if (SENTENCE_MARK_AT_END.test(text)) return false;
+  // Words are read only up to the first that no keyword string holds: a line of prose, however
+  // long, is settled by its first few.
+  let words = 0;
+  for (const [word] of text.matchAll(/\S+/g)) {
+    if (!/^[A-Z0-9]/.test(word) || functionWords.has(word.toLowerCase()) || VERB_FORM.test(word)) return false;
+    words += 1;
+  }
+  return words >= KEYWORD_STRING_MIN_WORDS;
 }
 
 /**

@@ -32,6 +32,8 @@ const TITLE_CASE_SMALL_WORDS: ReadonlySet<string> = new Set([
   'with',
 ]);
 
+const SMALL_WORD_LENGTH = Math.max(...[...TITLE_CASE_SMALL_WORDS].map((word) => word.length));
+
 const CAPITAL_RUN = /[A-Z]{2,}/;
 
 /**
@@ -42,9 +44,13 @@ const CAPITAL_RUN = /[A-Z]{2,}/;
  * line (for instance after dropping empty pieces) case their words with this.
  */
 export function titleCaseWord(word: string, atEdge: boolean): string {
-  if (word === word.toUpperCase() && CAPITAL_RUN.test(word)) return word;
-  const lower = word.toLowerCase();
-  if (!atEdge && TITLE_CASE_SMALL_WORDS.has(lower)) return lower;
+  // Most words have no run of capitals and are longer than any small word (lower-casing never
+  // shortens a word), so they are upper-cased first without a copy in either case.
+  if (CAPITAL_RUN.test(word) && word === word.toUpperCase()) return word;
+  if (!atEdge && word.length <= SMALL_WORD_LENGTH) {
+    const lower = word.toLowerCase();
+    if (TITLE_CASE_SMALL_WORDS.has(lower)) return lower;
+  }
   return upperFirst(word);
 }
 

@@ -9,6 +9,7 @@ import {
   opensWithConnective,
   sentenceSplitPattern,
   trailingSeparators,
+  withoutEnding,
 } from '../core/line_cutting';
 import { lastMarkOutsideNumber, NOT_IN_NUMBER } from '../core/number_marks';
 import { escapeRegExp } from '../core/regexp_escape';
@@ -31,7 +32,7 @@ const TRIM_FRACTIONS = [0.92, 0.82, 0.72, 0.62, 0.52, 0.42, 0.32];
 const normalize = HeadlineRules.normalize;
 
 function strip(text: string): string {
-  return text.replace(trailingSeparators, '').trim();
+  return withoutEnding(text, trailingSeparators).trim();
 }
 
 const LEADING_TAGS = [
@@ -150,6 +151,9 @@ const KEPT_SHORT_TEXTS = 4096;
 const cleanedShortTexts = new Map<string, string>();
 const longTextClauses = new Map<string, readonly string[]>();
 const longTextSentences = new Map<string, readonly (readonly [string, string])[]>();
+/** A clause is split again for every limit and mode it is fitted to, so short texts' splits are kept too. */
+const shortTextClauses = new Map<string, readonly string[]>();
+const shortTextSentences = new Map<string, readonly (readonly [string, string])[]>();
 /** Per limit and least length, the cut of each text. */
 const keptCuts = new Map<string, Map<string, string>>();
 let keptCutCount = 0;
@@ -159,7 +163,7 @@ const compressedShortTexts = [new Map<string, string>(), new Map<string, string>
 const shortenedShortTexts = new Map<string, string>();
 
 /** The answer for a short text, kept with a few thousand others (all dropped when full). */
-function keptForShortText(kept: Map<string, string>, text: string, make: (text: string) => string): string {
+function keptForShortText<T>(kept: Map<string, T>, text: string, make: (text: string) => T): T {
   let found = kept.get(text);
   if (found === undefined) {
     found = make(text);
@@ -212,7 +216,8 @@ function compressText(text: string, aggressive: boolean): string {
 
 /** The sentences of a text, each followed by its clauses, without repeats (compared in lower case). */
 export function clauses(text: string): readonly string[] {
-  return keptForLongText(longTextClauses, text, clausesOf);
+  if (text.length >= LONG_TEXT) return keptForLongText(longTextClauses, text, clausesOf);
+  return keptForShortText(shortTextClauses, text, clausesOf);
 }
 
 function clausesOf(text: string): string[] {
@@ -331,11 +336,16 @@ function* wholeLines(c: string, maxChars: number, minChars: number): Generator<s
   }
 }
 
-/** Each sentence of a text with its leading clause; a long paste is split once for all its limits. */
+/** Each sentence of a text with its leading clause, split once for all the limits it is fitted to. */
 function sentencesAndLeads(text: string): readonly (readonly [string, string])[] {
-  return keptForLongText(longTextSentences, text, (t) =>
-    t.split(sentenceSplitPattern).map((sentence) => [sentence, sentence.split(CLAUSE_SPLIT, 1)[0] ?? ''] as const),
-  );
+  if (text.length >= LONG_TEXT) return keptForLongText(longTextSentences, text, splitSentencesAndLeads);
+  return keptForShortText(shortTextSentences, text, splitSentencesAndLeads);
+}
+
+function splitSentencesAndLeads(text: string): readonly (readonly [string, string])[] {
+  return text
+    .split(sentenceSplitPattern)
+    .map((sentence) => [sentence, sentence.split(CLAUSE_SPLIT, 1)[0] ?? ''] as const);
 }
 
 /**

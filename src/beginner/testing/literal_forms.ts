@@ -12,6 +12,7 @@ import {
   numberWords,
   type _EventType,
 } from '../data/fact_words';
+import { englishFunctionWords } from '../../core/line_cutting_words';
 import { knownPlaces } from '../../core/places';
 import { indexOfWholeWord } from '../../core/word_start';
 import { hinglishMarkers, protectedAbbreviations } from '../data/analysis_words';
@@ -140,4 +141,29 @@ export function literalEnglishPlaceDetail(sentence: string): string {
   const match = /(?:in|inside|at)\s+(?:a|an|the)\s+([A-Za-z]+)/i.exec(sentence);
   const word = match ? match[1].toLowerCase() : '';
   return placeKinds.includes(word) ? word : '';
+}
+
+const TITLE_CASE_SMALL_WORDS = new Set('a an and as at but by for from in into of on or the to with'.split(' '));
+
+/** Title Case as the rule reads: every piece between single spaces cased on its own. */
+export function literalTitleCase(text: string): string {
+  const pieces = text.split(' ');
+  const cased = pieces.map((word, i) => {
+    if (word === '') return '';
+    if (word === word.toUpperCase() && /[A-Z]{2,}/.test(word)) return word;
+    const atEdge = i === 0 || i === pieces.length - 1;
+    if (!atEdge && TITLE_CASE_SMALL_WORDS.has(word.toLowerCase())) return word.toLowerCase();
+    return word[0].toUpperCase() + word.slice(1);
+  });
+  return cased.filter((word) => word !== '').join(' ');
+}
+
+/** The keyword-string test as it reads: every word of the line split first, then each tested. */
+export function literalIsKeywordString(line: string): boolean {
+  const words = line.trim().split(/\s+/);
+  if (words.length < 6 || /[।.!?:;,…"'”’)\]]$/.test(line.trim())) return false;
+  return words.every(
+    (word) =>
+      /^[A-Z0-9]/.test(word) && !englishFunctionWords.includes(word.toLowerCase()) && !/(?:ed|ing)$/i.test(word),
+  );
 }
