@@ -7,6 +7,8 @@
  * - `<quality>/multi-clip-passes` (with `--passes`): the same short pass by pass (cuts, joins,
  *   branding), the route the one pass falls back to;
  * - `<quality>/direct`: one 60 s clip with one kept section, cropped inside the branding pass;
+ * - `<quality>/direct-one-run` (with `--one-run-branding`): the same short with its branding pass
+ *   in one FFmpeg run instead of two at once;
  * - `<quality>/multi-clip-normalize-all` (with `--normalize-all`): the multi-clip short with
  *   every clip normalised first, with that step's share;
  * each against one FFmpeg command that does only what the output needs: every section's part
@@ -16,6 +18,7 @@
  * ratio of the medians of wall time and of CPU seconds, and of the summed resident memory of
  * every FFmpeg process alive at once. The aims: multi-clip ≤ 1.25×, direct ≤ 1.1×, memory ≤ 1.0×.
  * Run: node --import tsx bench/shorts_render_bench.ts [saver|balanced|high ...] [--runs N] [--normalize-all] [--passes]
+ *   [--one-run-branding] [--no-multi-clip]
  */
 import { registerDeviceChannel } from '../host/channels/device_channel';
 import { registerStorageChannel } from '../host/channels/storage_channel';
@@ -164,11 +167,19 @@ async function main(): Promise<void> {
         return run;
       };
     const shorts =
-      (name: string, clips: () => Promise<VideoClip[]>, quality: RenderQuality, normalizeAll = false, onePass = true) =>
+      (
+        name: string,
+        clips: () => Promise<VideoClip[]>,
+        quality: RenderQuality,
+        normalizeAll = false,
+        onePass = true,
+        splitBranding = true,
+      ) =>
       async (): Promise<Run> => {
         const service = new ShortsRenderService();
         service._normalizeAll = normalizeAll;
         service._onePass = onePass;
+        service._splitBranding = splitBranding;
         const list = await clips();
         return records.render(name, service, () => service.render(branding, list, fields, () => {}, quality, null));
       };
@@ -205,11 +216,18 @@ async function main(): Promise<void> {
           shorts(`${q}/multi-clip-normalize-all`, multiClips, quality, true),
         ]);
       }
-      for (const [name, run] of cases)
-        report(name, `${q}/baseline-multi-clip`, await interleaved(runs, multiBase, run));
+      if (!args.includes('--no-multi-clip')) {
+        for (const [name, run] of cases)
+          report(name, `${q}/baseline-multi-clip`, await interleaved(runs, multiBase, run));
+      }
       const directBase = baseline(`${q}/baseline-direct`, directSections, quality, true);
       const direct = shorts(`${q}/direct`, async () => [fill(long, 'long')], quality);
       report(`${q}/direct`, `${q}/baseline-direct`, await interleaved(runs, directBase, direct));
+      if (args.includes('--one-run-branding')) {
+        const name = `${q}/direct-one-run`;
+        const oneRun = shorts(name, async () => [fill(long, 'long')], quality, false, true, false);
+        report(name, `${q}/baseline-direct`, await interleaved(runs, directBase, oneRun));
+      }
     }
   } finally {
     await t.cleanup();
