@@ -120,8 +120,9 @@ export class ShortsRenderService {
    */
   _onePass = true;
   /**
-   * Whether the branding pass of a single clip runs as two FFmpeg runs at once (the clip placed
-   * on the canvas, then branded and encoded), or, off or when those fail, as one.
+   * Whether the branded picture is made by two FFmpeg runs at once (the clips placed on the
+   * canvas and joined in one, branded and encoded in the other) or by one: for a single clip,
+   * when the two fail, the one run follows; for the one pass, the passes do.
    */
   _splitBranding = true;
 
@@ -457,7 +458,14 @@ export class ShortsRenderService {
     try {
       // The sound tells no progress of its own: it ends long before the picture.
       const made = await Promise.allSettled([
-        this._run(runs.picture, STAGE_ONE_PASS, 0.05, total, o.weight * PICTURE_SHARE, report, false),
+        this._splitBranding
+          ? this._runner.pipedPass(runs.placed, runs.branded, total, {
+              stage: STAGE_ONE_PASS,
+              base: 0.05,
+              span: o.weight * PICTURE_SHARE,
+              onProgress: report,
+            })
+          : this._run(runs.picture, STAGE_ONE_PASS, 0.05, total, o.weight * PICTURE_SHARE, report, false),
         this._run(runs.sound, STAGE_ONE_PASS, 0.05, total, 0, report, false),
       ]);
       for (const m of made) if (m.status === 'rejected') throw m.reason;

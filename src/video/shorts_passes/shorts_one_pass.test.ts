@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { RenderQuality } from '../../models/render_quality';
-import { ShortsOverlayFiles, ShortsOverlayFrame } from '../shorts_overlay_files';
+import { Rect } from '../layout';
+import { platform } from '../../platform/platform';
+import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsTickerLayer } from '../shorts_overlay_files';
 import {
   differencesAt,
   joinOutput,
@@ -18,9 +20,18 @@ import { shortsOnePassArgs, shortsOnePassRuns } from './shorts_one_pass';
 import { shortsClipFilter } from './shorts_pass_graphs';
 
 const HD = { width: 1920, height: 1080 };
+const TICKER_RECT = new Rect(182, 1579, 1056, 1620);
 /** What the one pass takes from the branding pass's options in these tests. */
 const base = { originalVolume: 1, voVolume: 1, output: 'o.mp4', quality: RenderQuality.balanced };
 const graphOf = (args: string[]) => args[args.indexOf('-filter_complex') + 1];
+
+/** `writer` writing on its standard output and `reader` reading it, at once; how each ended. */
+async function pipedRuns(writer: readonly string[], reader: readonly string[]): Promise<string[]> {
+  const ffmpeg = platform().ffmpeg;
+  const written = await ffmpeg.executeAsync(['-loglevel', 'error', ...writer], {}, { pipeOutput: true });
+  const read = await ffmpeg.executeAsync(['-loglevel', 'error', ...reader], {}, { inputFrom: written.sessionId });
+  return (await Promise.all([written.completed, read.completed])).map((r) => r.returnCode.kind);
+}
 
 describe('the one pass', () => {
   it('the one pass: each section a seeked input, sections concatenated, clips cross-faded, then the same layers', () => {
@@ -228,6 +239,22 @@ describe('the one pass', () => {
       expect(stream(two, 1)).toEqual(stream(one, 1));
       expect(stream(two, 0)[0][1]).toBe(0);
       expect(stream(two, 1)[0][2]).toBe(-1024);
+
+      // The picture run as two runs at once, also for one clip of two sections joined without a cross-fade.
+      // A ticker moves with every picture, so it shows any picture paired with another time.
+      const ticker = new ShortsTickerLayer(await makeTestStrip(`${dir}/stick.png`, 1800, 41), TICKER_RECT, 900.5, 64);
+      const ticking = { ...options, files: new ShortsOverlayFiles({ ...layers, ticker }) };
+      const joined = { ...ticking, clips: options.clips.slice(0, 1) };
+      for (const [i, o] of [ticking, joined].entries()) {
+        const picture = `${dir}/picture_${i}.mp4`;
+        const split = shortsOnePassRuns(o, { picture, sound: `${dir}/sound_${i}.m4a` });
+        await runPass(split.picture);
+        const whole = await packetLines(picture);
+        const made = await pipedRuns(split.placed, split.branded);
+        expect(made).toEqual(['success', 'success']);
+        expect(await packetLines(picture), `options ${i}`).toEqual(whole);
+        expect(whole.length).toBeGreaterThan(40);
+      }
     }, 120_000);
   });
 });

@@ -101,6 +101,18 @@ function onePassPicture(
   plan: OnePassPlan,
   withSound: boolean,
 ): { graph: string[]; layers: BrandingLayers } {
+  const g = placedPicture(o, plan, withSound);
+  const layers = brandingLayers(o.files, o.logo1, o.logo2, plan.sections.length);
+  g.push(...layers.graph, `;[${layers.last}]format=yuv420p[v]`);
+  return { graph: g, layers };
+}
+
+/**
+ * The one pass's picture before the branding, read from inputs 0… (one per section): every
+ * section placed in the window, the sections of a clip joined, the clips cross-faded; ends in
+ * `[ov0]`, at the time base the joins give it (FFmpeg's microseconds).
+ */
+function placedPicture(o: ShortsOnePassOptions, plan: OnePassPlan, withSound: boolean): string[] {
   const g: string[] = [];
   plan.sections.forEach(({ clip, tag, section }, index) => {
     g.push(
@@ -132,9 +144,7 @@ function onePassPicture(
     g.push(mergePlanes(planes, video));
   }
   g.push(`[${video}]format=yuv420p[ov0]`);
-  const layers = brandingLayers(o.files, o.logo1, o.logo2, plan.sections.length);
-  g.push(...layers.graph, `;[${layers.last}]format=yuv420p[v]`);
-  return { graph: g, layers };
+  return g;
 }
 
 /**
@@ -223,6 +233,13 @@ export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
 export interface ShortsOnePassRuns {
   /** The silent branded picture, to `picture`. */
   readonly picture: string[];
+  /**
+   * The same picture in two runs at once: `placed` joins the placed sections and writes them as
+   * raw pictures to its standard output, `branded` reads them on its standard input, lays the
+   * branding over and encodes them to `picture`, the same packets as `picture`'s one run.
+   */
+  readonly placed: string[];
+  readonly branded: string[];
   /** The sound, encoded to `sound`. */
   readonly sound: string[];
   /** Both streams copied into the finished file, its index at the front. */
@@ -246,17 +263,46 @@ export function shortsOnePassRuns(
   const sound = onePassSound(o, plan, (i) => heard.indexOf(i), heard.length, false);
   const mixing = o.voice !== null && o.voice !== '';
   const tail = ['-t', f3(plan.total)];
+  const sections = plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', ONE_PASS_DECODER_THREADS));
+  const encoded = (layers: BrandingLayers, graph: readonly string[]) => [
+    ...brandedMapping(layers, null, graph, null, o.quality),
+    '-an',
+    ...tail,
+    ...KEY_FRAME_AT_ZERO,
+    '-max_muxing_queue_size',
+    '2048',
+    files.picture,
+  ];
+  // The raw pictures come back at the joins' time base, so every layer pairs them with the same pictures.
+  const layers = brandingLayers(o.files, o.logo1, o.logo2, 1);
   return {
-    picture: [
-      '-y',
-      ...plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', ONE_PASS_DECODER_THREADS)),
-      ...brandedMapping(picture.layers, null, picture.graph, null, o.quality),
+    picture: ['-y', ...sections, ...encoded(picture.layers, picture.graph)],
+    placed: [
+      ...sections,
+      '-filter_complex',
+      placedPicture(o, plan, false).join(''),
+      '-map',
+      '[ov0]',
       '-an',
       ...tail,
-      ...KEY_FRAME_AT_ZERO,
-      '-max_muxing_queue_size',
-      '2048',
-      files.picture,
+      // Every picture at its own time, in the joins' microseconds, which NUT keeps as they are.
+      '-fps_mode',
+      'passthrough',
+      '-enc_time_base',
+      '1/1000000',
+      '-c:v',
+      'rawvideo',
+      '-f',
+      'nut',
+      'pipe:1',
+    ],
+    branded: [
+      '-y',
+      '-f',
+      'nut',
+      '-i',
+      'pipe:0',
+      ...encoded(layers, ['[0:v]settb=AVTB[ov0]', ...layers.graph, `;[${layers.last}]format=yuv420p[v]`]),
     ],
     sound: [
       '-y',

@@ -463,6 +463,11 @@ export function shortsOverlayRuns(o: ShortsOverlayOptions & { readonly clipFilte
       '-an',
       '-t',
       f3(o.duration),
+      // Every picture at its own time, in the placement's time base, which NUT keeps as it is.
+      '-fps_mode',
+      'passthrough',
+      '-enc_time_base',
+      CLIP_TIME_BASE,
       '-c:v',
       'rawvideo',
       '-f',
