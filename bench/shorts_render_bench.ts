@@ -7,8 +7,8 @@
  * - `<quality>/multi-clip-passes` (with `--passes`): the same short pass by pass (cuts, joins,
  *   branding), the route the one pass falls back to;
  * - `<quality>/direct`: one 60 s clip with one kept section, cropped inside the branding pass;
- * - `<quality>/direct-one-run` (with `--one-run-branding`): the same short with its branding pass
- *   in one FFmpeg run instead of two at once;
+ * - `<quality>/multi-clip-one-run` and `<quality>/direct-one-run` (with `--one-run-branding`): the
+ *   same shorts with their branded picture made by one FFmpeg run instead of two at once;
  * - `<quality>/multi-clip-normalize-all` (with `--normalize-all`): the multi-clip short with
  *   every clip normalised first, with that step's share;
  * each against one FFmpeg command that does only what the output needs: every section's part
@@ -209,6 +209,10 @@ async function main(): Promise<void> {
       ];
       if (args.includes('--passes')) {
         cases.push([`${q}/multi-clip-passes`, shorts(`${q}/multi-clip-passes`, multiClips, quality, false, false)]);
+      }
+      if (args.includes('--one-run-branding')) {
+        const name = `${q}/multi-clip-one-run`;
+        cases.push([name, shorts(name, multiClips, quality, false, true, false)]);
       }
       if (args.includes('--normalize-all')) {
         cases.push([
