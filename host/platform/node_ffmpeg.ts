@@ -92,22 +92,20 @@ export class NodeFfmpegSessions implements FfmpegSessions {
     }
     const child = spawn(binary, fullArgs, {
       shell: false,
+      // The reader gets the writer's pipe itself: the pictures go from one FFmpeg to the other
+      // without passing through this process.
       stdio: [
-        source !== null ? 'pipe' : 'ignore',
+        source?.output ?? 'ignore',
         runOptions.pipeOutput === true ? 'pipe' : 'ignore',
         'pipe',
         ownProgress ? 'pipe' : 'ignore',
       ],
     });
     if (source?.output) {
-      const output = source.output;
+      // Closed here, so the reader holds the only read end: a reader that ends first makes the
+      // writer fail on its next write.
+      source.output.destroy();
       source.output = null;
-      const input = child.stdin;
-      // A reader that ends first closes the pipe, and the writer then fails on its next write.
-      input?.on('error', () => output.destroy());
-      output.on('error', () => input?.destroy());
-      child.once('close', () => output.destroy());
-      if (input) output.pipe(input);
     }
 
     let startFailed = false;
