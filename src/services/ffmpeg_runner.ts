@@ -156,14 +156,7 @@ export class FfmpegRunner {
     const software = this.withThreads([...args]);
 
     const useHardware = await this.useHardware(args, expectedSec, allowHardware);
-
-    let last = base;
-    const emit = (f: number) => {
-      const v = clamp(base + span * f, 0, PASS_CEILING);
-      if (v < last) return;
-      last = v;
-      onProgress(new RenderProgress(v, stage));
-    };
+    const { emit, last } = this.band(where);
     const record = (ms: number, encoder: string, extra: StageRecord = {}) =>
       this.stageRecords.push({ stage, ms, kind: 'ffmpeg', encoder, ...extra });
 
@@ -183,13 +176,25 @@ export class FfmpegRunner {
         platform().log(`ZMT_HW_FALLBACK ${stage} ms=${ms} ${errorText(error)}`);
         this._hardware.markUnusable();
         this.throwIfCancelled();
-        onProgress(new RenderProgress(last, `${stage} • software fallback`));
+        onProgress(new RenderProgress(last(), `${stage} • software fallback`));
         const again = clock.now();
         await this.execute(software, emit, expectedSec);
         record(clock.now() - again, 'libx264', { fallback: true });
       }
     }
     onProgress(new RenderProgress(clamp(base + span, 0, PASS_CEILING), stage));
+  }
+
+  /** A run's fraction (0..1) sent as the pass's progress within its band, never going back; `last` is the latest sent. */
+  private band({ stage, base, span, onProgress }: PassProgress): { emit: (f: number) => void; last: () => number } {
+    let last = base;
+    const emit = (f: number) => {
+      const v = clamp(base + span * f, 0, PASS_CEILING);
+      if (v < last) return;
+      last = v;
+      onProgress(new RenderProgress(v, stage));
+    };
+    return { emit, last: () => last };
   }
 
   /**
@@ -209,13 +214,7 @@ export class FfmpegRunner {
     this.throwIfCancelled();
     const clock = platform().clock;
     this.lastArgs = [...reader];
-    let last = base;
-    const emit = (f: number) => {
-      const v = clamp(base + span * f, 0, PASS_CEILING);
-      if (v < last) return;
-      last = v;
-      onProgress(new RenderProgress(v, stage));
-    };
+    const { emit } = this.band(where);
     const started = clock.now();
     let writerId!: (id: number) => void;
     const writing = new Promise<number>((resolve) => (writerId = resolve));
