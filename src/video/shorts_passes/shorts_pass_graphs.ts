@@ -463,20 +463,23 @@ export function shortsOverlayRuns(o: ShortsOverlayOptions & { readonly clipFilte
       '-an',
       '-t',
       f3(o.duration),
-      // Every picture at its own time, in the placement's time base, which NUT keeps as it is.
-      '-fps_mode',
-      'passthrough',
-      '-enc_time_base',
-      CLIP_TIME_BASE,
-      '-c:v',
-      'rawvideo',
-      '-f',
-      'nut',
-      'pipe:1',
+      ...rawPicturesOut(CLIP_TIME_BASE),
     ],
-    branding: shortsOverlayArgs(o, ['-f', 'nut', '-i', 'pipe:0']),
+    branding: shortsOverlayArgs(o, RAW_PICTURES_IN),
   };
 }
+
+/**
+ * The output of a run whose pictures another run reads: raw, every picture at its own time in
+ * `timeBase` (the time base of the graph's last link), which NUT keeps as it is, on the
+ * standard output.
+ */
+export function rawPicturesOut(timeBase: string): string[] {
+  return ['-fps_mode', 'passthrough', '-enc_time_base', timeBase, '-c:v', 'rawvideo', '-f', 'nut', 'pipe:1'];
+}
+
+/** The input of a run that reads the pictures of `rawPicturesOut` on its standard input. */
+export const RAW_PICTURES_IN: readonly string[] = ['-f', 'nut', '-i', 'pipe:0'];
 
 export interface ShortsVoiceOverOptions {
   readonly output: string;
