@@ -15,6 +15,7 @@ import {
   brandingLayers,
   clampVolume,
   KEY_FRAME_AT_ZERO,
+  PIPED_DECODER_THREADS,
   RAW_PICTURES_IN,
   rawPicturesOut,
   shortsClipFilter,
@@ -265,7 +266,8 @@ export function shortsOnePassRuns(
   const sound = onePassSound(o, plan, (i) => heard.indexOf(i), heard.length, false);
   const mixing = o.voice !== null && o.voice !== '';
   const tail = ['-t', f3(plan.total)];
-  const sections = plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', ONE_PASS_DECODER_THREADS));
+  const sections = (threads: string) =>
+    plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', threads));
   const encoded = (layers: BrandingLayers, graph: readonly string[]) => [
     ...brandedMapping(layers, null, graph, null, o.quality),
     '-an',
@@ -278,9 +280,9 @@ export function shortsOnePassRuns(
   // The raw pictures come back at the joins' time base, so every layer pairs them with the same pictures.
   const layers = brandingLayers(o.files, o.logo1, o.logo2, 1);
   return {
-    picture: ['-y', ...sections, ...encoded(picture.layers, picture.graph)],
+    picture: ['-y', ...sections(ONE_PASS_DECODER_THREADS), ...encoded(picture.layers, picture.graph)],
     placed: [
-      ...sections,
+      ...sections(PIPED_DECODER_THREADS),
       '-filter_complex',
       placedPicture(o, plan, false).join(''),
       '-map',

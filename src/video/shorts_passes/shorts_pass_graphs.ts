@@ -454,6 +454,8 @@ export function shortsOverlayRuns(o: ShortsOverlayOptions & { readonly clipFilte
   return {
     picture: [
       ...(seeks ? ['-ss', f3(o.start as number)] : []),
+      '-threads',
+      PIPED_DECODER_THREADS,
       '-i',
       o.input,
       '-filter_complex',
@@ -478,8 +480,19 @@ export function rawPicturesOut(timeBase: string): string[] {
   return ['-fps_mode', 'passthrough', '-enc_time_base', timeBase, '-c:v', 'rawvideo', '-f', 'nut', 'pipe:1'];
 }
 
-/** The input of a run that reads the pictures of `rawPicturesOut` on its standard input. */
-export const RAW_PICTURES_IN: readonly string[] = ['-f', 'nut', '-i', 'pipe:0'];
+/**
+ * Decoder threads of a run whose pictures another run brands and encodes: that run's encoder
+ * sets the pace, and two threads decode a 1080p clip well ahead of it, where a decoder thread
+ * per core holds a set of pictures each.
+ */
+export const PIPED_DECODER_THREADS = '2';
+
+/**
+ * The input of a run that reads the pictures of `rawPicturesOut` on its standard input. Its
+ * queue holds raw pictures, 3 MB each at 1080 × 1920: two keep the encoder fed, and more only
+ * wait there while it works.
+ */
+export const RAW_PICTURES_IN: readonly string[] = ['-f', 'nut', '-thread_queue_size', '2', '-i', 'pipe:0'];
 
 export interface ShortsVoiceOverOptions {
   readonly output: string;
