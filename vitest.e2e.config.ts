@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import LongestFirst from './scripts/test_order';
 
 // Browser tests: each file starts its own device host and drives Debian's Chromium.
 export default defineConfig({
@@ -8,6 +9,8 @@ export default defineConfig({
     globalSetup: ['e2e/shots_setup.ts'],
     environment: 'node',
     pool: 'forks',
+    // The longest files start first, so the run does not end on one long render.
+    sequence: { sequencer: LongestFirst },
     maxWorkers: 4,
     testTimeout: 120_000,
     // A polled wait ends as soon as its state is there; the limit is for a loaded machine.

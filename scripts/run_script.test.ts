@@ -111,3 +111,32 @@ describe('./run finding its programs', () => {
     }
   });
 });
+
+describe('./run test running its checks side by side', () => {
+  // The first step ends only after the second has printed, so the two really run at once.
+  const steps = `
+    first_step() { echo 'first begins'; until [ -e "$ZMT_DONE" ]; do sleep 0.01; done; echo 'first ends'; return $FIRST; }
+    second_step() { echo 'second says'; touch "$ZMT_DONE"; return $SECOND; }`;
+
+  it.each([
+    { failing: 'none', first: 0, second: 0, status: 0 },
+    { failing: 'the first', first: 3, second: 0, status: 1 },
+    { failing: 'the last', first: 0, second: 3, status: 1 },
+  ])('prints each step whole under its heading, and fails when $failing fails', ({ first, second, status }) => {
+    const run = spawnSync('/bin/bash', ['-c', `source ./run && ${steps}\nside_by_side first_step second_step`], {
+      cwd: REPO_ROOT,
+      env: { PATH: process.env.PATH, ZMT_DONE: nodePath.join(bin, 'done'), FIRST: `${first}`, SECOND: `${second}` },
+      encoding: 'utf8',
+    });
+    expect(run.stdout.trim().split('\n')).toEqual([
+      '== first step',
+      'first begins',
+      'first ends',
+      ...(first ? ['first step failed'] : []),
+      '== second step',
+      'second says',
+      ...(second ? ['second step failed'] : []),
+    ]);
+    expect(run.status).toBe(status);
+  });
+});

@@ -1,9 +1,16 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import * as nodePath from 'node:path';
-import { createCanvas, GlobalFonts, Image, type Canvas } from '@napi-rs/canvas';
+import { createCanvas, GlobalFonts, Image, PngFilter, type Canvas } from '@napi-rs/canvas';
 import { FONT_FACES } from '../../src/core/font_catalog';
-import type { Canvas2D, CanvasFactory, DecodedImage, ImageTargetSize, PaintCanvas } from '../../src/platform/canvas';
+import type {
+  Canvas2D,
+  CanvasFactory,
+  DecodedImage,
+  ImageTargetSize,
+  PaintCanvas,
+  PngOptions,
+} from '../../src/platform/canvas';
 import { imageSize, type DeclaredImageSize } from '../../src/poster/poster_image_size';
 
 let fontsRegistered = false;
@@ -144,8 +151,9 @@ export class NodeCanvasFactory implements CanvasFactory {
     return new NodePaintCanvas(createCanvas(Math.round(width), Math.round(height)));
   }
 
-  async encodePng(canvas: PaintCanvas): Promise<Uint8Array> {
-    return bytesOf(await nativeOf(canvas).encode('png'));
+  async encodePng(canvas: PaintCanvas, options: PngOptions = {}): Promise<Uint8Array> {
+    const stored = options.uncompressed ? { compressionLevel: 0, filters: PngFilter.None } : undefined;
+    return bytesOf(await nativeOf(canvas).encode('png', stored));
   }
 
   async encodeJpeg(canvas: PaintCanvas, quality: number): Promise<Uint8Array> {

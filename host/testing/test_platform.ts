@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import { resetSingletons } from '../../src/core/singletons';
 import type { FfmpegNetworkProtocol, FfmpegSessions } from '../../src/platform/ffmpeg';
 import { installPlatform } from '../../src/platform/platform';
+import type { PlayerFactory, VideoPlayerController } from '../../src/platform/players';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node_platform';
 
 export interface TestPlatform {
@@ -67,5 +68,16 @@ export async function throttleFfmpeg(marker: string, runMs: number, pauseMs: num
   return () => {
     clearTimeout(timer);
     if (held) process.kill(target, 'SIGCONT');
+  };
+}
+
+/** Players that make only video players, each from `create`, for tests of a screen's player handling. */
+export function videoPlayersOnly(create: () => VideoPlayerController): PlayerFactory {
+  return {
+    createVideoPlayer: create,
+    createAudioPlayer: () => {
+      throw new Error('This test makes no audio players.');
+    },
+    mediaUrl: () => '',
   };
 }

@@ -4,6 +4,8 @@ import { AutoNewsContent } from './auto_news_content';
 import { AutoNewsEngine } from './auto_news_engine';
 import golden from './testing/auto_news_golden.json';
 import { autoNewsItems } from './testing/auto_news_items';
+import { deskCorpus } from './testing/desk_corpus';
+import deskGolden from './testing/desk_corpus_golden.json';
 import { composeEachValue } from './testing/each_value';
 import { generatedTexts } from './testing/generated_texts';
 import { newsItems } from './testing/news_items';
@@ -68,6 +70,10 @@ describe('AutoNewsEngine.generate', () => {
     const record = AutoNewsEngine.generate(autoNewsItems[name]);
     expect(Object.keys(record)).toEqual(FIELDS);
     expect({ ...record }).toEqual((golden as Record<string, unknown>)[name]);
+  });
+
+  it.each(deskCorpus.map((item) => [item.id, item.text]))('writes the golden record of desk item %s', (id, text) => {
+    expect({ ...AutoNewsEngine.generate(text) }).toEqual((deskGolden as Record<string, unknown>)[id]);
   });
 
   it('keeps every value within its limit and never fails', () => {

@@ -29,10 +29,11 @@ export class AutoNewsEngine {
 
   /** The record of one news item; an empty or blank text gives the all-empty record. */
   static generate(text: string): AutoNewsContent {
-    const analysis = analyseNewsItem(text);
-    if (analysis === null) return AutoNewsContent.empty;
-    const facts = analysis.facts;
     return composingItem(() => {
+      // The analysis reads the words and labelled lines that composing reads again.
+      const analysis = analyseNewsItem(text);
+      if (analysis === null) return AutoNewsContent.empty;
+      const facts = analysis.facts;
       const breaking = _composeBreaking(facts);
       const mainHeadline = _composeMain(facts, 90);
       const supportLine = _composeSupport(facts, 90);

@@ -1,78 +1,27 @@
 /**
- * One news item's lines ask for the same work many times: the main headline for a limit is
- * composed for the record, again inside the support line, and again for the poster and the
- * Instagram image, and the main sentence is shortened for the same limit by half a dozen
- * composers. Every composer is a pure function of the fact record and its limit, so while one
- * item is composed each answer is kept and handed out again; outside that run nothing is kept.
+ * One news item asks for the same work many times: the analysis and the composers read the words
+ * and labelled lines of the same texts, the main headline for a limit is composed for the record,
+ * again inside the support line, and again for the poster and the Instagram image, and the main
+ * sentence is shortened for the same limit by half a dozen composers. Every answer is a pure
+ * function of its text and the item, so while one item is composed each answer is kept and
+ * handed out again; outside that run nothing is kept.
  */
-import { AutoHeadlineFitter } from '../poster/auto_image_headline';
-
-/**
- * A sequence read once and kept: every pass replays what was made and makes more only when a
- * pass goes further than any before it, so a composer that stops at the first usable candidate
- * never pays for the rest.
- */
-class LazyList implements Iterable<string> {
-  private readonly made: string[] = [];
-  private source: Iterator<string> | null;
-
-  constructor(source: Iterator<string>) {
-    this.source = source;
-  }
-
-  *[Symbol.iterator](): Iterator<string> {
-    for (let i = 0; ; i++) {
-      if (i < this.made.length) {
-        yield this.made[i];
-        continue;
-      }
-      if (this.source === null) return;
-      const next = this.source.next();
-      if (next.done === true) {
-        this.source = null;
-        return;
-      }
-      const value: string = next.value;
-      this.made.push(value);
-      yield value;
-    }
-  }
-}
-
 class CompositionCache {
-  private readonly candidates = new Map<string, LazyList>();
-  private readonly fits = new Map<string, string>();
-  private readonly lines = new Map<string, string>();
+  /** Per kind of answer (with its limit and mode), the answer for each text asked about. */
+  private readonly answers = new Map<string, Map<string, unknown>>();
 
-  candidatesFor(text: string, limit: number, aggressive: boolean): Iterable<string> {
-    const key = `${limit}|${aggressive ? 1 : 0}|${text}`;
-    let found = this.candidates.get(key);
-    if (found === undefined) {
-      found = new LazyList(AutoHeadlineFitter.candidateSequence(text, limit, aggressive));
-      this.candidates.set(key, found);
+  answer<T>(kind: string, text: string, make: (text: string) => T): T {
+    let kept = this.answers.get(kind) as Map<string, T> | undefined;
+    if (kept === undefined) {
+      kept = new Map<string, T>();
+      this.answers.set(kind, kept);
     }
-    return found;
-  }
-
-  fitTo(text: string, limit: number, aggressive: boolean): string {
-    const key = `${limit}|${aggressive ? 1 : 0}|${text}`;
-    let found = this.fits.get(key);
-    if (found === undefined) {
-      const first = this.candidatesFor(text, limit, aggressive)[Symbol.iterator]().next();
-      found = first.done === true ? '' : first.value;
-      this.fits.set(key, found);
+    let found = kept.get(text);
+    if (found === undefined && !kept.has(text)) {
+      found = make(text);
+      kept.set(text, found);
     }
-    return found;
-  }
-
-  line(kind: string, limit: number, compose: () => string): string {
-    const key = `${kind}|${limit}`;
-    let found = this.lines.get(key);
-    if (found === undefined) {
-      found = compose();
-      this.lines.set(key, found);
-    }
-    return found;
+    return found as T;
   }
 }
 
@@ -90,19 +39,20 @@ export function composingItem<T>(compose: () => T): T {
   }
 }
 
-/** The automatic headline fitter's candidates, each made when first read and kept while an item is composed. */
-export function fitterCandidates(text: string, limit: number, aggressive: boolean): Iterable<string> {
-  return active !== null
-    ? active.candidatesFor(text, limit, aggressive)
-    : AutoHeadlineFitter.candidateSequence(text, limit, aggressive);
+/**
+ * `make(text)`, an answer of one `kind` that depends on nothing but the text and the item being
+ * composed, kept while that item is composed; outside that run it is made on every call.
+ */
+export function keptAnswer<T>(kind: string, text: string, make: (text: string) => T): T {
+  return active !== null ? active.answer(kind, text, make) : make(text);
 }
 
-/** The fitter's first candidate, or an empty text. */
-export function fitterFit(text: string, limit: number, aggressive: boolean): string {
-  return active !== null ? active.fitTo(text, limit, aggressive) : AutoHeadlineFitter.fitTo(text, limit, aggressive);
+/** Whether an item is being composed, so that answers are kept. */
+export function composing(): boolean {
+  return active !== null;
 }
 
 /** A composed line of one kind and limit, composed once while an item is composed. */
 export function composedOnce(kind: string, limit: number, compose: () => string): string {
-  return active !== null ? active.line(kind, limit, compose) : compose();
+  return active !== null ? active.answer(`line|${kind}`, String(limit), compose) : compose();
 }

@@ -30,10 +30,11 @@ describe('both text engines over news as desks paste it', () => {
     expect(counts.faults.auto.stops_mid_sentence * 10).toBeLessThanOrEqual(counts.headlineLines.auto);
   });
 
-  // The smart engine cuts one line from every piece up to five, so a third of its short lines still
-  // stop where their sentences go on; this holds it there.
-  it('ends at most 1 smart headline line in 3 where its sentence goes on', () => {
-    expect(counts.faults.smart.stops_mid_sentence * 3).toBeLessThanOrEqual(counts.headlineLines.smart);
+  // The smart engine gives a line for every piece up to five. In Hindi and Hinglish most pieces
+  // have a shortened form that fits its 30 graphemes; an English sentence of 40 to 110 rarely
+  // does, and is cut. So about 1 line in 5 still stops where its sentence goes on.
+  it('ends at most 1 smart headline line in 5 where its sentence goes on', () => {
+    expect(counts.faults.smart.stops_mid_sentence * 5).toBeLessThanOrEqual(counts.headlineLines.smart);
   });
 
   it('catches each fault it counts', () => {
@@ -57,10 +58,15 @@ describe('both text engines over news as desks paste it', () => {
     ['Fares rose 3 per cent but unions objected.', 'Fares rose 3 per cent', false],
     ['The firm hired Ravi, who starts in May.', 'The firm hired Ravi', false],
     ['Prices rose while wages fell; shops closed.', 'Prices rose while wages fell', false],
+    // Only day and date words left out: the line still ends where its sentence ends.
+    ['The fire was put out on Monday night.', 'The fire was put out.', false],
+    ['किसानों ने 5 दिसंबर को धरना दिया, पुलिस ने कहा।', 'किसानों ने 5 दिसंबर', true],
+    ['Agla match hoga Sunday ko, board ne kaha.', 'Agla match hoga', false],
     // Anything else that goes on is still a stop in mid-sentence.
     ['बारिश से कई इलाकों में पानी भर गया।', 'बारिश से कई इलाकों', true],
     ['Fares rose 3 per cent for most passengers.', 'Fares rose 3 per cent', true],
     ['Police fire crews reached the site and left.', 'Police fire crews', true],
+    ['Police held two men on May 20 after a chase.', 'Police held two men', true],
     ['He said the deal holds, which is new.', 'He said the deal', true],
   ] as const)('reads %j cut to %j as stopping mid-sentence: %s', (story, line, stops) => {
     const kinds = lineFaults('smart', { id: 'check', text: story }, [

@@ -6,8 +6,8 @@
 import { fitsGraphemes } from '../core/graphemes';
 import { cutBackToPhraseEnd } from '../core/line_cutting';
 import { HeadlineRules } from '../core/headline_rules';
-import { AutoHeadlineFitter } from '../poster/auto_image_headline';
-import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
+import { composedOnce } from './composition_cache';
+import { fitterCandidates, fitterFit, fitterWholeCandidates } from './fitter_candidates';
 import { _normalizeHeadline, _titleCase, _validHeadline } from './line_rules';
 import type { _FactSheet } from './news_types';
 import { _words } from './word_finders';
@@ -45,7 +45,7 @@ function firstValidHeadline(candidates: Iterable<string>, limit: number, facts: 
 function* telegraphicCandidates(facts: _FactSheet, limit: number, whole: boolean): Generator<string> {
   const fitted = (aggressive: boolean) =>
     whole
-      ? AutoHeadlineFitter.wholeSequence(facts.mainSentence, limit, aggressive)
+      ? fitterWholeCandidates(facts.mainSentence, limit, aggressive)
       : fitterCandidates(facts.mainSentence, limit, aggressive);
   const glued = (line: string) => (wordsAdjacentInStory(line, facts) ? [line] : []);
   const L = facts.location.trim();

@@ -8,9 +8,9 @@ import { englishClauseConjunctions, hindiClauseConjunctions } from '../core/comm
 import { fitsGraphemes } from '../core/graphemes';
 import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart, indexOfWholeWord } from '../core/word_start';
-import { AutoHeadlineFitter } from '../poster/auto_image_headline';
 import { HeadlineRules } from '../core/headline_rules';
-import { composedOnce, fitterCandidates, fitterFit } from './composition_cache';
+import { composedOnce, keptAnswer } from './composition_cache';
+import { fitterCandidates, fitterFit, fitterFitWhole, fitterWholeCandidates } from './fitter_candidates';
 import { _isGrounded } from './grounding';
 import {
   _endsDangling,
@@ -35,7 +35,11 @@ const CLAUSE_SPLIT = new RegExp(
 );
 
 /** The clauses of a sentence, or null when it does not split into at least two. */
-export function _clauses(text: string): string[] | null {
+export function _clauses(text: string): readonly string[] | null {
+  return keptAnswer('clauses', text, clausesOf);
+}
+
+function clausesOf(text: string): readonly string[] | null {
   const pieces = text.split(CLAUSE_SPLIT);
   return pieces.length >= 2 ? pieces : null;
 }
@@ -174,7 +178,7 @@ export function _composeBreaking(facts: _FactSheet): string[] {
   for (const piece of pieces) {
     if (full()) break;
     asSupport(piece);
-    if (!full()) asSupport(AutoHeadlineFitter.fitWhole(piece, BREAKING_LIMIT, true));
+    if (!full()) asSupport(fitterFitWhole(piece, BREAKING_LIMIT, true));
   }
   // The main sentence's own line, cut where it must be, is not left out; any other line cut
   // where its sentence goes on is aired only where fewer whole lines than this are found.
@@ -226,7 +230,7 @@ function wholeLine(facts: _FactSheet, limit: number): string {
     const short = _normalizeHeadline(_composeShort(facts));
     if (short !== '' && _validHeadline(short, limit, facts, true)) return short;
     for (const sentence of facts.supportSentences) {
-      for (const candidate of AutoHeadlineFitter.wholeSequence(_stripAttribution(sentence), limit, true)) {
+      for (const candidate of fitterWholeCandidates(_stripAttribution(sentence), limit, true)) {
         const line = _normalizeHeadline(candidate);
         if (line !== '' && _validHeadline(line, limit, facts, true)) return line;
       }
@@ -288,7 +292,7 @@ export function _composeInstagram(facts: _FactSheet): string {
       if (room >= INSTAGRAM_MIN_ROOM) {
         // A part cut from the support line would stop where its sentence goes on; the main
         // line alone reads whole.
-        const part = AutoHeadlineFitter.fitWhole(support, room, true);
+        const part = fitterFitWhole(support, room, true);
         if (
           part !== '' &&
           _validSupportLine(part, room, facts) &&

@@ -14,6 +14,7 @@ import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
 import { HeadlineRules } from '../core/headline_rules';
 import { groundingStopWords } from './data/fact_words';
 import { attributionPrefixes, englishReportingSources, hindiReportingSources } from './data/line_words';
+import { keptAnswer } from './composition_cache';
 import { _isGrounded } from './grounding';
 import type { _FactSheet, NewsLanguage } from './news_types';
 import { _containsAny, _findAction, _words } from './word_finders';
@@ -72,6 +73,10 @@ export function _hindiClauseBreak(conjunctions: readonly string[]): string {
  * spaces; Latin-script text in Title Case, Devanagari text as written.
  */
 export function _normalizeHeadline(text: string): string {
+  return keptAnswer('normalized headline', text, normalizeHeadline);
+}
+
+function normalizeHeadline(text: string): string {
   const cleaned = normalize(stripListMarker(normalize(text)).replace(HEADLINE_END_MARKS, ''));
   if (cleaned === '') return '';
   return hasDevanagari(cleaned) ? cleaned : titleCase(cleaned);
@@ -79,6 +84,10 @@ export function _normalizeHeadline(text: string): string {
 
 /** A sentence without list numbering (counts stay), extra spaces and quote characters. */
 export function _cleanSentence(text: string): string {
+  return keptAnswer('clean sentence', text, cleanSentence);
+}
+
+function cleanSentence(text: string): string {
   return normalize(stripListMarker(normalize(text)))
     .replace(QUOTE_CHARACTERS, '')
     .trim();
@@ -94,6 +103,10 @@ export function _ensureSentenceStop(text: string, language: NewsLanguage): strin
 
 /** The text without leading and trailing attributions ("पुलिस ने बताया कि", "police said") and quotes. */
 export function _stripAttribution(text: string): string {
+  return keptAnswer('without attribution', text, stripAttribution);
+}
+
+function stripAttribution(text: string): string {
   let current = normalize(text);
   let changed = true;
   while (changed) {
@@ -190,9 +203,12 @@ export function _nearDuplicate(first: string, second: string): boolean {
 const HEADLINE_MIN_WORDS = 3;
 const PLACE_PREFIX = /^[^:]{1,40}:\s+/;
 
-/** A line that fits, starts and ends well, is grounded and is not the location on its own. */
-function wellFormed(line: string, limit: number, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
-  if (line === '' || !fitsGraphemes(line, limit)) return false;
+/**
+ * A line that starts and ends well, is grounded and is not the location on its own; whether it
+ * fits a limit is asked apart, so one answer serves every limit a line is tried at.
+ */
+function wellFormed(line: string, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
+  if (line === '') return false;
   if (_words(line.replace(PLACE_PREFIX, '')).length < HEADLINE_MIN_WORDS) return false;
   if (danglesInStory(line, facts.sourceText) || _badStart(line)) return false;
   if (rejectPassiveReport && PASSIVE_REPORT_END.test(line)) return false;
@@ -217,8 +233,19 @@ const STRICT_MIN_FACT_HITS = 2;
  * takes a line without a verb when it carries enough of the story's facts.
  */
 export function _validHeadline(text: string, limit: number, facts: _FactSheet, strict: boolean): boolean {
+  return fitsGraphemes(_normalizeHeadline(text), limit) && usableHeadline(text, facts, strict);
+}
+
+/** `_validHeadline` at any length. */
+function usableHeadline(text: string, facts: _FactSheet, strict: boolean): boolean {
+  return keptAnswer(strict ? 'usable strict headline' : 'usable headline', text, (t) =>
+    composeUsableHeadline(t, facts, strict),
+  );
+}
+
+function composeUsableHeadline(text: string, facts: _FactSheet, strict: boolean): boolean {
   const line = _normalizeHeadline(text);
-  if (!wellFormed(line, limit, facts, true)) return false;
+  if (!wellFormed(line, facts, true)) return false;
   if (repeatsContentWord(line)) return false;
 
   const factHits = _containsAny(line, [facts.eventKeyword, facts.subject, facts.location, facts.placeDetail]).length;
@@ -236,8 +263,13 @@ const SUPPORT_MIN_WORDS = 3;
 
 /** A valid strict headline, or a well-formed grounded line of at least three words. */
 export function _validSupportLine(text: string, limit: number, facts: _FactSheet): boolean {
-  if (_validHeadline(text, limit, facts, true)) return true;
+  if (!fitsGraphemes(_normalizeHeadline(text), limit)) return false;
+  return keptAnswer('usable support line', text, (t) => usableSupportLine(t, facts));
+}
+
+function usableSupportLine(text: string, facts: _FactSheet): boolean {
+  if (usableHeadline(text, facts, true)) return true;
   const line = _normalizeHeadline(text);
-  if (!wellFormed(line, limit, facts, false)) return false;
+  if (!wellFormed(line, facts, false)) return false;
   return _words(line).length >= SUPPORT_MIN_WORDS;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { knownPlaces } from '../core/places';
 import {
   _detectLanguage,
   _extractMetadata,
@@ -11,6 +12,8 @@ import {
   _supportSentences,
 } from './news_analysis';
 import type { _ScoredSentence } from './news_types';
+import { generatedTexts, seededRandom } from './testing/generated_texts';
+import { literalDetectLanguage, literalFindKnownPlace, literalSplitSentences } from './testing/literal_forms';
 
 describe('_extractMetadata', () => {
   it('reads a labelled line and leaves the rest as the body', () => {
@@ -101,6 +104,19 @@ describe('_findKnownPlace', () => {
     ['The village got electricity.', null],
   ])('%j → %j', (text, want) => {
     expect(_findKnownPlace(text)).toBe(want);
+  });
+
+  it('finds what a search for every name of the list finds', () => {
+    const random = seededRandom(5);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    // Names, longer words that hold them, and what may stand on either side of a word.
+    const pieces = [...knownPlaces, 'Agrawal', 'नईदिल्ली', 'DELHI', 'mumbaikar', 'in', 'में', '𝐀', 'ǅ', '42'];
+    const joiners = [' ', ' ', ', ', '-', "'", '', '\n', '𝐀', '\u0301'];
+    for (let i = 0; i < 3000; i += 1) {
+      let text = pick(pieces);
+      for (let n = Math.floor(random() * 6); n > 0; n -= 1) text += pick(joiners) + pick(pieces);
+      expect(_findKnownPlace(text), text).toBe(literalFindKnownPlace(text));
+    }
   });
 });
 
@@ -194,5 +210,48 @@ describe('_mainSentence and _supportSentences', () => {
     const ranked = scored([9, 0.8, 3, 5, 3, 0.81]);
     const main = _mainSentence(ranked);
     expect(_supportSentences(ranked, main).map((s) => s.text)).toEqual(['s3', 's2', 's4', 's5']);
+  });
+});
+
+describe('the language and the sentences of any text', () => {
+  // Scripts, marks, digits, characters outside the Basic Multilingual Plane, lone surrogates,
+  // protected abbreviations and their stand-ins, Hinglish marker words and sentence marks.
+  const pieces = [
+    'Dr. Rao',
+    'Mr§',
+    'No.',
+    'mein',
+    'ke',
+    'hai',
+    'बारिश',
+    '।',
+    '॥',
+    '१२',
+    'é',
+    'e\u0301',
+    '𝐀𝐁',
+    '\ud800',
+    'Ünïcode',
+    '...',
+    '? ',
+    '\n',
+  ];
+  const random = seededRandom(17);
+  const texts = generatedTexts(16, 1500, 30).map((text) => {
+    let mixed = text;
+    for (let n = Math.floor(random() * 5); n > 0; n -= 1) {
+      const at = Math.floor(random() * (mixed.length + 1));
+      mixed = mixed.slice(0, at) + pieces[Math.floor(random() * pieces.length)] + ' ' + mixed.slice(at);
+    }
+    return mixed;
+  });
+
+  it('gives the language the shares of every letter give', () => {
+    for (const text of texts) expect(_detectLanguage(text), text).toBe(literalDetectLanguage(text));
+    expect(new Set(texts.map(_detectLanguage))).toEqual(new Set(['hindi', 'hinglish', 'english']));
+  });
+
+  it('gives the sentences a split that puts back every stand-in gives', () => {
+    for (const text of texts) expect(_splitSentences(text), text).toEqual(literalSplitSentences(text));
   });
 });

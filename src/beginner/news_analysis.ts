@@ -8,6 +8,7 @@ import { isKnownPlace, knownPlaces } from '../core/places';
 import { escapeRegExp } from '../core/regexp_escape';
 import { indexOfWholeWord } from '../core/word_start';
 import { HeadlineRules } from '../core/headline_rules';
+import { keptAnswer } from './composition_cache';
 import { hinglishMarkers, protectedAbbreviations, vagueKeywords } from './data/analysis_words';
 import { englishReportingSources, hindiReportingSources } from './data/line_words';
 import { emptyScoredSentence, type _Metadata, type _ScoredSentence, type NewsLanguage } from './news_types';
@@ -65,6 +66,11 @@ export function _isMetadataLine(line: string): boolean {
  * pasted headline closed as a sentence of its own.
  */
 export function _extractMetadata(text: string): _Metadata {
+  // The analysis and the shorts headline both read the item's labelled lines and body.
+  return keptAnswer('metadata', text, readMetadata);
+}
+
+function readMetadata(text: string): _Metadata {
   const location = labelledValue(text, LOCATION_PATTERNS);
   const reporter = labelledValue(text, REPORTER_PATTERNS);
   const story = storyLines(text.split('\n').filter((line) => !_isMetadataLine(line)));
@@ -74,12 +80,12 @@ export function _extractMetadata(text: string): _Metadata {
     .replace(REPEATED_DANDAS, '। ')
     .replace(/\s+/g, ' ')
     .trim();
-  return {
+  return Object.freeze({
     location,
     reporter,
     datelinePlace: story.datelinePlace,
     body: body !== '' ? body : HeadlineRules.normalize(text),
-  };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -87,6 +93,8 @@ export function _extractMetadata(text: string): _Metadata {
 
 const SENTENCE_BREAK = /(?<=[।!?])\s+|(?<=[.!?])\s+(?=[\u0900-\u097FA-Z])|\n+/;
 const NOT_LETTER_MARK_OR_DIGIT = /[^\p{L}\p{M}\p{N}]/gu;
+const HAS_WORD_CHARACTER = /[\p{L}\p{M}\p{N}]/u;
+const STAND_INS = new RegExp(protectedAbbreviations.map(([, standIn]) => escapeRegExp(standIn)).join('|'));
 /** A sentence needs this many letters, marks and digits. */
 const SENTENCE_MIN_CHARACTERS = 4;
 
@@ -100,10 +108,13 @@ export function _splitSentences(text: string): string[] {
   const sentences: string[] = [];
   for (const raw of protectedText.split(SENTENCE_BREAK)) {
     const piece = HeadlineRules.normalize(raw);
-    if (_words(piece).length === 0) continue;
+    if (!HAS_WORD_CHARACTER.test(piece)) continue;
     if (piece.replace(NOT_LETTER_MARK_OR_DIGIT, '').length < SENTENCE_MIN_CHARACTERS) continue;
     let sentence = piece;
-    for (const [abbreviation, standIn] of protectedAbbreviations) sentence = sentence.replaceAll(standIn, abbreviation);
+    if (STAND_INS.test(sentence)) {
+      for (const [abbreviation, standIn] of protectedAbbreviations)
+        sentence = sentence.replaceAll(standIn, abbreviation);
+    }
     sentences.push(sentence);
   }
   return sentences;
@@ -112,23 +123,65 @@ export function _splitSentences(text: string): string[] {
 // ---------------------------------------------------------------------------------------------
 // Language and place
 
-const LETTER_OR_MARK = /[\p{L}\p{M}]/gu;
-const DEVANAGARI_CHARACTER = /[\u0900-\u097F]/g;
+const LETTER_OR_MARK = /^[\p{L}\p{M}]$/u;
+const DEVANAGARI_FIRST = 0x900;
 const LATIN_WORD = /[A-Za-z]+/g;
 /** The share of Devanagari characters among the letters that makes a text Hindi. */
 const HINDI_SHARE = 0.25;
 const HINGLISH_MIN_MARKERS = 2;
 
 export function _detectLanguage(text: string): NewsLanguage {
-  const letters = text.match(LETTER_OR_MARK)?.length ?? 0;
+  const { letters, devanagari } = letterCounts(text);
   if (letters === 0) return 'english';
-  const devanagari = text.match(DEVANAGARI_CHARACTER)?.length ?? 0;
   if (devanagari / letters >= HINDI_SHARE) return 'hindi';
-  const markers = (text.toLowerCase().match(LATIN_WORD) ?? []).filter((word) => hinglishMarkers.has(word)).length;
-  return markers >= HINGLISH_MIN_MARKERS ? 'hinglish' : 'english';
+  let markers = 0;
+  for (const [word] of text.toLowerCase().matchAll(LATIN_WORD)) {
+    if (hinglishMarkers.has(word) && ++markers >= HINGLISH_MIN_MARKERS) return 'hinglish';
+  }
+  return 'english';
 }
 
-const LOWER_KNOWN_PLACES = knownPlaces.map((name) => [name, name.toLowerCase()] as const);
+/** Whether a character is a letter or a mark, looked up for every ASCII and Devanagari character. */
+const LETTER_OR_MARK_AT = Array.from({ length: DEVANAGARI_FIRST + 0x80 }, (_, code) =>
+  LETTER_OR_MARK.test(String.fromCharCode(code)),
+);
+
+/**
+ * How many letters and marks `text` holds, counted by code point, and how many characters of
+ * the Devanagari block (U+0900–U+097F, dandas and digits included).
+ */
+function letterCounts(text: string): { letters: number; devanagari: number } {
+  let letters = 0;
+  let devanagari = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < LETTER_OR_MARK_AT.length) {
+      if (LETTER_OR_MARK_AT[code]) letters += 1;
+      if (code >= DEVANAGARI_FIRST) devanagari += 1;
+      continue;
+    }
+    const point = text.codePointAt(i)!;
+    if (point > 0xffff) i += 1;
+    if (LETTER_OR_MARK.test(String.fromCodePoint(point))) letters += 1;
+  }
+  return { letters, devanagari };
+}
+
+const LEADING_WORD = /^[\p{L}\p{M}\p{N}]+/u;
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * Each known place with its lower-cased name and the word that opens it. A name that stands in a
+ * text as a whole word opens with a whole word of that text, so a place whose opening word the
+ * text lacks is passed over without a search. The word test of a whole-word match reads single
+ * code units, where a word of the text may hold a character outside the Basic Multilingual
+ * Plane, so such names and texts are searched as they are.
+ */
+const LOWER_KNOWN_PLACES = knownPlaces.map((name) => {
+  const lower = name.toLowerCase();
+  const opening = SURROGATE.test(lower) ? null : (LEADING_WORD.exec(lower)?.[0] ?? null);
+  return { name, lower, opening };
+});
 
 /**
  * The known place named earliest in `text` as a whole word (so not "Agra" in "Agrawal"); at the
@@ -136,10 +189,12 @@ const LOWER_KNOWN_PLACES = knownPlaces.map((name) => [name, name.toLowerCase()] 
  */
 export function _findKnownPlace(text: string): string | null {
   const lower = text.toLowerCase();
+  const words = SURROGATE.test(lower) ? null : new Set(_words(lower));
   let best: string | null = null;
   let bestStart = -1;
   let bestLength = 0;
-  for (const [name, lowerName] of LOWER_KNOWN_PLACES) {
+  for (const { name, lower: lowerName, opening } of LOWER_KNOWN_PLACES) {
+    if (words !== null && opening !== null && !words.has(opening)) continue;
     const start = indexOfWholeWord(lower, lowerName);
     if (start < 0) continue;
     if (best === null || start < bestStart || (start === bestStart && lowerName.length > bestLength)) {

@@ -15,7 +15,8 @@ import { NOT_IN_NUMBER } from '../core/number_marks';
 import { hasWordStart } from '../core/word_start';
 import { hasDevanagari, sentenceCase } from '../core/text_casing';
 import { HeadlineRules } from '../core/headline_rules';
-import { composedOnce, fitterFit } from './composition_cache';
+import { composedOnce, keptAnswer } from './composition_cache';
+import { fitterFit } from './fitter_candidates';
 import { leadingVagueQuantity, shortsScoreWords, socialMediaPhrases, weakEndingNouns } from './data/shorts_words';
 import { _isGrounded } from './grounding';
 import { _fallbackLine } from './fallback_line';
@@ -124,6 +125,10 @@ export function _shortSentenceScore(sentence: string): number {
 
 /** Whether the cleaned line is a usable shorts headline. */
 export function _validShorts(text: string, facts: _FactSheet): boolean {
+  return keptAnswer('valid shorts line', text, (t) => validShorts(t, facts));
+}
+
+function validShorts(text: string, facts: _FactSheet): boolean {
   const line = _normalizeShorts(text);
   if (line === '' || !fitsGraphemes(line, SHORTS_LIMIT) || fitsGraphemes(line, SHORTS_MIN_CLUSTERS - 1)) return false;
   const words = _words(line);
@@ -163,6 +168,10 @@ const LATIN_OWN = /\b(?:apni|apne|apna)\s+/gi;
 
 /** The text without the context that opens it: sources, times, social media, "अपना". */
 export function _pruneShortContext(text: string): string {
+  return keptAnswer('pruned shorts line', text, pruneShortContext);
+}
+
+function pruneShortContext(text: string): string {
   let t = normalize(text);
   t = t.replace(ACCORDING_TO, '').replace(BEFORE, '');
   t = t.replace(HINDI_WHEN, '').replace(LATIN_WHEN, '');
@@ -188,6 +197,10 @@ export function _shortsClauses(text: string): string[] {
  * spaces; Latin-script text starts with a capital.
  */
 export function _normalizeShorts(text: string): string {
+  return keptAnswer('normalized shorts line', text, normalizeShorts);
+}
+
+function normalizeShorts(text: string): string {
   const cleaned = normalize(stripListMarker(normalize(text)).replace(SHORTS_END_MARKS, ''));
   if (cleaned === '') return '';
   return hasDevanagari(cleaned) ? cleaned : sentenceCase(cleaned);

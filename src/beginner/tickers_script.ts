@@ -4,7 +4,8 @@
  */
 import { fitsGraphemes } from '../core/graphemes';
 import { HeadlineRules } from '../core/headline_rules';
-import { fitterFit } from './composition_cache';
+import { keptAnswer } from './composition_cache';
+import { fitterFit } from './fitter_candidates';
 import { _cleanSentence, _ensureSentenceStop } from './line_rules';
 import type { _FactSheet, NewsLanguage } from './news_types';
 import { _words } from './word_finders';
@@ -24,6 +25,10 @@ function fittedSentence(text: string, limit: number, language: NewsLanguage): st
 
 /** A sentence's words without its numbers, lower-cased. */
 function repeatKey(sentence: string): string {
+  return keptAnswer('repeat key', sentence, wordsWithoutNumbers);
+}
+
+function wordsWithoutNumbers(sentence: string): string {
   return _words(sentence.toLowerCase())
     .filter((word) => !/\d/.test(word))
     .join(' ');

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { literalBestEventKeyword, literalEventType } from './testing/literal_forms';
-import { generatedTexts } from './testing/generated_texts';
+import { composingItem } from './composition_cache';
+import { placeKinds } from './data/fact_words';
+import { literalBestEventKeyword, literalEnglishPlaceDetail, literalEventType } from './testing/literal_forms';
+import { generatedTexts, seededRandom } from './testing/generated_texts';
 import {
   _bestEventKeyword,
   _containsAny,
@@ -131,6 +133,32 @@ describe('_placeDetail', () => {
   ] as const)('%j (%s) → %j', (sentence, language, want) => {
     expect(_placeDetail(sentence, language)).toBe(want);
   });
+
+  it('finds in English what a pattern per kind of place finds', () => {
+    const random = seededRandom(3);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const cased = (word: string) => [...word].map((c) => (random() < 0.3 ? c.toUpperCase() : c)).join('');
+    // Kelvin sign, dotted capital I and long s stand for no ASCII letter in the patterns.
+    const words = [
+      ...placeKinds,
+      'in',
+      'at',
+      'inside',
+      'outside',
+      'the',
+      'a',
+      'an',
+      'fire',
+      'ſchool',
+      'Kiosk',
+      'marKet',
+      'İnn',
+    ];
+    for (let i = 0; i < 3000; i += 1) {
+      const sentence = Array.from({ length: 2 + Math.floor(random() * 6) }, () => cased(pick(words))).join(' ');
+      expect(_placeDetail(sentence, 'english'), sentence).toBe(literalEnglishPlaceDetail(sentence));
+    }
+  });
 });
 
 describe('_subject', () => {
@@ -164,6 +192,19 @@ describe('_subject', () => {
 describe('_words and _containsAny', () => {
   it('splits at everything but letters, marks and digits', () => {
     expect(_words('मेरठ: 14वें दिन, 1,500 लोग—x_y')).toEqual(['मेरठ', '14वें', 'दिन', '1', '500', 'लोग', 'x', 'y']);
+  });
+
+  it('gives the words of a long text afresh while an item is composed, whatever a caller did with the last list', () => {
+    const long = 'बारिश से 12 सड़कें बंद, rain hit Meerut. '.repeat(60);
+    const want = long.match(/[\p{L}\p{M}\p{N}]+/gu)!;
+    composingItem(() => {
+      const first = _words(long);
+      expect(first).toEqual(want);
+      first.length = 1;
+      first[0] = 'x';
+      expect(_words(long)).toEqual(want);
+      expect(_words(long.trim() + 'और')).toEqual([...want, 'और']);
+    });
   });
 
   it('returns the non-empty terms found, lower-cased, in list order', () => {

@@ -18,6 +18,7 @@ import {
   titleNouns,
   type _EventType,
 } from './data/fact_words';
+import { keptAnswer } from './composition_cache';
 import { englishTimePatterns, hindiTimePatterns, hinglishTimePatterns } from './data/time_patterns';
 import type { NewsLanguage } from './news_types';
 
@@ -27,8 +28,18 @@ const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 
 /** The runs of letters, marks and digits of `text`, in order. */
 export function _words(text: string): string[] {
+  if (text.length < LONG_WORD_TEXT) return text.match(WORD) ?? [];
+  // The analysis of one item reads the words of the same sentence for its count, its action and
+  // its keyword, and a long paste is one long sentence. Callers may change the list they get.
+  return keptAnswer('words', text, wordsOf).slice();
+}
+
+function wordsOf(text: string): readonly string[] {
   return text.match(WORD) ?? [];
 }
+
+/** A text this long has its words kept while an item is composed; shorter ones are read again. */
+const LONG_WORD_TEXT = 1000;
 
 /** The terms that are not empty and start a word of `text`, both lower-cased, in list order. */
 export function _containsAny(text: string, terms: readonly string[]): string[] {
@@ -51,7 +62,12 @@ export function _isCommonWord(word: string): boolean {
  * Unicode pattern, for which only "ſ" (long s) of all lower-case characters stands for an ASCII
  * letter ("s"); Devanagari has no case.
  */
-function tokensOf(text: string): Set<string> {
+function tokensOf(text: string): ReadonlySet<string> {
+  // The event type and the keyword of one text read the same tokens.
+  return keptAnswer('tokens', text, readTokens);
+}
+
+function readTokens(text: string): ReadonlySet<string> {
   const tokens = new Set<string>();
   for (const word of _words(text.toLowerCase())) tokens.add(word.includes('ſ') ? word.replace(/ſ/g, 's') : word);
   return tokens;
@@ -154,9 +170,14 @@ export function _properNames(text: string): string[] {
   return (text.match(PROPER_NAME) ?? []).filter((name) => !stopWords.has(name.toLowerCase()));
 }
 
-const ENGLISH_PLACE_KIND_PATTERNS: readonly (readonly [string, RegExp])[] = placeKinds.map((kind) => [
+/**
+ * Per kind of place, its pattern, and for a kind in ASCII letters its lower-cased form: the
+ * pattern matches only ASCII letters for it, so a sentence without that form is passed over.
+ */
+const ENGLISH_PLACE_KIND_PATTERNS: readonly (readonly [string, RegExp, string | null])[] = placeKinds.map((kind) => [
   kind,
   new RegExp('(?:in|inside|at|outside)\\s+(?:a|an|the)?\\s*' + escapeRegExp(kind) + '\\b', 'i'),
+  /^[\x20-\x7e]+$/.test(kind) ? kind.toLowerCase() : null,
 ]);
 const ENGLISH_PLACE_AFTER_ARTICLE = /(?:in|inside|at)\s+(?:a|an|the)\s+([A-Za-z]+)/i;
 const HINDI_PLACE_INSIDE = /([\p{L}\p{M}]+)\s+के\s+(?:अंदर|भीतर)/iu;
@@ -167,7 +188,11 @@ const LATIN_PLACE_IN = /([A-Za-z]+)\s+mein\b/gi;
 /** The kind of place the sentence names ("hotel", "स्कूल"), or an empty text. */
 export function _placeDetail(sentence: string, language: NewsLanguage): string {
   if (language === 'english') {
-    for (const [kind, pattern] of ENGLISH_PLACE_KIND_PATTERNS) if (pattern.test(sentence)) return kind;
+    const lower = sentence.toLowerCase();
+    for (const [kind, pattern, lowerKind] of ENGLISH_PLACE_KIND_PATTERNS) {
+      if (lowerKind !== null && !lower.includes(lowerKind)) continue;
+      if (pattern.test(sentence)) return kind;
+    }
     const match = ENGLISH_PLACE_AFTER_ARTICLE.exec(sentence);
     const word = match ? match[1].toLowerCase() : '';
     return placeKinds.includes(word) ? word : '';

@@ -112,3 +112,51 @@ export const englishWeekdays: readonly string[] = [
 
 /** Parts of a day. */
 export const hindiDayParts: readonly string[] = ['सुबह', 'दोपहर', 'शाम', 'रात', 'देर रात'];
+
+/** The months as datelines and dates write them, with their common spellings and short forms. */
+export const hindiMonths: readonly string[] = [
+  'जनवरी',
+  'फरवरी',
+  'फ़रवरी',
+  'मार्च',
+  'अप्रैल',
+  'अप्रेल',
+  'मई',
+  'जून',
+  'जुलाई',
+  'अगस्त',
+  'सितंबर',
+  'सितम्बर',
+  'अक्टूबर',
+  'अक्तूबर',
+  'नवंबर',
+  'नवम्बर',
+  'दिसंबर',
+  'दिसम्बर',
+];
+export const englishMonths: readonly string[] = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sept',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];

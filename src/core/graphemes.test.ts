@@ -44,6 +44,29 @@ describe('clusters walked in windows', () => {
     }
   });
 
+  it('tells whether a text fits a limit like one walk does, plain ASCII texts included', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const plain = ['a', ' ', 'Z', '\t', '.', '~'];
+    const texts = ['a\r\nb', 'line\r\n\r\nnext', 'e\u0301e\u0301 ok', 'क्षत्र ab'];
+    for (let round = 0; round < 400; round++) {
+      let text = '';
+      const size = Math.floor(next() * 120);
+      const joining = next() < 0.5 ? 0 : 0.1;
+      for (let i = 0; i < size; i++) {
+        const pool = next() < joining ? alphabet : plain;
+        text += pool[Math.floor(next() * pool.length)];
+      }
+      texts.push(text);
+    }
+    for (const text of texts) {
+      const count = whole(text).length;
+      for (let max = 0; max <= count + 1; max++) {
+        expect(fitsGraphemes(text, max), JSON.stringify([text, max])).toBe(count <= max);
+      }
+    }
+  });
+
   it('counts and cuts a paste of 100,000 characters like one walk does', () => {
     // One walk over the whole paste takes many seconds, so the count is built from one unit;
     // a unit that opens and ends with a space joins nothing across its ends.

@@ -125,6 +125,8 @@ export function fitsGraphemes(text: string, max: number): boolean {
   // clusters than its start. Most clusters take at most four code units, so a long text is
   // usually settled by its start alone, without a pass over the rest.
   const reach = 4 * (max + 1);
+  // Printable ASCII and tab: every character a cluster of its own, and there are more than `max`.
+  if (text.length <= 2 * reach && plainAscii.test(text)) return false;
   if (text.length > 2 * reach) {
     let end = reach;
     if (isHighSurrogate(text.charCodeAt(end - 1))) end += 1;

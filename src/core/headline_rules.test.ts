@@ -20,6 +20,31 @@ describe('HeadlineRules.normalize', () => {
   it('folds every whitespace run into one blank and trims', () => {
     expect(HeadlineRules.normalize('  \tदिल्ली   में\u00a0\u00a0बारिश \n ')).toBe('दिल्ली में बारिश');
   });
+
+  it('gives what folding and trimming every text gives, for each kind of white space in each place', () => {
+    const spaces = [
+      ' ',
+      '  ',
+      '\t',
+      '\n',
+      '\r\n',
+      '\u000b',
+      '\f',
+      '\u00a0',
+      '\u1680',
+      '\u2003',
+      '\u2028',
+      '\u202f',
+      '\u3000',
+      '\ufeff',
+    ];
+    const texts = ['', 'a', 'बारिश', 'a b', ' a', 'a ', ' '];
+    for (const space of spaces) {
+      texts.push(space, `a${space}b`, `${space}a`, `a${space}`, `a ${space}b`, `a${space} b`, `${space}a b${space}`);
+    }
+    for (const text of texts)
+      expect(HeadlineRules.normalize(text), JSON.stringify(text)).toBe(text.replace(/\s+/g, ' ').trim());
+  });
 });
 
 describe('HeadlineRules.validate', () => {

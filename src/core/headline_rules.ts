@@ -1,5 +1,8 @@
 import { graphemeLength, takeGraphemes } from './graphemes';
 
+/** White space other than a single blank between two other characters. */
+const NOT_NORMAL = /[^\S ]| {2}|^ | $/;
+
 /** The one rule set for breaking headlines, shared by every tool that edits or checks them. */
 export class HeadlineRules {
   /** Grapheme clusters per headline. */
@@ -13,7 +16,8 @@ export class HeadlineRules {
 
   /** Every run of whitespace becomes one blank; no blanks at either end. */
   static normalize(text: string): string {
-    return text.replace(/\s+/g, ' ').trim();
+    // Most texts are normal already: seeing that takes one pass and builds no new string.
+    return NOT_NORMAL.test(text) ? text.replace(/\s+/g, ' ').trim() : text;
   }
 
   /** The problem of headline number `n` (1-based), or null when it is valid. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { closingMarks } from './line_cutting_words';
 import {
   cutBackToPhraseEnd,
   endsMidPhrase,
@@ -74,6 +75,26 @@ describe('endsMidPhrase', () => {
   it('finds the outermost unclosed mark', () => {
     expect(unclosedMarkIndex('a (b) c (d [e')).toBe(8);
     expect(unclosedMarkIndex('a "b" c')).toBe(-1);
+  });
+
+  it('finds the mark a walk over every character finds', () => {
+    const walked = (text: string) => {
+      const open: { mark: string; at: number }[] = [];
+      for (let i = 0; i < text.length; i++) {
+        const top = open[open.length - 1];
+        if (top !== undefined && closingMarks.get(top.mark) === text[i]) open.pop();
+        else if (closingMarks.has(text[i])) open.push({ mark: text[i], at: i });
+      }
+      return open.length > 0 ? open[0].at : -1;
+    };
+    const pieces = ['a', ' ', 'बारिश', ...closingMarks.keys(), ...closingMarks.values(), '’', '\\', ']'];
+    let seed = 3;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let round = 0; round < 2000; round++) {
+      let text = '';
+      for (let i = Math.floor(next() * 12); i > 0; i--) text += pieces[Math.floor(next() * pieces.length)];
+      expect(unclosedMarkIndex(text), JSON.stringify(text)).toBe(walked(text));
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { englishClauseConjunctions, hindiBeForms } from './common_words';
 import { hindiVerbEndings } from './hindi_verb_endings';
 import { isKnownPlace } from './places';
 import { lastMarkOutsideNumber } from './number_marks';
+import { escapeRegExp } from './regexp_escape';
 import {
   closingMarks,
   countStateWords,
@@ -67,13 +68,18 @@ export function endsOnOpenWord(text: string): boolean {
   return openEndingWords.has(last.toLowerCase());
 }
 
+const OPENING_MARK = new RegExp(`[${[...closingMarks.keys()].map(escapeRegExp).join('')}]`);
+
 /**
  * Where the outermost quote or bracket that is still open at the end of `text` begins, or -1.
  * An apostrophe (’ without an open ‘) and a closer without an opener are passed over.
  */
 export function unclosedMarkIndex(text: string): number {
+  // Before the first opening mark nothing opens or closes.
+  const first = text.search(OPENING_MARK);
+  if (first < 0) return -1;
   const open: { mark: string; at: number }[] = [];
-  for (let i = 0; i < text.length; i++) {
+  for (let i = first; i < text.length; i++) {
     const ch = text[i];
     const top = open[open.length - 1];
     if (top !== undefined && closingMarks.get(top.mark) === ch) {

@@ -6,14 +6,13 @@
  * line, so that it is a sentence of its own rather than the start of the next one. Read by both
  * text engines.
  */
+import { englishMonths, hindiMonths } from './common_words';
 import { englishFunctionWords } from './line_cutting_words';
 import { isKnownPlace } from './places';
 import { titleCase } from './text_casing';
 
-const HINDI_MONTHS =
-  'जनवरी|फरवरी|फ़रवरी|मार्च|अप्रैल|अप्रेल|मई|जून|जुलाई|अगस्त|सितंबर|सितम्बर|अक्टूबर|अक्तूबर|नवंबर|नवम्बर|दिसंबर|दिसम्बर';
-const ENGLISH_MONTHS =
-  'January|February|March|April|May|June|July|August|September|October|November|December|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sept|Sep|Oct|Nov|Dec';
+const HINDI_MONTHS = hindiMonths.join('|');
+const ENGLISH_MONTHS = englishMonths.join('|');
 const AGENCY = String.raw`\([^()\n]{1,30}\)`;
 
 /** "लखनऊ, 3 मार्च।", "नई दिल्ली, 14 जनवरी (एजेंसी)।", "भोपाल (एजेंसी)।" */

@@ -203,7 +203,7 @@ function wholeFrameForm(args: readonly string[], frame: string, logo: string, ba
 }
 
 describe('the live graph', () => {
-  it("lays the same pictures while it blends only the frame's bands and reads the still logo once", async () => {
+  it("lays the same pictures while it blends only the frame's bands, reads the still logo once and its text pictures uncompressed", async () => {
     const tmp = await platform().folders.temporary();
     const source = await sourceClip(`${tmp}/bands.mp4`, 2, true, '640x360');
     const logo = `${tmp}/half_logo.png`;
@@ -229,8 +229,25 @@ describe('the live graph', () => {
       useHardware: false,
       hasAudio: true,
     });
+    // The text pictures as the canvas writes them by default, compressed and filtered row by
+    // row: the same pixels in a file a fraction of the size.
+    const canvas = platform().canvas;
+    const encode = canvas.encodePng.bind(canvas);
+    const compressing = vi.spyOn(canvas, 'encodePng').mockImplementation((picture) => encode(picture));
+    const packed: string[] = [];
+    for (const kind of ['headline', 'ticker'] as const) {
+      const stored = kind === 'headline' ? assets.headlinePicturePath : assets.tickerPicturePath;
+      const bytes = await paintLiveTextPicture(kind === 'headline' ? assets.headline : assets.ticker, kind, false);
+      expect(bytes.length).toBeLessThan((await platform().fs.readBytes(stored)).length / 4);
+      packed.push(stored.replace(/\.png$/, '_packed.png'));
+      await platform().fs.writeBytes(packed[packed.length - 1], bytes);
+    }
+    compressing.mockRestore();
+    const before = wholeFrameForm(args, assets.framePath, logo, assets.frameBands.length).map((a) =>
+      a === assets.headlinePicturePath ? packed[0] : a === assets.tickerPicturePath ? packed[1] : a,
+    );
     const sums: string[][] = [];
-    for (const form of [args, wholeFrameForm(args, assets.framePath, logo, assets.frameBands.length)]) {
+    for (const form of [args, before]) {
       // Unpaced, and the pictures and sound as the graph makes them, before any encoder.
       const graphOnly = form.slice(0, form.indexOf('-map')).filter((a, i) => !(a === '-re' && i < 3));
       const out = `${tmp}/graph_${sums.length}.md5`;

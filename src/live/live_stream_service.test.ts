@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, throttleFfmpeg, type TestPlatform } from '../../host/testing/test_platform';
 import { FlvTail } from '../../standins/rtmp/testing/flv_tail';
 import type { RtmpReceiver } from '../../standins/rtmp/rtmp_receiver';
@@ -8,7 +8,7 @@ import { platform } from '../platform/platform';
 import { RenderCapabilities } from '../services/render_capability_service';
 import { Pixels } from '../video/testing/frame_painter_test_support';
 import { liveGeometry } from './live_stream_args';
-import { LiveStreamService } from './live_stream_service';
+import { LiveStreamService, type LiveStreamDependencies } from './live_stream_service';
 import { paintLiveTextPicture } from './live_text_pictures';
 import {
   boxFrames,
@@ -30,6 +30,7 @@ let t: TestPlatform;
 let source: string;
 let branding: BrandingState;
 const receivers: RtmpReceiver[] = [];
+const engines: LiveStreamService[] = [];
 const KEY = 'abcd-efgh-ijkl-mnop';
 
 const software = () => Promise.resolve(RenderCapabilities.placeholder);
@@ -40,8 +41,12 @@ beforeAll(async () => {
   source = await sourceClip(`${await platform().folders.temporary()}/it's: a, clip.mp4`);
   branding = await liveBranding();
 });
+// A case that fails half-way leaves nothing streaming beside the next ones.
+afterEach(async () => {
+  await Promise.all(engines.splice(0).map((e) => e.stop()));
+  await Promise.all(receivers.splice(0).map((r) => r.close()));
+});
 afterAll(async () => {
-  await Promise.all(receivers.map((r) => r.close()));
   // Whatever each case did, no line of the debug log ever held a stream key.
   expect(t.platform.logLines.filter((l) => l.includes(KEY) || l.includes('wrong-key-0000'))).toEqual([]);
   await t.cleanup();
@@ -51,6 +56,12 @@ async function receiver(key = KEY) {
   const r = await receiverFor(key);
   receivers.push(r);
   return r;
+}
+
+function engine(deps: LiveStreamDependencies): LiveStreamService {
+  const e = new LiveStreamService(deps);
+  engines.push(e);
+  return e;
 }
 
 const g = liveGeometry(false);
@@ -74,7 +85,7 @@ describe('the headline on air', () => {
     'stands wholly above the ticker band in the received frame (1080p %s)',
     async (hd1080) => {
       const rx = await receiver();
-      const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+      const service = engine({ capabilities: software, retryPauseMs: 100 });
       const done = service.start(liveConfig(source, rx.url, branding, { headline, showLogo: false, hd1080 }));
       await waitForStage(service, 'live', 15000);
       await rx.waitForConnections(1, 15000);
@@ -114,7 +125,7 @@ describe('the headline on air', () => {
 describe('a live stream at the local receiver', () => {
   it('carries the frame, the logo, a shaped Hindi headline and a moving ticker; an edit reaches the air', async () => {
     const rx = await receiver();
-    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const service = engine({ capabilities: software, retryPauseMs: 100 });
     const config = liveConfig(source, rx.url, branding);
     const done = service.start(config);
     await waitForStage(service, 'live', 15000);
@@ -207,7 +218,7 @@ describe('a live stream at the local receiver', () => {
 
   it('keeps streaming when the machine holds FFmpeg back for seconds and it catches up', async () => {
     const rx = await receiver();
-    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const service = engine({ capabilities: software, retryPauseMs: 100 });
     const seen = recordStatuses(service);
     const done = service.start(liveConfig(source, rx.url, branding, { showLogo: false }));
     await waitForStage(service, 'live', 15000);
@@ -236,7 +247,7 @@ describe('a live stream at the local receiver', () => {
 
   it('tells the studio when the encoder falls behind real time, with 720p as the advice', async () => {
     const rx = await receiver();
-    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const service = engine({ capabilities: software, retryPauseMs: 100 });
     const done = service.start(liveConfig(source, rx.url, branding, { showLogo: false, hd1080: true }));
     await waitForStage(service, 'live', 15000);
     expect(service.status.value.message).toBe('Streaming • software H.264');
@@ -262,7 +273,7 @@ describe('a live stream at the local receiver', () => {
     const rx = await receiver();
     // Each loop of this clip once moved the sound 14 ms ahead of the picture.
     const clip = await syncClip(`${await platform().folders.temporary()}/sync.mp4`, 0.5, 0.45);
-    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const service = engine({ capabilities: software, retryPauseMs: 100 });
     const done = service.start(liveConfig(clip, rx.url, branding, { showLogo: false }));
     await waitForStage(service, 'live', 15000);
     await rx.waitForConnections(1, 15000);
@@ -280,7 +291,7 @@ describe('a live stream at the local receiver', () => {
 
   it('reconnects after a dropped connection', async () => {
     const rx = await receiver();
-    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 200 });
+    const service = engine({ capabilities: software, retryPauseMs: 200 });
     const seen = recordStatuses(service);
     const done = service.start(liveConfig(source, rx.url, branding, { showLogo: false }));
     await waitForStage(service, 'live', 15000);
@@ -304,7 +315,7 @@ describe('a live stream at the local receiver', () => {
   it("gives up after six failed runs with the run's message", async () => {
     const rx = await receiver('right-key-1234');
     const refused = rx.url.replace('right-key-1234', 'wrong-key-0000');
-    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 50 });
+    const service = engine({ capabilities: software, retryPauseMs: 50 });
     const seen = recordStatuses(service);
     await service.start(liveConfig(source, refused, branding, { showLogo: false }));
     expect(service.status.value).toMatchObject({ stage: 'failed', message: 'RTMP encoder failed.', attempt: 5 });
@@ -318,7 +329,7 @@ describe('a live stream at the local receiver', () => {
 
   it('falls back to the software encoder after five failed hardware runs', async () => {
     const rx = await receiver();
-    const service = new LiveStreamService({
+    const service = engine({
       capabilities: () =>
         Promise.resolve(new RenderCapabilities({ ...RenderCapabilities.placeholder, h264Encoder: true })),
       // The device host has no hardware encoder: its runs fail at once, as a broken one does.
@@ -339,7 +350,7 @@ describe('a live stream at the local receiver', () => {
 
   it('cancels the run that was being launched when the stop came', async () => {
     const rx = await receiver();
-    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 100 });
+    const service = engine({ capabilities: software, retryPauseMs: 100 });
     const sessions = platform().ffmpeg;
     const launch = sessions.executeAsync.bind(sessions);
     let launched: FfmpegSessionHandle | null = null;
@@ -370,9 +381,9 @@ describe('a live stream at the local receiver', () => {
     );
     let renderEnded = false;
     void render.completed.then(() => (renderEnded = true));
-    const service = new LiveStreamService({ capabilities: software, retryPauseMs: 2000 });
+    const service = engine({ capabilities: software, retryPauseMs: 2000 });
     // Stopped during the pause between two runs, when the engine holds no session.
-    const refused = new LiveStreamService({ capabilities: software, retryPauseMs: 2000 });
+    const refused = engine({ capabilities: software, retryPauseMs: 2000 });
     const failing = refused.start(
       liveConfig(source, rx.url.replace(KEY, 'wrong-key-0000'), branding, { showLogo: false }),
     );

@@ -9,6 +9,12 @@ const TICKER_BOX = 'rgba(6, 18, 43, 0.9)';
 /** A headline too wide for its band shrinks down to this share of its size before it is cut. */
 const HEADLINE_FLOOR = 0.75;
 
+/**
+ * FFmpeg decodes each text picture anew LIVE_PICTURE_RATE times a second for as long as the
+ * stream runs: stored uncompressed, each read costs a copy instead of an inflate.
+ */
+const ON_AIR_PNG = { uncompressed: true } as const;
+
 const style = (size: number): TextStyle => ({ family: 'Mukta', size, weight: 700, color: 0xffffffff });
 
 /** The headline as it goes on air: the text (cut when even the floor size is too wide) and its size. */
@@ -59,7 +65,7 @@ export async function paintLiveTextPicture(
     kind === 'headline'
       ? fitLiveHeadline(text, hd1080)
       : { text: text.replace(/\s+/g, ' ').trim(), size: g.tickerFontSize };
-  if (fitted.text === '') return canvasFactory.encodePng(canvasFactory.create(2, 2));
+  if (fitted.text === '') return canvasFactory.encodePng(canvasFactory.create(2, 2), ON_AIR_PNG);
   const border = kind === 'headline' ? g.headlineBorder : g.tickerBorder;
   const layout = TextLayout.layout(fitted.text, style(fitted.size));
   const width = Math.ceil(layout.width) + 2 * border;
@@ -69,5 +75,5 @@ export async function paintLiveTextPicture(
   ctx.fillStyle = kind === 'headline' ? HEADLINE_BOX : TICKER_BOX;
   ctx.fillRect(0, 0, width, height);
   layout.paint(ctx, { x: border, y: kind === 'headline' ? Math.floor((height - layout.height) / 2) : border });
-  return canvasFactory.encodePng(canvas);
+  return canvasFactory.encodePng(canvas, ON_AIR_PNG);
 }

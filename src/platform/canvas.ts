@@ -22,9 +22,18 @@ export interface ImageTargetSize {
   readonly height: number;
 }
 
+/** How a PNG is written; the pixels are the same either way. */
+export interface PngOptions {
+  /**
+   * Stored without compression or row filters, where the platform can: several times larger,
+   * but read back with almost no work, for a picture that is decoded again many times a second.
+   */
+  readonly uncompressed?: boolean;
+}
+
 export interface CanvasFactory {
   create(width: number, height: number): PaintCanvas;
-  encodePng(canvas: PaintCanvas): Promise<Uint8Array>;
+  encodePng(canvas: PaintCanvas, options?: PngOptions): Promise<Uint8Array>;
   /** `quality` from 0 to 100. */
   encodeJpeg(canvas: PaintCanvas, quality: number): Promise<Uint8Array>;
   /**

@@ -1,4 +1,5 @@
 import { fitsGraphemes, graphemeLength, takeGraphemes } from '../core/graphemes';
+import { HeadlineRules } from '../core/headline_rules';
 import { stripListMarker } from '../core/line_cleaning';
 import { englishClauseConjunctions, hindiCaseMarkers, hindiClauseConjunctions } from '../core/common_words';
 import {
@@ -27,12 +28,7 @@ export const FIT_MIN_CHARS = 12;
 
 const TRIM_FRACTIONS = [0.92, 0.82, 0.72, 0.62, 0.52, 0.42, 0.32];
 
-function normalize(text: string): string {
-  return text
-    .replace(/[\r\n\t]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
+const normalize = HeadlineRules.normalize;
 
 function strip(text: string): string {
   return text.replace(trailingSeparators, '').trim();
@@ -129,13 +125,7 @@ const CLAUSE_SPLIT = new RegExp(
  */
 export function cleanOutput(text: string): string {
   if (text.length >= LONG_TEXT) return keptForLongText(cleanedLongTexts, text, cleanText);
-  let found = cleanedShortTexts.get(text);
-  if (found === undefined) {
-    found = cleanText(text);
-    if (cleanedShortTexts.size >= KEPT_SHORT_TEXTS) cleanedShortTexts.clear();
-    cleanedShortTexts.set(text, found);
-  }
-  return found;
+  return keptForShortText(cleanedShortTexts, text, cleanText);
 }
 
 function cleanText(text: string): string {
@@ -159,8 +149,25 @@ const cleanedLongTexts = new Map<string, string>();
 const KEPT_SHORT_TEXTS = 4096;
 const cleanedShortTexts = new Map<string, string>();
 const longTextClauses = new Map<string, readonly string[]>();
-const keptCuts = new Map<string, string>();
+const longTextSentences = new Map<string, readonly (readonly [string, string])[]>();
+/** Per limit and least length, the cut of each text. */
+const keptCuts = new Map<string, Map<string, string>>();
+let keptCutCount = 0;
 const compressedLongTexts = [new Map<string, string>(), new Map<string, string>()];
+/** A sentence is compressed and shortened again for every limit it is fitted to, so these are kept too. */
+const compressedShortTexts = [new Map<string, string>(), new Map<string, string>()];
+const shortenedShortTexts = new Map<string, string>();
+
+/** The answer for a short text, kept with a few thousand others (all dropped when full). */
+function keptForShortText(kept: Map<string, string>, text: string, make: (text: string) => string): string {
+  let found = kept.get(text);
+  if (found === undefined) {
+    found = make(text);
+    if (kept.size >= KEPT_SHORT_TEXTS) kept.clear();
+    kept.set(text, found);
+  }
+  return found;
+}
 
 function keptForLongText<T>(kept: Map<string, T>, text: string, make: (text: string) => T): T {
   if (text.length < LONG_TEXT) return make(text);
@@ -175,7 +182,10 @@ function keptForLongText<T>(kept: Map<string, T>, text: string, make: (text: str
 
 /** The whole input with asides, leading tags and reporting phrases taken out. */
 export function compress(text: string, aggressive: boolean): string {
-  return keptForLongText(compressedLongTexts[aggressive ? 1 : 0], text, (t) => compressText(t, aggressive));
+  const mode = aggressive ? 1 : 0;
+  const make = (t: string) => compressText(t, aggressive);
+  if (text.length >= LONG_TEXT) return keptForLongText(compressedLongTexts[mode], text, make);
+  return keptForShortText(compressedShortTexts[mode], text, make);
 }
 
 function compressText(text: string, aggressive: boolean): string {
@@ -233,12 +243,23 @@ export function trimTo(text: string, maxChars: number, minChars: number): string
  */
 function trimCleaned(t: string, maxChars: number, minChars: number): string {
   if (fitsGraphemes(t, maxChars)) return t;
-  const key = `${maxChars}|${minChars}|${t}`;
-  let found = keptCuts.get(key);
+  // The texts are the keys, not a key built from each: a long paste is hashed once, not per cut.
+  const lengths = `${maxChars}|${minChars}`;
+  let cuts = keptCuts.get(lengths);
+  let found = cuts?.get(t);
   if (found === undefined) {
     found = cutCleaned(t, maxChars, minChars);
-    if (keptCuts.size >= KEPT_SHORT_TEXTS) keptCuts.clear();
-    keptCuts.set(key, found);
+    if (keptCutCount >= KEPT_SHORT_TEXTS) {
+      keptCuts.clear();
+      keptCutCount = 0;
+      cuts = undefined;
+    }
+    if (cuts === undefined) {
+      cuts = new Map<string, string>();
+      keptCuts.set(lengths, cuts);
+    }
+    cuts.set(t, found);
+    keptCutCount += 1;
   }
   return found;
 }
@@ -301,13 +322,20 @@ function* wholeLines(c: string, maxChars: number, minChars: number): Generator<s
       fitsGraphemes(t, maxChars) && !fitsGraphemes(t, minChars - 1) && !endsMidPhrase(t) && !opensWithConnective(t);
     return whole ? t : '';
   };
-  const shortened = (piece: string): string => (piece.length > reach ? '' : fitting(shortenedForm(piece)));
+  const shortened = (piece: string): string =>
+    piece.length > reach ? '' : fitting(keptForShortText(shortenedShortTexts, piece, shortenedForm));
   const first = shortened(c);
   if (first !== '') yield first;
-  for (const sentence of c.split(sentenceSplitPattern)) {
-    const lead = sentence.split(CLAUSE_SPLIT, 1)[0] ?? '';
+  for (const [sentence, lead] of sentencesAndLeads(c)) {
     for (const t of [fitting(sentence), shortened(sentence), fitting(lead), shortened(lead)]) if (t !== '') yield t;
   }
+}
+
+/** Each sentence of a text with its leading clause; a long paste is split once for all its limits. */
+function sentencesAndLeads(text: string): readonly (readonly [string, string])[] {
+  return keptForLongText(longTextSentences, text, (t) =>
+    t.split(sentenceSplitPattern).map((sentence) => [sentence, sentence.split(CLAUSE_SPLIT, 1)[0] ?? ''] as const),
+  );
 }
 
 /**

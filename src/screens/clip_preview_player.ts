@@ -24,6 +24,8 @@ export class ClipPreviewPlayer {
   private _opening = 0;
   private _playbackOff: Unsubscribe[] = [];
   private _seeking = false;
+  /** True while `pausedDuring` holds the preview still. */
+  private _held = false;
 
   constructor(
     private readonly host: PreviewHost,
@@ -83,14 +85,18 @@ export class ClipPreviewPlayer {
     const player = this.player;
     const clip = this.selectedClip;
     if (!player || !clip || player.disposed || player.state.processingState === 'idle' || this._seeking) return;
-    const step = keptSectionStep(clip.segments, Math.trunc(player.position), player.state.playing);
+    const wasPlaying = player.state.playing;
+    const step = keptSectionStep(clip.segments, Math.trunc(player.position), wasPlaying);
     if (!step) return;
     // Positions keep coming while a seek is under way; they are old and must not seek again.
     this._seeking = true;
     void (async () => {
       try {
         await player.seek(step.seekTo);
-        if (step.play && !player.disposed) await player.play();
+        // Playing is checked again after the seek: media that reached its end meanwhile has
+        // stopped by itself and goes on, and a preview held still stays still.
+        const play = step.play || wasPlaying;
+        if (play && !this._held && !player.disposed && !player.state.playing) await player.play();
       } catch {
         // A player disposed during the seek: a newer opening has taken over.
       } finally {
@@ -108,8 +114,13 @@ export class ClipPreviewPlayer {
   /** Pauses the preview while `work` runs (the render page on top), and plays it again after if it is still shown. */
   async pausedDuring(work: () => Promise<unknown>): Promise<void> {
     const player = this.player;
-    if (player && !player.disposed) await player.pause().catch(() => undefined);
-    await work();
+    this._held = true;
+    try {
+      if (player && !player.disposed) await player.pause().catch(() => undefined);
+      await work();
+    } finally {
+      this._held = false;
+    }
     const current = this.player;
     if (this.host.mounted && current && !current.disposed && this.ready) await current.play().catch(() => undefined);
   }

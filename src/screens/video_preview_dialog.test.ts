@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../host/testing/fake_clock';
-import { installTestPlatform, type TestPlatform } from '../../host/testing/test_platform';
+import { installTestPlatform, videoPlayersOnly, type TestPlatform } from '../../host/testing/test_platform';
 import { installPlatform, type Platform } from '../platform/platform';
 import {
   PlayerException,
   type MediaSource,
-  type PlayerFactory,
   type PlayerState,
   type VideoPlayerController,
   type VideoPlayerEvents,
@@ -102,13 +101,7 @@ describe('with a player that initialises when told', () => {
   let player: HeldPlayer;
   beforeEach(() => {
     player = new HeldPlayer();
-    const players: PlayerFactory = {
-      createVideoPlayer: () => player,
-      createAudioPlayer: () => {
-        throw new Error('not used');
-      },
-      mediaUrl: () => '',
-    };
+    const players = videoPlayersOnly(() => player);
     installPlatform(Object.assign(Object.create(t.platform) as Platform, { players }));
   });
 

@@ -136,7 +136,7 @@ describe('generate: breaking and ticker lists', () => {
       ['Both men were jailed.'],
     ],
     [
-      'पुलिस ने सदर थाने के पास से 18 किलो गांजा बरामद किया। दोनों आरोपी जेल भेजे गए। पुलिस ने बताया कि गिरोह की तलाश जारी है।',
+      'जिला प्रशासन ने बाढ़ प्रभावित गांवों के लोगों के लिए राहत शिविर खोले। दोनों आरोपी जेल भेजे गए। पुलिस ने बताया कि गिरोह की तलाश जारी है।',
       ['दोनों आरोपी जेल भेजे गए।', 'पुलिस ने बताया कि गिरोह की तलाश जारी है।'],
     ],
   ])('takes breaking lines that end where a sentence ends before any cut, then fills with cuts: %s', (text, want) => {
@@ -181,6 +181,20 @@ describe('generate: fields built from the headlines', () => {
     // No room for the whole sentence: the field keeps the breaking line.
     const small = generate(`${lead} ${second}`, 'english', new SmartContentLimits({ thumbnailHeadline: 40 }));
     expect(field(small, 'thumbnail', 'thumb_main').text).toBe('Sprinter Marcus Hale ran');
+  });
+
+  it('puts the whole sentence on a poster, thumbnail and video line where the breaking line left words out', () => {
+    const lead = 'शहर के मुख्य बाजार में मंगलवार रात एक कपड़े की दुकान में आग लग गई।';
+    const project = generate(`${lead} दमकल ने आग पर काबू पाया।`, 'hindi');
+    expect(texts(project, 'breaking')[0]).toBe('एक कपड़े की दुकान में आग लग गई।');
+    for (const [category, id] of [
+      ['poster', 'poster_main'],
+      ['thumbnail', 'thumb_main'],
+      ['youtube', 'yt_thumb_headline'],
+      ['video', 'video_main'],
+    ] as const) {
+      expect(field(project, category, id).text, id).toBe(lead);
+    }
   });
 
   it('with one headline, takes the support texts from the second sentence and the short titles from h1', () => {

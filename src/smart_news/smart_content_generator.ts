@@ -23,6 +23,7 @@ import {
 } from './smart_content_models';
 import {
   _compose,
+  _cutLine,
   _fit,
   _fitLine,
   _fitOrFull,
@@ -144,20 +145,26 @@ export class SmartContentGenerator {
     const limit = limits.breakingHeadline;
     const lines: { line: _Line; piece: string }[] = [];
     const taken = new Set<string>();
-    const used = new Set<string>();
-    for (const wholeOnly of [true, false]) {
-      for (const piece of news.pieces) {
-        if (lines.length === maxHeadlines) break;
-        // A piece cut off after a comma or a conjunction ("which is now one") is no headline.
-        if (used.has(piece) || opensWithConnective(piece)) continue;
-        const line = _fitLine(piece, limit, minHeadlineWords, wholeOnly);
-        if (line === null) continue;
-        const key = _normal(line.text);
-        if (key === '' || taken.has(key)) continue;
-        taken.add(key);
-        used.add(piece);
-        lines.push({ line, piece });
-      }
+    const take = (line: _Line | null, piece: string) => {
+      if (line === null) return;
+      const key = _normal(line.text);
+      if (key === '' || taken.has(key)) return;
+      taken.add(key);
+      lines.push({ line, piece });
+    };
+    // Pieces that give no whole line, in order; only they can give a cut one.
+    const wholeless: string[] = [];
+    for (const piece of news.pieces) {
+      if (lines.length === maxHeadlines) break;
+      // A piece cut off after a comma or a conjunction ("which is now one") is no headline.
+      if (opensWithConnective(piece)) continue;
+      const line = _fitLine(piece, limit, minHeadlineWords, true);
+      if (line === null) wholeless.push(piece);
+      else take(line, piece);
+    }
+    for (const piece of wholeless) {
+      if (lines.length === maxHeadlines) break;
+      take(_cutLine(piece, limit, minHeadlineWords), piece);
     }
     const headlines = lines.map(({ line, piece }, i) => ({
       field: new SmartField({
@@ -167,6 +174,7 @@ export class SmartContentGenerator {
         text: line.text,
       }),
       whole: line.whole,
+      shortened: line.shortened,
       piece,
     }));
     if (headlines.length === 0) {
@@ -180,6 +188,7 @@ export class SmartContentGenerator {
           needsReview: t === '',
         }),
         whole: false,
+        shortened: false,
         piece: '',
       });
     }
@@ -433,6 +442,8 @@ interface Headline {
   readonly field: SmartField;
   /** Ends where its sentence or clause ends; not a cut. */
   readonly whole: boolean;
+  /** Whole, but leaves out words of its sentence that a larger field may have room for. */
+  readonly shortened: boolean;
   readonly piece: string;
 }
 
@@ -444,7 +455,7 @@ interface Headline {
  */
 function wholeHeadline(lines: readonly Headline[], index: number, limit: number): string | null {
   const h = lines[index] ?? lines[0];
-  if (h.whole) return fitsGraphemes(h.field.text, limit) ? h.field.text : null;
+  if (h.whole && !h.shortened) return fitsGraphemes(h.field.text, limit) ? h.field.text : null;
   if (h.piece === '') return null;
   return _fitLine(h.piece, limit, minHeadlineWords, true)?.text ?? null;
 }

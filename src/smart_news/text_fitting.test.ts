@@ -3,6 +3,7 @@ import { fitsGraphemes, graphemeLength } from '../core/graphemes';
 import { shortenedForm } from '../core/shortened_forms';
 import { HeadlineRules } from '../core/headline_rules';
 import { clauseSplitPattern } from './data/fitting_words';
+import { deskCorpus } from '../beginner/testing/desk_corpus';
 import { _ParsedNews } from './news_text_parser';
 import {
   _clauseList,
@@ -11,6 +12,7 @@ import {
   _compose,
   _endsWithJoiner,
   _fit,
+  _cutLine,
   _fitLine,
   _fitOrFull,
   _hardFit,
@@ -25,17 +27,48 @@ const police = 'Police arrested two men after a chase near the station, and a ca
 describe('_fitLine', () => {
   it.each([
     // The whole sentence, else its first whole clause of three words or more.
-    ['Rain hit Pune.', 20, false, { text: 'Rain hit Pune.', whole: true }],
-    ['Rain hit, roads were shut for the day', 30, false, { text: 'roads were shut for the day', whole: true }],
-    ['बारिश से नाले उफन गए और सड़कें डूब गईं', 20, true, { text: 'बारिश से नाले उफन गए', whole: true }],
+    ['Rain hit Pune.', 20, false, { text: 'Rain hit Pune.', whole: true, shortened: false }],
+    [
+      'Rain hit, roads were shut for the day',
+      30,
+      false,
+      { text: 'roads were shut for the day', whole: true, shortened: false },
+    ],
+    ['बारिश से नाले उफन गए और सड़कें डूब गईं', 20, true, { text: 'बारिश से नाले उफन गए', whole: true, shortened: false }],
     // A shortened form before any cut: without the attribution and the day.
-    ['पुलिस ने बताया कि दो आरोपी सोमवार को पकड़े गए', 24, true, { text: 'दो आरोपी पकड़े गए', whole: true }],
+    ['पुलिस ने बताया कि दो आरोपी सोमवार को पकड़े गए', 24, true, { text: 'दो आरोपी पकड़े गए', whole: true, shortened: false }],
+    // Then a clause without its closing mark, a part of the shortened sentence, the sentence
+    // without its opening phrases: each still ends where the sentence ends.
+    [
+      'The men were produced in court on Saturday.',
+      30,
+      true,
+      { text: 'The men were produced in court', whole: true, shortened: true },
+    ],
+    [
+      'थाना प्रभारी सुनील कुमार के मुताबिक दोनों आरोपी बाइक से आए और मोबाइल छीन ले गए।',
+      30,
+      true,
+      { text: 'दोनों आरोपी बाइक से आए', whole: true, shortened: true },
+    ],
+    [
+      'पुलिस ने सदर थाने के पास से 18 किलो गांजा बरामद किया।',
+      30,
+      true,
+      { text: 'सदर थाने के पास से 18 किलो गांजा बरामद किया', whole: true, shortened: true },
+    ],
+    [
+      'शहर के मुख्य बाजार में मंगलवार रात एक कपड़े की दुकान में आग लग गई।',
+      30,
+      false,
+      { text: 'एक कपड़े की दुकान में आग लग गई।', whole: true, shortened: true },
+    ],
     // Only a cut fits: the cut, or nothing when only whole lines are asked for.
     [
       'The Pune Municipal Corporation approved a budget',
       35,
       false,
-      { text: 'The Pune Municipal Corporation', whole: false },
+      { text: 'The Pune Municipal Corporation', whole: false, shortened: false },
     ],
     ['The Pune Municipal Corporation approved a budget', 35, true, null],
     // A cut at a word, taken back to a phrase end; never inside a word.
@@ -43,7 +76,7 @@ describe('_fitLine', () => {
       'Businessman Rohit Agrawal was arrested for fraud',
       30,
       false,
-      { text: 'Businessman Rohit Agrawal', whole: false },
+      { text: 'Businessman Rohit Agrawal', whole: false, shortened: false },
     ],
     ['Chief of Yogendranarayanadityanath spoke today', 20, false, null],
     // Two words are a fragment, and so is a line that opens on a connective.
@@ -53,6 +86,24 @@ describe('_fitLine', () => {
     const line = _fitLine(text, limit, 3, wholeOnly);
     expect(line).toEqual(want);
     if (line !== null) expect(fitsGraphemes(line.text, limit)).toBe(true);
+  });
+});
+
+describe('_cutLine', () => {
+  // The breaking lines try every piece for a whole line first and cut only those that give none.
+  it('gives what _fitLine gives with cuts allowed, for every piece of the desk corpus that has no whole line', () => {
+    let cuts = 0;
+    for (const { text } of deskCorpus) {
+      for (const piece of _ParsedNews.parse(text).pieces) {
+        for (const limit of [20, 30, 50]) {
+          if (_fitLine(piece, limit, 3, true) !== null) continue;
+          const line = _cutLine(piece, limit, 3);
+          expect(line, piece).toEqual(_fitLine(piece, limit, 3, false));
+          if (line !== null) cuts += 1;
+        }
+      }
+    }
+    expect(cuts).toBeGreaterThan(50);
   });
 });
 
@@ -149,7 +200,7 @@ describe('_fit and _hardFit', () => {
     ['नगर निगम ने बताया कि शहर में 45 पंप पानी निकालने में लगे हैं।', 40, 'शहर में 45 पंप पानी निकालने में लगे हैं।'],
   ])('takes the shortened form of a sentence before its parts and cuts: %s', (text, limit, want) => {
     expect(_fit(text, limit)?.text).toBe(want);
-    expect(_fitLine(text, limit, 3, true)).toEqual({ text: want, whole: true });
+    expect(_fitLine(text, limit, 3, true)).toEqual({ text: want, whole: true, shortened: false });
   });
 
   it('fits no cut where only a cut would fit, when asked for a whole clause', () => {

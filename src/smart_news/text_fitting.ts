@@ -15,7 +15,7 @@ import {
   sentenceSplitPattern,
   trailingSeparators,
 } from '../core/line_cutting';
-import { shortenedForm } from '../core/shortened_forms';
+import { shortenedForm, withoutOpeningPhrases } from '../core/shortened_forms';
 import { clauseSplitPattern, englishVerbs } from './data/fitting_words';
 import { HeadlineRules } from '../core/headline_rules';
 import { lettersAndDigits } from './letter_runs';
@@ -54,6 +54,18 @@ const rememberFrom = 2000;
 const rememberedCount = 8;
 const cleaned = new Map<string, string>();
 const clauseLists = new Map<string, Map<number, readonly Clause[]>>();
+const shortenedForms = new Map<string, string>();
+const shortenedLists = new Map<string, Map<number, readonly string[]>>();
+
+/**
+ * `shortenedForm`, kept for texts of any length: the clauses of a sentence and its shortened
+ * lines each ask for it, one right after the other.
+ */
+function shortened(text: string): string {
+  const known = shortenedForms.get(text);
+  if (known !== undefined) return known;
+  return remember(shortenedForms, text, shortenedForm(text));
+}
 
 function remember<K, V>(map: Map<K, V>, key: K, value: V): V {
   if (map.size >= rememberedCount) map.delete(map.keys().next().value as K);
@@ -119,7 +131,7 @@ function clauseListNow(text: string, limit: number): readonly Clause[] {
     if (s === '') continue;
     addUnique(_clean(s), false);
     // What a desk writes when the whole is too long: without attribution, day words and asides.
-    addUnique(_clean(shortenedForm(s)), false);
+    addUnique(_clean(shortened(s)), false);
     for (const part of s.split(clauseSplitPattern)) {
       const p = part.trim();
       if (p !== '') addUnique(_clean(p), false);
@@ -169,6 +181,11 @@ export function _fit(text: string, limit: number): _Fitted | null {
 export interface _Line {
   readonly text: string;
   readonly whole: boolean;
+  /**
+   * A whole line that leaves out words of its sentence beyond the clauses, the sentence's
+   * opening phrases or its closing mark; a larger field may have room for more of it.
+   */
+  readonly shortened: boolean;
 }
 
 /** Words between blanks that hold a letter or digit: "Mary O'Sullivan" is two. */
@@ -179,31 +196,96 @@ export function _wordCount(text: string): number {
 }
 
 const wordCharacter = /[\p{L}\p{N}]/u;
+const closingMark = /[।.!?]$/;
 
 /**
  * A headline line of `text` within `limit` and of at least `minWords` words that neither opens
  * on a connective nor ends mid-phrase: the whole cleaned text when it fits, else its first such
- * whole clause (a shortened form among them). Unless only whole lines are asked for, then its
- * first such cut, else a cut at the last blank within the limit taken back to a phrase end: never
- * inside a word, which would put a word on air that the story lacks. The limit always holds.
- * Nothing when no line of so many words is left.
+ * whole clause (a shortened form among them), else the shortened forms a desk writes before it
+ * cuts: a clause without its closing mark, a part of the shortened sentence, the sentence
+ * without its opening phrases. Unless only whole lines are asked for, then its first such cut,
+ * else a cut at the last blank within the limit taken back to a phrase end: never inside a word,
+ * which would put a word on air that the story lacks. The limit always holds. Nothing when no
+ * line of so many words is left.
  */
 export function _fitLine(text: string, limit: number, minWords: number, wholeOnly: boolean): _Line | null {
   const c = _clean(text);
   if (c === '') return null;
   const enough = (t: string) => _wordCount(t) >= minWords && !opensWithConnective(t);
-  if (fitsGraphemes(c, limit)) return enough(c) ? { text: c, whole: true } : null;
-  const clauses = _clauseList(c, limit);
-  for (const clause of byPreference(clauses)) {
-    if (wholeOnly && clause.cut) break;
+  if (fitsGraphemes(c, limit)) return enough(c) ? { text: c, whole: true, shortened: false } : null;
+  const clauses = byPreference(_clauseList(c, limit));
+  for (const clause of clauses) {
+    if (clause.cut) break;
     const t = _clean(clause.text);
-    if (acceptable(t, limit) && enough(t)) return { text: t, whole: !clause.cut };
+    if (acceptable(t, limit) && enough(t)) return { text: t, whole: true, shortened: false };
   }
-  if (wholeOnly) return null;
+  for (const form of shortenedLinesOf(c, clauses, limit)) {
+    const t = withinLimit(_clean(form), limit);
+    if (t !== null && acceptable(t, limit) && enough(t)) return { text: t, whole: true, shortened: true };
+  }
+  return wholeOnly ? null : cutLine(c, clauses, limit, enough);
+}
+
+/**
+ * The cut `_fitLine` falls back to, for a text that gives no whole line: what `_fitLine` with
+ * whole lines too gives for it, without trying them again.
+ */
+export function _cutLine(text: string, limit: number, minWords: number): _Line | null {
+  const c = _clean(text);
+  if (c === '' || fitsGraphemes(c, limit)) return null;
+  const enough = (t: string) => _wordCount(t) >= minWords && !opensWithConnective(t);
+  return cutLine(c, byPreference(_clauseList(c, limit)), limit, enough);
+}
+
+function cutLine(c: string, clauses: readonly Clause[], limit: number, enough: (t: string) => boolean): _Line | null {
+  for (const clause of clauses) {
+    if (!clause.cut) continue;
+    const t = _clean(clause.text);
+    if (acceptable(t, limit) && enough(t)) return { text: t, whole: false, shortened: false };
+  }
   const head = takeGraphemes(c, limit + 1);
   const blank = head.lastIndexOf(' ');
   const cut = blank <= 0 ? '' : cutBackToPhraseEnd(head.slice(0, blank));
-  return enough(cut) ? { text: cut, whole: false } : null;
+  return enough(cut) ? { text: cut, whole: false, shortened: false } : null;
+}
+
+/**
+ * The shortened lines of a cleaned text, each ending where its sentence or clause ends: its whole
+ * clauses that only their closing mark keeps over a limit, then per sentence the parts of its
+ * shortened form and its shortened form without its opening phrases, longest first.
+ */
+function* shortenedLines(c: string, clauses: readonly Clause[], limit: number): Generator<string> {
+  // A clause whose closing mark alone keeps it over the limit: the whole clause was tried.
+  for (const clause of clauses) {
+    if (!clause.cut && closingMark.test(clause.text)) yield clause.text.slice(0, -1).trimEnd();
+  }
+  for (const raw of c.split(sentenceSplitPattern)) {
+    const s = raw.trim();
+    const short = shortened(s);
+    // The parts of a sentence that nothing was left out of are among its clauses, all tried.
+    if (short !== s) for (const part of short.split(clauseSplitPattern)) yield part;
+    // One grapheme more than the limit: the closing mark may go.
+    yield* withoutOpeningPhrases(short, limit + 1);
+  }
+}
+
+/** `shortenedLines`, made once for a long text and limit and kept. */
+function shortenedLinesOf(c: string, clauses: readonly Clause[], limit: number): Iterable<string> {
+  if (c.length < rememberFrom) return shortenedLines(c, clauses, limit);
+  const byLimit = shortenedLists.get(c) ?? remember(shortenedLists, c, new Map<number, readonly string[]>());
+  const known = byLimit.get(limit);
+  if (known !== undefined) return known;
+  const list = [...shortenedLines(c, clauses, limit)];
+  byLimit.set(limit, list);
+  return list;
+}
+
+/** `t` when it fits, else `t` without its closing mark when that fits (a headline needs none), else null. */
+function withinLimit(t: string, limit: number): string | null {
+  if (fitsGraphemes(t, limit)) return t;
+  if (!closingMark.test(t)) return null;
+  const bare = t.slice(0, -1).trimEnd();
+  return fitsGraphemes(bare, limit) ? bare : null;
 }
 
 /** `_fit`, else the whole cleaned text even though it is too long; the review flag marks it. */

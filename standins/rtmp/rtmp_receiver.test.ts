@@ -27,9 +27,21 @@ function ffmpeg(args: string[]): Promise<{ code: number | null; errors: string }
   });
 }
 
-/** A real publisher: the clip (2 s) at its own rate, giving up after 8 s without an answer. */
-const publish = (url: string) =>
-  ffmpeg(['-loglevel', 'error', '-re', '-i', clip, '-c', 'copy', '-rw_timeout', '8000000', '-f', 'flv', url]);
+/** A real publisher: a clip (the 2 s one unless told) at its own rate, giving up after 8 s without an answer. */
+const publish = (url: string, source = clip) =>
+  ffmpeg(['-loglevel', 'error', '-re', '-i', source, '-c', 'copy', '-rw_timeout', '8000000', '-f', 'flv', url]);
+
+/** Entries of a recording's video stream as ffprobe reads them, its packets counted. */
+async function videoStream(recording: string, entries: string): Promise<string> {
+  const probe = spawn('ffprobe', [
+    ...['-v', 'error', '-count_packets', '-select_streams', 'v', '-show_entries', `stream=${entries}`],
+    ...['-of', 'csv=p=0', recording],
+  ]);
+  let out = '';
+  probe.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  await new Promise((resolve) => probe.once('close', resolve));
+  return out.trim();
+}
 
 async function exists(path: string): Promise<boolean> {
   return fsp.access(path).then(
@@ -79,6 +91,45 @@ describe('the receiver on a machine where other programs take ports', () => {
       for (const socket of strays) socket.destroy();
       await new Promise((resolve) => other.close(resolve));
       await rx.close();
+    }
+  }, 30000);
+});
+
+describe('the recordings of a folder', () => {
+  it('hold every picture a publisher sent, up to its last, once the receiver has closed', async () => {
+    const rx = await RtmpReceiver.start({ key: 'whole-key-1234', folder: nodePath.join(dir, 'whole') });
+    expect((await publish(rx.url)).code).toBe(0);
+    await rx.close();
+    // The clip: 2 s at 30 pictures a second.
+    expect(await videoStream(rx.recordings[0], 'nb_read_packets')).toBe('60');
+  }, 30000);
+
+  it('are never written over by a later receiver for the same key', async () => {
+    const folder = nodePath.join(dir, 'shared');
+    const other = nodePath.join(dir, 'other.flv');
+    await ffmpeg([
+      ...['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=96x54:r=30:d=1'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', other],
+    ]);
+    // One receiver after another, as tests or restarts of the stand-in have them, and one beside them.
+    const first = await RtmpReceiver.start({ key: 'same-key-1234', folder });
+    expect((await publish(first.url)).code).toBe(0);
+    await first.close();
+    const later = await RtmpReceiver.start({ key: 'same-key-1234', folder });
+    const beside = await RtmpReceiver.start({ key: 'same-key-1234', folder });
+    const [fromLater, fromBeside] = await Promise.all([publish(later.url, other), publish(beside.url, other)]);
+    expect([fromLater.code, fromBeside.code]).toEqual([0, 0]);
+    await Promise.all([later.close(), beside.close()]);
+    const recordings = [...first.recordings, ...later.recordings, ...beside.recordings];
+    expect(new Set(recordings).size).toBe(3);
+    expect(await Promise.all(recordings.map((r) => videoStream(r, 'width,height')))).toEqual([
+      '160,90',
+      '96,54',
+      '96,54',
+    ]);
+    // Each receiving FFmpeg's words stay beside its own recording.
+    for (const recording of recordings) {
+      expect((await fsp.readFile(`${recording}.log`, 'utf8')).match(/Input #0/g)).toHaveLength(1);
     }
   }, 30000);
 });

@@ -48,6 +48,17 @@ async function listensOn(pid: number, port: number): Promise<boolean> {
   return false;
 }
 
+const exists = (path: string) =>
+  fsp.access(path).then(
+    () => true,
+    () => false,
+  );
+
+/** How long a receiving FFmpeg has to finish its recording after a clean end, before it is told to. */
+const FINISH_WITHIN_MS = 10_000;
+/** How long a receiving FFmpeg told to end has before it is killed. */
+const KILL_AFTER_MS = 2000;
+
 /** Receiving FFmpegs started for one connection before one listens on its port. */
 const LISTEN_ATTEMPTS = 5;
 
@@ -87,10 +98,12 @@ interface Connection {
  */
 export class RtmpReceiver {
   private _closed = false;
-  private _attempts = 0;
+  private _lastNumber = 0;
   private readonly _recordings: string[] = [];
   private readonly _listeners = new Set<(key: string) => void>();
   private readonly _connections = new Set<Connection>();
+  /** Connections being ended: their FFmpegs finishing their recordings. */
+  private readonly _ending = new Set<Promise<void>>();
   private _refused = 0;
 
   private constructor(
@@ -151,11 +164,14 @@ export class RtmpReceiver {
     }
   }
 
+  /** Stops listening, ends every connection and resolves once every recording is finished. */
   async close(): Promise<void> {
     this._closed = true;
     // The server reports closed only once its connections are gone, so they are ended first.
     const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
     await Promise.all([...this._connections].map((c) => this._end(c, false)));
+    // Recordings whose publishers went earlier may still be being finished.
+    await Promise.all([...this._ending]);
     await closed;
   }
 
@@ -166,8 +182,8 @@ export class RtmpReceiver {
     this._connections.add(connection);
     client.on('error', () => undefined);
     client.once('close', () => void this._end(connection, false));
-    this._attempts += 1;
-    const recording = nodePath.join(this.options.folder, `${this.options.key}_${this._attempts}.flv`);
+    const recording = await this._newRecording().catch(() => null);
+    if (recording === null) return void this._end(connection, false);
     const inner = await this._listen(connection, recording);
     if (inner === null) return void this._end(connection, false);
     connection.inner = inner;
@@ -193,6 +209,27 @@ export class RtmpReceiver {
       inner.write(chunk);
     });
     client.resume();
+  }
+
+  /**
+   * The next `<key>_<n>.flv` of the folder that no recording has yet. A folder may hold the
+   * recordings of an earlier receiver for the same key (a stand-in started again, or a test
+   * after another), and one of those may still be being read or even written: taking its name
+   * would write over it, under a reader that has already read part of it. The name is held by
+   * creating its log file, which no other receiver can then create.
+   */
+  private async _newRecording(): Promise<string> {
+    for (;;) {
+      this._lastNumber += 1;
+      const recording = nodePath.join(this.options.folder, `${this.options.key}_${this._lastNumber}.flv`);
+      if (await exists(recording)) continue;
+      try {
+        await (await fsp.open(`${recording}.log`, 'wx')).close();
+        return recording;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    }
   }
 
   /**
@@ -271,19 +308,36 @@ export class RtmpReceiver {
     return ffmpeg;
   }
 
+  /**
+   * Ends a connection. After a clean end (the publisher or the receiving FFmpeg closed, or the
+   * receiver closes) FFmpeg gets the rest of what was sent and then the end of its input, and
+   * finishes its recording by itself; a cut one (`hard`), one that never got its input, or one
+   * that hangs, is told to end, and killed if it does not.
+   */
   private async _end(connection: Connection, hard: boolean): Promise<void> {
     if (!this._connections.delete(connection)) return;
-    if (hard) connection.client.resetAndDestroy();
-    else connection.client.destroy();
-    connection.inner?.destroy();
-    const ffmpeg = connection.ffmpeg;
-    if (ffmpeg && ffmpeg.exitCode === null && ffmpeg.signalCode === null) {
-      const ended = new Promise<void>((resolve) => ffmpeg.once('close', () => resolve()));
-      // A recording ends cleanly when its publisher is gone; one that hangs is killed.
-      const timer = setTimeout(() => ffmpeg.kill('SIGKILL'), 2000);
+    const ending = this._finish(connection, hard);
+    this._ending.add(ending);
+    await ending;
+    this._ending.delete(ending);
+  }
+
+  private async _finish(connection: Connection, hard: boolean): Promise<void> {
+    const { client, inner, ffmpeg } = connection;
+    if (hard) client.resetAndDestroy();
+    else client.destroy();
+    if (hard || inner === null) inner?.destroy();
+    else inner.end();
+    if (ffmpeg === null || ffmpeg.exitCode !== null || ffmpeg.signalCode !== null) return;
+    const ended = new Promise<void>((resolve) => ffmpeg.once('close', () => resolve()));
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const told = () => {
       ffmpeg.kill('SIGTERM');
-      await ended;
-      clearTimeout(timer);
-    }
+      timers.push(setTimeout(() => ffmpeg.kill('SIGKILL'), KILL_AFTER_MS));
+    };
+    if (hard || inner === null) told();
+    else timers.push(setTimeout(told, FINISH_WITHIN_MS));
+    await ended;
+    for (const timer of timers) clearTimeout(timer);
   }
 }

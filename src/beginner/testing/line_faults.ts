@@ -74,6 +74,20 @@ const CONNECTIVES = new Set([
 ]);
 /** A sentence or clause goes no further past one of these. */
 const PHRASE_END = /[।.!?,;:)"”’—–]/;
+/**
+ * Day and date words a desk leaves out of a line ("on Monday night", "सोमवार को", "Sunday ko",
+ * "on May 20"): a line that stops before nothing but these stops where its sentence ends.
+ */
+const DAY_WORDS = new Set([
+  ...['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'],
+  ...['सोमवार', 'मंगलवार', 'बुधवार', 'गुरुवार', 'शुक्रवार', 'शनिवार', 'रविवार'],
+  ...['somvar', 'mangalvar', 'budhvar', 'guruvar', 'shukravar', 'shanivar', 'ravivar'],
+  ...['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september'],
+  ...['october', 'november', 'december', 'जनवरी', 'फरवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई'],
+  ...['अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर', 'रात', 'सुबह', 'शाम', 'को', 'ko', 'on'],
+  ...['morning', 'afternoon', 'evening', 'night', 'last', 'week', 'month', 'today', 'yesterday'],
+]);
+const DAY_OF_MONTH = /^\d{1,2}$/;
 /** A word that opens the next clause: a line that stops before one ends where its clause ends. */
 const CLAUSE_OPENERS = new Set(['और', 'लेकिन', 'जबकि', 'जो', 'कि', 'and', 'but', 'while', 'which', 'who']);
 const DATELINE =
@@ -163,14 +177,22 @@ function indexOfRun(haystack: readonly string[], run: readonly string[], from: n
 
 /**
  * Yes when the line's last words stand in the story only where its sentence goes on: not at the
- * story's end, a line break, a phrase mark, or before a word that opens the next clause.
+ * story's end, a line break, a phrase mark, or before a word that opens the next clause, once
+ * the day and date words that follow them are passed over.
  */
 function stopsMidSentence(line: readonly string[], source: Source): boolean {
   const run = line.slice(-3);
   let sawRun = false;
   for (let at = indexOfRun(source.tokens, run, 0); at >= 0; at = indexOfRun(source.tokens, run, at + 1)) {
     sawRun = true;
-    const end = at + run.length - 1;
+    let end = at + run.length - 1;
+    while (
+      end + 1 < source.tokens.length &&
+      source.gaps[end].trim() === '' &&
+      (DAY_WORDS.has(source.tokens[end + 1]) || DAY_OF_MONTH.test(source.tokens[end + 1]))
+    ) {
+      end += 1;
+    }
     const gap = source.gaps[end];
     if (end === source.tokens.length - 1 || PHRASE_END.test(gap) || gap.includes('\n')) return false;
     if (gap.trim() === '' && CLAUSE_OPENERS.has(source.tokens[end + 1])) return false;

@@ -4,6 +4,7 @@
  * compare the two forms.
  */
 import {
+  placeKinds,
   digitWords,
   eventWords,
   groundingStems,
@@ -11,6 +12,10 @@ import {
   numberWords,
   type _EventType,
 } from '../data/fact_words';
+import { knownPlaces } from '../../core/places';
+import { indexOfWholeWord } from '../../core/word_start';
+import { hinglishMarkers, protectedAbbreviations } from '../data/analysis_words';
+import type { NewsLanguage } from '../news_types';
 import { _fallbackKeyword, _words } from '../word_finders';
 
 /** The whole-token test as a pattern per table word per call, the way the rule is written. */
@@ -80,4 +85,59 @@ export function literalIsGrounded(line: string, source: string): boolean {
     return false;
   }
   return true;
+}
+
+/** The known place named earliest in `text`, every name of the list searched for in turn. */
+export function literalFindKnownPlace(text: string): string | null {
+  const lower = text.toLowerCase();
+  let best: string | null = null;
+  let bestStart = -1;
+  for (const name of knownPlaces) {
+    const start = indexOfWholeWord(lower, name.toLowerCase());
+    if (start < 0) continue;
+    if (best === null || start < bestStart || (start === bestStart && name.length > best.length)) {
+      best = name;
+      bestStart = start;
+    }
+  }
+  return best;
+}
+
+/** The language as the rule reads: shares of matched letters, then every marker word counted. */
+export function literalDetectLanguage(text: string): NewsLanguage {
+  const letters = text.match(/[\p{L}\p{M}]/gu)?.length ?? 0;
+  if (letters === 0) return 'english';
+  const devanagari = text.match(/[\u0900-\u097F]/g)?.length ?? 0;
+  if (devanagari / letters >= 0.25) return 'hindi';
+  const markers = (text.toLowerCase().match(/[A-Za-z]+/g) ?? []).filter((word) => hinglishMarkers.has(word)).length;
+  return markers >= 2 ? 'hinglish' : 'english';
+}
+
+/** The sentence split with every stand-in of an abbreviation put back in every piece. */
+export function literalSplitSentences(text: string): string[] {
+  let protectedText = text;
+  for (const [abbreviation, standIn] of protectedAbbreviations)
+    protectedText = protectedText.replaceAll(abbreviation, standIn);
+  protectedText = protectedText.replace(/[ \t]+/g, ' ');
+  const sentences: string[] = [];
+  for (const raw of protectedText.split(/(?<=[।!?])\s+|(?<=[.!?])\s+(?=[\u0900-\u097FA-Z])|\n+/)) {
+    const piece = raw.replace(/\s+/g, ' ').trim();
+    if (_words(piece).length === 0) continue;
+    if (piece.replace(/[^\p{L}\p{M}\p{N}]/gu, '').length < 4) continue;
+    let sentence = piece;
+    for (const [abbreviation, standIn] of protectedAbbreviations) sentence = sentence.replaceAll(standIn, abbreviation);
+    sentences.push(sentence);
+  }
+  return sentences;
+}
+
+/** The kind of place an English sentence names, every kind's pattern tried in turn. */
+export function literalEnglishPlaceDetail(sentence: string): string {
+  for (const kind of placeKinds) {
+    const escaped = kind.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    if (new RegExp('(?:in|inside|at|outside)\\s+(?:a|an|the)?\\s*' + escaped + '\\b', 'i').test(sentence)) return kind;
+  }
+  const match = /(?:in|inside|at)\s+(?:a|an|the)\s+([A-Za-z]+)/i.exec(sentence);
+  const word = match ? match[1].toLowerCase() : '';
+  return placeKinds.includes(word) ? word : '';
 }

@@ -59,6 +59,7 @@ export class WebCanvasFactory implements CanvasFactory {
     return { width, height, context };
   }
 
+  /** A browser's PNG encoder takes no setting, so an uncompressed PNG is asked for in vain. */
   async encodePng(canvas: PaintCanvas): Promise<Uint8Array> {
     return blobBytes(await (canvas.context.canvas as OffscreenCanvas).convertToBlob({ type: 'image/png' }));
   }

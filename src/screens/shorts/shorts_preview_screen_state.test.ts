@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
+import { installTestPlatform, videoPlayersOnly, type TestPlatform } from '../../../host/testing/test_platform';
 import type { BrandingState } from '../../models/branding_state';
 import { RenderQuality } from '../../models/render_quality';
 import { ShortsFields } from '../../models/shorts_fields';
@@ -58,17 +58,11 @@ beforeEach(async () => {
   made = [];
   installPlatform({
     ...t.platform,
-    players: {
-      createVideoPlayer: () => {
-        const p = new FakePlayer();
-        made.push(p);
-        return p as unknown as VideoPlayerController;
-      },
-      createAudioPlayer: () => {
-        throw new Error('no audio here');
-      },
-      mediaUrl: () => '',
-    },
+    players: videoPlayersOnly(() => {
+      const p = new FakePlayer();
+      made.push(p);
+      return p as unknown as VideoPlayerController;
+    }),
   });
   branding = await BrandingRepository.instance.load();
 });
