@@ -81,7 +81,7 @@ describe('the one pass', () => {
         '[jv0pu][jv1pu]xfade=transition=fade:duration=0.600:offset=1.600[xv1u];' +
         '[jv0pv][jv1pv]xfade=transition=fade:duration=0.600:offset=1.600[xv1v];' +
         '[xv1y][xv1u][xv1v]mergeplanes=0x001020:yuv420p[xv1];' +
-        '[xv1]format=yuv420p[ov0];[3:v]format=rgba[ovbase];[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]',
+        '[xv1]settb=1/30,format=yuv420p[ov0];[3:v]format=rgba[ovbase];[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]',
     );
     expect(g.endsWith(';[ovs2]format=yuv420p[v]')).toBe(true);
     expect(picture.slice(picture.indexOf('-filter_complex') + 2)).toEqual([
@@ -186,6 +186,8 @@ describe('the one pass', () => {
       const a = await makeClip(`${dir}/sa.mp4`, { ...small, seconds: 2 });
       const b = await makeClip(`${dir}/sb.mp4`, { ...small, seconds: 1.5, audio: false, hueCycle: true });
       const c = await makeClip(`${dir}/sc.mp4`, { ...small, seconds: 1.5, hueCycle: true });
+      // A ticker moves with every picture, so it shows any picture paired with another time.
+      const ticker = new ShortsTickerLayer(await makeTestStrip(`${dir}/stick.png`, 1800, 41), TICKER_RECT, 900.5, 64);
       const layers = new ShortsOverlayFiles({
         ...overlayFiles(),
         frame: await makeTestStrip(`${dir}/sframe.png`, 1080, 1920),
@@ -193,6 +195,7 @@ describe('the one pass', () => {
           new ShortsOverlayFrame(await makeTestStrip(`${dir}/ss0.png`, 1032, 80), 'between(mod(t,2.0),0.0,1.0)'),
           new ShortsOverlayFrame(await makeTestStrip(`${dir}/ss1.png`, 1032, 80), 'between(mod(t,2.0),1.0,2.0)'),
         ],
+        ticker,
       });
       const options = {
         clips: [
@@ -241,11 +244,8 @@ describe('the one pass', () => {
       expect(stream(two, 1)[0][2]).toBe(-1024);
 
       // The picture run as two runs at once, also for one clip of two sections joined without a cross-fade.
-      // A ticker moves with every picture, so it shows any picture paired with another time.
-      const ticker = new ShortsTickerLayer(await makeTestStrip(`${dir}/stick.png`, 1800, 41), TICKER_RECT, 900.5, 64);
-      const ticking = { ...options, files: new ShortsOverlayFiles({ ...layers, ticker }) };
-      const joined = { ...ticking, clips: options.clips.slice(0, 1) };
-      for (const [i, o] of [ticking, joined].entries()) {
+      const joined = { ...options, clips: options.clips.slice(0, 1) };
+      for (const [i, o] of [options, joined].entries()) {
         const picture = `${dir}/picture_${i}.mp4`;
         const split = shortsOnePassRuns(o, { picture, sound: `${dir}/sound_${i}.m4a` });
         await runPass(split.picture);

@@ -14,6 +14,7 @@ import {
   brandedMapping,
   brandingLayers,
   clampVolume,
+  CLIP_TIME_BASE,
   KEY_FRAME_AT_ZERO,
   PIPED_DECODER_THREADS,
   RAW_PICTURES_IN,
@@ -113,7 +114,10 @@ function onePassPicture(
 /**
  * The one pass's picture before the branding, read from inputs 0… (one per section): every
  * section placed in the window, the sections of a clip joined, the clips cross-faded; ends in
- * `[ov0]`, at the time base the joins give it (FFmpeg's microseconds).
+ * `[ov0]`, every picture at its frame of the output's 1/30 s. The joins count in FFmpeg's
+ * microseconds, where a third of a second after a cross-fade falls a microsecond short of its
+ * frame: the ticker, moved by each picture's time, then took the frame before and stood still
+ * for one picture.
  */
 function placedPicture(o: ShortsOnePassOptions, plan: OnePassPlan, withSound: boolean): string[] {
   const g: string[] = [];
@@ -146,7 +150,7 @@ function placedPicture(o: ShortsOnePassOptions, plan: OnePassPlan, withSound: bo
     video = `xv${joined.length - 1}`;
     g.push(mergePlanes(planes, video));
   }
-  g.push(`[${video}]format=yuv420p[ov0]`);
+  g.push(`[${video}]settb=${CLIP_TIME_BASE},format=yuv420p[ov0]`);
   return g;
 }
 
@@ -277,7 +281,7 @@ export function shortsOnePassRuns(
     '2048',
     files.picture,
   ];
-  // The raw pictures come back at the joins' time base, so every layer pairs them with the same pictures.
+  // The raw pictures come back at their own times, so every layer pairs them with the same pictures.
   const layers = brandingLayers(o.files, o.logo1, o.logo2, 1);
   return {
     picture: ['-y', ...sections(ONE_PASS_DECODER_THREADS), ...encoded(picture.layers, picture.graph)],
@@ -289,13 +293,12 @@ export function shortsOnePassRuns(
       '[ov0]',
       '-an',
       ...tail,
-      // The joins' microseconds.
-      ...rawPicturesOut('1/1000000'),
+      ...rawPicturesOut(CLIP_TIME_BASE),
     ],
     branded: [
       '-y',
       ...RAW_PICTURES_IN,
-      ...encoded(layers, ['[0:v]settb=AVTB[ov0]', ...layers.graph, `;[${layers.last}]format=yuv420p[v]`]),
+      ...encoded(layers, [`[0:v]settb=${CLIP_TIME_BASE}[ov0]`, ...layers.graph, `;[${layers.last}]format=yuv420p[v]`]),
     ],
     sound: [
       '-y',

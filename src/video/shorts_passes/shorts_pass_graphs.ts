@@ -43,7 +43,7 @@ const SMALL_LAYER = ':threads=1';
 
 /** The placed clip's picture rate; its pictures keep the time base the fps filter gives them, 1 / rate. */
 const CLIP_FPS = 30;
-const CLIP_TIME_BASE = `1/${CLIP_FPS}`;
+export const CLIP_TIME_BASE = `1/${CLIP_FPS}`;
 
 /**
  * A key frame on the first picture. Timestamps are left to the muxer, as the long form's are
