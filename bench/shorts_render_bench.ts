@@ -77,6 +77,12 @@ function windowCut(): string {
   return `crop=${even(width / scale)}:${even(height / scale)},scale=${width}:${height}`;
 }
 
+/**
+ * The small layers blended on the graph's own thread: cut into a slice per core, a few rows
+ * cost more in waking threads than in blending (a fifth of the plain command's time).
+ */
+const ONE_THREAD = ':threads=1';
+
 /** The layers the output shows over the window, from the render's own exported files. */
 interface Layers {
   /** The frame and the call-to-action merged into one picture: both still, and neither under another layer. */
@@ -111,7 +117,7 @@ function baselineArgs(
   let last = 'l0';
   f.strips.forEach((strip, k) => {
     g.push(
-      `;[${last}][${n + 1 + k}:v]overlay=${SHORTS_STRIP.left}:${SHORTS_STRIP.top}:enable='${strip.enable}'[l${k + 1}]`,
+      `;[${last}][${n + 1 + k}:v]overlay=${SHORTS_STRIP.left}:${SHORTS_STRIP.top}:enable='${strip.enable}'${ONE_THREAD}[l${k + 1}]`,
     );
     last = `l${k + 1}`;
   });
@@ -122,7 +128,7 @@ function baselineArgs(
     g.push(
       `;[${next}:v]loop=loop=-1:size=1,settb=1/30,setpts=N,` +
         `crop=${Math.round(r.width)}:${Math.round(r.height)}:x='mod(t*${f.ticker.speed},${f.ticker.period})':y=0[tick]`,
-      `;[${last}][tick]overlay=${Math.round(r.left)}:${Math.round(r.top)}:shortest=1[lt]`,
+      `;[${last}][tick]overlay=${Math.round(r.left)}:${Math.round(r.top)}:shortest=1${ONE_THREAD}[lt]`,
     );
     last = 'lt';
     next += 1;
@@ -133,7 +139,9 @@ function baselineArgs(
     inputs.push(...(moving ? ['-stream_loop', '-1'] : []), '-i', path);
     if (!moving) g.push(`;[${next}:v]loop=loop=-1:size=1,settb=1/30,setpts=N[logo${j}]`);
     const logo = moving ? `${next}:v` : `logo${j}`;
-    g.push(`;[${last}][${logo}]overlay=${Math.round(rect.left)}:${Math.round(rect.top)}:shortest=1[lg${j}]`);
+    g.push(
+      `;[${last}][${logo}]overlay=${Math.round(rect.left)}:${Math.round(rect.top)}:shortest=1${ONE_THREAD}[lg${j}]`,
+    );
     last = `lg${j}`;
     next += 1;
   });
