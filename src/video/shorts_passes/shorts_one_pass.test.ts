@@ -14,6 +14,7 @@ import {
   type PacketLine,
   runPass,
   wholePictureCrossfades,
+  withDefaultDecoderThreads,
 } from '../testing/media_test_support';
 import { overlayFiles } from '../testing/shorts_fixtures';
 import { shortsOnePassArgs, shortsOnePassRuns } from './shorts_one_pass';
@@ -63,8 +64,8 @@ describe('the one pass', () => {
     const runs = shortsOnePassRuns(options, { picture: 'p.mp4', sound: 's.m4a' });
     const picture = runs.picture;
     expect(picture.slice(0, picture.indexOf('-filter_complex'))).toEqual([
-      '-y', '-t', '1.000', '-threads', '4', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-threads', '4', '-i', 'a.mp4',
-      '-ss', '0.500', '-t', '2.000', '-threads', '4', '-i', 'b.mp4', '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png',
+      '-y', '-t', '1.000', '-threads', '2', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-threads', '2', '-i', 'a.mp4',
+      '-ss', '0.500', '-t', '2.000', '-threads', '2', '-i', 'b.mp4', '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png',
     ]); // prettier-ignore
     const g = graphOf(picture);
     expect(g.startsWith(shortsClipFilter(fill, '0:v', 'c0s0'))).toBe(true);
@@ -233,6 +234,12 @@ describe('the one pass', () => {
 
       const one = await packetLines(options.output);
       const two = await packetLines(`${dir}/two_runs.mp4`);
+      // The sections decoded on two threads each: the same picture as on a thread per core.
+      const auto = withDefaultDecoderThreads(runs.picture);
+      expect(runs.picture.filter((a) => a === '-threads')).toHaveLength(4);
+      expect(auto).not.toContain('-threads');
+      await runPass([...auto.slice(0, -1), `${dir}/spicture_auto.mp4`]);
+      expect(await packetLines(`${dir}/spicture_auto.mp4`)).toEqual(await packetLines(`${dir}/spicture.mp4`));
       const stream = (lines: PacketLine[], s: number) => lines.filter((l) => l[0] === s);
       // 0.713 + 0.85 + 1.2 + 1.5 s less two cross-fades of 0.6 s: 3.063 s, 92 pictures.
       expect(stream(one, 0)).toHaveLength(92);

@@ -14,9 +14,9 @@ import {
   brandedMapping,
   brandingLayers,
   clampVolume,
+  CLIP_DECODER_THREADS,
   CLIP_TIME_BASE,
   KEY_FRAME_AT_ZERO,
-  PIPED_DECODER_THREADS,
   RAW_PICTURES_IN,
   rawPicturesOut,
   shortsClipFilter,
@@ -29,12 +29,6 @@ import {
  * The whole short in one FFmpeg run: the cuts, joins and branding of shorts_pass_graphs.ts as
  * one graph, with the same crossfade seams and branding layers, and no intermediate encodes.
  */
-
-/**
- * Decoder threads per section of the one pass: every section is open at once, and a decoder on
- * every core holds as many pictures; reading a 1080p clip needs far fewer.
- */
-const ONE_PASS_DECODER_THREADS = '4';
 
 /** One kept section of one clip, as the one pass reads it. */
 export interface ShortsOnePassSection {
@@ -224,7 +218,7 @@ export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
   const sound = onePassSound(o, plan, (i) => i, picture.layers.next, true);
   return [
     '-y',
-    ...plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', ONE_PASS_DECODER_THREADS)),
+    ...plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', CLIP_DECODER_THREADS)),
     ...brandedMapping(picture.layers, o.voice, [...picture.graph, ';', sound], '[aout]', o.quality),
     ...aacArgs('192k'),
     '-t',
@@ -270,8 +264,7 @@ export function shortsOnePassRuns(
   const sound = onePassSound(o, plan, (i) => heard.indexOf(i), heard.length, false);
   const mixing = o.voice !== null && o.voice !== '';
   const tail = ['-t', f3(plan.total)];
-  const sections = (threads: string) =>
-    plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', threads));
+  const sections = plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', CLIP_DECODER_THREADS));
   const encoded = (layers: BrandingLayers, graph: readonly string[]) => [
     ...brandedMapping(layers, null, graph, null, o.quality),
     '-an',
@@ -284,9 +277,9 @@ export function shortsOnePassRuns(
   // The raw pictures come back at their own times, so every layer pairs them with the same pictures.
   const layers = brandingLayers(o.files, o.logo1, o.logo2, 1);
   return {
-    picture: ['-y', ...sections(ONE_PASS_DECODER_THREADS), ...encoded(picture.layers, picture.graph)],
+    picture: ['-y', ...sections, ...encoded(picture.layers, picture.graph)],
     placed: [
-      ...sections(PIPED_DECODER_THREADS),
+      ...sections,
       '-filter_complex',
       placedPicture(o, plan, false).join(''),
       '-map',

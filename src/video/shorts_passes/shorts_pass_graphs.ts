@@ -55,6 +55,13 @@ const px = (v: number) => String(roundHalfAwayFromZero(v));
 /** Even, at least 2: what a 4:2:0 picture can be scaled to. */
 const even = (v: number) => Math.max(2, 2 * Math.round(v / 2));
 
+/**
+ * Decoder threads of every clip a branded picture is made from: the encoder sets the pace, and
+ * two threads decode a 1080p clip ahead of it, where FFmpeg's thread per core holds a set of
+ * pictures each (60 MB a clip). Decoding is exact: the same pictures on any number of threads.
+ */
+export const CLIP_DECODER_THREADS = '2';
+
 /** Rate factor of the intermediate passes: a little better than the final, since they are encoded again. */
 export function shortsIntermediateCrf(quality: RenderQuality): number {
   return intermediateCrf(quality, false);
@@ -401,7 +408,7 @@ export function shortsOverlayArgs(o: ShortsOverlayOptions, pictures: readonly st
   // Copied sound keeps the packets from before a seek point, which moves the picture's start
   // later and the sound ahead of it; after a seek the sound is always encoded again.
   const seeks = o.start !== null && o.start > 0.001;
-  const clip = [...(seeks ? ['-ss', f3(o.start as number)] : []), '-i', o.input];
+  const clip = [...(seeks ? ['-ss', f3(o.start as number)] : []), '-threads', CLIP_DECODER_THREADS, '-i', o.input];
   const sound = o.hasAudio ? clip : ['-f', 'lavfi', '-i', SILENT_STEREO_SOURCE];
   const inputs = pictures === null ? [...clip, ...(o.hasAudio ? [] : sound)] : [...pictures, ...sound];
   const a = pictures === null && o.hasAudio ? 0 : 1;
@@ -455,7 +462,7 @@ export function shortsOverlayRuns(o: ShortsOverlayOptions & { readonly clipFilte
     picture: [
       ...(seeks ? ['-ss', f3(o.start as number)] : []),
       '-threads',
-      PIPED_DECODER_THREADS,
+      CLIP_DECODER_THREADS,
       '-i',
       o.input,
       '-filter_complex',
@@ -479,13 +486,6 @@ export function shortsOverlayRuns(o: ShortsOverlayOptions & { readonly clipFilte
 export function rawPicturesOut(timeBase: string): string[] {
   return ['-fps_mode', 'passthrough', '-enc_time_base', timeBase, '-c:v', 'rawvideo', '-f', 'nut', 'pipe:1'];
 }
-
-/**
- * Decoder threads of a run whose pictures another run brands and encodes: that run's encoder
- * sets the pace, and two threads decode a 1080p clip well ahead of it, where a decoder thread
- * per core holds a set of pictures each.
- */
-export const PIPED_DECODER_THREADS = '2';
 
 /**
  * The input of a run that reads the pictures of `rawPicturesOut` on its standard input. Its
