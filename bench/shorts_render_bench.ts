@@ -7,8 +7,8 @@
  * - `<quality>/multi-clip-passes` (with `--passes`): the same short pass by pass (cuts, joins,
  *   branding), the route the one pass falls back to;
  * - `<quality>/direct`: one 60 s clip with one kept section, cropped inside the branding pass;
- * - `<quality>/multi-clip-one-run` and `<quality>/direct-one-run` (with `--one-run-branding`): the
- *   same shorts with their branded picture made by one FFmpeg run instead of two at once;
+ * - `<quality>/multi-clip-two-runs` and `<quality>/direct-two-runs` (with `--two-run-branding`):
+ *   the same shorts with their branded picture made by two FFmpeg runs at once instead of one;
  * - `<quality>/multi-clip-normalize-all` (with `--normalize-all`): the multi-clip short with
  *   every clip normalised first, with that step's share;
  * each against one FFmpeg command that does only what the output needs: every section's part
@@ -20,7 +20,7 @@
  * ratio of the medians of wall time and of CPU seconds, and of the summed resident memory of
  * every FFmpeg process alive at once. The aims: multi-clip ≤ 1.25×, direct ≤ 1.1×, memory ≤ 1.0×.
  * Run: node --import tsx bench/shorts_render_bench.ts [saver|balanced|high ...] [--runs N] [--normalize-all] [--passes]
- *   [--one-run-branding] [--no-multi-clip] [--compare]
+ *   [--two-run-branding] [--no-multi-clip] [--compare]
  * `--compare` times nothing: it prints the PSNR and SSIM of a few pictures of each baseline
  * against the render's output, to show the two make the same short.
  */
@@ -287,7 +287,7 @@ async function main(): Promise<void> {
         quality: RenderQuality,
         normalizeAll = false,
         onePass = true,
-        splitBranding = true,
+        splitBranding = false,
       ) =>
       async (): Promise<Run> => {
         const service = new ShortsRenderService();
@@ -343,9 +343,9 @@ async function main(): Promise<void> {
       if (args.includes('--passes')) {
         cases.push([`${q}/multi-clip-passes`, shorts(`${q}/multi-clip-passes`, multiClips, quality, false, false)]);
       }
-      if (args.includes('--one-run-branding')) {
-        const name = `${q}/multi-clip-one-run`;
-        cases.push([name, shorts(name, multiClips, quality, false, true, false)]);
+      if (args.includes('--two-run-branding')) {
+        const name = `${q}/multi-clip-two-runs`;
+        cases.push([name, shorts(name, multiClips, quality, false, true, true)]);
       }
       if (args.includes('--normalize-all')) {
         cases.push([
@@ -360,10 +360,10 @@ async function main(): Promise<void> {
       const directBase = baseline(`${q}/baseline-direct`, directSections, quality, true);
       const direct = shorts(`${q}/direct`, async () => [fill(long, 'long')], quality);
       report(`${q}/direct`, `${q}/baseline-direct`, await interleaved(runs, directBase, direct));
-      if (args.includes('--one-run-branding')) {
-        const name = `${q}/direct-one-run`;
-        const oneRun = shorts(name, async () => [fill(long, 'long')], quality, false, true, false);
-        report(name, `${q}/baseline-direct`, await interleaved(runs, directBase, oneRun));
+      if (args.includes('--two-run-branding')) {
+        const name = `${q}/direct-two-runs`;
+        const twoRuns = shorts(name, async () => [fill(long, 'long')], quality, false, true, true);
+        report(name, `${q}/baseline-direct`, await interleaved(runs, directBase, twoRuns));
       }
     }
   } finally {

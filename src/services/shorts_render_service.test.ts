@@ -144,10 +144,10 @@ describe('the branding pass of one clip in two runs', () => {
       ] as const;
       const mixed = { originalVolume: 0.5, voTwoSegment: false };
       for (const [i, c] of cases.entries()) {
-        const split = await render([c.clip()], { voice: c.voice, options: mixed });
-        const whole = new ShortsRenderService();
-        whole._splitBranding = false;
-        const one = await render([c.clip()], { voice: c.voice, options: mixed, service: whole });
+        const twoRuns = new ShortsRenderService();
+        twoRuns._splitBranding = true;
+        const split = await render([c.clip()], { voice: c.voice, options: mixed, service: twoRuns });
+        const one = await render([c.clip()], { voice: c.voice, options: mixed });
         expect(
           split.logs.filter((l) => l.startsWith('ZMT_SHORTS_SPLIT_BRANDING_FAILED')),
           `case ${i}`,
@@ -163,6 +163,7 @@ describe('the branding pass of one clip in two runs', () => {
     'gives way to the pass in one run when one of its runs fails',
     async () => {
       const broken = new ShortsRenderService();
+      broken._splitBranding = true;
       broken._overlayRuns = (o) => {
         const runs = shortsOverlayRuns(o);
         return { ...runs, picture: runs.picture.map((a) => (a === '[v]' ? '[nothing]' : a)) };

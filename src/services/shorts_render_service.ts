@@ -122,9 +122,11 @@ export class ShortsRenderService {
   /**
    * Whether the branded picture is made by two FFmpeg runs at once (the clips placed on the
    * canvas and joined in one, branded and encoded in the other) or by one: for a single clip,
-   * when the two fail, the one run follows; for the one pass, the passes do.
+   * when the two fail, the one run follows; for the one pass, the passes do. Off: the two runs
+   * finish sooner, but together hold a fifth more memory than the one run, which holds no more
+   * than a plain FFmpeg command making the same short. Kept as a switch so the two can be compared.
    */
-  _splitBranding = true;
+  _splitBranding = false;
 
   constructor(hardware: HardwareEncoderService = HardwareEncoderService.instance) {
     this._hardware = hardware;
