@@ -167,6 +167,63 @@ describe('a real FFmpeg session', () => {
   });
 });
 
+describe('one session reading what another writes', () => {
+  const writer = (seconds: number) => [
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=160x120:rate=30:d=${seconds}`,
+    '-c:v',
+    'rawvideo',
+    '-f',
+    'nut',
+    'pipe:1',
+  ];
+
+  it("encodes every picture of the writer's output, which only one reader may take", async () => {
+    const source = await platform.ffmpeg.executeAsync(writer(1), {}, { pipeOutput: true });
+    const output = `${tmp}/piped.mp4`;
+    const reader = await platform.ffmpeg.executeAsync(
+      ['-y', '-f', 'nut', '-i', 'pipe:0', '-c:v', 'libx264', '-preset', 'ultrafast', output],
+      {},
+      { inputFrom: source.sessionId },
+    );
+    await expect(
+      platform.ffmpeg.executeAsync(
+        ['-f', 'nut', '-i', 'pipe:0', '-f', 'null', '-'],
+        {},
+        { inputFrom: source.sessionId },
+      ),
+    ).rejects.toThrow(/no output to read/);
+    const [written, read] = await Promise.all([source.completed, reader.completed]);
+    expect([written.returnCode.kind, read.returnCode.kind]).toEqual(['success', 'success']);
+    const info = await platform.ffmpeg.mediaInformation(output, 20_000);
+    expect(info?.streams[0].nb_frames).toBe('30');
+  });
+
+  it('refuses to read a session that keeps no output, or no session at all', async () => {
+    const plain = await platform.ffmpeg.executeAsync(['-f', 'lavfi', '-i', 'testsrc=d=0.5', '-f', 'null', '-']);
+    for (const inputFrom of [plain.sessionId, plain.sessionId + 100]) {
+      await expect(
+        platform.ffmpeg.executeAsync(['-f', 'nut', '-i', 'pipe:0', '-f', 'null', '-'], {}, { inputFrom }),
+      ).rejects.toThrow(/no output to read/);
+    }
+    expect((await plain.completed).returnCode.kind).toBe('success');
+  });
+
+  it('ends the writer with an error when its reader fails, instead of leaving it blocked', async () => {
+    const source = await platform.ffmpeg.executeAsync(writer(30), {}, { pipeOutput: true });
+    // The reader expects another format and gives up on the first bytes.
+    const reader = await platform.ffmpeg.executeAsync(
+      ['-f', 'wav', '-i', 'pipe:0', '-f', 'null', '-'],
+      {},
+      { inputFrom: source.sessionId },
+    );
+    expect((await reader.completed).returnCode.kind).toBe('error');
+    expect((await source.completed).returnCode.kind).toBe('error');
+  });
+});
+
 describe('cancelling', () => {
   it('ends a cancelled session with cancel, not error', async () => {
     const { handle, running } = await startLong(`${tmp}/long.mp4`);

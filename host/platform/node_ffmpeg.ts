@@ -39,6 +39,8 @@ interface RunningSession {
   readonly completed: Promise<FfmpegSessionResult>;
   cancelled: boolean;
   exited: boolean;
+  /** Its standard output, kept for the one session that reads it (`pipeOutput`), until that one starts. */
+  output: Readable | null;
   killTimer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -68,6 +70,11 @@ export class NodeFfmpegSessions implements FfmpegSessions {
       { guard: this.options.guard, privateFolder: () => this.ownFolder() },
       runOptions,
     );
+    // The session read from is looked up before anything is started, and taken only once this one runs.
+    const from = runOptions.inputFrom;
+    const source = from === undefined ? null : (this.running.get(from) ?? null);
+    const noOutput = () => new Error(`FFmpeg session ${String(from)} has no output to read.`);
+    if (from !== undefined && !source?.output) throw noOutput();
     const { args, privateFiles } = await confinement.confine(requested);
     const removePrivateFiles = () => {
       for (const file of privateFiles) void fsp.rm(file, { force: true });
@@ -78,10 +85,28 @@ export class NodeFfmpegSessions implements FfmpegSessions {
     const fullArgs = ownProgress ? ['-nostdin', '-progress', 'pipe:3', '-nostats', ...args] : ['-nostdin', ...args];
     const id = this.nextId++;
     const startedAt = performance.now();
+    // Another session may have taken the output while the arguments were checked.
+    if (source !== null && source.output === null) {
+      removePrivateFiles();
+      throw noOutput();
+    }
     const child = spawn(binary, fullArgs, {
       shell: false,
-      stdio: ['ignore', 'ignore', 'pipe', ownProgress ? 'pipe' : 'ignore'],
+      // The reader gets the writer's pipe itself: the pictures go from one FFmpeg to the other
+      // without passing through this process.
+      stdio: [
+        source?.output ?? 'ignore',
+        runOptions.pipeOutput === true ? 'pipe' : 'ignore',
+        'pipe',
+        ownProgress ? 'pipe' : 'ignore',
+      ],
     });
+    if (source?.output) {
+      // Closed here, so the reader holds the only read end: a reader that ends first makes the
+      // writer fail on its next write.
+      source.output.destroy();
+      source.output = null;
+    }
 
     let startFailed = false;
     const logs: string[] = [];
@@ -113,6 +138,7 @@ export class NodeFfmpegSessions implements FfmpegSessions {
       cancelled: false,
       exited: false,
       killTimer: null,
+      output: runOptions.pipeOutput === true ? child.stdout : null,
       completed: new Promise<FfmpegSessionResult>((resolve) => {
         child.once('close', (code: number | null) => {
           removePrivateFiles();

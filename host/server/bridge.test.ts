@@ -248,6 +248,21 @@ describe('FFmpeg sessions over the bridge', () => {
     expect(completions).toEqual(['cancel']);
   });
 
+  it("a page reads the output of its own session, never another page's", async () => {
+    const writer = ['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=30:d=1', '-c:v', 'rawvideo', '-f', 'nut', 'pipe:1'];
+    const reader = ['-f', 'nut', '-i', 'pipe:0', '-f', 'null', '-'];
+    const other = await t.connectApp();
+    try {
+      const theirs = await other.ffmpeg.executeAsync(writer, {}, { pipeOutput: true });
+      const refused = await rejection(app.ffmpeg.execute(reader, {}, { inputFrom: theirs.sessionId }));
+      expect(String(refused)).toMatch(/not one of this connection's/);
+      const read = await other.ffmpeg.execute(reader, {}, { inputFrom: theirs.sessionId });
+      expect([(await theirs.completed).returnCode.kind, read.returnCode.kind]).toEqual(['success', 'success']);
+    } finally {
+      other.dispose();
+    }
+  });
+
   it("a closed socket stops the sessions its page started and fails the page's waits", async () => {
     const other = await t.connectApp();
     const marker = `gone-${Date.now()}.mp4`;

@@ -44,6 +44,12 @@ async function startSession(args: BridgeArgs, context: BridgeContext) {
   const { platform, requestId: id, sessions } = context;
   const argList = args.stringList('args');
   const network = args.optionalListOf('network', FFMPEG_NETWORK_PROTOCOLS);
+  const pipeOutput = args.optionalBool('pipeOutput');
+  const inputFrom = args.optionalNumber('inputFrom');
+  // A connection reads only the output of a session it started itself.
+  if (inputFrom !== undefined && !sessions.has(inputFrom)) {
+    throw new Error(`FFmpeg session ${inputFrom} is not one of this connection's.`);
+  }
   let sessionId = -1;
   const handle = await platform.ffmpeg.executeAsync(
     argList,
@@ -51,7 +57,11 @@ async function startSession(args: BridgeArgs, context: BridgeContext) {
       onLog: (line) => context.send({ event: 'ffmpeg.log', id, sessionId, line }),
       onStatistics: (stats) => context.send({ event: 'ffmpeg.statistics', id, sessionId, stats }),
     },
-    network ? { network } : {},
+    {
+      ...(network ? { network } : {}),
+      ...(pipeOutput === true ? { pipeOutput } : {}),
+      ...(inputFrom !== undefined ? { inputFrom } : {}),
+    },
   );
   sessionId = handle.sessionId;
   sessions.add(sessionId);

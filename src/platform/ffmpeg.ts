@@ -73,6 +73,16 @@ export interface FfmpegRunOptions {
    * inputs and outputs besides the files.
    */
   readonly network?: readonly FfmpegNetworkProtocol[];
+  /**
+   * The session writes its standard output (`pipe:1`) for one later session of the same caller
+   * to read; until that session starts, FFmpeg waits once the pipe is full.
+   */
+  readonly pipeOutput?: boolean;
+  /**
+   * The id of a running session started with `pipeOutput`: this session reads what that one
+   * writes on its standard input (`pipe:0`). A session's output is read by one session only.
+   */
+  readonly inputFrom?: number;
 }
 
 export interface FfmpegSessions {

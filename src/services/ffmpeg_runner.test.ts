@@ -304,6 +304,53 @@ describe('pass', () => {
   });
 });
 
+describe('pipedPass', () => {
+  const reader = (out: string) => ['-y', '-f', 'nut', '-i', 'pipe:0', '-c:v', 'libx264', '-preset', 'ultrafast', out];
+  const where = (events: RenderProgress[] = []) => ({
+    stage: 'Adding Shorts branding',
+    base: 0.2,
+    span: 0.5,
+    onProgress: (p: RenderProgress) => events.push(p),
+  });
+
+  it("encodes the writer's pictures in the reader's file, with the reader's progress and one record", async () => {
+    await setUp();
+    const runner = new FfmpegRunner();
+    const out = `${tmp()}/piped.mp4`;
+    const events: RenderProgress[] = [];
+    const writer = ['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=30:d=2', '-c:v', 'rawvideo', '-f', 'nut', 'pipe:1'];
+    await runner.pipedPass(writer, reader(out), 2, where(events));
+    expect((await platform().ffmpeg.mediaInformation(out, 20_000))?.streams[0].nb_frames).toBe('60');
+    expect(runner.stageRecords).toEqual([
+      { stage: 'Adding Shorts branding', ms: expect.any(Number), kind: 'ffmpeg', encoder: 'libx264' },
+    ]);
+    expect(events.at(-1)?.fraction).toBeCloseTo(0.7, 5);
+    expect(runner.running).toBe(false);
+  });
+
+  it('fails when the writer fails part way, though the reader wrote a file of what came', async () => {
+    await setUp();
+    const good = await make('good.mp4', ['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=30:d=1']);
+    await platform().fs.writeText(`${tmp()}/bad.mp4`, 'not a video');
+    await platform().fs.writeText(`${tmp()}/list.txt`, `file '${good}'\nfile '${tmp()}/bad.mp4'\n`);
+    const writer = ['-xerror', '-f', 'concat', '-i', `${tmp()}/list.txt`, '-c:v', 'rawvideo', '-f', 'nut', 'pipe:1'];
+    const runner = new FfmpegRunner();
+    const out = `${tmp()}/short.mp4`;
+    await expect(runner.pipedPass(writer, reader(out), 1, where())).rejects.toThrow(RenderException);
+    expect(await platform().fs.exists(out)).toBe(true);
+    expect(runner.running).toBe(false);
+  });
+
+  it('ends the writer when the reader cannot start, instead of leaving it on a full pipe', async () => {
+    await setUp();
+    const runner = new FfmpegRunner();
+    const endless = ['-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=30', '-c:v', 'rawvideo', '-f', 'nut', 'pipe:1'];
+    const refused = ['-f', 'nut', '-i', 'pipe:0', '-frobnicate', '1', `${tmp()}/never.mp4`];
+    await expect(runner.pipedPass(endless, refused, 1, where())).rejects.toThrow(RenderException);
+    expect(runner.running).toBe(false);
+  });
+});
+
 describe('execute endings', () => {
   it('fails a broken command with the log tail and leaves the render diagnostic', async () => {
     await setUp();

@@ -3,7 +3,7 @@ import { toFixedHalfAway } from '../core/numbers';
 import { formatBytes } from '../core/storage_utils';
 import { RenderCancelledException, RenderException, RenderProgress } from '../models/render_types';
 import type { TimerHandle } from '../platform/clock';
-import type { FfmpegSessionResult, FfmpegStatistics } from '../platform/ffmpeg';
+import type { FfmpegRunOptions, FfmpegSessionResult, FfmpegStatistics } from '../platform/ffmpeg';
 import { platform } from '../platform/platform';
 import { HardwareEncoderService } from './hardware_encoder_service';
 import { MediaProbeService } from './media_probe_service';
@@ -156,14 +156,7 @@ export class FfmpegRunner {
     const software = this.withThreads([...args]);
 
     const useHardware = await this.useHardware(args, expectedSec, allowHardware);
-
-    let last = base;
-    const emit = (f: number) => {
-      const v = clamp(base + span * f, 0, PASS_CEILING);
-      if (v < last) return;
-      last = v;
-      onProgress(new RenderProgress(v, stage));
-    };
+    const { emit, last } = this.band(where);
     const record = (ms: number, encoder: string, extra: StageRecord = {}) =>
       this.stageRecords.push({ stage, ms, kind: 'ffmpeg', encoder, ...extra });
 
@@ -183,12 +176,69 @@ export class FfmpegRunner {
         platform().log(`ZMT_HW_FALLBACK ${stage} ms=${ms} ${errorText(error)}`);
         this._hardware.markUnusable();
         this.throwIfCancelled();
-        onProgress(new RenderProgress(last, `${stage} • software fallback`));
+        onProgress(new RenderProgress(last(), `${stage} • software fallback`));
         const again = clock.now();
         await this.execute(software, emit, expectedSec);
         record(clock.now() - again, 'libx264', { fallback: true });
       }
     }
+    onProgress(new RenderProgress(clamp(base + span, 0, PASS_CEILING), stage));
+  }
+
+  /** A run's fraction (0..1) sent as the pass's progress within its band, never going back; `last` is the latest sent. */
+  private band({ stage, base, span, onProgress }: PassProgress): { emit: (f: number) => void; last: () => number } {
+    let last = base;
+    const emit = (f: number) => {
+      const v = clamp(base + span * f, 0, PASS_CEILING);
+      if (v < last) return;
+      last = v;
+      onProgress(new RenderProgress(v, stage));
+    };
+    return { emit, last: () => last };
+  }
+
+  /**
+   * Runs one pass as two sessions at once: `writer` makes the pictures and writes them on its
+   * standard output ("pipe:1"), `reader` reads them on its standard input ("pipe:0") and encodes
+   * them, so the two share the work one FFmpeg would do on one thread. Progress comes from the
+   * reader; the pass fails when either fails, and a reader that cannot start ends the writer.
+   * Never on the hardware encoder.
+   */
+  async pipedPass(
+    writer: readonly string[],
+    reader: readonly string[],
+    expectedSec: number,
+    where: PassProgress,
+  ): Promise<void> {
+    const { stage, base, span, onProgress } = where;
+    this.throwIfCancelled();
+    const clock = platform().clock;
+    this.lastArgs = [...reader];
+    const { emit } = this.band(where);
+    const started = clock.now();
+    let writerId!: (id: number) => void;
+    const writing = new Promise<number>((resolve) => (writerId = resolve));
+    const written = this.execute(this.withThreads(writer), () => {}, expectedSec, {
+      run: { pipeOutput: true },
+      onStarted: writerId,
+    });
+    // The writer's start or its failure, whichever comes first.
+    const id = await Promise.race([writing, written.then(() => writing)]);
+    const read = this.execute(this.withThreads(reader), emit, expectedSec, { run: { inputFrom: id } }).catch(
+      async (error: unknown) => {
+        // A writer whose reader is gone would wait on a full pipe until the stall rule ends it.
+        await platform().ffmpeg.cancel(id);
+        throw error;
+      },
+    );
+    const [w, r] = await Promise.allSettled([written, read]);
+    // The reader's failure says more (the writer then fails on a closed pipe), unless it was a cancel.
+    if (r.status === 'rejected' && !(r.reason instanceof RenderCancelledException && w.status === 'rejected')) {
+      throw r.reason;
+    }
+    if (w.status === 'rejected') throw w.reason;
+    if (r.status === 'rejected') throw r.reason;
+    this.stageRecords.push({ stage, ms: clock.now() - started, kind: 'ffmpeg', encoder: encoderLabel(reader) });
     onProgress(new RenderProgress(clamp(base + span, 0, PASS_CEILING), stage));
   }
 
@@ -210,7 +260,12 @@ export class FfmpegRunner {
    * Runs one command under its time-out, the watchdog and the stall rule, checks the output
    * (the last argument), and turns every ending into success or a render exception.
    */
-  async execute(args: readonly string[], emit: (fraction: number) => void, expectedSec: number): Promise<void> {
+  async execute(
+    args: readonly string[],
+    emit: (fraction: number) => void,
+    expectedSec: number,
+    { run = {}, onStarted }: { readonly run?: FfmpegRunOptions; readonly onStarted?: (sessionId: number) => void } = {},
+  ): Promise<void> {
     const p = platform();
     const clock = p.clock;
     const timeoutSec = runTimeoutSeconds(expectedSec);
@@ -305,7 +360,7 @@ export class FfmpegRunner {
 
     let handle;
     try {
-      handle = await p.ffmpeg.executeAsync(args, { onLog, onStatistics });
+      handle = await p.ffmpeg.executeAsync(args, { onLog, onStatistics }, run);
     } catch (error) {
       throw new RenderException(MESSAGES.engineStart, errorText(error));
     }
@@ -317,6 +372,7 @@ export class FfmpegRunner {
       await onComplete(result);
     });
     watchdog = clock.setInterval(watch, WATCHDOG_MS);
+    onStarted?.(id);
     if (this._cancelled) await p.ffmpeg.cancel(id);
     try {
       await finished;
@@ -327,7 +383,8 @@ export class FfmpegRunner {
 
   /** The first problem of a finished pass's output as the user's sentence, or null when it is good. */
   async validateOutput(path: string, expectedSec: number): Promise<string | null> {
-    if (path === '') return null;
+    // A stream handed to another session is checked where that one writes its file.
+    if (path === '' || path === 'pipe:1') return null;
     try {
       const stat = await platform().fs.stat(path);
       if (stat === null) return MESSAGES.noFile;

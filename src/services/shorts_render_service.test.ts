@@ -5,10 +5,12 @@ import {
   integratedLoudness,
   makeClip,
   makeTone,
+  packetLines,
   pictureDifference,
   probeShape,
 } from '../video/testing/media_test_support';
 import { shortsOnePassRuns } from '../video/shorts_passes/shorts_one_pass';
+import { shortsOverlayRuns } from '../video/shorts_passes/shorts_pass_graphs';
 import { ShortsRenderService, STAGE_ONE_PASS } from './shorts_render_service';
 import {
   CHECK_TIMEOUT,
@@ -123,6 +125,53 @@ describe('the direct path', () => {
       // A portrait 9:16 picture in fit mode fills the window's height: red at the top, blue below.
       expect(isRed(await windowPixel(result.path, 0.5, 200))).toBe(true);
       expect(isBlue(await windowPixel(result.path, 3, 1100))).toBe(true);
+    },
+    CHECK_TIMEOUT,
+  );
+});
+
+describe('the branding pass of one clip in two runs', () => {
+  it(
+    'writes the same packets as the pass in one run: sound copied, after a seek in fit with a mixed voice-over, silent',
+    async () => {
+      const moving = await makeClip(`${env.dir}/moving_branded.mp4`, { width: 1280, height: 720, seconds: 2 });
+      const silent = await makeClip(`${env.dir}/silent_branded.mp4`, { width: 640, height: 360, audio: false });
+      const voice = await makeTone(`${env.dir}/voice_branded.m4a`, { seconds: 1, frequency: 1000 });
+      const cases = [
+        { clip: () => clipOf(moving, { sections: [[0, 1500]] }), voice: null },
+        { clip: () => clipOf(moving, { mode: 'fit', sections: [[400, 1900]] }), voice },
+        { clip: () => clipOf(silent, { position: 0.2 }), voice: null },
+      ] as const;
+      const mixed = { originalVolume: 0.5, voTwoSegment: false };
+      for (const [i, c] of cases.entries()) {
+        const twoRuns = new ShortsRenderService();
+        twoRuns._splitBranding = true;
+        const split = await render([c.clip()], { voice: c.voice, options: mixed, service: twoRuns });
+        const one = await render([c.clip()], { voice: c.voice, options: mixed });
+        expect(
+          split.logs.filter((l) => l.startsWith('ZMT_SHORTS_SPLIT_BRANDING_FAILED')),
+          `case ${i}`,
+        ).toEqual([]);
+        expect(stages(split.service)).toEqual(['Adding Shorts branding']);
+        expect(await packetLines(split.result.path), `case ${i}`).toEqual(await packetLines(one.result.path));
+      }
+    },
+    CHECK_TIMEOUT,
+  );
+
+  it(
+    'gives way to the pass in one run when one of its runs fails',
+    async () => {
+      const broken = new ShortsRenderService();
+      broken._splitBranding = true;
+      broken._overlayRuns = (o) => {
+        const runs = shortsOverlayRuns(o);
+        return { ...runs, picture: runs.picture.map((a) => (a === '[v]' ? '[nothing]' : a)) };
+      };
+      const { result, logs } = await render([clipOf(await splitClip({ seconds: 1 }))], { service: broken });
+      expect(logs.some((l) => l.startsWith('ZMT_SHORTS_SPLIT_BRANDING_FAILED'))).toBe(true);
+      expect(stages(broken)).toEqual(['Adding Shorts branding']);
+      expect((await probeShape(result.path)).durationSec).toBeCloseTo(1, 1);
     },
     CHECK_TIMEOUT,
   );

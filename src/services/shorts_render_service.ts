@@ -39,6 +39,9 @@ import {
   shortsJoinArgs,
   shortsNormalizeArgs,
   shortsOverlayArgs,
+  type ShortsOverlayOptions,
+  type ShortsOverlayRuns,
+  shortsOverlayRuns,
   shortsVoiceOverArgs,
 } from '../video/shorts_passes/shorts_pass_graphs';
 import { HardwareEncoderService } from './hardware_encoder_service';
@@ -116,6 +119,14 @@ export class ShortsRenderService {
    * joins and the branding pass one after another.
    */
   _onePass = true;
+  /**
+   * Whether the branded picture is made by two FFmpeg runs at once (the clips placed on the
+   * canvas and joined in one, branded and encoded in the other) or by one: for a single clip,
+   * when the two fail, the one run follows; for the one pass, the passes do. Off: the two runs
+   * finish sooner, but together hold a fifth more memory than the one run, which holds no more
+   * than a plain FFmpeg command making the same short. Kept as a switch so the two can be compared.
+   */
+  _splitBranding = false;
 
   constructor(hardware: HardwareEncoderService = HardwareEncoderService.instance) {
     this._hardware = hardware;
@@ -287,23 +298,26 @@ export class ShortsRenderService {
 
       runner.throwIfCancelled();
       const weight = clamp(band - (twoSegment ? 0.08 : 0), 0.08, band);
-      const overlay = () =>
-        shortsOverlayArgs({
-          clipFilter,
-          hasAudio,
-          input,
-          start,
-          logo1,
-          logo2,
-          duration: total,
-          originalVolume: voTwoSegment ? 1.0 : originalVolume,
-          voVolume,
-          output: branded,
-          files,
-          quality,
-          voice: voTwoSegment ? null : voice,
-          audioCopyable,
-        });
+      const overlayOptions = (): ShortsOverlayOptions => ({
+        clipFilter,
+        hasAudio,
+        input,
+        start,
+        logo1,
+        logo2,
+        duration: total,
+        originalVolume: voTwoSegment ? 1.0 : originalVolume,
+        voVolume,
+        output: branded,
+        files,
+        quality,
+        voice: voTwoSegment ? null : voice,
+        audioCopyable,
+      });
+      const overlay = () => shortsOverlayArgs(overlayOptions());
+      if (!brandedDone && clipFilter !== null && this._splitBranding) {
+        brandedDone = await this._brandInTwoRuns({ ...overlayOptions(), clipFilter }, bandStart, weight, report);
+      }
       if (!brandedDone) await this._run(overlay(), 'Adding Shorts branding', bandStart, total, weight, report, false);
 
       const final = `${work}/final.mp4`;
@@ -446,7 +460,14 @@ export class ShortsRenderService {
     try {
       // The sound tells no progress of its own: it ends long before the picture.
       const made = await Promise.allSettled([
-        this._run(runs.picture, STAGE_ONE_PASS, 0.05, total, o.weight * PICTURE_SHARE, report, false),
+        this._splitBranding
+          ? this._runner.pipedPass(runs.placed, runs.branded, total, {
+              stage: STAGE_ONE_PASS,
+              base: 0.05,
+              span: o.weight * PICTURE_SHARE,
+              onProgress: report,
+            })
+          : this._run(runs.picture, STAGE_ONE_PASS, 0.05, total, o.weight * PICTURE_SHARE, report, false),
         this._run(runs.sound, STAGE_ONE_PASS, 0.05, total, 0, report, false),
       ]);
       for (const m of made) if (m.status === 'rejected') throw m.reason;
@@ -467,6 +488,38 @@ export class ShortsRenderService {
       await deleteQuietly(o.output);
       return false;
     }
+  }
+
+  /**
+   * The branding pass of a clip as the two runs of `shortsOverlayRuns`. True when they wrote the
+   * branded file; false when they failed (not cancelled), so the caller runs the pass as one.
+   */
+  async _brandInTwoRuns(
+    o: ShortsOverlayOptions & { readonly clipFilter: string },
+    base: number,
+    span: number,
+    report: (progress: RenderProgress) => void,
+  ): Promise<boolean> {
+    const runs = this._overlayRuns(o);
+    try {
+      await this._runner.pipedPass(runs.picture, runs.branding, o.duration, {
+        stage: 'Adding Shorts branding',
+        base,
+        span,
+        onProgress: report,
+      });
+      return true;
+    } catch (error) {
+      if (this._runner.cancelled || error instanceof RenderCancelledException) throw error;
+      platform().log(`ZMT_SHORTS_SPLIT_BRANDING_FAILED ${errorText(error)}`);
+      await deleteQuietly(o.output);
+      return false;
+    }
+  }
+
+  /** The two runs of the branding pass; a test breaks one to see the fallback. */
+  _overlayRuns(o: ShortsOverlayOptions & { readonly clipFilter: string }): ShortsOverlayRuns {
+    return shortsOverlayRuns(o);
   }
 
   /** The one pass's argument lists; a test breaks one to see the fallback. */

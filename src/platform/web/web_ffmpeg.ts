@@ -50,7 +50,12 @@ export class WebFfmpegSessions implements FfmpegSessions {
     const logs: string[] = [];
     const { id, reply } = this.bridge.start<{ sessionId: number }>(
       'ffmpeg.executeAsync',
-      options.network?.length ? { args: [...args], network: [...options.network] } : { args: [...args] },
+      {
+        args: [...args],
+        ...(options.network?.length ? { network: [...options.network] } : {}),
+        ...(options.pipeOutput === true ? { pipeOutput: true } : {}),
+        ...(options.inputFrom !== undefined ? { inputFrom: options.inputFrom } : {}),
+      },
       (event) => {
         switch (event.event) {
           case 'ffmpeg.log':

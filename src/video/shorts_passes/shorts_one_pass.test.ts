@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { RenderQuality } from '../../models/render_quality';
-import { ShortsOverlayFiles, ShortsOverlayFrame } from '../shorts_overlay_files';
+import { Rect } from '../layout';
+import { platform } from '../../platform/platform';
+import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsTickerLayer } from '../shorts_overlay_files';
 import {
   differencesAt,
   joinOutput,
@@ -12,15 +14,25 @@ import {
   type PacketLine,
   runPass,
   wholePictureCrossfades,
+  withDefaultDecoderThreads,
 } from '../testing/media_test_support';
 import { overlayFiles } from '../testing/shorts_fixtures';
 import { shortsOnePassArgs, shortsOnePassRuns } from './shorts_one_pass';
 import { shortsClipFilter } from './shorts_pass_graphs';
 
 const HD = { width: 1920, height: 1080 };
+const TICKER_RECT = new Rect(182, 1579, 1056, 1620);
 /** What the one pass takes from the branding pass's options in these tests. */
 const base = { originalVolume: 1, voVolume: 1, output: 'o.mp4', quality: RenderQuality.balanced };
 const graphOf = (args: string[]) => args[args.indexOf('-filter_complex') + 1];
+
+/** `writer` writing on its standard output and `reader` reading it, at once; how each ended. */
+async function pipedRuns(writer: readonly string[], reader: readonly string[]): Promise<string[]> {
+  const ffmpeg = platform().ffmpeg;
+  const written = await ffmpeg.executeAsync(['-loglevel', 'error', ...writer], {}, { pipeOutput: true });
+  const read = await ffmpeg.executeAsync(['-loglevel', 'error', ...reader], {}, { inputFrom: written.sessionId });
+  return (await Promise.all([written.completed, read.completed])).map((r) => r.returnCode.kind);
+}
 
 describe('the one pass', () => {
   it('the one pass: each section a seeked input, sections concatenated, clips cross-faded, then the same layers', () => {
@@ -52,8 +64,8 @@ describe('the one pass', () => {
     const runs = shortsOnePassRuns(options, { picture: 'p.mp4', sound: 's.m4a' });
     const picture = runs.picture;
     expect(picture.slice(0, picture.indexOf('-filter_complex'))).toEqual([
-      '-y', '-t', '1.000', '-threads', '4', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-threads', '4', '-i', 'a.mp4',
-      '-ss', '0.500', '-t', '2.000', '-threads', '4', '-i', 'b.mp4', '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png',
+      '-y', '-t', '1.000', '-threads', '2', '-i', 'a.mp4', '-ss', '1.800', '-t', '1.200', '-threads', '2', '-i', 'a.mp4',
+      '-ss', '0.500', '-t', '2.000', '-threads', '2', '-i', 'b.mp4', '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png',
     ]); // prettier-ignore
     const g = graphOf(picture);
     expect(g.startsWith(shortsClipFilter(fill, '0:v', 'c0s0'))).toBe(true);
@@ -70,7 +82,7 @@ describe('the one pass', () => {
         '[jv0pu][jv1pu]xfade=transition=fade:duration=0.600:offset=1.600[xv1u];' +
         '[jv0pv][jv1pv]xfade=transition=fade:duration=0.600:offset=1.600[xv1v];' +
         '[xv1y][xv1u][xv1v]mergeplanes=0x001020:yuv420p[xv1];' +
-        '[xv1]format=yuv420p[ov0];[3:v]format=rgba[ovbase];[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]',
+        '[xv1]settb=1/30,format=yuv420p[ov0];[3:v]format=rgba[ovbase];[ov0][ovbase]overlay=0:0:eof_action=repeat[ov1]',
     );
     expect(g.endsWith(';[ovs2]format=yuv420p[v]')).toBe(true);
     expect(picture.slice(picture.indexOf('-filter_complex') + 2)).toEqual([
@@ -175,6 +187,8 @@ describe('the one pass', () => {
       const a = await makeClip(`${dir}/sa.mp4`, { ...small, seconds: 2 });
       const b = await makeClip(`${dir}/sb.mp4`, { ...small, seconds: 1.5, audio: false, hueCycle: true });
       const c = await makeClip(`${dir}/sc.mp4`, { ...small, seconds: 1.5, hueCycle: true });
+      // A ticker moves with every picture, so it shows any picture paired with another time.
+      const ticker = new ShortsTickerLayer(await makeTestStrip(`${dir}/stick.png`, 1800, 41), TICKER_RECT, 900.5, 64);
       const layers = new ShortsOverlayFiles({
         ...overlayFiles(),
         frame: await makeTestStrip(`${dir}/sframe.png`, 1080, 1920),
@@ -182,6 +196,7 @@ describe('the one pass', () => {
           new ShortsOverlayFrame(await makeTestStrip(`${dir}/ss0.png`, 1032, 80), 'between(mod(t,2.0),0.0,1.0)'),
           new ShortsOverlayFrame(await makeTestStrip(`${dir}/ss1.png`, 1032, 80), 'between(mod(t,2.0),1.0,2.0)'),
         ],
+        ticker,
       });
       const options = {
         clips: [
@@ -219,6 +234,12 @@ describe('the one pass', () => {
 
       const one = await packetLines(options.output);
       const two = await packetLines(`${dir}/two_runs.mp4`);
+      // The sections decoded on two threads each: the same picture as on a thread per core.
+      const auto = withDefaultDecoderThreads(runs.picture);
+      expect(runs.picture.filter((a) => a === '-threads')).toHaveLength(4);
+      expect(auto).not.toContain('-threads');
+      await runPass([...auto.slice(0, -1), `${dir}/spicture_auto.mp4`]);
+      expect(await packetLines(`${dir}/spicture_auto.mp4`)).toEqual(await packetLines(`${dir}/spicture.mp4`));
       const stream = (lines: PacketLine[], s: number) => lines.filter((l) => l[0] === s);
       // 0.713 + 0.85 + 1.2 + 1.5 s less two cross-fades of 0.6 s: 3.063 s, 92 pictures.
       expect(stream(one, 0)).toHaveLength(92);
@@ -228,6 +249,19 @@ describe('the one pass', () => {
       expect(stream(two, 1)).toEqual(stream(one, 1));
       expect(stream(two, 0)[0][1]).toBe(0);
       expect(stream(two, 1)[0][2]).toBe(-1024);
+
+      // The picture run as two runs at once, also for one clip of two sections joined without a cross-fade.
+      const joined = { ...options, clips: options.clips.slice(0, 1) };
+      for (const [i, o] of [options, joined].entries()) {
+        const picture = `${dir}/picture_${i}.mp4`;
+        const split = shortsOnePassRuns(o, { picture, sound: `${dir}/sound_${i}.m4a` });
+        await runPass(split.picture);
+        const whole = await packetLines(picture);
+        const made = await pipedRuns(split.placed, split.branded);
+        expect(made).toEqual(['success', 'success']);
+        expect(await packetLines(picture), `options ${i}`).toEqual(whole);
+        expect(whole.length).toBeGreaterThan(40);
+      }
     }, 120_000);
   });
 });

@@ -14,7 +14,11 @@ import {
   brandedMapping,
   brandingLayers,
   clampVolume,
+  CLIP_DECODER_THREADS,
+  CLIP_TIME_BASE,
   KEY_FRAME_AT_ZERO,
+  RAW_PICTURES_IN,
+  rawPicturesOut,
   shortsClipFilter,
   voiceMix,
   type BrandingLayers,
@@ -25,12 +29,6 @@ import {
  * The whole short in one FFmpeg run: the cuts, joins and branding of shorts_pass_graphs.ts as
  * one graph, with the same crossfade seams and branding layers, and no intermediate encodes.
  */
-
-/**
- * Decoder threads per section of the one pass: every section is open at once, and a decoder on
- * every core holds as many pictures; reading a 1080p clip needs far fewer.
- */
-const ONE_PASS_DECODER_THREADS = '4';
 
 /** One kept section of one clip, as the one pass reads it. */
 export interface ShortsOnePassSection {
@@ -101,6 +99,21 @@ function onePassPicture(
   plan: OnePassPlan,
   withSound: boolean,
 ): { graph: string[]; layers: BrandingLayers } {
+  const g = placedPicture(o, plan, withSound);
+  const layers = brandingLayers(o.files, o.logo1, o.logo2, plan.sections.length);
+  g.push(...layers.graph, `;[${layers.last}]format=yuv420p[v]`);
+  return { graph: g, layers };
+}
+
+/**
+ * The one pass's picture before the branding, read from inputs 0… (one per section): every
+ * section placed in the window, the sections of a clip joined, the clips cross-faded; ends in
+ * `[ov0]`, every picture at its frame of the output's 1/30 s. The joins count in FFmpeg's
+ * microseconds, where a third of a second after a cross-fade falls a microsecond short of its
+ * frame: the ticker, moved by each picture's time, then took the frame before and stood still
+ * for one picture.
+ */
+function placedPicture(o: ShortsOnePassOptions, plan: OnePassPlan, withSound: boolean): string[] {
   const g: string[] = [];
   plan.sections.forEach(({ clip, tag, section }, index) => {
     g.push(
@@ -131,10 +144,8 @@ function onePassPicture(
     video = `xv${joined.length - 1}`;
     g.push(mergePlanes(planes, video));
   }
-  g.push(`[${video}]format=yuv420p[ov0]`);
-  const layers = brandingLayers(o.files, o.logo1, o.logo2, plan.sections.length);
-  g.push(...layers.graph, `;[${layers.last}]format=yuv420p[v]`);
-  return { graph: g, layers };
+  g.push(`[${video}]settb=${CLIP_TIME_BASE},format=yuv420p[ov0]`);
+  return g;
 }
 
 /**
@@ -207,7 +218,7 @@ export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
   const sound = onePassSound(o, plan, (i) => i, picture.layers.next, true);
   return [
     '-y',
-    ...plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', ONE_PASS_DECODER_THREADS)),
+    ...plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', CLIP_DECODER_THREADS)),
     ...brandedMapping(picture.layers, o.voice, [...picture.graph, ';', sound], '[aout]', o.quality),
     ...aacArgs('192k'),
     '-t',
@@ -223,6 +234,13 @@ export function shortsOnePassArgs(o: ShortsOnePassOptions): string[] {
 export interface ShortsOnePassRuns {
   /** The silent branded picture, to `picture`. */
   readonly picture: string[];
+  /**
+   * The same picture in two runs at once: `placed` joins the placed sections and writes them as
+   * raw pictures to its standard output, `branded` reads them on its standard input, lays the
+   * branding over and encodes them to `picture`, the same packets as `picture`'s one run.
+   */
+  readonly placed: string[];
+  readonly branded: string[];
   /** The sound, encoded to `sound`. */
   readonly sound: string[];
   /** Both streams copied into the finished file, its index at the front. */
@@ -246,17 +264,34 @@ export function shortsOnePassRuns(
   const sound = onePassSound(o, plan, (i) => heard.indexOf(i), heard.length, false);
   const mixing = o.voice !== null && o.voice !== '';
   const tail = ['-t', f3(plan.total)];
+  const sections = plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', CLIP_DECODER_THREADS));
+  const encoded = (layers: BrandingLayers, graph: readonly string[]) => [
+    ...brandedMapping(layers, null, graph, null, o.quality),
+    '-an',
+    ...tail,
+    ...KEY_FRAME_AT_ZERO,
+    '-max_muxing_queue_size',
+    '2048',
+    files.picture,
+  ];
+  // The raw pictures come back at their own times, so every layer pairs them with the same pictures.
+  const layers = brandingLayers(o.files, o.logo1, o.logo2, 1);
   return {
-    picture: [
-      '-y',
-      ...plan.sections.flatMap(({ section }) => sectionInput(section, '-threads', ONE_PASS_DECODER_THREADS)),
-      ...brandedMapping(picture.layers, null, picture.graph, null, o.quality),
+    picture: ['-y', ...sections, ...encoded(picture.layers, picture.graph)],
+    placed: [
+      ...sections,
+      '-filter_complex',
+      placedPicture(o, plan, false).join(''),
+      '-map',
+      '[ov0]',
       '-an',
       ...tail,
-      ...KEY_FRAME_AT_ZERO,
-      '-max_muxing_queue_size',
-      '2048',
-      files.picture,
+      ...rawPicturesOut(CLIP_TIME_BASE),
+    ],
+    branded: [
+      '-y',
+      ...RAW_PICTURES_IN,
+      ...encoded(layers, [`[0:v]settb=${CLIP_TIME_BASE}[ov0]`, ...layers.graph, `;[${layers.last}]format=yuv420p[v]`]),
     ],
     sound: [
       '-y',

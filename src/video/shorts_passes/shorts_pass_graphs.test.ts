@@ -1,7 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '../../../host/testing/test_platform';
 import { platform } from '../../platform/platform';
-import { chainFrameHashes, ffmpegOk, makeClip, makeTestStrip, runPass } from '../testing/media_test_support';
+import {
+  chainFrameHashes,
+  ffmpegOk,
+  makeClip,
+  makeTestStrip,
+  packetLines,
+  runPass,
+  withDefaultDecoderThreads,
+} from '../testing/media_test_support';
 import { RenderQuality } from '../../models/render_quality';
 import { ShortsOverlayFiles, ShortsOverlayFrame, ShortsOverlayLayer, ShortsTickerLayer } from '../shorts_overlay_files';
 import { overlayFiles } from '../testing/shorts_fixtures';
@@ -281,7 +289,8 @@ describe('the branding pass', () => {
       quality: RenderQuality.high,
     });
     expect(args.slice(0, args.indexOf('-filter_complex'))).toEqual([
-      '-y', '-ss', '1.500', '-i', 'main.mp4', '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
+      '-y', '-ss', '1.500', '-threads', '2', '-i', 'main.mp4',
+      '-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=48000',
       '-i', 'frame.png', '-i', 's0.png', '-i', 's1.png', '-i', 'tick.png',
       '-i', 'cta.png', '-i', 'cache/logo1.png', '-stream_loop', '-1', '-i', 'logo2.gif',
       '-i', 'v.m4a',
@@ -369,6 +378,37 @@ describe('the branding pass', () => {
       const one = await frames(graph, `${dir}/layers_one.md5`);
       expect(one).toHaveLength(30);
       expect(one).toEqual(await frames(graph.replaceAll(':threads=1', ''), `${dir}/layers_slices.md5`));
+    });
+
+    it('the clip decoded on two threads: the same packets as on a thread per core', async () => {
+      t ??= await installTestPlatform();
+      const dir = t.platform.folderPaths.tmp;
+      const input = await makeClip(`${dir}/dmain.mp4`, { width: 1280, height: 720, seconds: 2 });
+      const strip = (name: string, w: number, h: number) => makeTestStrip(`${dir}/${name}.png`, w, h);
+      const f = overlayFiles({ ticker: true });
+      const files = new ShortsOverlayFiles({
+        ...f,
+        frame: await strip('dframe', 1080, 1920),
+        strips: [new ShortsOverlayFrame(await strip('ds0', 1032, 80), 'between(t,0,1)')],
+        ticker: new ShortsTickerLayer(await strip('dtick', 1800, 41), f.ticker!.rect, 812.5, 64),
+      });
+      const args = shortsOverlayArgs({
+        ...base,
+        clipFilter: shortsClipFilter({ mode: 'fill', color: '0x071A33', position: 0.5, zoom: 1, source: HD }),
+        input,
+        start: 0.4,
+        duration: 1.5,
+        output: `${dir}/d_two.mp4`,
+        files,
+      });
+      expect(args.slice(args.indexOf(input) - 3, args.indexOf(input) + 1)).toEqual(['-threads', '2', '-i', input]);
+      await runPass(args);
+      const auto = withDefaultDecoderThreads(args);
+      expect(auto).not.toContain('-threads');
+      await runPass([...auto.slice(0, -1), `${dir}/d_auto.mp4`]);
+      const two = await packetLines(`${dir}/d_two.mp4`);
+      expect(two.filter((l) => l[0] === 0)).toHaveLength(45);
+      expect(two).toEqual(await packetLines(`${dir}/d_auto.mp4`));
     });
 
     it('a still logo decoded and scaled once: the same frames as the logo read again on every frame', async () => {

@@ -41,6 +41,10 @@ const SCALE_THREADS = 4;
  */
 const SMALL_LAYER = ':threads=1';
 
+/** The placed clip's picture rate; its pictures keep the time base the fps filter gives them, 1 / rate. */
+const CLIP_FPS = 30;
+export const CLIP_TIME_BASE = `1/${CLIP_FPS}`;
+
 /**
  * A key frame on the first picture. Timestamps are left to the muxer, as the long form's are
  * (see MP4_TAIL): shifting them to zero kept AAC's priming in the sound and started the
@@ -50,6 +54,13 @@ export const KEY_FRAME_AT_ZERO = ['-force_key_frames', '0'] as const;
 const px = (v: number) => String(roundHalfAwayFromZero(v));
 /** Even, at least 2: what a 4:2:0 picture can be scaled to. */
 const even = (v: number) => Math.max(2, 2 * Math.round(v / 2));
+
+/**
+ * Decoder threads of every clip a branded picture is made from: the encoder sets the pace, and
+ * two threads decode a 1080p clip ahead of it, where FFmpeg's thread per core holds a set of
+ * pictures each (60 MB a clip). Decoding is exact: the same pictures on any number of threads.
+ */
+export const CLIP_DECODER_THREADS = '2';
 
 /** Rate factor of the intermediate passes: a little better than the final, since they are encoded again. */
 export function shortsIntermediateCrf(quality: RenderQuality): number {
@@ -125,7 +136,7 @@ export function shortsClipFilter(
     const x = Math.min(w - WINDOW_W, Math.max(0, Math.round(-place.left)));
     const y = Math.min(h - WINDOW_H, Math.max(0, Math.round(-place.top)));
     return (
-      `[${input}]fps=30,setpts=PTS-STARTPTS,scale=${w}:${h}:threads=${SCALE_THREADS},` +
+      `[${input}]fps=${CLIP_FPS},setpts=PTS-STARTPTS,scale=${w}:${h}:threads=${SCALE_THREADS},` +
       `crop=${WINDOW_W}:${WINDOW_H}:${x}:${y},setsar=1,${windowOnCanvas(color)}[v${tag}]`
     );
   }
@@ -133,7 +144,7 @@ export function shortsClipFilter(
   const w = even(place.width);
   const h = even(place.height);
   return (
-    `[${input}]fps=30,setpts=PTS-STARTPTS,split=2[v1${tag}][v2${tag}];` +
+    `[${input}]fps=${CLIP_FPS},setpts=PTS-STARTPTS,split=2[v1${tag}][v2${tag}];` +
     `[v1${tag}]scale=${BLUR_W}:${BLUR_H}:force_original_aspect_ratio=increase:threads=1,crop=${BLUR_W}:${BLUR_H},` +
     `boxblur=6:1,eq=brightness=-0.30:saturation=0.82,scale=${WINDOW_W}:${WINDOW_H}:flags=bicubic,setsar=1,` +
     `${windowOnCanvas(color)}[b1${tag}];` +
@@ -387,27 +398,37 @@ export function brandedMapping(
   ];
 }
 
-/** The branding pass: frame, strips, ticker, call-to-action and logos over the video, with the sound mix. */
-export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
+/**
+ * The branding pass: frame, strips, ticker, call-to-action and logos over the video, with the
+ * sound mix. `pictures` names the input that brings the picture (index 0) when it is not
+ * `o.input` itself: the sound is then read from `o.input` as the next input.
+ */
+export function shortsOverlayArgs(o: ShortsOverlayOptions, pictures: readonly string[] | null = null): string[] {
   const mixing = o.voice !== null && o.voice !== '';
-  const b = o.hasAudio ? 1 : 2;
-  const layers = brandingLayers(o.files, o.logo1, o.logo2, b);
-  const g: string[] = [o.clipFilter === null ? '[0:v]null[ov0]' : `${o.clipFilter};[v]null[ov0]`, ...layers.graph];
-  if (mixing) g.push(voiceMix(o.hasAudio ? '[0:a]' : '[1:a]', layers.next, o.originalVolume, o.voVolume));
-  g.push(`;[${layers.last}]format=yuv420p[v]`);
-
-  const untouched = o.originalVolume === 1.0;
   // Copied sound keeps the packets from before a seek point, which moves the picture's start
   // later and the sound ahead of it; after a seek the sound is always encoded again.
   const seeks = o.start !== null && o.start > 0.001;
+  const clip = [...(seeks ? ['-ss', f3(o.start as number)] : []), '-threads', CLIP_DECODER_THREADS, '-i', o.input];
+  const sound = o.hasAudio ? clip : ['-f', 'lavfi', '-i', SILENT_STEREO_SOURCE];
+  const inputs = pictures === null ? [...clip, ...(o.hasAudio ? [] : sound)] : [...pictures, ...sound];
+  const a = pictures === null && o.hasAudio ? 0 : 1;
+  const layers = brandingLayers(o.files, o.logo1, o.logo2, pictures === null && o.hasAudio ? 1 : 2);
+  const picture =
+    pictures !== null
+      ? `[0:v]settb=${CLIP_TIME_BASE}[ov0]`
+      : o.clipFilter === null
+        ? '[0:v]null[ov0]'
+        : `${o.clipFilter};[v]null[ov0]`;
+  const g: string[] = [picture, ...layers.graph];
+  if (mixing) g.push(voiceMix(`[${a}:a]`, layers.next, o.originalVolume, o.voVolume));
+  g.push(`;[${layers.last}]format=yuv420p[v]`);
+
+  const untouched = o.originalVolume === 1.0;
   const copy = o.hasAudio && !mixing && untouched && o.audioCopyable && !seeks;
   return [
     '-y',
-    ...(seeks ? ['-ss', f3(o.start as number)] : []),
-    '-i',
-    o.input,
-    ...(o.hasAudio ? [] : ['-f', 'lavfi', '-i', SILENT_STEREO_SOURCE]),
-    ...brandedMapping(layers, o.voice, g, mixing ? '[aout]' : o.hasAudio ? '0:a:0' : '1:a:0', o.quality),
+    ...inputs,
+    ...brandedMapping(layers, o.voice, g, mixing ? '[aout]' : `${a}:a:0`, o.quality),
     ...(!mixing && !untouched ? ['-af', `volume=${f3(clampVolume(o.originalVolume))}`] : []),
     ...(copy ? ['-c:a', 'copy'] : aacArgs('192k')),
     '-t',
@@ -418,6 +439,60 @@ export function shortsOverlayArgs(o: ShortsOverlayOptions): string[] {
     o.output,
   ];
 }
+
+/** The branding pass of a clip as two runs at once: the clip placed on the canvas, and the branding and encode. */
+export interface ShortsOverlayRuns {
+  /** The clip decoded, placed in the window on the canvas, written as raw pictures to the standard output. */
+  readonly picture: string[];
+  /** Those pictures read on the standard input, branded and encoded with the sound: `shortsOverlayArgs`'s file. */
+  readonly branding: string[];
+}
+
+/**
+ * `shortsOverlayArgs` of a clip with its placement (`clipFilter`) cut in two runs that work at
+ * once. FFmpeg runs a graph on one thread between its decoders and the encoder, so in one run
+ * the scale to the window and the branding layers took turns on it; apart, the placement of
+ * the next pictures goes on while the last are branded. Raw pictures pass between the two, at
+ * the placement's own time base, so the encoder gets the same pictures at the same times and
+ * writes the same packets.
+ */
+export function shortsOverlayRuns(o: ShortsOverlayOptions & { readonly clipFilter: string }): ShortsOverlayRuns {
+  const seeks = o.start !== null && o.start > 0.001;
+  return {
+    picture: [
+      ...(seeks ? ['-ss', f3(o.start as number)] : []),
+      '-threads',
+      CLIP_DECODER_THREADS,
+      '-i',
+      o.input,
+      '-filter_complex',
+      o.clipFilter,
+      '-map',
+      '[v]',
+      '-an',
+      '-t',
+      f3(o.duration),
+      ...rawPicturesOut(CLIP_TIME_BASE),
+    ],
+    branding: shortsOverlayArgs(o, RAW_PICTURES_IN),
+  };
+}
+
+/**
+ * The output of a run whose pictures another run reads: raw, every picture at its own time in
+ * `timeBase` (the time base of the graph's last link), which NUT keeps as it is, on the
+ * standard output.
+ */
+export function rawPicturesOut(timeBase: string): string[] {
+  return ['-fps_mode', 'passthrough', '-enc_time_base', timeBase, '-c:v', 'rawvideo', '-f', 'nut', 'pipe:1'];
+}
+
+/**
+ * The input of a run that reads the pictures of `rawPicturesOut` on its standard input. Its
+ * queue holds raw pictures, 3 MB each at 1080 × 1920: two keep the encoder fed, and more only
+ * wait there while it works.
+ */
+export const RAW_PICTURES_IN: readonly string[] = ['-f', 'nut', '-thread_queue_size', '2', '-i', 'pipe:0'];
 
 export interface ShortsVoiceOverOptions {
   readonly output: string;

@@ -451,6 +451,16 @@ export async function packetLines(path: string): Promise<PacketLine[]> {
     });
 }
 
+/** An argument list with the thread counts of its inputs' decoders taken out: FFmpeg's own count, a thread per core. */
+export function withDefaultDecoderThreads(args: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (args[i] === '-threads' && args.indexOf('-i', i) >= 0 && i < args.lastIndexOf('-i')) i += 1;
+    else out.push(args[i]);
+  }
+  return out;
+}
+
 /**
  * A graph of three clips crossfaded plane by plane (`splitPlanes` of clip `source(i)` into
  * `<planes>{i}p…`, `crossfadePlanes` into `xv1`, `xv2`, `mergePlanes` into `xv2`) written back
