@@ -85,6 +85,8 @@ describe('the receiver on a machine where other programs take ports', () => {
       expect(code).toBe(0);
       // Nothing of the publisher went to the other program; the receiver's FFmpeg took it all.
       expect(strays).toEqual([]);
+      // The publisher may be done before the receiving FFmpeg has read what it sent and said so.
+      await rx.waitForConnections(1, 20000);
       expect(rx.connections).toBe(1);
       expect(await fsp.readFile(`${rx.recordings[0]}.log`, 'utf8')).toContain('Address already in use');
     } finally {
