@@ -1,9 +1,9 @@
 /**
  * Time of the automatic news text engine on one pasted item, Hindi, Hinglish and English, of
  * 0.5, 3 and 30 KB (UTF-8), with and without sentence marks, next to the smart-news generator
- * on the same texts. The engine runs on the page's one event loop while the user types, so a
- * typical item must stay well inside a frame budget and a long paste must not grow faster than
- * its length. Also the same item composed value by value without the answers kept during one
+ * on the same texts: the two run in turn, and the ratio of their medians is printed. The engine
+ * runs on the page's one event loop while the user types, so a typical item must stay well
+ * inside a frame budget and a long paste must not grow faster than its length. Also the same item composed value by value without the answers kept during one
  * item, which is what `generate` saves. First it prints the line faults both engines make over the
  * desk corpus (facts a story lacks, headlines run into the body, lines that stop where their
  * sentence goes on, fragments), so a change can be compared by them too.
@@ -16,7 +16,7 @@ import { countCorpusFaults } from '../src/beginner/testing/line_faults';
 import { SmartContentGenerator } from '../src/smart_news/smart_content_generator';
 import { SmartContentLimits, type SmartLanguage } from '../src/smart_news/smart_content_models';
 import { englishSentences, hindiSentences } from './smart_news_bench_cases';
-import { sampleTimes } from './timing';
+import { sampleTimes, sampleTimesInTurn } from './timing';
 
 const sentences: Record<SmartLanguage, readonly string[]> = {
   hindi: hindiSentences,
@@ -48,10 +48,13 @@ function newsText(language: SmartLanguage, bytes: number, punctuated: boolean): 
   return parts.join(' ');
 }
 
-function time(run: () => unknown, iterations: number): { median_ms: number; p95_ms: number } {
-  const times = sampleTimes(run, iterations, Math.min(3, iterations));
+function summary(times: readonly number[]): { median_ms: number; p95_ms: number } {
   const at = (q: number) => times[Math.min(times.length - 1, Math.ceil(times.length * q) - 1)];
   return { median_ms: Number(at(0.5).toFixed(2)), p95_ms: Number(at(0.95).toFixed(2)) };
+}
+
+function time(run: () => unknown, iterations: number): { median_ms: number; p95_ms: number } {
+  return summary(sampleTimes(run, iterations, Math.min(3, iterations)));
 }
 
 const SIZES = [
@@ -83,15 +86,16 @@ for (const language of ['hindi', 'hinglish', 'english'] as const) {
         characters: text.length,
         iterations: size.iterations,
       };
+      // The two engines in turn on the same text, so the ratio is of one moment's machine.
+      const [auto, smartTimes] = sampleTimesInTurn(
+        [() => AutoNewsEngine.generate(text), () => smart.generate('bench', language, limits, text)],
+        size.iterations,
+        Math.min(3, size.iterations),
+      ).map(summary);
+      console.log(JSON.stringify({ ...base, engine: 'auto_news', ...auto }));
+      console.log(JSON.stringify({ ...base, engine: 'smart_news', ...smartTimes }));
       console.log(
-        JSON.stringify({ ...base, engine: 'auto_news', ...time(() => AutoNewsEngine.generate(text), size.iterations) }),
-      );
-      console.log(
-        JSON.stringify({
-          ...base,
-          engine: 'smart_news',
-          ...time(() => smart.generate('bench', language, limits, text), size.iterations),
-        }),
+        JSON.stringify({ ...base, auto_over_smart: Number((auto.median_ms / smartTimes.median_ms).toFixed(2)) }),
       );
       if (size.label === '3KB') {
         console.log(
