@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fitsGraphemes } from '../core/graphemes';
+import { readsAsFragment } from '../core/line_cutting';
 import { AutoNewsContent } from './auto_news_content';
 import { AutoNewsEngine } from './auto_news_engine';
+import { PLACE_PREFIX } from './fallback_line';
 import golden from './testing/auto_news_golden.json';
 import { autoNewsItems } from './testing/auto_news_items';
 import { deskCorpus } from './testing/desk_corpus';
@@ -109,6 +111,19 @@ describe('AutoNewsEngine.generate', () => {
     expect(record.location).toBe('Meerut');
     expect(record.script).toBe('The police arrested two men on Monday.');
     expect(record.mainHeadline).toBe('Meerut: The Police Arrested Two Men on Monday');
+  });
+
+  it.each([
+    'Voter turnout in the first phase was 61.4 per cent across 102 seats, the Election Commission said. West Bengal recorded the highest turnout at 77.6 per cent.',
+    '"हम जमीन नहीं देंगे," ग्रामीणों ने कहा। सीतापुर जिले के 7 गांवों के लोग धरने पर बैठे हैं।',
+    "The union's leader, Mary O'Sullivan, said it's the best offer in 10 years. BA's pilots voted to accept the deal.",
+  ])('airs no headline line of %j that only says who spoke or is a piece of its sentence', (text) => {
+    const record = AutoNewsEngine.generate(text);
+    const { mainHeadline, shortsHeadline, supportLine, posterHeadline, thumbnailHeadline, breaking } = record;
+    for (const line of [mainHeadline, shortsHeadline, supportLine, posterHeadline, thumbnailHeadline, ...breaking]) {
+      expect(line).not.toBe('');
+      expect(readsAsFragment(line.replace(PLACE_PREFIX, '')), line).toBe(false);
+    }
   });
 
   it('prefers a labelled location to a known place, and a known place to a guess', () => {

@@ -22,16 +22,8 @@ describe('both text engines over news as desks paste it', () => {
     expect(listed(['keyword_headline', 'repeat', 'connective_start'])).toEqual([]);
   });
 
-  it('puts no smart headline line on air that only says who spoke or is a noun phrase cut at a comma', () => {
-    expect(listed(['attribution_only', 'verbless_part']).filter((f) => f.startsWith('smart'))).toEqual([]);
-  });
-
-  // The automatic engine is held at the figures measured when the counter learnt these kinds.
-  it.each([
-    ['attribution_only', 5],
-    ['verbless_part', 3],
-  ] as const)('makes no more automatic headline lines than before that are fragments of kind %s', (kind, most) => {
-    expect(counts.faults.auto[kind]).toBeLessThanOrEqual(most);
+  it('puts no headline line on air that only says who spoke or is a noun phrase cut at a comma', () => {
+    expect(listed(['attribution_only', 'verbless_part'])).toEqual([]);
   });
 
   it.each(['auto', 'smart'] as const)('makes at most 1 %s headline line in 50 of two words or fewer', (engine) => {

@@ -265,6 +265,34 @@ describe('_validHeadline', () => {
   });
 });
 
+describe('lines that read as a piece of their sentence', () => {
+  const story = (sourceText: string, language: 'english' | 'hindi' = 'english') =>
+    facts({ sourceText, language, eventKeyword: language === 'hindi' ? 'धरने' : 'turnout' });
+  const turnout = story(
+    'Turnout was 61.4 per cent across 102 seats, the Election Commission said. Officials said that over ten lakh people will vote.',
+  );
+  const pilots = story("The union's leader, Mary O'Sullivan, said it was the best turnout in 10 years.");
+  const villagers = story('"हम धरने पर बैठे रहेंगे," ग्रामीणों ने कहा। सीतापुर में 7 गांवों के लोग धरने पर बैठे हैं।', 'hindi');
+
+  it.each([
+    // Only who spoke, with or without a place in front.
+    ['The Election Commission Said', false, turnout],
+    ['सीतापुर: ग्रामीणों ने कहा', false, villagers],
+    ['सीतापुर में 7 गांवों के लोग धरने पर बैठे हैं', true, villagers],
+    // A part after a comma, whose lower-case opening Title Case hides.
+    ['Said It Was the Best Turnout in 10 Years', false, pilots],
+    // The same opening after an attribution a line leaves out is a clause of its own.
+    ['Over Ten Lakh People Will Vote', true, turnout],
+    // A noun phrase without its verb, and a name of two words however its apostrophe cuts it.
+    ["The Union's Leader", false, pilots],
+    ["Mary O'Sullivan", false, pilots],
+    ["The Union's Leader, Mary O'Sullivan, Said It Was the Best Turnout", true, pilots],
+  ] as const)('%j as a headline or support line → %j', (line, want, story) => {
+    expect(_validHeadline(line, 90, story, true)).toBe(want);
+    expect(_validSupportLine(line, 90, story)).toBe(want);
+  });
+});
+
 describe('_validSupportLine', () => {
   const source = facts({ sourceText: 'Rain lashed the old city for hours. Traffic crawled near the old bridge.' });
 

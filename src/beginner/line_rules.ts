@@ -7,7 +7,7 @@ import { englishBeHaveForms, hindiBeForms, hindiCaseMarkers } from '../core/comm
 import { hindiVerbEndings } from '../core/hindi_verb_endings';
 import { fitsGraphemes } from '../core/graphemes';
 import { stripListMarker } from '../core/line_cleaning';
-import { trailingSeparators, withoutEnding } from '../core/line_cutting';
+import { readsAsFragment, trailingSeparators, withoutEnding } from '../core/line_cutting';
 import { escapeRegExp } from '../core/regexp_escape';
 import { WORD_END, WORD_START } from '../core/word_start';
 import { hasDevanagari, sentenceCase, titleCase } from '../core/text_casing';
@@ -187,6 +187,27 @@ function danglesInStory(line: string, source: string): boolean {
   return _endsDangling(line) && !_endsWhereSourceEnds(line, source);
 }
 
+/** An apostrophe within a word: "O'Sullivan" and "BA's" are one word each. */
+const INNER_APOSTROPHE = /(?<=[\p{L}\p{M}])['’](?=[\p{L}\p{M}])/gu;
+
+/** The words of a line, a word with an apostrophe inside counted once. */
+export function _lineWordCount(text: string): number {
+  return _words(text.replace(INNER_APOSTROPHE, '')).length;
+}
+
+/**
+ * Whether the line reads as a piece of its sentence, judged as the story writes it after a
+ * comma or like mark: Title Case hides the lower-case opening of such a part ("Said It's the
+ * Best Offer" of "…, said it's the best offer").
+ */
+export function _readsAsFragmentInStory(line: string, source: string): boolean {
+  if (readsAsFragment(line)) return true;
+  const lowered = line.charAt(0).toLowerCase() + line.slice(1);
+  if (lowered === line || !readsAsFragment(lowered)) return false;
+  const afterMark = new RegExp(`(?<=[,;:—–]\\s*)${escapeRegExp(line)}`, 'iu').exec(source);
+  return afterMark !== null && readsAsFragment(afterMark[0]);
+}
+
 /** Whether the line holds an auxiliary verb as a word of its own. */
 export function _hasAuxiliary(text: string): boolean {
   return AUXILIARY.test(text);
@@ -228,8 +249,9 @@ const PLACE_PREFIX = /^[^:]{1,40}:\s+/;
  */
 function wellFormed(line: string, facts: _FactSheet, rejectPassiveReport: boolean): boolean {
   if (line === '') return false;
-  if (_words(line.replace(PLACE_PREFIX, '')).length < HEADLINE_MIN_WORDS) return false;
+  if (_lineWordCount(line.replace(PLACE_PREFIX, '')) < HEADLINE_MIN_WORDS) return false;
   if (danglesInStory(line, facts.sourceText) || _badStart(line)) return false;
+  if (_readsAsFragmentInStory(line.replace(PLACE_PREFIX, ''), facts.sourceText)) return false;
   if (rejectPassiveReport && PASSIVE_REPORT_END.test(line)) return false;
   if (!_isGrounded(line, facts.sourceText)) return false;
   return line.toLowerCase() !== facts.location.toLowerCase();

@@ -93,7 +93,7 @@ describe('shorts validity', () => {
         'aa bb cc dd ee ff gg hh ii jj kk ll mm nn oo.',
     );
     expect(_validShorts('A b c', latin)).toBe(false);
-    expect(_validShorts('A b cc', latin)).toBe(true);
+    expect(_validShorts('B a cc', latin)).toBe(true);
     expect(_validShorts('Thunderstorm overwhelming metropolitan neighborhood', latin)).toBe(false);
     expect(_validShorts('Thunderstorm overwhelming metropolitan communities', latin)).toBe(true);
     expect(_validShorts('Aa bb cc dd ee ff gg hh ii jj kk ll mm nn oo', latin)).toBe(false);

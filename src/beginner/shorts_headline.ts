@@ -21,7 +21,15 @@ import { fitterFit } from './fitter_candidates';
 import { leadingVagueQuantity, shortsScoreWords, socialMediaPhrases, weakEndingNouns } from './data/shorts_words';
 import { _isGrounded } from './grounding';
 import { _fallbackLine } from './fallback_line';
-import { _badStart, _contentTokens, _endsDangling, _hindiClauseBreak, _stripAttribution } from './line_rules';
+import {
+  _badStart,
+  _contentTokens,
+  _endsDangling,
+  _hindiClauseBreak,
+  _lineWordCount,
+  _readsAsFragmentInStory,
+  _stripAttribution,
+} from './line_rules';
 import { _extractMetadata } from './news_analysis';
 import type { _FactSheet } from './news_types';
 import { shortsTemplates } from './shorts_templates';
@@ -133,8 +141,8 @@ function validShorts(text: string, facts: _FactSheet): boolean {
   const line = _normalizeShorts(text);
   if (line === '' || !fitsGraphemes(line, SHORTS_LIMIT) || fitsGraphemes(line, SHORTS_MIN_CLUSTERS - 1)) return false;
   const words = _words(line);
-  if (words.length < SHORTS_MIN_WORDS || words.length > SHORTS_MAX_WORDS) return false;
-  if (_endsWeakShort(line) || _badStart(line)) return false;
+  if (_lineWordCount(line) < SHORTS_MIN_WORDS || words.length > SHORTS_MAX_WORDS) return false;
+  if (_endsWeakShort(line) || _badStart(line) || _readsAsFragmentInStory(line, facts.sourceText)) return false;
   if (!_isGrounded(line, facts.sourceText)) return false;
   const tokens = _contentTokens(line);
   const distinct = new Set(tokens).size;

@@ -121,6 +121,8 @@ describe('AutoHeadlineFitter', () => {
     ['पुलिस ने बताया कि दोनों आरोपियों को सोमवार को जेल भेज दिया गया', 30, 'दोनों आरोपियों को जेल भेज दिया गया'],
     ['Gold worth five lakh rupees was recovered from the two men in the raid', 30, ''],
     ['Rain in Delhi', 30, 'Rain in Delhi'],
+    // A noun phrase cut at its comma is no whole form of its sentence.
+    ["The union's leader, Mary O'Sullivan, said it's the best offer in 10 years.", 48, ''],
   ])('fits %j whole within %d clusters, or not at all', (text, max, want) => {
     expect(AutoHeadlineFitter.fitWhole(text, max, true)).toBe(want);
   });

@@ -6,7 +6,7 @@ import {
   cutBackToPhraseEnd,
   endsMidPhrase,
   lastUnmarkedSentenceEnd,
-  opensWithConnective,
+  readsAsFragment,
   sentenceSplitPattern,
   trailingSeparators,
   withoutEnding,
@@ -324,7 +324,7 @@ function* wholeLines(c: string, maxChars: number, minChars: number): Generator<s
     seen.add(piece);
     const t = cleanOutput(piece);
     const whole =
-      fitsGraphemes(t, maxChars) && !fitsGraphemes(t, minChars - 1) && !endsMidPhrase(t) && !opensWithConnective(t);
+      fitsGraphemes(t, maxChars) && !fitsGraphemes(t, minChars - 1) && !endsMidPhrase(t) && !readsAsFragment(t);
     return whole ? t : '';
   };
   const shortened = (piece: string): string =>
