@@ -31,6 +31,16 @@ describe('the shortened form of a sentence ends where the sentence ends', () => 
     // Words that only begin like a day word stay: "आजादी", "कलेक्टर", "Mondays".
     ['आजादी के दिन कलेक्टर ने झंडा फहराया।', 'आजादी के दिन कलेक्टर ने झंडा फहराया।'],
     ['Shops shut on Mondays.', 'Shops shut on Mondays.'],
+    // The comma after a day phrase closes what opened before it and stays; at the start it goes.
+    [
+      'Ravi Kumar, who returned from Delhi on Sunday, chaired a meeting.',
+      'Ravi Kumar, who returned from Delhi, chaired a meeting.',
+    ],
+    ['The vendor, who was arrested last week, was released.', 'The vendor, who was arrested, was released.'],
+    ['Police arrested two men yesterday, and seized a car.', 'Police arrested two men, and seized a car.'],
+    ['सोमवार को, पुलिस ने दो आरोपियों को पकड़ा।', 'पुलिस ने दो आरोपियों को पकड़ा।'],
+    // Between two commas it is unclear which of them closes what: the phrase stays.
+    ['The minister, on Sunday, said the road will open.', 'The minister, on Sunday, said the road will open.'],
     // Nothing but attribution: the sentence stays whole.
     ['पुलिस ने बताया।', 'पुलिस ने बताया।'],
   ])('%s', (text, want) => {
@@ -115,6 +125,8 @@ describe('an English sentence shortened as a headline keeps its own words in ord
     ['Ravi Rao, who scored 72, was praised.', ['Ravi Rao, who scored 72, praised.']],
     ['Ravi Rao, who did not play, was praised.', ['Ravi Rao, who did not play, praised.']],
     ['Delhi, Mumbai, and Pune were hit.', ['Delhi, Mumbai, and Pune hit.']],
+    // An aside followed by another keeps its commas: without it the second would have one.
+    ['Ravi Rao, the minister, on Sunday, chaired a meeting.', ['Ravi Rao, minister, on Sunday, chaired meeting.']],
     // Hindi in either script has no such words: "the" in Hinglish is "were".
     ['Do log ghayal hue the aur ek ki maut ho gayi.', []],
     ['दो लोग घायल हुए।', []],

@@ -42,11 +42,11 @@ const BRACKETED = /\s*\([^()]*\)/g;
 const DAY_WORDS: readonly RegExp[] = [
   new RegExp(`${WORD_START}(?:(?:${DAYS_HINDI})(?:\\s+(?:${PARTS_HINDI}))?|देर रात)(?:\\s+को)?${WORD_END}\\s*`, 'gu'),
   new RegExp(`${WORD_START}\\d{1,2}\\s+(?:${MONTHS_HINDI})(?:\\s+\\d{4})?\\s+को${WORD_END}\\s*`, 'gu'),
-  new RegExp(`(?:^|\\s+)(?:on\\s+)?(?:${DAYS_LATIN})(?:\\s+(?:${PARTS_LATIN}))?(?:\\s+ko)?${WORD_END},?`, 'giu'),
-  new RegExp(`(?:^|\\s+)on\\s+(?:\\d{1,2}\\s+(?:${MONTHS_LATIN})|(?:${MONTHS_LATIN})\\s+\\d{1,2})${WORD_END},?`, 'giu'),
+  new RegExp(`(?:^|\\s+)(?:on\\s+)?(?:${DAYS_LATIN})(?:\\s+(?:${PARTS_LATIN}))?(?:\\s+ko)?${WORD_END}`, 'giu'),
+  new RegExp(`(?:^|\\s+)on\\s+(?:\\d{1,2}\\s+(?:${MONTHS_LATIN})|(?:${MONTHS_LATIN})\\s+\\d{1,2})${WORD_END}`, 'giu'),
   new RegExp(`(?:^|\\s+)\\d{1,2}\\s+(?:${MONTHS_LATIN})\\s+ko${WORD_END}`, 'giu'),
-  new RegExp(`(?:^|\\s+)(?:yesterday|today|last night|this morning|this evening)${WORD_END},?`, 'giu'),
-  new RegExp(`(?:^|\\s+)(?:last|earlier this)\\s+(?:week|month)${WORD_END},?`, 'giu'),
+  new RegExp(`(?:^|\\s+)(?:yesterday|today|last night|this morning|this evening)${WORD_END}`, 'giu'),
+  new RegExp(`(?:^|\\s+)(?:last|earlier this)\\s+(?:week|month)${WORD_END}`, 'giu'),
   new RegExp(`(?:^|\\s+)(?:${DAYS_HINGLISH})(?:\\s+(?:subah|shaam|raat))?(?:\\s+ko)?${WORD_END}`, 'giu'),
 ];
 
@@ -78,6 +78,19 @@ const TRAILING_ATTRIBUTION: readonly RegExp[] = [
 ];
 
 /**
+ * A day phrase goes, but the comma after it stays: it may close a clause or an aside that
+ * opened before the phrase ("Ravi, who returned from Delhi on Sunday, chaired …"); only at the
+ * start of a sentence does it go with the phrase ("On Monday, police …"). A phrase between two
+ * commas stays, as which of them closes what before it cannot be told ("The minister, on
+ * Sunday, said" against "Ravi, the minister, on Sunday, chaired").
+ */
+function withoutDayWords(phrase: string, at: number, text: string): string {
+  const before = text.slice(0, at).trimEnd();
+  const after = text.slice(at + phrase.length).trimStart();
+  return before.endsWith(',') && after.startsWith(',') ? phrase : ' ';
+}
+
+/**
  * `text` without its attribution, day words and bracketed asides, or `text` itself when none is
  * found. A text that is nothing but attribution stays whole.
  */
@@ -85,9 +98,10 @@ export function shortenedForm(text: string): string {
   let t = text.replace(BRACKETED, '');
   for (const pattern of TRAILING_ATTRIBUTION) t = t.replace(pattern, '');
   for (const pattern of LEADING_ATTRIBUTION) t = t.replace(pattern, '');
-  for (const pattern of DAY_WORDS) t = t.replace(pattern, ' ');
+  for (const pattern of DAY_WORDS) t = t.replace(pattern, withoutDayWords);
   t = t
     .replace(/\s+([,।.!?])/g, '$1')
+    .replace(/^[\s,]+/, '')
     .replace(/\s+/g, ' ')
     .trim();
   if (/^[\p{Ll}]/u.test(t) && /^[\p{Lu}]/u.test(text.trim())) t = t[0].toUpperCase() + t.slice(1);
@@ -241,9 +255,13 @@ const AUXILIARY = new RegExp(
   `${NOT_BEFORE}(?:(?:(?:is|are|was|were)(?: being)?|(?:has|have|had) been) (?=(?:${PAST}|${PASSIVE_PARTICIPLES})${NOT_AFTER})|(?:has|have|had) (?=${PAST}${NOT_AFTER}))`,
   'giu',
 );
-/** A phrase between commas that adds to the noun before it: "the country's largest carmaker", "Mary O'Sullivan". */
+/**
+ * A phrase between commas that adds to the noun before it: "the country's largest carmaker",
+ * "Mary O'Sullivan". Not when another aside follows it ("Ravi Rao, the minister, on Sunday,
+ * chaired"): without the first, the second would be left with one comma.
+ */
 const APPOSITIVE = new RegExp(
-  `, (?:(?:the|a|an|its|his|her|their) [^,]{1,60}?|\\p{Lu}[\\p{L}'’.-]*(?: \\p{Lu}[\\p{L}'’.-]*){0,3}|(?:who|which|whose) [^,]{1,80}?|[^,"“”]{2,30}? said), (?=(?!(?:and|or|but|nor)${WORD_END})\\p{Ll})`,
+  `, (?:(?:the|a|an|its|his|her|their) [^,]{1,60}?|\\p{Lu}[\\p{L}'’.-]*(?: \\p{Lu}[\\p{L}'’.-]*){0,3}|(?:who|which|whose) [^,]{1,80}?|[^,"“”]{2,30}? said), (?=(?!(?:and|or|but|nor)${WORD_END})(?!(?:on|in|at|during|after|before|since|until|last|this|earlier)${WORD_END}[^,]*,)\\p{Ll})`,
   'gu',
 );
 /** ", according to police." at the end, and "in a statement" wherever it stands. */
