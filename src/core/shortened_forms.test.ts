@@ -127,6 +127,11 @@ describe('an English sentence shortened as a headline keeps its own words in ord
     ['Delhi, Mumbai, and Pune were hit.', ['Delhi, Mumbai, and Pune hit.']],
     // An aside followed by another keeps its commas: without it the second would have one.
     ['Ravi Rao, the minister, on Sunday, chaired a meeting.', ['Ravi Rao, minister, on Sunday, chaired meeting.']],
+    // A part that opens in lower case goes on from words before it: no capital makes it a headline.
+    ['chaired a meeting with officials.', []],
+    ['the vendor was arrested.', []],
+    ['"the gold was smuggled from Dubai.', []],
+    ['iPhone sales were hit by a chip shortage.', ['iPhone sales hit by chip shortage.']],
     // Hindi in either script has no such words: "the" in Hinglish is "were".
     ['Do log ghayal hue the aur ek ki maut ho gayi.', []],
     ['दो लोग घायल हुए।', []],

@@ -281,6 +281,11 @@ const ARTICLE = new RegExp(
 const NEGATION = /(?<![\p{L}'’])(?:not|no|never|nor|none|nobody|nothing|without)(?![\p{L}'’])|n['’]t(?![\p{L}])/iu;
 const DIGIT = /\d/;
 const DEVANAGARI = /[\u0900-\u097F]/;
+/**
+ * A first word all in lower case: a part that goes on from words before it ("chaired a meeting
+ * with officials"), which no capital makes a headline. "iPhone" is a name.
+ */
+const CONTINUATION = /^[^\p{L}\p{N}]*\p{Ll}+(?![\p{L}\p{M}])/u;
 /** Words of Hindi in Latin letters: "the" there is "were", no article. */
 const HINGLISH_WORD = new RegExp(
   `(?<![\\p{L}])(?:${[...hinglishCaseMarkers, ...hinglishBeForms, 'aur'].join('|')})(?![\\p{L}])`,
@@ -294,15 +299,17 @@ const HINGLISH_WORD = new RegExp(
  * before a participle and its other articles ("The gold was smuggled from Dubai" → "Gold smuggled
  * from Dubai": the participle alone after an article would read as a noun phrase). Each keeps the
  * sentence's own words in order and its end. A dropped aside never holds a number or a negation,
- * so no count and no "not" goes. Nothing for a sentence in Devanagari or in Hinglish.
+ * so no count and no "not" goes. Nothing for a sentence in Devanagari or in Hinglish, nor for a
+ * part that opens in lower case.
  */
 export function englishHeadlineForms(sentence: string): string[] {
   const text = sentence.replace(/\s+/g, ' ').trim();
-  if (text === '' || DEVANAGARI.test(text) || HINGLISH_WORD.test(text)) return [];
+  if (text === '' || DEVANAGARI.test(text) || HINGLISH_WORD.test(text) || CONTINUATION.test(text)) return [];
   const forms: string[] = [];
   const add = (t: string) => {
     const tidy = t.replace(/\s+/g, ' ').trim();
-    const form = /^\p{Ll}/u.test(tidy) ? tidy[0].toUpperCase() + tidy.slice(1) : tidy;
+    // Only a word that the dropped article left first takes a capital: "iPhone" stays a name.
+    const form = CONTINUATION.test(tidy) ? tidy[0].toUpperCase() + tidy.slice(1) : tidy;
     if (form !== text && form !== forms[forms.length - 1] && /[\p{L}\p{N}]/u.test(form)) forms.push(form);
   };
   let t = text.replace(APPOSITIVE, (aside) => (DIGIT.test(aside) || NEGATION.test(aside) ? aside : ' '));
