@@ -14,6 +14,7 @@ import {
   currencyPrefixes,
   englishDeterminers,
   englishFunctionWords,
+  englishOpenWords,
   hindiJoiners,
   hindiPostpositions,
   hinglishJoiners,
@@ -30,6 +31,7 @@ const openEndingWords: ReadonlySet<string> = new Set([
   ...hindiJoiners,
   ...hinglishJoiners,
   ...englishFunctionWords,
+  ...englishOpenWords,
   ...currencyPrefixes,
 ]);
 
