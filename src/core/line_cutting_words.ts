@@ -106,18 +106,16 @@ export const hindiJoiners: readonly string[] = [
   ...['इसके', 'इसकी', 'इसका', 'उसके', 'उसकी', 'उसका', 'इनके', 'इनकी', 'उनके', 'उनकी'],
 ];
 
+/** Postpositions of Hindi written in Latin letters, and the words that close a compound one ("ke bawajood"). */
+export const hinglishPostpositions: readonly string[] = [
+  ...['ke', 'ka', 'ki', 'ko', 'mein', 'se', 'par', 'ne', 'tak', 'liye', 'dwara', 'baad', 'saath', 'dauran'],
+  ...['khilaf', 'anusar', 'mutabik', 'bawajood', 'alawa', 'banam', 'beech', 'tahat', 'zariye', 'jariye'],
+  ...['sahit', 'samet', 'prati'],
+];
+
 /** Hindi written in Latin letters. */
 export const hinglishJoiners: readonly string[] = [
-  'ke',
-  'ka',
-  'ki',
-  'ko',
-  'mein',
-  'se',
-  'par',
-  'ne',
-  'tak',
-  'liye',
+  ...hinglishPostpositions,
   'aur',
   'ya',
   'tatha',
@@ -144,23 +142,6 @@ export const hinglishJoiners: readonly string[] = [
   'apne',
   'apni',
   'apna',
-  'dwara',
-  'baad',
-  'saath',
-  'dauran',
-  'khilaf',
-  'anusar',
-  'mutabik',
-  'bawajood',
-  'alawa',
-  'banam',
-  'beech',
-  'tahat',
-  'zariye',
-  'jariye',
-  'sahit',
-  'samet',
-  'prati',
   'taaki',
   'chunki',
   'halanki',

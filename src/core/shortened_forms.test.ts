@@ -64,6 +64,9 @@ describe('a Hindi sentence without its opening phrases keeps its own end', () =>
     ['राज्य सरकार ने पेश किया 2.75 लाख करोड़ का बजट', []],
     ['कोहरे से 40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं।', ['40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं।']],
     ['किराया 10 से 50 रुपये तक होगा।', []],
+    // Nor the noun that closes a compound postposition ("के बावजूद", "ke bawajood").
+    ['भारी बारिश के बावजूद पुलिस टीम ने गांव में छापा मारा।', []],
+    ['Barish ke bawajood police team ne gaon mein chhapa mara.', []],
     // Whom a passive is about stays with it; a clause that hangs on another gives no form.
     ['शहर में 45 पंपों को पानी निकालने के काम पर लगाया गया है।', ['45 पंपों को पानी निकालने के काम पर लगाया गया है।']],
     ['jab bus Jaipur se Kishangarh ki taraf ja rahi thi', []],

@@ -21,7 +21,7 @@ import {
 import { graphemeLength } from './graphemes';
 import { hindiVerbEndings } from './hindi_verb_endings';
 import { opensWithConnective } from './line_cutting';
-import { hindiPostpositions, SAID_HINDI, SAID_HINGLISH, SAID_LATIN } from './line_cutting_words';
+import { hindiPostpositions, hinglishPostpositions, SAID_HINDI, SAID_HINGLISH, SAID_LATIN } from './line_cutting_words';
 import { WORD_END, WORD_START } from './word_start';
 
 const DAYS_HINDI = [...hindiWeekdays, 'आज', 'कल'].join('|');
@@ -148,11 +148,7 @@ const verbForms: ReadonlySet<string> = new Set([
   ...hindiBeForms,
   ...hinglishBeForms,
 ]);
-const cannotOpen: ReadonlySet<string> = new Set([
-  ...hindiPostpositions,
-  ...verbForms,
-  ...['liye', 'dwara', 'baad', 'saath', 'dauran', 'khilaf', 'anusar', 'mutabik', 'ho'],
-]);
+const cannotOpen: ReadonlySet<string> = new Set([...hindiPostpositions, ...hinglishPostpositions, ...verbForms, 'ho']);
 
 /**
  * Whether the phrase that opens at `words[at]` after the case marker before it can open a line:
