@@ -164,6 +164,20 @@ describe('readsAsFragment', () => {
     ['Rail fares rise', false],
     ['दिल्ली में भारी बारिश', false],
     ['Metro ki nayi line shuru', false],
+    // An English part or cut without any word that may be a verb; a headline needs one.
+    ['Standing committee chairman', true],
+    ['Businessman Rohit Agrawal', true],
+    ['Voter turnout in the first', true],
+    ['Prime Minister Narendra Modi', true],
+    ['Heavy rain floods Delhi streets', false],
+    ['Farmers protest new farm law', false],
+    ['Sensex up 500 points', false],
+    ['Rupee down against dollar', false],
+    ['Modi to visit Lucknow', false],
+    ['Rain lashing Mumbai suburbs', false],
+    ['Voter turnout in the first phase.', false],
+    ['Delhi mein bhari barish', false],
+    ['Haadsa Ajmer road par Bagru', false],
   ])('%j → %s', (text, want) => {
     expect(readsAsFragment(text)).toBe(want);
   });

@@ -3,7 +3,13 @@
  * "The minister has", "टीकाकरण अभियान (Vaccine" read as broken lines on a poster or ticker.
  * Shared by every engine that cuts source text to a limit. Pure; no state.
  */
-import { englishBeHaveForms, englishClauseConjunctions, hindiBeForms } from './common_words';
+import {
+  englishBeHaveForms,
+  englishClauseConjunctions,
+  hindiBeForms,
+  hinglishBeForms,
+  hinglishCaseMarkers,
+} from './common_words';
 import { hindiVerbEndings } from './hindi_verb_endings';
 import { isKnownPlace } from './places';
 import { lastMarkOutsideNumber } from './number_marks';
@@ -130,6 +136,37 @@ const VERB_WORDS: ReadonlySet<string> = new Set([
   ...['began', 'broke', 'came', 'went', 'saw', 'got', 'kept', 'paid', 'sold', 'led', 'hurt', 'spent', 'sent'],
 ]);
 
+/** A word of Hindi in Latin letters: "the" there is "were", no article, and a line needs no verb. */
+export const HINGLISH_WORD = new RegExp(
+  `(?<![\\p{L}])(?:${[...hinglishCaseMarkers, ...hinglishBeForms, 'aur'].join('|')})(?![\\p{L}])`,
+  'iu',
+);
+const CLOSING_MARK = /[.!?]["”’']*$/;
+/** A line with one of these is Hinglish ("Haadsa Ajmer road par"), judged as Hindi is. */
+const hinglishWords: ReadonlySet<string> = new Set(hinglishJoiners);
+const NOT_LATIN_LETTER = /(?![A-Za-z])\p{L}/u;
+/** "Sensex up", "Rupee down": a headline says so without a verb. */
+const PREDICATE_WORDS: ReadonlySet<string> = new Set(['to', 'up', 'down']);
+
+/**
+ * Whether `text` is an English line that is no sentence of its own (it has no closing mark:
+ * a part of its sentence or a cut) and holds no word that may be a verb: a noun phrase such as
+ * "Standing committee chairman" of "Standing committee chairman Ravi Rao said …". A headline
+ * needs its verb, but a plural may be a verb too ("Rain floods streets", "Farmers protest"), an
+ * "-ing" opening a line is taken for a noun, and a line with a number says its news without
+ * one ("Sensex 500 points higher"). Hindi and Hinglish headlines go without a verb.
+ */
+function isVerblessEnglishPart(text: string, bare: string): boolean {
+  if (CLOSING_MARK.test(text.trim()) || /\d/.test(bare) || NOT_LATIN_LETTER.test(bare)) return false;
+  const words = bare.toLowerCase().split(' ');
+  if (words.some((word) => hinglishWords.has(word))) return false;
+  return words.every((word, at) => {
+    const w = word.replace(/[^\p{L}'’]/gu, '');
+    if (VERB_WORDS.has(w) || PREDICATE_WORDS.has(w) || /[a-z]{2}ed$/.test(w) || /[^su'’]s$/.test(w)) return false;
+    return at === 0 || !w.endsWith('ing');
+  });
+}
+
 /**
  * Whether `text` reads as a piece of a sentence rather than a line: it opens on a word that
  * ties it to words before it (a conjunction or relative; a Hindi or Hinglish postposition; an
@@ -150,6 +187,7 @@ export function readsAsFragment(text: string): boolean {
   }
   if (!/[,;:]/.test(bare) && SAYING_END.test(bare)) return true;
   if (determiners.has(lower)) return isVerbless(bare, VERB_FORM);
+  if (isVerblessEnglishPart(text, bare)) return true;
   // After a preposition a word in -s is most likely a plural ("For most families"); a phrase
   // followed by its clause after a comma ("In a first, India wins gold") is judged by that.
   return lowerCaseTying.has(lower) && !/[,;:]/.test(bare) && isVerbless(bare, LOWER_CASE_VERB);

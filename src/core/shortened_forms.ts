@@ -13,14 +13,13 @@ import {
   hindiMonths,
   hindiWeekdays,
   hinglishBeForms,
-  hinglishCaseMarkers,
   hinglishPerfectiveVerbs,
   hindiPerfectiveVerbs,
   hinglishWeekdays,
 } from './common_words';
 import { graphemeLength } from './graphemes';
 import { hindiVerbEndings } from './hindi_verb_endings';
-import { opensWithConnective } from './line_cutting';
+import { HINGLISH_WORD, opensWithConnective } from './line_cutting';
 import { hindiPostpositions, hinglishPostpositions, SAID_HINDI, SAID_HINGLISH, SAID_LATIN } from './line_cutting_words';
 import { WORD_END, WORD_START } from './word_start';
 
@@ -282,11 +281,6 @@ const DEVANAGARI = /[\u0900-\u097F]/;
  * with officials"), which no capital makes a headline. "iPhone" is a name.
  */
 const CONTINUATION = /^[^\p{L}\p{N}]*\p{Ll}+(?![\p{L}\p{M}])/u;
-/** Words of Hindi in Latin letters: "the" there is "were", no article. */
-const HINGLISH_WORD = new RegExp(
-  `(?<![\\p{L}])(?:${[...hinglishCaseMarkers, ...hinglishBeForms, 'aur'].join('|')})(?![\\p{L}])`,
-  'iu',
-);
 
 /**
  * An English sentence shortened the way a headline is written, in steps from the least change:
