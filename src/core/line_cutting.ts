@@ -145,25 +145,34 @@ const CLOSING_MARK = /[.!?]["”’']*$/;
 /** A line with one of these is Hinglish ("Haadsa Ajmer road par"), judged as Hindi is. */
 const hinglishWords: ReadonlySet<string> = new Set(hinglishJoiners);
 const NOT_LATIN_LETTER = /(?![A-Za-z])\p{L}/u;
-/** "Sensex up", "Rupee down": a headline says so without a verb. */
+/** "Sensex up", "Rupee down", "Modi to visit": a headline says so without a verb form. */
 const PREDICATE_WORDS: ReadonlySet<string> = new Set(['to', 'up', 'down']);
+const neutralWords: ReadonlySet<string> = new Set([...englishFunctionWords, ...englishOpenWords]);
+/** Endings of nouns and adjectives that are no verbs: "chairman", "committee", "bowler", "civic". */
+const NOUN_END = /(?:man|men|[a-z]{4}ee|[a-z]{3}(?:er|or)s?|[a-z]{2}(?:ic|ous|ive|ful))$/;
+const CAPITAL = /^\p{Lu}/u;
+/** A title-case headline of this many words or more capitalises its verb too: "Police Arrest Two Men". */
+const TITLE_CASE_WORDS = 4;
 
 /**
  * Whether `text` is an English line that is no sentence of its own (it has no closing mark:
- * a part of its sentence or a cut) and holds no word that may be a verb: a noun phrase such as
- * "Standing committee chairman" of "Standing committee chairman Ravi Rao said …". A headline
- * needs its verb, but a plural may be a verb too ("Rain floods streets", "Farmers protest"), an
- * "-ing" opening a line is taken for a noun, and a line with a number says its news without
- * one ("Sensex 500 points higher"). Hindi and Hinglish headlines go without a verb.
+ * a part of its sentence or a cut) and has no word after its first that may be a verb: all
+ * are names, function words or words with the ending of a noun or adjective ("Standing
+ * committee chairman" of "Standing committee chairman Ravi Rao said …", "Businessman Rohit
+ * Agrawal"). A headline needs its verb, and may write it in its bare form ("India beat
+ * Australia", "Police arrest two men"), so any other word may be one. Not judged: a line with a
+ * number, which says its news without a verb ("Sensex 500 points higher"), a longer line in
+ * title case, and Hindi and Hinglish lines, whose headlines go without a verb.
  */
 function isVerblessEnglishPart(text: string, bare: string): boolean {
   if (CLOSING_MARK.test(text.trim()) || /\d/.test(bare) || NOT_LATIN_LETTER.test(bare)) return false;
-  const words = bare.toLowerCase().split(' ');
-  if (words.some((word) => hinglishWords.has(word))) return false;
-  return words.every((word, at) => {
-    const w = word.replace(/[^\p{L}'’]/gu, '');
-    if (VERB_WORDS.has(w) || PREDICATE_WORDS.has(w) || /[a-z]{2}ed$/.test(w) || /[^su'’]s$/.test(w)) return false;
-    return at === 0 || !w.endsWith('ing');
+  const words = bare.split(' ').map((word) => word.replace(/[^\p{L}'’]/gu, ''));
+  if (words.some((word) => hinglishWords.has(word.toLowerCase()))) return false;
+  if (words.length >= TITLE_CASE_WORDS && words.every((word) => word.length < 3 || CAPITAL.test(word))) return false;
+  return words.slice(1).every((word) => {
+    const w = word.toLowerCase();
+    if (VERB_WORDS.has(w) || PREDICATE_WORDS.has(w)) return false;
+    return w === '' || CAPITAL.test(word) || neutralWords.has(w) || NOUN_END.test(w);
   });
 }
 
