@@ -173,6 +173,8 @@ describe('readsAsFragment', () => {
     ['India beat Australia by six', false],
     ['Police arrest two men', false],
     ['Police Arrest Two Men', false],
+    ['Ban on firecrackers', false],
+    ['Relief for farmers', false],
     ['Sensex up 500 points', false],
     ['Rupee down against dollar', false],
     ['Modi to visit Lucknow', false],

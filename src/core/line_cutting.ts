@@ -147,7 +147,7 @@ const hinglishWords: ReadonlySet<string> = new Set(hinglishJoiners);
 const NOT_LATIN_LETTER = /(?![A-Za-z])\p{L}/u;
 /** "Sensex up", "Rupee down", "Modi to visit": a headline says so without a verb form. */
 const PREDICATE_WORDS: ReadonlySet<string> = new Set(['to', 'up', 'down']);
-const neutralWords: ReadonlySet<string> = new Set([...englishFunctionWords, ...englishOpenWords]);
+const functionWords: ReadonlySet<string> = new Set([...englishFunctionWords, ...englishOpenWords]);
 /** Endings of nouns and adjectives that are no verbs: "chairman", "committee", "bowler", "civic". */
 const NOUN_END = /(?:man|men|[a-z]{4}ee|[a-z]{3}(?:er|or)s?|[a-z]{2}(?:ic|ous|ive|ful))$/;
 const CAPITAL = /^\p{Lu}/u;
@@ -156,13 +156,14 @@ const TITLE_CASE_WORDS = 4;
 
 /**
  * Whether `text` is an English line that is no sentence of its own (it has no closing mark:
- * a part of its sentence or a cut) and has no word after its first that may be a verb: all
- * are names, function words or words with the ending of a noun or adjective ("Standing
- * committee chairman" of "Standing committee chairman Ravi Rao said …", "Businessman Rohit
- * Agrawal"). A headline needs its verb, and may write it in its bare form ("India beat
- * Australia", "Police arrest two men"), so any other word may be one. Not judged: a line with a
- * number, which says its news without a verb ("Sensex 500 points higher"), a longer line in
- * title case, and Hindi and Hinglish lines, whose headlines go without a verb.
+ * a part of its sentence or a cut) and is a bare noun phrase: every word after its first is a
+ * name or has the ending of a noun or adjective ("Standing committee chairman" of "Standing
+ * committee chairman Ravi Rao said …", "Businessman Rohit Agrawal"). A headline needs its verb,
+ * and may write it in its bare form ("India beat Australia", "Police arrest two men"), so any
+ * other word may be one. Not judged: a line with a function word, which may be a headline's
+ * noun and its phrase ("Ban on firecrackers"), a line with a number, which says its news
+ * without a verb ("Sensex 500 points higher"), a longer line in title case, and Hindi and
+ * Hinglish lines, whose headlines go without a verb.
  */
 function isVerblessEnglishPart(text: string, bare: string): boolean {
   if (CLOSING_MARK.test(text.trim()) || /\d/.test(bare) || NOT_LATIN_LETTER.test(bare)) return false;
@@ -171,8 +172,8 @@ function isVerblessEnglishPart(text: string, bare: string): boolean {
   if (words.length >= TITLE_CASE_WORDS && words.every((word) => word.length < 3 || CAPITAL.test(word))) return false;
   return words.slice(1).every((word) => {
     const w = word.toLowerCase();
-    if (VERB_WORDS.has(w) || PREDICATE_WORDS.has(w)) return false;
-    return w === '' || CAPITAL.test(word) || neutralWords.has(w) || NOUN_END.test(w);
+    if (VERB_WORDS.has(w) || PREDICATE_WORDS.has(w) || functionWords.has(w)) return false;
+    return w === '' || CAPITAL.test(word) || NOUN_END.test(w);
   });
 }
 
