@@ -3,7 +3,13 @@
  * "The minister has", "टीकाकरण अभियान (Vaccine" read as broken lines on a poster or ticker.
  * Shared by every engine that cuts source text to a limit. Pure; no state.
  */
-import { englishBeHaveForms, englishClauseConjunctions, hindiBeForms } from './common_words';
+import {
+  englishBeHaveForms,
+  englishClauseConjunctions,
+  hindiBeForms,
+  hinglishBeForms,
+  hinglishCaseMarkers,
+} from './common_words';
 import { hindiVerbEndings } from './hindi_verb_endings';
 import { isKnownPlace } from './places';
 import { lastMarkOutsideNumber } from './number_marks';
@@ -14,6 +20,7 @@ import {
   currencyPrefixes,
   englishDeterminers,
   englishFunctionWords,
+  englishOpenWords,
   hindiJoiners,
   hindiPostpositions,
   hinglishJoiners,
@@ -30,6 +37,7 @@ const openEndingWords: ReadonlySet<string> = new Set([
   ...hindiJoiners,
   ...hinglishJoiners,
   ...englishFunctionWords,
+  ...englishOpenWords,
   ...currencyPrefixes,
 ]);
 
@@ -138,6 +146,47 @@ const VERB_WORDS: ReadonlySet<string> = new Set([
   ...['began', 'broke', 'came', 'went', 'saw', 'got', 'kept', 'paid', 'sold', 'led', 'hurt', 'spent', 'sent'],
 ]);
 
+/** A word of Hindi in Latin letters: "the" there is "were", no article, and a line needs no verb. */
+export const HINGLISH_WORD = new RegExp(
+  `(?<![\\p{L}])(?:${[...hinglishCaseMarkers, ...hinglishBeForms, 'aur'].join('|')})(?![\\p{L}])`,
+  'iu',
+);
+const CLOSING_MARK = /[.!?]["”’']*$/;
+/** A line with one of these is Hinglish ("Haadsa Ajmer road par"), judged as Hindi is. */
+const hinglishWords: ReadonlySet<string> = new Set(hinglishJoiners);
+const NOT_LATIN_LETTER = /(?![A-Za-z])\p{L}/u;
+/** "Sensex up", "Rupee down", "Modi to visit": a headline says so without a verb form. */
+const PREDICATE_WORDS: ReadonlySet<string> = new Set(['to', 'up', 'down']);
+const functionWords: ReadonlySet<string> = new Set([...englishFunctionWords, ...englishOpenWords]);
+/** Endings of nouns and adjectives that are no verbs: "chairman", "committee", "bowler", "civic". */
+const NOUN_END = /(?:man|men|[a-z]{4}ee|[a-z]{3}(?:er|or)s?|[a-z]{2}(?:ic|ous|ive|ful))$/;
+const CAPITAL = /^\p{Lu}/u;
+/** A title-case headline of this many words or more capitalises its verb too: "Police Arrest Two Men". */
+const TITLE_CASE_WORDS = 4;
+
+/**
+ * Whether `text` is an English line that is no sentence of its own (it has no closing mark:
+ * a part of its sentence or a cut) and is a bare noun phrase: every word after its first is a
+ * name or has the ending of a noun or adjective ("Standing committee chairman" of "Standing
+ * committee chairman Ravi Rao said …", "Businessman Rohit Agrawal"). A headline needs its verb,
+ * and may write it in its bare form ("India beat Australia", "Police arrest two men"), so any
+ * other word may be one. Not judged: a line with a function word, which may be a headline's
+ * noun and its phrase ("Ban on firecrackers"), a line with a number, which says its news
+ * without a verb ("Sensex 500 points higher"), a longer line in title case, and Hindi and
+ * Hinglish lines, whose headlines go without a verb.
+ */
+function isVerblessEnglishPart(text: string, bare: string): boolean {
+  if (CLOSING_MARK.test(text.trim()) || /\d/.test(bare) || NOT_LATIN_LETTER.test(bare)) return false;
+  const words = bare.split(' ').map((word) => word.replace(/[^\p{L}'’]/gu, ''));
+  if (words.some((word) => hinglishWords.has(word.toLowerCase()))) return false;
+  if (words.length >= TITLE_CASE_WORDS && words.every((word) => word.length < 3 || CAPITAL.test(word))) return false;
+  return words.slice(1).every((word) => {
+    const w = word.toLowerCase();
+    if (VERB_WORDS.has(w) || PREDICATE_WORDS.has(w) || functionWords.has(w)) return false;
+    return w === '' || CAPITAL.test(word) || NOUN_END.test(w);
+  });
+}
+
 /**
  * Whether `text` reads as a piece of a sentence rather than a line: it opens on a word that
  * ties it to words before it (a conjunction or relative; a Hindi or Hinglish postposition; an
@@ -158,6 +207,7 @@ export function readsAsFragment(text: string): boolean {
   }
   if (!/[,;:]/.test(bare) && SAYING_END.test(bare)) return true;
   if (determiners.has(lower)) return isVerbless(bare, VERB_FORM);
+  if (isVerblessEnglishPart(text, bare)) return true;
   // After a preposition a word in -s is most likely a plural ("For most families"); a phrase
   // followed by its clause after a comma ("In a first, India wins gold") is judged by that.
   return lowerCaseTying.has(lower) && !/[,;:]/.test(bare) && isVerbless(bare, LOWER_CASE_VERB);

@@ -39,6 +39,9 @@ export const hindiPostpositions: readonly string[] = [
   'बजाय',
   'समेत',
   'सहित',
+  'बावजूद',
+  'अलावा',
+  'बनाम',
 ];
 
 /** Conjunctions, relatives, helper verbs and quantifiers that leave a Hindi line open. */
@@ -89,20 +92,30 @@ export const hindiJoiners: readonly string[] = [
   'अपनी',
   'अपना',
   'श्री',
+  'ताकि',
+  'चूंकि',
+  'हालांकि',
+  'हालाँकि',
+  'अथवा',
+  'परन्तु',
+  'किन्तु',
+  'यानी',
+  'यानि',
+  'लगभग',
+  'तकरीबन',
+  ...['इसके', 'इसकी', 'इसका', 'उसके', 'उसकी', 'उसका', 'इनके', 'इनकी', 'उनके', 'उनकी'],
+];
+
+/** Postpositions of Hindi written in Latin letters, and the words that close a compound one ("ke bawajood"). */
+export const hinglishPostpositions: readonly string[] = [
+  ...['ke', 'ka', 'ki', 'ko', 'mein', 'se', 'par', 'ne', 'tak', 'liye', 'dwara', 'baad', 'saath', 'dauran'],
+  ...['khilaf', 'anusar', 'mutabik', 'bawajood', 'alawa', 'banam', 'beech', 'tahat', 'zariye', 'jariye'],
+  ...['sahit', 'samet', 'prati'],
 ];
 
 /** Hindi written in Latin letters. */
 export const hinglishJoiners: readonly string[] = [
-  'ke',
-  'ka',
-  'ki',
-  'ko',
-  'mein',
-  'se',
-  'par',
-  'ne',
-  'tak',
-  'liye',
+  ...hinglishPostpositions,
   'aur',
   'ya',
   'tatha',
@@ -129,13 +142,14 @@ export const hinglishJoiners: readonly string[] = [
   'apne',
   'apni',
   'apna',
-  'dwara',
-  'baad',
-  'saath',
-  'dauran',
-  'khilaf',
-  'anusar',
-  'mutabik',
+  'taaki',
+  'chunki',
+  'halanki',
+  'kyonki',
+  'balki',
+  'yani',
+  'lagbhag',
+  ...['iske', 'iski', 'iska', 'uske', 'uski', 'uska', 'inke', 'inki', 'unke', 'unki'],
 ];
 
 /** Articles, possessives and other words that open a noun phrase. */
@@ -250,6 +264,18 @@ export const englishFunctionWords: readonly string[] = [
   'might',
   'must',
   '&',
+];
+
+/**
+ * English words beyond the function words that need the words after them: "The laptops,
+ * worth", "Prices rose 5% compared", "Floods kill at least", "met Dr.". Not words that also
+ * close a phrase ("over", "up", "due", "ahead").
+ */
+export const englishOpenWords: readonly string[] = [
+  ...['worth', 'including', 'excluding', 'despite', 'like', 'unlike', 'besides', 'beyond', 'except'],
+  ...['along', 'alongside', 'throughout', 'amidst', 'amongst', 'versus', 'vs', 'vs.', 'regarding'],
+  ...['concerning', 'according', 'compared', 'following', 'plus', 'whereas', 'whereby', 'nearly'],
+  ...['almost', 'approximately', 'roughly', 'least', 'mr', 'mr.', 'mrs', 'mrs.', 'ms', 'ms.', 'dr', 'dr.'],
 ];
 
 /** Currency words and signs written before an amount ("Rs 1,845", "$ 4.7bn"): a line cut after one lacks the amount. */

@@ -31,6 +31,16 @@ describe('the shortened form of a sentence ends where the sentence ends', () => 
     // Words that only begin like a day word stay: "आजादी", "कलेक्टर", "Mondays".
     ['आजादी के दिन कलेक्टर ने झंडा फहराया।', 'आजादी के दिन कलेक्टर ने झंडा फहराया।'],
     ['Shops shut on Mondays.', 'Shops shut on Mondays.'],
+    // The comma after a day phrase closes what opened before it and stays; at the start it goes.
+    [
+      'Ravi Kumar, who returned from Delhi on Sunday, chaired a meeting.',
+      'Ravi Kumar, who returned from Delhi, chaired a meeting.',
+    ],
+    ['The vendor, who was arrested last week, was released.', 'The vendor, who was arrested, was released.'],
+    ['Police arrested two men yesterday, and seized a car.', 'Police arrested two men, and seized a car.'],
+    ['सोमवार को, पुलिस ने दो आरोपियों को पकड़ा।', 'पुलिस ने दो आरोपियों को पकड़ा।'],
+    // Between two commas it is unclear which of them closes what: the phrase stays.
+    ['The minister, on Sunday, said the road will open.', 'The minister, on Sunday, said the road will open.'],
     // Nothing but attribution: the sentence stays whole.
     ['पुलिस ने बताया।', 'पुलिस ने बताया।'],
   ])('%s', (text, want) => {
@@ -54,6 +64,9 @@ describe('a Hindi sentence without its opening phrases keeps its own end', () =>
     ['राज्य सरकार ने पेश किया 2.75 लाख करोड़ का बजट', []],
     ['कोहरे से 40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं।', ['40 उड़ानें रद्द की गईं और 110 उड़ानें देर से चलीं।']],
     ['किराया 10 से 50 रुपये तक होगा।', []],
+    // Nor the noun that closes a compound postposition ("के बावजूद", "ke bawajood").
+    ['भारी बारिश के बावजूद पुलिस टीम ने गांव में छापा मारा।', []],
+    ['Barish ke bawajood police team ne gaon mein chhapa mara.', []],
     // Whom a passive is about stays with it; a clause that hangs on another gives no form.
     ['शहर में 45 पंपों को पानी निकालने के काम पर लगाया गया है।', ['45 पंपों को पानी निकालने के काम पर लगाया गया है।']],
     ['jab bus Jaipur se Kishangarh ki taraf ja rahi thi', []],
@@ -115,6 +128,13 @@ describe('an English sentence shortened as a headline keeps its own words in ord
     ['Ravi Rao, who scored 72, was praised.', ['Ravi Rao, who scored 72, praised.']],
     ['Ravi Rao, who did not play, was praised.', ['Ravi Rao, who did not play, praised.']],
     ['Delhi, Mumbai, and Pune were hit.', ['Delhi, Mumbai, and Pune hit.']],
+    // An aside followed by another keeps its commas: without it the second would have one.
+    ['Ravi Rao, the minister, on Sunday, chaired a meeting.', ['Ravi Rao, minister, on Sunday, chaired meeting.']],
+    // A part that opens in lower case goes on from words before it: no capital makes it a headline.
+    ['chaired a meeting with officials.', []],
+    ['the vendor was arrested.', []],
+    ['"the gold was smuggled from Dubai.', []],
+    ['iPhone sales were hit by a chip shortage.', ['iPhone sales hit by chip shortage.']],
     // Hindi in either script has no such words: "the" in Hinglish is "were".
     ['Do log ghayal hue the aur ek ki maut ho gayi.', []],
     ['दो लोग घायल हुए।', []],

@@ -13,15 +13,14 @@ import {
   hindiMonths,
   hindiWeekdays,
   hinglishBeForms,
-  hinglishCaseMarkers,
   hinglishPerfectiveVerbs,
   hindiPerfectiveVerbs,
   hinglishWeekdays,
 } from './common_words';
 import { graphemeLength } from './graphemes';
 import { hindiVerbEndings } from './hindi_verb_endings';
-import { opensWithConnective } from './line_cutting';
-import { hindiPostpositions, SAID_HINDI, SAID_HINGLISH, SAID_LATIN } from './line_cutting_words';
+import { HINGLISH_WORD, opensWithConnective } from './line_cutting';
+import { hindiPostpositions, hinglishPostpositions, SAID_HINDI, SAID_HINGLISH, SAID_LATIN } from './line_cutting_words';
 import { WORD_END, WORD_START } from './word_start';
 
 const DAYS_HINDI = [...hindiWeekdays, 'आज', 'कल'].join('|');
@@ -42,11 +41,11 @@ const BRACKETED = /\s*\([^()]*\)/g;
 const DAY_WORDS: readonly RegExp[] = [
   new RegExp(`${WORD_START}(?:(?:${DAYS_HINDI})(?:\\s+(?:${PARTS_HINDI}))?|देर रात)(?:\\s+को)?${WORD_END}\\s*`, 'gu'),
   new RegExp(`${WORD_START}\\d{1,2}\\s+(?:${MONTHS_HINDI})(?:\\s+\\d{4})?\\s+को${WORD_END}\\s*`, 'gu'),
-  new RegExp(`(?:^|\\s+)(?:on\\s+)?(?:${DAYS_LATIN})(?:\\s+(?:${PARTS_LATIN}))?(?:\\s+ko)?${WORD_END},?`, 'giu'),
-  new RegExp(`(?:^|\\s+)on\\s+(?:\\d{1,2}\\s+(?:${MONTHS_LATIN})|(?:${MONTHS_LATIN})\\s+\\d{1,2})${WORD_END},?`, 'giu'),
+  new RegExp(`(?:^|\\s+)(?:on\\s+)?(?:${DAYS_LATIN})(?:\\s+(?:${PARTS_LATIN}))?(?:\\s+ko)?${WORD_END}`, 'giu'),
+  new RegExp(`(?:^|\\s+)on\\s+(?:\\d{1,2}\\s+(?:${MONTHS_LATIN})|(?:${MONTHS_LATIN})\\s+\\d{1,2})${WORD_END}`, 'giu'),
   new RegExp(`(?:^|\\s+)\\d{1,2}\\s+(?:${MONTHS_LATIN})\\s+ko${WORD_END}`, 'giu'),
-  new RegExp(`(?:^|\\s+)(?:yesterday|today|last night|this morning|this evening)${WORD_END},?`, 'giu'),
-  new RegExp(`(?:^|\\s+)(?:last|earlier this)\\s+(?:week|month)${WORD_END},?`, 'giu'),
+  new RegExp(`(?:^|\\s+)(?:yesterday|today|last night|this morning|this evening)${WORD_END}`, 'giu'),
+  new RegExp(`(?:^|\\s+)(?:last|earlier this)\\s+(?:week|month)${WORD_END}`, 'giu'),
   new RegExp(`(?:^|\\s+)(?:${DAYS_HINGLISH})(?:\\s+(?:subah|shaam|raat))?(?:\\s+ko)?${WORD_END}`, 'giu'),
 ];
 
@@ -78,6 +77,19 @@ const TRAILING_ATTRIBUTION: readonly RegExp[] = [
 ];
 
 /**
+ * A day phrase goes, but the comma after it stays: it may close a clause or an aside that
+ * opened before the phrase ("Ravi, who returned from Delhi on Sunday, chaired …"); only at the
+ * start of a sentence does it go with the phrase ("On Monday, police …"). A phrase between two
+ * commas stays, as which of them closes what before it cannot be told ("The minister, on
+ * Sunday, said" against "Ravi, the minister, on Sunday, chaired").
+ */
+function withoutDayWords(phrase: string, at: number, text: string): string {
+  const before = text.slice(0, at).trimEnd();
+  const after = text.slice(at + phrase.length).trimStart();
+  return before.endsWith(',') && after.startsWith(',') ? phrase : ' ';
+}
+
+/**
  * `text` without its attribution, day words and bracketed asides, or `text` itself when none is
  * found. A text that is nothing but attribution stays whole.
  */
@@ -85,9 +97,10 @@ export function shortenedForm(text: string): string {
   let t = text.replace(BRACKETED, '');
   for (const pattern of TRAILING_ATTRIBUTION) t = t.replace(pattern, '');
   for (const pattern of LEADING_ATTRIBUTION) t = t.replace(pattern, '');
-  for (const pattern of DAY_WORDS) t = t.replace(pattern, ' ');
+  for (const pattern of DAY_WORDS) t = t.replace(pattern, withoutDayWords);
   t = t
     .replace(/\s+([,।.!?])/g, '$1')
+    .replace(/^[\s,]+/, '')
     .replace(/\s+/g, ' ')
     .trim();
   if (/^[\p{Ll}]/u.test(t) && /^[\p{Lu}]/u.test(text.trim())) t = t[0].toUpperCase() + t.slice(1);
@@ -134,11 +147,7 @@ const verbForms: ReadonlySet<string> = new Set([
   ...hindiBeForms,
   ...hinglishBeForms,
 ]);
-const cannotOpen: ReadonlySet<string> = new Set([
-  ...hindiPostpositions,
-  ...verbForms,
-  ...['liye', 'dwara', 'baad', 'saath', 'dauran', 'khilaf', 'anusar', 'mutabik', 'ho'],
-]);
+const cannotOpen: ReadonlySet<string> = new Set([...hindiPostpositions, ...hinglishPostpositions, ...verbForms, 'ho']);
 
 /**
  * Whether the phrase that opens at `words[at]` after the case marker before it can open a line:
@@ -241,9 +250,13 @@ const AUXILIARY = new RegExp(
   `${NOT_BEFORE}(?:(?:(?:is|are|was|were)(?: being)?|(?:has|have|had) been) (?=(?:${PAST}|${PASSIVE_PARTICIPLES})${NOT_AFTER})|(?:has|have|had) (?=${PAST}${NOT_AFTER}))`,
   'giu',
 );
-/** A phrase between commas that adds to the noun before it: "the country's largest carmaker", "Mary O'Sullivan". */
+/**
+ * A phrase between commas that adds to the noun before it: "the country's largest carmaker",
+ * "Mary O'Sullivan". Not when another aside follows it ("Ravi Rao, the minister, on Sunday,
+ * chaired"): without the first, the second would be left with one comma.
+ */
 const APPOSITIVE = new RegExp(
-  `, (?:(?:the|a|an|its|his|her|their) [^,]{1,60}?|\\p{Lu}[\\p{L}'’.-]*(?: \\p{Lu}[\\p{L}'’.-]*){0,3}|(?:who|which|whose) [^,]{1,80}?|[^,"“”]{2,30}? said), (?=(?!(?:and|or|but|nor)${WORD_END})\\p{Ll})`,
+  `, (?:(?:the|a|an|its|his|her|their) [^,]{1,60}?|\\p{Lu}[\\p{L}'’.-]*(?: \\p{Lu}[\\p{L}'’.-]*){0,3}|(?:who|which|whose) [^,]{1,80}?|[^,"“”]{2,30}? said), (?=(?!(?:and|or|but|nor)${WORD_END})(?!(?:on|in|at|during|after|before|since|until|last|this|earlier)${WORD_END}[^,]*,)\\p{Ll})`,
   'gu',
 );
 /** ", according to police." at the end, and "in a statement" wherever it stands. */
@@ -263,11 +276,11 @@ const ARTICLE = new RegExp(
 const NEGATION = /(?<![\p{L}'’])(?:not|no|never|nor|none|nobody|nothing|without)(?![\p{L}'’])|n['’]t(?![\p{L}])/iu;
 const DIGIT = /\d/;
 const DEVANAGARI = /[\u0900-\u097F]/;
-/** Words of Hindi in Latin letters: "the" there is "were", no article. */
-const HINGLISH_WORD = new RegExp(
-  `(?<![\\p{L}])(?:${[...hinglishCaseMarkers, ...hinglishBeForms, 'aur'].join('|')})(?![\\p{L}])`,
-  'iu',
-);
+/**
+ * A first word all in lower case: a part that goes on from words before it ("chaired a meeting
+ * with officials"), which no capital makes a headline. "iPhone" is a name.
+ */
+const CONTINUATION = /^[^\p{L}\p{N}]*\p{Ll}+(?![\p{L}\p{M}])/u;
 
 /**
  * An English sentence shortened the way a headline is written, in steps from the least change:
@@ -276,15 +289,17 @@ const HINGLISH_WORD = new RegExp(
  * before a participle and its other articles ("The gold was smuggled from Dubai" → "Gold smuggled
  * from Dubai": the participle alone after an article would read as a noun phrase). Each keeps the
  * sentence's own words in order and its end. A dropped aside never holds a number or a negation,
- * so no count and no "not" goes. Nothing for a sentence in Devanagari or in Hinglish.
+ * so no count and no "not" goes. Nothing for a sentence in Devanagari or in Hinglish, nor for a
+ * part that opens in lower case.
  */
 export function englishHeadlineForms(sentence: string): string[] {
   const text = sentence.replace(/\s+/g, ' ').trim();
-  if (text === '' || DEVANAGARI.test(text) || HINGLISH_WORD.test(text)) return [];
+  if (text === '' || DEVANAGARI.test(text) || HINGLISH_WORD.test(text) || CONTINUATION.test(text)) return [];
   const forms: string[] = [];
   const add = (t: string) => {
     const tidy = t.replace(/\s+/g, ' ').trim();
-    const form = /^\p{Ll}/u.test(tidy) ? tidy[0].toUpperCase() + tidy.slice(1) : tidy;
+    // Only a word that the dropped article left first takes a capital: "iPhone" stays a name.
+    const form = CONTINUATION.test(tidy) ? tidy[0].toUpperCase() + tidy.slice(1) : tidy;
     if (form !== text && form !== forms[forms.length - 1] && /[\p{L}\p{N}]/u.test(form)) forms.push(form);
   };
   let t = text.replace(APPOSITIVE, (aside) => (DIGIT.test(aside) || NEGATION.test(aside) ? aside : ' '));

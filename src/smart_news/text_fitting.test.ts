@@ -99,12 +99,13 @@ describe('_fitLine', () => {
     ['The Pune Municipal Corporation approved a budget', 35, true, null],
     // A cut that leaves only a noun phrase without its verb is no line either.
     ['The Pune Municipal Corporation approved a budget', 35, false, null],
+    ['Businessman Rohit Agrawal was arrested for fraud', 30, false, null],
     // A cut at a word, taken back to a phrase end; never inside a word.
     [
-      'Businessman Rohit Agrawal was arrested for fraud',
-      30,
+      'Rohit Agrawal faces trial for a fraud of crores in the',
+      40,
       false,
-      { text: 'Businessman Rohit Agrawal', whole: false, shortened: false },
+      { text: 'Rohit Agrawal faces trial for a fraud', whole: false, shortened: false },
     ],
     ['Chief of Yogendranarayanadityanath spoke today', 20, false, null],
     // Two words are a fragment, and so is a line that opens on a connective.
