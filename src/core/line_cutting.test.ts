@@ -6,6 +6,7 @@ import {
   lastUnmarkedSentenceEnd,
   opensWithConnective,
   readsAsFragment,
+  readsAsFragmentAsWritten,
   trailingSeparators,
   unclosedMarkIndex,
   withoutEnding,
@@ -166,6 +167,12 @@ describe('readsAsFragment', () => {
     ['Rail fares rise', false],
     ['दिल्ली में भारी बारिश', false],
     ['Metro ki nayi line shuru', false],
+  ])('%j → %s', (text, want) => {
+    expect(readsAsFragment(text)).toBe(want);
+    expect(readsAsFragmentAsWritten(text)).toBe(want);
+  });
+
+  it.each([
     // An English part or cut without any word that may be a verb; a headline needs one.
     ['Standing committee chairman', true],
     ['Businessman Rohit Agrawal', true],
@@ -184,8 +191,13 @@ describe('readsAsFragment', () => {
     ['Voter turnout in the first phase.', false],
     ['Delhi mein bhari barish', false],
     ['Haadsa Ajmer road par Bagru', false],
-  ])('%j → %s', (text, want) => {
-    expect(readsAsFragment(text)).toBe(want);
+  ])('as written, %j → %s', (text, want) => {
+    expect(readsAsFragmentAsWritten(text)).toBe(want);
+  });
+
+  // Set in title case, a line's capitals no longer tell its names from its words.
+  it.each(['Rail Fares Rise', 'Rain Flooded Roads', 'Standing Committee Chairman'])('%j in title case', (text) => {
+    expect(readsAsFragment(text)).toBe(false);
   });
 });
 

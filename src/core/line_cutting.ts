@@ -193,7 +193,8 @@ function isVerblessEnglishPart(text: string, bare: string): boolean {
  * English preposition or verb in lower case, as a part after a comma has it: "up 7.5% from a
  * year earlier", "fled the spot"), it says only who spoke ("the rail operator said.",
  * "ग्रामीणों ने कहा।"), or it is an English phrase without a verb that opens on an article or
- * a preposition ("The union's leader", "Despite heavy rain").
+ * a preposition ("The union's leader", "Despite heavy rain"). Judged without the letter
+ * case, so it holds for a line in title case too.
  */
 export function readsAsFragment(text: string): boolean {
   if (opensWithConnective(text)) return true;
@@ -207,10 +208,18 @@ export function readsAsFragment(text: string): boolean {
   }
   if (!/[,;:]/.test(bare) && SAYING_END.test(bare)) return true;
   if (determiners.has(lower)) return isVerbless(bare, VERB_FORM);
-  if (isVerblessEnglishPart(text, bare)) return true;
   // After a preposition a word in -s is most likely a plural ("For most families"); a phrase
   // followed by its clause after a comma ("In a first, India wins gold") is judged by that.
   return lowerCaseTying.has(lower) && !/[,;:]/.test(bare) && isVerbless(bare, LOWER_CASE_VERB);
+}
+
+/**
+ * `readsAsFragment`, or, for a line in the letter case its story wrote it in, a bare English
+ * noun phrase (`isVerblessEnglishPart`): that needs the story's own capitals to tell a name
+ * from a word, which a line set in title case no longer has ("Rail Fares Rise").
+ */
+export function readsAsFragmentAsWritten(text: string): boolean {
+  return readsAsFragment(text) || isVerblessEnglishPart(text, text.replace(OUTER_MARKS, ''));
 }
 
 /** No word of `text` is a verb: all are English words, none a helper or of `form`. */

@@ -5,7 +5,7 @@ import { FakeClock } from '../../host/testing/fake_clock';
 import { installTestPlatform } from '../../host/testing/test_platform';
 import { graphemeLength } from '../core/graphemes';
 import { removeControlCharacters } from '../core/line_cleaning';
-import { endsMidPhrase, readsAsFragment } from '../core/line_cutting';
+import { endsMidPhrase, readsAsFragmentAsWritten } from '../core/line_cutting';
 import { resetSingletons } from '../core/singletons';
 import { LocalDateTime } from './local_date_time';
 import { SmartContentGenerator } from './smart_content_generator';
@@ -355,7 +355,7 @@ describe('generate: real news items', () => {
       field(project, 'youtube', 'yt_shorts_title').text,
       field(project, 'video', 'video_main').text,
     ];
-    for (const line of lines) expect(readsAsFragment(line), line).toBe(false);
+    for (const line of lines) expect(readsAsFragmentAsWritten(line), line).toBe(false);
     // A piece that gives only a fragment gives no line, and no other line takes its place: one
     // per sentence is left, the comma parts "up 9.5% …", "the company said." and "The chairman"
     // give none.

@@ -1,5 +1,5 @@
 import { fitsGraphemes } from '../core/graphemes';
-import { readsAsFragment } from '../core/line_cutting';
+import { readsAsFragmentAsWritten } from '../core/line_cutting';
 import { registerSingleton } from '../core/singletons';
 import { platform } from '../platform/platform';
 import {
@@ -158,7 +158,7 @@ export class SmartContentGenerator {
       if (lines.length === maxHeadlines) break;
       // A piece that reads as part of its sentence ("which is now one", "after a chase on the
       // highway.", "the rail operator said.") is no headline, nor is any line fitted from it.
-      if (readsAsFragment(piece)) continue;
+      if (readsAsFragmentAsWritten(piece)) continue;
       const line = _fitLine(piece, limit, minHeadlineWords, true);
       if (line === null) wholeless.push(piece);
       else take(line, piece);

@@ -11,7 +11,7 @@ import {
   cutBackToPhraseEnd,
   endsMidPhrase,
   endsOnOpenWord,
-  readsAsFragment,
+  readsAsFragmentAsWritten,
   sentenceSplitPattern,
   trailingSeparators,
 } from '../core/line_cutting';
@@ -155,7 +155,12 @@ function clauseListNow(text: string, limit: number): readonly Clause[] {
 /** Fits, is not too short, reads as no piece of a sentence and does not end mid-phrase. */
 function acceptable(t: string, limit: number): boolean {
   if (t === '') return false;
-  return fitsGraphemes(t, limit) && !fitsGraphemes(t, minClauseLength - 1) && !endsMidPhrase(t) && !readsAsFragment(t);
+  return (
+    fitsGraphemes(t, limit) &&
+    !fitsGraphemes(t, minClauseLength - 1) &&
+    !endsMidPhrase(t) &&
+    !readsAsFragmentAsWritten(t)
+  );
 }
 
 /** Whole clauses first, then the cuts, each group in clause order. */
@@ -198,18 +203,18 @@ const closingMark = /[।.!?]$/;
 
 /**
  * A headline line of `text` within `limit` and of at least `minWords` words that neither reads
- * as a piece of a sentence (`readsAsFragment`) nor ends mid-phrase: the whole cleaned text when
- * it fits, else its first such whole clause (a shortened form among them), else the shortened
- * forms a desk writes before it cuts: a clause without its closing mark, a part of the shortened sentence, the sentence
- * without its opening phrases. Unless only whole lines are asked for, then its first such cut,
- * else a cut at the last blank within the limit taken back to a phrase end: never inside a word,
- * which would put a word on air that the story lacks. The limit always holds. Nothing when no
- * line of so many words is left.
+ * as a piece of a sentence (`readsAsFragmentAsWritten`) nor ends mid-phrase: the whole cleaned
+ * text when it fits, else its first such whole clause (a shortened form among them), else the
+ * shortened forms a desk writes before it cuts: a clause without its closing mark, a part of
+ * the shortened sentence, the sentence without its opening phrases. Unless only whole lines are
+ * asked for, then its first such cut, else a cut at the last blank within the limit taken back
+ * to a phrase end: never inside a word, which would put a word on air that the story lacks. The
+ * limit always holds. Nothing when no line of so many words is left.
  */
 export function _fitLine(text: string, limit: number, minWords: number, wholeOnly: boolean): _Line | null {
   const c = _clean(text);
   if (c === '') return null;
-  const enough = (t: string) => _wordCount(t) >= minWords && !readsAsFragment(t);
+  const enough = (t: string) => _wordCount(t) >= minWords && !readsAsFragmentAsWritten(t);
   if (fitsGraphemes(c, limit)) return enough(c) ? { text: c, whole: true, shortened: false } : null;
   const clauses = byPreference(_clauseList(c, limit));
   for (const clause of clauses) {
@@ -231,7 +236,7 @@ export function _fitLine(text: string, limit: number, minWords: number, wholeOnl
 export function _cutLine(text: string, limit: number, minWords: number): _Line | null {
   const c = _clean(text);
   if (c === '' || fitsGraphemes(c, limit)) return null;
-  const enough = (t: string) => _wordCount(t) >= minWords && !readsAsFragment(t);
+  const enough = (t: string) => _wordCount(t) >= minWords && !readsAsFragmentAsWritten(t);
   return cutLine(c, byPreference(_clauseList(c, limit)), limit, enough);
 }
 
