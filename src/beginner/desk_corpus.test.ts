@@ -30,16 +30,8 @@ describe('both text engines over news as desks paste it', () => {
     expect(counts.faults[engine].two_words_or_fewer * 50).toBeLessThanOrEqual(counts.headlineLines[engine]);
   });
 
-  it('ends at most 1 automatic headline line in 10 where its sentence goes on', () => {
-    expect(counts.faults.auto.stops_mid_sentence * 10).toBeLessThanOrEqual(counts.headlineLines.auto);
-  });
-
-  // The smart engine gives a line for every piece up to five, each within 30 graphemes. Hindi
-  // and Hinglish pieces mostly have a shortened form that fits; an English sentence of 40 to 110
-  // graphemes rarely does, even as a headline writes it, and is cut. So about 1 line in 6 still
-  // stops where its sentence goes on.
-  it('ends at most 9 smart headline lines in 50 where its sentence goes on', () => {
-    expect(counts.faults.smart.stops_mid_sentence * 50).toBeLessThanOrEqual(counts.headlineLines.smart * 9);
+  it.each(['auto', 'smart'] as const)('ends at most 1 %s headline line in 10 where its sentence goes on', (engine) => {
+    expect(counts.faults[engine].stops_mid_sentence * 10).toBeLessThanOrEqual(counts.headlineLines[engine]);
   });
 
   it('catches each fault it counts', () => {

@@ -139,12 +139,10 @@ describe('generate: breaking and ticker lists', () => {
       'जिला प्रशासन ने बाढ़ प्रभावित गांवों के लोगों के लिए राहत शिविर खोले। दोनों आरोपी जेल भेजे गए। पुलिस ने बताया कि गिरोह की तलाश जारी है।',
       ['दोनों आरोपी जेल भेजे गए।', 'पुलिस ने बताया कि गिरोह की तलाश जारी है।'],
     ],
-  ])('takes breaking lines that end where a sentence ends before any cut, then fills with cuts: %s', (text, want) => {
+  ])('takes only breaking lines that end where a sentence ends while there are any: %s', (text, want) => {
     const project = generate(text);
-    const lines = texts(project, 'breaking');
-    expect(lines.slice(0, want.length)).toEqual(want);
-    // The sentence that fits only cut still gives a line, after the whole ones.
-    expect(lines.length).toBe(want.length + 1);
+    // The sentence that fits only cut gives no line: a cut would stop where its sentence goes on.
+    expect(texts(project, 'breaking')).toEqual(want);
     expect(field(project, 'thumbnail', 'thumb_main').text).toBe(want[0]);
   });
 
@@ -166,14 +164,15 @@ describe('generate: fields built from the headlines', () => {
     const lead = 'Sprinter Marcus Hale ran 100 metres in record time.';
     const second = 'Hale said he wanted to break the world record.';
     const project = generate(`${lead} ${second}`);
-    expect(texts(project, 'breaking')).toEqual(['Sprinter Marcus Hale ran', 'Hale said he wanted to break']);
+    // No piece fits whole: the first is cut, and it is the one line.
+    expect(texts(project, 'breaking')).toEqual(['Sprinter Marcus Hale ran']);
     for (const [category, id, want] of [
       ['poster', 'poster_main', lead],
       ['thumbnail', 'thumb_main', lead],
       ['youtube', 'yt_thumb_headline', lead],
-      ['youtube', 'yt_shorts_title', second],
+      ['youtube', 'yt_shorts_title', lead],
       ['video', 'video_main', lead],
-      ['video', 'video_short', second],
+      ['video', 'video_short', lead],
       ['video', 'video_banner', lead],
     ] as const) {
       expect(field(project, category, id).text, id).toBe(want);
@@ -356,10 +355,10 @@ describe('generate: real news items', () => {
       field(project, 'video', 'video_main').text,
     ];
     for (const line of lines) expect(readsAsFragmentAsWritten(line), line).toBe(false);
-    // A piece that gives only a fragment gives no line, and no other line takes its place: one
-    // per sentence is left, the comma parts "up 9.5% …", "the company said." and "The chairman"
-    // give none.
-    expect(texts(project, 'breaking')).toHaveLength(3);
+    // A piece that gives only a fragment gives no line, and no other line takes its place: the
+    // comma parts "up 9.5% …", "the company said." and "The chairman" give none, and the two
+    // sentences that fit only cut give none beside the whole one.
+    expect(texts(project, 'breaking')).toEqual(['The chairman thanked the staff']);
   });
 
   it('ends no breaking line on a joiner word or inside a bracket', () => {

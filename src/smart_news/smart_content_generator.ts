@@ -136,10 +136,11 @@ export class SmartContentGenerator {
   }
 
   /**
-   * Breaking lines are never flagged one by one: each is a source clause within the limit. Lines
-   * that end where a sentence or clause ends come first, a shortened form of the sentence among
-   * them; pieces that only a cut would fit fill the places left, each cut back to a phrase end,
-   * so a desk still gets its five lines.
+   * Breaking lines are never flagged one by one: each is a source clause within the limit, one
+   * that ends where a sentence or clause ends, a shortened form of the sentence among them. A
+   * cut stops where its sentence goes on, a broken line on air, so the list holds as many whole
+   * lines as the pieces give, up to five; only when no piece gives one is the first piece that a
+   * cut would fit cut back to a phrase end, so the list is never empty.
    */
   private _headlines(news: _ParsedNews, limits: SmartContentLimits): Headline[] {
     const limit = limits.breakingHeadline;
@@ -164,7 +165,7 @@ export class SmartContentGenerator {
       else take(line, piece);
     }
     for (const piece of wholeless) {
-      if (lines.length === maxHeadlines) break;
+      if (lines.length > 0) break;
       take(_cutLine(piece, limit, minHeadlineWords), piece);
     }
     const headlines = lines.map(({ line, piece }, i) => ({
